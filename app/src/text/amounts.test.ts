@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import {
+  calculateTotalAmount,
+  decimalText,
+  formatGroupedWhole,
+  formatPrice,
+  formatTotal,
+  groupAmountInput,
+  groupDecimal,
+  normalizeInput,
+  readAmount,
+} from './amounts';
+
+describe('formatGroupedWhole', () => {
+  it.each([
+    ['1,500', '1,500'],
+    ['  1500  ', '1,500'],
+    ['1500', '1,500'],
+    ['12.5', '0'],
+    ['', '0'],
+    ['   ', '0'],
+    ['-2500', '-2,500'],
+    ['0', '0'],
+    ['-0', '0'],
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['007', '7'],
+    ['+42', '42'],
+    ['۱۵۰۰', '0'],
+    ['12a', '0'],
+    ['1 500', '0'],
+    ['-', '0'],
+    ['9007199254740993', '9,007,199,254,740,993'],
+    ['123456789012345678901234567890', '123,456,789,012,345,678,901,234,567,890'],
+  ])('the stored text %j shows %j', (stored, shown) => {
+    expect(formatGroupedWhole(stored)).toBe(shown);
+  });
+});
+
+describe('groupDecimal', () => {
+  it.each([
+    ['1000000.0', '1,000,000.0'],
+    ['999.0', '999.0'],
+    ['-1234.0', '-1,234.0'],
+    ['12345.0', '12,345.0'],
+    ['1234567', '1,234,567'],
+    ['0.0', '0.0'],
+  ])('%j gives %j', (input, expected) => {
+    expect(groupDecimal(input)).toBe(expected);
+  });
+});
+
+describe('decimalText and formatTotal', () => {
+  it.each([
+    [12345, '12345.0', '12,345.0'],
+    [12.5, '12.5', '12.5'],
+    [0, '0.0', '0.0'],
+    [-0, '0.0', '0.0'],
+    [-2500, '-2500.0', '-2,500.0'],
+    [1000000, '1000000.0', '1,000,000.0'],
+    [1234.75, '1234.75', '1,234.75'],
+    [1e20, '100000000000000000000.0', '100,000,000,000,000,000,000.0'],
+  ])('%d is written %j and shown %j', (n, text, shown) => {
+    expect(decimalText(n)).toBe(text);
+    expect(formatTotal(n)).toBe(shown);
+  });
+});
+
+describe('formatPrice', () => {
+  it.each([
+    [1234567.6, '1,234,568'],
+    [1234567.4, '1,234,567'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-1234.5, '-1,235'],
+    [-0.4, '0'],
+    [0, '0'],
+    [999, '999'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [Number.NaN, '0'],
+  ])('%d gives %j', (n, expected) => {
+    expect(formatPrice(n)).toBe(expected);
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    ['1,500', 1500],
+    ['-500', -500],
+    ['  -500 ', -500],
+    ['1.200.000', 0],
+    ['12.5', 12.5],
+    ['', 0],
+    ['abc', 0],
+    ['.', 0],
+    ['.5', 0.5],
+    ['12.', 12],
+    ['1,500 تومان', 1500],
+    ['5-3', 53],
+    ['-', 0],
+    ['-1.2.3', 0],
+    ['۱۵۰۰', 0],
+  ])('%j counts %d', (text, value) => {
+    expect(readAmount(text)).toBe(value);
+  });
+
+  it('keeps every digit of an amount within the exact integer range of a double', () => {
+    expect(readAmount('9,007,199,254,740,991')).toBe(9007199254740991);
+  });
+});
+
+describe('calculateTotalAmount', () => {
+  it.each([
+    ['no actions', [], 0],
+    ['grouped and plain prices', ['1,500', '2500', '12.5'], 4012.5],
+    ['a negative price lowers the total', ['1,000', '-3,500'], -2500],
+    ['unreadable prices count 0', ['1.200.000', '', 'x', '700'], 700],
+  ])('%s', (_name, prices, total) => {
+    expect(calculateTotalAmount(prices)).toBe(total);
+  });
+
+  it('shows a net refund with its sign in the case total', () => {
+    expect(formatTotal(calculateTotalAmount(['-500', '-2,000']))).toBe('-2,500.0');
+  });
+});
+
+describe('groupAmountInput', () => {
+  it.each([
+    ['1234567', '1,234,567'],
+    ['1,2345', '12,345'],
+    ['1234', '1,234'],
+    ['۱۲۳۴', '1,234'],
+    ['٥٠٠٠', '5,000'],
+    ['123', '123'],
+    ['0', '0'],
+    ['0012', '12'],
+    ['-1234', '-1,234'],
+    ['12a', null],
+    ['12.5', null],
+    ['', null],
+    [',', null],
+    ['-', null],
+    ['12345678901234567890123', '12,345,678,901,234,567,890,123'],
+  ])('%j becomes %j', (typed, shown) => {
+    expect(groupAmountInput(typed)).toBe(shown);
+  });
+});
+
+describe('normalizeInput', () => {
+  it('returns the converted text', () => {
+    expect(normalizeInput('کد ۱۲')).toBe('كد 12');
+  });
+});
