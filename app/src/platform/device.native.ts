@@ -1,0 +1,30 @@
+import { App } from '@capacitor/app';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Device } from './types';
+
+export const nativeDevice: Device = {
+  async appVersion() {
+    return (await App.getInfo()).version;
+  },
+  async setStatusBar(colorHex, lightIcons) {
+    await StatusBar.setBackgroundColor({ color: colorHex });
+    await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
+  },
+  async exitApp() {
+    await App.exitApp();
+  },
+  onBack(handler) {
+    const listener = App.addListener('backButton', () => handler());
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  },
+  onResume(handler) {
+    const listener = App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) handler();
+    });
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  },
+};

@@ -1,0 +1,46 @@
+import { Button, Dialog, Heading } from 'react-aria-components';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { useAppColors, withOpacity } from './colors';
+import { Icon } from './icons';
+import { type Handle, navigator } from './navigator';
+
+/** custom: the app's own alert (every screen but registration); standard: the platform's plain alert. */
+export type ErrorDialogForm = 'custom' | 'standard';
+
+function ErrorAlert({ message, form, handle }: { message: string; form: ErrorDialogForm; handle: Handle }) {
+  const colors = useAppColors();
+  useLocalizations();
+  return (
+    <Dialog className={`alert alert--${form}`} role="alertdialog">
+      <div className="alert-title">
+        <Icon name="error" size={22} color={withOpacity(colors._redLight, form === 'custom' ? 0.8 : 0.9)} />
+        <Heading
+          slot="title"
+          style={{ color: form === 'custom' ? withOpacity(colors._greenDark, 0.9) : undefined }}
+        >
+          {tr(messages.error)}
+        </Heading>
+      </div>
+      <p className="alert-message">{message}</p>
+      <div className="alert-actions">
+        <Button
+          className="text-button"
+          style={form === 'custom' ? { color: colors._greenLight } : undefined}
+          onPress={() => handle.close()}
+          autoFocus
+        >
+          {tr(messages.ok)}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** Reports a request error; "ok" or a tap outside closes it, and the screen keeps its data. */
+export function showErrorDialog(message: string, form: ErrorDialogForm = 'custom'): Handle {
+  return navigator.open((handle) => <ErrorAlert message={message} form={form} handle={handle} />, {
+    barrierDismissible: true,
+    transition: { kind: 'fade', ms: form === 'custom' ? 200 : 150 },
+  });
+}

@@ -1,0 +1,84 @@
+import { Button, Dialog, Heading } from 'react-aria-components';
+import type { Texts } from '../i18n/tr';
+import { tr, useLocalizations } from '../i18n/tr';
+import { Constants } from './Constants';
+import { useAppColors, withOpacity } from './colors';
+import { Icon } from './icons';
+import { Lottie } from './Lottie';
+import { type Handle, navigator, slide } from './navigator';
+import { route } from './routes';
+
+const title: Texts = {
+  fa: 'کاربر گرامی،',
+  en: 'Dear user,',
+  ckb: 'بەکارهێنەری بەرێز،',
+  ar: 'عزيزي المستخدم،',
+};
+const loginAgain: Texts = {
+  fa: 'ورود مجدد',
+  en: 'Login again',
+  ckb: 'دووبارە بچۆ ژوورەوە',
+  ar: 'تسجيل الدخول مرة أخرى',
+};
+const lines: Texts[] = [
+  {
+    fa: 'به دلایل امنیتی، مدت اعتبار دسترسی شما به پایان رسیده است.',
+    en: 'For security reasons, your access token has expired.',
+    ckb: 'بەپێی هۆکارە ئەمنییەکان، دەستگەیشتنت بەسەرچووە.',
+    ar: 'لأسباب أمنية، انتهت صلاحية وصولك.',
+  },
+  {
+    fa: 'لطفاً برای ادامه استفاده از سرویس، دوباره وارد حساب کاربری خود شوید.',
+    en: 'Please log in again to continue using the service.',
+    ckb: 'تکایە دووبارە بچۆ ژوورەوە بۆ بەردەوامبوون لە بەکارهێنانی خزمەتگوزاریەکە.',
+    ar: 'يُرجى تسجيل الدخول مرة أخرى لمتابعة استخدام الخدمة.',
+  },
+  {
+    fa: 'از همراهی شما سپاسگزاریم 💚',
+    en: 'Thank you for your trust and support 💚',
+    ckb: 'سوپاس بۆ باوەڕ و پشتیوانیت 💚',
+    ar: 'شكرًا لثقتك ودعمك 💚',
+  },
+];
+
+function TokenDialogView() {
+  const colors = useAppColors();
+  useLocalizations();
+  const onLoginAgain = async () => {
+    await Constants.clearToken();
+    navigator.replaceAll(route('Login'), { transition: slide(300) });
+  };
+  return (
+    <Dialog
+      className="token-dialog"
+      role="alertdialog"
+      style={{ background: `linear-gradient(135deg, ${colors._greenLight} 0%, ${colors._greenBg} 45%)` }}
+    >
+      <Lottie src="assets/json/error_access.json" width={140} height={140} />
+      <Heading slot="title" className="token-title" style={{ color: colors._greenDark }}>
+        {tr(title)}
+      </Heading>
+      <p className="token-message" style={{ color: withOpacity(colors._greenDark, 0.8) }}>
+        {lines.map((line) => tr(line)).join('\n')}
+      </p>
+      <Button
+        className="raised-button"
+        style={{ background: colors._greenDark }}
+        onPress={onLoginAgain}
+        autoFocus
+      >
+        <Icon name="logout" size={20} />
+        {tr(loginAgain)}
+      </Button>
+    </Dialog>
+  );
+}
+
+let shown: Handle | null = null;
+
+/** Opened when the service rejects the token; only "Login again" leaves it. One at a time. */
+export function showTokenDialog(): Handle {
+  if (shown?.isOpen()) return shown;
+  shown = navigator.open(() => <TokenDialogView />, { barrierDismissible: false, onBack: 'ignore' });
+  return shown;
+}

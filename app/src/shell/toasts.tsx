@@ -1,0 +1,133 @@
+import { useSyncExternalStore } from 'react';
+import { AppColors, useAppColors } from './colors';
+
+export type ToastKind = 'success' | 'error';
+/** flat: a light card with a coloured accent; filled: the whole toast in the kind's colour. */
+export type ToastStyle = 'flat' | 'filled';
+export type ToastPosition = 'bottomCenter' | 'centerRight';
+
+export interface ToastRequest {
+  text: string;
+  kind: ToastKind;
+  style?: ToastStyle;
+  position?: ToastPosition;
+  durationMs: number;
+}
+
+export interface SnackBarRequest {
+  text: string;
+  /** Default 4 s, the platform's usual time. */
+  durationMs?: number;
+  tone?: 'default' | 'error' | 'success';
+}
+
+interface Shown {
+  id: number;
+  kind: 'toast' | 'snack';
+  toast?: Required<ToastRequest>;
+  snack?: Required<SnackBarRequest>;
+}
+
+let nextId = 1;
+let shown: readonly Shown[] = [];
+const listeners = new Set<() => void>();
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+function set(next: readonly Shown[]) {
+  shown = next;
+  for (const listener of listeners) listener();
+}
+
+function add(item: Shown, durationMs: number) {
+  set([...shown, item]);
+  timers.set(
+    item.id,
+    setTimeout(() => dismiss(item.id), durationMs),
+  );
+}
+
+function dismiss(id: number) {
+  clearTimeout(timers.get(id));
+  timers.delete(id);
+  set(shown.filter((s) => s.id !== id));
+}
+
+export function showToast(request: ToastRequest): void {
+  const toast = { style: 'flat', position: 'bottomCenter', ...request } as Required<ToastRequest>;
+  add({ id: nextId++, kind: 'toast', toast }, toast.durationMs);
+}
+
+/** A snack bar at the bottom of the screen; a new one replaces the one showing, as on Android. */
+export function showSnackBar(request: SnackBarRequest): void {
+  for (const s of shown) if (s.kind === 'snack') dismiss(s.id);
+  const snack = { durationMs: 4000, tone: 'default', ...request } as Required<SnackBarRequest>;
+  add({ id: nextId++, kind: 'snack', snack }, snack.durationMs);
+}
+
+export function clearNotices(): void {
+  for (const s of shown) dismiss(s.id);
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => shown;
+
+function toastColors(toast: Required<ToastRequest>): { background: string; color: string; accent: string } {
+  const accent = toast.kind === 'success' ? '#2E9E5B' : AppColors._redLight;
+  return toast.style === 'filled'
+    ? { background: accent, color: '#FFFFFF', accent }
+    : { background: '#FFFFFF', color: '#222222', accent };
+}
+
+/** Shows toasts and snack bars above everything and announces them to screen readers. */
+export function ToastHost() {
+  useAppColors();
+  const items = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const toasts = items.filter((i) => i.kind === 'toast');
+  const snacks = items.filter((i) => i.kind === 'snack');
+  return (
+    <div className="notices" data-react-aria-top-layer="true">
+      {(['bottomCenter', 'centerRight'] as const).map((position) => (
+        <div key={position} className="toast-stack" data-position={position} role="status" aria-live="polite">
+          {toasts
+            .filter((t) => t.toast!.position === position)
+            .map(({ id, toast }) => {
+              const colors = toastColors(toast!);
+              return (
+                <div
+                  key={id}
+                  className="toast"
+                  data-kind={toast!.kind}
+                  data-style={toast!.style}
+                  role={toast!.kind === 'error' ? 'alert' : undefined}
+                  style={{
+                    background: colors.background,
+                    color: colors.color,
+                    borderInlineStartColor: colors.accent,
+                  }}
+                >
+                  <span
+                    className="toast-icon"
+                    aria-hidden="true"
+                    style={{ color: toast!.style === 'filled' ? '#FFFFFF' : colors.accent }}
+                  >
+                    {toast!.kind === 'success' ? '✓' : '!'}
+                  </span>
+                  <span>{toast!.text}</span>
+                </div>
+              );
+            })}
+        </div>
+      ))}
+      <div className="snack-stack" role="status" aria-live="polite">
+        {snacks.map(({ id, snack }) => (
+          <div key={id} className="snack" data-tone={snack!.tone}>
+            {snack!.text}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
