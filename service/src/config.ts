@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './demo.js';
+import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.js';
+
+/** The service folder, against which the default paths are resolved. */
+export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+/** The app's own version name: what a normal start announces, so that it offers no update. */
+export function appVersionName(packageJson: string = resolve(SERVICE_DIR, '../app/package.json')): string {
+  const parsed: unknown = JSON.parse(readFileSync(packageJson, 'utf8'));
+  const version = (parsed as { version?: unknown }).version;
+  if (typeof version !== 'string') throw new Error(`${packageJson} has no "version" text.`);
+  return version;
+}
+
+export interface Settings extends ServiceOptions {
+  port: number;
+  host: string;
+}
+
+/** Every setting of the service with its default; see README.md. */
+export function readSettings(env: Env, appVersion: () => string = appVersionName): Settings {
+  const demoOn = setting(env, 'KARVELO_DEMO') !== '0';
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: setting(env, 'HOST') ?? 'localhost',
+    dbPath: resolve(setting(env, 'KARVELO_DB') ?? resolve(SERVICE_DIR, 'data/karvelo.db')),
+    appDir: resolve(setting(env, 'KARVELO_APP_DIR') ?? resolve(SERVICE_DIR, '../app/dist')),
+    releaseDir: resolve(setting(env, 'KARVELO_RELEASE_DIR') ?? resolve(SERVICE_DIR, 'release')),
+    appVersion: setting(env, 'KARVELO_APP_VERSION') ?? appVersion(),
+    tokenTtlSeconds: wholeNumber(env, 'KARVELO_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 86400),
+    demo: demoOn
+      ? {
+          email: setting(env, 'KARVELO_DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
+          password: env.KARVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+        }
+      : false,
+    log: setting(env, 'KARVELO_LOG') === '0' ? undefined : (line) => console.log(line),
+  };
+}

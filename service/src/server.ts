@@ -1,0 +1,192 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authenticate } from './access.js';
+import { appRoutes } from './appFiles.js';
+import { openDatabase } from './db.js';
+import { type DemoAccount, seedDemo } from './demo.js';
+import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
+import { badRequest, type HttpError } from './errors.js';
+import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
+import { actionRoutes } from './routes/actions.js';
+import { caseRoutes } from './routes/cases.js';
+import { type RouteDeps, TEXT } from './routes/deps.js';
+import { createStore } from './store.js';
+
+/** Largest JSON body accepted; an action with a long description stays far below it. */
+export const MAX_JSON_BYTES = 64 * 1024;
+export const API_PREFIX = '/api';
+
+export interface ServiceOptions {
+  /** SQLite file, created with its schema when missing; ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the built app; null serves no app ("/" answers 503). */
+  appDir?: string | null;
+  /** Folder of the update manifest and packages. */
+  releaseDir: string;
+  /** Version name announced by the built-in manifest when none is published. */
+  appVersion: string;
+  tokenTtlSeconds?: number;
+  /** Demo organisation created on a fresh database; false creates none. */
+  demo?: DemoAccount | false;
+  /** Receives one line per request (method, path without its query, status) and start-up notes. */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** origin + "/api" */
+  apiBase: string;
+  port: number;
+  /** The demo account when this start created it (fresh database), otherwise null. */
+  demoCreated: DemoAccount | null;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
+
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${MAX_JSON_BYTES} bytes.`,
+  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than the service accepts (10 MiB).',
+  FST_PARTS_LIMIT: 'The upload has too many parts.',
+  FST_FILES_LIMIT: 'Send exactly one file part, named "file".',
+  FST_FIELDS_LIMIT: 'The upload has too many text fields.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here; send JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length header does not match the body.',
+};
+
+function jsonParser(
+  _request: unknown,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+) {
+  const source = typeof body === 'string' ? body : body.toString('utf8');
+  // Several requests carry a JSON content type without any body.
+  if (source.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(source));
+  } catch {
+    done(badRequest('The request body is not valid JSON.'));
+  }
+}
+
+export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_JSON_BYTES,
+    routerOptions: { ignoreTrailingSlash: false },
+  });
+  const log = options.log;
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
+
+  if (log) {
+    // Never the query string: the password change carries both passwords there.
+    app.addHook('onResponse', async (request, reply) => {
+      log(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // The app may be served from another origin (the Android shell, a development server); tokens travel in a
+  // header, never in cookies, so any origin may call.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith(DOWNLOAD_PREFIX)) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
+    }
+  });
+  app.options('/*', async (_request, reply) => {
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in error ? error.code : undefined;
+      const message = (code && FASTIFY_MESSAGES[code]) || error.message;
+      return reply.code(status).type(TEXT).send(message);
+    }
+    console.error('Request failed:', error);
+    return reply.code(500).type(TEXT).send('An internal error occurred in the service.');
+  });
+
+  const appBuilt = appRoutes(app, options.appDir ?? null);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      request.method === 'GET' &&
+      appBuilt &&
+      !path.startsWith(`${API_PREFIX}/`) &&
+      !path.startsWith(DOWNLOAD_PREFIX) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).type(TEXT).send(`Nothing here: ${request.method} ${path}`);
+  });
+
+  app.register(
+    async (api) => {
+      publicAccountRoutes(api, deps);
+      api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(deps.store));
+        accountRoutes(secured, deps);
+        caseRoutes(secured, deps);
+        actionRoutes(secured, deps);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  downloadRoutes(app, options.releaseDir, options.appVersion);
+  return app;
+}
+
+/** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const { db, fresh } = openDatabase(options.dbPath);
+  const store = createStore(db);
+  store.endExpiredSessions(Date.now());
+  const ttl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
+  let demoCreated: DemoAccount | null = null;
+  try {
+    if (fresh && options.demo) {
+      await seedDemo(store, options.demo);
+      demoCreated = options.demo;
+    }
+    const app = buildServer(options, { store, tokenTtlMs: ttl * 1000 });
+    const host = options.host ?? 'localhost';
+    await app.listen({ port: options.port ?? 0, host });
+    const { port } = app.server.address() as AddressInfo;
+    const shownHost =
+      host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    const origin = `http://${shownHost}:${port}`;
+    return {
+      origin,
+      apiBase: `${origin}${API_PREFIX}`,
+      port,
+      demoCreated,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,288 @@
+import { sumPrices } from './amounts.js';
+import type { Db } from './db.js';
+
+export interface UserRow {
+  id: number;
+  org_id: number;
+  email: string;
+  full_name: string;
+  phone: string;
+  password_hash: string;
+  admin: number;
+  full: number;
+}
+
+export interface OrganisationRow {
+  id: number;
+  name: string;
+  address: string;
+  phone: string;
+}
+
+export interface CaseRow {
+  id: number;
+  creator_org_id: number;
+  name: string;
+  job: string | null;
+  address: string | null;
+  phone: string | null;
+  national_code: string | null;
+  state: number;
+}
+
+export interface ActionRow {
+  id: number;
+  case_id: number;
+  org_id: number;
+  description: string | null;
+  date: string | null;
+  price: string;
+  amount: string | null;
+  image_count: number;
+}
+
+export interface PhotoRow {
+  id: number;
+  action_id: number;
+  media_type: string;
+  image: Buffer;
+}
+
+export interface PersonRow {
+  id: number;
+  org_id: number;
+  full_name: string;
+  email: string;
+}
+
+export interface SessionRow {
+  user_id: number;
+  org_id: number;
+  expires_at: number;
+}
+
+export interface NewAccount {
+  orgName: string;
+  email: string;
+  passwordHash: string;
+  fullName: string;
+  phone: string;
+  admin: boolean;
+  full: boolean;
+}
+
+export interface CaseFields {
+  name: string;
+  job: string | null;
+  address: string | null;
+  phone: string | null;
+  nationalCode: string | null;
+}
+
+export interface ActionFields {
+  description: string | null;
+  date: string | null;
+  price: string;
+  amount: string | null;
+}
+
+export interface Summary {
+  customerId: number;
+  state: number;
+  customerName: string;
+  phone: string;
+  totalServices: number;
+  totalPrice: number;
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** `%`, `_` and the escape character itself match literally inside a LIKE pattern. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
+const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
+  (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
+
+export type Store = ReturnType<typeof createStore>;
+
+export function createStore(db: Db) {
+  const q = {
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    orgById: db.prepare<[number], OrganisationRow>('SELECT * FROM organisations WHERE id = ?'),
+    insertOrg: db.prepare<{ name: string; phone: string; now: number }>(
+      'INSERT INTO organisations (name, phone, created_at) VALUES (@name, @phone, @now)',
+    ),
+    insertUser: db.prepare(
+      `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, full, created_at)
+       VALUES (@org, @email, @key, @fullName, @phone, @hash, @admin, @full, @now)`,
+    ),
+    setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+
+    insertSession: db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    session: db.prepare<[string], SessionRow>(
+      `SELECT s.user_id, u.org_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
+    ),
+    deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteExpired: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    deleteOtherSessions: db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    ),
+
+    caseById: db.prepare<[number], CaseRow>('SELECT * FROM cases WHERE id = ?'),
+    canSee: db.prepare<{ id: number; org: number }, { ok: number }>(
+      `SELECT 1 AS ok FROM cases c WHERE c.id = @id AND ${VISIBLE}`,
+    ),
+    listCases: db.prepare<{ org: number; state: number }, CaseRow>(
+      `SELECT c.* FROM cases c WHERE c.state = @state AND ${VISIBLE} ORDER BY c.id DESC`,
+    ),
+    insertCase: db.prepare(
+      `INSERT INTO cases (creator_org_id, name, job, address, phone, national_code, state, created_at)
+       VALUES (@org, @name, @job, @address, @phone, @nationalCode, 0, @now)`,
+    ),
+    updateCase: db.prepare(
+      `UPDATE cases SET name = @name, address = @address, phone = @phone,
+         job = COALESCE(@job, job), national_code = COALESCE(@nationalCode, national_code)
+       WHERE id = @id`,
+    ),
+    setCaseState: db.prepare<[number, number]>('UPDATE cases SET state = ? WHERE id = ?'),
+    isShared: db.prepare<[number, number], { ok: number }>(
+      'SELECT 1 AS ok FROM case_shares WHERE case_id = ? AND org_id = ?',
+    ),
+    share: db.prepare<[number, number, number]>(
+      'INSERT INTO case_shares (case_id, org_id, created_at) VALUES (?, ?, ?)',
+    ),
+    unshare: db.prepare<[number, number]>('DELETE FROM case_shares WHERE case_id = ? AND org_id = ?'),
+    peopleOfCase: db.prepare<[number], PersonRow>(
+      `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.org_id = s.org_id
+       WHERE s.case_id = ? ORDER BY s.created_at, u.id`,
+    ),
+    searchUsers: db.prepare<{ pattern: string; org: number; limit: number }, PersonRow>(
+      `SELECT id, org_id, full_name, email FROM users
+       WHERE org_id <> @org AND email_key LIKE @pattern ESCAPE '\\'
+       ORDER BY email_key LIMIT @limit`,
+    ),
+    summaryCases: db.prepare<{ org: number }, CaseRow>(
+      `SELECT c.* FROM cases c WHERE ${VISIBLE} ORDER BY c.id DESC`,
+    ),
+    pricesOfCase: db.prepare<[number], { price: string }>('SELECT price FROM actions WHERE case_id = ?'),
+
+    actionsOfCase: db.prepare<[number], ActionRow>(
+      `SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.case_id = ? ORDER BY a.id DESC`,
+    ),
+    actionById: db.prepare<[number], ActionRow>(`SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.id = ?`),
+    insertAction: db.prepare(
+      `INSERT INTO actions (case_id, org_id, description, date, price, amount, created_at)
+       VALUES (@caseId, @org, @description, @date, @price, @amount, @now)`,
+    ),
+    updateAction: db.prepare(
+      `UPDATE actions SET description = @description, date = @date, price = @price, amount = @amount
+       WHERE id = @id`,
+    ),
+    deleteAction: db.prepare<[number]>('DELETE FROM actions WHERE id = ?'),
+
+    thumbnails: db.prepare<[number], { id: number; thumbnail: Buffer }>(
+      'SELECT id, thumbnail FROM photos WHERE action_id = ? ORDER BY id',
+    ),
+    photoById: db.prepare<[number], PhotoRow>(
+      'SELECT id, action_id, media_type, image FROM photos WHERE id = ?',
+    ),
+    insertPhoto: db.prepare(
+      `INSERT INTO photos (action_id, media_type, image, thumbnail, created_at)
+       VALUES (@actionId, @mediaType, @image, @thumbnail, @now)`,
+    ),
+    deletePhoto: db.prepare<[number, number]>('DELETE FROM photos WHERE id = ? AND action_id = ?'),
+  };
+
+  const createAccount = db.transaction((account: NewAccount, now: number) => {
+    const org = Number(q.insertOrg.run({ name: account.orgName, phone: account.phone, now }).lastInsertRowid);
+    const user = Number(
+      q.insertUser.run({
+        org,
+        email: account.email,
+        key: emailKey(account.email),
+        fullName: account.fullName,
+        phone: account.phone,
+        hash: account.passwordHash,
+        admin: account.admin ? 1 : 0,
+        full: account.full ? 1 : 0,
+        now,
+      }).lastInsertRowid,
+    );
+    return user;
+  });
+
+  return {
+    userByEmail: (email: string) => q.userByEmail.get(emailKey(email)),
+    userById: (id: number) => q.userById.get(id),
+    orgById: (id: number) => q.orgById.get(id),
+    /** The new user's id, or null when the e-mail address is already registered. */
+    createAccount(account: NewAccount): number | null {
+      if (q.userByEmail.get(emailKey(account.email))) return null;
+      try {
+        return createAccount(account, Date.now());
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        throw error;
+      }
+    },
+    setPassword: (userId: number, hash: string) => q.setPassword.run(hash, userId),
+
+    addSession: (tokenHash: string, userId: number, expiresAt: number) =>
+      q.insertSession.run(tokenHash, userId, Date.now(), expiresAt),
+    session: (tokenHash: string) => q.session.get(tokenHash),
+    endSession: (tokenHash: string) => q.deleteSession.run(tokenHash),
+    endExpiredSessions: (now: number) => q.deleteExpired.run(now),
+    endOtherSessions: (userId: number, keepTokenHash: string) =>
+      q.deleteOtherSessions.run(userId, keepTokenHash),
+
+    caseById: (id: number) => q.caseById.get(id),
+    canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,
+    listCases: (orgId: number, state: number) => q.listCases.all({ org: orgId, state }),
+    createCase(orgId: number, fields: CaseFields): CaseRow {
+      const id = Number(q.insertCase.run({ org: orgId, ...fields, now: Date.now() }).lastInsertRowid);
+      return q.caseById.get(id)!;
+    },
+    updateCase: (id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields }),
+    setCaseState: (id: number, state: number) => q.setCaseState.run(state, id),
+    isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
+    share: (caseId: number, orgId: number) => q.share.run(caseId, orgId, Date.now()),
+    unshare: (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0,
+    peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
+    searchUsers: (query: string, excludeOrgId: number, limit: number) =>
+      q.searchUsers.all({ pattern: likeContains(emailKey(query)), org: excludeOrgId, limit }),
+    summaries: (orgId: number): Summary[] =>
+      q.summaryCases.all({ org: orgId }).map((row) => {
+        const prices = q.pricesOfCase.all(row.id).map((action) => action.price);
+        return {
+          customerId: row.id,
+          state: row.state,
+          customerName: row.name,
+          phone: row.phone ?? '',
+          totalServices: prices.length,
+          totalPrice: sumPrices(prices),
+        };
+      }),
+
+    actionsOfCase: (caseId: number) => q.actionsOfCase.all(caseId),
+    actionById: (id: number) => q.actionById.get(id),
+    createAction: (caseId: number, orgId: number, fields: ActionFields) =>
+      Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: Date.now() }).lastInsertRowid),
+    updateAction: (id: number, fields: ActionFields) => q.updateAction.run({ id, ...fields }),
+    deleteAction: (id: number) => q.deleteAction.run(id).changes > 0,
+
+    thumbnails: (actionId: number) => q.thumbnails.all(actionId),
+    photoById: (id: number) => q.photoById.get(id),
+    addPhoto: (actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
+      Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: Date.now() }).lastInsertRowid),
+    deletePhoto: (id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0,
+  };
+}
