@@ -35,7 +35,10 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     name: 'karvelo-csp',
     apply: 'build',
     transformIndexHtml: (html) =>
-      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
   };
 }
 
@@ -50,7 +53,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), contentSecurityPolicy(env)],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
-    build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+    build: { outDir: 'dist', assetsDir: 'bundle', target: 'es2022', sourcemap: true },
     worker: { format: 'es' },
   };
 });

@@ -40,8 +40,7 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
   const shown = locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${shown}". This is likely an issue with the ` +
-      'localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the ' +
-      'gen-l10n configuration that was used.',
+      'localizations generation tool. Please report this problem to the developers of Karvelo.',
   );
 }
 

@@ -26,5 +26,6 @@ export function platform(): Platform {
 
 /** Replaces facilities (tests, or a host that provides its own). */
 export function installPlatform(replacement: Partial<Platform>): void {
-  current = { ...platform(), ...replacement };
+  const complete = replacement.prefs && replacement.secrets && replacement.device;
+  current = { ...(complete ? null : platform()), ...replacement } as Platform;
 }

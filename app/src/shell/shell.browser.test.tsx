@@ -1,0 +1,100 @@
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LocaleHelper } from '../i18n/LocaleHelper';
+import { AppColors, palettes } from './colors';
+import { showErrorDialog } from './ErrorDialog';
+import { createApp, MyApp } from './MyApp';
+import { navigator } from './navigator';
+import { installRoutes } from './routes';
+import { showTokenDialog } from './TokenDialog';
+import { installTestPlatform } from './testPlatform';
+
+let root: Root;
+let host: HTMLElement;
+
+function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
+  const facilities = installTestPlatform(prefs, secrets);
+  installRoutes({
+    Singlepage: () => <h1>main screen</h1>,
+    FirstOption: () => <h1>first run</h1>,
+    Login: () => <h1>login screen</h1>,
+  });
+  AppColors.apply(palettes[0]!);
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  createApp();
+  flushSync(() => root.render(<MyApp />));
+  return facilities;
+}
+
+beforeEach(() => LocaleHelper.changeLocale({ languageCode: 'fa' }));
+afterEach(() => {
+  root.unmount();
+  host.remove();
+  navigator.reset();
+});
+
+describe('start-up', () => {
+  it('draws the first frame in green and the next in the stored palette', async () => {
+    const { device } = start({ themeSet: '3' });
+    await expect.poll(() => device.statusBar).toEqual(['#51A597', '#FFD05E']);
+  });
+
+  it('shows the Persian splash with its version, right to left, then the routed screen', async () => {
+    start();
+    await expect.element(page.getByText('به کارولو خوش آمدید')).toBeVisible();
+    await expect.element(page.getByText('نسخه:1.0.0')).toBeVisible();
+    expect(host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
+    await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
+  });
+
+  it('opens the main screen for a stored user even on the first run', async () => {
+    start({ username: 'sara@example.com' });
+    await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+  });
+
+  it('stays right to left in English and redraws in English at once', async () => {
+    start();
+    LocaleHelper.changeLocale({ languageCode: 'en' });
+    await expect.element(page.getByText('Welcome To Karvelo')).toBeVisible();
+    expect(host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
+    expect(getComputedStyle(host.querySelector('.splash')!).direction).toBe('rtl');
+  });
+});
+
+describe('the token-expired dialog', () => {
+  it('ignores back and a tap outside; "Login again" clears the record and leaves only the login screen', async () => {
+    const { prefs, device } = start({ username: 'u@x.y', themeSet: '2' }, { token: 't' });
+    await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+    showTokenDialog();
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog.getByText('کاربر گرامی،')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    device.back();
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    await expect.element(dialog).toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'ورود مجدد' }));
+    await expect.element(page.getByRole('heading', { name: 'login screen' })).toBeVisible();
+    expect(prefs.dump()).toEqual({ themeSet: '2' });
+    expect(navigator.snapshot().layers).toHaveLength(0);
+    device.back();
+    expect(device.exits).toBe(1);
+  });
+});
+
+describe('the error dialog', () => {
+  it('shows the message with the title and button of the current language, and closes on a tap outside', async () => {
+    start();
+    LocaleHelper.changeLocale({ languageCode: 'en' });
+    showErrorDialog('Something broke');
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog.getByText('Something broke')).toBeVisible();
+    await expect.element(dialog.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+});
