@@ -11,16 +11,18 @@ import { installRoutes } from './routes';
 import { showTokenDialog } from './TokenDialog';
 import { installTestPlatform } from './testPlatform';
 
+const testRoutes = {
+  Singlepage: () => <h1>main screen</h1>,
+  FirstOption: () => <h1>first run</h1>,
+  Login: () => <h1>login screen</h1>,
+};
+
 let root: Root;
 let host: HTMLElement;
 
 function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs, secrets);
-  installRoutes({
-    Singlepage: () => <h1>main screen</h1>,
-    FirstOption: () => <h1>first run</h1>,
-    Login: () => <h1>login screen</h1>,
-  });
+  installRoutes(testRoutes);
   AppColors.apply(palettes[0]!);
   host = document.createElement('div');
   document.body.append(host);
