@@ -20,6 +20,7 @@ const layers = [
   ['node', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build', 'npm', ['run', '-w', 'app', 'build']],
+  ['android', 'npm', ['exec', '-w', 'app', '--', 'cap', 'sync', 'android']],
   ['journeys', 'npx', ['vitest', 'run', '--project', 'e2e']],
 ];
 
