@@ -1,0 +1,248 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LoginAnswer, startTestService, type TestService } from '../testSupport.js';
+
+let service: TestService;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  service = await startTestService({ log: (line) => logLines.push(line) });
+});
+afterAll(() => service.stop());
+
+function registration(email: string, overrides: Record<string, unknown> = {}) {
+  return {
+    nameOrg: 'Pelvanor Services',
+    username: email,
+    password: 'Str0ng&pass word',
+    name: 'Nasrin Kamali',
+    phone: '09121112233',
+    full: false,
+    admin: true,
+    email,
+    ...overrides,
+  };
+}
+
+describe('registration', () => {
+  it('answers a login answer for a new organisation and its manager', async () => {
+    const answer = await service.send('POST', '/auth/register', {
+      json: registration('new.org@example.com'),
+    });
+    expect(answer.status).toBe(200);
+    const body = answer.json() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      username: 'new.org@example.com',
+      name: 'Nasrin Kamali',
+      phone: '09121112233',
+      address: '',
+      admin: true,
+      full: false,
+    });
+    expect(typeof body.token).toBe('string');
+    expect(Buffer.from(body.token as string, 'base64url').length).toBeGreaterThanOrEqual(32);
+    expect(Number.isInteger(body.id)).toBe(true);
+    expect(Number.isInteger(body.orgId)).toBe(true);
+  });
+
+  it('answers 409 for an e-mail address already registered, in any letter case', async () => {
+    await service.signUp('Taken@Example.com');
+    for (const email of ['Taken@Example.com', 'taken@example.com', 'TAKEN@EXAMPLE.COM']) {
+      const answer = await service.send('POST', '/auth/register', { json: registration(email) });
+      expect(answer.status).toBe(409);
+      expect(answer.text).toMatch(/already registered/);
+    }
+  });
+
+  it.each([
+    ['an address that is no e-mail', { username: 'not-an-email', email: 'not-an-email' }],
+    ['an empty password', { password: '' }],
+  ])('refuses %s with {"message":"Invalid credentials"}', async (_name, overrides) => {
+    const answer = await service.send('POST', '/auth/register', {
+      json: registration('refused@example.com', overrides),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ message: 'Invalid credentials' });
+    const login = await service.send('POST', '/auth/login', {
+      json: { username: 'refused@example.com', password: 'Str0ng&pass word' },
+    });
+    expect(login.json()).toEqual({ message: 'Invalid credentials' });
+  });
+
+  it.each([
+    ['a number as the password', { password: 12345678 }],
+    ['no organisation name', { nameOrg: undefined }],
+    ['a blank organisation name', { nameOrg: '   ' }],
+    ['"admin" as text', { admin: 'true' }],
+    ['an "email" that differs from "username"', { email: 'other@example.com' }],
+  ])('answers 400 for %s and creates nothing', async (_name, overrides) => {
+    const email = `bad.input.${Math.random()}@example.com`;
+    const answer = await service.send('POST', '/auth/register', { json: registration(email, overrides) });
+    expect(answer.status).toBe(400);
+    expect(answer.text.length).toBeGreaterThan(0);
+    const again = await service.send('POST', '/auth/register', { json: registration(email) });
+    expect(again.status).toBe(200);
+  });
+});
+
+describe('login', () => {
+  let user: LoginAnswer;
+  beforeAll(async () => {
+    user = await service.signUp('login.user@example.com', 'pa$$ word');
+  });
+
+  it('answers a new token with the account for the right password, whatever the address letter case', async () => {
+    const answer = await service.send('POST', '/auth/login', {
+      json: { username: 'LOGIN.User@example.com', password: 'pa$$ word' },
+    });
+    expect(answer.status).toBe(200);
+    const body = answer.json() as LoginAnswer;
+    expect(body).toMatchObject({ id: user.id, orgId: user.orgId, username: 'login.user@example.com' });
+    expect(body.token).not.toBe(user.token);
+    const list = await service.send('GET', `/service/customer/list/${user.orgId}/0`, { token: body.token });
+    expect(list.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'login.user@example.com', 'pa$$word'],
+    ['the password with a trailing blank', 'login.user@example.com', 'pa$$ word '],
+    ['an unknown address', 'nobody@example.com', 'pa$$ word'],
+  ])('refuses %s with {"message":"Invalid credentials"}', async (_name, username, password) => {
+    const answer = await service.send('POST', '/auth/login', { json: { username, password } });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('{"message":"Invalid credentials"}');
+  });
+
+  it.each([
+    ['an array body', ['login.user@example.com', 'pa$$ word']],
+    ['a missing password', { username: 'login.user@example.com' }],
+    ['a numeric username', { username: 7, password: 'x' }],
+  ])('answers 400 for %s', async (_name, json) => {
+    const answer = await service.send('POST', '/auth/login', { json });
+    expect(answer.status).toBe(400);
+  });
+
+  it('answers 400 for a body that is not JSON', async () => {
+    const answer = await service.send('POST', '/auth/login', {
+      body: '{"username": ',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/not valid JSON/);
+  });
+});
+
+describe('change password', () => {
+  const path = (id: number | string, oldPassword: string, newPassword: string) =>
+    `/service/person/update/pass/${id}?oldPassword=${encodeURIComponent(oldPassword)}&newPassword=${encodeURIComponent(newPassword)}`;
+
+  it('answers "successful", after which only the new password logs in', async () => {
+    const user = await service.signUp('change.me@example.com', 'old one');
+    const newPassword = 'a&b=c #d+e f%20';
+    const answer = await service.send('PUT', path(user.id, 'old one', newPassword), {
+      token: user.token,
+      headers: { accept: '*/*' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('successful');
+    const withOld = await service.send('POST', '/auth/login', {
+      json: { username: 'change.me@example.com', password: 'old one' },
+    });
+    expect(withOld.json()).toEqual({ message: 'Invalid credentials' });
+    const withNew = await service.send('POST', '/auth/login', {
+      json: { username: 'change.me@example.com', password: newPassword },
+    });
+    expect((withNew.json() as LoginAnswer).id).toBe(user.id);
+  });
+
+  it('answers "OldPass wrong " (with its trailing space) and keeps the password', async () => {
+    const user = await service.signUp('wrong.old@example.com', 'right');
+    const answer = await service.send('PUT', path(user.id, 'wrong', 'next'), { token: user.token });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('OldPass wrong ');
+    const login = await service.send('POST', '/auth/login', {
+      json: { username: 'wrong.old@example.com', password: 'right' },
+    });
+    expect((login.json() as LoginAnswer).id).toBe(user.id);
+  });
+
+  it('answers "error" for an empty new password and keeps the old one', async () => {
+    const user = await service.signUp('empty.new@example.com', 'right');
+    const answer = await service.send('PUT', path(user.id, 'right', ''), { token: user.token });
+    expect(answer.text).toBe('error');
+    const login = await service.send('POST', '/auth/login', {
+      json: { username: 'empty.new@example.com', password: 'right' },
+    });
+    expect((login.json() as LoginAnswer).id).toBe(user.id);
+  });
+
+  it('ends the user’s other sessions but keeps the one that made the change', async () => {
+    const user = await service.signUp('sessions@example.com', 'first');
+    const other = (await service
+      .send('POST', '/auth/login', {
+        json: { username: 'sessions@example.com', password: 'first' },
+      })
+      .then((a) => a.json())) as LoginAnswer;
+    const answer = await service.send('PUT', path(user.id, 'first', 'second'), { token: user.token });
+    expect(answer.text).toBe('successful');
+    const listPath = `/service/customer/list/${user.orgId}/0`;
+    expect((await service.send('GET', listPath, { token: user.token })).status).toBe(200);
+    expect((await service.send('GET', listPath, { token: other.token })).status).toBe(401);
+  });
+
+  it('answers 403 for another user’s id and changes neither password', async () => {
+    const me = await service.signUp(undefined, 'mine');
+    const other = await service.signUp(undefined, 'theirs');
+    const answer = await service.send('PUT', path(other.id, 'theirs', 'hijacked'), { token: me.token });
+    expect(answer.status).toBe(403);
+    const login = await service.send('POST', '/auth/login', {
+      json: { username: other.username, password: 'theirs' },
+    });
+    expect((login.json() as LoginAnswer).id).toBe(other.id);
+  });
+
+  it.each([
+    ['no user id in the path', (me: LoginAnswer) => path('', 'mine', 'next')],
+    ['no newPassword', (me: LoginAnswer) => `/service/person/update/pass/${me.id}?oldPassword=mine`],
+    ['newPassword twice', (me: LoginAnswer) => `${path(me.id, 'mine', 'a')}&newPassword=b`],
+  ])('answers 400 for %s', async (_name, makePath) => {
+    const me = await service.signUp(undefined, 'mine');
+    const answer = await service.send('PUT', makePath(me), { token: me.token });
+    expect(answer.status).toBe(400);
+  });
+
+  it('never logs a query string, so no password reaches the log', async () => {
+    const user = await service.signUp('logged@example.com', 'Hidden-Old-1');
+    await service.send('PUT', path(user.id, 'Hidden-Old-1', 'Hidden-New-2'), { token: user.token });
+    const lines = logLines.join('\n');
+    expect(lines).toContain(`PUT /api/service/person/update/pass/${user.id} 200`);
+    expect(lines).not.toMatch(/Hidden-|\?/);
+  });
+});
+
+describe('secrets at rest', () => {
+  it('keeps neither passwords nor tokens in the database file', async () => {
+    const user = await service.signUp('at.rest@example.com', 'Plain-Text-Secret');
+    const file = Buffer.concat([readFileSync(service.dbPath), readFileSync(`${service.dbPath}-wal`)]);
+    expect(file.includes('Plain-Text-Secret')).toBe(false);
+    expect(file.includes(user.token)).toBe(false);
+    expect(file.includes('at.rest@example.com')).toBe(true);
+  });
+});
+
+describe('token lifetime', () => {
+  it('refuses a token with 401 once its lifetime has passed', async () => {
+    const shortLived = await startTestService({ tokenTtlSeconds: 1 });
+    try {
+      const user = await shortLived.signUp();
+      const listPath = `/service/customer/list/${user.orgId}/0`;
+      expect((await shortLived.send('GET', listPath, { token: user.token })).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const expired = await shortLived.send('GET', listPath, { token: user.token });
+      expect(expired.status).toBe(401);
+      expect(expired.text).toMatch(/expired/);
+    } finally {
+      await shortLived.stop();
+    }
+  });
+});

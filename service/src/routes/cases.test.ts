@@ -1,0 +1,371 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LoginAnswer, startTestService, type TestService } from '../testSupport.js';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+
+const createBody = (user: LoginAnswer, name: string, phone = '') => ({
+  id: 0,
+  idOrg: String(user.orgId),
+  name,
+  job: null,
+  address: '',
+  phone,
+  nationalCod: '',
+  state: 0,
+});
+
+describe('creating and listing cases', () => {
+  it('answers the created case object, active, of the creating organisation', async () => {
+    const user = await service.signUp();
+    const answer = await service.send('POST', '/service/customer', {
+      token: user.token,
+      json: createBody(user, 'Shirin Alavi', '0912 345'),
+      headers: { accept: '*/*' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({
+      id: expect.any(Number),
+      orgId_creator: user.orgId,
+      name: 'Shirin Alavi',
+      job: null,
+      address: '',
+      phone: '0912 345',
+      nationalCod: '',
+      state: 0,
+    });
+  });
+
+  it('lists active cases under /0 and finished ones under /1, newest first', async () => {
+    const user = await service.signUp();
+    const first = await service.newCase(user, 'First');
+    const second = await service.newCase(user, 'Second');
+    const third = await service.newCase(user, 'Third');
+    const done = await service.send('PUT', `/service/customer/update/state/${second}/1`, {
+      token: user.token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(done.status).toBe(200);
+    expect(done.text).toBe('Update successful');
+
+    const ids = async (state: string) =>
+      (
+        (
+          await service.send('GET', `/service/customer/list/${user.orgId}/${state}`, { token: user.token })
+        ).json() as {
+          id: number;
+        }[]
+      ).map((c) => c.id);
+    expect(await ids('0')).toEqual([third, first]);
+    expect(await ids('1')).toEqual([second]);
+
+    await service.send('PUT', `/service/customer/update/state/${second}/0`, { token: user.token });
+    expect(await ids('0')).toEqual([third, second, first]);
+    expect(await ids('1')).toEqual([]);
+  });
+
+  it.each(['2', '-1', 'x'])(
+    'answers 400 for the state %j, in the list and in the state change',
+    async (state) => {
+      const user = await service.signUp();
+      const caseId = await service.newCase(user);
+      expect(
+        (await service.send('GET', `/service/customer/list/${user.orgId}/${state}`, { token: user.token }))
+          .status,
+      ).toBe(400);
+      expect(
+        (
+          await service.send('PUT', `/service/customer/update/state/${caseId}/${state}`, {
+            token: user.token,
+          })
+        ).status,
+      ).toBe(400);
+    },
+  );
+
+  it('answers 404 for the state of a case that does not exist', async () => {
+    const user = await service.signUp();
+    const answer = await service.send('PUT', '/service/customer/update/state/999999/1', {
+      token: user.token,
+    });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('updating a case', () => {
+  it('answers "Update successful" and keeps the state and the fields the update leaves out', async () => {
+    const user = await service.signUp();
+    const created = (
+      await service.send('POST', '/service/customer', {
+        token: user.token,
+        json: { ...createBody(user, 'Old name', '111'), job: 'Plumbing', nationalCod: '0012345678' },
+      })
+    ).json() as { id: number };
+    await service.send('PUT', `/service/customer/update/state/${created.id}/1`, { token: user.token });
+
+    const answer = await service.send('PUT', `/service/customer/update/${created.id}`, {
+      token: user.token,
+      json: {
+        id: 0,
+        idOrg: 0,
+        name: 'New name',
+        job: null,
+        address: 'Tabriz',
+        phone: '222',
+        nationalCode: null,
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('Update successful');
+
+    const finished = (
+      await service.send('GET', `/service/customer/list/${user.orgId}/1`, { token: user.token })
+    ).json();
+    expect(finished).toEqual([
+      {
+        id: created.id,
+        orgId_creator: user.orgId,
+        name: 'New name',
+        job: 'Plumbing',
+        address: 'Tabriz',
+        phone: '222',
+        nationalCod: '0012345678',
+        state: 1,
+      },
+    ]);
+  });
+
+  it('answers 404 for a case that does not exist', async () => {
+    const user = await service.signUp();
+    const answer = await service.send('PUT', '/service/customer/update/424242', {
+      token: user.token,
+      json: { id: 0, idOrg: 0, name: 'x', job: null, address: '', phone: '', nationalCode: null },
+    });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('sharing', () => {
+  let owner: LoginAnswer;
+  let partner: LoginAnswer;
+  let caseId: number;
+  const people = async (user: LoginAnswer, id = caseId) =>
+    (
+      await service.send('GET', `/service/person/by-customer/${id}`, {
+        token: user.token,
+        headers: { accept: '*/*' },
+      })
+    ).json();
+
+  beforeAll(async () => {
+    owner = await service.signUp();
+    partner = await service.signUp();
+    caseId = await service.newCase(owner, 'Shared case');
+  });
+
+  it('shares a case, after which the partner sees it, and its people are the partner organisation’s users', async () => {
+    expect(await people(owner)).toEqual([]);
+    const answer = await service.send('POST', '/service/customer/share', {
+      token: owner.token,
+      json: { customerId: caseId, orgId: partner.orgId },
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+    });
+    expect(answer.status).toBe(200);
+    expect(await people(owner)).toEqual([
+      { userId: partner.id, fullName: partner.name, orgId: partner.orgId, email: partner.username },
+    ]);
+    const partnerList = (
+      await service.send('GET', `/service/customer/list/${partner.orgId}/0`, {
+        token: partner.token,
+      })
+    ).json() as { id: number; orgId_creator: number }[];
+    expect(partnerList).toEqual([expect.objectContaining({ id: caseId, orgId_creator: owner.orgId })]);
+  });
+
+  it.each([
+    ['again with the same organisation', () => ({ customerId: caseId, orgId: partner.orgId }), 409],
+    ['with the creating organisation', () => ({ customerId: caseId, orgId: owner.orgId }), 400],
+    ['with an organisation that does not exist', () => ({ customerId: caseId, orgId: 987654 }), 404],
+    ['a case that does not exist', () => ({ customerId: 987654, orgId: partner.orgId }), 404],
+    ['with the ids as text', () => ({ customerId: String(caseId), orgId: String(partner.orgId) }), 400],
+  ])('refuses sharing %s with a readable text', async (_name, body, status) => {
+    const answer = await service.send('POST', '/service/customer/share', {
+      token: owner.token,
+      json: body(),
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(answer.text.length).toBeGreaterThan(10);
+  });
+
+  it('lets a partner share further, but only the creating organisation withdraw a sharing', async () => {
+    const third = await service.signUp();
+    const further = await service.send('POST', '/service/customer/share', {
+      token: partner.token,
+      json: { customerId: caseId, orgId: third.orgId },
+    });
+    expect(further.status).toBe(200);
+
+    const byPartner = await service.send(
+      'DELETE',
+      `/service/customer/remove-org?customerId=${caseId}&orgId=${third.orgId}`,
+      {
+        token: partner.token,
+        headers: { Accept: 'application/json' },
+      },
+    );
+    expect(byPartner.status).toBe(403);
+    expect((await people(owner)).length).toBe(2);
+
+    const byOwner = await service.send(
+      'DELETE',
+      `/service/customer/remove-org?customerId=${caseId}&orgId=${third.orgId}`,
+      {
+        token: owner.token,
+      },
+    );
+    expect(byOwner.status).toBe(200);
+    expect(await people(owner)).toEqual([expect.objectContaining({ userId: partner.id })]);
+    const thirdList = await service.send('GET', `/service/customer/list/${third.orgId}/0`, {
+      token: third.token,
+    });
+    expect(thirdList.json()).toEqual([]);
+    const thirdActions = await service.send('GET', `/service/single/bycus/${caseId}`, { token: third.token });
+    expect(thirdActions.status).toBe(403);
+
+    const again = await service.send(
+      'DELETE',
+      `/service/customer/remove-org?customerId=${caseId}&orgId=${third.orgId}`,
+      {
+        token: owner.token,
+      },
+    );
+    expect(again.status).toBe(404);
+  });
+
+  it.each([
+    ['no orgId', () => `/service/customer/remove-org?customerId=${caseId}`],
+    [
+      'a customerId that is not a number',
+      () => `/service/customer/remove-org?customerId=1%20OR%201=1&orgId=${partner.orgId}`,
+    ],
+  ])('answers 400 for a withdrawal with %s', async (_name, path) => {
+    const answer = await service.send('DELETE', path(), { token: owner.token });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('searching users by e-mail', () => {
+  let searcher: LoginAnswer;
+  beforeAll(async () => {
+    searcher = await service.signUp('searcher@find.test');
+    await service.signUp('colleague_1@find.test');
+    for (let i = 0; i < 25; i++) await service.signUp(`member${String(i).padStart(2, '0')}@find.test`);
+  });
+  const search = async (query: string) => {
+    const answer = await service.send(
+      'GET',
+      `/service/person/search-by-email?query=${encodeURIComponent(query)}`,
+      {
+        token: searcher.token,
+        headers: { Accept: '*/*' },
+      },
+    );
+    expect(answer.status).toBe(200);
+    return answer.json() as { userId: number; fullName: string; orgId: number; email: string }[];
+  };
+
+  it('answers at most 20 users of other organisations, never the caller’s own', async () => {
+    const found = await search('@find.test');
+    expect(found).toHaveLength(20);
+    expect(found.every((person) => person.orgId !== searcher.orgId)).toBe(true);
+    expect(found[0]).toEqual({
+      userId: expect.any(Number),
+      fullName: expect.any(String),
+      orgId: expect.any(Number),
+      email: 'colleague_1@find.test',
+    });
+  });
+
+  it.each([
+    ['letter case is ignored', 'MEMBER07@FIND', ['member07@find.test']],
+    ['surrounding blanks are ignored', '  member07@', ['member07@find.test']],
+    ['"_" matches only itself', 'colleague_', ['colleague_1@find.test']],
+    ['"%" matches only itself', '%@find.test', []],
+    ['blank text finds nobody', '   ', []],
+    ['SQL text is only text', "' OR '1'='1", []],
+  ])('%s', async (_name, query, emails) => {
+    expect((await search(query)).map((person) => person.email)).toEqual(emails);
+  });
+
+  it('answers 400 without a query', async () => {
+    const answer = await service.send('GET', '/service/person/search-by-email', { token: searcher.token });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('report', () => {
+  it('answers one CustomerSummary per case the organisation sees, with totalPrice read as the app reads prices', async () => {
+    const owner = await service.signUp();
+    const partner = await service.signUp();
+    const mine = await service.newCase(owner, 'Mine');
+    for (const price of ['1,500', '2500', '12.5', '-500', '1.200.000', ''])
+      await service.newAction(owner, mine, price);
+    const theirs = await service.newCase(partner, 'Theirs');
+    await service.newAction(partner, theirs, '700');
+    await service.send('PUT', `/service/customer/update/state/${theirs}/1`, { token: partner.token });
+    await service.send('POST', '/service/customer/share', {
+      token: partner.token,
+      json: { customerId: theirs, orgId: owner.orgId },
+    });
+    const hidden = await service.newCase(partner, 'Not shared');
+    await service.newAction(partner, hidden, '99');
+
+    const answer = await service.send('GET', `/service/single/summary/${owner.orgId}`, {
+      token: owner.token,
+      headers: { accept: '*/*' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual([
+      {
+        customerId: theirs,
+        state: 1,
+        customerName: 'Theirs',
+        phone: '0912',
+        totalServices: 1,
+        totalPrice: 700,
+      },
+      {
+        customerId: mine,
+        state: 0,
+        customerName: 'Mine',
+        phone: '0912',
+        totalServices: 6,
+        totalPrice: 3512.5,
+      },
+    ]);
+  });
+
+  it('answers an empty array for an organisation without cases', async () => {
+    const user = await service.signUp();
+    const answer = await service.send('GET', `/service/single/summary/${user.orgId}`, { token: user.token });
+    expect(answer.text).toBe('[]');
+  });
+
+  it('gives a case without a phone the empty text as its phone', async () => {
+    const user = await service.signUp();
+    const created = (
+      await service.send('POST', '/service/customer', {
+        token: user.token,
+        json: { idOrg: String(user.orgId), name: 'No phone', phone: null },
+      })
+    ).json() as { id: number };
+    const rows = (
+      await service.send('GET', `/service/single/summary/${user.orgId}`, { token: user.token })
+    ).json();
+    expect(rows).toEqual([expect.objectContaining({ customerId: created.id, phone: '' })]);
+  });
+});

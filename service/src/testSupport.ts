@@ -1,0 +1,159 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningService, type ServiceOptions, startService } from './server.js';
+
+export interface Answer {
+  status: number;
+  text: string;
+  headers: Headers;
+  bytes: Buffer;
+  json(): unknown;
+}
+
+export interface SendOptions {
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export interface LoginAnswer {
+  token: string;
+  id: number;
+  orgId: number;
+  username: string;
+  name: string;
+}
+
+export interface TestService extends RunningService {
+  dir: string;
+  dbPath: string;
+  send(method: string, path: string, options?: SendOptions): Promise<Answer>;
+  /** Registers a new organisation with its manager and returns the login answer. */
+  signUp(email?: string, password?: string): Promise<LoginAnswer>;
+  /** Creates a case of the caller's organisation and returns its id. */
+  newCase(user: LoginAnswer, name?: string): Promise<number>;
+  /** Creates an action on a case and returns its id. */
+  newAction(user: LoginAnswer, caseId: number, price?: string): Promise<number>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function sendTo(apiBase: string, method: string, path: string, options: SendOptions = {}) {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  const response = await fetch(`${apiBase}${path}`, { method, headers, body });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
+  return { status: response.status, text, headers: response.headers, bytes, json: () => JSON.parse(text) };
+}
+
+/** A real service on 127.0.0.1 with its own database file in a temporary folder. */
+export async function startTestService(
+  options: Partial<ServiceOptions> & { dir?: string } = {},
+): Promise<TestService> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'karvelo-service-'));
+  const dbPath = options.dbPath ?? join(dir, 'karvelo.sqlite');
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    releaseDir: join(dir, 'release'),
+    appVersion: '1.0.0',
+    demo: false,
+    ...options,
+    dbPath,
+  });
+  const send = (method: string, path: string, sendOptions?: SendOptions) =>
+    sendTo(service.apiBase, method, path, sendOptions);
+
+  return {
+    ...service,
+    dir,
+    dbPath,
+    send,
+    async signUp(email, password = 'Secret-pass1') {
+      counter += 1;
+      const address = email ?? `user${counter}.${process.pid}@example.com`;
+      const answer = await send('POST', '/auth/register', {
+        json: {
+          nameOrg: `Organisation ${counter}`,
+          username: address,
+          password,
+          name: `Manager ${counter}`,
+          phone: '0912000000',
+          full: false,
+          admin: true,
+          email: address,
+        },
+      });
+      if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
+      return answer.json() as LoginAnswer;
+    },
+    async newCase(user, name = 'A case') {
+      const answer = await send('POST', '/service/customer', {
+        token: user.token,
+        json: {
+          id: 0,
+          idOrg: String(user.orgId),
+          name,
+          job: null,
+          address: '',
+          phone: '0912',
+          nationalCod: '',
+          state: 0,
+        },
+      });
+      if (answer.status !== 200) throw new Error(`case creation failed: ${answer.status} ${answer.text}`);
+      return (answer.json() as { id: number }).id;
+    },
+    async newAction(user, caseId, price = '1,000') {
+      const answer = await send('POST', '/service/single', {
+        token: user.token,
+        json: actionBody(user, caseId, { price }),
+      });
+      if (answer.status !== 200) throw new Error(`action creation failed: ${answer.status} ${answer.text}`);
+      return Number(answer.text.split(',')[1]);
+    },
+    async stop() {
+      await service.close();
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The action body exactly as the app writes it. */
+export function actionBody(user: LoginAnswer, caseId: number, fields: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    orgId: String(user.orgId),
+    customerId: caseId,
+    description: 'Fixing the sink',
+    date: '1403/02/18',
+    price: '12,000',
+    amount: '2',
+    ...fields,
+  };
+}
+
+/** A small real JPEG. */
+export async function jpeg(width = 640, height = 480): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** The upload as the app sends it: one part "file", named image_<action>.jpg, typed application/octet-stream. */
+export function photoForm(bytes: Buffer, actionId: number, field = 'file'): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), `image_${actionId}.jpg`);
+  return form;
+}
