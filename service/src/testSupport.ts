@@ -14,7 +14,7 @@ export interface Answer {
 export interface SendOptions {
   token?: string;
   json?: unknown;
-  body?: BodyInit;
+  body?: FormData | string | Uint8Array;
   headers?: Record<string, string>;
 }
 

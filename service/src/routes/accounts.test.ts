@@ -202,7 +202,7 @@ describe('change password', () => {
   });
 
   it.each([
-    ['no user id in the path', (me: LoginAnswer) => path('', 'mine', 'next')],
+    ['no user id in the path', () => path('', 'mine', 'next')],
     ['no newPassword', (me: LoginAnswer) => `/service/person/update/pass/${me.id}?oldPassword=mine`],
     ['newPassword twice', (me: LoginAnswer) => `${path(me.id, 'mine', 'a')}&newPassword=b`],
   ])('answers 400 for %s', async (_name, makePath) => {

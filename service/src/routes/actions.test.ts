@@ -145,7 +145,7 @@ describe('actions', () => {
     expect(answers.every((answer) => answer.status === 200 && /^inserted,\d+$/.test(answer.text))).toBe(true);
     const ids = new Set(answers.map((answer) => answer.text));
     expect(ids.size).toBe(50);
-    const stored = (await actionsOf(target)) as { description: string }[];
+    const stored = await actionsOf(target);
     expect(stored.map((action) => action.description).sort()).toEqual(
       Array.from({ length: 50 }, (_, i) => `Action ${i}`).sort(),
     );

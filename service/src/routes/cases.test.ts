@@ -218,7 +218,7 @@ describe('sharing', () => {
       },
     );
     expect(byPartner.status).toBe(403);
-    expect((await people(owner)).length).toBe(2);
+    expect(await people(owner)).toHaveLength(2);
 
     const byOwner = await service.send(
       'DELETE',
