@@ -27,9 +27,7 @@ const actionsOf = async (id = caseId) =>
       token: user.token,
       headers: { accept: '*/*' },
     })
-  ).json() as {
-    id: number;
-  }[];
+  ).json() as { id: number; description: string }[];
 
 async function upload(actionId: number, bytes: Buffer, field = 'file') {
   return service.send('PUT', `/service/single/images/${actionId}/add`, {
