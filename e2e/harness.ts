@@ -111,6 +111,10 @@ export async function phonePage(
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      consoleErrors.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   return { context, page, consoleErrors };
 }
 
