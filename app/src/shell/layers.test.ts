@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('layers close by their own handle', () => {
   it('closing a lower layer leaves the one above it open', async () => {
-    const below = navigator.open(() => null, instant);
+    const below = navigator.open<string>(() => null, instant);
     const above = navigator.open(() => null, instant);
     below.close('done');
     expect(layerIds()).toEqual([above.id]);
