@@ -1,0 +1,110 @@
+/**
+ * The account requests: login, sign-up, password change. None of them treats 401 or 403 specially, and the
+ * first two are sent before any token exists, so they carry no "Authorization".
+ */
+import { authorization, guarded, H, jsonBody, send, stored } from './http';
+import { isObject, parseJson, utf8 } from './json';
+import type { ConnectionError, Done, Ok, ServerError } from './outcomes';
+import { LoginAnswer } from './records';
+
+export type LoginOutcome = Ok<LoginAnswer> | { kind: 'invalidCredentials' } | ServerError | ConnectionError;
+
+/** Logs in with the e-mail address (trimmed here) and the password exactly as typed. */
+export async function _login(username: string, password: string): Promise<LoginOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'POST',
+      path: '/auth/login',
+      headers: [H.contentJsonUtf8],
+      body: jsonBody({ username: username.trim(), password }),
+    });
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    const json = parseJson(answer.bytes);
+    if (isObject(json) && typeof json.message === 'string' && json.message.startsWith('Invalid')) {
+      return { kind: 'invalidCredentials' };
+    }
+    return { kind: 'ok', value: LoginAnswer.fromJson(json) };
+  });
+}
+
+export interface SignUpForm {
+  nameOrg: string;
+  /** The e-mail address, which is also the account's user name. */
+  username: string;
+  password: string;
+  name: string;
+  phone: string;
+}
+
+export type SignInOutcome =
+  | Ok<LoginAnswer>
+  | { kind: 'invalidCredentials' }
+  /** 200 with JSON that is no login answer. The screen shows its success toast, as for every decoded 200,
+   * and then the connection-error message. */
+  | { kind: 'invalidAnswer'; cause: unknown }
+  /** 409: the e-mail address is already registered. */
+  | { kind: 'conflict' }
+  | ServerError
+  | ConnectionError;
+
+/** Registers an organisation with its manager. Every field but the password is trimmed. */
+export async function sign_in(form: SignUpForm): Promise<SignInOutcome> {
+  return guarded(async () => {
+    const email = form.username.trim();
+    const answer = await send({
+      method: 'POST',
+      path: '/auth/register',
+      headers: [H.contentJsonUtf8, H.acceptAny],
+      body: jsonBody({
+        nameOrg: form.nameOrg.trim(),
+        username: email,
+        password: form.password,
+        name: form.name.trim(),
+        phone: form.phone.trim(),
+        full: false,
+        admin: true,
+        email,
+      }),
+    });
+    if (answer.status === 409) return { kind: 'conflict' };
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    const json = parseJson(answer.bytes);
+    if (isObject(json) && Object.keys(json).length === 1 && json.message === 'Invalid credentials') {
+      return { kind: 'invalidCredentials' };
+    }
+    try {
+      return { kind: 'ok', value: LoginAnswer.fromJson(json) };
+    } catch (cause) {
+      return { kind: 'invalidAnswer', cause };
+    }
+  });
+}
+
+export type UpdatePassOutcome =
+  | Done
+  | { kind: 'oldPasswordWrong' }
+  /** The body "error": the service could not change the password. */
+  | { kind: 'refused' }
+  /** 200 with any other body; nothing is shown for it. */
+  | { kind: 'unknownAnswer'; body: string }
+  | ServerError
+  | ConnectionError;
+
+/** Changes the user's password; both passwords travel percent-encoded in the query, exactly as typed. */
+export async function updatePass(oldPassword: string, newPassword: string): Promise<UpdatePassOutcome> {
+  return guarded(async () => {
+    const userId = await stored('id');
+    const query = `oldPassword=${encodeURIComponent(oldPassword)}&newPassword=${encodeURIComponent(newPassword)}`;
+    const answer = await send({
+      method: 'PUT',
+      path: `/service/person/update/pass/${userId}?${query}`,
+      headers: [authorization(), H.acceptAny],
+    });
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    const body = utf8(answer.bytes);
+    if (body === 'successful') return { kind: 'ok' };
+    if (body === 'OldPass wrong ') return { kind: 'oldPasswordWrong' };
+    if (body === 'error') return { kind: 'refused' };
+    return { kind: 'unknownAnswer', body };
+  });
+}

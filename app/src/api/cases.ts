@@ -1,0 +1,163 @@
+/** Creating and updating cases, sharing them, the user search and the report. */
+import { authorization, guarded, H, isTokenStatus, jsonBody, send, stored } from './http';
+import { parseJson, utf8, utf8Lenient } from './json';
+import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
+import { Customer, CustomerSummary, listOf, UserSuggestion } from './records';
+
+export interface CaseFields {
+  name: string;
+  phone: string;
+  /** The hidden address field: empty for a new case, the case's own address when it is edited. */
+  address: string;
+}
+
+export type AddCustomerOutcome =
+  | Ok<Customer>
+  /** 200 with the JSON value null: the service did not insert the case. */
+  | Refused
+  | TokenExpired
+  | ServerError
+  | ConnectionError;
+
+/** Creates a case in the user's organisation; the outcome carries the case as the service stored it. */
+export async function addCustomer(
+  fields: CaseFields & { nationalCod?: string },
+): Promise<AddCustomerOutcome> {
+  return guarded(async () => {
+    const idOrg = await stored('orgId');
+    const answer = await send({
+      method: 'POST',
+      path: '/service/customer',
+      headers: [H.contentJson, H.acceptAny, authorization()],
+      body: jsonBody({
+        id: 0,
+        idOrg,
+        name: fields.name,
+        job: null,
+        address: fields.address,
+        phone: fields.phone,
+        nationalCod: fields.nationalCod ?? '',
+        state: 0,
+      }),
+    });
+    if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    const json = parseJson(answer.bytes);
+    if (json === null) return { kind: 'refused', body: 'null' };
+    return { kind: 'ok', value: Customer.fromJson(json) };
+  });
+}
+
+export type UpdateCustomerOutcome = Ok<Customer> | Refused | ServerError | ConnectionError;
+
+/**
+ * Renames a case. On success the outcome is `customer` with the new name, address and phone; its id and
+ * state are kept. 401 and 403 are server errors here.
+ */
+export async function updateCustomer(customer: Customer, fields: CaseFields): Promise<UpdateCustomerOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'PUT',
+      path: `/service/customer/update/${customer.id}`,
+      headers: [H.contentJson, authorization()],
+      body: jsonBody({
+        id: 0,
+        idOrg: 0,
+        name: fields.name,
+        job: null,
+        address: fields.address,
+        phone: fields.phone,
+        nationalCode: null,
+      }),
+    });
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    const body = utf8(answer.bytes);
+    if (body !== 'Update successful') return { kind: 'refused', body };
+    return {
+      kind: 'ok',
+      value: { ...customer, name: fields.name, address: fields.address, phone: fields.phone },
+    };
+  });
+}
+
+export type ShareOutcome =
+  | Done
+  /** Any status but 200; `body` is shown after "Error sharing customer: ". */
+  | { kind: 'failed'; status: number; body: string }
+  | ConnectionError;
+
+/** Shares case `customerId` with the organisation of the chosen user. */
+export async function _shareCustomerApi(customerId: number, person: UserSuggestion): Promise<ShareOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'POST',
+      path: '/service/customer/share',
+      headers: [H.AcceptJson, H.contentJsonUTF8, authorization()],
+      body: jsonBody({ customerId, orgId: person.orgId }),
+    });
+    if (answer.status === 200) return { kind: 'ok' };
+    return { kind: 'failed', status: answer.status, body: utf8Lenient(answer.bytes) };
+  });
+}
+
+export type RemoveOrganizationOutcome = Done | { kind: 'failed'; status: number } | ConnectionError;
+
+/** Withdraws the sharing of a case with an organisation. Anything but 200 is a failure, shown by the dialog. */
+export async function removeOrganizationFromCustomer(args: {
+  customerId: number;
+  orgId: number;
+}): Promise<RemoveOrganizationOutcome> {
+  const outcome = await guarded<RemoveOrganizationOutcome>(async () => {
+    const answer = await send({
+      method: 'DELETE',
+      path: `/service/customer/remove-org?customerId=${args.customerId}&orgId=${args.orgId}`,
+      headers: [H.AcceptJson, authorization()],
+    });
+    return answer.status === 200 ? { kind: 'ok' } : { kind: 'failed', status: answer.status };
+  });
+  if (outcome.kind === 'failed') console.debug(`حذف سازمان از پرونده ناموفق بود، وضعیت ${outcome.status}`);
+  if (outcome.kind === 'connectionError') console.debug('حذف سازمان از پرونده ناموفق بود', outcome.cause);
+  return outcome;
+}
+
+export type SuggestionsOutcome = Ok<UserSuggestion[]> | ServerError | ConnectionError;
+
+/**
+ * Users whose e-mail matches `query`. A query of white space alone sends nothing and finds no one; any other
+ * is sent as typed, spaces included, percent-encoded.
+ */
+export async function _fetchSuggestions(query: string): Promise<SuggestionsOutcome> {
+  if (query.trim() === '') return { kind: 'ok', value: [] };
+  return guarded(async () => {
+    const answer = await send({
+      method: 'GET',
+      path: `/service/person/search-by-email?query=${encodeURIComponent(query)}`,
+      headers: [H.AcceptAny, authorization()],
+    });
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    return { kind: 'ok', value: listOf(parseJson(answer.bytes), UserSuggestion.fromJson, 'suggestions') };
+  });
+}
+
+/** The report's failure text for an unexpected status, in English in every language. */
+export const SUMMARIES_FAILED = 'Failed to load summaries';
+
+export type SummariesOutcome =
+  | Ok<CustomerSummary[]>
+  /** Any status but 200, 401 and 403 included; the report shows `message`. */
+  | (ServerError & { message: typeof SUMMARIES_FAILED })
+  | ConnectionError;
+
+/** The report of organisation `orgId`: one row per case, in the order the service sent them. */
+export async function fetchCustomerSummaries(orgId: string): Promise<SummariesOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'GET',
+      path: `/service/single/summary/${orgId}`,
+      headers: [H.acceptAny, authorization()],
+    });
+    if (answer.status !== 200)
+      return { kind: 'serverError', status: answer.status, message: SUMMARIES_FAILED };
+    return { kind: 'ok', value: listOf(parseJson(answer.bytes), CustomerSummary.fromJson, 'report') };
+  });
+}

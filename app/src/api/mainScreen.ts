@@ -1,0 +1,139 @@
+/** The main screen's requests: the case list, a case's actions and people, the case state, deleting an action. */
+import { Constants } from '../shell/Constants';
+import { authorization, connectionError, guarded, H, isTokenStatus, send, stored } from './http';
+import { asArray, parseJson, utf8 } from './json';
+import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
+import { CaseObject, listOf, SingleService, UserSuggestion } from './records';
+
+const byIdDescending =
+  <T>(id: (x: T) => number) =>
+  (a: T, b: T) =>
+    id(b) - id(a);
+
+/** Cases newest first; a case without an id counts as 0. */
+export const sortCases = (cases: readonly CaseObject[]): CaseObject[] =>
+  [...cases].sort(byIdDescending(CaseObject.idOf));
+
+/** Actions newest first. */
+export const sortActions = (actions: readonly SingleService[]): SingleService[] =>
+  [...actions].sort(byIdDescending((a: SingleService) => a.id));
+
+export type CustomerListOutcome = Ok<CaseObject[]> | TokenExpired | ServerError | ConnectionError;
+
+/** The organisation's active cases, or its finished ones when `inactive`; sorted by id, highest first. */
+export async function fetchCustomers(inactive: boolean): Promise<CustomerListOutcome> {
+  return guarded(async () => {
+    const orgId = await stored('orgId');
+    const answer = await send({
+      method: 'GET',
+      path: `/service/customer/list/${orgId}/${inactive ? '1' : '0'}`,
+      headers: [authorization(), H.acceptAny],
+    });
+    if (answer.status === 200) {
+      return {
+        kind: 'ok',
+        value: sortCases(listOf(parseJson(answer.bytes), CaseObject.fromJson, 'case list')),
+      };
+    }
+    if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
+    return { kind: 'serverError', status: answer.status };
+  });
+}
+
+/**
+ * The main screen's first request: the in-memory token is loaded from the store before the case list's
+ * request is built, so a fresh start never sends an empty bearer token.
+ */
+export async function loadTokenAndFetchCustomers(inactive: boolean): Promise<CustomerListOutcome> {
+  return guarded(async () => {
+    await Constants.loadToken();
+    return fetchCustomers(inactive);
+  });
+}
+
+export type PeopleOutcome = Ok<UserSuggestion[]> | { kind: 'failed'; status: number } | ConnectionError;
+
+/** The people attached to a case. Every status but 200 fails, 401 and 403 included. */
+export async function getPersonsByCustomer(caseId: number): Promise<PeopleOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'GET',
+      path: `/service/person/by-customer/${caseId}`,
+      headers: [authorization(), H.acceptAny],
+    });
+    if (answer.status !== 200) return { kind: 'failed', status: answer.status };
+    return { kind: 'ok', value: listOf(parseJson(answer.bytes), UserSuggestion.fromJson, 'people') };
+  });
+}
+
+export interface CaseDetails {
+  /** Highest id first. */
+  actions: SingleService[];
+  /** Everyone attached to the case but the user. */
+  people: UserSuggestion[];
+}
+
+export type ActionListOutcome = Ok<CaseDetails> | TokenExpired | ServerError | ConnectionError;
+
+/**
+ * A case's actions and people. A failure of the people request fails the whole; actions and people are
+ * returned together or not at all, so a screen never pairs one case's people with another's actions.
+ */
+export async function fetchSingleService(caseId: number): Promise<ActionListOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'GET',
+      path: `/service/single/bycus/${caseId}`,
+      headers: [authorization(), H.acceptAny],
+    });
+    if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
+    if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
+    const ownId = await stored('id');
+    const elements = asArray(parseJson(answer.bytes), 'action list');
+    const people = await getPersonsByCustomer(caseId);
+    if (people.kind !== 'ok') return connectionError(people);
+    return {
+      kind: 'ok',
+      value: {
+        people: people.value.filter((p) => String(p.userId) !== ownId),
+        actions: sortActions(elements.map(SingleService.fromJson)),
+      },
+    };
+  });
+}
+
+export type CaseStateOutcome = Done | Refused | TokenExpired | ServerError | ConnectionError;
+
+/** Finishes ("1") or reopens ("0") a case; only the exact answer "Update successful" counts. */
+export async function updateCustomerState(caseId: number, state: '0' | '1'): Promise<CaseStateOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'PUT',
+      path: `/service/customer/update/state/${caseId}/${state}`,
+      headers: [H.contentJson, authorization()],
+    });
+    if (answer.status === 200) {
+      const body = utf8(answer.bytes);
+      return body === 'Update successful' ? { kind: 'ok' } : { kind: 'refused', body };
+    }
+    if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
+    return { kind: 'serverError', status: answer.status };
+  });
+}
+
+export type DeleteActionOutcome = Done | TokenExpired | { kind: 'notFound' } | ServerError | ConnectionError;
+
+/** Deletes one action. Only 200 removes it; 404 and every other status keep it in the list. */
+export async function deleteSingleService(actionId: number): Promise<DeleteActionOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'DELETE',
+      path: `/service/single/${actionId}`,
+      headers: [H.AcceptAny, authorization()],
+    });
+    if (answer.status === 200) return { kind: 'ok' };
+    if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
+    if (answer.status === 404) return { kind: 'notFound' };
+    return { kind: 'serverError', status: answer.status };
+  });
+}

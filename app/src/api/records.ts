@@ -1,0 +1,241 @@
+/** The service's records. Every `fromJson` checks each key it reads and throws `DecodeError` on a mismatch. */
+import {
+  asArray,
+  asObject,
+  base64Decode,
+  boolOrNull,
+  int,
+  intOrNull,
+  type JsonObject,
+  num,
+  required,
+  str,
+  strOrNull,
+  textForm,
+} from './json';
+
+/** Where a photo stands with respect to the service; compared for equality only. */
+export type ImageStatus = 'unchanged' | 'added' | 'ondelete' | 'deleted';
+
+/** The request running for a photo, in this order. */
+export type UploadStatus = 'idle' | 'uploading' | 'success' | 'error';
+
+/** One photo of an action. The images screen changes `status`, `uploadStatus` and `id` as requests finish. */
+export interface ImageData {
+  imageData: Uint8Array;
+  status: ImageStatus;
+  uploadStatus: UploadStatus;
+  /** The photo's id on the service; null until an upload has returned one. */
+  id: number | null;
+}
+
+export const ImageData = {
+  /** An element of an action's "images": a photo sent along with the action list. */
+  fromJson(value: unknown): ImageData {
+    const json = asObject(value, 'image');
+    const base64 = json.imageData;
+    if (typeof base64 !== 'string') {
+      return { imageData: new Uint8Array(0), status: 'added', uploadStatus: 'idle', id: null };
+    }
+    return {
+      imageData: base64Decode(base64),
+      status: 'added',
+      uploadStatus: 'idle',
+      id: intOrNull(json, 'id'),
+    };
+  },
+};
+
+/** One action of a case. */
+export interface SingleService {
+  id: number;
+  customerId: number;
+  description: string | null;
+  /** Year, month and day joined by "/", in the calendar the action screens wrote it in. */
+  date: string | null;
+  /** The cost as text, possibly with "," separators. */
+  price: string;
+  amount: string | null;
+  imageCount: number;
+  images: ImageData[];
+}
+
+export const SingleService = {
+  fromJson(value: unknown): SingleService {
+    const json = asObject(value, 'action');
+    int(json, 'orgId');
+    const images = json.images ?? null;
+    return {
+      id: int(json, 'id'),
+      customerId: int(json, 'customerId'),
+      description: strOrNull(json, 'description'),
+      date: strOrNull(json, 'date'),
+      price: str(json, 'price'),
+      amount: strOrNull(json, 'amount'),
+      imageCount: int(json, 'imageCount'),
+      images: images === null ? [] : asArray(images, '"images"').map(ImageData.fromJson),
+    };
+  },
+};
+
+/** A user of some organisation: a person attached to a case, or a result of the e-mail search. */
+export interface UserSuggestion {
+  userId: number;
+  fullName: string;
+  orgId: number;
+  email: string | null;
+}
+
+export const UserSuggestion = {
+  fromJson(value: unknown): UserSuggestion {
+    const json = asObject(value, 'person');
+    return {
+      userId: int(json, 'userId'),
+      fullName: str(json, 'fullName'),
+      orgId: int(json, 'orgId'),
+      email: strOrNull(json, 'email'),
+    };
+  },
+};
+
+/**
+ * A case as the case list sends it. The main screen keeps every key of the object (it writes some back
+ * after the case dialogs), so the record is the object itself, checked for the keys the app reads.
+ */
+export interface CaseObject extends JsonObject {
+  /** Absent when the service sends none; such a case sorts as id 0. */
+  readonly id?: number;
+  readonly name: string;
+  readonly phone?: string | null;
+  readonly state: number;
+  readonly orgId_creator?: unknown;
+}
+
+export const CaseObject = {
+  fromJson(value: unknown): CaseObject {
+    const json = asObject(value, 'case');
+    intOrNull(json, 'id');
+    str(json, 'name');
+    strOrNull(json, 'phone');
+    int(json, 'state');
+    return json as CaseObject;
+  },
+  /** The case's id, 0 when it has none. */
+  idOf(c: CaseObject): number {
+    return c.id ?? 0;
+  },
+  /** Whether the user's organisation created the case; a missing stored `orgId` ("") never matches. */
+  createdBy(c: CaseObject, storedOrgId: string): boolean {
+    return storedOrgId !== '' && textForm(c.orgId_creator ?? null) === storedOrgId;
+  },
+};
+
+/** A case as the new-case and edit-case screens hand it back. */
+export interface Customer {
+  id: number;
+  name: string;
+  address: string | null;
+  phone: string | null;
+  state: number | null;
+}
+
+export const Customer = {
+  /** The answer to a created case. "nationalCod" is checked but not kept: a `Customer` carries none. */
+  fromJson(value: unknown): Customer {
+    const json = asObject(value, 'case');
+    strOrNull(json, 'nationalCod');
+    return {
+      id: int(json, 'id'),
+      name: str(json, 'name'),
+      address: strOrNull(json, 'address'),
+      phone: strOrNull(json, 'phone'),
+      state: intOrNull(json, 'state'),
+    };
+  },
+};
+
+/** One thumbnail of an action, its Base64 already decoded. */
+export interface ImageTumbnail {
+  id: number;
+  thumbnailData: Uint8Array;
+}
+
+export const ImageTumbnail = {
+  fromJson(value: unknown): ImageTumbnail {
+    const json = asObject(value, 'thumbnail');
+    return { id: int(json, 'id'), thumbnailData: base64Decode(str(json, 'thumbnailData')) };
+  },
+};
+
+/** One row of the report. */
+export interface CustomerSummary {
+  customerId: number;
+  state: number;
+  customerName: string;
+  phone: string;
+  totalServices: number;
+  totalPrice: number;
+}
+
+const SUMMARY_KEYS = ['customerId', 'state', 'customerName', 'phone', 'totalServices', 'totalPrice'] as const;
+
+export const CustomerSummary = {
+  fromJson(value: unknown): CustomerSummary {
+    const json = asObject(value, 'summary');
+    for (const key of SUMMARY_KEYS) required(json, key);
+    return {
+      customerId: int(json, 'customerId'),
+      state: int(json, 'state'),
+      customerName: str(json, 'customerName'),
+      phone: str(json, 'phone'),
+      totalServices: int(json, 'totalServices'),
+      totalPrice: num(json, 'totalPrice'),
+    };
+  },
+};
+
+/**
+ * A successful login or sign-up. Null stands for a member that is absent or null, which the login record
+ * leaves as it was. All types are checked before anything is stored, so a bad answer never leaves half a
+ * login record behind.
+ */
+export interface LoginAnswer {
+  token: string | null;
+  username: string | null;
+  /** The user's id in its text form (12 becomes "12"). */
+  id: string | null;
+  name: string | null;
+  /** The organisation's id in its text form. */
+  orgId: string | null;
+  address: string | null;
+  phone: string | null;
+  admin: boolean | null;
+  full: boolean | null;
+}
+
+const textOrNull = (json: JsonObject, key: string) => {
+  const value = json[key] ?? null;
+  return value === null ? null : textForm(value);
+};
+
+export const LoginAnswer = {
+  fromJson(value: unknown): LoginAnswer {
+    const json = asObject(value, 'login answer');
+    return {
+      token: strOrNull(json, 'token'),
+      username: strOrNull(json, 'username'),
+      id: textOrNull(json, 'id'),
+      name: strOrNull(json, 'name'),
+      orgId: textOrNull(json, 'orgId'),
+      address: strOrNull(json, 'address'),
+      phone: strOrNull(json, 'phone'),
+      admin: boolOrNull(json, 'admin'),
+      full: boolOrNull(json, 'full'),
+    };
+  },
+};
+
+/** Builds every element of a JSON array with `fromJson`; one bad element fails the whole list. */
+export function listOf<T>(value: unknown, fromJson: (element: unknown) => T, what: string): T[] {
+  return asArray(value, what).map(fromJson);
+}
