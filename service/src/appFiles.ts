@@ -19,9 +19,10 @@ export function appRoutes(app: FastifyInstance, appDir: string | null) {
     root: appDir,
     prefix: '/',
     index: ['index.html'],
+    cacheControl: false,
     setHeaders(res, path) {
-      // A new build must reach the browser at once; the files it names carry their own versions.
-      if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      // A new build must reach the browser at once; the other files are checked against their ETag.
+      res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
     },
   });
   return true;

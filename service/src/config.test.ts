@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appVersionName, readSettings, SERVICE_DIR } from './config.js';
+
+const version = () => '9.9.9';
+
+describe('readSettings', () => {
+  it('uses the documented defaults when nothing is set', () => {
+    const settings = readSettings({}, version);
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: 'localhost',
+      dbPath: resolve(SERVICE_DIR, 'data/karvelo.db'),
+      appDir: resolve(SERVICE_DIR, '../app/dist'),
+      releaseDir: resolve(SERVICE_DIR, 'release'),
+      appVersion: '9.9.9',
+      tokenTtlSeconds: 2_592_000,
+      demo: { email: 'demo@karvelo.app', password: 'Karvelo-demo-1' },
+    });
+    expect(settings.log).toBeTypeOf('function');
+  });
+
+  it('takes every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KARVELO_DB: '/tmp/k.sqlite',
+        KARVELO_APP_DIR: '/tmp/app',
+        KARVELO_RELEASE_DIR: '/tmp/release',
+        KARVELO_APP_VERSION: '2.0.0',
+        KARVELO_TOKEN_TTL: '3',
+        KARVELO_DEMO_EMAIL: 'try@example.com',
+        KARVELO_DEMO_PASSWORD: ' spaced pass ',
+        KARVELO_LOG: '0',
+      },
+      version,
+    );
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: '/tmp/k.sqlite',
+      appDir: '/tmp/app',
+      releaseDir: '/tmp/release',
+      appVersion: '2.0.0',
+      tokenTtlSeconds: 3,
+      demo: { email: 'try@example.com', password: ' spaced pass ' },
+      log: undefined,
+    });
+  });
+
+  it('creates no demo data with KARVELO_DEMO=0', () => {
+    expect(readSettings({ KARVELO_DEMO: '0' }, version).demo).toBe(false);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['KARVELO_TOKEN_TTL', '0'],
+    ['KARVELO_TOKEN_TTL', '1.5'],
+    ['KARVELO_TOKEN_TTL', '-5'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value }, version)).toThrow(name);
+  });
+});
+
+describe('appVersionName', () => {
+  it('reads the app’s version name from its package.json', () => {
+    expect(appVersionName()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});

@@ -1,0 +1,94 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sendTo } from './testSupport.js';
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'karvelo-main-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  origin: string;
+}
+
+/** Runs the service the way `npm start` and the journeys do, and waits for its ready line. */
+function run(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KARVELO_DB: join(dir, 'main.sqlite'),
+      KARVELO_RELEASE_DIR: join(dir, 'release'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /Karvelo listening on (http:\/\/\S+)/.exec(output);
+      if (ready) resolve({ child, output: () => output, origin: ready[1]! });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.once('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+describe('the service started from the command line', () => {
+  it('prints its address and, on a fresh database only, the demo account, which then logs in', async () => {
+    const env = {
+      KARVELO_DEMO_EMAIL: 'cli@example.com',
+      KARVELO_DEMO_PASSWORD: 'Cli-pass-1',
+      KARVELO_TOKEN_TTL: '60',
+    };
+    const first = await run(env);
+    try {
+      await until(() => first.output().includes('Demo account'));
+      expect(first.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(first.output()).toContain('e-mail cli@example.com, password Cli-pass-1');
+      const login = await sendTo(`${first.origin}/api`, 'POST', '/auth/login', {
+        json: { username: 'cli@example.com', password: 'Cli-pass-1' },
+      });
+      expect(login.json()).toMatchObject({ username: 'cli@example.com' });
+      await until(() => first.output().includes('POST /api/auth/login'));
+      expect(first.output()).toContain('POST /api/auth/login 200');
+      expect(first.output()).not.toContain(JSON.parse(login.text).token);
+    } finally {
+      expect(await stop(first.child)).toBe(0);
+    }
+
+    const second = await run(env);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(second.output()).not.toContain('Cli-pass-1');
+    } finally {
+      await stop(second.child);
+    }
+  }, 30_000);
+
+  it('stops with a clear message for a bad setting', async () => {
+    await expect(run({ KARVELO_TOKEN_TTL: 'soon', KARVELO_DB: join(dir, 'other.sqlite') })).rejects.toThrow(
+      /could not start: KARVELO_TOKEN_TTL/,
+    );
+  }, 30_000);
+});
