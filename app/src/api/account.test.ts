@@ -1,0 +1,146 @@
+import { describe, expect, test } from 'vitest';
+import { installPlatform } from '../platform';
+import { memoryStore } from '../platform/preferences';
+import { _login, sign_in, updatePass } from './account';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
+import { BEARER, withScriptedServer } from './testSetup';
+
+const { server } = withScriptedServer();
+const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+const answer = { token: 'new', username: 'a@b.c', id: 7, name: 'Sara', orgId: 3, admin: true, full: false };
+
+describe('_login', () => {
+  test('posts the trimmed e-mail and the untouched password as UTF-8 JSON, without a token', async () => {
+    server().script(json(answer));
+    await _login('  sara@example.com \t', ' pass wörd ');
+    const req = server().last();
+    expect([req.method, req.url]).toEqual(['POST', '/api/auth/login']);
+    expect(sentHeaders(req)).toEqual([['Content-Type', 'application/json; charset=utf-8'], CLIENT_ACCEPT]);
+    expect(req.body.toString('utf8')).toBe('{"username":"sara@example.com","password":" pass wörd "}');
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a login answer', json(answer), 'ok'],
+    [
+      'a "message" beginning with "Invalid"',
+      json({ message: 'Invalid password or whatever' }),
+      'invalidCredentials',
+    ],
+    ['"Invalid" alone', json({ message: 'Invalid' }), 'invalidCredentials'],
+    ['another "message" with a token', json({ ...answer, message: 'Welcome back' }), 'ok'],
+    ['a lower-case "invalid"', json({ message: 'invalid user' }), 'ok'],
+    ['a "message" that is not text', json({ message: ['Invalid'] }), 'ok'],
+    ['a JSON list', json([answer]), 'connectionError'],
+    ['JSON null', json(null), 'connectionError'],
+    ['a token that is a number', json({ ...answer, token: 5 }), 'connectionError'],
+    ['text that is not JSON', { status: 200, body: 'ok' }, 'connectionError'],
+    ['401', json({ message: 'Invalid' }, 401), 'serverError'],
+    ['403', { status: 403 }, 'serverError'],
+    ['500', { status: 500 }, 'serverError'],
+    ['no answer', { hangUp: true }, 'connectionError'],
+  ])('%s gives %s', async (_, reply, kind) => {
+    server().script(reply);
+    expect((await _login('a@b.c', 'p')).kind).toBe(kind);
+  });
+
+  test('the answer is read as UTF-8 whatever character set it declares', async () => {
+    server().script({
+      status: 200,
+      body: JSON.stringify({ ...answer, name: 'سارا' }),
+      contentType: 'text/plain; charset=latin1',
+    });
+    const outcome = await _login('a@b.c', 'p');
+    expect(outcome.kind === 'ok' && outcome.value.name).toBe('سارا');
+  });
+});
+
+describe('sign_in', () => {
+  const form = {
+    nameOrg: ' Org ',
+    username: ' m@o.rg ',
+    password: ' p&1 ',
+    name: ' Manager ',
+    phone: ' 0912 ',
+  };
+
+  test('posts the eight members in order, trimmed but for the password', async () => {
+    server().script(json(answer));
+    await sign_in(form);
+    const req = server().last();
+    expect([req.method, req.url]).toEqual(['POST', '/api/auth/register']);
+    expect(sentHeaders(req)).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['accept', '*/*'],
+    ]);
+    expect(req.body.toString('utf8')).toBe(
+      '{"nameOrg":"Org","username":"m@o.rg","password":" p&1 ","name":"Manager","phone":"0912",' +
+        '"full":false,"admin":true,"email":"m@o.rg"}',
+    );
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a login answer', json(answer), 'ok'],
+    ['only "message": "Invalid credentials"', json({ message: 'Invalid credentials' }), 'invalidCredentials'],
+    ['"Invalid credentials" beside a token', json({ message: 'Invalid credentials', token: 't' }), 'ok'],
+    ['only "message": "Invalid"', json({ message: 'Invalid' }), 'ok'],
+    ['a JSON list', json([]), 'invalidAnswer'],
+    ['"admin" as text', json({ ...answer, admin: 'yes' }), 'invalidAnswer'],
+    ['text that is not JSON', { status: 200, body: 'done' }, 'connectionError'],
+    ['409', json({ message: 'taken' }, 409), 'conflict'],
+    ['401', { status: 401 }, 'serverError'],
+    ['500', { status: 500 }, 'serverError'],
+    ['no answer', { hangUp: true }, 'connectionError'],
+  ])('%s gives %s', async (_, reply, kind) => {
+    server().script(reply);
+    expect((await sign_in(form)).kind).toBe(kind);
+  });
+});
+
+describe('updatePass', () => {
+  test('puts both passwords, percent-encoded, in the query of the user’s address, with no body', async () => {
+    server().script({ status: 200, body: 'successful' });
+    await updatePass('old pass', 'a&b=c#d+e %f/é');
+    const req = server().last();
+    expect([req.method, req.url, req.body.length]).toEqual([
+      'PUT',
+      '/api/service/person/update/pass/7?oldPassword=old%20pass&newPassword=a%26b%3Dc%23d%2Be%20%25f%2F%C3%A9',
+      0,
+    ]);
+    expect(sentHeaders(req)).toEqual([BEARER, ['accept', '*/*']]);
+    expect(new URL(req.url, 'http://x').searchParams.get('newPassword')).toBe('a&b=c#d+e %f/é');
+  });
+
+  test('without a stored user id the query follows the path directly', async () => {
+    installPlatform({ prefs: memoryStore({}) });
+    server().script({ status: 200, body: 'successful' });
+    await updatePass('a', 'b');
+    expect(server().last().url).toBe('/api/service/person/update/pass/?oldPassword=a&newPassword=b');
+  });
+
+  test.each<[string, Reply, unknown]>([
+    ['"successful"', { status: 200, body: 'successful' }, { kind: 'ok' }],
+    [
+      '"OldPass wrong " with its space',
+      { status: 200, body: 'OldPass wrong ' },
+      { kind: 'oldPasswordWrong' },
+    ],
+    [
+      '"OldPass wrong" without it',
+      { status: 200, body: 'OldPass wrong' },
+      { kind: 'unknownAnswer', body: 'OldPass wrong' },
+    ],
+    ['"error"', { status: 200, body: 'error' }, { kind: 'refused' }],
+    ['"Successful"', { status: 200, body: 'Successful' }, { kind: 'unknownAnswer', body: 'Successful' }],
+    ['401', { status: 401 }, { kind: 'serverError', status: 401 }],
+    ['403', { status: 403 }, { kind: 'serverError', status: 403 }],
+    ['500 "successful"', { status: 500, body: 'successful' }, { kind: 'serverError', status: 500 }],
+  ])('%s gives %o', async (_, reply, outcome) => {
+    server().script(reply);
+    expect(await updatePass('a', 'b')).toEqual(outcome);
+  });
+
+  test('no answer is a connection error', async () => {
+    server().script({ hangUp: true });
+    expect((await updatePass('a', 'b')).kind).toBe('connectionError');
+  });
+});
