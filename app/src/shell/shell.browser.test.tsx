@@ -1,8 +1,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
+import { AppUpdateManager, type UpdateCheckContext } from '../update/AppUpdateManager';
 import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
 import { createApp, MyApp } from './MyApp';
@@ -34,6 +35,7 @@ function start(prefs: Record<string, string> = {}, secrets: Record<string, strin
 
 beforeEach(() => LocaleHelper.changeLocale({ languageCode: 'fa' }));
 afterEach(() => {
+  vi.restoreAllMocks();
   root.unmount();
   host.remove();
   navigator.reset();
@@ -56,6 +58,21 @@ describe('start-up', () => {
   it('opens the main screen for a stored user even on the first run', async () => {
     start({ username: 'sara@example.com' });
     await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+  });
+
+  it('opens nothing while an update dialog is shown, and routes on once the user declines it', async () => {
+    let declined: (() => void) | undefined;
+    vi.spyOn(AppUpdateManager, 'checkAppVersion').mockImplementation(
+      async (context: UpdateCheckContext = {}) => {
+        declined = context.onDeclined;
+        return true;
+      },
+    );
+    start();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(navigator.snapshot().screens).toHaveLength(1);
+    declined?.();
+    await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
   });
 
   it('stays right to left in English and redraws in English at once', async () => {
