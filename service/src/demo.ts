@@ -25,7 +25,6 @@ interface DemoAction {
 interface DemoCase {
   name: string;
   phone: string;
-  address: string;
   state: 0 | 1;
   sharedWithPartner?: boolean;
   actions: DemoAction[];
@@ -35,7 +34,6 @@ const CASES: DemoCase[] = [
   {
     name: 'Dariush Karimi - office wiring',
     phone: '09123456789',
-    address: '',
     state: 1,
     actions: [
       {
@@ -51,7 +49,6 @@ const CASES: DemoCase[] = [
   {
     name: 'Maryam Hosseini - bathroom',
     phone: '09351234567',
-    address: '',
     state: 0,
     sharedWithPartner: true,
     actions: [
@@ -74,7 +71,6 @@ const CASES: DemoCase[] = [
   {
     name: 'Ali Rezaei - kitchen renovation',
     phone: '09121234567',
-    address: '',
     state: 0,
     actions: [
       {
@@ -140,7 +136,7 @@ export async function seedDemo(store: Store, account: DemoAccount): Promise<void
     const row = store.createCase(demoOrg, {
       name: entry.name,
       job: null,
-      address: entry.address,
+      address: '',
       phone: entry.phone,
       nationalCode: '',
     });

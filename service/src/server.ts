@@ -77,7 +77,6 @@ export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyIn
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_JSON_BYTES,
-    routerOptions: { ignoreTrailingSlash: false },
   });
   const log = options.log;
 
