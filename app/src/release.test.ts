@@ -6,7 +6,9 @@ const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf
 describe('the Android release configuration', () => {
   it('carries the same version name as the web build', () => {
     const { version } = JSON.parse(read('../package.json')) as { version: string };
-    expect(read('../android/app/build.gradle')).toMatch(new RegExp(`versionName "${version.replaceAll('.', '\\.')}"`));
+    expect(read('../android/app/build.gradle')).toMatch(
+      new RegExp(`versionName "${version.replaceAll('.', '\\.')}"`),
+    );
   });
 
   it('allows no cleartext traffic outside debug builds', () => {
@@ -17,7 +19,10 @@ describe('the Android release configuration', () => {
     expect(release).toContain('cleartextTrafficPermitted="false"');
     expect(release).not.toContain('cleartextTrafficPermitted="true"');
     const debug = read('../android/app/src/debug/res/xml/network_security_config.xml');
-    expect([...debug.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['localhost', '10.0.2.2']);
+    expect([...debug.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual([
+      'localhost',
+      '10.0.2.2',
+    ]);
   });
 
   it('turns off mixed content and WebView debugging', () => {
