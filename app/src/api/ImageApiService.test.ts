@@ -39,10 +39,11 @@ describe('addImage', () => {
     await api.addImage(JPEG, 31);
     const req = server().last();
     expect([req.method, req.url]).toEqual(['PUT', '/api/service/single/images/31/add']);
-    const [auth, [typeName, type], ...rest] = sentHeaders(req);
-    expect([auth, typeName, rest]).toEqual([BEARER, 'content-type', [CLIENT_ACCEPT]]);
+    const headers = sentHeaders(req);
+    const type = headers[1]?.[1] ?? '';
+    expect(headers).toEqual([BEARER, ['content-type', type], CLIENT_ACCEPT]);
     expect(type).toMatch(/^multipart\/form-data; boundary=/);
-    expect(multipartParts(type!, req.body)).toEqual([
+    expect(multipartParts(type, req.body)).toEqual([
       {
         headers: [
           'Content-Disposition: form-data; name="file"; filename="image_31.jpg"',
