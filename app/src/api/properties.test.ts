@@ -1,0 +1,231 @@
+/**
+ * Whatever the service answers, every operation ends with one of its own outcomes and never throws. The
+ * answers are arbitrary statuses and bodies: random bytes, random JSON, and JSON shaped like each record
+ * with values of random types, so the strict readers are reached.
+ */
+import fc from 'fast-check';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { _login, sign_in, updatePass } from './account';
+import { fetchThumbnails, newCustomerProject, updateCustomerProject } from './actions';
+import {
+  _fetchSuggestions,
+  _shareCustomerApi,
+  addCustomer,
+  fetchCustomerSummaries,
+  removeOrganizationFromCustomer,
+  updateCustomer,
+} from './cases';
+import { ImageApiService } from './ImageApiService';
+import {
+  deleteSingleService,
+  fetchCustomers,
+  fetchSingleService,
+  getPersonsByCustomer,
+  updateCustomerState,
+} from './mainScreen';
+import type { Reply } from './scriptedServer';
+import { withScriptedServer } from './testSetup';
+
+const { server } = withScriptedServer();
+beforeAll(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+const anyValue = fc.oneof(
+  fc.integer(),
+  fc.double(),
+  fc.string(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.constantFrom('AQID', 'AQ==', '', '1,200'),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+const shaped = (keys: string[]) =>
+  fc
+    .record(Object.fromEntries(keys.map((k) => [k, anyValue])), { requiredKeys: [] })
+    .map((r) => JSON.stringify(r));
+const shapedList = (keys: string[]) =>
+  fc
+    .array(fc.record(Object.fromEntries(keys.map((k) => [k, anyValue])), { requiredKeys: [] }), {
+      maxLength: 4,
+    })
+    .map((r) => JSON.stringify(r));
+
+const bodies = (shapes: fc.Arbitrary<string>[]) =>
+  fc.oneof(
+    fc.uint8Array({ maxLength: 64 }),
+    fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+    fc.constantFrom(
+      '',
+      'null',
+      '[]',
+      'inserted',
+      'inserted,57',
+      'Update successful',
+      'OldPass wrong ',
+      '\uFEFF[]',
+    ),
+    fc.string().map((s) => `inserted${s}`),
+    ...shapes,
+  );
+
+const reply = (shapes: fc.Arbitrary<string>[] = []): fc.Arbitrary<Reply> =>
+  fc.oneof(
+    {
+      weight: 20,
+      arbitrary: fc.record({ status: fc.integer({ min: 200, max: 599 }), body: bodies(shapes) }),
+    },
+    {
+      weight: 10,
+      arbitrary: fc.record({
+        status: fc.constantFrom(200, 200, 201, 401, 403, 404, 409),
+        body: bodies(shapes),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant<Reply>({ hangUp: true }) },
+  );
+
+const ACTION = [
+  'id',
+  'orgId',
+  'customerId',
+  'description',
+  'date',
+  'price',
+  'amount',
+  'imageCount',
+  'images',
+];
+const PERSON = ['userId', 'fullName', 'orgId', 'email'];
+const CASE = ['id', 'name', 'phone', 'state', 'orgId_creator'];
+const LOGIN = ['token', 'username', 'id', 'name', 'orgId', 'address', 'phone', 'admin', 'full', 'message'];
+const CUSTOMER = ['id', 'name', 'address', 'phone', 'nationalCod', 'state'];
+const SUMMARY = ['customerId', 'state', 'customerName', 'phone', 'totalServices', 'totalPrice'];
+
+const fields = { customerId: 1, description: 'd', date: '1403/1/1', price: '1', amount: '1' };
+const images = new ImageApiService();
+const customer = { id: 1, name: 'n', address: null, phone: null, state: 0 };
+const person = { userId: 1, fullName: 'f', orgId: 2, email: null };
+
+const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitrary<string>[]][] = [
+  [
+    'fetchCustomers',
+    () => fetchCustomers(false),
+    ['ok', 'tokenExpired', 'serverError', 'connectionError'],
+    [shapedList(CASE)],
+  ],
+  [
+    'getPersonsByCustomer',
+    () => getPersonsByCustomer(1),
+    ['ok', 'failed', 'connectionError'],
+    [shapedList(PERSON)],
+  ],
+  [
+    'updateCustomerState',
+    () => updateCustomerState(1, '1'),
+    ['ok', 'refused', 'tokenExpired', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    'deleteSingleService',
+    () => deleteSingleService(1),
+    ['ok', 'tokenExpired', 'notFound', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    '_login',
+    () => _login('a', 'b'),
+    ['ok', 'invalidCredentials', 'serverError', 'connectionError'],
+    [shaped(LOGIN)],
+  ],
+  [
+    'sign_in',
+    () => sign_in({ nameOrg: 'o', username: 'u', password: 'p', name: 'n', phone: '1' }),
+    ['ok', 'invalidCredentials', 'invalidAnswer', 'conflict', 'serverError', 'connectionError'],
+    [shaped(LOGIN)],
+  ],
+  [
+    'updatePass',
+    () => updatePass('a', 'b'),
+    ['ok', 'oldPasswordWrong', 'refused', 'unknownAnswer', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    'newCustomerProject',
+    () => newCustomerProject(fields),
+    ['ok', 'refused', 'tokenExpired', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    'updateCustomerProject',
+    () => updateCustomerProject(1, fields),
+    ['ok', 'refused', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    'fetchThumbnails',
+    () => fetchThumbnails(1),
+    ['ok', 'serverError', 'connectionError'],
+    [shapedList(['id', 'thumbnailData'])],
+  ],
+  ['addImage', () => images.addImage(new Uint8Array([1]), 1), ['ok', 'failed', 'connectionError'], []],
+  ['getImageDataByImageId', () => images.getImageDataByImageId(1), ['ok', 'failed', 'connectionError'], []],
+  ['deleteImage', () => images.deleteImage(1, 1), ['ok', 'failed', 'connectionError'], []],
+  [
+    'addCustomer',
+    () => addCustomer({ name: 'n', phone: '', address: '' }),
+    ['ok', 'refused', 'tokenExpired', 'serverError', 'connectionError'],
+    [shaped(CUSTOMER)],
+  ],
+  [
+    'updateCustomer',
+    () => updateCustomer(customer, { name: 'n', phone: '', address: '' }),
+    ['ok', 'refused', 'serverError', 'connectionError'],
+    [],
+  ],
+  ['_shareCustomerApi', () => _shareCustomerApi(1, person), ['ok', 'failed', 'connectionError'], []],
+  [
+    'removeOrganizationFromCustomer',
+    () => removeOrganizationFromCustomer({ customerId: 1, orgId: 2 }),
+    ['ok', 'failed', 'connectionError'],
+    [],
+  ],
+  [
+    '_fetchSuggestions',
+    () => _fetchSuggestions('a'),
+    ['ok', 'serverError', 'connectionError'],
+    [shapedList(PERSON)],
+  ],
+  [
+    'fetchCustomerSummaries',
+    () => fetchCustomerSummaries('3'),
+    ['ok', 'serverError', 'connectionError'],
+    [shapedList(SUMMARY)],
+  ],
+];
+
+describe.each(operations)('%s', (_, run, kinds, shapes) => {
+  test('ends with one of its outcomes for any answer', async () => {
+    await fc.assert(
+      fc.asyncProperty(reply(shapes), async (answer) => {
+        server().script(answer);
+        expect(kinds).toContain((await run()).kind);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('fetchSingleService', () => {
+  test('ends with one of its outcomes for any pair of answers', async () => {
+    await fc.assert(
+      fc.asyncProperty(reply([shapedList(ACTION)]), reply([shapedList(PERSON)]), async (actions, people) => {
+        server().script(actions, people);
+        expect(['ok', 'tokenExpired', 'serverError', 'connectionError']).toContain(
+          (await fetchSingleService(1)).kind,
+        );
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
