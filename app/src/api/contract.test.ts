@@ -1,0 +1,227 @@
+/**
+ * The main path of every operation against the real stand-in service, on a fresh in-memory database. The
+ * scripted-server tests fix what the app sends and how it reads answers; this one proves that the service
+ * and the app agree on both.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { installPlatform } from '../platform';
+import { memoryStore } from '../platform/preferences';
+import { Constants } from '../shell/Constants';
+import { _login, sign_in, updatePass } from './account';
+import { fetchThumbnails, newCustomerProject, updateCustomerProject } from './actions';
+import {
+  _fetchSuggestions,
+  _shareCustomerApi,
+  addCustomer,
+  fetchCustomerSummaries,
+  removeOrganizationFromCustomer,
+  updateCustomer,
+} from './cases';
+import { setApiBase } from './http';
+import { ImageApiService } from './ImageApiService';
+import {
+  deleteSingleService,
+  fetchCustomers,
+  fetchSingleService,
+  getPersonsByCustomer,
+  loadTokenAndFetchCustomers,
+  updateCustomerState,
+} from './mainScreen';
+import type { Customer, LoginAnswer, UserSuggestion } from './records';
+
+interface RunningService {
+  apiBase: string;
+  close(): Promise<void>;
+}
+type StartService = (options: Record<string, unknown>) => Promise<RunningService>;
+
+// Loaded by path so that the app's type check does not take in the service's sources.
+const SERVICE_ENTRY = '../../../service/src/server.ts';
+
+/** A 2 × 2 JPEG, small enough to inline and real enough for the service's image decoder. */
+const JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoI' +
+    'ChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QA' +
+    'FQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAA' +
+    'AAAAAAAA/9oADAMBAAIRAxEAPwCXAElSf//Z',
+  'base64',
+);
+
+let service: RunningService;
+let releaseDir: string;
+
+const prefs = memoryStore();
+const secrets = memoryStore();
+
+/** What the login screens' save operation does with a login answer, as far as requests depend on it. */
+async function keep(answer: LoginAnswer): Promise<void> {
+  if (answer.token !== null) await secrets.set('token', answer.token);
+  if (answer.id !== null) await prefs.set('id', answer.id);
+  if (answer.orgId !== null) await prefs.set('orgId', answer.orgId);
+  await Constants.loadToken();
+}
+
+function expectOk<T extends { kind: string }>(outcome: T): Extract<T, { kind: 'ok' }> {
+  expect(outcome).toMatchObject({ kind: 'ok' });
+  return outcome as Extract<T, { kind: 'ok' }>;
+}
+
+beforeAll(async () => {
+  const { startService } = (await import(/* @vite-ignore */ SERVICE_ENTRY)) as { startService: StartService };
+  releaseDir = await mkdtemp(join(tmpdir(), 'karvelo-contract-'));
+  service = await startService({
+    dbPath: ':memory:',
+    port: 0,
+    host: '127.0.0.1',
+    appDir: null,
+    releaseDir,
+    appVersion: '1.0.0',
+    demo: false,
+    log: () => {},
+  });
+  setApiBase(service.apiBase);
+  installPlatform({ prefs, secrets });
+});
+
+afterAll(async () => {
+  setApiBase(null);
+  await service?.close();
+  if (releaseDir) await rm(releaseDir, { recursive: true, force: true });
+});
+
+describe('against the stand-in service', () => {
+  const manager = {
+    nameOrg: 'Kaveh Repairs',
+    username: 'kaveh@example.com',
+    password: 'Secret-1',
+    name: 'Kaveh',
+    phone: '0912',
+  };
+  const partner = {
+    nameOrg: 'Nikan',
+    username: 'nikan@example.com',
+    password: 'Secret-2',
+    name: 'Nikan',
+    phone: '',
+  };
+  let partnerUser: UserSuggestion;
+  let created: Customer;
+  let actionId: number;
+  let imageId: number;
+
+  test('sign-up, a taken e-mail, a wrong password and a login', async () => {
+    expectOk(await sign_in(partner));
+    expect((await sign_in({ ...manager, username: ` ${manager.username}\t` })).kind).toBe('ok');
+    expect((await sign_in({ ...manager, username: 'KAVEH@example.com' })).kind).toBe('conflict');
+    expect((await _login(manager.username, 'wrong')).kind).toBe('invalidCredentials');
+    const login = expectOk(await _login(` ${manager.username} `, manager.password));
+    expect(login.value).toMatchObject({ username: 'kaveh@example.com', admin: true });
+    await keep(login.value);
+  });
+
+  test('after a restart the main screen loads the stored token before its first request', async () => {
+    const kept = {
+      token: await secrets.get('token'),
+      id: await prefs.get('id'),
+      orgId: await prefs.get('orgId'),
+    };
+    await Constants.clearToken();
+    for (const [key, value] of Object.entries(kept))
+      await (key === 'token' ? secrets : prefs).set(key, value ?? '');
+    expect(Constants.token).toBeNull();
+    expectOk(await loadTokenAndFetchCustomers(false));
+  });
+
+  test('a case is created, renamed and listed', async () => {
+    created = expectOk(await addCustomer({ name: 'Boiler', phone: '021', address: '' })).value;
+    expect(created).toMatchObject({ name: 'Boiler', phone: '021', state: 0 });
+    const renamed = expectOk(
+      await updateCustomer(created, { name: 'Boiler room', phone: '022', address: '' }),
+    );
+    expect(renamed.value).toEqual({ ...created, name: 'Boiler room', phone: '022', address: '' });
+    const list = expectOk(await fetchCustomers(false));
+    expect(list.value.map((c) => [c.id, c.name])).toEqual([[created.id, 'Boiler room']]);
+  });
+
+  test('an action is created, updated and listed with its case total fields', async () => {
+    const fields = {
+      customerId: created.id,
+      description: 'سرویس',
+      date: '1403/2/9',
+      price: '12,000',
+      amount: '1',
+    };
+    actionId = expectOk(await newCustomerProject(fields)).value;
+    expectOk(await updateCustomerProject(actionId, { ...fields, price: '15,500' }));
+    const details = expectOk(await fetchSingleService(created.id));
+    expect(details.value.actions).toEqual([
+      expect.objectContaining({
+        id: actionId,
+        customerId: created.id,
+        description: 'سرویس',
+        price: '15,500',
+      }),
+    ]);
+    expect(details.value.people).toEqual([]);
+  });
+
+  test('a photo is uploaded, listed as a thumbnail, fetched whole and deleted', async () => {
+    const images = new ImageApiService();
+    imageId = expectOk(await images.addImage(JPEG, actionId)).value;
+    const thumbnails = expectOk(await fetchThumbnails(actionId));
+    expect(thumbnails.value.map((t) => [t.id, t.status])).toEqual([[imageId, 'unchanged']]);
+    expect(expectOk(await images.getImageDataByImageId(imageId)).value).toEqual(new Uint8Array(JPEG));
+    expectOk(await images.deleteImage(imageId, actionId));
+    expect(expectOk(await fetchThumbnails(actionId)).value).toEqual([]);
+  });
+
+  test('the case is shared with a user found by e-mail, who is then among its people, and withdrawn', async () => {
+    const found = expectOk(await _fetchSuggestions('  nikan@'));
+    partnerUser = found.value.find((u) => u.email === partner.username)!;
+    expect(partnerUser).toBeDefined();
+    expectOk(await _shareCustomerApi(created.id, partnerUser));
+    expect(expectOk(await getPersonsByCustomer(created.id)).value.map((p) => p.userId)).toEqual([
+      partnerUser.userId,
+    ]);
+    expect(await _shareCustomerApi(created.id, partnerUser)).toMatchObject({ kind: 'failed', status: 409 });
+    expectOk(await removeOrganizationFromCustomer({ customerId: created.id, orgId: partnerUser.orgId }));
+    expect(expectOk(await getPersonsByCustomer(created.id)).value).toEqual([]);
+  });
+
+  test('the report sums the case', async () => {
+    const report = expectOk(await fetchCustomerSummaries((await prefs.get('orgId')) ?? ''));
+    expect(report.value).toEqual([
+      {
+        customerId: created.id,
+        state: 0,
+        customerName: 'Boiler room',
+        phone: '022',
+        totalServices: 1,
+        totalPrice: 15500,
+      },
+    ]);
+  });
+
+  test('the case is finished and found among the finished ones; its action is deleted', async () => {
+    expectOk(await updateCustomerState(created.id, '1'));
+    expect(expectOk(await fetchCustomers(true)).value.map((c) => c.id)).toEqual([created.id]);
+    expect(expectOk(await fetchCustomers(false)).value).toEqual([]);
+    expectOk(await deleteSingleService(actionId));
+    expect(await deleteSingleService(actionId)).toEqual({ kind: 'notFound' });
+  });
+
+  test('the password is changed with characters that need encoding, and the new one logs in', async () => {
+    expect(await updatePass('not it', 'x')).toEqual({ kind: 'oldPasswordWrong' });
+    expectOk(await updatePass(manager.password, 'n&w p+ss#?'));
+    expectOk(await _login(manager.username, 'n&w p+ss#?'));
+  });
+
+  test('a request with a token the service does not know is told to log in again', async () => {
+    await secrets.set('token', 'unknown');
+    await Constants.loadToken();
+    expect(await fetchCustomers(false)).toEqual({ kind: 'tokenExpired' });
+  });
+});
