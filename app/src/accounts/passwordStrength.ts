@@ -1,0 +1,48 @@
+import type { Texts } from '../i18n/tr';
+import type { AppColorValues } from '../shell/colors';
+
+const SPECIAL = /[!@#$%^&*(),.?":{}|<>_\-[\]\\/~`+=;]/;
+
+/** A score from 0 to 1: up to five traits (70 %) and the length up to 14 characters (30 %). */
+export function _passwordStrength(text: string): number {
+  if (text.length === 0) return 0;
+  const traits = [
+    text.length >= 8,
+    /[A-Z]/.test(text),
+    /[a-z]/.test(text),
+    /\d/.test(text),
+    SPECIAL.test(text),
+  ];
+  const points = traits.filter(Boolean).length;
+  const lengthShare = Math.min(1, text.length / 14);
+  return Math.min(1, Math.max(0, (points / 5) * 0.7 + lengthShare * 0.3));
+}
+
+export type StrengthBand = 'weak' | 'medium' | 'strong';
+
+export function strengthBand(score: number): StrengthBand {
+  if (score < 0.34) return 'weak';
+  if (score < 0.67) return 'medium';
+  return 'strong';
+}
+
+const labels: Record<StrengthBand, Texts> = {
+  weak: { fa: 'ضعیف', en: 'Weak', ckb: 'لەخوارەوە', ar: 'ضعيف' },
+  medium: { fa: 'متوسط', en: 'Medium', ckb: 'ناوەند', ar: 'متوسط' },
+  strong: { fa: 'قوی', en: 'Strong', ckb: 'بەهێز', ar: 'قوي' },
+};
+
+export function _strengthLabel(score: number): Texts {
+  return labels[strengthBand(score)];
+}
+
+export function _strengthColor(score: number, colors: AppColorValues): string {
+  switch (strengthBand(score)) {
+    case 'weak':
+      return colors._redLight;
+    case 'medium':
+      return '#FF9800';
+    case 'strong':
+      return colors._greenLight;
+  }
+}
