@@ -1,0 +1,198 @@
+import { type ReactNode, type RefObject, useId, useState } from 'react';
+import { Dialog, Heading } from 'react-aria-components';
+import { messages } from '../i18n/messages';
+import { type Texts, tr } from '../i18n/tr';
+import { useAppColors } from '../shell/colors';
+import { useGroupedAmountField } from '../text/useGroupedAmountField';
+import { useNormalizingField } from '../text/useNormalizingField';
+import type { RewritingField } from '../text/useRewritingField';
+import { ActionIcon } from './icons';
+import './ActionForm.css';
+
+export const emptyDescription: Texts = {
+  fa: 'لطفا توضیحات را وارد کنید.',
+  en: 'Please enter the description.',
+  ckb: 'تکایە ڕونکردنەوە بنوسە.',
+  ar: 'يرجى إدخال الوصف.',
+};
+
+/** The card both action screens are drawn on. */
+export function ActionCard({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+  return (
+    <Dialog className="action-card" aria-labelledby="action-title">
+      <div className="action-scroll">
+        {children}
+        {footer}
+      </div>
+    </Dialog>
+  );
+}
+
+export function ActionTitle({ trailing }: { trailing?: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <div className="action-header">
+      <Heading slot="title" id="action-title" className="action-title" style={{ color: colors._greenLight }}>
+        {tr(messages.addAction)}
+      </Heading>
+      {trailing}
+    </div>
+  );
+}
+
+/** The box that shows the date text and opens the date picker. */
+export function DateBox({
+  text,
+  placeholder,
+  onPress,
+}: {
+  text: string;
+  placeholder?: string;
+  onPress: () => void;
+}) {
+  const colors = useAppColors();
+  const empty = text === '';
+  return (
+    <button
+      type="button"
+      className="date-box"
+      style={{ borderColor: colors._greenLight }}
+      onClick={onPress}
+      aria-haspopup="dialog"
+    >
+      <ActionIcon name="date" color={colors._greenDark} />
+      <span
+        className="date-text"
+        data-placeholder={(empty && placeholder !== undefined) || undefined}
+        dir="ltr"
+      >
+        {empty ? (placeholder ?? '') : text}
+      </span>
+    </button>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  field: RewritingField;
+  error?: string | null;
+  multiline?: boolean;
+  numeric?: boolean;
+  alignEnd?: boolean;
+}
+
+/** An outlined field whose label sits in the outline once the field has text or focus. */
+export function OutlinedField({ label, field, error, multiline, numeric, alignEnd }: FieldProps) {
+  const colors = useAppColors();
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  // The rewriting hooks move the cursor through `setSelectionRange`, which a text area has as well.
+  const areaRef = field.inputRef as unknown as RefObject<HTMLTextAreaElement | null>;
+  const outline = error ? colors._redLight : colors._greenLight;
+  const common = {
+    id,
+    value: field.value,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+    inputMode: numeric ? ('numeric' as const) : undefined,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    style: { textAlign: alignEnd ? ('end' as const) : undefined },
+  };
+  return (
+    <div className="outlined" data-raised={focused || field.value !== '' || undefined}>
+      <div className="outlined-box" style={{ borderColor: outline, borderWidth: focused ? 2 : 1 }}>
+        <label
+          htmlFor={id}
+          className="outlined-label"
+          style={{ color: error ? colors._redLight : '#9E9E9E' }}
+        >
+          {label}
+        </label>
+        {multiline ? (
+          <textarea
+            {...common}
+            ref={areaRef}
+            rows={1}
+            onChange={(event) => field.onChange(event.currentTarget.value)}
+          />
+        ) : (
+          <input
+            {...common}
+            ref={field.inputRef}
+            onChange={(event) => field.onChange(event.currentTarget.value)}
+          />
+        )}
+      </div>
+      {error && (
+        <p id={`${id}-error`} className="outlined-error" style={{ color: colors._redLight }}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export interface ActionFormState {
+  date: string;
+  setDate: (text: string) => void;
+  description: RewritingField;
+  value: RewritingField;
+  cost: RewritingField;
+  /** The description's error, shown only after a save found it empty. */
+  descriptionError: boolean;
+  /** Runs the form's only check; true when the save may go on. */
+  validate: () => boolean;
+}
+
+/**
+ * The three fields and the date of an action screen. Only the description is checked, and only on
+ * save: an empty text fails, a text of spaces passes. Typing into it again takes the message away.
+ */
+export function useActionForm(initial: {
+  date: string;
+  description: string;
+  value: string;
+  cost: string;
+}): ActionFormState {
+  const [date, setDate] = useState(initial.date);
+  const [descriptionError, setDescriptionError] = useState(false);
+  const description = useNormalizingField(initial.description);
+  const value = useNormalizingField(initial.value);
+  const cost = useGroupedAmountField(initial.cost);
+  return {
+    date,
+    setDate,
+    description: {
+      ...description,
+      onChange: (text) => {
+        setDescriptionError(false);
+        description.onChange(text);
+      },
+    },
+    value,
+    cost,
+    descriptionError,
+    validate: () => {
+      const ok = description.value !== '';
+      setDescriptionError(!ok);
+      return ok;
+    },
+  };
+}
+
+/** The three fields, in the order both screens show them. */
+export function ActionFields({ form }: { form: ActionFormState }) {
+  return (
+    <>
+      <OutlinedField
+        label={tr(messages.description)}
+        field={form.description}
+        error={form.descriptionError ? tr(emptyDescription) : null}
+        multiline
+      />
+      <OutlinedField label={tr(messages.value)} field={form.value} multiline numeric />
+      <OutlinedField label={tr(messages.cost)} field={form.cost} numeric alignEnd />
+    </>
+  );
+}
