@@ -1,16 +1,457 @@
+import './Singlepage.css';
+import {
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { Button, Switch } from 'react-aria-components';
+import { openAddSingleService } from '../actions/AddSingleService';
+import { openEditSingleService } from '../actions/EditSingleService';
+import { fetchThumbnails } from '../api/actions';
+import {
+  type CustomerListOutcome,
+  deleteSingleService,
+  fetchCustomers,
+  fetchSingleService,
+  loadTokenAndFetchCustomers,
+  updateCustomerState,
+} from '../api/mainScreen';
+import { CaseObject, type SingleService } from '../api/records';
 import { messages } from '../i18n/messages';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { tr, useLocalizations } from '../i18n/tr';
+import { openPickerImages } from '../images/PickerImages';
+import { platform } from '../platform';
+import { openReportPage } from '../report/ReportPage';
+import { AppColors, type ColorSet, paletteFor, useAppColors } from '../shell/colors';
+import { showErrorDialog } from '../shell/ErrorDialog';
+import { Loading } from '../shell/Loading';
+import { useBackHandler, useEntryHandle } from '../shell/Navigator';
+import { ProgressDialog } from '../shell/ProgressDialog';
+import { Prefs } from '../shell/prefs';
+import { showTokenDialog } from '../shell/TokenDialog';
+import { showToast } from '../shell/toasts';
+import { calculateTotalAmount } from '../text/amounts';
+import { AppUpdateManager } from '../update/AppUpdateManager';
+import { type ActionHandlers, ActionsHeader, confirmDelete, ItemView, TableView } from './ActionList';
+import { openAddCustomer, openEditCustomer } from './CaseDialogs';
+import { CaseDropdown } from './CaseDropdown';
+import { customerForEdit, floatingButtonsFor, newActionFor, themeSetOf } from './caseRules';
+import { type DrawerModel, openDrawer } from './Drawer';
+import { CaseIcon } from './icons';
+import { initialMainState, type MainState, reduceMain, selectedCaseId } from './mainState';
+import { observable } from './observable';
+import { showShareServiceDialog } from './ShareServiceDialog';
+import { own, t } from './texts';
 
+const ORANGE_ACCENT = '#FFAB40';
+const LIGHT_ORANGE = '#FFE0B2';
+/** How far from the left edge a swipe must start, and how far it must travel, to pull the drawer out. */
+const EDGE = 20;
+const SWIPE = 40;
+
+/** The main screen: the organisation's cases, the picked case and its actions. */
 export function Singlepage() {
+  const handle = useEntryHandle();
+  const colors = useAppColors();
+  useLocalizations();
+  const [state, dispatch] = useReducer(reduceMain, initialMainState);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const now = useRef<MainState>(state);
+  useLayoutEffect(() => {
+    now.current = state;
+  });
+  const [drawerModel] = useState(() =>
+    observable<DrawerModel>({
+      userName: state.userName,
+      displayMode: state.displayMode,
+      colorSet: state.colorSet,
+    }),
+  );
+  useEffect(() => {
+    drawerModel.set({ userName: state.userName, displayMode: state.displayMode, colorSet: state.colorSet });
+  }, [drawerModel, state.userName, state.displayMode, state.colorSet]);
+
+  const shown = useCallback(() => handle.isOpen(), [handle]);
+  const _showErrorDialog = useCallback(
+    (message: string) => {
+      if (shown()) showErrorDialog(message);
+    },
+    [shown],
+  );
+
+  const applyCases = useCallback(
+    (active: boolean, outcome: CustomerListOutcome) => {
+      switch (outcome.kind) {
+        case 'ok':
+          dispatch({ type: 'casesLoaded', active, cases: outcome.value });
+          return;
+        case 'tokenExpired':
+          showTokenDialog();
+          return;
+        case 'serverError':
+          _showErrorDialog(tr(messages.serverError));
+          return;
+        case 'connectionError':
+          _showErrorDialog(tr(messages.connectionError));
+          return;
+        default:
+          outcome satisfies never;
+      }
+    },
+    [_showErrorDialog],
+  );
+
+  const loadCases = useCallback(
+    async (active: boolean) => {
+      Loading.show();
+      const outcome = await fetchCustomers(!active);
+      Loading.hide();
+      applyCases(active, outcome);
+    },
+    [applyCases],
+  );
+
+  const loadActions = useCallback(
+    async (caseId: number) => {
+      Loading.show();
+      const outcome = await fetchSingleService(caseId);
+      Loading.hide();
+      // The user may have picked another case meanwhile; this answer is not about what is on screen.
+      if (selectedCaseId(now.current) !== caseId) return;
+      if (outcome.kind === 'ok') {
+        dispatch({ type: 'actionsLoaded', caseId, details: outcome.value });
+        return;
+      }
+      dispatch({ type: 'actionsFailed', caseId });
+      if (outcome.kind === 'tokenExpired') showTokenDialog();
+      else
+        _showErrorDialog(
+          tr(outcome.kind === 'serverError' ? messages.serverError : messages.connectionError),
+        );
+    },
+    [_showErrorDialog],
+  );
+
+  const applyColorSet = useCallback((set: ColorSet) => {
+    AppColors.apply(set);
+    dispatch({ type: 'colorSet', colorSet: set });
+  }, []);
+
+  // Creation. The token is loaded before the case list's request builds its header.
+  useEffect(() => {
+    const stopResume = platform().device.onResume(() => {
+      void AppUpdateManager.checkAppVersion({ screen: handle }).catch((error: unknown) =>
+        console.debug('update check failed', error),
+      );
+    });
+    Loading.show();
+    void loadTokenAndFetchCustomers(false).then((outcome) => {
+      Loading.hide();
+      applyCases(true, outcome);
+    });
+    const loadDisplayMode = async () =>
+      dispatch({ type: 'displayMode', mode: await Prefs.getInt('displayMode', 1) });
+    const loadColorSet = async () => applyColorSet(paletteFor(await Prefs.getInt('themeSet', 0)));
+    const loadUserName = async () =>
+      dispatch({ type: 'userName', userName: (await Prefs.getString('name')) ?? '' });
+    void Promise.all([loadDisplayMode(), loadColorSet()])
+      .then(loadUserName)
+      .catch((error: unknown) => console.debug('display choices not loaded', error));
+    return stopResume;
+  }, [handle, applyCases, applyColorSet]);
+
+  useEffect(() => {
+    void platform()
+      .device.setStatusBar(state.colorSet.main, true)
+      .catch(() => {});
+  }, [state.colorSet]);
+
+  useBackHandler(
+    useCallback(() => {
+      if (now.current.selectedCase) dispatch({ type: 'deselected' });
+      else void platform().device.exitApp();
+    }, []),
+  );
+
+  const picked = state.selectedCase;
+  const pickedId = selectedCaseId(state);
+  const total = useMemo(() => calculateTotalAmount(state.actions.map((a) => a.price)), [state.actions]);
+
+  const pick = (c: CaseObject) => {
+    void loadActions(CaseObject.idOf(c));
+    dispatch({ type: 'picked', picked: c });
+  };
+
+  const switchList = (active: boolean) => {
+    dispatch({ type: 'listSwitched', active });
+    void loadCases(active);
+  };
+
+  const changeState = async (next: '0' | '1') => {
+    const current = now.current.selectedCase;
+    if (!current) return;
+    const progress = new ProgressDialog();
+    // Whatever the service does, the dialog is gone after four seconds.
+    void progress.close(4000);
+    progress.show({
+      backgroundColor: AppColors._greenDark,
+      spinnerColor: AppColors._greenLight,
+      valueColor: AppColors._greenDark,
+      messageColor: '#FFFFFF',
+    });
+    const outcome = await updateCustomerState(CaseObject.idOf(current), next);
+    await progress.close(0);
+    switch (outcome.kind) {
+      case 'ok':
+        if (next === '1') {
+          dispatch({ type: 'deselected' });
+          void loadCases(now.current.showActive);
+        } else {
+          dispatch({ type: 'caseReopened' });
+          void loadCases(true);
+        }
+        return;
+      case 'refused':
+        showToast({
+          text: tr(t.stateChangeFailed),
+          kind: 'error',
+          position: 'bottomCenter',
+          durationMs: 700,
+        });
+        return;
+      case 'tokenExpired':
+        showTokenDialog();
+        return;
+      case 'serverError':
+        _showErrorDialog(tr(messages.serverError));
+        return;
+      case 'connectionError':
+        _showErrorDialog(tr(messages.connectionError));
+        return;
+      default:
+        outcome satisfies never;
+    }
+  };
+
+  const newCase = async () => {
+    const created = await openAddCustomer();
+    if (created) dispatch({ type: 'caseCreated', customer: created });
+  };
+
+  const editCase = async () => {
+    if (!picked) return;
+    const edited = await openEditCustomer(customerForEdit(picked));
+    if (edited) dispatch({ type: 'caseEdited', customer: edited });
+  };
+
+  const share = async () => {
+    if (pickedId === null || !picked) return;
+    const orgId = (await Prefs.getString('orgId')) ?? '';
+    showShareServiceDialog(
+      CaseObject.createdBy(picked, orgId),
+      pickedId,
+      (people) => dispatch({ type: 'peopleChanged', caseId: pickedId, people }),
+      now.current.people,
+    );
+  };
+
+  const addAction = async () => {
+    const added = await openAddSingleService(newActionFor(pickedId));
+    if (added) dispatch({ type: 'actionAdded', action: added });
+  };
+
+  const deleteAction = async (action: SingleService) => {
+    const outcome = await deleteSingleService(action.id);
+    switch (outcome.kind) {
+      case 'ok':
+        dispatch({ type: 'actionDeleted', actionId: action.id });
+        return;
+      case 'tokenExpired':
+        showTokenDialog();
+        return;
+      case 'notFound':
+      case 'serverError':
+        _showErrorDialog(tr(messages.serverError));
+        return;
+      case 'connectionError':
+        _showErrorDialog(tr(messages.connectionError));
+        return;
+      default:
+        outcome satisfies never;
+    }
+  };
+
+  const actionHandlers: ActionHandlers = {
+    async onPhotos(action) {
+      console.debug('111110');
+      Loading.show();
+      const thumbnails = await fetchThumbnails(action.id);
+      Loading.hide();
+      const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
+      dispatch({ type: 'actionImages', actionId: action.id, images: images ?? [] });
+      const result = await openPickerImages(images, action.id);
+      if (result)
+        dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount: result.length });
+    },
+    async onEdit(action) {
+      const edited = await openEditSingleService(action);
+      if (edited) dispatch({ type: 'actionEdited', action: edited });
+    },
+    async onDelete(action) {
+      if (await confirmDelete()) void deleteAction(action);
+    },
+  };
+
+  const showDrawer = () =>
+    openDrawer(drawerModel, {
+      onDisplayMode(mode) {
+        void Prefs.setInt('displayMode', mode).catch(() => {});
+        dispatch({ type: 'displayMode', mode });
+      },
+      onColorSet(set) {
+        applyColorSet(set);
+        void Prefs.setInt('themeSet', themeSetOf(set)).catch(() => {});
+      },
+      async onReports() {
+        const orgId = (await Prefs.getString('orgId')) ?? '';
+        const chosen = await openReportPage(orgId);
+        if (!chosen) return;
+        dispatch({ type: 'deselected' });
+        dispatch({ type: 'picked', picked: chosen });
+        void loadActions(chosen.id);
+      },
+      onUpdated: redraw,
+    });
+
+  const edgeSwipe = useRef<number | null>(null);
+  const onEdgeDown = (event: PointerEvent) => {
+    edgeSwipe.current = event.clientX;
+  };
+  const onEdgeMove = (event: PointerEvent) => {
+    if (edgeSwipe.current !== null && event.clientX - edgeSwipe.current > SWIPE) {
+      edgeSwipe.current = null;
+      showDrawer();
+    }
+  };
+
+  const buttons = floatingButtonsFor(picked);
+  const handlers = actionHandlers;
+
   return (
-    <PlaceholderScreen
-      title={messages.actions}
-      body={{
-        fa: 'صفحه اصلی پرونده ها به زودی آماده می‌شود.',
-        en: 'The cases screen is on its way.',
-        ckb: 'شاشەی سەرەکی کەیسەکان بەم زووانە ئامادە دەبێت.',
-        ar: 'الشاشة الرئيسية للقضايا قادمة قريبًا.',
-      }}
-    />
+    <main className="main-screen">
+      <header className="main-bar" style={{ background: colors._greenLight }}>
+        <h1>{tr(t.services)}</h1>
+        <Button className="main-menu" aria-label={tr(own.menu)} onPress={showDrawer}>
+          <CaseIcon name="menu" color="#FFFFFF" />
+        </Button>
+      </header>
+      <div
+        className="edge-swipe"
+        style={{ width: EDGE }}
+        onPointerDown={onEdgeDown}
+        onPointerMove={onEdgeMove}
+        onPointerUp={() => {
+          edgeSwipe.current = null;
+        }}
+        aria-hidden="true"
+      />
+      <div className="main-body">
+        {!picked && (
+          <div className="list-switch-row">
+            <strong>{tr(state.showActive ? t.activeCaseList : t.inactiveCaseList)}</strong>
+            <Switch
+              className="list-switch"
+              isSelected={state.showActive}
+              onChange={switchList}
+              aria-label={tr(state.showActive ? t.activeCaseList : t.inactiveCaseList)}
+              style={{
+                ['--track-on' as string]: colors._greenLight,
+                ['--track-off' as string]: colors._gray,
+                ['--thumb-off' as string]: colors._greenDark,
+              }}
+            >
+              <span className="switch-track" />
+            </Switch>
+          </div>
+        )}
+        {!picked && <hr className="main-divider" />}
+        <div className="case-row">
+          {!picked && (
+            <Button className="new-case" aria-label={tr(t.newCase)} onPress={() => void newCase()}>
+              <CaseIcon name="plus" size={40} color={colors._greenDark} />
+            </Button>
+          )}
+          {state.caseList.length === 0 && !picked ? (
+            <div className="no-cases" style={{ borderColor: colors._greenLight }}>
+              {tr(t.noCase)}
+            </div>
+          ) : (
+            <CaseDropdown cases={state.caseList} selected={picked} onPick={pick} />
+          )}
+        </div>
+        {picked && (
+          <div className="phone-row">
+            <span>{`${tr(messages.phone)}:`}</span>
+            <span className="phone-value">{picked.phone ?? ''}</span>
+            <Button className="edit-case" aria-label={tr(t.editCase)} onPress={() => void editCase()}>
+              <CaseIcon name="edit" color={colors._greenDark} />
+            </Button>
+            <Button
+              className="share-case"
+              aria-label={state.people.length > 0 ? `SHARE (${state.people.length})` : 'SHARE'}
+              style={{
+                borderColor: colors._greenLight,
+                background: state.people.length > 0 ? LIGHT_ORANGE : 'rgba(255, 255, 255, 0.7)',
+              }}
+              onPress={() => void share()}
+            >
+              <CaseIcon name="personAdd" size={25} color={colors._greenDark} />
+              <span>SHARE</span>
+              {state.people.length > 0 && <span className="count-badge">{state.people.length}</span>}
+            </Button>
+          </div>
+        )}
+        <ActionsHeader total={picked ? total : null} />
+        {state.displayMode === 0 ? (
+          <TableView
+            actions={state.actions}
+            expandDescriptions={state.expandDescriptions}
+            onToggleDescriptions={() => dispatch({ type: 'descriptionsToggled' })}
+            handlers={handlers}
+          />
+        ) : (
+          <ItemView actions={state.actions} caseKey={state.actionsOf} handlers={handlers} />
+        )}
+      </div>
+      {buttons === 'addAndFinish' && (
+        <div className="main-fabs">
+          <Button className="fab" style={{ background: colors._greenLight }} onPress={() => void addAction()}>
+            <CaseIcon name="plus" color="#FFFFFF" />
+            {tr(messages.addAction)}
+          </Button>
+          <Button
+            className="fab"
+            style={{ background: colors._redLight }}
+            onPress={() => void changeState('1')}
+          >
+            <CaseIcon name="save" color="#FFFFFF" />
+            {tr(t.doCase)}
+          </Button>
+        </div>
+      )}
+      {buttons === 'restart' && (
+        <div className="main-fabs">
+          <Button className="fab" style={{ background: ORANGE_ACCENT }} onPress={() => void changeState('0')}>
+            <CaseIcon name="restart" color="#FFFFFF" />
+            {tr(t.restart)}
+          </Button>
+        </div>
+      )}
+    </main>
   );
 }

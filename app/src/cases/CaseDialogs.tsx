@@ -1,0 +1,186 @@
+import { type ReactNode, type RefObject, useState } from 'react';
+import {
+  Button,
+  Dialog,
+  FieldError,
+  Heading,
+  Input,
+  Label,
+  TextArea,
+  TextField,
+} from 'react-aria-components';
+import {
+  type AddCustomerOutcome,
+  addCustomer,
+  type UpdateCustomerOutcome,
+  updateCustomer,
+} from '../api/cases';
+import type { Customer } from '../api/records';
+import { messages } from '../i18n/messages';
+import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { AppColors, useAppColors } from '../shell/colors';
+import { showErrorDialog } from '../shell/ErrorDialog';
+import { type Handle, navigator } from '../shell/navigator';
+import { ProgressDialog } from '../shell/ProgressDialog';
+import { showTokenDialog } from '../shell/TokenDialog';
+import { showToast } from '../shell/toasts';
+import { useNormalizingField } from '../text/useNormalizingField';
+import { CaseIcon } from './icons';
+import { t } from './texts';
+
+/** The check a case name gets when the user saves: it must not be empty; blanks alone pass. */
+export function caseNameError(name: string): string | null {
+  return name === '' ? tr(messages.emptyCaseName) : null;
+}
+
+function showProgress(): ProgressDialog {
+  const progress = new ProgressDialog();
+  progress.show({
+    backgroundColor: AppColors._greenBg,
+    spinnerColor: AppColors._greenLight,
+    valueColor: AppColors._greenDark,
+  });
+  return progress;
+}
+
+/** What every outcome but success shows; the screen stays open with the user's input. */
+function report(
+  outcome: Exclude<AddCustomerOutcome | UpdateCustomerOutcome, { kind: 'ok' }>,
+  refused: Texts,
+) {
+  switch (outcome.kind) {
+    case 'refused':
+      showToast({ text: tr(refused), kind: 'error', position: 'bottomCenter', durationMs: 1500 });
+      return;
+    case 'tokenExpired':
+      showTokenDialog();
+      return;
+    case 'serverError':
+      showErrorDialog(tr(messages.serverError));
+      return;
+    case 'connectionError':
+      showErrorDialog(tr(messages.connectionError));
+      return;
+    default:
+      outcome satisfies never;
+  }
+}
+
+interface CaseFormProps {
+  handle: Handle<Customer>;
+  title: Texts;
+  /** The icon is a little smaller and the gap a little larger in the edit screen. */
+  variant: 'add' | 'edit';
+  initial: Customer | null;
+  save: (fields: {
+    name: string;
+    phone: string;
+    address: string;
+  }) => Promise<AddCustomerOutcome | UpdateCustomerOutcome>;
+  refused: Texts;
+}
+
+function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormProps) {
+  const colors = useAppColors();
+  useLocalizations();
+  const name = useNormalizingField(initial?.name ?? '');
+  const phone = useNormalizingField(initial?.phone ?? '');
+  // Never shown: a new case sends it empty, an edited one sends its own address back unchanged.
+  const address = initial?.address ?? '';
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const onSave = async () => {
+    const error = caseNameError(name.value);
+    setNameError(error);
+    if (error) return;
+    const progress = showProgress();
+    const outcome = await save({ name: name.value, phone: phone.value, address });
+    await progress.close(0);
+    if (outcome.kind === 'ok') handle.close(outcome.value);
+    else report(outcome, refused);
+  };
+
+  const border = (invalid: boolean) => ({ borderColor: invalid ? colors._redLight : colors._greenLight });
+  return (
+    <Dialog className="case-dialog" dir="rtl" data-variant={variant}>
+      <div className="case-dialog-header">
+        <Heading slot="title" style={{ color: colors._greenLight }}>
+          {tr(title)}
+        </Heading>
+        <Button className="case-dialog-save" aria-label={tr(messages.save)} onPress={onSave}>
+          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} color={colors._greenLight} />
+        </Button>
+      </div>
+      <TextField
+        className="case-field-box"
+        value={name.value}
+        onChange={name.onChange}
+        isInvalid={nameError !== null}
+        validationBehavior="aria"
+      >
+        <Label>{tr(messages.caseName)}</Label>
+        {variant === 'add' ? (
+          // The hook moves the cursor through value and setSelectionRange, which a text area has too.
+          <TextArea
+            ref={name.inputRef as unknown as RefObject<HTMLTextAreaElement>}
+            rows={1}
+            style={border(nameError !== null)}
+          />
+        ) : (
+          <Input ref={name.inputRef} style={border(nameError !== null)} />
+        )}
+        <FieldError style={{ color: colors._redLight }}>{nameError}</FieldError>
+      </TextField>
+      <TextField
+        className="case-field-box"
+        value={phone.value}
+        onChange={phone.onChange}
+        type="tel"
+        inputMode="tel"
+      >
+        <Label>{tr(messages.phone)}</Label>
+        <Input ref={phone.inputRef} style={border(false)} />
+      </TextField>
+    </Dialog>
+  );
+}
+
+function openCaseDialog(render: (handle: Handle<Customer>) => ReactNode): Promise<Customer | undefined> {
+  return navigator.open<Customer>(render, { barrierDismissible: true }).result;
+}
+
+/** The new-case screen; resolves with the case as the service stored it, or undefined. */
+export function openAddCustomer(): Promise<Customer | undefined> {
+  return openCaseDialog((handle) => <AddCustomer handle={handle} />);
+}
+
+export function AddCustomer({ handle }: { handle: Handle<Customer> }) {
+  return (
+    <CaseForm
+      handle={handle}
+      title={t.newCase}
+      variant="add"
+      initial={null}
+      save={(fields) => addCustomer(fields)}
+      refused={t.insertFailed}
+    />
+  );
+}
+
+/** The edit-case screen for `customer`; resolves with it renamed, or undefined when left without saving. */
+export function openEditCustomer(customer: Customer): Promise<Customer | undefined> {
+  return openCaseDialog((handle) => <EditCustomer handle={handle} customer={customer} />);
+}
+
+export function EditCustomer({ handle, customer }: { handle: Handle<Customer>; customer: Customer }) {
+  return (
+    <CaseForm
+      handle={handle}
+      title={t.editCase}
+      variant="edit"
+      initial={customer}
+      save={(fields) => updateCustomer(customer, fields)}
+      refused={t.updateFailed}
+    />
+  );
+}

@@ -1,0 +1,130 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Autocomplete,
+  Button,
+  Dialog,
+  DialogTrigger,
+  Input,
+  ListBox,
+  ListBoxItem,
+  ListLayout,
+  Popover,
+  SearchField,
+  Virtualizer,
+} from 'react-aria-components';
+import type { CaseObject } from '../api/records';
+import { tr, useLocalizations } from '../i18n/tr';
+import { useAppColors } from '../shell/colors';
+import { caseLabel, filterCases } from './caseRules';
+import { CaseIcon } from './icons';
+import { own, t } from './texts';
+
+/** The search text is applied this long after its last change, so typing stays smooth on long lists. */
+export const FILTER_DELAY_MS = 1000;
+const ROW = 44;
+const LIST_HEIGHT = 280;
+
+interface Entry {
+  key: string;
+  label: string;
+  value: CaseObject;
+}
+
+/** The searchable drop-down of the case list; only the rows in view are in the page. */
+export function CaseDropdown({
+  cases,
+  selected,
+  onPick,
+}: {
+  cases: readonly CaseObject[];
+  selected: CaseObject | null;
+  onPick: (picked: CaseObject) => void;
+}) {
+  const colors = useAppColors();
+  useLocalizations();
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [applied, setApplied] = useState('');
+
+  useEffect(() => {
+    if (search === applied) return;
+    const timer = setTimeout(() => setApplied(search), FILTER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search, applied]);
+
+  const onOpenChange = (next: boolean) => {
+    if (next) {
+      setSearch('');
+      setApplied('');
+    }
+    setOpen(next);
+  };
+
+  const entries = useMemo(
+    () =>
+      filterCases(cases, applied).map(
+        (c, index): Entry => ({
+          key: c.id === undefined ? `no-id-${index}` : String(c.id),
+          label: caseLabel(c),
+          value: c,
+        }),
+      ),
+    [cases, applied],
+  );
+
+  return (
+    <DialogTrigger isOpen={open} onOpenChange={onOpenChange}>
+      <Button
+        className="case-field"
+        style={{ borderColor: open ? colors._greenDark : colors._greenLight }}
+        aria-label={selected ? `${tr(t.selectCase)}: ${caseLabel(selected)}` : tr(t.selectCase)}
+      >
+        {selected ? (
+          <span className="case-field-value">{caseLabel(selected)}</span>
+        ) : (
+          <span className="case-field-hint">{tr(t.selectCase)}</span>
+        )}
+        <CaseIcon name="chevronDown" size={20} color={colors._greenDark} />
+      </Button>
+      <Popover
+        className="case-menu"
+        placement="bottom"
+        maxHeight={350}
+        offset={4}
+        style={{ background: colors._greenBg }}
+      >
+        <Dialog className="case-menu-dialog" aria-label={tr(t.selectCase)} dir="rtl">
+          {({ close }) => (
+            <Autocomplete inputValue={search} onInputChange={setSearch}>
+              <SearchField className="case-search" aria-label={tr(t.search)} autoFocus>
+                <CaseIcon name="search" size={18} color={colors._gray} />
+                <Input placeholder={tr(t.search)} style={{ borderColor: colors._greenLight }} />
+              </SearchField>
+              <Virtualizer layout={ListLayout} layoutOptions={{ rowSize: ROW }}>
+                <ListBox
+                  className="case-options"
+                  aria-label={tr(own.cases)}
+                  items={entries}
+                  style={{ height: Math.min(LIST_HEIGHT, Math.max(1, entries.length) * ROW) }}
+                  onAction={(key) => {
+                    const entry = entries.find((e) => e.key === key);
+                    if (!entry) return;
+                    close();
+                    onPick(entry.value);
+                  }}
+                  renderEmptyState={() => <p className="case-options-empty">{tr(own.noMatch)}</p>}
+                >
+                  {(entry) => (
+                    <ListBoxItem id={entry.key} textValue={entry.label} className="case-option">
+                      {entry.label}
+                    </ListBoxItem>
+                  )}
+                </ListBox>
+              </Virtualizer>
+            </Autocomplete>
+          )}
+        </Dialog>
+      </Popover>
+    </DialogTrigger>
+  );
+}

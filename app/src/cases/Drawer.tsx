@@ -1,0 +1,210 @@
+import type { ReactNode } from 'react';
+import { Button, Dialog, Heading } from 'react-aria-components';
+import { ChangePass } from '../accounts/ChangePass';
+import { Setting } from '../accounts/Setting';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { Constants } from '../shell/Constants';
+import { type ColorSet, palettes, useAppColors } from '../shell/colors';
+import { showCustomDialog } from '../shell/customDialog';
+import { type Handle, navigator, slide } from '../shell/navigator';
+import { route } from '../shell/routes';
+import { CaseIcon, type CaseIconName } from './icons';
+import { type Observable, useObservable } from './observable';
+import { t } from './texts';
+
+/** What the drawer shows of the main screen; the main screen keeps it current. */
+export interface DrawerModel {
+  userName: string;
+  displayMode: number;
+  colorSet: ColorSet;
+}
+
+export interface DrawerHandlers {
+  onDisplayMode(mode: number): void;
+  onColorSet(set: ColorSet): void;
+  /** "Case Reports": the drawer has closed already. */
+  onReports(): void;
+  /** A dialog of the drawer closed with "updated". */
+  onUpdated(): void;
+}
+
+const ORANGE_ACCENT = '#FFAB40';
+
+function Entry({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: CaseIconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button className="drawer-entry" onPress={onPress}>
+      <CaseIcon name={icon} color={color} />
+      <span>{label}</span>
+    </Button>
+  );
+}
+
+/** One colour circle; the current palette's is the large one with the border. */
+function ColorCircle({
+  set,
+  current,
+  onColorSet,
+  label,
+}: {
+  set: ColorSet;
+  current: ColorSet;
+  onColorSet: (set: ColorSet) => void;
+  label: string;
+}) {
+  const chosen = set === current;
+  return (
+    <Button
+      className="color-circle"
+      aria-label={label}
+      aria-pressed={chosen}
+      data-chosen={chosen || undefined}
+      style={{ background: set.main }}
+      onPress={() => onColorSet(set)}
+    />
+  );
+}
+
+const PALETTE_NAMES = [
+  { fa: 'سبز', en: 'Green', ckb: 'سەوز', ar: 'أخضر' },
+  { fa: 'آبی', en: 'Blue', ckb: 'شین', ar: 'أزرق' },
+  { fa: 'نیلی', en: 'Indigo', ckb: 'نیلی', ar: 'نيلي' },
+  { fa: 'کهربایی', en: 'Amber', ckb: 'کارەبایی', ar: 'كهرماني' },
+];
+
+function openDialog(render: (handle: Handle<string>) => ReactNode, onUpdated: () => void) {
+  void showCustomDialog<string>(render).then((result) => {
+    if (result === 'updated') onUpdated();
+  });
+}
+
+function DrawerView({
+  handle,
+  model,
+  handlers,
+}: {
+  handle: Handle;
+  model: Observable<DrawerModel>;
+  handlers: DrawerHandlers;
+}) {
+  const colors = useAppColors();
+  useLocalizations();
+  const { userName, displayMode, colorSet } = useObservable(model);
+  const option = (mode: number, label: string) => {
+    const chosen = displayMode === mode;
+    return (
+      <Button
+        className="display-option"
+        aria-pressed={chosen}
+        style={chosen ? { background: ORANGE_ACCENT, color: '#FFFFFF' } : { color: colors._greenDark }}
+        onPress={() => handlers.onDisplayMode(mode)}
+      >
+        {label}
+      </Button>
+    );
+  };
+  return (
+    <Dialog className="main-drawer" aria-label={tr(t.services)} style={{ background: colors._greenBg }}>
+      <header className="drawer-header" style={{ background: colors._greenLight }}>
+        <img className="drawer-avatar" src="assets/images/boss.png" alt="" width={70} height={70} />
+        <Heading slot="title" className="drawer-name">
+          {userName}
+        </Heading>
+      </header>
+      <Entry icon="home" label={tr(t.home)} color={colors._greenLight} onPress={() => handle.close()} />
+      <Entry
+        icon="barChart"
+        label={tr(messages.caseReports)}
+        color={colors._greenLight}
+        onPress={() => {
+          handle.close();
+          handlers.onReports();
+        }}
+      />
+      <hr />
+      <Entry
+        icon="globe"
+        label={tr(t.language)}
+        color={colors._greenLight}
+        onPress={() => openDialog((h) => <Setting handle={h} />, handlers.onUpdated)}
+      />
+      <Entry
+        icon="lock"
+        label={tr(messages.changePassword)}
+        color={colors._greenLight}
+        onPress={() => openDialog((h) => <ChangePass handle={h} />, handlers.onUpdated)}
+      />
+      <hr />
+      <h3 className="drawer-heading" style={{ color: colors._greenDark }}>
+        {tr(t.displayType)}
+      </h3>
+      <div className="display-options">
+        {option(0, tr(t.tableView))}
+        {option(1, tr(t.itemView))}
+      </div>
+      <hr />
+      <h3 className="drawer-heading" style={{ color: colors._greenDark }}>
+        {tr(t.selectTheme)}
+      </h3>
+      <div className="color-circles">
+        {palettes.map((set, index) => (
+          <ColorCircle
+            key={set.main}
+            set={set}
+            current={colorSet}
+            onColorSet={handlers.onColorSet}
+            label={tr(PALETTE_NAMES[index]!)}
+          />
+        ))}
+      </div>
+      <hr />
+      <Entry icon="logout" label={tr(messages.logout)} color={colors._redLight} onPress={openLogoutDialog} />
+    </Dialog>
+  );
+}
+
+/** The drawer slides in from the left edge, whatever the language; a tap beside it or back closes it. */
+export function openDrawer(model: Observable<DrawerModel>, handlers: DrawerHandlers): Handle {
+  return navigator.open((handle) => <DrawerView handle={handle} model={model} handlers={handlers} />, {
+    placement: 'left',
+    barrierDismissible: true,
+    transition: { kind: 'slide', ms: 250 },
+  });
+}
+
+function LogoutDialog({ handle }: { handle: Handle }) {
+  const colors = useAppColors();
+  useLocalizations();
+  const logout = async () => {
+    await Constants.clearToken();
+    navigator.replaceAll(route('Login'), { transition: slide(300) });
+  };
+  return (
+    <Dialog className="cases-alert" role="alertdialog" aria-label={tr(t.confirmLogout)} dir="rtl">
+      <CaseIcon name="logout" size={32} color={colors._redLight} style={{ alignSelf: 'center' }} />
+      <p className="cases-alert-question">{tr(t.confirmLogout)}</p>
+      <div className="cases-alert-actions">
+        <Button className="text-button" style={{ color: colors._redLight }} onPress={logout}>
+          {tr(messages.logout)}
+        </Button>
+        <Button className="text-button" style={{ color: colors._greenLight }} onPress={() => handle.close()}>
+          {tr(messages.cancel)}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
+function openLogoutDialog() {
+  navigator.open((handle) => <LogoutDialog handle={handle} />, { barrierDismissible: true });
+}

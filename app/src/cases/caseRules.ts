@@ -1,0 +1,86 @@
+/** The main screen's rules: pure functions of its state, tested on their own. */
+import { sortCases } from '../api/mainScreen';
+import { CaseObject, type Customer, type SingleService } from '../api/records';
+import { type ColorSet, palettes } from '../shell/colors';
+
+/** How a case reads in the drop-down: "name - phone", nothing after the dash when it has no phone. */
+export function caseLabel(c: Pick<CaseObject, 'name' | 'phone'>): string {
+  return `${c.name} - ${c.phone ?? ''}`;
+}
+
+/**
+ * The drop-down's filter: a case stays when its name contains the text, letter case ignored, or else when
+ * its phone does. An empty text keeps every case.
+ */
+export function filterCases(cases: readonly CaseObject[], text: string): readonly CaseObject[] {
+  if (text === '') return cases;
+  const wanted = text.toLowerCase();
+  return cases.filter(
+    (c) => c.name.toLowerCase().includes(wanted) || (c.phone ?? '').toLowerCase().includes(wanted),
+  );
+}
+
+/** The floating buttons of a picked case: none without a case, and none for a state other than 0 or 1. */
+export type FloatingButtons = 'none' | 'addAndFinish' | 'restart';
+
+export function floatingButtonsFor(picked: CaseObject | null): FloatingButtons {
+  if (!picked) return 'none';
+  if (picked.state === 0) return 'addAndFinish';
+  if (picked.state === 1) return 'restart';
+  return 'none';
+}
+
+/** A fresh action for the add-action screen. */
+export function newActionFor(caseId: number | null): SingleService {
+  return {
+    id: 0,
+    customerId: caseId ?? 0,
+    description: null,
+    date: null,
+    price: '0',
+    amount: null,
+    imageCount: 0,
+    images: [],
+  };
+}
+
+/** The case object of a case the new-case screen created. */
+export function caseFromCustomer(customer: Customer): CaseObject {
+  return { id: customer.id, name: customer.name, phone: customer.phone, state: customer.state ?? 0 };
+}
+
+/**
+ * What the edit-case screen is given. The case's address and state travel with it so that saving a new
+ * name neither wipes the stored address nor turns a finished case back into an active one on screen.
+ */
+export function customerForEdit(c: CaseObject): Customer {
+  return {
+    id: CaseObject.idOf(c),
+    name: c.name,
+    phone: c.phone ?? null,
+    address: typeof c.address === 'string' ? c.address : null,
+    state: c.state,
+  };
+}
+
+/** Writes an edited case's values into every copy of that case; other keys of the object are kept. */
+export function withEditedCase(c: CaseObject, customer: Customer): CaseObject {
+  return {
+    ...c,
+    id: customer.id,
+    name: customer.name,
+    phone: customer.phone,
+    state: customer.state ?? 0,
+  };
+}
+
+/** The case list after a new case: added, then sorted by id, highest first. */
+export function withNewCase(cases: readonly CaseObject[], created: CaseObject): CaseObject[] {
+  return sortCases([...cases, created]);
+}
+
+/** The number stored under `themeSet` for a palette: 3 amber, 2 indigo, 1 blue, 0 anything else. */
+export function themeSetOf(set: ColorSet): number {
+  const index = palettes.indexOf(set);
+  return index === 1 || index === 2 || index === 3 ? index : 0;
+}

@@ -1,0 +1,165 @@
+/** The main screen's working state and every change made to it, as one pure reducer. */
+import type { CaseDetails } from '../api/mainScreen';
+import { sortActions } from '../api/mainScreen';
+import {
+  CaseObject,
+  type Customer,
+  type ImageData,
+  type SingleService,
+  type UserSuggestion,
+} from '../api/records';
+import { type ColorSet, palettes } from '../shell/colors';
+import { caseFromCustomer, withEditedCase, withNewCase } from './caseRules';
+
+export interface MainState {
+  /** The cases of the current list, highest id first. */
+  caseList: CaseObject[];
+  selectedCase: CaseObject | null;
+  /** true: active cases (state 0); false: finished ones (state 1). */
+  showActive: boolean;
+  /** Highest id first. */
+  actions: SingleService[];
+  /** The case whose actions `actions` holds; null while none are loaded for any case. */
+  actionsOf: number | null;
+  people: UserSuggestion[];
+  expandDescriptions: boolean;
+  /** 0 table view, 1 item view. */
+  displayMode: number;
+  userName: string;
+  colorSet: ColorSet;
+}
+
+export const initialMainState: MainState = {
+  caseList: [],
+  selectedCase: null,
+  showActive: true,
+  actions: [],
+  actionsOf: null,
+  people: [],
+  expandDescriptions: false,
+  displayMode: 1,
+  userName: '',
+  colorSet: palettes[0]!,
+};
+
+export const selectedCaseId = (state: MainState): number | null =>
+  state.selectedCase ? CaseObject.idOf(state.selectedCase) : null;
+
+export type MainEvent =
+  /** A case-list answer for the active (`active` true) or finished list. */
+  | { type: 'casesLoaded'; active: boolean; cases: CaseObject[] }
+  | { type: 'listSwitched'; active: boolean }
+  | { type: 'picked'; picked: CaseObject }
+  | { type: 'actionsLoaded'; caseId: number; details: CaseDetails }
+  | { type: 'actionsFailed'; caseId: number }
+  | { type: 'deselected' }
+  | { type: 'caseCreated'; customer: Customer }
+  | { type: 'caseEdited'; customer: Customer }
+  /** "Restart" succeeded: the picked case is active again and the list shows the active cases. */
+  | { type: 'caseReopened' }
+  | { type: 'actionAdded'; action: SingleService }
+  | { type: 'actionEdited'; action: SingleService }
+  | { type: 'actionDeleted'; actionId: number }
+  | { type: 'actionImages'; actionId: number; images: ImageData[]; imageCount?: number }
+  | { type: 'peopleChanged'; caseId: number; people: UserSuggestion[] }
+  | { type: 'descriptionsToggled' }
+  | { type: 'displayMode'; mode: number }
+  | { type: 'colorSet'; colorSet: ColorSet }
+  | { type: 'userName'; userName: string };
+
+const forgetCase = (state: MainState): MainState => ({
+  ...state,
+  selectedCase: null,
+  actions: [],
+  actionsOf: null,
+  people: [],
+});
+
+const replaceAction = (state: MainState, id: number, change: (a: SingleService) => SingleService) => ({
+  ...state,
+  actions: state.actions.map((a) => (a.id === id ? change(a) : a)),
+});
+
+export function reduceMain(state: MainState, event: MainEvent): MainState {
+  switch (event.type) {
+    case 'casesLoaded':
+      // An answer for the list the switch no longer shows would fill it with the other list's cases.
+      return event.active === state.showActive ? { ...state, caseList: event.cases } : state;
+    case 'listSwitched':
+      return { ...state, showActive: event.active };
+    case 'picked':
+      // The previous case's actions stay until the new ones arrive.
+      return { ...state, selectedCase: event.picked };
+    case 'actionsLoaded':
+      // Answers overlap when the user picks again before one arrives: only the picked case's may show.
+      if (selectedCaseId(state) !== event.caseId) return state;
+      return {
+        ...state,
+        actions: event.details.actions,
+        people: event.details.people,
+        actionsOf: event.caseId,
+      };
+    case 'actionsFailed':
+      if (selectedCaseId(state) !== event.caseId || state.actionsOf === event.caseId) return state;
+      return { ...state, actions: [], people: [], actionsOf: null };
+    case 'deselected':
+      return forgetCase(state);
+    case 'caseCreated': {
+      const created = caseFromCustomer(event.customer);
+      return {
+        ...state,
+        caseList: withNewCase(state.caseList, created),
+        selectedCase: { ...created },
+        actions: [],
+        actionsOf: event.customer.id,
+        people: [],
+      };
+    }
+    case 'caseEdited': {
+      const id = event.customer.id;
+      const edit = (c: CaseObject) => (CaseObject.idOf(c) === id ? withEditedCase(c, event.customer) : c);
+      return {
+        ...state,
+        caseList: state.caseList.map(edit),
+        selectedCase: state.selectedCase && edit(state.selectedCase),
+      };
+    }
+    case 'caseReopened': {
+      const picked = state.selectedCase;
+      if (!picked) return { ...state, showActive: true };
+      const id = CaseObject.idOf(picked);
+      const reopen = (c: CaseObject) => (CaseObject.idOf(c) === id ? { ...c, state: 0 } : c);
+      return {
+        ...state,
+        showActive: true,
+        selectedCase: reopen(picked),
+        caseList: state.caseList.map(reopen),
+      };
+    }
+    case 'actionAdded':
+      return { ...state, actions: sortActions([...state.actions, event.action]) };
+    case 'actionEdited':
+      return replaceAction(state, event.action.id, () => event.action);
+    case 'actionDeleted':
+      return { ...state, actions: sortActions(state.actions.filter((a) => a.id !== event.actionId)) };
+    case 'actionImages':
+      return replaceAction(state, event.actionId, (a) => ({
+        ...a,
+        images: event.images,
+        imageCount: event.imageCount ?? a.imageCount,
+      }));
+    case 'peopleChanged':
+      return selectedCaseId(state) === event.caseId ? { ...state, people: event.people } : state;
+    case 'descriptionsToggled':
+      return { ...state, expandDescriptions: !state.expandDescriptions };
+    case 'displayMode':
+      return { ...state, displayMode: event.mode };
+    case 'colorSet':
+      return { ...state, colorSet: event.colorSet };
+    case 'userName':
+      return { ...state, userName: event.userName };
+    default:
+      event satisfies never;
+      return state;
+  }
+}

@@ -1,0 +1,71 @@
+/** Column widths of the action table, computed once per change of the list rather than per drawn row. */
+import type { SingleService } from '../api/records';
+import { formatGroupedWhole } from '../text/amounts';
+
+export const COLUMN_GAP = 20;
+/** A description column that is not widened. */
+export const NARROW_DESCRIPTION = 150;
+/** A widened description never grows past this; longer texts still wrap over two lines. */
+export const WIDEST_DESCRIPTION = 600;
+export const ICON_COLUMN = 28;
+
+export interface TableHeaders {
+  date: string;
+  description: string;
+  value: string;
+  cost: string;
+  image: string;
+}
+
+export interface TableColumns {
+  date: number;
+  description: number;
+  value: number;
+  cost: number;
+  image: number;
+  edit: number;
+  delete: number;
+}
+
+/** `measure` gives the drawn width of each text, in the cell font, rounded up. */
+export function tableColumns(
+  actions: readonly SingleService[],
+  headers: TableHeaders,
+  expandDescriptions: boolean,
+  measure: (texts: readonly string[]) => number,
+): TableColumns {
+  const widest = (header: string, cells: readonly string[]) => Math.ceil(measure([header, ...cells]));
+  const description = expandDescriptions
+    ? Math.min(
+        WIDEST_DESCRIPTION,
+        Math.max(NARROW_DESCRIPTION, widest(headers.description, descriptions(actions))),
+      )
+    : NARROW_DESCRIPTION;
+  return {
+    date: widest(
+      headers.date,
+      actions.map((a) => a.date ?? ''),
+    ),
+    description,
+    value: widest(
+      headers.value,
+      actions.map((a) => a.amount ?? ''),
+    ),
+    cost: widest(
+      headers.cost,
+      actions.map((a) => formatGroupedWhole(a.price)),
+    ),
+    image: Math.max(ICON_COLUMN, widest(headers.image, [])),
+    edit: ICON_COLUMN,
+    delete: ICON_COLUMN,
+  };
+}
+
+function descriptions(actions: readonly SingleService[]): string[] {
+  return actions.map((a) => a.description ?? '');
+}
+
+export function tableWidth(columns: TableColumns): number {
+  const widths = Object.values(columns);
+  return widths.reduce((sum, w) => sum + w, 0) + COLUMN_GAP * (widths.length + 1);
+}

@@ -1,0 +1,117 @@
+import type { Texts } from '../i18n/tr';
+
+/** The texts of the main screen, its drawer and its dialogs. */
+export const t = {
+  services: { fa: 'سرویس ها', en: 'Services', ckb: 'خزمەتگوزارییەکان', ar: 'الخدمات' },
+  activeCaseList: {
+    fa: 'لیست پرونده فعال',
+    en: 'Active case list',
+    ckb: 'لیستی کەیس چالاک',
+    ar: 'قائمة قضية النشطين',
+  },
+  inactiveCaseList: {
+    fa: 'لیست پرونده غیرفعال',
+    en: 'Inactive case list',
+    ckb: 'لیستی کەیس ناچالاک',
+    ar: 'قائمة قضية غير النشطين',
+  },
+  noCase: {
+    fa: 'پرونده برای نمایش وجود ندارد.',
+    en: 'No Case to display.',
+    ckb: 'هیچ کەیسک بۆ نیشاندان نیە.',
+    ar: 'لا يوجد قضية للعرض.',
+  },
+  selectCase: { fa: 'انتخاب پرونده', en: 'Select Case', ckb: 'کەیس هەڵبژێرە', ar: 'اختر قضية' },
+  search: { fa: 'جستجو...', en: 'Search...', ckb: 'گەڕان...', ar: 'بحث...' },
+  doCase: { fa: 'اتمام پرونده', en: 'Do Case', ckb: 'جێبەجێکردنی کەیس', ar: 'تنفيذ قضية' },
+  restart: { fa: 'شروع مجدد', en: 'Restart', ckb: 'دووباره دەست پێبکە', ar: 'إعادة التشغيل' },
+  date: { fa: 'تاریخ', en: 'Date', ckb: 'ڕێکەوت', ar: 'التاريخ' },
+  image: { fa: 'تصویر', en: 'Image', ckb: 'وێنە', ar: 'الصورة' },
+  confirmDelete: {
+    fa: 'آیا مایل به حذف سطر هستید؟',
+    en: 'Are you sure you want to delete this row?',
+    ckb: 'دڵنیایت دەتەوێت ئەم ڕیزە بسڕیتەوە؟',
+    ar: 'هل أنت متأكد أنك تريد حذف هذا الصف؟',
+  },
+  no: { fa: 'خیر', en: 'No', ckb: 'نەخێر', ar: 'لا' },
+  yes: { fa: 'بله', en: 'Yes', ckb: 'بەڵێ', ar: 'نعم' },
+  home: { fa: 'خانه', en: 'Home', ckb: 'ماڵەوە', ar: 'الرئيسية' },
+  language: { fa: 'زبان', en: 'Language', ckb: 'زمان', ar: 'لغة' },
+  displayType: { fa: 'نحوه نمایش', en: 'Display Type', ckb: 'جۆری پیشاندن', ar: 'طريقة العرض' },
+  tableView: { fa: 'نمایش جدولی', en: 'Table View', ckb: 'پیشاندانی خشتەیی', ar: 'عرض كجدول' },
+  itemView: { fa: 'نمایش آیتمی', en: 'Item View', ckb: 'پیشاندانی بەشە بەشە', ar: 'عرض كعنصر' },
+  selectTheme: { fa: 'انتخاب تم:', en: 'Select theme:', ckb: 'تیمەک هەڵبژێرە:', ar: 'اختر النمط:' },
+  confirmLogout: {
+    fa: 'آیا قصد دارید از حساب کاربری خود خارج شوید؟',
+    en: 'Do you want to log out of your account?',
+    ckb: 'دەتەوێت لە هەژمارەکەت دەربچیت؟',
+    ar: 'هل تريد تسجيل الخروج من حسابك؟',
+  },
+  newCase: { fa: 'پرونده جدید', en: 'New Case', ckb: 'کەیس نوێ', ar: 'قضية جديد' },
+  editCase: { fa: 'ویرایش پرونده', en: 'Edit case', ckb: 'دەستکاریکردنی کەیس', ar: 'تعديل قضية' },
+  shareService: {
+    fa: 'اشتراکگذاری سرویس',
+    en: 'Share service',
+    ckb: 'هاوبەشکردنی خزمەت',
+    ar: 'مشاركة الخدمة',
+  },
+  selectUser: {
+    fa: 'لطفاً یک کاربر را انتخاب کنید',
+    en: 'Please select a user',
+    ckb: 'تکایە بەکارهێنەرێک هەڵبژێرە',
+    ar: 'يرجى اختيار مستخدم',
+  },
+  stateChangeFailed: {
+    fa: 'انجام سرویس با خطا مواجه شد.',
+    en: 'An error occurred while performing the service.',
+    ckb: 'هەڵەیەک لە جێبەجێکردنی خزمەتگوزاری ڕویدا.',
+    ar: 'حدث خطأ أثناء تنفيذ الخدمة.',
+  },
+  insertFailed: {
+    fa: 'خطایی در اضافه کردن مشتری رخ داده است. لطفاً دوباره تلاش کنید.',
+    en: 'An error occurred while insert the customer. Please try again.',
+    ckb: 'هەڵەیەک لە زیادکردنی کڕیار ڕویدا. تکایە جارێکی تر هەوڵبدە.',
+    ar: 'حدث خطأ أثناء إضافة العميل. يرجى المحاولة مرة أخرى.',
+  },
+  updateFailed: {
+    fa: 'خطایی در بروزرسانی مشتری رخ داده است. لطفاً دوباره تلاش کنید.',
+    en: 'An error occurred while update the customer. Please try again.',
+    ckb: 'هەڵەیەک لە نوێکردنەوەی کڕیار ڕویدا. تکایە جارێکی تر هەوڵبدە.',
+    ar: 'حدث خطأ أثناء تحديث العميل. يرجى المحاولة مرة أخرى.',
+  },
+  shared: {
+    fa: 'مشتری با موفقیت به اشتراک گذاشته شد',
+    en: 'The customer was successfully shared',
+    ckb: 'موشتەری بە سەرکەوتووی هاوبەش کرا',
+    ar: 'تمت مشاركة العميل بنجاح',
+  },
+  shareFailed: {
+    fa: 'خطا در اشتراکگذاری مشتری:',
+    en: 'Error sharing customer:',
+    ckb: 'هەڵە لە هاوبەشکردنی موشتەری:',
+    ar: 'خطأ في مشاركة العميل:',
+  },
+} satisfies Record<string, Texts>;
+
+/** Names of icon buttons and places that the design leaves without a visible text. */
+export const own = {
+  photos: { fa: 'تصاویر', en: 'Photos', ckb: 'وێنەکان', ar: 'الصور' },
+  edit: { fa: 'ویرایش', en: 'Edit', ckb: 'دەستکاری', ar: 'تعديل' },
+  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
+  menu: { fa: 'منو', en: 'Menu', ckb: 'لیست', ar: 'القائمة' },
+  removeSharing: { fa: 'لغو اشتراک', en: 'Withdraw sharing', ckb: 'لابردنی هاوبەشی', ar: 'إلغاء المشاركة' },
+  suggestions: {
+    fa: 'کاربران یافت شده',
+    en: 'Users found',
+    ckb: 'بەکارهێنەرە دۆزراوەکان',
+    ar: 'المستخدمون الذين تم العثور عليهم',
+  },
+  people: { fa: 'اشتراک با', en: 'Shared with', ckb: 'هاوبەشکراو لەگەڵ', ar: 'تمت المشاركة مع' },
+  cases: { fa: 'پرونده ها', en: 'Cases', ckb: 'کەیسەکان', ar: 'القضايا' },
+  noMatch: {
+    fa: 'پرونده ای یافت نشد.',
+    en: 'No case matches.',
+    ckb: 'هیچ کەیسێک نەدۆزرایەوە.',
+    ar: 'لا توجد قضية مطابقة.',
+  },
+} satisfies Record<string, Texts>;
