@@ -8,6 +8,20 @@ function origin(): string {
   return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
 }
 
+/** A build setting's text, or undefined when it is unset or blank. */
+function text(key: string): string | undefined {
+  const value: unknown = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -21,10 +35,37 @@ export const config = {
   get downloadBase(): string {
     return trimSlash(env.VITE_DOWNLOAD_BASE || origin());
   },
+  /**
+   * The maker, shown on the login screen: the name (Persian under Persian, English otherwise), contact
+   * details, the postal address in each language, and the service's domain name above the login form.
+   */
   maker: {
-    name: env.VITE_MAKER_NAME || 'Pelvanor',
-    website: env.VITE_MAKER_WEBSITE || 'https://pelvanor.example',
-    email: env.VITE_MAKER_EMAIL || 'support@pelvanor.example',
-    phone: env.VITE_MAKER_PHONE || '',
+    get nameFa(): string {
+      return text('VITE_MAKER_NAME_FA') ?? 'پلوانور';
+    },
+    get nameEn(): string {
+      return text('VITE_MAKER_NAME') ?? 'Pelvanor';
+    },
+    get website(): string {
+      return text('VITE_MAKER_WEBSITE') ?? 'https://pelvanor.example';
+    },
+    get email(): string {
+      return text('VITE_MAKER_EMAIL') ?? 'support@pelvanor.example';
+    },
+    get phone(): string {
+      return text('VITE_MAKER_PHONE') ?? '+98 21 0000 0000';
+    },
+    get address(): { fa: string; en: string; ckb: string; ar: string } {
+      return {
+        fa: text('VITE_MAKER_ADDRESS_FA') ?? 'تهران، ایران',
+        en: text('VITE_MAKER_ADDRESS_EN') ?? 'Tehran, Iran',
+        ckb: text('VITE_MAKER_ADDRESS_CKB') ?? 'تاران، ئێران',
+        ar: text('VITE_MAKER_ADDRESS_AR') ?? 'طهران، إيران',
+      };
+    },
+    /** The service's domain name at the top of the login screen; by default the host the app talks to. */
+    get domain(): string {
+      return text('VITE_SERVICE_DOMAIN') ?? hostOf(config.apiBase);
+    },
   },
 };

@@ -1,16 +1,168 @@
+import { useId, useState } from 'react';
+import { Button, Dialog, Heading } from 'react-aria-components';
+import { updatePass as requestPasswordChange } from '../api/account';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { useAppColors } from '../shell/colors';
+import { showErrorDialog } from '../shell/ErrorDialog';
 import type { Handle } from '../shell/navigator';
+import { showToast } from '../shell/toasts';
+import { useNormalizingField } from '../text/useNormalizingField';
+import type { RewritingField } from '../text/useRewritingField';
+import { showPassword } from './accountTexts';
+import { AccountIcon } from './icons';
+import './accounts.css';
 
-/** The change-password dialog opened from the drawer (through showCustomDialog); closes with "updated". */
-export function ChangePass({ handle }: { handle: Handle<string> }) {
-  useLocalizations();
+export const changePassTexts = {
+  oldPassword: { fa: 'رمز عبور فعلی', en: 'Old Password', ckb: 'وشەی نهێنیی کۆن', ar: 'كلمة المرور القديمة' },
+  newPassword: { fa: 'رمز عبور جدید', en: 'New Password', ckb: 'وشەی نهێنیی نوێ', ar: 'كلمة المرور الجديدة' },
+  repeatNewPassword: {
+    fa: 'تکرار رمز عبور جدید',
+    en: 'Repeat New Password',
+    ckb: 'دووبارەکردنەوەی وشەی نهێنیی نوێ',
+    ar: 'تأكيد كلمة المرور الجديدة',
+  },
+  mismatch: {
+    fa: 'رمز عبور جدید و تکرار آن مطابقت ندارد یا خالی می باشد!',
+    en: 'New password and confirm password do not match or are empty!',
+    ckb: 'وشەی نهێنیی نوێ و دووبارەکردنەوەکە یەک ناگرن یان بەتاڵن!',
+    ar: 'كلمة المرور الجديدة وتأكيدها غير متطابقين أو فارغين!',
+  },
+  changed: {
+    fa: 'رمز عبور با موفقیت تغییر کرد.',
+    en: 'Password successfully changed!',
+    ckb: 'وشەی نهێنی بە سەرکەوتوویی گۆڕدرا!',
+    ar: 'تم تغيير كلمة المرور بنجاح!',
+  },
+  oldWrong: {
+    fa: 'رمز عبور فعلی اشتباه است!',
+    en: 'Old password is incorrect!',
+    ckb: 'وشەی نهێنیی کۆن هەڵەیە!',
+    ar: 'كلمة المرور القديمة غير صحيحة!',
+  },
+} satisfies Record<string, Texts>;
+
+const toast = (text: Texts, kind: 'success' | 'error') =>
+  showToast({
+    text: tr(text),
+    kind,
+    style: kind === 'success' ? 'flat' : 'filled',
+    position: 'bottomCenter',
+    durationMs: 700,
+  });
+
+function PasswordField({
+  label,
+  field,
+  hidden,
+  onToggle,
+  color,
+}: {
+  label: Texts;
+  field: RewritingField;
+  hidden: boolean;
+  onToggle: () => void;
+  color: string;
+}) {
+  const id = useId();
   return (
-    <div className="alert" role="dialog" aria-label={tr(messages.changePassword)}>
-      <h2>{tr(messages.changePassword)}</h2>
-      <button type="button" className="text-button" onClick={() => handle.close()}>
-        {tr(messages.cancel)}
+    <div className="change-pass-field" style={{ borderColor: color }}>
+      <label htmlFor={id} className="change-pass-label">
+        {tr(label)}
+      </label>
+      <input id={id} {...field.inputProps} type={hidden ? 'password' : 'text'} dir="ltr" autoComplete="off" />
+      <button
+        type="button"
+        className="account-eye"
+        onClick={onToggle}
+        aria-label={tr(showPassword)}
+        aria-pressed={!hidden}
+      >
+        <AccountIcon name={hidden ? 'eye' : 'eyeOff'} size={22} color="#616161" />
       </button>
     </div>
+  );
+}
+
+/** The change-password dialog opened from the drawer; closes with "updated" once the service has accepted. */
+export function ChangePass({ handle }: { handle: Handle<string> }) {
+  const colors = useAppColors();
+  useLocalizations();
+  const oldPassword = useNormalizingField();
+  const newPassword = useNormalizingField();
+  const repeat = useNormalizingField();
+  const [hidden, setHidden] = useState({ old: true, new: true, repeat: true });
+  const toggle = (key: keyof typeof hidden) => () => setHidden((h) => ({ ...h, [key]: !h[key] }));
+
+  const updatePass = async () => {
+    if (newPassword.value === '' || newPassword.value !== repeat.value) {
+      toast(changePassTexts.mismatch, 'error');
+      return;
+    }
+    const outcome = await requestPasswordChange(oldPassword.value, newPassword.value);
+    if (!handle.isOpen()) return;
+    switch (outcome.kind) {
+      case 'ok':
+        toast(changePassTexts.changed, 'success');
+        handle.close('updated');
+        return;
+      case 'oldPasswordWrong':
+        toast(changePassTexts.oldWrong, 'error');
+        return;
+      case 'refused':
+        toast(messages.serverError, 'error');
+        return;
+      case 'unknownAnswer':
+        console.debug('unexpected password-change answer', outcome.body.length, 'characters');
+        return;
+      case 'serverError':
+        showErrorDialog(tr(messages.serverError), 'custom');
+        return;
+      case 'connectionError':
+        showErrorDialog(tr(messages.connectionError), 'custom');
+        return;
+      default:
+        outcome satisfies never;
+    }
+  };
+
+  return (
+    <Dialog className="change-pass" style={{ background: colors._greenBg }}>
+      <div className="change-pass-header">
+        <Heading slot="title" style={{ color: colors._greenLight }}>
+          {tr(messages.changePassword)}
+        </Heading>
+        <Button
+          className="change-pass-confirm"
+          aria-label={tr(messages.save)}
+          onPress={() => void updatePass()}
+        >
+          <AccountIcon name="checkCircle" size={33} color={colors._greenLight} />
+        </Button>
+      </div>
+      <PasswordField
+        label={changePassTexts.oldPassword}
+        field={oldPassword}
+        hidden={hidden.old}
+        onToggle={toggle('old')}
+        color={colors._greenLight}
+      />
+      <hr />
+      <PasswordField
+        label={changePassTexts.newPassword}
+        field={newPassword}
+        hidden={hidden.new}
+        onToggle={toggle('new')}
+        color={colors._greenLight}
+      />
+      <hr />
+      <PasswordField
+        label={changePassTexts.repeatNewPassword}
+        field={repeat}
+        hidden={hidden.repeat}
+        onToggle={toggle('repeat')}
+        color={colors._greenLight}
+      />
+    </Dialog>
   );
 }

@@ -1,16 +1,56 @@
+import { Button } from 'react-aria-components';
+import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { tr, useLocalizations } from '../i18n/tr';
+import { useAppColors } from '../shell/colors';
+import { fade, navigator } from '../shell/navigator';
+import { Prefs } from '../shell/prefs';
+import { LanguageList } from './LanguageList';
+import { Login } from './Login';
+import { codeForName, preselectedEntry } from './languages';
+import './accounts.css';
 
+export const firstOptionTexts = {
+  continue: { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' },
+  note: {
+    fa: 'زبان مورد انتخاب را در هر زمان در تنظیمات  برنامه قابل  تغییر می باشد.',
+    en: 'Your language preference can be changed at any time in Settings.',
+    ckb: 'دەتوانیت هەر کاتێک پەسەندی زمان لە ڕێکخستنەکان بگۆڕیت.',
+    ar: 'يمكنك تغيير تفضيل اللغة في أي وقت من الإعدادات.',
+  },
+};
+
+async function onContinue() {
+  await Prefs.setBool('isFirstRun', false);
+  navigator.replaceAll(() => <Login />, { transition: fade(300) });
+}
+
+/** The first-run language screen: a choice changes the language at once; "Continue" ends the first run. */
 export function FirstOption() {
+  const colors = useAppColors();
+  useLocalizations();
+  // The selection follows the language in effect, so it is the tapped entry again after the redraw.
+  const selectedName = tr(preselectedEntry(LocaleHelper.currentLocale.languageCode).name);
+
+  const onSelect = (shownName: string) => {
+    const code = codeForName(shownName, tr);
+    if (code) LocaleHelper.changeLocale({ languageCode: code });
+  };
+
   return (
-    <PlaceholderScreen
-      title={messages.chooseLanguage}
-      body={{
-        fa: 'انتخاب زبان به زودی آماده می‌شود.',
-        en: 'The language choice is on its way.',
-        ckb: 'هەڵبژاردنی زمان بەم زووانە ئامادە دەبێت.',
-        ar: 'اختيار اللغة قادم قريبًا.',
-      }}
-    />
+    <main className="first-option" style={{ background: colors._greenBg }}>
+      <h1 className="first-option-welcome">{tr(messages.welcome)}</h1>
+      <h2 className="first-option-choose">{tr(messages.chooseLanguage)}</h2>
+      <LanguageList selectedName={selectedName} onSelect={onSelect} />
+      <p className="first-option-note">{tr(firstOptionTexts.note)}</p>
+      <Button
+        className="first-option-continue"
+        onPress={() =>
+          void onContinue().catch((error: unknown) => console.debug('first run not ended', error))
+        }
+      >
+        {tr(firstOptionTexts.continue)}
+      </Button>
+    </main>
   );
 }

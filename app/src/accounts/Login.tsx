@@ -1,15 +1,202 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { _login as requestLogin } from '../api/account';
+import { config } from '../config';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { platform } from '../platform';
+import { useAppColors, withOpacity } from '../shell/colors';
+import { showErrorDialog } from '../shell/ErrorDialog';
+import { _saveUserInfo } from '../shell/loginRecord';
+import { useEntryHandle } from '../shell/Navigator';
+import { fade, navigator, type Transition } from '../shell/navigator';
+import { Prefs } from '../shell/prefs';
+import { route } from '../shell/routes';
+import { useNormalizingField } from '../text/useNormalizingField';
+import { AppUpdateManager } from '../update/AppUpdateManager';
+import { AccountField, EyeButton } from './AccountField';
+import { loginTexts, showPassword } from './accountTexts';
+import { makerName, showCompanyInfoDialog } from './CompanyInfoDialog';
+import { isValidEmail } from './emailCheck';
+import { AccountIcon } from './icons';
+import { Signin } from './Signin';
+import './accounts.css';
+
+/** The registration screen fades in while it slides a little from the right (drawn by the screen itself). */
+export const SIGNIN_TRANSITION: Transition = { kind: 'none', ms: 250 };
+
+const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
 
 export function Login() {
+  const colors = useAppColors();
+  useLocalizations();
+  const screen = useEntryHandle();
+  const email = useNormalizingField();
+  const password = useNormalizingField();
+  const [version, setVersion] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [emptyShown, setEmptyShown] = useState({ email: false, password: false });
+  const busyRef = useRef(false);
+  const started = useRef(false);
+  const setEmail = email.onChange;
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Prefs.getString('username')
+      .then((stored) => setEmail(stored ?? ''))
+      .catch((error: unknown) => console.debug('user name not read', error));
+    void platform()
+      .device.appVersion()
+      .then(setVersion)
+      .catch((error: unknown) => console.debug('version unknown', error));
+    // After the first frame, so the dialog opens over a drawn screen.
+    requestAnimationFrame(() => {
+      void AppUpdateManager.checkAppVersion({ screen });
+    });
+  }, [screen, setEmail]);
+
+  const _login = useCallback(async () => {
+    // The keyboard's done key could otherwise start a second login while one is under way.
+    if (busyRef.current) return;
+    const empty = { email: email.value === '', password: password.value === '' };
+    setEmptyShown(empty);
+    if (empty.email || empty.password) return;
+    const savedEmail = email.value.trim();
+    const savedPassword = password.value;
+    if (!isValidEmail(savedEmail)) {
+      _showErrorDialog(tr(messages.invalidEmail));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const outcome = await requestLogin(savedEmail, savedPassword);
+    busyRef.current = false;
+    if (!screen.isOpen()) return;
+    setBusy(false);
+    switch (outcome.kind) {
+      case 'ok':
+        try {
+          await _saveUserInfo({ ...outcome.value }, 'login');
+        } catch (error) {
+          console.debug('login record not saved', error);
+          if (screen.isOpen()) _showErrorDialog(tr(messages.connectionError));
+          return;
+        }
+        if (screen.isOpen()) navigator.push(route('Singlepage'), { transition: fade(300) });
+        return;
+      case 'invalidCredentials':
+        _showErrorDialog(tr(messages.invalidCredentials));
+        return;
+      case 'serverError':
+        _showErrorDialog(tr(messages.serverError));
+        return;
+      case 'connectionError':
+        _showErrorDialog(tr(messages.connectionError));
+        return;
+      default:
+        outcome satisfies never;
+    }
+  }, [email.value, password.value, screen]);
+
+  const openSignin = () => {
+    const initialEmail = email.value.trim();
+    navigator.push(() => <Signin initialEmail={initialEmail} />, { transition: SIGNIN_TRANSITION });
+  };
+
+  const emptyMessage = tr(messages.emptyCredentials);
   return (
-    <PlaceholderScreen
-      title={{ fa: 'ورود', en: 'Login', ckb: 'چوونەژوورەوە', ar: 'تسجيل الدخول' }}
-      body={{
-        fa: 'صفحه ورود به زودی آماده می‌شود.',
-        en: 'The login screen is on its way.',
-        ckb: 'شاشەی چوونەژوورەوە بەم زووانە ئامادە دەبێت.',
-        ar: 'شاشة تسجيل الدخول قادمة قريبًا.',
+    <main
+      className="login"
+      dir="ltr"
+      style={{
+        background: `linear-gradient(to bottom, ${withOpacity(colors._greenLight, 0.7)}, ${colors._greenBg}, #FFFFFF)`,
       }}
-    />
+    >
+      <div className="login-column">
+        <p className="login-domain">{config.maker.domain}</p>
+        <div className="login-logo" style={{ background: withOpacity(colors._greenLight, 0.7) }}>
+          <img src="assets/images/logo_white.png" alt="Karvelo" width={84} />
+        </div>
+        <h1 className="login-title">{tr(loginTexts.login)}</h1>
+        <p className="login-welcome">{tr(messages.welcome)}</p>
+        <form
+          className="login-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _login();
+          }}
+        >
+          <div className="login-about">
+            <span>{tr(loginTexts.aboutUs)}</span>
+            <Button className="login-info" aria-label={makerName()} onPress={showCompanyInfoDialog}>
+              <AccountIcon name="info" size={24} color={colors._greenDark} />
+              <span className="login-tooltip" role="tooltip">
+                {makerName()}
+              </span>
+            </Button>
+          </div>
+          <AccountField
+            label={tr(messages.email)}
+            icon="email"
+            field={email}
+            type="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            onEnter={() => password.inputRef.current?.focus()}
+            error={emptyShown.email ? emptyMessage : null}
+          />
+          <AccountField
+            label={tr(messages.password)}
+            icon="lock"
+            field={password}
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            enterKeyHint="done"
+            onEnter={() => void _login()}
+            error={emptyShown.password ? emptyMessage : null}
+            trailing={
+              <EyeButton
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                label={tr(showPassword)}
+              />
+            }
+          />
+          <div className="login-forgot">
+            {/* There is no password recovery: the button is there, and does nothing. */}
+            <Button className="text-button" style={{ color: colors._gray }}>
+              {tr(loginTexts.forgotPassword)}
+            </Button>
+          </div>
+          <Button
+            type="submit"
+            className="login-button"
+            isDisabled={busy}
+            style={{ background: busy ? withOpacity(colors._greenLight, 0.5) : colors._greenLight }}
+          >
+            {busy ? (
+              <span className="ring account-busy" role="progressbar" aria-label={tr(messages.pleaseWait)} />
+            ) : (
+              tr(loginTexts.login)
+            )}
+          </Button>
+        </form>
+        <Button
+          className="login-create"
+          onPress={openSignin}
+          style={{ color: colors._greenDark, borderColor: withOpacity(colors._greenDark, 0.18) }}
+        >
+          <AccountIcon name="personAdd" size={22} color={colors._greenDark} />
+          {tr(messages.createNewAccount)}
+        </Button>
+        <p className="login-version" style={{ color: colors._gray }}>
+          {tr(messages.version)}:{version}
+        </p>
+        <div className="login-keyboard-room" />
+      </div>
+    </main>
   );
 }

@@ -1,16 +1,49 @@
+import { useState } from 'react';
+import { Button, Dialog, Heading } from 'react-aria-components';
+import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { useAppColors } from '../shell/colors';
 import type { Handle } from '../shell/navigator';
+import { LanguageList } from './LanguageList';
+import { codeForName } from './languages';
+import './accounts.css';
 
-/** The language dialog opened from the drawer (through showCustomDialog). */
+const settingTitle = { fa: 'تنظیمات', en: 'Setting', ckb: 'ڕێکخستنەکان', ar: 'الإعدادات' };
+
+/** The language dialog of the drawer: the choice takes effect on "Save"; nothing is selected at first. */
 export function Setting({ handle }: { handle: Handle<string> }) {
+  const colors = useAppColors();
   useLocalizations();
+  const [selectedName, setSelectedName] = useState<string | null>(null);
+
+  const save = () => {
+    const code = selectedName === null ? null : codeForName(selectedName, tr);
+    if (code) LocaleHelper.changeLocale({ languageCode: code });
+    handle.close();
+  };
+
   return (
-    <div className="alert" role="dialog" aria-label={tr(messages.chooseLanguage)}>
-      <h2>{tr(messages.chooseLanguage)}</h2>
-      <button type="button" className="text-button" onClick={() => handle.close()}>
-        {tr(messages.cancel)}
-      </button>
-    </div>
+    <Dialog className="setting-dialog" style={{ background: colors._greenBg }}>
+      <Heading slot="title" className="setting-title" style={{ color: colors._greenLight }}>
+        {tr(settingTitle)}
+      </Heading>
+      <p className="setting-choose" style={{ color: colors._greenLight }}>
+        {tr(messages.chooseLanguage)}
+      </p>
+      <LanguageList selectedName={selectedName} onSelect={setSelectedName} />
+      <div className="setting-actions">
+        <Button className="setting-button" style={{ background: colors._greenLight }} onPress={save}>
+          {tr(messages.save)}
+        </Button>
+        <Button
+          className="setting-button"
+          style={{ background: colors._redLight }}
+          onPress={() => handle.close()}
+        >
+          {tr(messages.cancel)}
+        </Button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,0 +1,109 @@
+import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, useId } from 'react';
+import { useAppColors } from '../shell/colors';
+import type { RewritingField } from '../text/useRewritingField';
+import { AccountIcon, type AccountIconName } from './icons';
+
+export interface AccountFieldProps {
+  label: string;
+  icon: AccountIconName;
+  field: RewritingField;
+  error?: string | null | undefined;
+  /** A button at the end of the field (the eye of a password field). */
+  trailing?: ReactNode;
+  type?: 'text' | 'email' | 'password' | 'tel';
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  enterKeyHint?: 'next' | 'done';
+  /** The keyboard's action key: move on, or start the screen's action. */
+  onEnter?: () => void;
+  dir?: 'ltr' | 'rtl';
+  disabled?: boolean;
+  align?: 'start' | 'end';
+}
+
+/**
+ * The common look of the account screens' fields: label, icon in front, a light fill, rounded corners, the
+ * main colour when focused and the warning colour with a message below when the field shows an error.
+ */
+export function AccountField({
+  label,
+  icon,
+  field,
+  error,
+  trailing,
+  type = 'text',
+  autoComplete,
+  inputMode,
+  enterKeyHint,
+  onEnter,
+  dir,
+  disabled,
+  align,
+}: AccountFieldProps) {
+  const colors = useAppColors();
+  const id = useId();
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (onEnter) onEnter();
+    else event.currentTarget.blur();
+  };
+  return (
+    <div
+      className="account-field"
+      data-invalid={error ? true : undefined}
+      data-disabled={disabled || undefined}
+      style={{ '--focus': colors._greenLight, '--warn': colors._redLight } as CSSProperties}
+    >
+      <div className="account-field-box">
+        <AccountIcon name={icon} size={22} color="#616161" />
+        <div className="account-field-input">
+          <label htmlFor={id}>{label}</label>
+          <input
+            id={id}
+            {...field.inputProps}
+            type={type}
+            autoComplete={autoComplete}
+            inputMode={inputMode}
+            enterKeyHint={enterKeyHint}
+            onKeyDown={onKeyDown}
+            dir={dir}
+            disabled={disabled}
+            style={align === 'end' ? { textAlign: 'end' } : undefined}
+            aria-invalid={error ? true : undefined}
+            aria-errormessage={error ? `${id}-error` : undefined}
+          />
+        </div>
+        {trailing}
+      </div>
+      {error && (
+        <p id={`${id}-error`} className="account-field-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: the open eye while hidden, the crossed-out eye while shown. */
+export function EyeButton({
+  hidden,
+  onToggle,
+  label,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="account-eye"
+      onClick={onToggle}
+      aria-label={label}
+      aria-pressed={!hidden}
+    >
+      <AccountIcon name={hidden ? 'eye' : 'eyeOff'} size={22} color="#616161" />
+    </button>
+  );
+}
