@@ -1,0 +1,184 @@
+/**
+ * Carries a photo's EXIF and ICC profile over into its re-encoded JPEG. The pixels are re-encoded
+ * without applying the EXIF orientation, so the orientation tag stays true for the new file; the colour
+ * profile keeps the colours as the camera meant them.
+ */
+import type { ImageFormat } from './sniff';
+
+const EXIF_ID = 'Exif\0\0';
+const ICC_ID = 'ICC_PROFILE\0';
+/** A JPEG segment's length field counts itself and is 16 bits wide. */
+const MAX_SEGMENT_PAYLOAD = 0xffff - 2;
+const ICC_CHUNK = MAX_SEGMENT_PAYLOAD - ICC_ID.length - 2;
+
+const startsWith = (bytes: Uint8Array, at: number, text: string) => {
+  if (bytes.length < at + text.length) return false;
+  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;
+  return true;
+};
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** One whole APPn segment: marker, length and payload. */
+function segment(marker: number, payload: Uint8Array): Uint8Array {
+  if (payload.length > MAX_SEGMENT_PAYLOAD) throw new RangeError('segment payload too long');
+  const length = payload.length + 2;
+  return concat([Uint8Array.of(0xff, marker, length >> 8, length & 0xff), payload]);
+}
+
+interface JpegSegment {
+  marker: number;
+  /** Offset of the 0xFF of the marker. */
+  start: number;
+  /** Offset just after the segment. */
+  end: number;
+  payloadStart: number;
+}
+
+/** The segments before the image data (start of scan), or null when the bytes are not a readable JPEG. */
+function headerSegments(jpeg: Uint8Array): JpegSegment[] | null {
+  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return null;
+  const segments: JpegSegment[] = [];
+  let at = 2;
+  while (at + 4 <= jpeg.length) {
+    if (jpeg[at] !== 0xff) return null;
+    const marker = jpeg[at + 1]!;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) break;
+    const length = (jpeg[at + 2]! << 8) | jpeg[at + 3]!;
+    if (length < 2 || at + 2 + length > jpeg.length) return null;
+    segments.push({ marker, start: at, end: at + 2 + length, payloadStart: at + 4 });
+    at += 2 + length;
+  }
+  return segments;
+}
+
+const isExif = (jpeg: Uint8Array, s: JpegSegment) =>
+  s.marker === 0xe1 && startsWith(jpeg, s.payloadStart, EXIF_ID);
+const isIcc = (jpeg: Uint8Array, s: JpegSegment) =>
+  s.marker === 0xe2 && startsWith(jpeg, s.payloadStart, ICC_ID);
+
+function fromJpeg(jpeg: Uint8Array): Uint8Array[] {
+  const segments = headerSegments(jpeg) ?? [];
+  return segments.filter((s) => isExif(jpeg, s) || isIcc(jpeg, s)).map((s) => jpeg.slice(s.start, s.end));
+}
+
+function exifSegment(tiff: Uint8Array): Uint8Array[] {
+  const payload = startsWith(tiff, 0, EXIF_ID) ? tiff : concat([latin1(EXIF_ID), tiff]);
+  return payload.length <= MAX_SEGMENT_PAYLOAD ? [segment(0xe1, payload)] : [];
+}
+
+/** An ICC profile as JPEG APP2 segments, split into numbered chunks as the ICC specification lays down. */
+export function iccSegments(profile: Uint8Array): Uint8Array[] {
+  const count = Math.ceil(profile.length / ICC_CHUNK);
+  if (count === 0 || count > 255) return [];
+  return Array.from({ length: count }, (_, i) =>
+    segment(
+      0xe2,
+      concat([
+        latin1(ICC_ID),
+        Uint8Array.of(i + 1, count),
+        profile.subarray(i * ICC_CHUNK, (i + 1) * ICC_CHUNK),
+      ]),
+    ),
+  );
+}
+
+async function inflate(zlib: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([zlib as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+const u32be = (b: Uint8Array, at: number) =>
+  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
+const u32le = (b: Uint8Array, at: number) =>
+  (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
+
+async function fromPng(png: Uint8Array): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  for (let at = 8; at + 12 <= png.length; ) {
+    const length = u32be(png, at);
+    if (at + 12 + length > png.length) break;
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (startsWith(png, at + 4, 'eXIf')) out.unshift(...exifSegment(data));
+    if (startsWith(png, at + 4, 'iCCP')) {
+      const nameEnd = data.indexOf(0);
+      // the profile name, a zero byte, the compression method (0: zlib), the compressed profile
+      if (nameEnd > 0 && data[nameEnd + 1] === 0)
+        out.push(...iccSegments(await inflate(data.subarray(nameEnd + 2))));
+    }
+    // eXIf may also follow the image data, so the walk goes on to the end chunk
+    if (startsWith(png, at + 4, 'IEND')) break;
+    at += 12 + length;
+  }
+  return out;
+}
+
+function fromWebp(webp: Uint8Array): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  const end = Math.min(webp.length, u32le(webp, 4) + 8);
+  for (let at = 12; at + 8 <= end; ) {
+    const length = u32le(webp, at + 4);
+    if (at + 8 + length > end) break;
+    const data = webp.subarray(at + 8, at + 8 + length);
+    if (startsWith(webp, at, 'EXIF')) out.unshift(...exifSegment(data));
+    if (startsWith(webp, at, 'ICCP')) out.push(...iccSegments(data));
+    at += 8 + length + (length & 1);
+  }
+  return out;
+}
+
+/** The source's EXIF and ICC profile as JPEG segments, EXIF first; none for formats that carry neither. */
+export async function metadataSegments(bytes: Uint8Array, format: ImageFormat): Promise<Uint8Array[]> {
+  switch (format) {
+    case 'jpeg':
+      return fromJpeg(bytes);
+    case 'png':
+      return fromPng(bytes);
+    case 'webp':
+      return fromWebp(bytes);
+    default:
+      return [];
+  }
+}
+
+/**
+ * Puts the segments into a JPEG just after its JFIF header (or after the start of image when it has
+ * none), dropping any EXIF or ICC segments the encoder wrote itself.
+ */
+export function insertSegments(jpeg: Uint8Array, extra: readonly Uint8Array[]): Uint8Array {
+  if (extra.length === 0) return jpeg;
+  const segments = headerSegments(jpeg);
+  if (!segments) return jpeg;
+  const jfif = segments[0]?.marker === 0xe0 ? segments[0] : null;
+  const cut = jfif ? jfif.end : 2;
+  const kept: Uint8Array[] = [jpeg.subarray(0, cut), ...extra];
+  let at = cut;
+  for (const s of segments) {
+    if (s.start < cut) continue;
+    if (isExif(jpeg, s) || isIcc(jpeg, s)) {
+      kept.push(jpeg.subarray(at, s.start));
+      at = s.end;
+    }
+  }
+  kept.push(jpeg.subarray(at));
+  return concat(kept);
+}
+
+/** For tests and diagnostics: the EXIF and ICC segments of a JPEG, in order. */
+export const jpegMetadata = fromJpeg;

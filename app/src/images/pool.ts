@@ -1,0 +1,144 @@
+/**
+ * A bounded set of compression workers. Every job decodes a whole photo, and a 12-megapixel photo is
+ * about 48 MB of pixels (twice that while it is drawn onto the canvas), so the number of workers is the
+ * number of decoded photos in memory at once: a pick of thirty photos must not decode thirty at a time.
+ */
+
+export interface CompressRequest {
+  id: number;
+  bytes: ArrayBuffer;
+}
+
+export type CompressReply = { id: number; bytes: ArrayBuffer } | { id: number; error: string };
+
+/** What the pool needs of a worker; a real `Worker` fits, and so does a test's stand-in. */
+export interface WorkerLike {
+  postMessage(message: CompressRequest, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<CompressReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export interface Compressor {
+  /** The bytes to upload for `bytes`; rejects when the worker failed or the pool was disposed. */
+  compress(bytes: Uint8Array): Promise<Uint8Array>;
+  dispose(): void;
+}
+
+/** Two photos at a time: measured on a 12-megapixel JPEG, about 100 MB at peak per worker. */
+export const DEFAULT_POOL_SIZE = 2;
+
+interface Job {
+  id: number;
+  bytes: Uint8Array;
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: WorkerLike;
+  job: Job | null;
+}
+
+export class PoolDisposedError extends Error {
+  constructor() {
+    super('the compression pool was disposed');
+  }
+}
+
+export class CompressionPool implements Compressor {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private disposed = false;
+  private busy = 0;
+  /** The most jobs that ran at the same moment since the pool was made. */
+  peakRunning = 0;
+
+  constructor(
+    private readonly createWorker: () => WorkerLike,
+    readonly size = DEFAULT_POOL_SIZE,
+  ) {
+    if (!Number.isInteger(size) || size < 1) throw new RangeError(`pool size ${size}`);
+  }
+
+  get running(): number {
+    return this.busy;
+  }
+
+  compress(bytes: Uint8Array): Promise<Uint8Array> {
+    if (this.disposed) return Promise.reject(new PoolDisposedError());
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, bytes, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const job of this.queue.splice(0)) job.reject(new PoolDisposedError());
+    for (const slot of this.slots.splice(0)) {
+      slot.worker.terminate();
+      slot.job?.reject(new PoolDisposedError());
+    }
+    this.busy = 0;
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const slot = this.slots.find((s) => s.job === null) ?? this.addSlot();
+      if (!slot) return;
+      const job = this.queue.shift()!;
+      slot.job = job;
+      this.busy++;
+      this.peakRunning = Math.max(this.peakRunning, this.busy);
+      // a copy: the caller keeps showing the original bytes while they are compressed
+      const copy = job.bytes.slice();
+      slot.worker.postMessage({ id: job.id, bytes: copy.buffer }, [copy.buffer]);
+    }
+  }
+
+  private addSlot(): Slot | null {
+    if (this.slots.length >= this.size) return null;
+    const slot: Slot = { worker: this.createWorker(), job: null };
+    slot.worker.onmessage = (event) => this.finish(slot, event.data);
+    slot.worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.crash(slot, new Error(event.message || 'compression worker failed'));
+    };
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private finish(slot: Slot, reply: CompressReply): void {
+    const job = slot.job;
+    if (!job || job.id !== reply.id) return;
+    slot.job = null;
+    this.busy--;
+    if ('error' in reply) job.reject(new Error(reply.error));
+    else job.resolve(new Uint8Array(reply.bytes));
+    this.dispatch();
+  }
+
+  /** A worker that died (out of memory, for one) is replaced; only its own job fails. */
+  private crash(slot: Slot, error: Error): void {
+    slot.worker.terminate();
+    this.slots.splice(this.slots.indexOf(slot), 1);
+    if (slot.job) {
+      this.busy--;
+      slot.job.reject(error);
+    }
+    if (!this.disposed) this.dispatch();
+  }
+}
+
+/** The pool of real workers. */
+export function createCompressionPool(size = DEFAULT_POOL_SIZE): CompressionPool {
+  return new CompressionPool(
+    () =>
+      new Worker(new URL('./compress.worker.ts', import.meta.url), {
+        type: 'module',
+      }) as unknown as WorkerLike,
+    size,
+  );
+}
