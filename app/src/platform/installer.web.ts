@@ -1,6 +1,8 @@
 import type { Installer } from './installer.types';
 
 const FILE_NAME = 'update.apk';
+/** Progress is reported at most this often (and once at the end), as the native downloader does. */
+const REPORT_MS = 100;
 
 let downloaded: Blob | null = null;
 
@@ -28,13 +30,21 @@ export const webInstaller: Installer = {
     const reader = response.body.getReader();
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     let received = 0;
+    let reported = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
       received += value.byteLength;
-      onProgress(received, total);
+      const now = performance.now();
+      if (now - reported >= REPORT_MS) {
+        reported = now;
+        onProgress(received, total);
+        // Chunks already buffered resolve one after another without a pause; let the display draw.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
     }
+    onProgress(received, total);
     downloaded = new Blob(chunks, { type });
   },
 

@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+/** Big enough that the browser reads it in many chunks, so the display moves through several values. */
+const PACKAGE_BYTES = 6 * 1024 * 1024;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  mkdirSync(screenshotDir, { recursive: true });
+  mkdirSync(app.releaseDir, { recursive: true });
+  writeFileSync(join(app.releaseDir, 'Karvelo.apk'), randomBytes(PACKAGE_BYTES));
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+beforeEach(() => rmSync(join(app.releaseDir, 'KarveloVersion.json'), { force: true }));
+
+function publish(manifest: Record<string, unknown>) {
+  writeFileSync(join(app.releaseDir, 'KarveloVersion.json'), JSON.stringify(manifest));
+}
+
+const packageUrl = () => `${app.url}Download/Android_App/Karvelo.apk`;
+const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+
+/** A page that has passed the first run once, so a start goes to the login screen. */
+async function pastFirstRun() {
+  const opened = await phonePage(browser);
+  await opened.page.goto(app.url);
+  await opened.page.getByRole('button', { name: 'ادامه' }).click();
+  await opened.page.getByRole('heading', { name: 'ورود' }).waitFor();
+  return opened;
+}
+
+describe('the update check', () => {
+  it('offers a newer release; "Later" and a tap outside go on to the login screen', async () => {
+    const { page, consoleErrors } = await pastFirstRun();
+    publish({ version: '9.9.9', forceUpdate: 'true', downloadUrl: packageUrl() });
+    await page.reload();
+
+    const offer = page.getByRole('alertdialog', { name: 'بروزرسانی جدید' });
+    await offer.getByText('نسخه جدیدی از اپلیکیشن موجود است. آیا می خواهید بروزرسانی کنید؟').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'update-optional-fa');
+    // While the dialog is up the start-up routing waits.
+    await page.waitForTimeout(900);
+    expect(await page.getByRole('heading', { name: 'ورود' }).count()).toBe(0);
+    await offer.getByRole('button', { name: 'بعدا' }).click();
+
+    // The login screen checks again once it is shown; a tap outside declines that offer too.
+    await page.getByRole('heading', { name: 'ورود' }).waitFor();
+    await offer.waitFor();
+    await page.mouse.click(8, 8);
+    await offer.waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('forces a release without "Later", downloads it to 100 % and offers the file', async () => {
+    const { page, context, consoleErrors } = await pastFirstRun();
+    publish({ version: '2.0.0', forceUpdate: true, downloadUrl: packageUrl() });
+    // A slow line (about 2 s for the package), so the dialog is seen moving.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 3 * 1024 * 1024,
+      uploadThroughput: -1,
+    });
+    await page.reload();
+
+    const offer = page.getByRole('alertdialog', { name: 'بروزرسانی جدید' });
+    await offer.getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.').waitFor();
+    expect(await offer.getByRole('button', { name: 'بعدا' }).count()).toBe(0);
+    await page.mouse.click(8, 8);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await offer.isVisible()).toBe(true);
+    await shot(page, 'update-forced-fa');
+
+    // Every percentage the dialog shows, as it shows it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { percentages: string[] }).percentages = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.download-percent')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const download = page.waitForEvent('download');
+    await offer.getByRole('button', { name: 'دانلود' }).click();
+    await page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' }).waitFor();
+    await page.waitForTimeout(900);
+    await shot(page, 'update-downloading-fa');
+    await page.getByText('دانلود با موفقیت انجام شد').waitFor();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('update.apk');
+    expect(statSync(await file.path()).size).toBe(PACKAGE_BYTES);
+    await page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' }).waitFor({ state: 'detached' });
+
+    const percentages = await page.evaluate(
+      () => (window as unknown as { percentages: string[] }).percentages,
+    );
+    expect(percentages[0]).toBe('0%');
+    expect(percentages.at(-1)).toBe('100%');
+    expect(percentages.length).toBeGreaterThan(2);
+    const numbers = percentages.map((p) => Number.parseInt(p, 10));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('reports a package that cannot be fetched in a snack bar', async () => {
+    const { page } = await pastFirstRun();
+    publish({ version: '2.0.0', downloadUrl: `${app.url}Download/Android_App/Missing.apk` });
+    await page.reload();
+    await page.getByRole('button', { name: 'دانلود' }).click();
+    await page.getByText(/^خطا در دانلود یا نصب: HTTP 404/).waitFor();
+    await page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' }).waitFor({ state: 'detached' });
+    await shot(page, 'update-failed-fa');
+  });
+
+  it.each([
+    ['the same version', { version: '1.0.0', downloadUrl: packageUrl }],
+    ['no package address', { version: '2.0.0' }],
+    [
+      'a plain-http address on another server',
+      { version: '2.0.0', downloadUrl: () => 'http://example.com/Karvelo.apk' },
+    ],
+  ])('offers nothing for %s', async (_, manifest) => {
+    const { page } = await pastFirstRun();
+    const { downloadUrl, ...rest } = manifest as { downloadUrl?: () => string; version: string };
+    publish(downloadUrl ? { ...rest, downloadUrl: downloadUrl() } : rest);
+    await page.reload();
+    await page.getByRole('heading', { name: 'ورود' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+});
