@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 
 let app: RunningApp;
@@ -60,6 +61,13 @@ describe('the first run and the account screens', () => {
     expect(await page.locator('main.login').getAttribute('dir')).toBe('ltr');
     await page.getByText('version:1.0.0').waitFor();
     await shot(page, 'login-en');
+    await expectAccessible(page, 'login screen (en)', {
+      // The product's own colours: "Forgot Password?" in the palette's muted grey, white on the main green.
+      known: [
+        { rule: 'color-contrast', element: 'text-button' },
+        { rule: 'color-contrast', element: 'login-button' },
+      ],
+    });
 
     await page.getByRole('button', { name: 'Pelvanor' }).click();
     await page.getByRole('dialog', { name: 'Pelvanor' }).waitFor();
@@ -80,6 +88,7 @@ describe('the first run and the account screens', () => {
     await page.getByRole('heading', { name: 'نام سازمانی' }).waitFor();
     await settle(page);
     await shot(page, 'signin-step1-fa');
+    await expectAccessible(page, 'registration, step 1 (fa)');
     expect(await shownStep(page).getByLabel('ایمیل', { exact: true }).inputValue()).toBe(ACCOUNT.email);
 
     await typeInto(page, 'نام سازمانی', ACCOUNT.org);
@@ -102,6 +111,9 @@ describe('the first run and the account screens', () => {
     await page.getByText('گذرواژهها یکسان نیستند').waitFor();
     await settle(page);
     await shot(page, 'signin-step2-fa');
+    await expectAccessible(page, 'registration, step 2 (fa)', {
+      known: [{ rule: 'color-contrast', element: 'signin-primary' }],
+    });
     await typeInto(page, 'تکرار گذرواژه', ACCOUNT.password);
     await page.getByRole('button', { name: 'ایجاد' }).click();
 

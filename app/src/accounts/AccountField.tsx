@@ -71,7 +71,7 @@ export function AccountField({
             disabled={disabled}
             style={align === 'end' ? { textAlign: 'end' } : undefined}
             aria-invalid={error ? true : undefined}
-            aria-errormessage={error ? `${id}-error` : undefined}
+            aria-describedby={error ? `${id}-error` : undefined}
           />
         </div>
         {trailing}
