@@ -1,0 +1,238 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startApp } from '../e2e/harness';
+import type { BenchContext } from './lib/context';
+import { median, type Row } from './lib/table';
+
+export const CPU_SLOWDOWN = 4;
+
+/** An element that tells a moment of start-up: the first one matching `selector` whose text contains `text`. */
+export interface Marker {
+  selector: string;
+  text?: string;
+}
+
+/**
+ * What marks each moment. "Painted": the first frame in which the element is laid out, its font has loaded and
+ * it is not fully transparent. "Ready": the same, fully opaque, with no fade or slide left to run. Override any of them
+ * with BENCH_MARKERS, e.g. BENCH_MARKERS='{"login":{"selector":"h1.login-title"}}'.
+ */
+export const DEFAULT_MARKERS = {
+  splash: { selector: 'h1', text: 'به کارولو خوش آمدید' },
+  firstRun: { selector: 'h1, h2, [role="heading"]', text: 'لطفا زبان خود را انتخاب کنید' },
+  login: { selector: 'h1', text: 'ورود' },
+  blank: { selector: 'h1', text: 'به کارولو خوش آمدید' },
+} satisfies Record<string, Marker>;
+export type MarkerName = keyof typeof DEFAULT_MARKERS;
+
+export function readMarkers(env: NodeJS.ProcessEnv): Record<MarkerName, Marker> {
+  if (!env.BENCH_MARKERS) return DEFAULT_MARKERS;
+  const given = JSON.parse(env.BENCH_MARKERS) as Partial<Record<MarkerName, Marker>>;
+  for (const [name, marker] of Object.entries(given)) {
+    if (!(name in DEFAULT_MARKERS) || typeof marker?.selector !== 'string') {
+      throw new Error(
+        `BENCH_MARKERS: "${name}" must be one of ${Object.keys(DEFAULT_MARKERS).join(', ')} with a selector`,
+      );
+    }
+  }
+  return { ...DEFAULT_MARKERS, ...given };
+}
+
+/** A page with nothing but the welcome text in the app's bold Shabnam, loaded the way the app loads its font. */
+const BLANK_PAGE = `<!doctype html>
+<html lang="fa" dir="rtl">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <link rel="preload" href="./assets/fonts/Shabnam.woff2" as="font" type="font/woff2" crossorigin />
+    <title>Blank</title>
+    <style>
+      @font-face { font-family: "Shabnam"; src: url("/assets/fonts/Shabnam-Bold.woff2") format("woff2"); font-weight: 700; font-display: swap; }
+      body { margin: 0; font-family: "Shabnam", system-ui, sans-serif; text-align: center; }
+      h1 { font-size: 20px; font-weight: 700; margin-top: 400px; }
+    </style>
+  </head>
+  <body><h1>به کارولو خوش آمدید</h1></body>
+</html>
+`;
+export const BLANK_PAGE_FILE = 'bench-blank.html';
+
+interface Watch {
+  name: string;
+  marker: Marker;
+  until: 'painted' | 'ready';
+}
+
+declare global {
+  interface Window {
+    __benchMarks?: Record<string, number>;
+  }
+}
+
+/**
+ * Runs in the page before any of its scripts: on every frame, notes the frame time (from the start of the
+ * navigation) at which each watched element first is painted or ready.
+ */
+function watchFrames(watches: Watch[]) {
+  const marks: Record<string, number> = {};
+  window.__benchMarks = marks;
+  const opacity = (element: Element): number => {
+    let value = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
+      value *= Number(style.opacity);
+    }
+    return value;
+  };
+  const moving = (element: Element) =>
+    document.getAnimations().some((animation) => {
+      const effect = animation.effect;
+      return (
+        animation.playState === 'running' &&
+        effect instanceof KeyframeEffect &&
+        effect.target instanceof Element &&
+        effect.target.contains(element) &&
+        effect.getComputedTiming().endTime !== Infinity
+      );
+    });
+  const frame = (time: number) => {
+    for (const watch of watches) {
+      if (watch.name in marks) continue;
+      const element = Array.from(document.querySelectorAll(watch.marker.selector)).find(
+        (candidate) => !watch.marker.text || (candidate.textContent ?? '').includes(watch.marker.text),
+      );
+      if (!element) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Drawn in its own font, not in the fallback shown while the font is on its way.
+      if (!document.fonts.check(getComputedStyle(element).font, element.textContent ?? '')) continue;
+      const seen = opacity(element);
+      if (watch.until === 'painted' ? seen > 0 : seen >= 0.999 && !moving(element)) marks[watch.name] = time;
+    }
+    if (watches.some((watch) => !(watch.name in marks))) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * The source of `fn` called with `arg`, to run in the page. tsx compiles with esbuild's keepNames, which wraps
+ * inner functions in a `__name` helper that the page lacks, so the page gets one that does nothing.
+ */
+function inPage<T>(fn: (arg: T) => void, arg: T): { content: string } {
+  return { content: `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();` };
+}
+
+function writePrefs(prefs: Record<string, string>) {
+  // The browser build's preference store is localStorage under Capacitor's prefix.
+  for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+}
+
+interface Scenario {
+  name: string;
+  path: string;
+  /** Preference values written into the fresh profile before the app starts. */
+  prefs?: Record<string, string>;
+  watches: Watch[];
+}
+
+async function loadOnce(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+): Promise<Record<string, number>> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    if (scenario.prefs) await context.addInitScript(inPage(writePrefs, scenario.prefs));
+    await context.addInitScript(inPage(watchFrames, scenario.watches));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}${scenario.path}`);
+    const names = scenario.watches.map((watch) => watch.name);
+    await page.waitForFunction(
+      (wanted) => wanted.every((name) => name in (window.__benchMarks ?? {})),
+      names,
+      {
+        timeout: 60_000,
+        polling: 200,
+      },
+    );
+    return await page.evaluate(() => ({ ...window.__benchMarks }));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startupBench(context: BenchContext): Promise<Row[]> {
+  const markers = readMarkers(process.env);
+  const build = context.appBuild();
+  writeFileSync(join(build.dir, BLANK_PAGE_FILE), BLANK_PAGE);
+  const scenarios: Scenario[] = [
+    {
+      name: 'blank',
+      path: `/${BLANK_PAGE_FILE}`,
+      watches: [{ name: 'blank', marker: markers.blank, until: 'painted' }],
+    },
+    {
+      name: 'first run',
+      path: '/',
+      watches: [
+        { name: 'splash', marker: markers.splash, until: 'painted' },
+        { name: 'firstRun', marker: markers.firstRun, until: 'ready' },
+      ],
+    },
+    {
+      name: 'later run',
+      path: '/',
+      prefs: { isFirstRun: 'false' },
+      watches: [{ name: 'login', marker: markers.login, until: 'ready' }],
+    },
+  ];
+
+  const app = await startApp({ KARVELO_APP_DIR: build.dir, KARVELO_LOG: '0' });
+  const browser = await launchBrowser();
+  const samples: Record<string, number[]> = { blank: [], splash: [], firstRun: [], login: [] };
+  try {
+    const origin = new URL(app.url).origin;
+    // One unmeasured round first, so that the service has every file in its cache.
+    for (const scenario of scenarios) await loadOnce(browser, origin, scenario);
+    for (let run = 1; run <= context.settings.startupRuns; run++) {
+      context.progress(`start-up, round ${run} of ${context.settings.startupRuns}`);
+      // Interleaved, so that a slower moment of the machine weighs on every scenario alike.
+      for (const scenario of scenarios) {
+        const marks = await loadOnce(browser, origin, scenario);
+        for (const [name, time] of Object.entries(marks)) samples[name]?.push(time);
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+  context.detail('startup', { cpuSlowdown: CPU_SLOWDOWN, markers, samples });
+
+  const blank = median(samples.blank!);
+  const baseline = { label: 'blank page, same font', value: blank, kind: 'measured' as const };
+  const spread = (values: number[]) =>
+    `median of ${values.length}, ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+  const row = (figure: string, name: string): Row => ({
+    benchmark: `Start-up, ${CPU_SLOWDOWN}× CPU`,
+    figure,
+    value: median(samples[name]!),
+    unit: 'ms',
+    better: 'lower',
+    baseline,
+    note: spread(samples[name]!),
+  });
+  return [
+    row('Splash: welcome text painted', 'splash'),
+    row('First-run screen ready (fresh profile)', 'firstRun'),
+    row('Login screen ready (isFirstRun=false)', 'login'),
+  ];
+}
