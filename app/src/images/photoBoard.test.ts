@@ -1,0 +1,563 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
+import type { ImageData } from '../api/records';
+import { type PickedPhoto, PickerError } from '../platform/photos';
+import { type BoardEffects, leavingResult, PhotoBoard, persianTexts, visiblePhotos } from './photoBoard';
+import { PoolDisposedError } from './pool';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+const file = (name: string, content = name): PickedPhoto => ({ name, read: async () => bytes(content) });
+const broken = (name: string, readsLater?: string): PickedPhoto => {
+  let tries = 0;
+  return {
+    name,
+    read: async () => {
+      tries++;
+      if (readsLater && tries > 1) return bytes(readsLater);
+      throw new Error('NotReadableError');
+    },
+  };
+};
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Every effect scripted, every request held until the test answers it. */
+function setUp(images: ImageData[] | null = null) {
+  const uploads: { content: string; actionId: number; answer: Deferred<AddImageOutcome> }[] = [];
+  const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
+  const fetches: { imageId: number; answer: Deferred<ImageBytesOutcome> }[] = [];
+  const compressions: { content: string; answer: Deferred<Uint8Array | Error> }[] = [];
+  const camera: (PickedPhoto | null | Error)[] = [];
+  const gallery: (PickedPhoto[] | Error)[] = [];
+  const opened: string[] = [];
+  const galleryAnswers: boolean[] = [];
+  const savedToGallery: { content: string; fileName: string }[] = [];
+  const snacks: string[] = [];
+  const wait = { shows: 0, hides: 0 };
+  let confirmAnswer = true;
+  let disposed = false;
+  let micros = 1_700_000_000_000_000;
+  const effects: BoardEffects = {
+    photos: {
+      async takePhoto() {
+        const next = camera.shift() ?? null;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      async pickPhotos() {
+        const next = gallery.shift() ?? [];
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      async openImage(b) {
+        opened.push(text(b));
+      },
+      async saveToGallery(b, fileName) {
+        savedToGallery.push({ content: text(b), fileName });
+        return galleryAnswers.shift() ?? true;
+      },
+    },
+    requests: {
+      addImage(b, actionId) {
+        const answer = deferred<AddImageOutcome>();
+        uploads.push({ content: text(b), actionId, answer });
+        return answer.promise;
+      },
+      getImageDataByImageId(imageId) {
+        const answer = deferred<ImageBytesOutcome>();
+        fetches.push({ imageId, answer });
+        return answer.promise;
+      },
+      deleteImage(imageId, actionId) {
+        const answer = deferred<DeleteImageOutcome>();
+        deletes.push({ imageId, actionId, answer });
+        return answer.promise;
+      },
+    },
+    compressor: {
+      async compress(b) {
+        if (disposed) throw new PoolDisposedError();
+        const answer = deferred<Uint8Array | Error>();
+        compressions.push({ content: text(b), answer });
+        const out = await answer.promise;
+        if (disposed) throw new PoolDisposedError();
+        if (out instanceof Error) throw out;
+        return out;
+      },
+      dispose() {
+        disposed = true;
+        for (const c of compressions) c.answer.resolve(new PoolDisposedError());
+      },
+    },
+    wait: {
+      show: () => wait.shows++,
+      hide: () => wait.hides++,
+    },
+    confirmDelete: async () => confirmAnswer,
+    snackBar: (t) => snacks.push(t),
+    clockMicros: () => micros++,
+  };
+  const board = new PhotoBoard(images, 57, effects);
+  const states = () => board.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}`);
+  const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+  /** Finishes every compression waiting, each with its bytes marked as compressed. */
+  const compressAll = async () => {
+    for (const c of compressions.splice(0)) c.answer.resolve(bytes(`small ${c.content}`));
+    await flush();
+  };
+  return {
+    board,
+    effects,
+    uploads,
+    deletes,
+    fetches,
+    compressions,
+    camera,
+    gallery,
+    opened,
+    galleryAnswers,
+    savedToGallery,
+    snacks,
+    wait,
+    states,
+    keyOf,
+    compressAll,
+    confirm: (answer: boolean) => {
+      confirmAnswer = answer;
+    },
+    isDisposed: () => disposed,
+  };
+}
+
+const listed = (id: number, content = `thumb ${id}`): ImageData => ({
+  imageData: bytes(content),
+  status: 'unchanged',
+  uploadStatus: 'idle',
+  id,
+});
+const ok = <T>(value: T) => ({ kind: 'ok', value }) as const;
+const failed = { kind: 'failed', message: 'Add image failed: 500 - boom' } as const;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening the screen', () => {
+  it('copies the given photos with nothing running, and starts empty without a list', () => {
+    const given = [{ ...listed(1), uploadStatus: 'error' as const }, listed(2)];
+    const { board, states } = setUp(given);
+    expect(states()).toEqual(['unchanged/idle', 'unchanged/idle']);
+    expect(board.snapshot().photos.map((p) => p.id)).toEqual([1, 2]);
+    expect(given[0]!.uploadStatus).toBe('error');
+    expect(setUp(null).board.snapshot().photos).toEqual([]);
+  });
+});
+
+describe('the list handed back on leaving', () => {
+  const photo = (
+    status: ImageData['status'],
+    uploadStatus: ImageData['uploadStatus'],
+    id: number | null,
+  ) => ({
+    imageData: bytes(`${status} ${uploadStatus}`),
+    status,
+    uploadStatus,
+    id,
+  });
+  it.each([
+    [photo('unchanged', 'idle', 1), true],
+    [photo('added', 'success', 2), true],
+    [photo('added', 'success', 0), true],
+    [photo('added', 'idle', null), true],
+    [photo('added', 'uploading', null), false],
+    [photo('added', 'error', null), false],
+    [photo('ondelete', 'uploading', 3), true],
+    [photo('ondelete', 'error', 4), true],
+    [photo('deleted', 'idle', 5), false],
+    [photo('deleted', 'success', 6), false],
+  ])('%o is handed back: %s', (p, kept) => {
+    const result = leavingResult([p]);
+    expect(result).toEqual(kept ? [{ ...p, uploadStatus: 'idle' }] : []);
+  });
+
+  it('keeps the list order', () => {
+    const list = [listed(3), listed(1), listed(2)];
+    expect(leavingResult(list).map((p) => p.id)).toEqual([3, 1, 2]);
+  });
+});
+
+describe('a gallery pick', () => {
+  it('shows every tile with its spinner at once, and uploads one after another once all are compressed', async () => {
+    const t = setUp([listed(1)]);
+    t.gallery.push([file('a'), file('b'), file('c')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    expect(t.states()).toEqual(['unchanged/idle', 'added/uploading', 'added/uploading', 'added/uploading']);
+    expect(t.compressions.map((c) => c.content)).toEqual(['a', 'b', 'c']);
+    t.compressions[1]!.answer.resolve(bytes('small b'));
+    await flush();
+    expect(text(t.board.snapshot().photos[2]!.imageData)).toBe('small b');
+    expect(t.uploads).toEqual([]);
+    await t.compressAll();
+    expect(t.uploads.map((u) => [u.content, u.actionId])).toEqual([['small a', 57]]);
+    t.uploads[0]!.answer.resolve(ok(101));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
+    t.uploads[1]!.answer.resolve(failed);
+    await flush();
+    t.uploads[2]!.answer.resolve(ok(103));
+    await pick;
+    expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/error', 'added/success']);
+    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
+  });
+
+  it('uploads a photo again with the same bytes when its retry mark is tapped', async () => {
+    const t = setUp();
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'offline' });
+    await pick;
+    expect(t.states()).toEqual(['added/error']);
+    const retry = t.board.retry(t.keyOf(0));
+    expect(t.states()).toEqual(['added/uploading']);
+    void t.board.retry(t.keyOf(0));
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small a']);
+    t.uploads[1]!.answer.resolve(ok(7));
+    await retry;
+    expect(t.states()).toEqual(['added/success']);
+    expect(t.board.leave().map((p) => p.id)).toEqual([7]);
+  });
+
+  it('never uploads a photo twice when a second pick and a camera photo come during the pass', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b')], [file('c'), file('d')]);
+    t.camera.push(file('cam'));
+    const first = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+
+    const second = t.board.pickImagesFromGallery();
+    const camera = t.board.pickImageFromCamera();
+    await flush();
+    await t.compressAll();
+    // the camera photo goes up at once, beside the pass
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small cam']);
+    let answered = 0;
+    while (answered < t.uploads.length) {
+      t.uploads[answered]!.answer.resolve(ok(200 + answered));
+      answered++;
+      await flush();
+    }
+    await Promise.all([first, second, camera]);
+    const contents = t.uploads.map((u) => u.content);
+    expect(contents.toSorted()).toEqual(['small a', 'small b', 'small c', 'small cam', 'small d']);
+    expect(t.states()).toEqual(Array(5).fill('added/success'));
+  });
+
+  it('starts no further upload once the screen has closed; the one under way ends unseen', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b'), file('c')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    const result = t.board.leave();
+    expect(result).toEqual([]);
+    expect(t.isDisposed()).toBe(true);
+    t.uploads[0]!.answer.resolve(ok(1));
+    await pick;
+    expect(t.uploads).toHaveLength(1);
+    expect(t.states()).toEqual(['added/uploading', 'added/uploading', 'added/uploading']);
+  });
+
+  it('stops the compressions when the screen closes before they end', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.board.close();
+    await pick;
+    expect(t.uploads).toEqual([]);
+  });
+
+  it('uploads a photo as picked when its compression failed', async () => {
+    const t = setUp();
+    t.gallery.push([file('odd', 'raw bytes')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.compressions[0]!.answer.resolve(new Error('worker died'));
+    await flush();
+    t.uploads[0]!.answer.resolve(ok(9));
+    await pick;
+    expect(t.uploads.map((u) => u.content)).toEqual(['raw bytes']);
+  });
+
+  it('shows a file that cannot be read with the retry mark, which reads it again and uploads it', async () => {
+    const t = setUp();
+    t.gallery.push([broken('gone', 'found'), file('b')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    expect(t.states()).toEqual(['added/error', 'added/uploading']);
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(ok(2));
+    await pick;
+    expect(t.uploads.map((u) => u.content)).toEqual(['small b']);
+
+    const retry = t.board.retry(t.keyOf(0));
+    await flush();
+    expect(t.states()[0]).toBe('added/uploading');
+    await t.compressAll();
+    t.uploads[1]!.answer.resolve(ok(3));
+    await retry;
+    expect(t.uploads.map((u) => u.content)).toEqual(['small b', 'small found']);
+    expect(t.states()).toEqual(['added/success', 'added/success']);
+  });
+
+  it.each([
+    ['a cancelled pick', []],
+    ['a picker error', new PickerError('permission denied')],
+  ] as const)('changes nothing after %s', async (_, answer) => {
+    const t = setUp([listed(1)]);
+    t.gallery.push(answer as PickedPhoto[] | Error);
+    await t.board.pickImagesFromGallery();
+    expect(t.states()).toEqual(['unchanged/idle']);
+  });
+});
+
+describe('a camera photo', () => {
+  it('is compressed, added and uploaded at once', async () => {
+    const t = setUp();
+    t.camera.push(file('cam'));
+    const shot = t.board.pickImageFromCamera();
+    await flush();
+    expect(t.states()).toEqual([]);
+    await t.compressAll();
+    expect(t.states()).toEqual(['added/uploading']);
+    t.uploads[0]!.answer.resolve(ok(31));
+    await shot;
+    expect(t.states()).toEqual(['added/success']);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small cam']);
+  });
+
+  it.each([
+    ['a cancel', null],
+    ['a picker error', new PickerError('no camera')],
+  ] as const)('changes nothing after %s', async (_, answer) => {
+    const t = setUp();
+    t.camera.push(answer);
+    await t.board.pickImageFromCamera();
+    expect(t.states()).toEqual([]);
+  });
+});
+
+describe('the selection', () => {
+  it('is made by long press and by taps in selection mode, and back empties it before leaving', async () => {
+    const t = setUp([listed(1), listed(2), listed(3)]);
+    t.board.toggleSelection(t.keyOf(2));
+    await t.board.tap(t.keyOf(0));
+    expect(t.board.snapshot().selected).toEqual([t.keyOf(2), t.keyOf(0)]);
+    await t.board.tap(t.keyOf(2));
+    expect(t.board.snapshot().selected).toEqual([t.keyOf(0)]);
+    expect(t.fetches).toEqual([]);
+    expect(t.board.mayLeave()).toBe(false);
+    expect(t.board.snapshot().selected).toEqual([]);
+    expect(t.board.mayLeave()).toBe(true);
+  });
+});
+
+describe('opening a photo', () => {
+  it('fetches the full image under the wait overlay, keeps it for the tile and opens it', async () => {
+    const t = setUp([listed(8)]);
+    const opening = t.board.tap(t.keyOf(0));
+    expect(t.wait).toEqual({ shows: 1, hides: 0 });
+    expect(t.fetches.map((f) => f.imageId)).toEqual([8]);
+    t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
+    await opening;
+    expect(t.wait).toEqual({ shows: 1, hides: 1 });
+    expect(t.opened).toEqual(['full 8']);
+    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('full 8');
+  });
+
+  it('asks for image 0 for a photo never uploaded, and opens nothing when the service fails', async () => {
+    const t = setUp();
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(failed);
+    await pick;
+    const opening = t.board.tap(t.keyOf(0));
+    t.fetches[0]!.answer.resolve({ kind: 'failed', message: 'Failed to load image data: 404' });
+    await opening;
+    expect(t.fetches.map((f) => f.imageId)).toEqual([0]);
+    expect(t.wait).toEqual({ shows: 1, hides: 1 });
+    expect(t.opened).toEqual([]);
+    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('small a');
+  });
+});
+
+describe('saving the selection to the gallery', () => {
+  async function saving(galleryAnswers: boolean[], fetchAnswers: ImageBytesOutcome[]) {
+    const t = setUp([listed(1), listed(2), listed(3)]);
+    t.galleryAnswers.push(...galleryAnswers);
+    for (const i of [2, 0, 1]) t.board.toggleSelection(t.keyOf(i));
+    const steps: [number, string][] = [];
+    t.board.subscribe(() => {
+      const s = t.board.snapshot();
+      if (s.isSaving && steps.at(-1)?.[1] !== s.saveMessage)
+        steps.push([Math.round(s.saveProgress * 100), s.saveMessage]);
+    });
+    const save = t.board.saveSelectedToGallery();
+    for (const answer of fetchAnswers) {
+      await flush();
+      t.fetches.at(-1)!.answer.resolve(answer);
+    }
+    await save;
+    return { ...t, steps };
+  }
+
+  it('saves the full images in the order of selection with the progress, then empties the selection', async () => {
+    const t = await saving([], [ok(bytes('full 3')), ok(bytes('full 1')), ok(bytes('full 2'))]);
+    expect(t.fetches.map((f) => f.imageId)).toEqual([3, 1, 2]);
+    expect(t.steps).toEqual([
+      [0, persianTexts.preparing(3)],
+      [33, persianTexts.saving(1, 3)],
+      [67, persianTexts.saving(2, 3)],
+      [100, persianTexts.saving(3, 3)],
+    ]);
+    expect(t.steps[0]![1]).toBe('در حال آمادهسازی تصاویر... (0/3)');
+    expect(t.savedToGallery.map((s) => s.content)).toEqual(['full 3', 'full 1', 'full 2']);
+    expect(t.savedToGallery.map((s) => s.fileName)).toEqual([
+      'img_1700000000000000.jpg',
+      'img_1700000000000001.jpg',
+      'img_1700000000000002.jpg',
+    ]);
+    expect(t.snacks).toEqual(['تصاویر با موفقیت در گالری ذخیره شدند']);
+    expect(t.board.snapshot()).toMatchObject({ isSaving: false, selected: [] });
+  });
+
+  it('keeps the selection and says so when the gallery refused a photo', async () => {
+    const t = await saving([true, false, true], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
+    expect(t.savedToGallery).toHaveLength(3);
+    expect(t.snacks).toEqual(['برخی تصاویر ذخیره نشدند یا خطای شبکه رخ داد']);
+    expect(t.board.snapshot().selected).toHaveLength(3);
+    expect(t.board.snapshot().isSaving).toBe(false);
+  });
+
+  it('stops at a full image the service does not deliver, keeping what was saved and the selection', async () => {
+    const t = await saving(
+      [],
+      [ok(bytes('full 3')), { kind: 'failed', message: 'Failed to load image data: 500' }],
+    );
+    expect(t.savedToGallery.map((s) => s.content)).toEqual(['full 3']);
+    expect(t.fetches).toHaveLength(2);
+    expect(t.snacks).toEqual(['خطا در ذخیره تصاویر']);
+    expect(t.board.snapshot()).toMatchObject({ isSaving: false });
+    expect(t.board.snapshot().selected).toHaveLength(3);
+  });
+
+  it('stops when the selection changes while it runs', async () => {
+    const t = setUp([listed(1), listed(2)]);
+    t.board.toggleSelection(t.keyOf(0));
+    t.board.toggleSelection(t.keyOf(1));
+    const save = t.board.saveSelectedToGallery();
+    t.board.clearSelection();
+    t.fetches[0]!.answer.resolve(ok(bytes('full 1')));
+    await save;
+    expect(t.fetches).toHaveLength(1);
+    expect(t.snacks).toEqual(['خطا در ذخیره تصاویر']);
+  });
+});
+
+describe('deleting the selection', () => {
+  async function withFailedUpload() {
+    const t = setUp([listed(1), listed(2)]);
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(failed);
+    await pick;
+    return t;
+  }
+
+  it('changes nothing when the confirmation is not answered yes', async () => {
+    const t = setUp([listed(1)]);
+    t.confirm(false);
+    t.board.toggleSelection(t.keyOf(0));
+    await t.board.deleteSelectedImages();
+    expect(t.deletes).toEqual([]);
+    expect(t.board.snapshot().selected).toEqual([t.keyOf(0)]);
+  });
+
+  it('sends one request per listed photo, drops a never-uploaded one on the device, under the busy layer', async () => {
+    const t = await withFailedUpload();
+    t.board.toggleSelection(t.keyOf(2));
+    t.board.toggleSelection(t.keyOf(0));
+    t.board.toggleSelection(t.keyOf(1));
+    const deleting = t.board.deleteSelectedImages();
+    await flush();
+    expect(t.board.snapshot().isBusy).toBe(true);
+    expect(t.states()).toEqual(['ondelete/uploading', 'unchanged/idle', 'deleted/error']);
+    t.deletes[0]!.answer.resolve({ kind: 'ok' });
+    await flush();
+    t.deletes[1]!.answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
+    await deleting;
+    expect(t.deletes.map((d) => [d.imageId, d.actionId])).toEqual([
+      [1, 57],
+      [2, 57],
+    ]);
+    expect(t.states()).toEqual(['deleted/uploading', 'ondelete/error', 'deleted/error']);
+    expect(visiblePhotos(t.board.snapshot().photos).map((p) => p.id)).toEqual([2]);
+    expect(t.board.snapshot()).toMatchObject({ isBusy: false, selected: [] });
+    expect(t.board.leave()).toEqual([
+      { imageData: bytes('thumb 2'), status: 'ondelete', uploadStatus: 'idle', id: 2 },
+    ]);
+  });
+
+  it('repeats a failed deletion, not an upload, when the retry mark is tapped', async () => {
+    const t = setUp([listed(4)]);
+    t.board.toggleSelection(t.keyOf(0));
+    const deleting = t.board.deleteSelectedImages();
+    await flush();
+    t.deletes[0]!.answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
+    await deleting;
+    const retry = t.board.retry(t.keyOf(0));
+    t.deletes[1]!.answer.resolve({ kind: 'ok' });
+    await retry;
+    expect(t.uploads).toEqual([]);
+    expect(t.deletes.map((d) => d.imageId)).toEqual([4, 4]);
+    expect(t.states()).toEqual(['deleted/uploading']);
+  });
+
+  it('deletes on the service a photo that was deleted while its upload ran', async () => {
+    const t = setUp();
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.board.toggleSelection(t.keyOf(0));
+    await t.board.deleteSelectedImages();
+    t.uploads[0]!.answer.resolve(ok(77));
+    await pick;
+    expect(t.deletes.map((d) => d.imageId)).toEqual([77]);
+    expect(t.states()).toEqual(['deleted/uploading']);
+  });
+});

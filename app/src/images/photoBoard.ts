@@ -1,0 +1,464 @@
+/**
+ * The state and the work of the photos screen, apart from how it is drawn: the photos and their upload
+ * states, the selection, the upload passes, opening, saving to the gallery and deleting. Every change
+ * is announced to the screen while it is open; work that finishes after it closed changes nothing.
+ */
+import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
+import type { ImageData } from '../api/records';
+import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
+import { type Compressor, PoolDisposedError } from './pool';
+
+/** The photo requests of the screen (an `ImageApiService`). */
+export interface PhotoRequests {
+  addImage(bytes: Uint8Array, actionId: number): Promise<AddImageOutcome>;
+  getImageDataByImageId(imageId: number): Promise<ImageBytesOutcome>;
+  deleteImage(imageId: number, actionId: number): Promise<DeleteImageOutcome>;
+}
+
+export interface Photo extends ImageData {
+  /** Who the photo is for the screen: records are replaced on every change, the key stays. */
+  readonly key: number;
+  /** Its compression has not ended: no upload pass takes it yet. */
+  readonly compressing: boolean;
+  /** The picked file when it could not be read, so that the retry mark reads it again. */
+  readonly unread: PickedPhoto | null;
+}
+
+export interface BoardState {
+  /** Every photo known to the screen, the deleted ones included. */
+  readonly photos: readonly Photo[];
+  /** Keys in the order of selection. */
+  readonly selected: readonly number[];
+  readonly isBusy: boolean;
+  readonly isSaving: boolean;
+  readonly saveProgress: number;
+  readonly saveMessage: string;
+}
+
+export interface BoardEffects {
+  photos: Photos;
+  requests: PhotoRequests;
+  compressor: Compressor;
+  /** The wait overlay over the whole app. */
+  wait: { show(): void; hide(): void };
+  /** Asks whether to delete that many photos; false for no answer. */
+  confirmDelete(count: number): Promise<boolean>;
+  snackBar(text: string): void;
+  /** Microseconds since the Unix epoch, for the gallery's file names. */
+  clockMicros?: () => number;
+}
+
+/** The texts of this screen that exist in Persian only and are shown in every language. */
+export const persianTexts = {
+  preparing: (count: number) => `در حال آمادهسازی تصاویر... (0/${count})`,
+  saving: (done: number, count: number) => `در حال ذخیره تصاویر... (${done}/${count})`,
+  saved: 'تصاویر با موفقیت در گالری ذخیره شدند',
+  partlySaved: 'برخی تصاویر ذخیره نشدند یا خطای شبکه رخ داد',
+  saveFailed: 'خطا در ذخیره تصاویر',
+};
+
+export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
+
+/**
+ * What the screen hands back when the user leaves: every photo that is still there and stands on the
+ * service (listed, uploaded, or not yet deleted), in list order. Photos still uploading and photos whose
+ * upload failed are left out.
+ */
+export function leavingResult(photos: readonly ImageData[]): ImageData[] {
+  return photos
+    .filter(
+      (p) =>
+        p.status !== 'deleted' &&
+        (p.uploadStatus === 'success' || p.uploadStatus === 'idle' || p.status === 'ondelete'),
+    )
+    .map((p) => ({ imageData: p.imageData, status: p.status, uploadStatus: 'idle', id: p.id }));
+}
+
+const EMPTY = new Uint8Array(0);
+
+const describe = (
+  outcome: { kind: 'failed'; message: string } | { kind: 'connectionError'; cause: unknown },
+) => (outcome.kind === 'failed' ? outcome.message : outcome.cause);
+
+class SelectionChanged extends Error {
+  constructor() {
+    super('the selection changed while the photos were being saved');
+  }
+}
+
+export class PhotoBoard {
+  private state: BoardState;
+  private open = true;
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  /** Photos with an upload or a deletion under way, which no other pass or retry may start again. */
+  private readonly inFlight = new Set<number>();
+  private passRunning = false;
+  private lastMicros = 0;
+
+  constructor(
+    images: readonly ImageData[] | null,
+    readonly serviceId: number,
+    private readonly effects: BoardEffects,
+  ) {
+    const photos = (images ?? []).map((image) =>
+      this.photo({ imageData: image.imageData, status: image.status, uploadStatus: 'idle', id: image.id }),
+    );
+    this.state = { photos, selected: [], isBusy: false, isSaving: false, saveProgress: 0, saveMessage: '' };
+  }
+
+  // ——— state ———
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): BoardState => this.state;
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The screen has closed: nothing is redrawn any more, no further upload starts, compressions stop. */
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.effects.compressor.dispose();
+  }
+
+  /** The list to hand back, then closes. */
+  leave(): ImageData[] {
+    const result = leavingResult(this.state.photos);
+    this.close();
+    return result;
+  }
+
+  private photo(fields: ImageData & Partial<Pick<Photo, 'compressing' | 'unread'>>): Photo {
+    return { compressing: false, unread: null, ...fields, key: this.nextKey++ };
+  }
+
+  private find(key: number): Photo | undefined {
+    return this.state.photos.find((p) => p.key === key);
+  }
+
+  private set(patch: Partial<BoardState>): void {
+    this.state = { ...this.state, ...patch };
+    if (this.open) for (const listener of this.listeners) listener();
+  }
+
+  private update(key: number, patch: Partial<Omit<Photo, 'key'>>): void {
+    if (!this.find(key)) return;
+    this.set({ photos: this.state.photos.map((p) => (p.key === key ? { ...p, ...patch } : p)) });
+  }
+
+  private append(photos: readonly Photo[]): void {
+    this.set({ photos: [...this.state.photos, ...photos] });
+  }
+
+  // ——— selection ———
+
+  toggleSelection(key: number): void {
+    const { selected } = this.state;
+    this.set({ selected: selected.includes(key) ? selected.filter((k) => k !== key) : [...selected, key] });
+  }
+
+  clearSelection(): void {
+    if (this.state.selected.length > 0) this.set({ selected: [] });
+  }
+
+  /** A tap on a tile: in selection mode it selects or unselects, otherwise it opens the photo. */
+  tap(key: number): Promise<void> {
+    if (this.state.selected.length > 0) {
+      this.toggleSelection(key);
+      return Promise.resolve();
+    }
+    return this.openPhoto(key);
+  }
+
+  /** The back action and a tap outside: they empty the selection first; true when the screen may close. */
+  mayLeave(): boolean {
+    if (this.state.selected.length === 0) return true;
+    this.clearSelection();
+    return false;
+  }
+
+  // ——— picking ———
+
+  /** The compressed bytes, the picked ones when the compression failed, or null once the screen closed. */
+  private async compressed(bytes: Uint8Array): Promise<Uint8Array | null> {
+    try {
+      return await this.effects.compressor.compress(bytes);
+    } catch (error) {
+      if (error instanceof PoolDisposedError || !this.open) return null;
+      console.debug('compression failed; the photo goes up as picked', error);
+      return bytes;
+    }
+  }
+
+  /** A photo that could not be read shows its tile with the retry mark, which reads it again. */
+  private unreadable(file: PickedPhoto, error: unknown): Photo {
+    console.debug(`the photo ${file.name} could not be read`, error);
+    return this.photo({ imageData: EMPTY, status: 'added', uploadStatus: 'error', id: null, unread: file });
+  }
+
+  async pickImageFromCamera(): Promise<void> {
+    let picked: PickedPhoto | null;
+    try {
+      picked = await this.effects.photos.takePhoto();
+    } catch (error) {
+      if (!(error instanceof PickerError)) throw error;
+      console.debug('Camera error: ', error);
+      return;
+    }
+    if (!picked || !this.open) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await picked.read();
+    } catch (error) {
+      if (this.open) this.append([this.unreadable(picked, error)]);
+      return;
+    }
+    const out = await this.compressed(bytes);
+    if (out === null || !this.open) return;
+    const photo = this.photo({ imageData: out, status: 'added', uploadStatus: 'idle', id: null });
+    this.append([photo]);
+    await this.uploadSingleImage(photo.key);
+  }
+
+  async pickImagesFromGallery(): Promise<void> {
+    let picked: PickedPhoto[];
+    try {
+      picked = await this.effects.photos.pickPhotos();
+    } catch (error) {
+      if (!(error instanceof PickerError)) throw error;
+      console.debug('Gallery error: ', error);
+      return;
+    }
+    if (picked.length === 0) return;
+    const pick: Photo[] = [];
+    for (const file of picked) {
+      try {
+        const bytes = await file.read();
+        pick.push(
+          this.photo({
+            imageData: bytes,
+            status: 'added',
+            uploadStatus: 'uploading',
+            id: null,
+            compressing: true,
+          }),
+        );
+      } catch (error) {
+        pick.push(this.unreadable(file, error));
+      }
+    }
+    if (!this.open) return;
+    this.append(pick);
+    await Promise.all(
+      pick
+        .filter((p) => p.compressing)
+        .map(async (p) => {
+          const out = await this.compressed(p.imageData);
+          const current = this.find(p.key);
+          // a photo deleted meanwhile stays deleted
+          if (out === null || current?.status !== 'added' || !current.compressing) return;
+          this.update(p.key, { imageData: out, compressing: false });
+        }),
+    );
+    if (this.open) await this.runPass();
+  }
+
+  /**
+   * Uploads, one after another, every photo that waits for its upload, going over the list as it grows.
+   * One pass runs at a time: a pick that ends while a pass runs leaves its photos to that pass.
+   */
+  private async runPass(): Promise<void> {
+    if (this.passRunning) return;
+    this.passRunning = true;
+    try {
+      const taken = new Set<number>();
+      while (this.open) {
+        const next = this.state.photos.find(
+          (p) =>
+            p.status === 'added' &&
+            p.uploadStatus === 'uploading' &&
+            !p.compressing &&
+            !this.inFlight.has(p.key) &&
+            !taken.has(p.key),
+        );
+        if (!next) break;
+        taken.add(next.key);
+        await this.uploadSingleImage(next.key);
+      }
+    } finally {
+      this.passRunning = false;
+    }
+  }
+
+  // ——— uploading ———
+
+  private async uploadSingleImage(key: number): Promise<void> {
+    const photo = this.find(key);
+    if (!photo || this.inFlight.has(key)) return;
+    this.inFlight.add(key);
+    this.update(key, { uploadStatus: 'uploading' });
+    let outcome: AddImageOutcome;
+    try {
+      outcome = await this.effects.requests.addImage(photo.imageData, this.serviceId);
+    } finally {
+      this.inFlight.delete(key);
+    }
+    if (outcome.kind === 'ok' && this.find(key)?.status === 'deleted') {
+      this.dropStray(outcome.value);
+      return;
+    }
+    if (!this.open) return;
+    if (outcome.kind === 'ok') this.update(key, { uploadStatus: 'success', id: outcome.value });
+    else this.update(key, { uploadStatus: 'error' });
+  }
+
+  /** A photo deleted while its upload ran reached the service after all: it is deleted there too. */
+  private dropStray(imageId: number): void {
+    if (imageId <= 0) return;
+    void this.effects.requests.deleteImage(imageId, this.serviceId).then((outcome) => {
+      if (outcome.kind !== 'ok')
+        console.debug('a photo deleted during its upload stays on the service', imageId);
+    });
+  }
+
+  /** The retry mark: reads an unreadable file again, repeats a failed deletion, or repeats the upload. */
+  async retry(key: number): Promise<void> {
+    const photo = this.find(key);
+    if (!photo || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
+    if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
+    if (photo.unread) return this.readAgain(photo, photo.unread);
+    return this.uploadSingleImage(key);
+  }
+
+  private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
+    this.inFlight.add(photo.key);
+    this.update(photo.key, { uploadStatus: 'uploading' });
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await file.read();
+    } catch (error) {
+      console.debug(`the photo ${file.name} could not be read`, error);
+    }
+    const out = bytes && (await this.compressed(bytes));
+    this.inFlight.delete(photo.key);
+    if (!this.open) return;
+    if (!out) {
+      this.update(photo.key, { uploadStatus: 'error' });
+      return;
+    }
+    this.update(photo.key, { imageData: out, unread: null });
+    await this.uploadSingleImage(photo.key);
+  }
+
+  // ——— opening, saving, deleting ———
+
+  private async openPhoto(key: number): Promise<void> {
+    const photo = this.find(key);
+    if (!photo) return;
+    this.effects.wait.show();
+    let outcome: ImageBytesOutcome;
+    try {
+      outcome = await this.effects.requests.getImageDataByImageId(photo.id ?? 0);
+    } finally {
+      this.effects.wait.hide();
+    }
+    if (outcome.kind !== 'ok') {
+      console.debug('خطا در دریافت تصویر: ', describe(outcome));
+      return;
+    }
+    this.update(key, { imageData: outcome.value });
+    await this.openImageExternally(outcome.value);
+  }
+
+  private async openImageExternally(bytes: Uint8Array): Promise<void> {
+    try {
+      await this.effects.photos.openImage(bytes);
+    } catch (error) {
+      console.debug('Open image error: ', error);
+    }
+  }
+
+  private galleryFileName(): string {
+    const now =
+      this.effects.clockMicros?.() ?? Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    // two photos saved within the same microsecond must not share a name
+    this.lastMicros = Math.max(now, this.lastMicros + 1);
+    return `img_${this.lastMicros}.jpg`;
+  }
+
+  async saveSelectedToGallery(): Promise<void> {
+    const keys = [...this.state.selected];
+    const count = keys.length;
+    if (count === 0) return;
+    const unchanged = () => {
+      const now = this.state.selected;
+      if (now.length !== keys.length || now.some((k, i) => k !== keys[i])) throw new SelectionChanged();
+    };
+    this.set({ isSaving: true, saveProgress: 0, saveMessage: persianTexts.preparing(count) });
+    let done = 0;
+    let allSaved = true;
+    try {
+      for (const key of keys) {
+        unchanged();
+        const photo = this.find(key);
+        if (!photo) throw new SelectionChanged();
+        const outcome = await this.effects.requests.getImageDataByImageId(photo.id ?? 0);
+        if (outcome.kind !== 'ok') throw new Error(String(describe(outcome)));
+        this.update(key, { imageData: outcome.value });
+        if (!(await this.effects.photos.saveToGallery(outcome.value, this.galleryFileName())))
+          allSaved = false;
+        done++;
+        this.set({ saveProgress: done / count, saveMessage: persianTexts.saving(done, count) });
+      }
+      unchanged();
+    } catch (error) {
+      console.debug('Error saving image: ', error);
+      this.set({ isSaving: false });
+      this.effects.snackBar(persianTexts.saveFailed);
+      return;
+    }
+    this.set({ isSaving: false });
+    if (allSaved) {
+      this.effects.snackBar(persianTexts.saved);
+      this.set({ selected: [] });
+    } else {
+      this.effects.snackBar(persianTexts.partlySaved);
+    }
+  }
+
+  private async deleteOne(key: number, imageId: number): Promise<void> {
+    this.inFlight.add(key);
+    this.update(key, { status: 'ondelete', uploadStatus: 'uploading' });
+    let outcome: DeleteImageOutcome;
+    try {
+      outcome = await this.effects.requests.deleteImage(imageId, this.serviceId);
+    } finally {
+      this.inFlight.delete(key);
+    }
+    this.update(key, outcome.kind === 'ok' ? { status: 'deleted' } : { uploadStatus: 'error' });
+  }
+
+  async deleteSelectedImages(): Promise<void> {
+    const count = this.state.selected.length;
+    if (count === 0 || !(await this.effects.confirmDelete(count))) return;
+    this.showLoading(true);
+    for (const key of [...this.state.selected]) {
+      const photo = this.find(key);
+      if (!photo) continue;
+      if (photo.id === null) this.update(key, { status: 'deleted' });
+      else await this.deleteOne(key, photo.id);
+    }
+    this.set({ selected: [] });
+    this.showLoading(false);
+  }
+
+  showLoading(busy: boolean): void {
+    if (this.open) this.set({ isBusy: busy });
+  }
+}
