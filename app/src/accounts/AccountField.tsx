@@ -62,9 +62,13 @@ export function AccountField({
           <input
             id={id}
             {...field.inputProps}
-            type={type}
+            // An e-mail input allows no cursor placement, which the digit rewriting needs: a text input with the
+            // e-mail keyboard instead.
+            type={type === 'email' ? 'text' : type}
             autoComplete={autoComplete}
-            inputMode={inputMode}
+            inputMode={type === 'email' ? 'email' : inputMode}
+            spellCheck={type === 'email' ? false : undefined}
+            autoCapitalize={type === 'email' ? 'none' : undefined}
             enterKeyHint={enterKeyHint}
             onKeyDown={onKeyDown}
             dir={dir}

@@ -1,0 +1,245 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LocaleHelper } from '../i18n/LocaleHelper';
+import { AppColors, palettes } from '../shell/colors';
+import { showCustomDialog } from '../shell/customDialog';
+import { MyApp } from '../shell/MyApp';
+import { navigator } from '../shell/navigator';
+import { installRoutes } from '../shell/routes';
+import { installTestPlatform } from '../shell/testPlatform';
+import { clearNotices } from '../shell/toasts';
+import { AppUpdateManager } from '../update/AppUpdateManager';
+import { ChangePass } from './ChangePass';
+import { FirstOption } from './FirstOption';
+import { Login } from './Login';
+import { Setting } from './Setting';
+
+const testRoutes = {
+  Singlepage: () => <h1>main screen</h1>,
+  FirstOption: () => <FirstOption />,
+  Login: () => <Login />,
+};
+
+let root: Root;
+let host: HTMLElement;
+
+function show(screen: () => ReactNode, prefs: Record<string, string> = {}) {
+  const facilities = installTestPlatform(prefs);
+  installRoutes(testRoutes);
+  AppColors.apply(palettes[0]!);
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  navigator.replaceAll(screen, { transition: { kind: 'none', ms: 0 } });
+  flushSync(() => root.render(<MyApp />));
+  return facilities;
+}
+
+/** The registration step on screen. */
+const step = () => page.elementLocator(host.querySelector('.signin-page:not([inert])')!);
+
+beforeEach(() => {
+  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  vi.spyOn(AppUpdateManager, 'checkAppVersion').mockResolvedValue(false);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  root.unmount();
+  host.remove();
+  navigator.reset();
+  clearNotices();
+});
+
+describe('FirstOption', () => {
+  it('preselects the language in effect, switches at once on a choice, and keeps the choice selected', async () => {
+    show(() => <FirstOption />);
+    await expect.element(page.getByRole('radio', { name: 'فارسی/persian' })).toBeChecked();
+    await userEvent.click(page.getByText('عربی'));
+    await expect.element(page.getByRole('heading', { name: 'يرجى اختيار لغتك' })).toBeVisible();
+    await expect.element(page.getByRole('radio', { name: 'العربی' })).toBeChecked();
+    expect(LocaleHelper.currentLocale).toEqual({ languageCode: 'ar' });
+  });
+
+  it.each([
+    ['ckb', 'کوردی'],
+    ['en', 'English'],
+  ])('under "%s" selects %s', async (code, name) => {
+    LocaleHelper.changeLocale({ languageCode: code });
+    show(() => <FirstOption />);
+    await expect.element(page.getByRole('radio', { name })).toBeChecked();
+  });
+
+  it('"Continue" ends the first run and replaces the stack with the login screen', async () => {
+    const { prefs } = show(() => <FirstOption />);
+    await userEvent.click(page.getByRole('button', { name: 'ادامه' }));
+    await expect.element(page.getByRole('heading', { name: 'ورود' })).toBeVisible();
+    expect(prefs.dump().isFirstRun).toBe('false');
+    expect(navigator.snapshot().screens).toHaveLength(1);
+  });
+
+  it('shows the Kurdish entry with its flag', () => {
+    show(() => <FirstOption />);
+    const flags = [...host.querySelectorAll<HTMLImageElement>('.language-flag')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(flags).toEqual([
+      'assets/svg/ic_en.svg',
+      'assets/svg/ic_iran.svg',
+      'assets/svg/ic_arab.svg',
+      'assets/svg/ic_turkey.svg',
+    ]);
+  });
+});
+
+describe('Setting', () => {
+  const open = () => showCustomDialog<string>((handle) => <Setting handle={handle} />);
+
+  it('opens with nothing selected, and "Save" without a choice keeps the language', async () => {
+    show(() => <h1>main screen</h1>);
+    const closed = open();
+    await expect.element(page.getByRole('heading', { name: 'تنظیمات' })).toBeVisible();
+    expect(
+      host.ownerDocument.querySelectorAll('[role="radio"]:checked, input[type="radio"]:checked'),
+    ).toHaveLength(0);
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    expect(await closed).toBeUndefined();
+    expect(LocaleHelper.currentLocale.languageCode).toBe('fa');
+  });
+
+  it('changes the language only on "Save"', async () => {
+    show(() => <h1>main screen</h1>);
+    void open();
+    await userEvent.click(page.getByText('کوردی'));
+    expect(LocaleHelper.currentLocale.languageCode).toBe('fa');
+    await userEvent.click(page.getByRole('button', { name: 'انصراف' }));
+    expect(LocaleHelper.currentLocale.languageCode).toBe('fa');
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
+
+    void open();
+    await userEvent.click(page.getByText('کوردی'));
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    expect(LocaleHelper.currentLocale.languageCode).toBe('ckb');
+    await expect.element(page.getByRole('heading', { name: 'ڕێکخستنەکان' })).not.toBeInTheDocument();
+  });
+});
+
+describe('Login', () => {
+  it('fills the e-mail field with the stored user name and checks the update after it is drawn', async () => {
+    show(() => <Login />, { username: 'sara@example.com' });
+    await expect.element(page.getByLabelText('ایمیل')).toHaveValue('sara@example.com');
+    await expect.poll(() => vi.mocked(AppUpdateManager.checkAppVersion).mock.calls.length).toBe(1);
+  });
+
+  it('marks each empty field, and refuses an address of blanks with the dialog, without a request', async () => {
+    show(() => <Login />);
+    const fetched = vi.spyOn(window, 'fetch');
+    await userEvent.click(page.getByRole('button', { name: 'ورود', exact: true }));
+    await expect.element(page.getByText('ایمیل یا رمز عبور نمیتواند خالی باشد.').nth(1)).toBeVisible();
+
+    await userEvent.fill(page.getByLabelText('ایمیل'), '   ');
+    await userEvent.fill(page.getByLabelText('رمز عبور', { exact: true }), 'x');
+    await userEvent.click(page.getByRole('button', { name: 'ورود', exact: true }));
+    await expect
+      .element(
+        page
+          .getByRole('alertdialog')
+          .getByText('ایمیل وارد شده معتبر نیست. لطفاً فرمت صحیح ایمیل را وارد کنید.'),
+      )
+      .toBeVisible();
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('turns Persian digits into ASCII digits as they are typed, and shows the password on the eye', async () => {
+    show(() => <Login />);
+    await userEvent.fill(page.getByLabelText('ایمیل'), 'sara۱۲@example.com');
+    await expect.element(page.getByLabelText('ایمیل')).toHaveValue('sara12@example.com');
+    const password = page.getByLabelText('رمز عبور', { exact: true });
+    await expect.element(password).toHaveAttribute('type', 'password');
+    await userEvent.click(page.getByRole('button', { name: 'نمایش رمز عبور' }));
+    await expect.element(password).toHaveAttribute('type', 'text');
+  });
+
+  it('opens the registration screen with the trimmed e-mail address', async () => {
+    show(() => <Login />);
+    await userEvent.fill(page.getByLabelText('ایمیل'), '  sara@example.com  ');
+    await userEvent.click(page.getByRole('button', { name: 'اکانت جدید' }));
+    await expect.element(page.getByRole('heading', { name: 'نام سازمانی' })).toBeVisible();
+    await expect.element(step().getByLabelText('ایمیل')).toHaveValue('sara@example.com');
+  });
+});
+
+describe('Signin', () => {
+  async function openSignin() {
+    show(() => <Login />);
+    await userEvent.click(page.getByRole('button', { name: 'اکانت جدید' }));
+    await expect.element(page.getByRole('heading', { name: 'نام سازمانی' })).toBeVisible();
+  }
+
+  it('keeps step 1 checking on every change after a refused "Next", with the red snack bar for a bad address', async () => {
+    await openSignin();
+    await userEvent.fill(step().getByLabelText('نام سازمانی'), 'Shop');
+    await userEvent.fill(step().getByLabelText('نام و نام خانوادگی مدیر'), 'Sara');
+    await userEvent.fill(step().getByLabelText('شماره تماس'), '0912');
+    await userEvent.fill(step().getByLabelText('ایمیل'), 'sara.example.com');
+    await userEvent.click(page.getByRole('button', { name: 'بعدی' }));
+    const snack = host.ownerDocument.querySelector('.snack');
+    expect(snack?.textContent).toBe('ایمیل وارد شده معتبر نیست. لطفاً فرمت صحیح ایمیل را وارد کنید.');
+    expect(snack?.getAttribute('data-tone')).toBe('error');
+    await userEvent.clear(step().getByLabelText('شماره تماس'));
+    await expect.element(page.getByText('شماره تلفن نمیتواند خالی باشد.')).toBeVisible();
+  });
+
+  it('shows an empty meter with "-" and refuses a differing repeat with the empty-fields snack bar', async () => {
+    await openSignin();
+    await expect.element(page.getByText('رمز عبور: - کاراکتر')).toBeInTheDocument();
+    for (const [label, text] of [
+      ['نام سازمانی', 'Shop'],
+      ['نام و نام خانوادگی مدیر', 'Sara'],
+      ['شماره تماس', '0912'],
+      ['ایمیل', 'sara@example.com'],
+    ] as const) {
+      await userEvent.fill(step().getByLabelText(label), text);
+    }
+    await userEvent.click(page.getByRole('button', { name: 'بعدی' }));
+    await userEvent.fill(step().getByLabelText('رمز عبور', { exact: true }), 'secret1');
+    await expect.element(page.getByText('رمز عبور: 7 کاراکتر')).toBeVisible();
+    await expect.element(page.getByText('متوسط')).toBeVisible();
+    await userEvent.fill(step().getByLabelText('تکرار گذرواژه'), 'secret2');
+    await userEvent.click(page.getByRole('button', { name: 'ایجاد' }));
+    await expect.element(page.getByText('گذرواژهها یکسان نیستند')).toBeVisible();
+    expect(host.ownerDocument.querySelector('.snack')?.textContent).toBe(
+      'ایمیل یا رمز عبور نمیتواند خالی باشد.',
+    );
+    await userEvent.fill(step().getByLabelText('تکرار گذرواژه'), 'secret1');
+    await expect.element(page.getByText('گذرواژهها یکسان نیستند')).not.toBeInTheDocument();
+  });
+});
+
+describe('ChangePass', () => {
+  it.each([
+    ['all three empty', '', ''],
+    ['a repeat with a trailing blank', 'new-pass', 'new-pass '],
+  ])('refuses %s with the mismatch toast, without a request', async (_, next, repeat) => {
+    show(() => <h1>main screen</h1>, { id: '7' });
+    const fetched = vi.spyOn(window, 'fetch');
+    void showCustomDialog<string>((handle) => <ChangePass handle={handle} />);
+    if (next) await userEvent.fill(page.getByLabelText('رمز عبور جدید', { exact: true }), next);
+    if (repeat) await userEvent.fill(page.getByLabelText('تکرار رمز عبور جدید'), repeat);
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await expect
+      .element(page.getByRole('alert').getByText('رمز عبور جدید و تکرار آن مطابقت ندارد یا خالی می باشد!'))
+      .toBeVisible();
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the backdrop closes it without a result', async () => {
+    show(() => <h1>main screen</h1>);
+    const closed = showCustomDialog<string>((handle) => <ChangePass handle={handle} />);
+    await expect.element(page.getByRole('heading', { name: 'تغییر رمز عبور' })).toBeVisible();
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    expect(await closed).toBeUndefined();
+  });
+});

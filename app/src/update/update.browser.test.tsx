@@ -1,0 +1,168 @@
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LocaleHelper } from '../i18n/LocaleHelper';
+import { type DownloadProgress, type Installer, installInstaller } from '../platform/installer';
+import { MyApp } from '../shell/MyApp';
+import { navigator } from '../shell/navigator';
+import { installTestPlatform } from '../shell/testPlatform';
+import { clearNotices } from '../shell/toasts';
+import { UpdateCheck } from './AppUpdateManager';
+
+let root: Root;
+let host: HTMLElement;
+
+/** An installer the test drives: it reports what the test says and finishes when the test says. */
+function scriptedInstaller(options: { file?: string | null; install?: () => Promise<void> } = {}) {
+  let report: DownloadProgress = () => {};
+  let finish!: (error?: Error) => void;
+  const installed = vi.fn(options.install ?? (async () => {}));
+  const fake: Installer = {
+    packageFile: async () => (options.file === undefined ? 'update.apk' : options.file),
+    downloadPackage: vi.fn((_url: string, onProgress: DownloadProgress) => {
+      report = onProgress;
+      return new Promise<void>((resolve, reject) => {
+        finish = (error) => (error ? reject(error) : resolve());
+      });
+    }),
+    installPackage: installed,
+  };
+  installInstaller(fake);
+  return {
+    fake,
+    installed,
+    report: (received: number, total: number) => report(received, total),
+    finish: (e?: Error) => finish(e),
+  };
+}
+
+beforeEach(() => {
+  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  installTestPlatform();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  navigator.replaceAll(() => <h1>splash</h1>, { transition: { kind: 'none', ms: 0 } });
+  flushSync(() => root.render(<MyApp />));
+});
+afterEach(() => {
+  installInstaller(null);
+  root.unmount();
+  host.remove();
+  navigator.reset();
+  clearNotices();
+});
+
+const snack = () => document.querySelector('.snack')?.textContent;
+const offer = () => page.getByRole('alertdialog', { name: 'بروزرسانی جدید' });
+
+describe('the update dialog', () => {
+  it.each([
+    ['"Later"', () => userEvent.click(page.getByRole('button', { name: 'بعدا' }))],
+    ['a tap outside', () => userEvent.click(document.body, { position: { x: 5, y: 5 } })],
+    ['the back action', () => navigator.back()],
+  ])('an optional offer closes on %s and lets the caller go on', async (_, decline) => {
+    const onDeclined = vi.fn();
+    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', false);
+    await expect
+      .element(offer().getByText('نسخه جدیدی از اپلیکیشن موجود است. آیا می خواهید بروزرسانی کنید؟'))
+      .toBeVisible();
+    await decline();
+    await expect.poll(() => onDeclined.mock.calls.length).toBe(1);
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
+  });
+
+  it('a forced offer has no "Later" and stays through a tap outside and the back action', async () => {
+    const onDeclined = vi.fn();
+    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', true);
+    await expect
+      .element(offer().getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.'))
+      .toBeVisible();
+    expect(offer().getByRole('button', { name: 'بعدا' }).query()).toBeNull();
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    navigator.back();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(offer()).toBeVisible();
+    expect(onDeclined).not.toHaveBeenCalled();
+  });
+});
+
+describe('the download', () => {
+  const start = (forced = true) => {
+    new UpdateCheck()._showUpdateDialog('https://dl.example/K.apk', forced);
+    return userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+  };
+  const percent = () => document.querySelector('.download-percent')?.textContent;
+
+  it('shows the share received, ignores reports without a size, and hands the file over at the end', async () => {
+    const run = scriptedInstaller();
+    await start();
+    await expect.element(page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' })).toBeVisible();
+    expect(run.fake.downloadPackage).toHaveBeenCalledWith('https://dl.example/K.apk', expect.any(Function));
+    expect(percent()).toBe('0%');
+    run.report(333, 1000);
+    await expect.poll(percent).toBe('33%');
+    run.report(900, 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(percent()).toBe('33%');
+    run.report(1000, 1000);
+    await expect.poll(percent).toBe('100%');
+    run.finish();
+    await expect.poll(snack).toBe('دانلود با موفقیت انجام شد');
+    await expect.poll(() => run.installed.mock.calls.length).toBe(1);
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
+  });
+
+  it('goes on after the back action closed the dialog, and reports the end as usual', async () => {
+    const run = scriptedInstaller();
+    await start();
+    await expect.element(page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' })).toBeVisible();
+    navigator.back();
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
+    run.report(10, 20);
+    run.finish();
+    await expect.poll(snack).toBe('دانلود با موفقیت انجام شد');
+    expect(run.installed).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a failed download',
+      undefined,
+      new Error('HTTP 404 Not Found'),
+      'خطا در دانلود یا نصب: HTTP 404 Not Found',
+    ],
+    [
+      'a failed installer',
+      async () => Promise.reject(new Error('no installer')),
+      undefined,
+      'خطا در نصب: no installer',
+    ],
+  ])('reports %s in a snack bar', async (_, install, downloadError, message) => {
+    const run = scriptedInstaller({ install });
+    await start();
+    run.finish(downloadError);
+    await expect.poll(snack).toBe(message);
+    expect(run.installed.mock.calls.length).toBe(downloadError ? 0 : 1);
+  });
+
+  it('starts nothing without a directory for the package', async () => {
+    const run = scriptedInstaller({ file: null });
+    await start();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(run.fake.downloadPackage).not.toHaveBeenCalled();
+    expect(navigator.snapshot().layers).toHaveLength(0);
+    expect(snack()).toBeUndefined();
+  });
+
+  it('lets the caller of an optional offer go on once the download has ended', async () => {
+    const run = scriptedInstaller();
+    const onDeclined = vi.fn();
+    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', false);
+    await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+    expect(onDeclined).not.toHaveBeenCalled();
+    run.finish();
+    await expect.poll(() => onDeclined.mock.calls.length).toBe(1);
+  });
+});
