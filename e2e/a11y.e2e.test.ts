@@ -143,16 +143,13 @@ describe('the screens of a fresh start', () => {
 
   it('the splash screen and the first-run screen pass', async () => {
     // The splash stays on screen while the update check waits for its answer.
-    const manifest = proxy.add({
-      path: '/Download/Android_App/KarveloVersion.json',
-      times: 1,
-      fault: Faults.delay(6_000),
-    });
+    const manifest = proxy.add({ path: '/Download/Android_App/KarveloVersion.json', fault: Faults.hold });
     const { page, consoleErrors } = await phonePage(browser);
     await page.goto(proxy.url);
     await page.getByText('به کارولو خوش آمدید').waitFor();
     await manifest.waitForHits();
     await expectAccessible(page, 'splash screen (fa)');
+    manifest.release();
 
     await page.getByRole('heading', { name: 'لطفا زبان خود را انتخاب کنید' }).waitFor({ timeout: 15_000 });
     await expectAccessible(page, 'first-run screen (fa)', {

@@ -175,6 +175,32 @@ describe('faults', () => {
     expect(Array.isArray(await answer.json())).toBe(true);
     expect(timesLogged(await settledLog(), 'GET', caseList())).toBe(before + 1);
   });
+
+  it("holds a request until the test releases it, then lets the rule's requests pass at once", async () => {
+    const before = timesLogged(await settledLog(), 'GET', caseList());
+    const rule = proxy.add({ path: caseList(), fault: Faults.hold });
+    let answered = false;
+    const sent = fetch(`${proxy.origin}${caseList()}`, { headers: auth() }).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await rule.waitForHits();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(answered).toBe(false);
+    expect(timesLogged(await settledLog(), 'GET', caseList())).toBe(before);
+    rule.release();
+    expect((await sent).status).toBe(200);
+    expect((await fetch(`${proxy.origin}${caseList()}`, { headers: auth() })).status).toBe(200);
+    expect(rule.hits).toBe(2);
+  });
+
+  it('releases held requests when the rules are cleared', async () => {
+    proxy.add({ path: caseList(), fault: Faults.hold });
+    const sent = fetch(`${proxy.origin}${caseList()}`, { headers: auth() });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    proxy.clear();
+    expect((await sent).status).toBe(200);
+  });
 });
 
 describe('rules', () => {

@@ -14,13 +14,16 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `invalidJson`: answers 200 with a JSON content type and a body that is no JSON; the service never sees it;
  * - `drop`: closes the connection without an answer, either at once (`when: 'before'`, the default: nothing
  *   reaches the service) or after the service has answered (`when: 'after'`: stored, but the app never learns it);
- * - `delay`: waits `ms` milliseconds, then forwards the request as usual.
+ * - `delay`: waits `ms` milliseconds, then forwards the request as usual;
+ * - `hold`: keeps the request waiting until the test calls `release()` on the rule (or removes it), then
+ *   forwards it; once released, the rule lets its requests pass at once.
  */
 export type Fault =
   | { kind: 'status'; status: number; body?: string }
   | { kind: 'invalidJson'; body?: string }
   | { kind: 'drop'; when?: 'before' | 'after' }
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  | { kind: 'hold' };
 
 /** The faults a journey needs most, by name. */
 export const Faults = {
@@ -31,6 +34,7 @@ export const Faults = {
   drop: { kind: 'drop' },
   dropAfterForward: { kind: 'drop', when: 'after' },
   delay: (ms: number): Fault => ({ kind: 'delay', ms }),
+  hold: { kind: 'hold' },
 } as const satisfies Record<string, Fault | ((ms: number) => Fault)>;
 
 /**
@@ -54,6 +58,9 @@ export interface RuleHandle {
   readonly spent: boolean;
   /** Resolves once the rule has caught `count` requests in all (default 1); rejects after `timeoutMs`. */
   waitForHits(count?: number, timeoutMs?: number): Promise<void>;
+  /** Forwards the requests a `hold` rule keeps waiting, and lets later ones pass. */
+  release(): void;
+  /** Takes the rule away; requests it holds are released. */
   remove(): void;
 }
 
@@ -73,7 +80,7 @@ export interface FaultProxy {
   origin: string;
   /** Adds a rule after the existing ones; the first live rule that matches a request decides. */
   add(rule: FaultRule): RuleHandle;
-  /** Removes every rule; requests in flight finish as their rule decided. */
+  /** Removes every rule; held requests are released, others in flight finish as their rule decided. */
   clear(): void;
   /** Every request once it has been answered or dropped, in that order. */
   readonly requests: readonly ProxiedRequest[];
@@ -121,10 +128,15 @@ const STATUS_TEXT: Record<number, string> = {
 
 interface LiveRule extends RuleHandle {
   take(): boolean;
+  readonly released: boolean;
+  /** Keeps `go` until the rule is released; returns a function that forgets it (the client left). */
+  hold(go: () => void): () => boolean;
 }
 
 function liveRule(rule: FaultRule, onRemove: (handle: LiveRule) => void): LiveRule {
   let hits = 0;
+  let released = false;
+  const held = new Set<() => void>();
   const waiters: { count: number; resolve: () => void }[] = [];
   const handle: LiveRule = {
     rule,
@@ -164,7 +176,23 @@ function liveRule(rule: FaultRule, onRemove: (handle: LiveRule) => void): LiveRu
         waiters.push(waiter);
       });
     },
-    remove: () => onRemove(handle),
+    get released() {
+      return released;
+    },
+    hold(go) {
+      held.add(go);
+      return () => held.delete(go);
+    },
+    release() {
+      released = true;
+      const waiting = [...held];
+      held.clear();
+      for (const go of waiting) go();
+    },
+    remove() {
+      onRemove(handle);
+      handle.release();
+    },
   };
   return handle;
 }
@@ -227,7 +255,8 @@ export async function startFaultProxy(target: string | { url: string }): Promise
     req.pipe(outgoing);
   }
 
-  function answer(req: IncomingMessage, res: ServerResponse, fault: Fault) {
+  function answer(req: IncomingMessage, res: ServerResponse, rule: LiveRule) {
+    const fault = rule.rule.fault;
     switch (fault.kind) {
       case 'status': {
         const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8' };
@@ -269,6 +298,18 @@ export async function startFaultProxy(target: string | { url: string }): Promise
         });
         return;
       }
+      case 'hold': {
+        if (rule.released) return forward(req, res, fault);
+        req.pause();
+        const forget = rule.hold(() => {
+          req.resume();
+          forward(req, res, fault);
+        });
+        res.on('close', () => {
+          if (forget()) record(req, 'hold', null);
+        });
+        return;
+      }
       default:
         fault satisfies never;
     }
@@ -276,7 +317,7 @@ export async function startFaultProxy(target: string | { url: string }): Promise
 
   const server = createServer((req, res) => {
     const rule = rules.find((r) => !r.spent && ruleMatches(r.rule, req.method ?? 'GET', req.url ?? '/'));
-    if (rule?.take()) answer(req, res, rule.rule.fault);
+    if (rule?.take()) answer(req, res, rule);
     else forward(req, res, null);
   });
   server.on('connection', (socket) => {
@@ -299,7 +340,9 @@ export async function startFaultProxy(target: string | { url: string }): Promise
       return handle;
     },
     clear() {
+      const removed = rules;
       rules = [];
+      for (const rule of removed) rule.release();
     },
     get requests() {
       return requests;
