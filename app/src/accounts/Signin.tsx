@@ -3,7 +3,7 @@ import { Button, Meter } from 'react-aria-components';
 import { sign_in as requestSignUp } from '../api/account';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { useAppColors, withOpacity } from '../shell/colors';
+import { AppColors, useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
 import { _saveUserInfo } from '../shell/loginRecord';
 import { useEntryHandle } from '../shell/Navigator';
@@ -101,7 +101,10 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
       _goTo(1);
       return;
     }
-    showSnackBar({ text: tr(outcome.snack), tone: outcome.onWarning ? 'error' : 'default' });
+    showSnackBar({
+      text: tr(outcome.snack),
+      ...(outcome.onWarning ? { tone: 'error', background: AppColors._redLight } : {}),
+    });
   };
 
   const sign_in = async () => {

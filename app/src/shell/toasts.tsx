@@ -19,6 +19,8 @@ export interface SnackBarRequest {
   /** Default 4 s, the platform's usual time. */
   durationMs?: number;
   tone?: 'default' | 'error' | 'success';
+  /** A background of the caller's own, such as the palette's warning colour. */
+  background?: string;
 }
 
 interface Shown {
@@ -60,7 +62,12 @@ export function showToast(request: ToastRequest): void {
 /** A snack bar at the bottom of the screen; a new one replaces the one showing, as on Android. */
 export function showSnackBar(request: SnackBarRequest): void {
   for (const s of shown) if (s.kind === 'snack') dismiss(s.id);
-  const snack = { durationMs: 4000, tone: 'default', ...request } as Required<SnackBarRequest>;
+  const snack = {
+    durationMs: 4000,
+    tone: 'default',
+    background: '',
+    ...request,
+  } as Required<SnackBarRequest>;
   add({ id: nextId++, kind: 'snack', snack }, snack.durationMs);
 }
 
@@ -123,7 +130,12 @@ export function ToastHost() {
       ))}
       <div className="snack-stack" role="status" aria-live="polite">
         {snacks.map(({ id, snack }) => (
-          <div key={id} className="snack" data-tone={snack!.tone}>
+          <div
+            key={id}
+            className="snack"
+            data-tone={snack!.tone}
+            style={snack!.background ? { background: snack!.background } : undefined}
+          >
             {snack!.text}
           </div>
         ))}
