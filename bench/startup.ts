@@ -156,14 +156,26 @@ async function loadOnce(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}${scenario.path}`);
     const names = scenario.watches.map((watch) => watch.name);
-    await page.waitForFunction(
-      (wanted) => wanted.every((name) => name in (window.__benchMarks ?? {})),
-      names,
-      {
-        timeout: 60_000,
-        polling: 200,
-      },
-    );
+    try {
+      await page.waitForFunction(
+        (wanted) => wanted.every((name) => name in (window.__benchMarks ?? {})),
+        names,
+        {
+          timeout: 60_000,
+          polling: 200,
+        },
+      );
+    } catch (error) {
+      const seen = await page
+        .evaluate(() => Object.keys(window.__benchMarks ?? {}))
+        .catch((): string[] => []);
+      const missing = scenario.watches.filter((watch) => !seen.includes(watch.name));
+      throw new Error(
+        `Start-up "${scenario.name}": never saw ${missing.map((w) => `${w.name} ${JSON.stringify(w.marker)}`).join(', ')} ` +
+          'in 60 s. If the screen changed, update DEFAULT_MARKERS in bench/startup.ts or set BENCH_MARKERS.',
+        { cause: error },
+      );
+    }
     return await page.evaluate(() => ({ ...window.__benchMarks }));
   } finally {
     await context.close();
