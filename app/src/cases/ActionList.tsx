@@ -1,3 +1,4 @@
+import './Singlepage.css';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, GridList, GridListItem, ListLayout, Virtualizer } from 'react-aria-components';
 import type { SingleService } from '../api/records';

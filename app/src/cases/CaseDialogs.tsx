@@ -1,3 +1,4 @@
+import './Singlepage.css';
 import { type ReactNode, type RefObject, useState } from 'react';
 import {
   Button,

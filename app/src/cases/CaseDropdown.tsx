@@ -1,3 +1,4 @@
+import './Singlepage.css';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Autocomplete,

@@ -1,3 +1,4 @@
+import './Singlepage.css';
 import type { ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { ChangePass } from '../accounts/ChangePass';

@@ -1,3 +1,4 @@
+import './Singlepage.css';
 import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading, Input, ListBox, ListBoxItem, TextField } from 'react-aria-components';
 import { _fetchSuggestions, _shareCustomerApi, removeOrganizationFromCustomer } from '../api/cases';

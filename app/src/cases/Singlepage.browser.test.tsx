@@ -538,3 +538,51 @@ describe('the drawer', () => {
     await expect.element(page.getByRole('button', { name: 'شروع مجدد' })).toBeVisible();
   });
 });
+
+describe('new and edited cases', () => {
+  it('picks a new case at once and lists it, without asking for its actions', async () => {
+    start();
+    service.on('POST', /^\/service\/customer$/, { json: caseJson(40, 'New shop', '0914') });
+    await userEvent.click(page.getByRole('button', { name: 'پرونده جدید' }));
+    await userEvent.type(page.getByRole('textbox', { name: 'نام پرونده' }), 'New shop');
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده: New shop - 0914' })).toBeVisible();
+    await expect.element(page.getByText('جمع: 0.0')).toBeVisible();
+    expect(service.seen('GET', /bycus/)).toHaveLength(0);
+    await openDropDown();
+    expect([...document.querySelectorAll('.case-option')].map((o) => o.textContent)[0]).toBe(
+      'New shop - 0914',
+    );
+  });
+
+  it('shows a new name in the field and the drop-down, and keeps a finished case finished', async () => {
+    start();
+    service.on('PUT', /^\/service\/customer\/update\/2$/, { text: 'Update successful' });
+    await pickCase(/sara workshop/);
+    await userEvent.click(page.getByRole('button', { name: 'ویرایش پرونده' }));
+    await userEvent.fill(page.getByRole('textbox', { name: 'نام پرونده' }), 'Sara Workshop Ltd');
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await expect
+      .element(page.getByRole('button', { name: 'انتخاب پرونده: Sara Workshop Ltd - 0935 111 2222' }))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'شروع مجدد' })).toBeVisible();
+    await openDropDown();
+    expect([...document.querySelectorAll('.case-option')].map((o) => o.textContent)).toContain(
+      'Sara Workshop Ltd - 0935 111 2222',
+    );
+  });
+
+  it('gives the share dialog the owner flag from the case creator', async () => {
+    start({ cases: [caseJson(3, 'Ours', '1', 0, 3), caseJson(4, 'Theirs', '2', 0, 9)] });
+    service.on('GET', /^\/service\/person\/by-customer\/\d+$/, { json: [personJson(8, 'Reza', 4, null)] });
+    await pickCase(/Theirs/);
+    await userEvent.click(page.getByRole('button', { name: 'SHARE (1)' }));
+    await expect.element(page.getByRole('heading', { name: 'اشتراکگذاری سرویس' })).toBeVisible();
+    expect(document.querySelectorAll('.share-remove')).toHaveLength(0);
+    await userEvent.keyboard('{Escape}');
+    device.back();
+    await pickCase(/Ours/);
+    await userEvent.click(page.getByRole('button', { name: 'SHARE (1)' }));
+    await expect.element(page.getByRole('button', { name: /لغو اشتراک/ })).toBeVisible();
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, test } from 'vitest';
+import type { CaseObject } from '../api/records';
+import { palettes } from '../shell/colors';
+import {
+  caseLabel,
+  customerForEdit,
+  filterCases,
+  floatingButtonsFor,
+  themeSetOf,
+  withEditedCase,
+} from './caseRules';
+
+const c = (id: number | undefined, name: string, phone: string | null, state = 0): CaseObject =>
+  id === undefined ? { name, phone, state } : { id, name, phone, state };
+
+const cases = [c(3, 'Ali Karimi', '0912 345'), c(2, 'کارگاه سارا', '0935'), c(1, 'Boiler', null)];
+
+describe('filterCases', () => {
+  test.each([
+    ['', [3, 2, 1]],
+    ['ali', [3]],
+    ['ALI KAR', [3]],
+    ['345', [3]],
+    ['09', [3, 2]],
+    ['سارا', [2]],
+    ['null', []],
+    ['boiler', [1]],
+  ])('"%s" keeps %j', (text, ids) => {
+    expect(filterCases(cases, text).map((x) => x.id)).toEqual(ids);
+  });
+});
+
+test.each([
+  [c(1, 'Ali', '0912'), 'Ali - 0912'],
+  [c(1, 'Ali', null), 'Ali - '],
+  [c(1, 'Ali', ''), 'Ali - '],
+])('a case reads as "name - phone": %j', (value, label) => {
+  expect(caseLabel(value)).toBe(label);
+});
+
+test.each([
+  [null, 'none'],
+  [c(1, 'a', null, 0), 'addAndFinish'],
+  [c(1, 'a', null, 1), 'restart'],
+  [c(1, 'a', null, 2), 'none'],
+  [c(1, 'a', null, -1), 'none'],
+] as const)('the floating buttons of %j are %s', (picked, buttons) => {
+  expect(floatingButtonsFor(picked)).toBe(buttons);
+});
+
+describe('editing a case', () => {
+  test('hands the edit screen the stored address and the state, so saving keeps both', () => {
+    const picked = { id: 4, name: 'Ali', phone: null, state: 1, address: 'Tabriz', orgId_creator: 3 };
+    expect(customerForEdit(picked)).toEqual({ id: 4, name: 'Ali', phone: null, address: 'Tabriz', state: 1 });
+    expect(customerForEdit({ name: 'x', state: 0, address: 7 })).toEqual({
+      id: 0,
+      name: 'x',
+      phone: null,
+      address: null,
+      state: 0,
+    });
+  });
+
+  test('writes id, name, phone and state back and keeps every other key', () => {
+    const picked = { id: 4, name: 'Ali', phone: '1', state: 1, orgId_creator: 3, job: 'plumber' };
+    const edited = withEditedCase(picked, { id: 4, name: 'Ali K', phone: '2', address: '', state: null });
+    expect(edited).toEqual({ id: 4, name: 'Ali K', phone: '2', state: 0, orgId_creator: 3, job: 'plumber' });
+  });
+});
+
+test('palettes are stored as 0 green, 1 blue, 2 indigo, 3 amber', () => {
+  expect(palettes.map(themeSetOf)).toEqual([0, 1, 2, 3]);
+  expect(themeSetOf({ ...palettes[3]! })).toBe(0);
+});

@@ -1,0 +1,44 @@
+import { expect, test } from 'vitest';
+import type { SingleService } from '../api/records';
+import { NARROW_DESCRIPTION, tableColumns, tableWidth, WIDEST_DESCRIPTION } from './tableColumns';
+
+const headers = { date: 'Date', description: 'Description', value: 'Value', cost: 'Cost', image: 'Image' };
+/** Ten pixels a character. */
+const measure = (texts: readonly string[]) => Math.max(...texts.map((t) => t.length * 10));
+const action = (description: string | null, price: string, amount: string | null = null): SingleService => ({
+  id: 1,
+  customerId: 1,
+  description,
+  date: '1403/1/1',
+  price,
+  amount,
+  imageCount: 0,
+  images: [],
+});
+
+test('every column is as wide as its widest cell or header, the cost as it is shown', () => {
+  const columns = tableColumns(
+    [action('x', '1234567', 'twelve'), action(null, '5')],
+    headers,
+    false,
+    measure,
+  );
+  expect(columns).toEqual({
+    date: 80,
+    description: NARROW_DESCRIPTION,
+    value: 60,
+    cost: 90,
+    image: 50,
+    edit: 28,
+    delete: 28,
+  });
+  expect(tableWidth(columns)).toBe(80 + 150 + 60 + 90 + 50 + 28 + 28 + 20 * 8);
+});
+
+test.each([
+  ['short', NARROW_DESCRIPTION],
+  ['d'.repeat(30), 300],
+  ['d'.repeat(200), WIDEST_DESCRIPTION],
+])('a widened description column fits "%s" within its bounds', (description, width) => {
+  expect(tableColumns([action(description, '1')], headers, true, measure).description).toBe(width);
+});
