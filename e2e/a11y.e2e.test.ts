@@ -123,8 +123,12 @@ describe('the checks themselves', () => {
   });
 
   it('checks only the part it is given', async () => {
-    const page = await tinyPage('<section id="dialog"><button>Close</button></section><button></button>');
-    await expectAccessible(page, 'dialog only', { within: '#dialog' });
+    const before = Array.from({ length: 30 }, (_, i) => `<a href="#l${i}">Link ${i}</a>`).join('');
+    const page = await tinyPage(
+      `${before}<section id="dialog"><button style="min-height:44px">Close</button></section><button></button>`,
+    );
+    const report = await expectAccessible(page, 'dialog only', { within: '#dialog' });
+    expect(report.controls.map((c) => c.name)).toEqual(['Close']);
     await page.context().close();
   });
 });

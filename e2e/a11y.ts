@@ -255,7 +255,7 @@ async function accessibleNames(page: Page): Promise<Map<string, { role: string; 
 }
 
 /** Presses Tab until focus comes round again (or a bounded number of times) and returns the probe ids reached. */
-async function tabWalk(page: Page, candidates: number): Promise<Set<string>> {
+async function tabWalk(page: Page): Promise<Set<string>> {
   // The focused element's probe id, then those of the widgets around it, which Tab has thereby reached too.
   const focusedProbes = () =>
     page.evaluate(
@@ -278,7 +278,12 @@ async function tabWalk(page: Page, candidates: number): Promise<Set<string>> {
   const before = await page.evaluateHandle(() => document.activeElement);
   const reached = new Set<string>();
   let first: string | null = null;
-  for (let press = 0; press < candidates * 2 + 10; press++) {
+  // Bounded by the whole page's controls, not only the checked part's: Tab may pass many before it gets there.
+  const controls = await page.evaluate(
+    (selector) => document.querySelectorAll(selector).length,
+    CONTROL_SELECTOR,
+  );
+  for (let press = 0; press < controls * 2 + 10; press++) {
     await page.keyboard.press('Tab');
     const [focused, ...widgets] = await focusedProbes();
     if (focused === undefined) continue;
@@ -351,7 +356,7 @@ export async function checkAccessibility(
 
   let unreachable: Control[] = [];
   if (options.keyboard ?? true) {
-    const reached = await tabWalk(page, candidates.length);
+    const reached = await tabWalk(page);
     unreachable = candidates
       .filter((candidate) => !candidate.disabled && !candidate.reachedVia.some((probe) => reached.has(probe)))
       .map(describe);
