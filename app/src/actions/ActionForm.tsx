@@ -19,8 +19,8 @@ export const emptyDescription: Texts = {
 /** The card both action screens are drawn on. */
 export function ActionCard({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
   return (
-    <Dialog className="action-card" aria-labelledby="action-title">
-      <div className="action-scroll">
+    <Dialog className="af-card">
+      <div className="af-scroll">
         {children}
         {footer}
       </div>
@@ -31,8 +31,8 @@ export function ActionCard({ children, footer }: { children: ReactNode; footer?:
 export function ActionTitle({ trailing }: { trailing?: ReactNode }) {
   const colors = useAppColors();
   return (
-    <div className="action-header">
-      <Heading slot="title" id="action-title" className="action-title" style={{ color: colors._greenLight }}>
+    <div className="af-header">
+      <Heading slot="title" className="af-title" style={{ color: colors._greenLight }}>
         {tr(messages.addAction)}
       </Heading>
       {trailing}
@@ -55,14 +55,14 @@ export function DateBox({
   return (
     <button
       type="button"
-      className="date-box"
+      className="af-date-box"
       style={{ borderColor: colors._greenLight }}
       onClick={onPress}
       aria-haspopup="dialog"
     >
       <ActionIcon name="date" color={colors._greenDark} />
       <span
-        className="date-text"
+        className="af-date-text"
         data-placeholder={(empty && placeholder !== undefined) || undefined}
         dir="ltr"
       >
@@ -81,7 +81,7 @@ interface FieldProps {
   alignEnd?: boolean;
 }
 
-/** An outlined field whose label sits in the outline once the field has text or focus. */
+/** An af-outlined field whose label sits in the outline once the field has text or focus. */
 export function OutlinedField({ label, field, error, multiline, numeric, alignEnd }: FieldProps) {
   const colors = useAppColors();
   const id = useId();
@@ -100,11 +100,11 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
     style: { textAlign: alignEnd ? ('end' as const) : undefined },
   };
   return (
-    <div className="outlined" data-raised={focused || field.value !== '' || undefined}>
-      <div className="outlined-box" style={{ borderColor: outline, borderWidth: focused ? 2 : 1 }}>
+    <div className="af-outlined" data-raised={focused || field.value !== '' || undefined}>
+      <div className="af-outlined-box" style={{ borderColor: outline, borderWidth: focused ? 2 : 1 }}>
         <label
           htmlFor={id}
-          className="outlined-label"
+          className="af-outlined-label"
           style={{ color: error ? colors._redLight : '#9E9E9E' }}
         >
           {label}
@@ -125,7 +125,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
         )}
       </div>
       {error && (
-        <p id={`${id}-error`} className="outlined-error" style={{ color: colors._redLight }}>
+        <p id={`${id}-error`} className="af-outlined-error" style={{ color: colors._redLight }}>
           {error}
         </p>
       )}

@@ -107,7 +107,7 @@ function AddSingleService({ handle, singleService, requests }: Props) {
     <ActionCard>
       <ActionTitle
         trailing={
-          <Button className="action-save-icon" aria-label={tr(messages.save)} onPress={newCustomerProject}>
+          <Button className="af-save-icon" aria-label={tr(messages.save)} onPress={newCustomerProject}>
             <ActionIcon name="checkCircle" size={33} color={colors._greenLight} />
           </Button>
         }

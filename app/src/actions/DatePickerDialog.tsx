@@ -122,9 +122,9 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
   };
 
   return (
-    <Dialog className="dp" aria-labelledby="dp-title">
+    <Dialog className="dp">
       <div className="dp-header" style={{ background: colors._greenLight }}>
-        <Heading slot="title" id="dp-title" className="dp-caption">
+        <Heading slot="title" className="dp-caption">
           {tr(texts.selectDate)}
         </Heading>
         <p className="dp-selected" aria-live="polite">

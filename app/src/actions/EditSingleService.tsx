@@ -81,7 +81,8 @@ function EditSingleService({ handle, singleService, requests }: Props) {
           showToast({ text: tr(texts.updated), kind: 'success', position: 'centerRight', durationMs: 700 });
           storeInto(singleService, typed);
           await progress.close();
-          handle.close(singleService);
+          // A fresh object as well: a list that keeps items by identity must see that this one changed.
+          handle.close({ ...singleService });
           break;
         case 'refused':
           showToast({
@@ -111,7 +112,7 @@ function EditSingleService({ handle, singleService, requests }: Props) {
     <ActionCard
       footer={
         <Button
-          className="raised-button action-save-button"
+          className="raised-button af-save-button"
           style={{ background: colors._greenLight }}
           onPress={() => updateCustomerProject(singleService.id)}
         >
@@ -126,7 +127,10 @@ function EditSingleService({ handle, singleService, requests }: Props) {
   );
 }
 
-/** Opens the edit-action screen for `singleService`; resolves with the same record, changed, or undefined. */
+/**
+ * Opens the edit-action screen for `singleService`. On success the new values are written into that
+ * record and a copy of it is handed back; undefined otherwise.
+ */
 export function openEditSingleService(
   singleService: SingleService,
   requests: ActionRequests = serviceRequests,

@@ -15,12 +15,14 @@ import { openAddSingleService } from './AddSingleService';
 import { openEditSingleService } from './EditSingleService';
 import type { ActionRequests } from './saveFlows';
 
+const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
+
 let root: Root;
 let host: HTMLElement;
 
 async function start(language = 'fa') {
   installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
-  installRoutes({ Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null });
+  installRoutes(testRoutes);
   AppColors.apply(palettes[0]!);
   host = document.createElement('div');
   document.body.append(host);
@@ -276,7 +278,7 @@ describe('the edit-action screen', () => {
     await expect.element(page.getByRole('button', { name: '2024/5/7' })).toBeVisible();
   });
 
-  it('sends the untouched date again and hands back the same record, changed, after a success notice', async () => {
+  it('sends the untouched date again, writes the new values into the record and hands them back after a success notice', async () => {
     await start('fa');
     const { requests, sent } = scripted([], [{ kind: 'ok' }]);
     const action = storedAction();
@@ -285,8 +287,9 @@ describe('the edit-action screen', () => {
     await userEvent.type(field('هزینه'), '۱۵۰۰۰');
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
     await expect.element(page.getByText('اقدام  با موفقیت بروزرسانی شد.')).toBeVisible();
-    expect(await result).toBe(action);
-    expect(action).toMatchObject({ id: 41, date: '1402/11/05', price: '15,000', amount: '3' });
+    const changed = { id: 41, date: '1402/11/05', price: '15,000', amount: '3' };
+    expect(await result).toMatchObject(changed);
+    expect(action).toMatchObject(changed);
     expect(sent).toEqual([
       {
         actionId: 41,

@@ -16,12 +16,14 @@ import { openPickerImages } from './PickerImages';
 import type { PhotoRequests } from './photoBoard';
 import { sniffImageFormat } from './sniff';
 
+const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
+
 let root: Root;
 let host: HTMLElement;
 
 async function start(language = 'fa') {
   const facilities = installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
-  installRoutes({ Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null });
+  installRoutes(testRoutes);
   AppColors.apply(palettes[0]!);
   host = document.createElement('div');
   document.body.append(host);

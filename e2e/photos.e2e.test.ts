@@ -1,0 +1,159 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import { caseWithAccount, pickCase, storedAction } from './actionSetup';
+import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
+import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
+import { seedStore, storedRecord } from './session';
+
+let app: RunningApp;
+let proxy: FaultProxy;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  proxy = await startFaultProxy(app);
+  mkdirSync(screenshotDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await app?.stop();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+const settle = (page: Page) => page.waitForTimeout(500);
+
+/** A PNG of one colour with a soft stripe pattern, made without any image library. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const shade = (y % 40) - 20;
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3;
+      rows[at] = Math.max(0, Math.min(255, r + shade));
+      rows[at + 1] = Math.max(0, Math.min(255, g + shade));
+      rows[at + 2] = Math.max(0, Math.min(255, b + shade));
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const tiles = (page: Page) => page.getByRole('button', { name: /^تصویر \d+$/ });
+const spinners = (page: Page) => page.getByRole('progressbar', { name: 'در حال بارگذاری' });
+
+async function longPress(page: Page, name: string) {
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`${name} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe('the photos of an action', () => {
+  it('uploads three picked images, retries the one the service failed, deletes two and counts the rest', async () => {
+    const setup = await caseWithAccount(proxy.url, 'پرونده عکس', 'reza@photo.example');
+    await storedAction(proxy.url, setup, {
+      description: 'نصب کولر',
+      date: '1403/02/18',
+      price: '900',
+      amount: '1',
+    });
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await seedStore(context, storedRecord(setup.account));
+    await page.goto(proxy.url);
+    await pickCase(page, setup.caseName);
+
+    await page.getByRole('button', { name: 'تصاویر', exact: true }).click();
+    const screen = page.getByRole('dialog', { name: 'افزودن تصویر' });
+    await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
+    await settle(page);
+    await shot(page, 'photos-empty-fa');
+    await expectAccessible(page, 'photos screen, empty (fa)', { within: '.pi-dialog' });
+
+    // the first upload is slow, the second fails once, the third goes through
+    const uploads = '/api/service/single/images/*/add';
+    proxy.add({ method: 'PUT', path: uploads, times: 1, fault: Faults.delay(1500) });
+    const failing = proxy.add({ method: 'PUT', path: uploads, times: 1, fault: Faults.serverError });
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'گالری' }).click();
+    await (await chooser).setFiles([
+      { name: 'red.png', mimeType: 'image/png', buffer: png(640, 480, [200, 60, 60]) },
+      { name: 'green.png', mimeType: 'image/png', buffer: png(480, 640, [60, 160, 90]) },
+      { name: 'blue.png', mimeType: 'image/png', buffer: png(800, 600, [50, 90, 200]) },
+    ]);
+    await expect.poll(() => spinners(page).count(), { timeout: 5000 }).toBe(3);
+    expect(await tiles(page).count()).toBe(3);
+    await shot(page, 'photos-uploading-fa');
+
+    await failing.waitForHits(1);
+    const retry = screen.getByRole('button', { name: 'تلاش مجدد' });
+    await retry.waitFor();
+    await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(2);
+    await settle(page);
+    await shot(page, 'photos-retry-fa');
+    await retry.click();
+    await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(3);
+    expect(await retry.count()).toBe(0);
+    const sent = proxy.requests.filter((r) => r.method === 'PUT' && r.url.includes('/images/'));
+    expect(sent.map((r) => r.status)).toEqual([200, 500, 200, 200]);
+
+    await longPress(page, 'تصویر 1');
+    await tiles(page).nth(2).click();
+    await screen.getByText('2 انتخاب شده').waitFor();
+    await settle(page);
+    await shot(page, 'photos-selected-fa');
+    await screen.getByRole('button', { name: 'حذف', exact: true }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'حذف تصویر' });
+    await confirm.getByText('2 عکس انتخاب شده حذف شوند؟').waitFor();
+    await settle(page);
+    await shot(page, 'photos-delete-confirm-fa');
+    await confirm.getByRole('button', { name: 'حذف' }).click();
+    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(1);
+    await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
+
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'تصاویر (1)' }).waitFor();
+
+    // the service holds the one photo left, stored as a JPEG
+    const token = String(setup.account.record.token);
+    const actionId = Number(/\/images\/(\d+)\//.exec(sent[0]!.url)?.[1]);
+    const thumbnails = (await fetch(new URL(`api/service/single/thumbnails/${actionId}`, app.url), {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((r) => r.json())) as { id: number }[];
+    expect(thumbnails).toHaveLength(1);
+    const full = await fetch(new URL(`api/service/single/ImageData/${thumbnails[0]!.id}`, app.url), {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then(async (r) => new Uint8Array(await r.arrayBuffer()));
+    expect([...full.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // the one failure the proxy made, as the browser and the harness report it
+    const expected = [
+      '500 /api/service/single/images/',
+      'Failed to load resource: the server responded with a status of 500',
+    ];
+    expect(consoleErrors.filter((e) => !expected.some((x) => e.startsWith(x)))).toEqual([]);
+    expect(consoleErrors).toHaveLength(2);
+  });
+});
