@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { caseWithAccount, pickCase, storedAction } from './actionSetup';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 import { seedStore, storedRecord } from './session';
@@ -62,6 +63,28 @@ describe('adding and editing an action', () => {
     expect(await dialog.getByRole('textbox', { name: 'توضیحات' }).inputValue()).toBe('تعويض روغن 2 ليتري');
     await settle(page);
     await shot(page, 'add-action-fa');
+    // the title's colour is the palette's, as the screen's design has it
+    await expectAccessible(page, 'add-action screen (fa)', {
+      within: '.af-card',
+      known: [{ rule: 'color-contrast', element: 'af-title' }],
+    });
+
+    // the Jalali picker opens on this month with today marked, and a cancel keeps the date
+    await dialog.getByRole('button', { name: today }).click();
+    const picker = page.getByRole('dialog', { name: 'انتخاب تاریخ' });
+    await picker.waitFor();
+    await settle(page);
+    await shot(page, 'date-picker-fa');
+    // White on the palette's main colour for the chosen day. No Tab walk: the days are reached with the
+    // arrow keys, and the calendar's screen-reader-only "Next" button is out of the Tab order by design.
+    await expectAccessible(page, 'date picker (fa)', {
+      within: '.dp',
+      keyboard: false,
+      known: [{ rule: 'color-contrast', element: 'data-selected' }],
+    });
+    await picker.getByRole('button', { name: 'انصراف' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: today }).waitFor();
 
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -105,6 +128,62 @@ describe('adding and editing an action', () => {
       amount: '2',
       date: today,
     });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('writes Gregorian dates in English: plain on opening, padded when picked to add, plain when picked to edit', async () => {
+    const setup = await caseWithAccount(app.url, 'Case Tak', 'reza@en.example');
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await seedStore(context, storedRecord(setup.account));
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('button', { name: 'زبان' }).click();
+    await page.getByText('English', { exact: true }).click();
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByRole('heading', { name: 'Please Choose your language' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Select Case' }).click();
+    await page.getByRole('option', { name: setup.caseName }).click();
+
+    const now = await page.evaluate(() => {
+      const d = new Date();
+      return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+    });
+    const two = (n: number) => String(n).padStart(2, '0');
+    await page.getByRole('button', { name: 'Add Action' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Action' });
+    await dialog.getByRole('button', { name: `${now.y}/${now.m}/${now.d}` }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    const day15 = picker.locator('.dp-cell:not([data-outside-month])', { hasText: /^15$/ });
+    await day15.click();
+    await settle(page);
+    await shot(page, 'date-picker-en');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: `${now.y}/${two(now.m)}/15` }).waitFor();
+    await dialog.getByRole('textbox', { name: 'Description' }).fill('Filter');
+    await dialog.getByRole('textbox', { name: 'Cost' }).pressSequentially('12000');
+    await settle(page);
+    await shot(page, 'add-action-en');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const cards = page.getByRole('grid', { name: 'Actions' });
+    await cards.getByText(`${now.y}/${two(now.m)}/15`).waitFor();
+
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    const edit = page.getByRole('dialog', { name: 'Add Action' });
+    await edit.getByRole('button', { name: `${now.y}/${two(now.m)}/15` }).click();
+    const editPicker = page.getByRole('dialog', { name: 'Select date' });
+    await editPicker.waitFor();
+    expect(await editPicker.getByRole('button', { name: 'OK' }).isDisabled()).toBe(true);
+    await editPicker.locator('.dp-cell:not([data-outside-month])', { hasText: /^5$/ }).click();
+    await editPicker.getByRole('button', { name: 'OK' }).click();
+    await edit.getByRole('button', { name: `${now.y}/${now.m}/5` }).waitFor();
+    await settle(page);
+    await shot(page, 'edit-action-en');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('The Action was successfully updated.').waitFor();
+    await edit.waitFor({ state: 'detached' });
+    await cards.getByText(`${now.y}/${now.m}/5`).waitFor();
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -72,7 +72,7 @@ async function longPress(page: Page, name: string) {
 }
 
 describe('the photos of an action', () => {
-  it('uploads three picked images, retries the one the service failed, deletes two and counts the rest', async () => {
+  it('uploads three picked images and a camera photo, retries the failed upload, deletes two, opens and saves one, and counts the rest', async () => {
     const setup = await caseWithAccount(proxy.url, 'پرونده عکس', 'reza@photo.example');
     await storedAction(proxy.url, setup, {
       description: 'نصب کولر',
@@ -119,6 +119,14 @@ describe('the photos of an action', () => {
     const sent = proxy.requests.filter((r) => r.method === 'PUT' && r.url.includes('/images/'));
     expect(sent.map((r) => r.status)).toEqual([200, 500, 200, 200]);
 
+    // the camera, which the browser offers as its file chooser
+    const camera = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'دوربین' }).click();
+    await (await camera).setFiles([
+      { name: 'camera.png', mimeType: 'image/png', buffer: png(1024, 768, [230, 180, 40]) },
+    ]);
+    await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(4);
+
     await longPress(page, 'تصویر 1');
     await tiles(page).nth(2).click();
     await screen.getByText('2 انتخاب شده').waitFor();
@@ -130,20 +138,40 @@ describe('the photos of an action', () => {
     await settle(page);
     await shot(page, 'photos-delete-confirm-fa');
     await confirm.getByRole('button', { name: 'حذف' }).click();
-    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);
+    await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
+
+    // a tap opens the full image in a new tab
+    const viewer = page.waitForEvent('popup');
+    await tiles(page).first().click();
+    const tab = await viewer;
+    expect(tab.url()).toMatch(/^blob:/);
+    await tab.close();
+    await page.getByRole('progressbar', { name: 'لطفا صبر کنید...' }).waitFor({ state: 'detached' });
+
+    // saving to the gallery is a download per photo in the browser
+    await longPress(page, 'تصویر 2');
+    await screen.getByText('1 انتخاب شده').waitFor();
+    proxy.add({ method: 'GET', path: '/api/service/single/ImageData/*', times: 1, fault: Faults.delay(1200) });
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'ذخیره در گالری' }).click();
+    await page.getByText('در حال آمادهسازی تصاویر... (0/1)').waitFor();
+    await shot(page, 'photos-saving-fa');
+    expect((await download).suggestedFilename()).toMatch(/^img_\d{16}\.jpg$/);
+    await page.getByText('تصاویر با موفقیت در گالری ذخیره شدند').waitFor();
     await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
 
     await page.keyboard.press('Escape');
     await screen.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'تصاویر (1)' }).waitFor();
+    await page.getByRole('button', { name: 'تصاویر (2)' }).waitFor();
 
-    // the service holds the one photo left, stored as a JPEG
+    // the service holds the two photos left, stored as JPEG files
     const token = String(setup.account.record.token);
     const actionId = Number(/\/images\/(\d+)\//.exec(sent[0]!.url)?.[1]);
     const thumbnails = (await fetch(new URL(`api/service/single/thumbnails/${actionId}`, app.url), {
       headers: { Authorization: `Bearer ${token}` },
     }).then((r) => r.json())) as { id: number }[];
-    expect(thumbnails).toHaveLength(1);
+    expect(thumbnails).toHaveLength(2);
     const full = await fetch(new URL(`api/service/single/ImageData/${thumbnails[0]!.id}`, app.url), {
       headers: { Authorization: `Bearer ${token}` },
     }).then(async (r) => new Uint8Array(await r.arrayBuffer()));

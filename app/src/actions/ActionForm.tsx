@@ -105,7 +105,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
         <label
           htmlFor={id}
           className="af-outlined-label"
-          style={{ color: error ? colors._redLight : '#9E9E9E' }}
+          style={{ color: error ? colors._redLight : '#737373' }}
         >
           {label}
         </label>
