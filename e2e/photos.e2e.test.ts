@@ -152,7 +152,12 @@ describe('the photos of an action', () => {
     // saving to the gallery is a download per photo in the browser
     await longPress(page, 'تصویر 2');
     await screen.getByText('1 انتخاب شده').waitFor();
-    proxy.add({ method: 'GET', path: '/api/service/single/ImageData/*', times: 1, fault: Faults.delay(1200) });
+    proxy.add({
+      method: 'GET',
+      path: '/api/service/single/ImageData/*',
+      times: 1,
+      fault: Faults.delay(1200),
+    });
     const download = page.waitForEvent('download');
     await screen.getByRole('button', { name: 'ذخیره در گالری' }).click();
     await page.getByText('در حال آمادهسازی تصاویر... (0/1)').waitFor();
