@@ -31,6 +31,14 @@ const texts = {
   },
 } satisfies Record<string, Texts>;
 
+/**
+ * Today, in the calendar of the language at the moment of opening; a later change of language leaves
+ * the text in the calendar it was made in.
+ */
+function loadData(): string {
+  return todayText(LocaleHelper.currentLocale.languageCode);
+}
+
 const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
 
 interface Props {
@@ -42,9 +50,7 @@ interface Props {
 function AddSingleService({ handle, singleService, requests }: Props) {
   const colors = useAppColors();
   useLocalizations();
-  // loadData: today, in the calendar of the language at the moment of opening; a later change of
-  // language leaves the text in the calendar it was made in.
-  const [today] = useState(() => todayText(LocaleHelper.currentLocale.languageCode));
+  const [today] = useState(loadData);
   const form = useActionForm({ date: today, description: '', value: '', cost: '' });
 
   const pickDate = async () => {

@@ -31,10 +31,18 @@ const texts = {
 
 const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
 
-/** The stored date as it was written, whatever its calendar; today only when there is none. */
-export function initialDate(singleService: SingleService, languageCode: string, now = new Date()): string {
+/**
+ * The screen's first texts: the stored date as it was written, whatever its calendar (today only when
+ * there is none), and the price exactly as stored: it is regrouped only once the user changes it.
+ */
+function loadData(singleService: SingleService) {
   const stored = singleService.date ?? '';
-  return stored !== '' ? stored : todayText(languageCode, now);
+  return {
+    date: stored !== '' ? stored : todayText(LocaleHelper.currentLocale.languageCode),
+    description: singleService.description ?? '',
+    value: singleService.amount ?? '',
+    cost: singleService.price,
+  };
 }
 
 interface Props {
@@ -46,13 +54,7 @@ interface Props {
 function EditSingleService({ handle, singleService, requests }: Props) {
   const colors = useAppColors();
   useLocalizations();
-  // loadData. The price is shown exactly as stored: it is regrouped only once the user changes it.
-  const [initial] = useState(() => ({
-    date: initialDate(singleService, LocaleHelper.currentLocale.languageCode),
-    description: singleService.description ?? '',
-    value: singleService.amount ?? '',
-    cost: singleService.price,
-  }));
+  const [initial] = useState(() => loadData(singleService));
   const form = useActionForm(initial);
 
   const pickDate = async () => {

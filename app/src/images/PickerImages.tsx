@@ -158,6 +158,10 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
   }
 }
 
+function _buildImageStatusOverlay(photo: Photo, board: PhotoBoard) {
+  return <StatusOverlay photo={photo} board={board} />;
+}
+
 function Tile({
   photo,
   index,
@@ -196,7 +200,7 @@ function Tile({
           </span>
         )}
       </button>
-      <StatusOverlay photo={photo} board={board} />
+      {_buildImageStatusOverlay(photo, board)}
       {selected && (
         <span className="pi-check" aria-hidden="true">
           <PhotoIcon name="check" size={12} color="#FFFFFF" />

@@ -186,7 +186,7 @@ export class PhotoBoard {
   // ——— picking ———
 
   /** The compressed bytes, the picked ones when the compression failed, or null once the screen closed. */
-  private async compressed(bytes: Uint8Array): Promise<Uint8Array | null> {
+  private async _compressImage(bytes: Uint8Array): Promise<Uint8Array | null> {
     try {
       return await this.effects.compressor.compress(bytes);
     } catch (error) {
@@ -219,11 +219,11 @@ export class PhotoBoard {
       if (this.open) this.append([this.unreadable(picked, error)]);
       return;
     }
-    const out = await this.compressed(bytes);
+    const out = await this._compressImage(bytes);
     if (out === null || !this.open) return;
     const photo = this.photo({ imageData: out, status: 'added', uploadStatus: 'idle', id: null });
     this.append([photo]);
-    await this.uploadSingleImage(photo.key);
+    await this._uploadSingleImage(photo.key);
   }
 
   async pickImagesFromGallery(): Promise<void> {
@@ -259,7 +259,7 @@ export class PhotoBoard {
       pick
         .filter((p) => p.compressing)
         .map(async (p) => {
-          const out = await this.compressed(p.imageData);
+          const out = await this._compressImage(p.imageData);
           const current = this.find(p.key);
           // a photo deleted meanwhile stays deleted
           if (out === null || current?.status !== 'added' || !current.compressing) return;
@@ -289,7 +289,7 @@ export class PhotoBoard {
         );
         if (!next) break;
         taken.add(next.key);
-        await this.uploadSingleImage(next.key);
+        await this._uploadSingleImage(next.key);
       }
     } finally {
       this.passRunning = false;
@@ -298,7 +298,7 @@ export class PhotoBoard {
 
   // ——— uploading ———
 
-  private async uploadSingleImage(key: number): Promise<void> {
+  private async _uploadSingleImage(key: number): Promise<void> {
     const photo = this.find(key);
     if (!photo || this.inFlight.has(key)) return;
     this.inFlight.add(key);
@@ -333,7 +333,7 @@ export class PhotoBoard {
     if (!photo || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
     if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
     if (photo.unread) return this.readAgain(photo, photo.unread);
-    return this.uploadSingleImage(key);
+    return this._uploadSingleImage(key);
   }
 
   private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
@@ -345,7 +345,7 @@ export class PhotoBoard {
     } catch (error) {
       console.debug(`the photo ${file.name} could not be read`, error);
     }
-    const out = bytes && (await this.compressed(bytes));
+    const out = bytes && (await this._compressImage(bytes));
     this.inFlight.delete(photo.key);
     if (!this.open) return;
     if (!out) {
@@ -353,7 +353,7 @@ export class PhotoBoard {
       return;
     }
     this.update(photo.key, { imageData: out, unread: null });
-    await this.uploadSingleImage(photo.key);
+    await this._uploadSingleImage(photo.key);
   }
 
   // ——— opening, saving, deleting ———

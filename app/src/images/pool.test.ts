@@ -96,7 +96,12 @@ describe('the compression pool', () => {
   it('fails only the job of a worker that died or answered an error, and goes on with the rest', async () => {
     const fake = fakeWorkers();
     const pool = new CompressionPool(fake.create, 2);
-    const [a, b, c, d] = [1, 2, 3, 4].map((n) => pool.compress(photo(n)));
+    const [a, b, c, d] = [1, 2, 3, 4].map((n) => pool.compress(photo(n))) as [
+      Promise<Uint8Array>,
+      Promise<Uint8Array>,
+      Promise<Uint8Array>,
+      Promise<Uint8Array>,
+    ];
     fake.workers[0]!.crash();
     await expect(a).rejects.toThrow('out of memory');
     fake.workers[1]!.finish('not decodable');
