@@ -267,7 +267,14 @@ describe('a manager working on cases', () => {
       .poll(() => page.locator('.main-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor))
       .toBe('rgb(255, 208, 94)');
     await waitIdle(page);
-    await openDrawer(page);
+    // A swipe from the left edge pulls the drawer out as well as the menu button does.
+    await page.mouse.move(4, 500);
+    await page.mouse.down();
+    await page.mouse.move(60, 500, { steps: 4 });
+    await page.mouse.move(160, 500, { steps: 4 });
+    await page.mouse.up();
+    await page.locator('.main-drawer').waitFor();
+    await page.waitForTimeout(300);
     expect(await page.getByRole('button', { name: 'کهربایی' }).getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'drawer-amber-fa');
     await page.keyboard.press('Escape');

@@ -361,7 +361,9 @@ function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
       style={{ background: colors._greenBg }}
     >
       <CaseIcon name="delete" size={40} color={colors._redLight} style={{ alignSelf: 'center' }} />
-      <p className="cases-alert-question">{tr(t.confirmDelete)}</p>
+      <p className="cases-alert-question">
+        <bdi>{tr(t.confirmDelete)}</bdi>
+      </p>
       <div className="cases-alert-actions">
         <Button className="text-button" style={{ color: colors._greenLight }} onPress={() => onAnswer(false)}>
           {tr(t.no)}

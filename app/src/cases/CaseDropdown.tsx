@@ -25,6 +25,9 @@ export const FILTER_DELAY_MS = 1000;
 const ROW = 44;
 const LIST_HEIGHT = 280;
 
+/** A placeholder in first-strong isolates, so "Search..." keeps its dots at its end on a right-to-left line. */
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
 interface Entry {
   key: string;
   label: string;
@@ -99,7 +102,7 @@ export function CaseDropdown({
             <Autocomplete inputValue={search} onInputChange={setSearch}>
               <SearchField className="case-search" aria-label={tr(t.search)} autoFocus>
                 <CaseIcon name="search" size={18} color={colors._gray} />
-                <Input placeholder={tr(t.search)} style={{ borderColor: colors._greenLight }} />
+                <Input placeholder={isolated(tr(t.search))} style={{ borderColor: colors._greenLight }} />
               </SearchField>
               <Virtualizer layout={ListLayout} layoutOptions={{ rowSize: ROW }}>
                 <ListBox
@@ -113,7 +116,11 @@ export function CaseDropdown({
                     close();
                     onPick(entry.value);
                   }}
-                  renderEmptyState={() => <p className="case-options-empty">{tr(own.noMatch)}</p>}
+                  renderEmptyState={() => (
+                    <p className="case-options-empty">
+                      <bdi>{tr(own.noMatch)}</bdi>
+                    </p>
+                  )}
                 >
                   {(entry) => (
                     <ListBoxItem id={entry.key} textValue={entry.label} className="case-option">

@@ -155,7 +155,7 @@ function DrawerView({
       </div>
       <hr />
       <h3 className="drawer-heading" style={{ color: colors._greenDark }}>
-        {tr(t.selectTheme)}
+        <bdi>{tr(t.selectTheme)}</bdi>
       </h3>
       <div className="color-circles">
         {palettes.map((set, index) => (
@@ -193,7 +193,9 @@ function LogoutDialog({ handle }: { handle: Handle }) {
   return (
     <Dialog className="cases-alert" role="alertdialog" aria-label={tr(t.confirmLogout)} dir="rtl">
       <CaseIcon name="logout" size={32} color={colors._redLight} style={{ alignSelf: 'center' }} />
-      <p className="cases-alert-question">{tr(t.confirmLogout)}</p>
+      <p className="cases-alert-question">
+        <bdi>{tr(t.confirmLogout)}</bdi>
+      </p>
       <div className="cases-alert-actions">
         <Button className="text-button" style={{ color: colors._redLight }} onPress={logout}>
           {tr(messages.logout)}

@@ -329,7 +329,9 @@ export function Singlepage() {
     });
 
   const edgeSwipe = useRef<number | null>(null);
-  const onEdgeDown = (event: PointerEvent) => {
+  const onEdgeDown = (event: PointerEvent<HTMLDivElement>) => {
+    // The finger leaves the thin strip at once; capturing keeps its moves coming here.
+    event.currentTarget.setPointerCapture(event.pointerId);
     edgeSwipe.current = event.clientX;
   };
   const onEdgeMove = (event: PointerEvent) => {
@@ -388,7 +390,7 @@ export function Singlepage() {
           )}
           {state.caseList.length === 0 && !picked ? (
             <div className="no-cases" style={{ borderColor: colors._greenLight }}>
-              {tr(t.noCase)}
+              <bdi>{tr(t.noCase)}</bdi>
             </div>
           ) : (
             <CaseDropdown cases={state.caseList} selected={picked} onPick={pick} />
@@ -396,7 +398,7 @@ export function Singlepage() {
         </div>
         {picked && (
           <div className="phone-row">
-            <span>{`${tr(messages.phone)}:`}</span>
+            <bdi>{`${tr(messages.phone)}:`}</bdi>
             <span className="phone-value">{picked.phone ?? ''}</span>
             <Button className="edit-case" aria-label={tr(t.editCase)} onPress={() => void editCase()}>
               <CaseIcon name="edit" color={colors._greenDark} />

@@ -133,9 +133,17 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
       </div>
     );
   } else if (request.kind === 'failed') {
-    body = <p className="report-centre">{` ${request.description}`}</p>;
+    body = (
+      <p className="report-centre">
+        <bdi>{` ${request.description}`}</bdi>
+      </p>
+    );
   } else if (request.all.length === 0) {
-    body = <p className="report-centre">{tr(t.noData)}</p>;
+    body = (
+      <p className="report-centre">
+        <bdi>{tr(t.noData)}</bdi>
+      </p>
+    );
   } else {
     body = (
       <>
@@ -146,10 +154,13 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
           onChange={setSearch}
         >
           <ReportIcon name="search" size={20} color="#757575" />
-          <Input placeholder={tr(t.searchByName)} />
+          {/* First-strong isolates keep the dots of an English hint at its end on a right-to-left line. */}
+          <Input placeholder={`\u2068${tr(t.searchByName)}\u2069`} />
         </TextField>
         {shown.length === 0 ? (
-          <p className="report-centre">{tr(t.noResults)}</p>
+          <p className="report-centre">
+            <bdi>{tr(t.noResults)}</bdi>
+          </p>
         ) : (
           <Virtualizer layout={ListLayout} layoutOptions={CARD_LAYOUT}>
             <GridList
