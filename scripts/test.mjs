@@ -1,5 +1,8 @@
 // `npm test`: every layer in turn (lint, types, Node, browser, journeys); the first failing layer stops the run.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
 import { findChrome, HOW_TO_INSTALL } from './find-chrome.mjs';
@@ -14,14 +17,28 @@ if (!chrome) {
 ensureInstall();
 
 const env = { ...process.env, CHROME_PATH: chrome };
+const reports = mkdtempSync(join(tmpdir(), 'karvelo-test-'));
+// Each Vitest layer also writes a JSON report, so the run can end with one count over every layer.
+const vitest = (project) => [
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, `${project}.json`)}`,
+  ],
+];
 const layers = [
   ['lint', 'npx', ['biome', 'check', '.']],
   ['types', 'npm', ['run', 'typecheck']],
-  ['node', 'npx', ['vitest', 'run', '--project', 'node']],
-  ['browser', 'npx', ['vitest', 'run', '--project', 'browser']],
+  ['node', ...vitest('node')],
+  ['browser', ...vitest('browser')],
   ['build', 'npm', ['run', '-w', 'app', 'build']],
   ['android', 'npm', ['exec', '-w', 'app', '--', 'cap', 'sync', 'android']],
-  ['journeys', 'npx', ['vitest', 'run', '--project', 'e2e']],
+  ['journeys', ...vitest('e2e')],
 ];
 
 for (const [name, command, args] of layers) {
@@ -34,4 +51,15 @@ for (const [name, command, args] of layers) {
   }
   console.log(`=== ${name}: passed in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
 }
+let passed = 0;
+let failed = 0;
+for (const project of ['node', 'browser', 'e2e']) {
+  const file = join(reports, `${project}.json`);
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+}
+rmSync(reports, { recursive: true, force: true });
 console.log('\nEvery layer passed.');
+console.log(`Tests: ${passed} passed, ${failed} failed`);
