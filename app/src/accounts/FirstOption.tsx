@@ -42,7 +42,9 @@ export function FirstOption() {
       <h1 className="first-option-welcome">{tr(messages.welcome)}</h1>
       <h2 className="first-option-choose">{tr(messages.chooseLanguage)}</h2>
       <LanguageList selectedName={selectedName} onSelect={onSelect} />
-      <p className="first-option-note">{tr(firstOptionTexts.note)}</p>
+      <p className="first-option-note">
+        <bdi>{tr(firstOptionTexts.note)}</bdi>
+      </p>
       <Button
         className="first-option-continue"
         onPress={() =>

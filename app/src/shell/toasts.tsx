@@ -122,7 +122,9 @@ export function ToastHost() {
                   >
                     {toast!.kind === 'success' ? '✓' : '!'}
                   </span>
-                  <span>{toast!.text}</span>
+                  <span>
+                    <bdi>{toast!.text}</bdi>
+                  </span>
                 </div>
               );
             })}
@@ -136,7 +138,7 @@ export function ToastHost() {
             data-tone={snack!.tone}
             style={snack!.background ? { background: snack!.background } : undefined}
           >
-            {snack!.text}
+            <bdi>{snack!.text}</bdi>
           </div>
         ))}
       </div>
