@@ -56,9 +56,13 @@ function TokenDialogView() {
     >
       <Lottie src="assets/json/error_access.json" width={140} height={140} />
       <Heading slot="title" className="token-title" style={{ color: colors._greenDark }}>
-        {tr(title)}
+        <bdi>{tr(title)}</bdi>
       </Heading>
-      <p className="token-message" style={{ color: withOpacity(colors._greenDark, 0.8) }}>
+      {/* Each line takes the direction of its own words, so an English line keeps its stop at its end. */}
+      <p
+        className="token-message"
+        style={{ color: withOpacity(colors._greenDark, 0.8), unicodeBidi: 'plaintext' }}
+      >
         {lines.map((line) => tr(line)).join('\n')}
       </p>
       <Button

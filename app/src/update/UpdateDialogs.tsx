@@ -16,7 +16,9 @@ function UpdateDialog({ forced, handle }: { forced: boolean; handle: Handle<'dow
       <Heading slot="title" className="update-title">
         {tr(updateTexts.newUpdate)}
       </Heading>
-      <p className="update-message">{tr(forced ? updateTexts.forcedMessage : updateTexts.optionalMessage)}</p>
+      <p className="update-message">
+        <bdi>{tr(forced ? updateTexts.forcedMessage : updateTexts.optionalMessage)}</bdi>
+      </p>
       <div className="update-actions" data-forced={forced || undefined}>
         {!forced && (
           <Button className="text-button update-later" onPress={() => handle.close()}>
