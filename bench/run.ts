@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { root } from './lib/appBuild';
 import { type BenchContext, createContext, readSettings } from './lib/context';
 import { formatTable, type Row } from './lib/table';
+import { listsBench } from './lists';
+import { photosBench } from './photos';
 import { serviceBench } from './service';
 import { sizeBench } from './size';
 import { startupBench } from './startup';
@@ -13,6 +15,8 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   size: sizeBench,
   startup: startupBench,
   service: serviceBench,
+  lists: listsBench,
+  photos: photosBench,
 };
 
 function chosen(only: string | undefined): string[] {

@@ -19,20 +19,40 @@ export interface Seeded {
   token: string;
   orgId: number;
   measuredCaseId: number;
+  /** The measured case's name, as the case drop-down shows it. */
+  measuredCaseName: string;
+  /** The manager's login, for a benchmark that logs in as the app does; the password is random per run. */
+  email: string;
+  password: string;
 }
+
+export interface SeedSizes {
+  cases: number;
+  actionsOfMeasuredCase: number;
+  actionsPerOtherCase: number;
+}
+
+const FULL_SIZE: SeedSizes = {
+  cases: CASES,
+  actionsOfMeasuredCase: ACTIONS_OF_MEASURED_CASE,
+  actionsPerOtherCase: ACTIONS_PER_OTHER_CASE,
+};
 
 /**
  * Fills a fresh database straight through the service's own store: one organisation, its manager with a
- * session (the password is random and thrown away: only the token is needed), the cases and their actions.
+ * session (the password is random and kept only in memory), the cases and their actions. The measured case
+ * is the middle one.
  */
-export async function seed(dbPath: string): Promise<Seeded> {
+export async function seed(dbPath: string, sizes: SeedSizes = FULL_SIZE): Promise<Seeded> {
   const { db } = openDatabase(dbPath);
   try {
     const store = createStore(db);
+    const email = 'bench@karvelo.test';
+    const password = newToken();
     const userId = store.createAccount({
       orgName: 'Bench Workshop',
-      email: 'bench@karvelo.test',
-      passwordHash: await hashPassword(newToken()),
+      email,
+      passwordHash: await hashPassword(password),
       fullName: 'Bench Manager',
       phone: '02100000000',
       admin: true,
@@ -43,10 +63,10 @@ export async function seed(dbPath: string): Promise<Seeded> {
     const token = newToken();
     store.addSession(hashToken(token), userId, Date.now() + 3_600_000);
 
-    const measuredIndex = Math.floor(CASES / 2);
+    const measuredIndex = Math.max(1, Math.floor(sizes.cases / 2));
     let measuredCaseId = 0;
     db.transaction(() => {
-      for (let i = 1; i <= CASES; i++) {
+      for (let i = 1; i <= sizes.cases; i++) {
         const created = store.createCase(user.org_id, {
           name: `پرونده ${i}`,
           job: i % 3 === 0 ? 'تعمیرات' : null,
@@ -54,7 +74,7 @@ export async function seed(dbPath: string): Promise<Seeded> {
           phone: `0912${String(i).padStart(7, '0')}`,
           nationalCode: null,
         });
-        const actions = i === measuredIndex ? ACTIONS_OF_MEASURED_CASE : ACTIONS_PER_OTHER_CASE;
+        const actions = i === measuredIndex ? sizes.actionsOfMeasuredCase : sizes.actionsPerOtherCase;
         if (i === measuredIndex) measuredCaseId = created.id;
         for (let a = 1; a <= actions; a++) {
           store.createAction(created.id, user.org_id, {
@@ -66,7 +86,14 @@ export async function seed(dbPath: string): Promise<Seeded> {
         }
       }
     })();
-    return { token, orgId: user.org_id, measuredCaseId };
+    return {
+      token,
+      orgId: user.org_id,
+      measuredCaseId,
+      measuredCaseName: `پرونده ${measuredIndex}`,
+      email,
+      password,
+    };
   } finally {
     db.close();
   }

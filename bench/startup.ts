@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness';
 import type { BenchContext } from './lib/context';
+import { inPage } from './lib/page';
 import { median, type Row } from './lib/table';
 
 export const CPU_SLOWDOWN = 4;
@@ -97,7 +98,7 @@ function watchFrames(watches: Watch[]) {
         effect.getComputedTiming().endTime !== Infinity
       );
     });
-  const frame = (time: number) => {
+  const frame = () => {
     for (const watch of watches) {
       if (watch.name in marks) continue;
       const element = Array.from(document.querySelectorAll(watch.marker.selector)).find(
@@ -109,19 +110,13 @@ function watchFrames(watches: Watch[]) {
       // Drawn in its own font, not in the fallback shown while the font is on its way.
       if (!document.fonts.check(getComputedStyle(element).font, element.textContent ?? '')) continue;
       const seen = opacity(element);
-      if (watch.until === 'painted' ? seen > 0 : seen >= 0.999 && !moving(element)) marks[watch.name] = time;
+      // The callback's own time, not the frame's, which a long task may have kept waiting (see lists.ts).
+      if (watch.until === 'painted' ? seen > 0 : seen >= 0.999 && !moving(element))
+        marks[watch.name] = performance.now();
     }
     if (watches.some((watch) => !(watch.name in marks))) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
-
-/**
- * The source of `fn` called with `arg`, to run in the page. tsx compiles with esbuild's keepNames, which wraps
- * inner functions in a `__name` helper that the page lacks, so the page gets one that does nothing.
- */
-function inPage<T>(fn: (arg: T) => void, arg: T): { content: string } {
-  return { content: `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();` };
 }
 
 function writePrefs(prefs: Record<string, string>) {

@@ -4,12 +4,22 @@ import { readSettings } from './context';
 
 describe('settings from the environment', () => {
   it('bounds every count and duration', () => {
-    expect(readSettings({})).toEqual({ startupRuns: 5, loadSeconds: 5, connections: 10 });
-    expect(readSettings({ BENCH_RUNS: '9', BENCH_SECONDS: '30', BENCH_CONNECTIONS: '1' })).toEqual({
-      startupRuns: 9,
-      loadSeconds: 30,
-      connections: 1,
+    expect(readSettings({})).toEqual({
+      startupRuns: 5,
+      loadSeconds: 5,
+      connections: 10,
+      listRuns: 3,
+      photoRuns: 3,
     });
+    expect(
+      readSettings({
+        BENCH_RUNS: '9',
+        BENCH_SECONDS: '30',
+        BENCH_CONNECTIONS: '1',
+        BENCH_LIST_RUNS: '10',
+        BENCH_PHOTO_RUNS: '1',
+      }),
+    ).toEqual({ startupRuns: 9, loadSeconds: 30, connections: 1, listRuns: 10, photoRuns: 1 });
   });
 
   it.each([
@@ -17,6 +27,8 @@ describe('settings from the environment', () => {
     ['BENCH_RUNS', '26'],
     ['BENCH_SECONDS', '2.5'],
     ['BENCH_CONNECTIONS', 'many'],
+    ['BENCH_LIST_RUNS', '11'],
+    ['BENCH_PHOTO_RUNS', '0'],
   ])('refuses %s=%s, naming the setting', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(key);
   });

@@ -8,6 +8,10 @@ export interface BenchSettings {
   loadSeconds: number;
   /** Connections the load tool keeps open. */
   connections: number;
+  /** Sessions per list size in the long-list benchmark (the median is shown). */
+  listRuns: number;
+  /** Compressions of the 12-megapixel photo per encoder (the median is shown). */
+  photoRuns: number;
 }
 
 function whole(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -25,6 +29,8 @@ export function readSettings(env: NodeJS.ProcessEnv): BenchSettings {
     startupRuns: whole(env, 'BENCH_RUNS', 5, 1, 25),
     loadSeconds: whole(env, 'BENCH_SECONDS', 5, 1, 30),
     connections: whole(env, 'BENCH_CONNECTIONS', 10, 1, 100),
+    listRuns: whole(env, 'BENCH_LIST_RUNS', 3, 1, 10),
+    photoRuns: whole(env, 'BENCH_PHOTO_RUNS', 3, 1, 10),
   };
 }
 

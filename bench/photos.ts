@@ -1,0 +1,488 @@
+import { linkSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { launchBrowser, type RunningApp, startApp } from '../e2e/harness';
+import { logIn, seedStore, storedRecord } from '../e2e/session';
+import type { BenchContext } from './lib/context';
+import { ownRenderers, pssBytes } from './lib/memory';
+import { evaluate, inPage } from './lib/page';
+import { median, type Row } from './lib/table';
+import { seed } from './service';
+import { CPU_SLOWDOWN } from './startup';
+
+export const PHOTO_WIDTH = 4000;
+export const PHOTO_HEIGHT = 3000;
+/** The app's quality, 0.2 as the canvas takes it. */
+const QUALITY = 20;
+export const PICK_SIZE = 30;
+/** The most a whole pick may take before the run stops with a message. */
+const PICK_TIMEOUT_MS = 300_000;
+const MEMORY_SAMPLE_MS = 250;
+
+const PAGE_FILE = 'bench-photo.html';
+const PHOTO_FILE = 'bench-photo.jpg';
+const EMPTY_PAGE =
+  '<!doctype html><html><head><meta charset="UTF-8" /><title>Photo</title></head><body></body></html>\n';
+
+/**
+ * A 12-megapixel photo made here, never downloaded: soft colour gradients with some large shapes and the
+ * fine noise of a phone sensor (which is what makes a camera's JPEG large), an sRGB profile and an EXIF
+ * block, at the quality a phone's camera uses.
+ */
+export async function testPhoto(): Promise<Buffer> {
+  const width = PHOTO_WIDTH;
+  const height = PHOTO_HEIGHT;
+  const pixels = Buffer.alloc(width * height * 3);
+  let random = 0x2545f491;
+  for (let y = 0; y < height; y++) {
+    const v = y / height;
+    for (let x = 0; x < width; x++) {
+      const u = x / width;
+      const wave = 40 * Math.sin(u * 9 + v * 4) * Math.cos(v * 7 - u * 2);
+      random ^= random << 13;
+      random ^= random >>> 17;
+      random ^= random << 5;
+      const noise = (random & 31) - 16;
+      const at = (y * width + x) * 3;
+      pixels[at] = 90 + 110 * v + wave + noise;
+      pixels[at + 1] = 120 + 60 * u - wave / 2 + noise;
+      pixels[at + 2] = 200 - 120 * v + noise;
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .withIccProfile('srgb')
+    .withExif({
+      IFD0: {
+        Make: 'Karvelo',
+        Model: 'Bench gradient 12 MP',
+        Software: 'sharp',
+        DateTime: '2026:12:19 10:00:00',
+      },
+    })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+interface Encoded {
+  ms: number;
+  bytes: number;
+}
+
+/** Runs in the page: the app's own worker, fed as its pool feeds it, one photo after another. */
+async function compressInWorker(a: {
+  workerUrl: string;
+  imageUrl: string;
+  runs: number;
+}): Promise<Encoded[]> {
+  const source = new Uint8Array(await (await fetch(a.imageUrl)).arrayBuffer());
+  const worker = new Worker(a.workerUrl, { type: 'module' });
+  const once = (id: number) =>
+    new Promise<Encoded>((resolve, reject) => {
+      const copy = source.slice();
+      const start = performance.now();
+      worker.onmessage = (event: MessageEvent<{ id: number; bytes?: ArrayBuffer; error?: string }>) => {
+        const reply = event.data;
+        if (!reply.bytes) reject(new Error(reply.error ?? 'no bytes'));
+        else resolve({ ms: performance.now() - start, bytes: reply.bytes.byteLength });
+      };
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage({ id, bytes: copy.buffer }, [copy.buffer]);
+    });
+  try {
+    // The first job also loads the worker's module.
+    await once(0);
+    const out: Encoded[] = [];
+    for (let i = 1; i <= a.runs; i++) out.push(await once(i));
+    return out;
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** The app's compression worker as the build names it, wherever the build puts its scripts. */
+export function workerFile(buildDir: string): string {
+  const found = (readdirSync(buildDir, { recursive: true }) as string[])
+    .map((path) => path.split('\\').join('/'))
+    .filter((path) => /(^|\/)compress\.worker[^/]*\.js$/.test(path));
+  if (found.length !== 1)
+    throw new Error(`Expected one compression worker in the build, found ${found.join(', ') || 'none'}`);
+  return found[0]!;
+}
+
+async function sharpRuns(photo: Buffer, runs: number, threads: number): Promise<Encoded[]> {
+  const before = sharp.concurrency();
+  sharp.concurrency(threads);
+  try {
+    // Metadata kept, as the app keeps the EXIF block and the profile.
+    const once = async (): Promise<Encoded> => {
+      const start = performance.now();
+      const out = await sharp(photo).keepMetadata().jpeg({ quality: QUALITY }).toBuffer();
+      return { ms: performance.now() - start, bytes: out.length };
+    };
+    await once();
+    const out: Encoded[] = [];
+    for (let i = 0; i < runs; i++) out.push(await once());
+    return out;
+  } finally {
+    sharp.concurrency(before);
+  }
+}
+
+interface PhotoProbe {
+  pickedAt: number;
+  expected: number;
+  /** The first address each tile showed: the picked bytes. */
+  first: Record<string, string>;
+  /** When each tile first showed other bytes: the compressed ones. */
+  compressedAt: Record<string, number>;
+  allCompressed: number;
+  allUploaded: number;
+  arm(expected: number): void;
+}
+
+declare global {
+  interface Window {
+    __photoProbe?: PhotoProbe;
+  }
+}
+
+/**
+ * Runs before the app's scripts. Notes when the file chooser handed over the files; then, on every frame,
+ * which tile has swapped the picked bytes for others (a tile shows the picked photo until its compression
+ * ends and the compressed one after) and when every tile shows its upload's check mark.
+ */
+function installPhotoProbe() {
+  const probe: PhotoProbe = {
+    pickedAt: 0,
+    expected: 0,
+    first: {},
+    compressedAt: {},
+    allCompressed: 0,
+    allUploaded: 0,
+    arm(expected) {
+      Object.assign(probe, {
+        expected,
+        pickedAt: 0,
+        first: {},
+        compressedAt: {},
+        allCompressed: 0,
+        allUploaded: 0,
+      });
+    },
+  };
+  window.__photoProbe = probe;
+  addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+        probe.pickedAt = event.timeStamp;
+    },
+    true,
+  );
+  const frame = () => {
+    if (probe.expected > 0) {
+      const now = performance.now();
+      for (const tile of Array.from(document.querySelectorAll('.pi-tile-button'))) {
+        const label = tile.getAttribute('aria-label') ?? '';
+        const src = tile.querySelector('img')?.getAttribute('src');
+        if (!src) continue;
+        probe.first[label] ??= src;
+        if (src !== probe.first[label]) probe.compressedAt[label] ??= now;
+      }
+      if (!probe.allCompressed && Object.keys(probe.compressedAt).length >= probe.expected)
+        probe.allCompressed = now;
+      if (!probe.allUploaded && document.querySelectorAll('.pi-overlay .pi-hidden').length >= probe.expected)
+        probe.allUploaded = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+interface Pick {
+  count: number;
+  compressedMs: number;
+  uploadedMs: number;
+  /** Renderer processes' Pss: before the pick, on the photos screen, and the highest sample during it. */
+  idlePss: number;
+  peakPss: number;
+  /** The last sample, once every upload has ended. */
+  endPss: number;
+  /** After the photos screen has closed and the page's garbage was collected. */
+  closedPss: number;
+  /** And after Chromium was told memory is critically short, which empties its caches (decoded images). */
+  purgedPss: number;
+  /** The page's JavaScript heap (main thread), CDP Performance.getMetrics JSHeapUsedSize. */
+  idleHeap: number;
+  peakHeap: number;
+  uploadBytes: number[];
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+async function pickPhotos(
+  browser: Browser,
+  app: RunningApp,
+  login: { email: string; password: string; caseName: string },
+  files: string[],
+  originalBytes: number,
+): Promise<Pick> {
+  const account = await logIn(app.url, {
+    email: login.email,
+    password: login.password,
+    name: '',
+    record: {},
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await seedStore(context, storedRecord(account));
+    await context.addInitScript(inPage(installPhotoProbe, null));
+    const page: Page = await context.newPage();
+    const uploadBytes: number[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && /\/images\/\d+\/add$/.test(request.url()))
+        uploadBytes.push(request.postDataBuffer()?.length ?? 0);
+    });
+    await page.goto(app.url);
+    // Each pick goes to an action of its own, so that no pick opens a screen full of an earlier one's photos.
+    await page.locator('.case-field').click();
+    await page.locator('.case-search input').fill(login.caseName);
+    await page.getByRole('option', { name: `${login.caseName} - ` }).click();
+    await page.getByRole('button', { name: `انتخاب پرونده: ${login.caseName} - ` }).waitFor();
+    // "تصاویر", or "تصاویر (n)" once the action has photos
+    await page
+      .getByRole('button', { name: /^تصاویر( \(\d+\))?$/ })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const renderers = ownRenderers();
+    if (renderers.length === 0)
+      throw new Error('No Chromium renderer process of this run was found in /proc');
+    let idlePss = 0;
+    let idleHeap = 0;
+    for (let i = 0; i < 4; i++) {
+      idlePss = Math.max(idlePss, pssBytes(renderers));
+      idleHeap = Math.max(idleHeap, await heapUsed(cdp));
+      await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
+    }
+
+    await evaluate(page, (n) => window.__photoProbe!.arm(n), files.length);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'گالری' }).click();
+    await (await chooser).setFiles(files);
+    let peakPss = idlePss;
+    let peakHeap = idleHeap;
+    let endPss = idlePss;
+    const until = Date.now() + PICK_TIMEOUT_MS;
+    for (;;) {
+      endPss = pssBytes(ownRenderers());
+      peakPss = Math.max(peakPss, endPss);
+      peakHeap = Math.max(peakHeap, await heapUsed(cdp));
+      const done = await evaluate(page, () => window.__photoProbe!.allUploaded > 0, null);
+      if (done) break;
+      if (Date.now() > until)
+        throw new Error(`The pick of ${files.length} photos was not uploaded in ${PICK_TIMEOUT_MS / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
+    }
+    const marks = await evaluate(page, () => ({ ...window.__photoProbe! }), null);
+
+    // Does the memory come back once the screen has gone?
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'افزودن تصویر' }).waitFor({ state: 'detached' });
+    await cdp.send('HeapProfiler.collectGarbage');
+    let closedPss = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
+      closedPss = Math.min(closedPss, pssBytes(ownRenderers()));
+    }
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await cdp.send('HeapProfiler.collectGarbage');
+    let purgedPss = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
+      purgedPss = Math.min(purgedPss, pssBytes(ownRenderers()));
+    }
+    if (marks.pickedAt === 0) throw new Error('The file chooser handed over no files');
+    const unshrunk = uploadBytes.filter((bytes) => bytes >= originalBytes);
+    if (uploadBytes.length !== files.length || unshrunk.length > 0) {
+      throw new Error(
+        `Expected ${files.length} uploads, each smaller than the picked ${originalBytes} bytes; saw ${uploadBytes.join(', ')}`,
+      );
+    }
+    return {
+      count: files.length,
+      compressedMs: marks.allCompressed - marks.pickedAt,
+      uploadedMs: marks.allUploaded - marks.pickedAt,
+      idlePss,
+      peakPss,
+      endPss,
+      closedPss,
+      purgedPss,
+      idleHeap,
+      peakHeap,
+      uploadBytes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const mb = (bytes: number) => bytes / 1_000_000;
+const spread = (values: number[]) =>
+  `median of ${values.length}, ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+
+export async function photosBench(context: BenchContext): Promise<Row[]> {
+  const build = context.appBuild();
+  const runs = context.settings.photoRuns;
+  const dir = mkdtempSync(join(tmpdir(), 'karvelo-bench-photos-'));
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  try {
+    context.progress(`making a ${PHOTO_WIDTH}×${PHOTO_HEIGHT} test photo…`);
+    const photo = await testPhoto();
+    writeFileSync(join(build.dir, PAGE_FILE), EMPTY_PAGE);
+    writeFileSync(join(build.dir, PHOTO_FILE), photo);
+    const files = Array.from({ length: PICK_SIZE }, (_, i) => {
+      const path = join(dir, `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
+      if (i === 0) writeFileSync(path, photo);
+      else linkSync(join(dir, 'IMG_0001.jpg'), path);
+      return path;
+    });
+
+    // libvips starts with one thread on glibc without jemalloc; the second figure uses every CPU.
+    const threads = availableParallelism();
+    context.progress(`sharp: quality ${QUALITY}, ${runs} runs on 1 thread and on ${threads}`);
+    sharp.cache(false);
+    const sharpOne = await sharpRuns(photo, runs, 1);
+    const sharpAll = await sharpRuns(photo, runs, threads);
+
+    const dbPath = join(dir, 'photos.sqlite');
+    // a case with one action for each pick
+    const seeded = await seed(dbPath, { cases: 2 * runs, actionsOfMeasuredCase: 1, actionsPerOtherCase: 1 });
+    app = await startApp({ KARVELO_DB: dbPath, KARVELO_APP_DIR: build.dir, KARVELO_LOG: '0' });
+    browser = await launchBrowser();
+    const origin = new URL(app.url).origin;
+
+    context.progress(`the app's compression worker: ${runs} runs at 1× and at ${CPU_SLOWDOWN}× CPU`);
+    const page = await browser.newPage();
+    await page.goto(`${origin}/${PAGE_FILE}`);
+    const job = {
+      workerUrl: `${origin}/${workerFile(build.dir)}`,
+      imageUrl: `${origin}/${PHOTO_FILE}`,
+      runs,
+    };
+    const workerFull = await evaluate(page, compressInWorker, job);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const workerSlow = await evaluate(page, compressInWorker, job);
+    await page.close();
+    for (const out of [...workerFull, ...workerSlow]) {
+      if (out.bytes >= photo.length)
+        throw new Error(`The worker gave back ${out.bytes} bytes for ${photo.length}`);
+    }
+
+    const login = (n: number) => ({
+      email: seeded.email,
+      password: seeded.password,
+      caseName: `پرونده ${n}`,
+    });
+    const ones: Pick[] = [];
+    const alls: Pick[] = [];
+    for (let run = 1; run <= runs; run++) {
+      context.progress(
+        `a pick of 1 photo, then of ${PICK_SIZE}, at ${CPU_SLOWDOWN}× CPU (round ${run} of ${runs})`,
+      );
+      ones.push(await pickPhotos(browser, app, login(2 * run - 1), files.slice(0, 1), photo.length));
+      alls.push(await pickPhotos(browser, app, login(2 * run), files, photo.length));
+    }
+
+    context.detail('photos', {
+      photo: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, bytes: photo.length, quality: QUALITY },
+      sharp: { oneThread: sharpOne, threads, allThreads: sharpAll },
+      worker: { full: workerFull, slowed: workerSlow, cpuSlowdown: CPU_SLOWDOWN },
+      picks: { one: ones, all: alls },
+    });
+    const mid = (picks: Pick[], field: keyof Omit<Pick, 'uploadBytes'>) => median(picks.map((p) => p[field]));
+    const range = (picks: Pick[], field: keyof Omit<Pick, 'uploadBytes'>, scale = (v: number) => v) =>
+      `${Math.round(scale(Math.min(...picks.map((p) => p[field]))))}–${Math.round(scale(Math.max(...picks.map((p) => p[field]))))}`;
+
+    const ms = (list: Encoded[]) => median(list.map((e) => e.ms));
+    const kb = (list: Encoded[]) => Math.round(median(list.map((e) => e.bytes)) / 1000);
+    const sharpBaseline = { label: 'sharp, 1 thread', value: ms(sharpOne), kind: 'measured' as const };
+    const benchmark = `Photos, ${PHOTO_WIDTH}×${PHOTO_HEIGHT} JPEG`;
+    const source = `${Math.round(photo.length / 1000)} KB in`;
+    return [
+      {
+        benchmark,
+        figure: `App's worker, quality ${QUALITY}, 1× CPU`,
+        value: ms(workerFull),
+        unit: 'ms',
+        better: 'lower',
+        baseline: sharpBaseline,
+        note: `${spread(workerFull.map((e) => e.ms))}; ${source}, ${kb(workerFull)} KB out`,
+      },
+      {
+        benchmark,
+        figure: `App's worker, quality ${QUALITY}, ${CPU_SLOWDOWN}× CPU`,
+        value: ms(workerSlow),
+        unit: 'ms',
+        better: 'lower',
+        baseline: sharpBaseline,
+        note: `${spread(workerSlow.map((e) => e.ms))}; ${kb(workerSlow)} KB out`,
+      },
+      {
+        benchmark,
+        figure: `sharp, quality ${QUALITY}, ${threads} threads`,
+        value: ms(sharpAll),
+        unit: 'ms',
+        better: 'lower',
+        baseline: sharpBaseline,
+        note: `${spread(sharpAll.map((e) => e.ms))}; ${kb(sharpAll)} KB out (1 thread: ${kb(sharpOne)} KB)`,
+      },
+      {
+        benchmark: `Photos, ${CPU_SLOWDOWN}× CPU`,
+        figure: `Pick of ${PICK_SIZE}: every tile compressed`,
+        value: mid(alls, 'compressedMs'),
+        unit: 'ms',
+        better: 'lower',
+        baseline: { label: 'pick of 1', value: mid(ones, 'compressedMs'), kind: 'measured' },
+        note:
+          `median of ${runs}, ${range(alls, 'compressedMs')} ms; all uploaded at ${Math.round(mid(alls, 'uploadedMs'))} ms ` +
+          `(pick of 1: ${Math.round(mid(ones, 'uploadedMs'))} ms)`,
+      },
+      {
+        benchmark: `Photos, ${CPU_SLOWDOWN}× CPU`,
+        figure: `Pick of ${PICK_SIZE}: peak renderer memory (Pss)`,
+        value: mb(mid(alls, 'peakPss')),
+        unit: 'MB',
+        better: 'lower',
+        baseline: { label: 'same screen before the pick', value: mb(mid(alls, 'idlePss')), kind: 'measured' },
+        note:
+          `median of ${runs}, ${range(alls, 'peakPss', mb)} MB; ${Math.round(mb(mid(alls, 'endPss')))} MB once all uploaded, ` +
+          `${Math.round(mb(mid(alls, 'closedPss')))} MB after closing the screen, ${Math.round(mb(mid(alls, 'purgedPss')))} MB ` +
+          `after a memory-pressure signal; pick of 1: ${Math.round(mb(mid(ones, 'peakPss')))} MB; ` +
+          `JS heap (main thread) ${Math.round(mb(mid(alls, 'idleHeap')))} → ${Math.round(mb(mid(alls, 'peakHeap')))} MB`,
+      },
+    ];
+  } finally {
+    await browser?.close();
+    await app?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
