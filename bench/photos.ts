@@ -227,6 +227,22 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
+/** The size of each stored photo, as the service hands it back; each must be a JPEG. */
+async function storedSizes(app: RunningApp, token: string, ids: string[]): Promise<number[]> {
+  const sizes: number[] = [];
+  for (const id of ids) {
+    if (!/^\d+$/.test(id.trim())) throw new Error(`An upload answered "${id.slice(0, 80)}" instead of an id`);
+    const response = await fetch(new URL(`api/service/single/ImageData/${id.trim()}`, app.url), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status !== 200 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
+      throw new Error(`Stored photo ${id} came back as ${response.status}, not a JPEG`);
+    sizes.push(bytes.length);
+  }
+  return sizes;
+}
+
 async function pickPhotos(
   browser: Browser,
   app: RunningApp,
@@ -250,10 +266,16 @@ async function pickPhotos(
     await seedStore(context, storedRecord(account));
     await context.addInitScript(inPage(installPhotoProbe, null));
     const page: Page = await context.newPage();
-    const uploadBytes: number[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && /\/images\/\d+\/add$/.test(request.url()))
-        uploadBytes.push(request.postDataBuffer()?.length ?? 0);
+    // The answer to an upload is the new photo's id; the stored bytes are read back at the end.
+    const uploaded: Promise<string>[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (
+        request.method() === 'PUT' &&
+        /\/images\/\d+\/add$/.test(request.url()) &&
+        response.status() === 200
+      )
+        uploaded.push(response.text());
     });
     await page.goto(app.url);
     // Each pick goes to an action of its own, so that no pick opens a screen full of an earlier one's photos.
@@ -319,6 +341,7 @@ async function pickPhotos(
       purgedPss = Math.min(purgedPss, pssBytes(ownRenderers()));
     }
     if (marks.pickedAt === 0) throw new Error('The file chooser handed over no files');
+    const uploadBytes = await storedSizes(app, String(account.record.token), await Promise.all(uploaded));
     const unshrunk = uploadBytes.filter((bytes) => bytes >= originalBytes);
     if (uploadBytes.length !== files.length || unshrunk.length > 0) {
       throw new Error(
