@@ -190,7 +190,7 @@ const rows: Row[] = [
   ['manifest', ROUTES.manifest, 'drop', SAVED, 'closed'],
   ['manifest', ROUTES.manifest, 'held', SAVED, 'closed'],
   ['report', ROUTES.report, 'serverError', { kind: 'centre', text: T.summariesFailed }, 'item'],
-  ['report', ROUTES.report, 'unauthorized', { kind: 'centre', text: T.summariesFailed }, 'item', 'en'],
+  ['report', ROUTES.report, 'unauthorized', { kind: 'centre', text: T.summariesFailed }, 'item'],
   ['report', ROUTES.report, 'invalidJson', { kind: 'centre', text: /JSON/ }, 'item'],
   ['report', ROUTES.report, 'drop', { kind: 'centre', text: /Failed to fetch/ }, 'item'],
   ['report', ROUTES.report, 'held', SAVED, 'item'],
