@@ -14,6 +14,8 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `invalidJson`: answers 200 with a JSON content type and a body that is no JSON; the service never sees it;
  * - `drop`: closes the connection without an answer, either at once (`when: 'before'`, the default: nothing
  *   reaches the service) or after the service has answered (`when: 'after'`: stored, but the app never learns it);
+ *   Chromium sends a request again on a new connection when a kept-alive one closes unanswered, so a drop
+ *   limited by `times: 1` lets that retry through: leave `times` unset to make the failure stick;
  * - `delay`: waits `ms` milliseconds, then forwards the request as usual;
  * - `hold`: keeps the request waiting until the test calls `release()` on the rule (or removes it), then
  *   forwards it; once released, the rule lets its requests pass at once.
