@@ -81,7 +81,7 @@ function exifSegment(tiff: Uint8Array): Uint8Array[] {
   return payload.length <= MAX_SEGMENT_PAYLOAD ? [segment(0xe1, payload)] : [];
 }
 
-/** An ICC profile as JPEG APP2 segments, split into numbered chunks as the ICC specification lays down. */
+/** An ICC profile as JPEG APP2 segments, split into the numbered chunks the ICC profile format prescribes. */
 export function iccSegments(profile: Uint8Array): Uint8Array[] {
   const count = Math.ceil(profile.length / ICC_CHUNK);
   if (count === 0 || count > 255) return [];
