@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { FilledIcon, type IconProps } from '../shell/icons';
 
 /** The account screens' line icons, on a 24 × 24 grid. */
 const paths = {
@@ -25,27 +25,6 @@ const paths = {
 
 export type AccountIconName = keyof typeof paths;
 
-export function AccountIcon({
-  name,
-  size = 24,
-  color,
-  style,
-}: {
-  name: AccountIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color ?? 'currentColor'}
-      aria-hidden="true"
-      style={style}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+export function AccountIcon(props: IconProps<AccountIconName>) {
+  return <FilledIcon paths={paths} {...props} />;
 }

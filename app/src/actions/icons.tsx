@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { FilledIcon, type IconProps } from '../shell/icons';
 
 /** The action screens' own line icons, on a 24 × 24 grid. */
 const paths = {
@@ -12,27 +12,6 @@ const paths = {
 
 export type ActionIconName = keyof typeof paths;
 
-export function ActionIcon({
-  name,
-  size = 24,
-  color,
-  style,
-}: {
-  name: ActionIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color ?? 'currentColor'}
-      aria-hidden="true"
-      style={style}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+export function ActionIcon(props: IconProps<ActionIconName>) {
+  return <FilledIcon paths={paths} {...props} />;
 }

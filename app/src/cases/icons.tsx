@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { type IconProps, LineIcon, sharedLineShapes } from '../shell/icons';
 
 /** Line icons of the main screen and its dialogs, drawn on a 24 × 24 grid with a 2-wide stroke. */
 const shapes = {
@@ -72,42 +73,12 @@ const shapes = {
       <path d="M8 12.5l2.7 2.7L16 9.5" />
     </>
   ),
-  search: (
-    <>
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4.5 4.5" />
-    </>
-  ),
+  search: sharedLineShapes.search,
   chevronDown: <path d="M6 9l6 6 6-6" />,
 } satisfies Record<string, ReactNode>;
 
 export type CaseIconName = keyof typeof shapes;
 
-export function CaseIcon({
-  name,
-  size = 24,
-  color,
-  style,
-}: {
-  name: CaseIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={style}
-    >
-      {shapes[name]}
-    </svg>
-  );
+export function CaseIcon(props: IconProps<CaseIconName>) {
+  return <LineIcon shapes={shapes} {...props} />;
 }

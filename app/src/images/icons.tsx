@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { FilledIcon, type IconProps } from '../shell/icons';
 
 /** The photos screen's own icons, on a 24 × 24 grid. */
 const paths = {
@@ -19,27 +19,6 @@ const paths = {
 
 export type PhotoIconName = keyof typeof paths;
 
-export function PhotoIcon({
-  name,
-  size = 24,
-  color,
-  style,
-}: {
-  name: PhotoIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color ?? 'currentColor'}
-      aria-hidden="true"
-      style={style}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+export function PhotoIcon(props: IconProps<PhotoIconName>) {
+  return <FilledIcon paths={paths} {...props} />;
 }

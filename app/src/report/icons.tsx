@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
+import { type IconProps, LineIcon, sharedLineShapes } from '../shell/icons';
 
 /** Line icons of the report, drawn on a 24 × 24 grid with a 2-wide stroke. */
 const shapes = {
   // Points to the right: the screen reads right to left, so back leads toward its start.
   back: <path d="M5 12h14M13 6l6 6-6 6" />,
-  search: (
-    <>
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4.5 4.5" />
-    </>
-  ),
+  search: sharedLineShapes.search,
   person: (
     <>
       <circle cx="12" cy="8" r="4" />
@@ -29,28 +25,6 @@ const shapes = {
 
 export type ReportIconName = keyof typeof shapes;
 
-export function ReportIcon({
-  name,
-  size = 24,
-  color,
-}: {
-  name: ReportIconName;
-  size?: number;
-  color?: string;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {shapes[name]}
-    </svg>
-  );
+export function ReportIcon(props: IconProps<ReportIconName>) {
+  return <LineIcon shapes={shapes} {...props} />;
 }

@@ -1,4 +1,92 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode, SVGProps } from 'react';
+
+/**
+ * Every folder draws its own icons but they all render the same way, so the look of an icon (its grid,
+ * how it is painted, that screen readers skip it) is decided once here and a folder only lists its drawings.
+ */
+export type IconProps<Name extends string> = {
+  name: Name;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+};
+
+/** Filled drawings are one path each; line drawings are shapes stroked 2 wide with round ends. */
+type Look = 'filled' | 'line';
+
+const paint: Record<Look, (color: string) => SVGProps<SVGSVGElement>> = {
+  filled: (color) => ({ fill: color }),
+  line: (color) => ({
+    fill: 'none',
+    stroke: color,
+    strokeWidth: 2,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  }),
+};
+
+function SvgIcon({
+  look,
+  size = 24,
+  color,
+  style,
+  children,
+}: {
+  look: Look;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      {...paint[look](color ?? 'currentColor')}
+      aria-hidden="true"
+      style={style}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** One of a folder's filled drawings, each a single path on the 24 × 24 grid. */
+export function FilledIcon<Name extends string>({
+  paths,
+  name,
+  ...rest
+}: IconProps<Name> & { paths: Readonly<Record<Name, string>> }) {
+  return (
+    <SvgIcon look="filled" {...rest}>
+      <path d={paths[name]} />
+    </SvgIcon>
+  );
+}
+
+/** One of a folder's line drawings, each any shapes on the 24 × 24 grid. */
+export function LineIcon<Name extends string>({
+  shapes,
+  name,
+  ...rest
+}: IconProps<Name> & { shapes: Readonly<Record<Name, ReactNode>> }) {
+  return (
+    <SvgIcon look="line" {...rest}>
+      {shapes[name]}
+    </SvgIcon>
+  );
+}
+
+/** Line drawings more than one folder shows, kept once so they cannot drift apart. */
+export const sharedLineShapes = {
+  search: (
+    <>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l4.5 4.5" />
+    </>
+  ),
+} satisfies Record<string, ReactNode>;
 
 /** Simple line icons on a 24 × 24 grid, drawn for this app. Screens add what they need here. */
 const paths = {
@@ -17,27 +105,6 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({
-  name,
-  size = 24,
-  color,
-  style,
-}: {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color ?? 'currentColor'}
-      aria-hidden="true"
-      style={style}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+export function Icon(props: IconProps<IconName>) {
+  return <FilledIcon paths={paths} {...props} />;
 }
