@@ -1,12 +1,18 @@
-import { type ReactNode, type RefObject, useId, useState } from 'react';
+import { type ComponentType, type ReactNode, type RefObject, useId, useState } from 'react';
 import { Dialog, Heading } from 'react-aria-components';
+import type { SingleService } from '../api/records';
+import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
+import { type Handle, navigator } from '../shell/navigator';
 import { useGroupedAmountField } from '../text/useGroupedAmountField';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
+import { openDatePicker } from './DatePickerDialog';
+import { type ActionScreen, pickedText } from './dates';
 import { ActionIcon } from './icons';
+import type { ActionRequests } from './saveFlows';
 import './ActionForm.css';
 
 export const emptyDescription: Texts = {
@@ -16,19 +22,56 @@ export const emptyDescription: Texts = {
   ar: 'يرجى إدخال الوصف.',
 };
 
-/** The card both action screens are drawn on. */
-export function ActionCard({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+/** What the main screen hands either action screen. */
+export interface ActionScreenProps {
+  handle: Handle<SingleService>;
+  singleService: SingleService;
+  requests: ActionRequests;
+}
+
+/**
+ * Opens an action screen as a dialog over the main screen: a tap outside or the back button closes it
+ * without a result. Both screens carry the same title, so they carry the same name for screen readers.
+ */
+export function openActionScreen(
+  Screen: ComponentType<ActionScreenProps>,
+  singleService: SingleService,
+  requests: ActionRequests,
+): Promise<SingleService | undefined> {
+  return navigator.open<SingleService>(
+    (handle) => <Screen handle={handle} singleService={singleService} requests={requests} />,
+    { barrierDismissible: true, label: tr(messages.addAction) },
+  ).result;
+}
+
+/**
+ * The layout both action screens share. Where they differ is passed in: the add screen's check icon
+ * beside the title and its date placeholder, the edit screen's Save button below the fields.
+ */
+export function ActionScreenLayout({
+  form,
+  titleTrailing,
+  datePlaceholder,
+  footer,
+}: {
+  form: ActionFormState;
+  titleTrailing?: ReactNode;
+  datePlaceholder?: string;
+  footer?: ReactNode;
+}) {
   return (
     <Dialog className="af-card">
       <div className="af-scroll">
-        {children}
+        <ActionTitle trailing={titleTrailing} />
+        <DateBox text={form.date} placeholder={datePlaceholder} onPress={form.pickDate} />
+        <ActionFields form={form} />
         {footer}
       </div>
     </Dialog>
   );
 }
 
-export function ActionTitle({ trailing }: { trailing?: ReactNode }) {
+function ActionTitle({ trailing }: { trailing?: ReactNode }) {
   const colors = useAppColors();
   return (
     <div className="af-header">
@@ -41,7 +84,7 @@ export function ActionTitle({ trailing }: { trailing?: ReactNode }) {
 }
 
 /** The box that shows the date text and opens the date picker. */
-export function DateBox({
+function DateBox({
   text,
   placeholder,
   onPress,
@@ -136,6 +179,8 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
 export interface ActionFormState {
   date: string;
   setDate: (text: string) => void;
+  /** Opens the screen's date picker; a picked day replaces the date text, a cancel leaves it. */
+  pickDate: () => Promise<void>;
   description: RewritingField;
   value: RewritingField;
   cost: RewritingField;
@@ -149,12 +194,10 @@ export interface ActionFormState {
  * The three fields and the date of an action screen. Only the description is checked, and only on
  * save: an empty text fails, a text of spaces passes. Typing into it again takes the message away.
  */
-export function useActionForm(initial: {
-  date: string;
-  description: string;
-  value: string;
-  cost: string;
-}): ActionFormState {
+export function useActionForm(
+  initial: { date: string; description: string; value: string; cost: string },
+  screen: ActionScreen,
+): ActionFormState {
   const [date, setDate] = useState(initial.date);
   const [descriptionError, setDescriptionError] = useState(false);
   const description = useNormalizingField(initial.description);
@@ -163,6 +206,11 @@ export function useActionForm(initial: {
   return {
     date,
     setDate,
+    pickDate: async () => {
+      const day = await openDatePicker({ screen });
+      // The language at the moment of the pick decides the calendar, as it did for the picker itself.
+      if (day) setDate(pickedText(day, LocaleHelper.currentLocale.languageCode, screen));
+    },
     description: {
       ...description,
       onChange: (text) => {
@@ -182,7 +230,7 @@ export function useActionForm(initial: {
 }
 
 /** The three fields, in the order both screens show them. */
-export function ActionFields({ form }: { form: ActionFormState }) {
+function ActionFields({ form }: { form: ActionFormState }) {
   return (
     <>
       <OutlinedField

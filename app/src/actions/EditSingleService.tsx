@@ -4,14 +4,10 @@ import type { SingleService } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { AppColors, useAppColors } from '../shell/colors';
-import { showErrorDialog } from '../shell/ErrorDialog';
-import { type Handle, navigator } from '../shell/navigator';
-import { ProgressDialog } from '../shell/ProgressDialog';
-import { showToast } from '../shell/toasts';
-import { ActionCard, ActionFields, ActionTitle, DateBox, useActionForm } from './ActionForm';
-import { openDatePicker } from './DatePickerDialog';
-import { pickedText, todayText } from './dates';
+import { useAppColors } from '../shell/colors';
+import { ActionScreenLayout, type ActionScreenProps, openActionScreen, useActionForm } from './ActionForm';
+import { reportOverOpenScreen, runSave, showSaveToast } from './actionSave';
+import { todayText } from './dates';
 import { type ActionRequests, fieldsOf, serviceRequests, storeInto } from './saveFlows';
 
 const texts = {
@@ -29,8 +25,6 @@ const texts = {
   },
 } satisfies Record<string, Texts>;
 
-const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
-
 /**
  * The screen's first texts: the stored date as it was written, whatever its calendar (today only when
  * there is none), and the price exactly as stored: it is regrouped only once the user changes it.
@@ -45,73 +39,44 @@ function loadData(singleService: SingleService) {
   };
 }
 
-interface Props {
-  handle: Handle<SingleService>;
-  singleService: SingleService;
-  requests: ActionRequests;
-}
-
-function EditSingleService({ handle, singleService, requests }: Props) {
+function EditSingleService({ handle, singleService, requests }: ActionScreenProps) {
   const colors = useAppColors();
   useLocalizations();
   const [initial] = useState(() => loadData(singleService));
-  const form = useActionForm(initial);
+  const form = useActionForm(initial, 'edit');
 
-  const pickDate = async () => {
-    const day = await openDatePicker({ screen: 'edit' });
-    if (day) form.setDate(pickedText(day, LocaleHelper.currentLocale.languageCode, 'edit'));
-  };
-
-  const updateCustomerProject = async (actionId: number) => {
-    if (!form.validate()) return;
-    const typed = {
-      date: form.date,
-      description: form.description.value,
-      value: form.value.value,
-      cost: form.cost.value,
-    };
-    const progress = new ProgressDialog();
-    progress.show({
-      backgroundColor: AppColors._greenBg,
-      spinnerColor: AppColors._greenLight,
-      valueColor: AppColors._greenDark,
-    });
-    try {
-      const outcome = await requests.updateCustomerProject(actionId, fieldsOf(singleService, typed));
-      switch (outcome.kind) {
-        case 'ok':
-          showToast({ text: tr(texts.updated), kind: 'success', position: 'centerRight', durationMs: 700 });
-          storeInto(singleService, typed);
-          await progress.close();
-          // A fresh object as well: a list that keeps items by identity must see that this one changed.
-          handle.close({ ...singleService });
-          break;
-        case 'refused':
-          showToast({
-            text: tr(texts.updateFailed),
-            kind: 'error',
-            position: 'centerRight',
-            durationMs: 700,
-          });
-          break;
-        case 'serverError':
-          await progress.close();
-          if (handle.isOpen()) _showErrorDialog(tr(messages.serverError));
-          break;
-        case 'connectionError':
-          await progress.close();
-          if (handle.isOpen()) _showErrorDialog(tr(messages.connectionError));
-          break;
-        default:
-          outcome satisfies never;
-      }
-    } finally {
-      await progress.close();
-    }
-  };
+  const updateCustomerProject = (actionId: number) =>
+    runSave(
+      form,
+      (typed) => requests.updateCustomerProject(actionId, fieldsOf(singleService, typed)),
+      async (outcome, typed, progress) => {
+        switch (outcome.kind) {
+          case 'ok':
+            showSaveToast(tr(texts.updated), 'success', 700);
+            storeInto(singleService, typed);
+            await progress.close();
+            // A fresh object as well: a list that keeps items by identity must see that this one changed.
+            handle.close({ ...singleService });
+            break;
+          case 'refused':
+            showSaveToast(tr(texts.updateFailed), 'error', 700);
+            break;
+          case 'serverError':
+            // The screen stays open with its input, unlike the add screen; a 401 is only a server error here.
+            await reportOverOpenScreen(progress, handle, tr(messages.serverError));
+            break;
+          case 'connectionError':
+            await reportOverOpenScreen(progress, handle, tr(messages.connectionError));
+            break;
+          default:
+            outcome satisfies never;
+        }
+      },
+    );
 
   return (
-    <ActionCard
+    <ActionScreenLayout
+      form={form}
       footer={
         <Button
           className="raised-button af-save-button"
@@ -121,11 +86,7 @@ function EditSingleService({ handle, singleService, requests }: Props) {
           {tr(messages.save)}
         </Button>
       }
-    >
-      <ActionTitle />
-      <DateBox text={form.date} onPress={pickDate} />
-      <ActionFields form={form} />
-    </ActionCard>
+    />
   );
 }
 
@@ -137,8 +98,5 @@ export function openEditSingleService(
   singleService: SingleService,
   requests: ActionRequests = serviceRequests,
 ): Promise<SingleService | undefined> {
-  return navigator.open<SingleService>(
-    (handle) => <EditSingleService handle={handle} singleService={singleService} requests={requests} />,
-    { barrierDismissible: true, label: tr(messages.addAction) },
-  ).result;
+  return openActionScreen(EditSingleService, singleService, requests);
 }

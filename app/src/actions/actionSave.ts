@@ -1,0 +1,63 @@
+/**
+ * The steps both action screens take alike when saving. What differs between them (the request, the
+ * texts and times of the notices, what a server error closes) stays in each screen and comes in here
+ * as arguments, so the two outcome tables can still be read side by side.
+ */
+import { AppColors } from '../shell/colors';
+import { showErrorDialog } from '../shell/ErrorDialog';
+import type { Handle } from '../shell/navigator';
+import { ProgressDialog } from '../shell/ProgressDialog';
+import { showToast, type ToastKind } from '../shell/toasts';
+import type { ActionFormState } from './ActionForm';
+import type { FormTexts } from './saveFlows';
+
+/** The error dialog of an action screen. */
+export const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
+
+/** Both screens put their save notices at the middle of the right-hand edge. */
+export function showSaveToast(text: string, kind: ToastKind, durationMs: number): void {
+  showToast({ text, kind, position: 'centerRight', durationMs });
+}
+
+/**
+ * Checks the form, takes the texts as they stand at the tap, and keeps the wait overlay up while the
+ * request runs and the outcome is acted on. The overlay is closed whatever happens; closing it again
+ * after an outcome already did is harmless.
+ */
+export async function runSave<Outcome>(
+  form: ActionFormState,
+  send: (typed: FormTexts) => Promise<Outcome>,
+  actOn: (outcome: Outcome, typed: FormTexts, progress: ProgressDialog) => Promise<void>,
+): Promise<void> {
+  if (!form.validate()) return;
+  const typed: FormTexts = {
+    date: form.date,
+    description: form.description.value,
+    value: form.value.value,
+    cost: form.cost.value,
+  };
+  const progress = new ProgressDialog();
+  progress.show({
+    backgroundColor: AppColors._greenBg,
+    spinnerColor: AppColors._greenLight,
+    valueColor: AppColors._greenDark,
+  });
+  try {
+    await actOn(await send(typed), typed, progress);
+  } finally {
+    await progress.close();
+  }
+}
+
+/**
+ * A failure the user can save again from: the overlay goes first, and the message shows only over a
+ * screen that is still open (the user may have left while the request ran).
+ */
+export async function reportOverOpenScreen(
+  progress: ProgressDialog,
+  handle: Pick<Handle<unknown>, 'isOpen'>,
+  message: string,
+): Promise<void> {
+  await progress.close();
+  if (handle.isOpen()) _showErrorDialog(message);
+}
