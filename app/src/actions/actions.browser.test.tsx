@@ -1,14 +1,10 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ActionFields, CreateActionOutcome, UpdateActionOutcome } from '../api/actions';
 import type { SingleService } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
-import { AppColors, palettes } from '../shell/colors';
-import { createApp, MyApp } from '../shell/MyApp';
 import { navigator } from '../shell/navigator';
-import { installRoutes } from '../shell/routes';
+import { type MountedApp, mountTestApp } from '../shell/testApp';
 import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
 import { openAddSingleService } from './AddSingleService';
@@ -17,18 +13,11 @@ import type { ActionRequests } from './saveFlows';
 
 const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 async function start(language = 'fa') {
   installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
-  installRoutes(testRoutes);
-  AppColors.apply(palettes[0]!);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  createApp();
-  flushSync(() => root.render(<MyApp />));
+  mounted = mountTestApp(testRoutes);
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
   LocaleHelper.changeLocale({ languageCode: language });
 }
@@ -80,9 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   clearNotices();
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   LocaleHelper.changeLocale({ languageCode: 'fa' });
 });
 

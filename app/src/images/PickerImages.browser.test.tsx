@@ -1,15 +1,11 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
 import type { ImageData } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import type { Photos, PickedPhoto } from '../platform/photos';
-import { AppColors, palettes } from '../shell/colors';
-import { createApp, MyApp } from '../shell/MyApp';
 import { navigator } from '../shell/navigator';
-import { installRoutes } from '../shell/routes';
+import { type MountedApp, mountTestApp } from '../shell/testApp';
 import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
 import { openPickerImages } from './PickerImages';
@@ -18,18 +14,11 @@ import { sniffImageFormat } from './sniff';
 
 const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 async function start(language = 'fa') {
   const facilities = installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
-  installRoutes(testRoutes);
-  AppColors.apply(palettes[0]!);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  createApp();
-  flushSync(() => root.render(<MyApp />));
+  mounted = mountTestApp(testRoutes);
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
   LocaleHelper.changeLocale({ languageCode: language });
   return facilities;
@@ -37,9 +26,7 @@ async function start(language = 'fa') {
 
 afterEach(() => {
   clearNotices();
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   LocaleHelper.changeLocale({ languageCode: 'fa' });
 });
 

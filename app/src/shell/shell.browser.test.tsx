@@ -1,15 +1,11 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/AppUpdateManager';
-import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
-import { createApp, MyApp } from './MyApp';
 import { navigator } from './navigator';
-import { installRoutes } from './routes';
 import { showTokenDialog } from './TokenDialog';
+import { type MountedApp, mountTestApp } from './testApp';
 import { installTestPlatform } from './testPlatform';
 
 const testRoutes = {
@@ -18,27 +14,18 @@ const testRoutes = {
   Login: () => <h1>login screen</h1>,
 };
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs, secrets);
-  installRoutes(testRoutes);
-  AppColors.apply(palettes[0]!);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  createApp();
-  flushSync(() => root.render(<MyApp />));
+  mounted = mountTestApp(testRoutes);
   return facilities;
 }
 
 beforeEach(() => LocaleHelper.changeLocale({ languageCode: 'fa' }));
 afterEach(() => {
   vi.restoreAllMocks();
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
 });
 
 describe('start-up', () => {
@@ -51,7 +38,7 @@ describe('start-up', () => {
     start();
     await expect.element(page.getByText('به کارولو خوش آمدید')).toBeVisible();
     await expect.element(page.getByText('نسخه:1.0.0')).toBeVisible();
-    expect(host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
+    expect(mounted.host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
     await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
   });
 
@@ -79,8 +66,8 @@ describe('start-up', () => {
     start();
     LocaleHelper.changeLocale({ languageCode: 'en' });
     await expect.element(page.getByText('Welcome To Karvelo')).toBeVisible();
-    expect(host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
-    expect(getComputedStyle(host.querySelector('.splash')!).direction).toBe('rtl');
+    expect(mounted.host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
+    expect(getComputedStyle(mounted.host.querySelector('.splash')!).direction).toBe('rtl');
   });
 });
 
