@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningApp, startApp } from '../e2e/harness';
+import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
 import type { BenchContext } from './lib/context';
 import { evaluate, inPage, waitInPage } from './lib/page';
@@ -235,12 +235,7 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
     name: '',
     record: {},
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     await seedStore(context, storedRecord(account));
     await context.addInitScript(inPage(installProbe, SEARCH_DELAY_MS));

@@ -3,7 +3,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, type RunningApp, startApp } from '../e2e/harness';
+import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
 import type { BenchContext } from './lib/context';
 import { ownRenderers, pssBytes } from './lib/memory';
@@ -256,12 +256,7 @@ async function pickPhotos(
     name: '',
     record: {},
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     await seedStore(context, storedRecord(account));
     await context.addInitScript(inPage(installPhotoProbe, null));

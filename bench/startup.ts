@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startApp } from '../e2e/harness';
+import { launchBrowser, PHONE, startApp } from '../e2e/harness';
 import type { BenchContext } from './lib/context';
 import { inPage } from './lib/page';
 import { median, type Row } from './lib/table';
@@ -137,12 +137,7 @@ async function loadOnce(
   origin: string,
   scenario: Scenario,
 ): Promise<Record<string, number>> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     if (scenario.prefs) await context.addInitScript(inPage(writePrefs, scenario.prefs));
     await context.addInitScript(inPage(watchFrames, scenario.watches));

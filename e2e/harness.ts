@@ -95,16 +95,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phone every journey and benchmark drives: 390 × 844 at twice the pixel density, touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** A phone-sized page (390 × 844) whose console errors are collected. */
 export async function phonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
