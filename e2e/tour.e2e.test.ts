@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginTexts } from '../app/src/accounts/accountTexts';
 import { signinTexts } from '../app/src/accounts/signinRules';
 import { t as caseTexts, own } from '../app/src/cases/texts';
+import { languages } from '../app/src/i18n/languageTable';
 import { messages } from '../app/src/i18n/messages';
 import type { Texts } from '../app/src/i18n/tr';
 import { updateTexts } from '../app/src/update/texts';
@@ -13,7 +14,7 @@ import type { KnownFinding } from './a11y';
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, phonePage, type RunningApp, startApp } from './harness';
 import { signUp } from './session';
-import { type Language, localEntries, photo, placesOf, stillness, Tour, watchSecrets } from './tourSteps';
+import { localEntries, photo, placesOf, stillness, Tour, watchSecrets } from './tourSteps';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -35,13 +36,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** The language names as the first-run screen lists them while it speaks Persian. */
-const LANGUAGE_NAME: Record<Language, Texts> = {
-  fa: messages.persianName,
-  en: messages.englishName,
-  ckb: messages.kurdishName,
-  ar: messages.arabicName,
-};
 /** The photos screen's own texts. */
 const GALLERY: Texts = { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', ar: 'المعرض' };
 const CONTINUE: Texts = { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' };
@@ -141,7 +135,7 @@ describe('a tour through every screen and dialog', () => {
     manifestHeld.remove();
 
     await page.getByRole('heading', { name: messages.chooseLanguage.fa }).waitFor();
-    if (lang !== 'fa') await page.getByText(LANGUAGE_NAME[lang].fa, { exact: true }).click();
+    if (lang !== 'fa') await page.getByText(languages[lang].name.fa, { exact: true }).click();
     await page.getByRole('heading', { name: t(messages.chooseLanguage) }).waitFor();
     await tour.visit('first-option', {
       container: 'main.first-option',

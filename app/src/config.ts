@@ -2,6 +2,9 @@
  * Build-time settings (Vite env, see README): where the service and the download server live, and the
  * maker's details shown on the login screen.
  */
+import { perLanguage } from './i18n/languageTable';
+import type { Texts } from './i18n/tr';
+
 const env = import.meta.env;
 
 function origin(): string {
@@ -25,6 +28,13 @@ function hostOf(url: string): string {
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
+
+const defaultAddress: Texts = {
+  fa: 'تهران، ایران',
+  en: 'Tehran, Iran',
+  ckb: 'تاران، ئێران',
+  ar: 'طهران، إيران',
+};
 
 export const config = {
   /** The REST service's base address; defaults to the origin the app is served from, plus "/api". */
@@ -55,13 +65,9 @@ export const config = {
     get phone(): string {
       return text('VITE_MAKER_PHONE') ?? '+98 21 0000 0000';
     },
-    get address(): { fa: string; en: string; ckb: string; ar: string } {
-      return {
-        fa: text('VITE_MAKER_ADDRESS_FA') ?? 'تهران، ایران',
-        en: text('VITE_MAKER_ADDRESS_EN') ?? 'Tehran, Iran',
-        ckb: text('VITE_MAKER_ADDRESS_CKB') ?? 'تاران، ئێران',
-        ar: text('VITE_MAKER_ADDRESS_AR') ?? 'طهران، إيران',
-      };
+    /** The address in each language comes from VITE_MAKER_ADDRESS_ and the code in capitals (…_CKB). */
+    get address(): Texts {
+      return perLanguage((code) => text(`VITE_MAKER_ADDRESS_${code.toUpperCase()}`) ?? defaultAddress[code]);
     },
     /** The service's domain name at the top of the login screen; by default the host the app talks to. */
     get domain(): string {

@@ -1,5 +1,5 @@
 import { Button } from 'react-aria-components';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -30,11 +30,11 @@ export function FirstOption() {
   const colors = useAppColors();
   useLocalizations();
   // The selection follows the language in effect, so it is the tapped entry again after the redraw.
-  const selectedName = tr(preselectedEntry(LocaleHelper.currentLocale.languageCode).name);
+  const selectedName = tr(preselectedEntry(currentLanguage.code).name);
 
   const onSelect = (shownName: string) => {
     const code = codeForName(shownName, tr);
-    if (code) LocaleHelper.changeLocale({ languageCode: code });
+    if (code) currentLanguage.change(code);
   };
 
   return (

@@ -1,10 +1,10 @@
 import { Radio, RadioGroup } from 'react-aria-components';
+import { languageList } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
-import { languageList } from './languages';
 
-/** The four languages as radio rows: the button at the start, the name, the flag at the end. */
+/** The languages as radio rows: the button at the start, the name, the flag at the end. */
 export function LanguageList({
   selectedName,
   onSelect,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -19,7 +19,7 @@ export function Setting({ handle }: { handle: Handle<string> }) {
 
   const save = () => {
     const code = selectedName === null ? null : codeForName(selectedName, tr);
-    if (code) LocaleHelper.changeLocale({ languageCode: code });
+    if (code) currentLanguage.change(code);
     handle.close();
   };
 

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { AppColors, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { MyApp } from '../shell/MyApp';
@@ -42,7 +42,7 @@ function show(screen: () => ReactNode, prefs: Record<string, string> = {}) {
 const step = () => page.elementLocator(host.querySelector('.signin-page:not([inert])')!);
 
 beforeEach(() => {
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
   vi.spyOn(AppUpdateManager, 'checkAppVersion').mockResolvedValue(false);
 });
 afterEach(() => {
@@ -60,14 +60,14 @@ describe('FirstOption', () => {
     await userEvent.click(page.getByText('عربی'));
     await expect.element(page.getByRole('heading', { name: 'يرجى اختيار لغتك' })).toBeVisible();
     await expect.element(page.getByRole('radio', { name: 'العربی' })).toBeChecked();
-    expect(LocaleHelper.currentLocale).toEqual({ languageCode: 'ar' });
+    expect(currentLanguage.code).toBe('ar');
   });
 
   it.each([
     ['ckb', 'کوردی'],
     ['en', 'English'],
   ])('under "%s" selects %s', async (code, name) => {
-    LocaleHelper.changeLocale({ languageCode: code });
+    currentLanguage.change(code);
     show(() => <FirstOption />);
     await expect.element(page.getByRole('radio', { name })).toBeChecked();
   });
@@ -106,22 +106,22 @@ describe('Setting', () => {
     ).toHaveLength(0);
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
     expect(await closed).toBeUndefined();
-    expect(LocaleHelper.currentLocale.languageCode).toBe('fa');
+    expect(currentLanguage.code).toBe('fa');
   });
 
   it('changes the language only on "Save"', async () => {
     show(() => <h1>main screen</h1>);
     void open();
     await userEvent.click(page.getByText('کوردی'));
-    expect(LocaleHelper.currentLocale.languageCode).toBe('fa');
+    expect(currentLanguage.code).toBe('fa');
     await userEvent.click(page.getByRole('button', { name: 'انصراف' }));
-    expect(LocaleHelper.currentLocale.languageCode).toBe('fa');
+    expect(currentLanguage.code).toBe('fa');
     await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
 
     void open();
     await userEvent.click(page.getByText('کوردی'));
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
-    expect(LocaleHelper.currentLocale.languageCode).toBe('ckb');
+    expect(currentLanguage.code).toBe('ckb');
     await expect.element(page.getByRole('heading', { name: 'ڕێکخستنەکان' })).not.toBeInTheDocument();
   });
 });

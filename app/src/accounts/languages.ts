@@ -1,27 +1,9 @@
-import { canonicalLanguage } from '../i18n/AppLocalizations';
-import type { LanguageCode } from '../i18n/LocaleHelper';
-import { messages } from '../i18n/messages';
+import { findLanguage, type Language, type LanguageCode, languageList } from '../i18n/languageTable';
 import type { Texts } from '../i18n/tr';
 
-export interface LanguageEntry {
-  code: LanguageCode;
-  name: Texts;
-  flag: string;
-}
-
-/** The languages offered on the first-run and settings screens, in their order. */
-export const languageList: readonly LanguageEntry[] = [
-  { code: 'en', name: messages.englishName, flag: 'assets/svg/ic_en.svg' },
-  { code: 'fa', name: messages.persianName, flag: 'assets/svg/ic_iran.svg' },
-  { code: 'ar', name: messages.arabicName, flag: 'assets/svg/ic_arab.svg' },
-  { code: 'ckb', name: messages.kurdishName, flag: 'assets/svg/ic_turkey.svg' },
-];
-
-/** The entry the first-run screen selects for the language in effect; an unknown language selects English. */
-export function preselectedEntry(languageCode: string): LanguageEntry {
-  const canonical = canonicalLanguage(languageCode);
-  const code = canonical === 'ku' ? 'ckb' : canonical;
-  return languageList.find((entry) => entry.code === code) ?? languageList[0]!;
+/** The entry the first-run screen selects for the language in effect; an unknown language selects the first. */
+export function preselectedEntry(languageCode: string): Language {
+  return findLanguage(languageCode) ?? languageList[0]!;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, type RefObject, useId, useState } from 'react';
 import { Dialog, Heading } from 'react-aria-components';
 import type { SingleService } from '../api/records';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -209,7 +209,7 @@ export function useActionForm(
     pickDate: async () => {
       const day = await openDatePicker({ screen });
       // The language at the moment of the pick decides the calendar, as it did for the picker itself.
-      if (day) setDate(pickedText(day, LocaleHelper.currentLocale.languageCode, screen));
+      if (day) setDate(pickedText(day, currentLanguage.code, screen));
     },
     description: {
       ...description,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { SingleService } from '../api/records';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -32,7 +32,7 @@ const texts = {
  * the text in the calendar it was made in.
  */
 function loadData(): string {
-  return todayText(LocaleHelper.currentLocale.languageCode);
+  return todayText(currentLanguage.code);
 }
 
 function AddSingleService({ handle, singleService, requests }: ActionScreenProps) {

@@ -12,8 +12,8 @@ import {
   Heading,
   I18nProvider,
 } from 'react-aria-components';
-import { primitivesLocale } from '../i18n/AppLocalizations';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { type LanguageCode, pickerLocale } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -26,7 +26,6 @@ import {
   localDay,
   type PickerRange,
   pickerRange,
-  usesGregorian,
 } from './dates';
 import { ActionIcon } from './icons';
 import './DatePickerDialog.css';
@@ -39,12 +38,6 @@ const texts = {
   chooseYear: { fa: 'انتخاب سال', en: 'Choose year', ckb: 'ساڵ هەڵبژێرە', ar: 'اختر السنة' },
 } satisfies Record<string, Texts>;
 
-/** The primitives' locale with the calendar of the date texts: Gregorian in English, Jalali otherwise. */
-export function pickerLocale(languageCode: string): string {
-  const base = primitivesLocale({ languageCode }).replace(/-u-ca-[a-z]+$/, '');
-  return usesGregorian(languageCode) ? base : `${base}-u-ca-persian`;
-}
-
 export interface DatePickerRequest {
   screen: ActionScreen;
   /** Today, for tests; the device's clock otherwise. */
@@ -53,7 +46,7 @@ export interface DatePickerRequest {
 
 interface PickerProps {
   handle: Handle<CalendarDate>;
-  languageCode: string;
+  languageCode: LanguageCode;
   locale: string;
   range: PickerRange;
   today: CalendarDate;
@@ -199,7 +192,7 @@ export function openDatePicker({
   screen,
   now = new Date(),
 }: DatePickerRequest): Promise<CalendarDate | undefined> {
-  const languageCode = LocaleHelper.currentLocale.languageCode;
+  const languageCode = currentLanguage.code;
   const locale = pickerLocale(languageCode);
   const range = pickerRange(languageCode, screen);
   const today = inCalendarOf(localDay(now), languageCode);

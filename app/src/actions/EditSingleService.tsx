@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { SingleService } from '../api/records';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -32,7 +32,7 @@ const texts = {
 function loadData(singleService: SingleService) {
   const stored = singleService.date ?? '';
   return {
-    date: stored !== '' ? stored : todayText(LocaleHelper.currentLocale.languageCode),
+    date: stored !== '' ? stored : todayText(currentLanguage.code),
     description: singleService.description ?? '',
     value: singleService.amount ?? '',
     cost: singleService.price,

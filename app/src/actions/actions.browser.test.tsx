@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ActionFields, CreateActionOutcome, UpdateActionOutcome } from '../api/actions';
 import type { SingleService } from '../api/records';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { navigator } from '../shell/navigator';
 import { type MountedApp, mountTestApp } from '../shell/testApp';
 import { installTestPlatform } from '../shell/testPlatform';
@@ -19,7 +19,7 @@ async function start(language = 'fa') {
   installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
   mounted = mountTestApp(testRoutes);
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
-  LocaleHelper.changeLocale({ languageCode: language });
+  currentLanguage.change(language);
 }
 
 /** Requests that answer what the test scripted and record what the screen sent. */
@@ -70,7 +70,7 @@ afterEach(() => {
   vi.useRealTimers();
   clearNotices();
   mounted.unmount();
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
 });
 
 describe('the add-action screen', () => {
@@ -80,7 +80,7 @@ describe('the add-action screen', () => {
     await expect.element(page.getByRole('button', { name: '1403/02/18' })).toBeVisible();
     navigator.back();
 
-    LocaleHelper.changeLocale({ languageCode: 'en' });
+    currentLanguage.change('en');
     void openAddSingleService(freshAction(), scripted().requests);
     const dateBox = page.getByRole('button', { name: '2024/5/7' });
     await expect.element(dateBox).toBeVisible();
@@ -99,7 +99,7 @@ describe('the add-action screen', () => {
     await expect.element(picker).toBeVisible();
     await userEvent.click(picker.getByRole('button', { name: 'انصراف' }));
     await expect.element(picker).not.toBeInTheDocument();
-    LocaleHelper.changeLocale({ languageCode: 'en' });
+    currentLanguage.change('en');
     await expect.element(field('Description')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '1403/02/18' })).toBeVisible();
   });

@@ -1,5 +1,6 @@
 import { CalendarDate, GregorianCalendar, PersianCalendar } from '@internationalized/date';
 import { describe, expect, it } from 'vitest';
+import type { LanguageCode } from '../i18n/languageTable';
 import { clampToRange, pickedText, pickerRange, todayText } from './dates';
 
 const persian = new PersianCalendar();
@@ -8,7 +9,7 @@ const gregorian = new GregorianCalendar();
 const may7 = new Date(2024, 4, 7, 23, 59);
 
 describe('the date a screen opens with', () => {
-  it.each([
+  it.each<[LanguageCode, Date, string]>([
     ['en', may7, '2024/5/7'],
     ['fa', may7, '1403/02/18'],
     ['ckb', may7, '1403/02/18'],

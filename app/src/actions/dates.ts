@@ -1,7 +1,7 @@
 /**
  * The action screens' date texts. An action's date is plain text in the calendar of the language it was
- * typed in: Gregorian in English, Jalali (Persian) in every other language. The texts go to the service
- * as they are, so their exact forms matter.
+ * typed in (the language table's calendar: Gregorian in English, Jalali in the others). The texts go to
+ * the service as they are, so their exact forms matter.
  */
 import {
   type AnyCalendarDate,
@@ -10,16 +10,18 @@ import {
   PersianCalendar,
   toCalendar,
 } from '@internationalized/date';
+import { type LanguageCode, languages } from '../i18n/languageTable';
 
 export type ActionScreen = 'add' | 'edit';
 
 const persian = new PersianCalendar();
 const gregorian = new GregorianCalendar();
+const calendars = { gregory: gregorian, persian };
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Whether the language writes its dates in the Gregorian calendar; every other one uses the Jalali. */
-export const usesGregorian = (languageCode: string) => languageCode === 'en';
+/** Whether the language writes its dates in the Gregorian calendar. */
+const usesGregorian = (languageCode: LanguageCode) => languages[languageCode].calendar === 'gregory';
 
 /** The local calendar day of `now`, in the Gregorian calendar. */
 export function localDay(now: Date): CalendarDate {
@@ -27,10 +29,10 @@ export function localDay(now: Date): CalendarDate {
 }
 
 /** The calendar the date texts of `languageCode` are written in. */
-export const calendarOf = (languageCode: string) => (usesGregorian(languageCode) ? gregorian : persian);
+export const calendarOf = (languageCode: LanguageCode) => calendars[languages[languageCode].calendar];
 
 /** The day `day` (a picker's value in any calendar) in the calendar of `languageCode`. */
-export function inCalendarOf(day: AnyCalendarDate, languageCode: string): CalendarDate {
+export function inCalendarOf(day: AnyCalendarDate, languageCode: LanguageCode): CalendarDate {
   const plain = new CalendarDate(day.calendar, day.era, day.year, day.month, day.day);
   return toCalendar(plain, calendarOf(languageCode));
 }
@@ -39,7 +41,7 @@ export function inCalendarOf(day: AnyCalendarDate, languageCode: string): Calend
  * The date text an action screen starts with: in English the Gregorian date without leading zeros
  * (2024/5/7); otherwise the Jalali date with a two-digit month and day (1403/02/18).
  */
-export function todayText(languageCode: string, now: Date = new Date()): string {
+export function todayText(languageCode: LanguageCode, now: Date = new Date()): string {
   const day = inCalendarOf(localDay(now), languageCode);
   return usesGregorian(languageCode)
     ? `${day.year}/${day.month}/${day.day}`
@@ -51,7 +53,7 @@ export function todayText(languageCode: string, now: Date = new Date()): string 
  * month and day. A Gregorian pick is padded on the add-action screen (2024/05/07) and not on the
  * edit-action screen (2024/5/7).
  */
-export function pickedText(day: AnyCalendarDate, languageCode: string, screen: ActionScreen): string {
+export function pickedText(day: AnyCalendarDate, languageCode: LanguageCode, screen: ActionScreen): string {
   const inCalendar = inCalendarOf(day, languageCode);
   const { year, month, day: d } = inCalendar;
   if (usesGregorian(languageCode) && screen === 'edit') return `${year}/${month}/${d}`;
@@ -64,7 +66,7 @@ export interface PickerRange {
 }
 
 /** The days each picker allows: the Jalali ranges differ between the screens, the Gregorian one does not. */
-export function pickerRange(languageCode: string, screen: ActionScreen): PickerRange {
+export function pickerRange(languageCode: LanguageCode, screen: ActionScreen): PickerRange {
   if (usesGregorian(languageCode)) {
     return { min: new CalendarDate(gregorian, 2000, 1, 1), max: new CalendarDate(gregorian, 2035, 1, 1) };
   }

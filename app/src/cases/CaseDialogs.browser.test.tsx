@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { Loading } from '../shell/Loading';
 import { openAddCustomer, openEditCustomer } from './CaseDialogs';
 import {
@@ -34,7 +34,7 @@ const created = {
 };
 
 beforeEach(async () => {
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
   installTestPlatform({ ...RECORD }, { token: 'tok-1' });
   service = installFakeService();
   mounted = mountApp('Singlepage', routes);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { UserSuggestion } from '../api/records';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { clearNotices } from '../shell/toasts';
 import { SEARCH_DELAY_MS, showShareServiceDialog } from './ShareServiceDialog';
 import {
@@ -27,7 +27,7 @@ const reza = personJson(8, 'Reza Karimi', 4, 'reza@b.example');
 const mina = personJson(9, 'Mina Rahimi', 5, 'mina@c.example');
 
 beforeEach(async () => {
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
   installTestPlatform({ ...RECORD }, { token: 'tok-1' });
   service = installFakeService();
   mounted = mountApp('Singlepage', routes);
@@ -41,7 +41,7 @@ afterEach(() => {
 
 const email = () =>
   page.getByRole('textbox', {
-    name: LocaleHelper.currentLocale.languageCode === 'en' ? 'Enter Email' : 'ایمیل را وارد کنید',
+    name: currentLanguage.code === 'en' ? 'Enter Email' : 'ایمیل را وارد کنید',
   });
 const searches = () => service.seen('GET', /^\/service\/person\/search-by-email/).map((r) => r.path);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -131,7 +131,7 @@ describe('choosing and sharing', () => {
   });
 
   it('shows the service\'s answer after "Error sharing customer:" and keeps the input', async () => {
-    LocaleHelper.changeLocale({ languageCode: 'en' });
+    currentLanguage.change('en');
     service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
     service.on('POST', /^\/service\/customer\/share$/, { status: 409, text: 'Already shared' });
     open();
@@ -177,7 +177,7 @@ describe('the people of the case', () => {
     ['ar', 'مشاركة الخدمة', 'مشاركة'],
     ['en', 'Share service', 'Share'],
   ])('read in %s: title "%s", button "%s", laid out left to right', async (languageCode, title, button) => {
-    LocaleHelper.changeLocale({ languageCode });
+    currentLanguage.change(languageCode);
     open();
     await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
     await expect.element(page.getByRole('button', { name: button, exact: true })).toBeVisible();

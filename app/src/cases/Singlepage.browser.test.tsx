@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { openAddSingleService } from '../actions/AddSingleService';
 import { openEditSingleService } from '../actions/EditSingleService';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { openPickerImages } from '../images/PickerImages';
 import { AppColors, palettes } from '../shell/colors';
 import { Loading } from '../shell/Loading';
@@ -77,7 +77,7 @@ async function pickCase(name: RegExp) {
 const optionCount = () => document.querySelectorAll('.case-option').length;
 
 beforeEach(() => {
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
   AppColors.apply(palettes[0]!);
 });
 afterEach(() => {

@@ -93,9 +93,4 @@ export const messages = {
     ckb: 'تکایە زمانی خۆت هەڵبژێرە',
     ar: 'يرجى اختيار لغتك',
   },
-
-  persianName: { fa: 'فارسی/persian', en: 'فارسی/persian', ckb: 'فارسی/پارسی', ar: 'الفارسية/فارسی' },
-  englishName: { fa: 'English', en: 'English', ckb: 'ئینگلیزی', ar: 'الإنجليزية' },
-  kurdishName: { fa: 'کوردی', en: 'Kurdish', ckb: 'کوردی', ar: 'الكردية' },
-  arabicName: { fa: 'عربی', en: 'Arabic', ckb: 'عەرەبی', ar: 'العربی' },
 } satisfies Record<string, Texts>;

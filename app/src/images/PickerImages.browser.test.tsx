@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
 import type { ImageData } from '../api/records';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
 import { type MountedApp, mountTestApp } from '../shell/testApp';
@@ -20,14 +20,14 @@ async function start(language = 'fa') {
   const facilities = installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
   mounted = mountTestApp(testRoutes);
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
-  LocaleHelper.changeLocale({ languageCode: language });
+  currentLanguage.change(language);
   return facilities;
 }
 
 afterEach(() => {
   clearNotices();
   mounted.unmount();
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
 });
 
 async function png(width: number, height: number, colour: string): Promise<Uint8Array> {

@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { MyApp } from '../shell/MyApp';
 import { navigator } from '../shell/navigator';
 import { installRoutes } from '../shell/routes';
@@ -47,7 +47,7 @@ function openWith(reply: { status?: number; json?: unknown; never?: boolean }) {
 const routes = { Singlepage: () => <h1>main</h1>, FirstOption: () => null, Login: () => null };
 
 beforeEach(() => {
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
   installTestPlatform({ orgId: '3' }, { token: 't' });
   installRoutes(routes);
   host = document.createElement('div');
@@ -136,7 +136,7 @@ describe('the report', () => {
   });
 
   it('reads in English with the same cards', async () => {
-    LocaleHelper.changeLocale({ languageCode: 'en' });
+    currentLanguage.change('en');
     void openWith({ json: [summary(1, 'Mina', 2, 10)] });
     await expect.element(page.getByRole('heading', { name: 'Case Reports' })).toBeVisible();
     await expect.element(page.getByText('Unknown')).toBeVisible();

@@ -1,7 +1,7 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { I18nProvider } from 'react-aria-components';
-import { primitivesLocale } from '../i18n/AppLocalizations';
-import { type Locale, LocaleHelper } from '../i18n/LocaleHelper';
+import { languages } from '../i18n/languageTable';
+import { useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
 import { loadTheme, useAppColors } from './colors';
 import { NavigatorView } from './Navigator';
@@ -9,7 +9,7 @@ import { navigator } from './navigator';
 import { SplashPage } from './SplashPage';
 import { ToastHost } from './toasts';
 
-/** Creates the root: starts loading the palette, installs the locale hook and opens the splash screen. */
+/** Creates the root: starts loading the palette and opens the splash screen. */
 export function createApp(): void {
   void loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
   navigator.replaceAll(() => <SplashPage />, { transition: { kind: 'none', ms: 0 } });
@@ -17,16 +17,7 @@ export function createApp(): void {
 
 export function MyApp() {
   const colors = useAppColors();
-  const [locale, setLocale] = useState<Locale>(LocaleHelper.currentLocale);
-  // The hook is in place before the first screen draws, so a language change always finds it.
-  LocaleHelper.setLocale ??= setLocale;
-
-  useEffect(() => {
-    LocaleHelper.setLocale = setLocale;
-    return () => {
-      if (LocaleHelper.setLocale === setLocale) LocaleHelper.setLocale = null;
-    };
-  }, []);
+  const language = languages[useLocalizations()];
 
   useEffect(() => platform().device.onBack(() => navigator.back()), []);
 
@@ -38,15 +29,15 @@ export function MyApp() {
   }, [colors._greenLight]);
 
   useEffect(() => {
-    document.documentElement.lang = locale.languageCode;
-  }, [locale]);
+    document.documentElement.lang = language.code;
+  }, [language]);
 
   return (
-    <I18nProvider locale={primitivesLocale(locale)}>
+    <I18nProvider locale={language.primitivesLocale}>
       <div
         className="app"
-        dir="rtl"
-        lang={locale.languageCode}
+        dir={language.direction}
+        lang={language.code}
         style={{ '--main': colors._greenLight } as CSSProperties}
       >
         <NavigatorView />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/AppUpdateManager';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
@@ -22,7 +22,7 @@ function start(prefs: Record<string, string> = {}, secrets: Record<string, strin
   return facilities;
 }
 
-beforeEach(() => LocaleHelper.changeLocale({ languageCode: 'fa' }));
+beforeEach(() => currentLanguage.change('fa'));
 afterEach(() => {
   vi.restoreAllMocks();
   mounted.unmount();
@@ -64,7 +64,7 @@ describe('start-up', () => {
 
   it('stays right to left in English and redraws in English at once', async () => {
     start();
-    LocaleHelper.changeLocale({ languageCode: 'en' });
+    currentLanguage.change('en');
     await expect.element(page.getByText('Welcome To Karvelo')).toBeVisible();
     expect(mounted.host.querySelector('.app')?.getAttribute('dir')).toBe('rtl');
     expect(getComputedStyle(mounted.host.querySelector('.splash')!).direction).toBe('rtl');
@@ -95,7 +95,7 @@ describe('the token-expired dialog', () => {
 describe('the error dialog', () => {
   it('shows the message with the title and button of the current language, and closes on a tap outside', async () => {
     start();
-    LocaleHelper.changeLocale({ languageCode: 'en' });
+    currentLanguage.change('en');
     showErrorDialog('Something broke');
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog.getByText('Something broke')).toBeVisible();

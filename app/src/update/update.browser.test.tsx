@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LocaleHelper } from '../i18n/LocaleHelper';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { type DownloadProgress, type Installer, installInstaller } from '../platform/installer';
 import { MyApp } from '../shell/MyApp';
 import { navigator } from '../shell/navigator';
@@ -38,7 +38,7 @@ function scriptedInstaller(options: { file?: string | null; install?: () => Prom
 }
 
 beforeEach(() => {
-  LocaleHelper.changeLocale({ languageCode: 'fa' });
+  currentLanguage.change('fa');
   installTestPlatform();
   host = document.createElement('div');
   document.body.append(host);
