@@ -55,7 +55,7 @@ export function nextDirectory(tiff: Tiff, offset: number): number {
 
 /** The value of a one-number SHORT or LONG entry; null for any other kind. */
 export function numberOf(tiff: Tiff, entry: TiffEntry | undefined): number | null {
-  if (!entry || entry.count !== 1) return null;
+  if (entry?.count !== 1) return null;
   if (entry.type === SHORT) return tiff.u16(entry.valueAt);
   if (entry.type === LONG) return tiff.u32(entry.valueAt);
   return null;
