@@ -1,3 +1,4 @@
+import * as UTIF from 'utif2';
 import { describe, expect, it } from 'vitest';
 import { compressImage } from './compress';
 import { jpegMetadata } from './metadata';
@@ -8,19 +9,24 @@ const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const segment = (marker: number, payload: number[]) =>
   Uint8Array.from([0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 255, ...payload]);
 
-/** EXIF with one tag: orientation 6 (the camera was turned a quarter). */
-const EXIF = segment(0xe1, [
-  ...latin1('Exif\0\0MM\0*'),
-  ...[0, 0, 0, 8, 0, 1],
-  ...[0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0],
-  ...[0, 0, 0, 0],
-]);
-const ICC = segment(0xe2, [
-  ...latin1('ICC_PROFILE\0'),
-  1,
-  1,
-  ...latin1('a profile the decoder need not understand'),
-]);
+/** EXIF with one tag: orientation `n` (6: the camera was turned a quarter). */
+const exif = (n: number) =>
+  segment(0xe1, [
+    ...latin1('Exif\0\0MM\0*'),
+    ...[0, 0, 0, 8, 0, 1],
+    ...[0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, n, 0, 0],
+    ...[0, 0, 0, 0],
+  ]);
+const EXIF = exif(6);
+/** A profile of which only the header's colour space (at 16) is read. */
+const profile = (space: string) =>
+  segment(0xe2, [
+    ...latin1('ICC_PROFILE\0'),
+    1,
+    1,
+    ...latin1(`profile header. ${space}a profile the decoder need not understand`),
+  ]);
+const ICC = profile('RGB ');
 
 /** A photo-like picture: smooth shading with grain, which a low JPEG quality shrinks a lot. */
 async function picture(width: number, height: number, type: string, quality?: number): Promise<Uint8Array> {
@@ -71,13 +77,21 @@ async function size(bytes: Uint8Array): Promise<[number, number]> {
 }
 
 describe('compressing a picked photo', () => {
-  it('keeps the width, the height, the EXIF and the ICC profile of a JPEG and makes it smaller', async () => {
+  it('keeps the picture, the EXIF (now upright) and the RGB profile of a JPEG and makes it smaller', async () => {
     const source = withSegments(await picture(640, 480, 'image/jpeg', 0.95), EXIF, ICC);
-    const out = await compressImage(source);
+    const { kind, bytes: out } = await compressImage(source);
+    expect(kind).toBe('compressed');
     expect(sniffImageFormat(out)).toBe('jpeg');
-    expect(await size(out)).toEqual([640, 480]);
-    expect(jpegMetadata(out).map((s) => [...s])).toEqual([[...EXIF], [...ICC]]);
+    // turned a quarter: the stored 640 × 480 stands as 480 × 640
+    expect(await size(out)).toEqual([480, 640]);
+    expect(jpegMetadata(out).map((s) => [...s])).toEqual([[...exif(1)], [...ICC]]);
     expect(out.length).toBeLessThan(source.length / 2);
+  });
+
+  it.each(['CMYK', 'GRAY'])('leaves a %s profile behind, which cannot describe RGB pixels', async (space) => {
+    const source = withSegments(await picture(64, 48, 'image/jpeg', 0.95), exif(1), profile(space));
+    const { bytes: out } = await compressImage(source);
+    expect(jpegMetadata(out).map((s) => [...s])).toEqual([[...exif(1)]]);
   });
 
   it.each([
@@ -85,22 +99,181 @@ describe('compressing a picked photo', () => {
     ['WebP', 'image/webp'],
   ])('re-encodes a %s as a JPEG of the same size', async (_, type) => {
     const source = await picture(300, 200, type);
-    const out = await compressImage(source);
+    const { kind, bytes: out } = await compressImage(source);
+    expect(kind).toBe('compressed');
     expect(sniffImageFormat(out)).toBe('jpeg');
     expect(await size(out)).toEqual([300, 200]);
   });
 
-  it('does not turn the pixels of a photo with an orientation tag', async () => {
-    const out = await compressImage(withSegments(await picture(200, 100, 'image/jpeg', 0.9), EXIF));
-    expect(await size(out)).toEqual([200, 100]);
+  it('decodes a TIFF and re-encodes it as a JPEG', async () => {
+    const [width, height] = [120, 80];
+    const rgba = new Uint8Array(width * height * 4);
+    for (let i = 0; i < rgba.length; i += 4) rgba.set([30, 120, 210, 255], i);
+    const { kind, bytes: out } = await compressImage(new Uint8Array(UTIF.encodeImage(rgba, width, height)));
+    expect(kind).toBe('compressed');
+    expect(await size(out)).toEqual([width, height]);
+    const bitmap = await createImageBitmap(new Blob([out as Uint8Array<ArrayBuffer>]));
+    const context = new OffscreenCanvas(width, height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const [r, g, b] = context.getImageData(60, 40, 1, 1).data;
+    for (const [got, want] of [
+      [r, 30],
+      [g, 120],
+      [b, 210],
+    ]) {
+      expect(Math.abs(got! - want!)).toBeLessThanOrEqual(6);
+    }
   });
 
   it.each([
     ['bytes of no known format', Uint8Array.from(latin1('%PDF-1.7 not a picture at all'))],
     ['a JPEG that does not decode', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xd9])],
-    ['a TIFF', Uint8Array.from([...latin1('II'), 42, 0, 8, 0, 0, 0, 0, 0])],
+    ['a TIFF without a readable directory', Uint8Array.from([...latin1('II'), 42, 0, 8, 0, 0, 0, 0, 0])],
   ])('gives back %s unchanged', async (_, source) => {
-    expect(await compressImage(source)).toBe(source);
+    const result = await compressImage(source);
+    expect(result.kind).toBe('unchanged');
+    expect(result.bytes).toBe(source);
+  });
+});
+
+const be16 = (n: number) => [n >> 8, n & 255];
+const le16 = (n: number) => [n & 255, n >> 8];
+const be32 = (n: number) => [n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255];
+const le32 = (n: number) => [...le16(n & 0xffff), ...le16(n >>> 16)];
+/** Headers that declare a picture of `w` × `h` and hold no image data. */
+const declaring: [string, (w: number, h: number) => number[]][] = [
+  ['JPEG', (w, h) => [0xff, 0xd8, ...[0xff, 0xc0, 0, 17, 8], ...be16(h), ...be16(w), 3, ...Array(9).fill(1)]],
+  [
+    'PNG',
+    (w, h) => [
+      0x89,
+      ...latin1('PNG\r\n\x1a\n'),
+      0,
+      0,
+      0,
+      13,
+      ...latin1('IHDR'),
+      ...be32(w),
+      ...be32(h),
+      8,
+      2,
+      0,
+      0,
+      0,
+    ],
+  ],
+  ['GIF', (w, h) => [...latin1('GIF89a'), ...le16(w), ...le16(h), 0, 0, 0, 0x3b]],
+  [
+    'WebP',
+    (w, h) => [
+      ...latin1('RIFF'),
+      22,
+      0,
+      0,
+      0,
+      ...latin1('WEBPVP8X'),
+      10,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      ...le32(w - 1).slice(0, 3),
+      ...le32(h - 1).slice(0, 3),
+    ],
+  ],
+  [
+    'BMP',
+    (w, h) => [...latin1('BM'), ...Array(12).fill(0), 40, 0, 0, 0, ...le32(w), ...le32(h), 1, 0, 24, 0],
+  ],
+  [
+    'TIFF',
+    (w, h) => [
+      ...latin1('MM'),
+      0,
+      42,
+      0,
+      0,
+      0,
+      8,
+      0,
+      2,
+      ...[1, 0, 0, 4, 0, 0, 0, 1],
+      ...be32(w),
+      ...[1, 1, 0, 4, 0, 0, 0, 1],
+      ...be32(h),
+      0,
+      0,
+      0,
+      0,
+    ],
+  ],
+];
+
+describe('the pixel cap', () => {
+  it.each(declaring)(
+    'refuses a %s declaring 10000 × 5001 pixels as unsupported, without decoding it',
+    async (_, header) => {
+      const source = Uint8Array.from(header(10_000, 5_001));
+      expect(await compressImage(source)).toEqual({ kind: 'unsupported', bytes: source });
+    },
+  );
+
+  it.each(declaring)('hands a %s of exactly 50 megapixels to the decoder', async (_, header) => {
+    // the header alone does not decode, so it comes back unchanged rather than unsupported
+    expect((await compressImage(Uint8Array.from(header(10_000, 5_000)))).kind).toBe('unchanged');
+  });
+});
+
+/**
+ * The luminance table of the IJG encoder at quality 20: its standard table scaled by 5000 / 20 = 250 %,
+ * (v × 250 + 50) / 100 rounded down, at most 255 for a baseline file. In the order of the picture's rows.
+ */
+const IJG_LUMINANCE_Q20 = [
+  [40, 28, 25, 40, 60, 100, 128, 153],
+  [30, 30, 35, 48, 65, 145, 150, 138],
+  [35, 33, 40, 60, 100, 143, 173, 140],
+  [35, 43, 55, 73, 128, 218, 200, 155],
+  [45, 55, 93, 140, 170, 255, 255, 193],
+  [60, 88, 138, 160, 203, 255, 255, 230],
+  [123, 160, 195, 218, 255, 255, 255, 253],
+  [180, 230, 238, 245, 255, 250, 255, 248],
+].flat();
+/** Where the n-th value of a table in the file's zig-zag order lies in row order. */
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
+  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
+  53, 60, 61, 54, 47, 55, 62, 63,
+];
+
+/** The 8-bit quantisation table 0 of a JPEG, in row order, read marker by marker up to the scan. */
+function luminanceTable(jpeg: Uint8Array): number[] | null {
+  for (let at = 2; jpeg[at] === 0xff && jpeg[at + 1] !== 0xda; ) {
+    const end = at + 2 + ((jpeg[at + 2]! << 8) | jpeg[at + 3]!);
+    for (let t = at + 4; jpeg[at + 1] === 0xdb && t < end; t += 65) {
+      if (jpeg[t] !== 0) continue;
+      const table: number[] = Array(64);
+      ZIGZAG.forEach((rowIndex, n) => {
+        table[rowIndex] = jpeg[t + 1 + n]!;
+      });
+      return table;
+    }
+    at = end;
+  }
+  return null;
+}
+
+describe('the JPEG quality', () => {
+  it('is 20: the luminance table is the IJG one for quality 20', async () => {
+    const pool = createCompressionPool(1);
+    try {
+      const { bytes } = await pool.compress(await picture(320, 240, 'image/png'));
+      expect(luminanceTable(bytes)).toEqual(IJG_LUMINANCE_Q20);
+    } finally {
+      pool.dispose();
+    }
   });
 });
 
@@ -109,7 +282,7 @@ describe('the compression workers', () => {
     const pool = createCompressionPool();
     try {
       const sources = await Promise.all([1, 2, 3, 4, 5].map((n) => picture(200 + n, 100, 'image/png')));
-      const outs = await Promise.all(sources.map((s) => pool.compress(s)));
+      const outs = await Promise.all(sources.map(async (s) => (await pool.compress(s)).bytes));
       expect(outs.map(sniffImageFormat)).toEqual(['jpeg', 'jpeg', 'jpeg', 'jpeg', 'jpeg']);
       expect(await Promise.all(outs.map(size))).toEqual([1, 2, 3, 4, 5].map((n) => [200 + n, 100]));
       expect(pool.peakRunning).toBe(2);

@@ -1,44 +1,147 @@
 /**
- * The re-encoding of a picked photo: the same width and height, JPEG at quality 0.2, with the source's
- * EXIF and ICC profile. Runs in a worker (it needs only createImageBitmap and OffscreenCanvas), one
- * photo at a time per worker, so at most one decoded photo per worker exists at any moment.
+ * The re-encoding of a picked photo: the same picture, upright, as a JPEG at quality 0.2, with the
+ * source's EXIF (now saying orientation 1) and, where the pixels stay in its colour space, its ICC
+ * profile. Runs in a worker (it needs only createImageBitmap and OffscreenCanvas), one photo at a time
+ * per worker, so at most one decoded photo per worker exists at any moment.
  */
-import { insertSegments, metadataSegments } from './metadata';
-import { mimeOf, sniffImageFormat } from './sniff';
+import * as UTIF from 'utif2';
+import {
+  exifOrientation,
+  iccColourSpace,
+  insertSegments,
+  isIccSegment,
+  metadataSegments,
+  tiffOrientation,
+  uprightExif,
+} from './metadata';
+import { type ImageFormat, imageDimensions, mimeOf, type PixelSize, sniffImageFormat } from './sniff';
 
 export const JPEG_QUALITY = 0.2;
 
 /**
- * The bytes to upload for a picked file: a new JPEG, or the bytes unchanged when the format is not one
- * the decoder knows or the file does not decode.
+ * The most pixels a photo may have to be decoded: 50 megapixels, about 200 MB once decoded. Read from
+ * the header first, so that a small file declaring a huge picture is never handed to a decoder.
  */
-export async function compressImage(bytes: Uint8Array): Promise<Uint8Array> {
+export const MAX_PIXELS = 50_000_000;
+
+/**
+ * What became of a picked file:
+ * - `compressed`: `bytes` is the new JPEG, to upload;
+ * - `unchanged`: not a format the decoder knows, or a file that does not decode; `bytes` is the file
+ *   as picked, uploaded as it is;
+ * - `unsupported`: a picture this app will not decode (over `MAX_PIXELS`); `bytes` is the file as
+ *   picked, for its tile. It is not meant to be uploaded: the photos screen marks it "This file can't
+ *   be uploaded".
+ */
+export type Compression =
+  | { kind: 'compressed'; bytes: Uint8Array }
+  | { kind: 'unchanged'; bytes: Uint8Array }
+  | { kind: 'unsupported'; bytes: Uint8Array };
+
+export type CompressionKind = Compression['kind'];
+
+/**
+ * Whether this browser's decoder turns the pixels by the EXIF orientation of each format. Chromium
+ * does so for JPEG and PNG even when asked not to, and not for WebP; the TIFF decoder never does.
+ * For the quarter turns (5 to 8) the decoded size is checked as well, so a decoder that behaves
+ * otherwise is caught there.
+ */
+const DECODER_TURNS: Record<ImageFormat, boolean> = {
+  jpeg: true,
+  png: true,
+  webp: false,
+  gif: false,
+  bmp: false,
+  avif: false,
+  tiff: false,
+};
+
+/** The drawing transform that makes a picture of `size` in EXIF orientation `n` upright. */
+function uprightTransform(n: number, { width: w, height: h }: PixelSize): DOMMatrix2DInit {
+  const [a, b, c, d, e, f] = [
+    [1, 0, 0, 1, 0, 0],
+    [1, 0, 0, 1, 0, 0],
+    [-1, 0, 0, 1, w, 0],
+    [-1, 0, 0, -1, w, h],
+    [1, 0, 0, -1, 0, h],
+    [0, 1, 1, 0, 0, 0],
+    [0, 1, -1, 0, h, 0],
+    [0, -1, -1, 0, h, w],
+    [0, -1, 1, 0, 0, w],
+  ][n]!;
+  return { a, b, c, d, e, f };
+}
+
+/** The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. */
+async function decodeTiff(bytes: Uint8Array): Promise<ImageBitmap> {
+  const buffer = bytes.slice().buffer;
+  const [page] = UTIF.decode(buffer);
+  if (!page) throw new Error('a TIFF without pages');
+  UTIF.decodeImage(buffer, page);
+  const rgba = UTIF.toRGBA8(page);
+  return createImageBitmap(
+    new ImageData(
+      new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.length),
+      page.width,
+      page.height,
+    ),
+  );
+}
+
+function decode(bytes: Uint8Array, format: ImageFormat, keepColours: boolean): Promise<ImageBitmap> {
+  if (format === 'tiff') return decodeTiff(bytes);
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf[format] }), {
+    imageOrientation: 'from-image',
+    colorSpaceConversion: keepColours ? 'none' : 'default',
+  });
+}
+
+export async function compressImage(bytes: Uint8Array): Promise<Compression> {
+  const unchanged: Compression = { kind: 'unchanged', bytes };
   const format = sniffImageFormat(bytes);
-  if (!format) return bytes;
+  const stored = format && imageDimensions(bytes, format);
+  if (!format || !stored) return unchanged;
+  if (stored.width * stored.height > MAX_PIXELS) return { kind: 'unsupported', bytes };
+
+  const found = await metadataSegments(bytes, format);
+  // An RGB profile is kept and the pixels are left in its colour space, which keeps a wide gamut
+  // intact. Any other profile cannot describe the RGB pixels of a JPEG: the decoder converts those
+  // photos to sRGB and the profile stays behind.
+  const keepColours = iccColourSpace(found) === 'RGB ';
+  const segments = keepColours ? found : found.filter((s) => !isIccSegment(s));
+  const orientation = format === 'tiff' ? tiffOrientation(bytes) : exifOrientation(segments);
+
   let bitmap: ImageBitmap;
   try {
-    // The orientation stays a tag: the EXIF copied below still describes these pixels.
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf[format] }), {
-      imageOrientation: 'none',
-    });
+    bitmap = await decode(bytes, format, keepColours);
   } catch {
-    return bytes;
+    return unchanged;
   }
+  const decoded = { width: bitmap.width, height: bitmap.height };
+  const quarterTurn = orientation >= 5;
+  const turned =
+    quarterTurn && decoded.width !== decoded.height
+      ? decoded.width === stored.height && decoded.height === stored.width
+      : DECODER_TURNS[format];
+  const turn = turned ? 1 : orientation;
+  const upright = turn >= 5 ? { width: decoded.height, height: decoded.width } : decoded;
+
   let canvas: OffscreenCanvas | null = null;
   try {
-    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas = new OffscreenCanvas(upright.width, upright.height);
     const context = canvas.getContext('2d');
-    if (!context) return bytes;
+    if (!context) return unchanged;
     // JPEG has no transparency: transparent pixels become white rather than black.
     context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, bitmap.width, bitmap.height);
+    context.fillRect(0, 0, upright.width, upright.height);
+    context.setTransform(uprightTransform(turn, decoded));
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
     const jpeg = new Uint8Array(await blob.arrayBuffer());
-    return insertSegments(jpeg, await metadataSegments(bytes, format));
+    return { kind: 'compressed', bytes: insertSegments(jpeg, uprightExif(segments, upright)) };
   } catch {
-    return bytes;
+    return unchanged;
   } finally {
     bitmap.close();
     if (canvas) {

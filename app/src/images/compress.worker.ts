@@ -17,9 +17,9 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 scope.onmessage = (event) => {
   const { id, bytes } = event.data;
   compressImage(new Uint8Array(bytes)).then(
-    (out) => {
+    ({ kind, bytes: out }) => {
       const buffer = ownBuffer(out);
-      scope.postMessage({ id, bytes: buffer }, [buffer]);
+      scope.postMessage({ id, kind, bytes: buffer }, [buffer]);
     },
     (error: unknown) => scope.postMessage({ id, error: String(error) }),
   );

@@ -1,9 +1,10 @@
 /**
- * Carries a photo's EXIF and ICC profile over into its re-encoded JPEG. The pixels are re-encoded
- * without applying the EXIF orientation, so the orientation tag stays true for the new file; the colour
- * profile keeps the colours as the camera meant them.
+ * Carries a photo's EXIF and ICC profile over into its re-encoded JPEG. The new pixels are upright, so
+ * the copied EXIF says orientation 1; the colour profile is carried only when the pixels are kept in
+ * its colour space (see compress.ts).
  */
-import type { ImageFormat } from './sniff';
+import type { ImageFormat, PixelSize } from './sniff';
+import { directory, numberOf, readTiff, setNumber, TAG, type Tiff } from './tiff';
 
 const EXIF_ID = 'Exif\0\0';
 const ICC_ID = 'ICC_PROFILE\0';
@@ -36,7 +37,7 @@ function segment(marker: number, payload: Uint8Array): Uint8Array {
   return concat([Uint8Array.of(0xff, marker, length >> 8, length & 0xff), payload]);
 }
 
-interface JpegSegment {
+export interface JpegSegment {
   marker: number;
   /** Offset of the 0xFF of the marker. */
   start: number;
@@ -46,7 +47,7 @@ interface JpegSegment {
 }
 
 /** The segments before the image data (start of scan), or null when the bytes are not a readable JPEG. */
-function headerSegments(jpeg: Uint8Array): JpegSegment[] | null {
+export function headerSegments(jpeg: Uint8Array): JpegSegment[] | null {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return null;
   const segments: JpegSegment[] = [];
   let at = 2;
@@ -97,6 +98,73 @@ export function iccSegments(profile: Uint8Array): Uint8Array[] {
   );
 }
 
+/** The TIFF structure of an EXIF segment: after the marker, the length and "Exif\0\0". */
+const EXIF_TIFF_AT = 4 + EXIF_ID.length;
+const exifTiff = (segment: Uint8Array) =>
+  segment[1] === 0xe1 && startsWith(segment, 4, EXIF_ID) ? readTiff(segment.subarray(EXIF_TIFF_AT)) : null;
+
+function orientationOf(tiff: Tiff): number {
+  const value = numberOf(
+    tiff,
+    directory(tiff, tiff.first)?.find((e) => e.tag === TAG.orientation),
+  );
+  return value !== null && value >= 1 && value <= 8 ? value : 1;
+}
+
+/** The EXIF orientation (1 to 8) that the segments state; 1 when they state none. */
+export function exifOrientation(segments: readonly Uint8Array[]): number {
+  for (const s of segments) {
+    const tiff = exifTiff(s);
+    if (tiff) return orientationOf(tiff);
+  }
+  return 1;
+}
+
+/** The orientation a TIFF file states for its own pixels. */
+export function tiffOrientation(bytes: Uint8Array): number {
+  const tiff = readTiff(bytes);
+  return tiff ? orientationOf(tiff) : 1;
+}
+
+/**
+ * A copy of the segments in which the EXIF describes upright pixels of `size`: orientation 1, and the
+ * EXIF pixel dimensions, where present, those of the new picture. Everything else is left byte for byte.
+ */
+export function uprightExif(segments: readonly Uint8Array[], size: PixelSize): Uint8Array[] {
+  return segments.map((original) => {
+    if (!exifTiff(original)) return original;
+    const s = original.slice();
+    const tiff = exifTiff(s)!;
+    const first = directory(tiff, tiff.first) ?? [];
+    const orientation = first.find((e) => e.tag === TAG.orientation);
+    if (orientation) setNumber(tiff, orientation, 1);
+    const exifAt = numberOf(
+      tiff,
+      first.find((e) => e.tag === TAG.exifDirectory),
+    );
+    for (const e of (exifAt && directory(tiff, exifAt)) || []) {
+      if (e.tag === TAG.pixelXDimension) setNumber(tiff, e, size.width);
+      if (e.tag === TAG.pixelYDimension) setNumber(tiff, e, size.height);
+    }
+    return s;
+  });
+}
+
+/** ICC segments (the "ICC_PROFILE" APP2 chunks) among `segments`. */
+export const isIccSegment = (s: Uint8Array) => s[1] === 0xe2 && startsWith(s, 4, ICC_ID);
+
+/**
+ * The colour space of the pixels an ICC profile describes ("RGB ", "CMYK", "GRAY"...), read from the
+ * header of its first chunk; null when the segments carry no profile.
+ */
+export function iccColourSpace(segments: readonly Uint8Array[]): string | null {
+  // the chunk's numbering (2 bytes) comes after the identifier; the colour space is at 16 in the profile
+  const first = segments.find((s) => isIccSegment(s) && s[4 + ICC_ID.length] === 1);
+  const at = 4 + ICC_ID.length + 2 + 16;
+  if (!first || first.length < at + 4) return null;
+  return String.fromCharCode(...first.subarray(at, at + 4));
+}
+
 async function inflate(zlib: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([zlib as Uint8Array<ArrayBuffer>])
     .stream()
@@ -143,6 +211,15 @@ function fromWebp(webp: Uint8Array): Uint8Array[] {
   return out;
 }
 
+/** A TIFF file's ICC profile; its other tags describe the TIFF itself and are not carried. */
+function fromTiff(bytes: Uint8Array): Uint8Array[] {
+  const tiff = readTiff(bytes);
+  const entry = tiff && directory(tiff, tiff.first)?.find((e) => e.tag === TAG.iccProfile);
+  if (!tiff || !entry || entry.count <= 4) return [];
+  const at = tiff.u32(entry.valueAt);
+  return at + entry.count <= bytes.length ? iccSegments(bytes.subarray(at, at + entry.count)) : [];
+}
+
 /** The source's EXIF and ICC profile as JPEG segments, EXIF first; none for formats that carry neither. */
 export async function metadataSegments(bytes: Uint8Array, format: ImageFormat): Promise<Uint8Array[]> {
   switch (format) {
@@ -152,6 +229,8 @@ export async function metadataSegments(bytes: Uint8Array, format: ImageFormat): 
       return fromPng(bytes);
     case 'webp':
       return fromWebp(bytes);
+    case 'tiff':
+      return fromTiff(bytes);
     default:
       return [];
   }

@@ -94,7 +94,7 @@ function setUp(images: ImageData[] | null = null) {
         const out = await answer.promise;
         if (disposed) throw new PoolDisposedError();
         if (out instanceof Error) throw out;
-        return out;
+        return { kind: 'compressed', bytes: out };
       },
       dispose() {
         disposed = true;

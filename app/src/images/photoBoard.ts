@@ -188,7 +188,7 @@ export class PhotoBoard {
   /** The compressed bytes, the picked ones when the compression failed, or null once the screen closed. */
   private async _compressImage(bytes: Uint8Array): Promise<Uint8Array | null> {
     try {
-      return await this.effects.compressor.compress(bytes);
+      return (await this.effects.compressor.compress(bytes)).bytes;
     } catch (error) {
       if (error instanceof PoolDisposedError || !this.open) return null;
       console.debug('compression failed; the photo goes up as picked', error);

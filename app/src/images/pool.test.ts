@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Compression, CompressionKind } from './compress';
 import {
   CompressionPool,
   type CompressReply,
@@ -23,14 +24,14 @@ function fakeWorkers() {
       running++;
       peak = Math.max(peak, running);
     }
-    /** Answers its job with the bytes reversed, or an error. */
-    finish(error?: string) {
+    /** Answers its job with the bytes reversed as `kind`, or an error. */
+    finish(error?: string, kind: CompressionKind = 'compressed') {
       const job = this.job!;
       this.job = null;
       running--;
       const reply: CompressReply = error
         ? { id: job.id, error }
-        : { id: job.id, bytes: new Uint8Array(job.bytes).reverse().buffer };
+        : { id: job.id, kind, bytes: new Uint8Array(job.bytes).reverse().buffer };
       this.onmessage?.({ data: reply } as MessageEvent<CompressReply>);
     }
     crash() {
@@ -76,9 +77,21 @@ describe('the compression pool', () => {
       expect(fake.workers).toHaveLength(size);
       expect(fake.peak()).toBe(size);
       expect(pool.peakRunning).toBe(size);
-      expect((await Promise.all(results)).map((r) => [...r])).toEqual(
+      expect((await Promise.all(results)).map((r) => [...r.bytes])).toEqual(
         Array.from({ length: 30 }, (_, i) => [...photo(i)].reverse()),
       );
+    },
+  );
+
+  it.each<CompressionKind>(['compressed', 'unchanged', 'unsupported'])(
+    'hands on a worker’s answer "%s" with its bytes',
+    async (kind) => {
+      const fake = fakeWorkers();
+      const pool = new CompressionPool(fake.create, 1);
+      const result = pool.compress(photo(1));
+      fake.workers[0]!.finish(undefined, kind);
+      const { kind: answered, bytes } = await result;
+      expect([answered, ...bytes]).toEqual([kind, 3, 2, 1]);
     },
   );
 
@@ -97,10 +110,10 @@ describe('the compression pool', () => {
     const fake = fakeWorkers();
     const pool = new CompressionPool(fake.create, 2);
     const [a, b, c, d] = [1, 2, 3, 4].map((n) => pool.compress(photo(n))) as [
-      Promise<Uint8Array>,
-      Promise<Uint8Array>,
-      Promise<Uint8Array>,
-      Promise<Uint8Array>,
+      Promise<Compression>,
+      Promise<Compression>,
+      Promise<Compression>,
+      Promise<Compression>,
     ];
     fake.workers[0]!.crash();
     await expect(a).rejects.toThrow('out of memory');
@@ -110,8 +123,8 @@ describe('the compression pool', () => {
     expect(fake.workers[0]!.terminated).toBe(true);
     expect(fake.busy()).toHaveLength(2);
     for (const w of fake.busy()) w.finish();
-    expect([...(await c)]).toEqual([5, 4, 3]);
-    expect([...(await d)]).toEqual([6, 5, 4]);
+    expect([...(await c).bytes]).toEqual([5, 4, 3]);
+    expect([...(await d).bytes]).toEqual([6, 5, 4]);
     expect(fake.peak()).toBeLessThanOrEqual(2);
   });
 

@@ -3,13 +3,15 @@
  * about 48 MB of pixels (twice that while it is drawn onto the canvas), so the number of workers is the
  * number of decoded photos in memory at once: a pick of thirty photos must not decode thirty at a time.
  */
+import type { Compression, CompressionKind } from './compress';
 
 export interface CompressRequest {
   id: number;
   bytes: ArrayBuffer;
 }
 
-export type CompressReply = { id: number; bytes: ArrayBuffer } | { id: number; error: string };
+export type CompressReply =
+  { id: number; kind: CompressionKind; bytes: ArrayBuffer } | { id: number; error: string };
 
 /** What the pool needs of a worker; a real `Worker` fits, and so does a test's stand-in. */
 export interface WorkerLike {
@@ -20,8 +22,8 @@ export interface WorkerLike {
 }
 
 export interface Compressor {
-  /** The bytes to upload for `bytes`; rejects when the worker failed or the pool was disposed. */
-  compress(bytes: Uint8Array): Promise<Uint8Array>;
+  /** What becomes of `bytes` (see `Compression`); rejects when the worker failed or the pool was disposed. */
+  compress(bytes: Uint8Array): Promise<Compression>;
   dispose(): void;
 }
 
@@ -31,7 +33,7 @@ export const DEFAULT_POOL_SIZE = 2;
 interface Job {
   id: number;
   bytes: Uint8Array;
-  resolve: (bytes: Uint8Array) => void;
+  resolve: (result: Compression) => void;
   reject: (error: Error) => void;
 }
 
@@ -66,7 +68,7 @@ export class CompressionPool implements Compressor {
     return this.busy;
   }
 
-  compress(bytes: Uint8Array): Promise<Uint8Array> {
+  compress(bytes: Uint8Array): Promise<Compression> {
     if (this.disposed) return Promise.reject(new PoolDisposedError());
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, bytes, resolve, reject });
@@ -116,7 +118,7 @@ export class CompressionPool implements Compressor {
     slot.job = null;
     this.busy--;
     if ('error' in reply) job.reject(new Error(reply.error));
-    else job.resolve(new Uint8Array(reply.bytes));
+    else job.resolve({ kind: reply.kind, bytes: new Uint8Array(reply.bytes) });
     this.dispatch();
   }
 
