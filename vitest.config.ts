@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: [
+            'app/*.test.ts',
             'app/src/**/*.test.ts',
             'service/**/*.test.ts',
             'bench/**/*.test.ts',

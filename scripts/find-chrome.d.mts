@@ -1,2 +1,2 @@
 export function findChrome(): string | null;
-export const HOW_TO_INSTALL: string;
+export function ensureChrome(): string | null;

@@ -5,16 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
-import { findChrome, HOW_TO_INSTALL } from './find-chrome.mjs';
+import { ensureChrome } from './find-chrome.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const chrome = findChrome();
-if (!chrome) {
-  console.error(HOW_TO_INSTALL);
-  process.exit(1);
-}
+// Packages first: Playwright's own Chromium, the last place looked in, is found and installed through them.
 ensureInstall();
+const chrome = ensureChrome();
+if (!chrome) process.exit(1);
 
 const env = { ...process.env, CHROME_PATH: chrome };
 const reports = mkdtempSync(join(tmpdir(), 'karvelo-test-'));

@@ -296,15 +296,18 @@ describe('a restart', () => {
       const kept = await first.newCase(owner, 'Kept case');
       const action = await first.newAction(owner, kept, '4,200');
       const picture = await jpeg();
-      await first.send('PUT', `/service/single/images/${action}/add`, {
-        token: owner.token,
-        body: photoForm(picture, action),
-      });
-      await first.send('PUT', `/service/customer/update/state/${kept}/1`, { token: owner.token });
-      await first.send('POST', '/service/customer/share', {
-        token: owner.token,
-        json: { customerId: kept, orgId: partner.orgId },
-      });
+      const writes = [
+        await first.send('PUT', `/service/single/images/${action}/add`, {
+          token: owner.token,
+          body: photoForm(picture, action),
+        }),
+        await first.send('PUT', `/service/customer/update/state/${kept}/1`, { token: owner.token }),
+        await first.send('POST', '/service/customer/share', {
+          token: owner.token,
+          json: { customerId: kept, orgId: partner.orgId },
+        }),
+      ];
+      expect(writes.map((answer) => answer.status)).toEqual([200, 200, 200]);
       const reads = [
         `/service/customer/list/${owner.orgId}/1`,
         `/service/single/bycus/${kept}`,
@@ -324,6 +327,11 @@ describe('a restart', () => {
         );
         expect(after).toEqual(before);
         expect(JSON.parse(after[0]!)).toHaveLength(1);
+        // Values written by hand, so a write that was never stored cannot pass by comparing like with like.
+        const people = JSON.parse(after[3]!) as { orgId: number }[];
+        expect(people.map((person) => person.orgId)).toEqual([partner.orgId]);
+        const report = JSON.parse(after[4]!) as { customerId: number; state: number; totalPrice: number }[];
+        expect(report).toEqual([expect.objectContaining({ customerId: kept, state: 1, totalPrice: 4200 })]);
         const thumbnails = JSON.parse(after[2]!) as { id: number }[];
         const image = await second.send('GET', `/service/single/ImageData/${thumbnails[0]!.id}`, {
           token: owner.token,

@@ -1,0 +1,129 @@
+// The Android shell's backup and file-sharing settings, read from the files the Android build merges.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import { describe, expect, it } from 'vitest';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const app = dirname(fileURLToPath(import.meta.url));
+const shell = join(app, 'android');
+const main = join(shell, 'app/src/main');
+
+const parse = (path: string) => new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
+const elements = (parent: { getElementsByTagName(name: string): ArrayLike<Element> }, name: string) =>
+  Array.from(parent.getElementsByTagName(name));
+const children = (parent: Element) =>
+  Array.from(parent.childNodes).filter((node): node is Element => node.nodeType === node.ELEMENT_NODE);
+const androidAttribute = (element: Element, name: string) => element.getAttributeNS(ANDROID, name);
+
+// An @xml/ reference as the app's build resolves it: the app's own resource wins over a library's.
+function appXml(reference: string | null) {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (!name) throw new Error(`not an @xml resource: ${reference}`);
+  return join(main, 'res/xml', `${name}.xml`);
+}
+
+const application = elements(parse(join(main, 'AndroidManifest.xml')), 'application')[0]!;
+
+describe('backups are off', () => {
+  it('the manifest allows no backup', () => {
+    expect(androidAttribute(application, 'allowBackup')).toBe('false');
+  });
+
+  // From Android 12 on, allowBackup="false" no longer stops device-to-device transfers.
+  const domains = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+  it.each(['cloud-backup', 'device-transfer'])('the extraction rules take every domain out of %s', (kind) => {
+    const rules = parse(appXml(androidAttribute(application, 'dataExtractionRules')));
+    const [section, ...more] = elements(rules, kind);
+    expect(more).toHaveLength(0);
+    const rulesOf = children(section!);
+    expect(rulesOf.map((rule) => rule.tagName).filter((tag) => tag !== 'exclude')).toEqual([]);
+    expect(rulesOf.filter((rule) => rule.hasAttribute('path'))).toEqual([]);
+    expect(rulesOf.map((rule) => rule.getAttribute('domain')).sort()).toEqual([...domains].sort());
+  });
+});
+
+// The shell and every Android library it builds, as `cap sync` lists them; each must have a manifest.
+function manifests() {
+  const settings = readFileSync(join(shell, 'capacitor.settings.gradle'), 'utf8');
+  const libraries = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) =>
+    resolve(shell, m[1]!, 'src/main/AndroidManifest.xml'),
+  );
+  return [join(main, 'AndroidManifest.xml'), ...libraries];
+}
+
+const providers = manifests().flatMap((path) =>
+  elements(parse(path), 'provider').map((provider) => ({
+    // The manifest placeholder the build fills with the application id, shown here as "<app id>".
+    authority: androidAttribute(provider, 'authorities')?.replace(/^\$\{applicationId\}/, '<app id>'),
+    paths: elements(provider, 'meta-data')
+      .filter((data) => androidAttribute(data, 'name') === 'android.support.FILE_PROVIDER_PATHS')
+      .map((data) => androidAttribute(data, 'resource')),
+  })),
+);
+
+const sharedRoots = (paths: string | null) =>
+  children(elements(parse(appXml(paths)), 'paths')[0]!).map(
+    (root) => `${root.tagName} ${root.getAttribute('path')}`,
+  );
+
+describe('the file providers share only the cache and the external files directory', () => {
+  it('the shell and its nine libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(10);
+    expect(providers.map((p) => p.authority).sort()).toEqual([
+      '<app id>.file.opener.provider',
+      '<app id>.fileprovider',
+    ]);
+  });
+
+  it.each(providers)('$authority', ({ paths }) => {
+    expect(paths).toHaveLength(1);
+    const roots = sharedRoots(paths[0]!);
+    expect(roots.filter((root) => !['cache-path .', 'external-files-path .'].includes(root))).toEqual([]);
+  });
+});
+
+// Where each Filesystem directory lies on Android (the plugin's documentation of `Directory`), and the
+// provider root that covers it.
+const rootOf: Record<string, string> = { Cache: 'cache-path .', External: 'external-files-path .' };
+const openerPaths = () => providers.find((p) => p.authority === '<app id>.file.opener.provider')!.paths[0]!;
+
+describe("the app's own files are inside what the providers share", () => {
+  it.each([
+    { use: 'opening a photo', source: 'src/platform/photos.native.ts', directory: 'Cache' },
+    {
+      use: 'handing a release to the installer',
+      source: 'src/platform/installer.native.ts',
+      directory: 'External',
+    },
+  ])('$use writes to Directory.$directory and opens it through the file opener', ({ source, directory }) => {
+    const code = readFileSync(join(app, source), 'utf8');
+    expect(new Set([...code.matchAll(/Directory\.(\w+)/g)].map((m) => m[1]))).toEqual(new Set([directory]));
+    expect(code).toContain('FileOpener.open(');
+    expect(sharedRoots(openerPaths())).toContain(rootOf[directory]);
+  });
+
+  it("the camera's capture file, in the external files directory, is shared by the app's provider", () => {
+    const plugin = dirname(createRequire(import.meta.url).resolve('@capacitor/camera/package.json'));
+    const camera = readFileSync(
+      join(plugin, 'android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java'),
+      'utf8',
+    );
+    expect(camera).toContain('activity.getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    expect(camera).toContain('appId + ".fileprovider"');
+    const own = providers.find((p) => p.authority === '<app id>.fileprovider')!;
+    expect(sharedRoots(own.paths[0]!)).toContain('external-files-path .');
+  });
+});
