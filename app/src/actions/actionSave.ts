@@ -38,9 +38,9 @@ export async function runSave<Outcome>(
   };
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors._greenBg,
-    spinnerColor: AppColors._greenLight,
-    valueColor: AppColors._greenDark,
+    backgroundColor: AppColors.background,
+    spinnerColor: AppColors.main,
+    valueColor: AppColors.dark,
   });
   try {
     await actOn(await send(typed), typed, progress);

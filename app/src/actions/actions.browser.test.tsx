@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ActionFields, CreateActionOutcome, UpdateActionOutcome } from '../api/actions';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { navigator } from '../shell/navigator';
 import { type MountedApp, mountTestApp } from '../shell/testApp';
 import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
-import { openAddSingleService } from './AddSingleService';
-import { openEditSingleService } from './EditSingleService';
+import { openAddActionScreen } from './AddActionScreen';
+import { openEditActionScreen } from './EditActionScreen';
 import type { ActionRequests } from './saveFlows';
 
-const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
+const testRoutes = {
+  MainScreen: () => <h1>main screen</h1>,
+  FirstRunScreen: () => null,
+  LoginScreen: () => null,
+};
 
 let mounted: MountedApp;
 
@@ -26,11 +30,11 @@ async function start(language = 'fa') {
 function scripted(create: CreateActionOutcome[] = [], update: UpdateActionOutcome[] = []) {
   const sent: { actionId?: number; fields: ActionFields }[] = [];
   const requests: ActionRequests = {
-    async newCustomerProject(fields) {
+    async createAction(fields) {
       sent.push({ fields });
       return create.shift() ?? { kind: 'connectionError', cause: 'unscripted' };
     },
-    async updateCustomerProject(actionId, fields) {
+    async updateAction(actionId, fields) {
       sent.push({ actionId, fields });
       return update.shift() ?? { kind: 'connectionError', cause: 'unscripted' };
     },
@@ -38,7 +42,7 @@ function scripted(create: CreateActionOutcome[] = [], update: UpdateActionOutcom
   return { requests, sent };
 }
 
-const freshAction = (): SingleService => ({
+const freshAction = (): Action => ({
   id: 0,
   customerId: 12,
   description: null,
@@ -49,7 +53,7 @@ const freshAction = (): SingleService => ({
   images: [],
 });
 
-const storedAction = (over: Partial<SingleService> = {}): SingleService => ({
+const storedAction = (over: Partial<Action> = {}): Action => ({
   id: 41,
   customerId: 12,
   description: 'تعویض روغن',
@@ -76,12 +80,12 @@ afterEach(() => {
 describe('the add-action screen', () => {
   it('opens on today in Jalali in Persian, in plain Gregorian in English, and pads a day picked in English', async () => {
     await start('fa');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     await expect.element(page.getByRole('button', { name: '1403/02/18' })).toBeVisible();
     navigator.back();
 
     LocaleHelper.changeLocale({ languageCode: 'en' });
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     const dateBox = page.getByRole('button', { name: '2024/5/7' });
     await expect.element(dateBox).toBeVisible();
     await userEvent.click(dateBox);
@@ -93,7 +97,7 @@ describe('the add-action screen', () => {
 
   it('keeps the date when the picker is closed without a choice, and keeps its calendar when the language changes', async () => {
     await start('fa');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     await userEvent.click(page.getByRole('button', { name: '1403/02/18' }));
     const picker = page.getByRole('dialog', { name: 'انتخاب تاریخ' });
     await expect.element(picker).toBeVisible();
@@ -106,7 +110,7 @@ describe('the add-action screen', () => {
 
   it('rewrites digits and letters as typed and regroups the cost', async () => {
     await start('fa');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     await userEvent.type(field('مقدار'), '۱۲۵۰');
     await expect.element(field('مقدار')).toHaveValue('1250');
     await userEvent.type(field('توضیحات'), 'چای');
@@ -130,7 +134,7 @@ describe('the add-action screen', () => {
   it('refuses an empty description without a request, and sends empty value and cost as they are', async () => {
     await start('en');
     const { requests, sent } = scripted([{ kind: 'ok', value: 57 }]);
-    const result = openAddSingleService(freshAction(), requests);
+    const result = openAddActionScreen(freshAction(), requests);
     await userEvent.click(page.getByRole('button', { name: 'Save' }));
     await expect.element(page.getByText('Please enter the description.')).toBeVisible();
     expect(sent).toEqual([]);
@@ -154,7 +158,7 @@ describe('the add-action screen', () => {
     await start('fa');
     const { requests, sent } = scripted([{ kind: 'ok', value: 57 }]);
     const action = freshAction();
-    const result = openAddSingleService(action, requests);
+    const result = openAddActionScreen(action, requests);
     await userEvent.type(field('توضیحات'), 'نصب');
     await userEvent.type(field('مقدار'), '۲');
     await userEvent.type(field('هزینه'), '12000');
@@ -199,8 +203,8 @@ describe('the add-action screen', () => {
     async ({ outcome, stays, shows }) => {
       await start('en');
       const action = freshAction();
-      let settled: SingleService | undefined | 'open' = 'open';
-      void openAddSingleService(action, scripted([outcome]).requests).then((r) => {
+      let settled: Action | undefined | 'open' = 'open';
+      void openAddActionScreen(action, scripted([outcome]).requests).then((r) => {
         settled = r;
       });
       await userEvent.type(field('Description'), 'Oil');
@@ -223,7 +227,7 @@ describe('the add-action screen', () => {
   it('closes without a result or a request on back', async () => {
     await start('fa');
     const { requests, sent } = scripted();
-    const result = openAddSingleService(freshAction(), requests);
+    const result = openAddActionScreen(freshAction(), requests);
     await expect.element(field('توضیحات')).toBeVisible();
     navigator.back();
     expect(await result).toBeUndefined();
@@ -234,7 +238,7 @@ describe('the add-action screen', () => {
 describe('the edit-action screen', () => {
   it('shows the stored texts as stored and regroups the cost at the first change', async () => {
     await start('en');
-    void openEditSingleService(storedAction(), scripted().requests);
+    void openEditActionScreen(storedAction(), scripted().requests);
     await expect.element(page.getByRole('button', { name: '1402/11/05' })).toBeVisible();
     await expect.element(field('Description')).toHaveValue('تعویض روغن');
     await expect.element(field('Value')).toHaveValue('3');
@@ -249,13 +253,13 @@ describe('the edit-action screen', () => {
     ['en', '2024/5/7'],
   ])('in %s an action without a date opens on today: %s', async (language, shown) => {
     await start(language);
-    void openEditSingleService(storedAction({ date: null }), scripted().requests);
+    void openEditActionScreen(storedAction({ date: null }), scripted().requests);
     await expect.element(page.getByRole('button', { name: shown })).toBeVisible();
   });
 
   it('writes a day picked in English without leading zeros, and its picker starts with no day chosen', async () => {
     await start('en');
-    void openEditSingleService(storedAction(), scripted().requests);
+    void openEditActionScreen(storedAction(), scripted().requests);
     await userEvent.click(page.getByRole('button', { name: '1402/11/05' }));
     const picker = page.getByRole('dialog', { name: 'Select date' });
     await expect.element(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
@@ -269,7 +273,7 @@ describe('the edit-action screen', () => {
     await start('fa');
     const { requests, sent } = scripted([], [{ kind: 'ok' }]);
     const action = storedAction();
-    const result = openEditSingleService(action, requests);
+    const result = openEditActionScreen(action, requests);
     await userEvent.clear(field('هزینه'));
     await userEvent.type(field('هزینه'), '۱۵۰۰۰');
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
@@ -309,8 +313,8 @@ describe('the edit-action screen', () => {
     async ({ outcome, shows }) => {
       await start('en');
       const action = storedAction();
-      let settled: SingleService | undefined | 'open' = 'open';
-      void openEditSingleService(action, scripted([], [outcome]).requests).then((r) => {
+      let settled: Action | undefined | 'open' = 'open';
+      void openEditActionScreen(action, scripted([], [outcome]).requests).then((r) => {
         settled = r;
       });
       await userEvent.type(field('Value'), '{End}5');

@@ -5,19 +5,19 @@
 import {
   type ActionFields,
   type CreateActionOutcome,
-  newCustomerProject,
+  createAction,
   type UpdateActionOutcome,
-  updateCustomerProject,
+  updateAction,
 } from '../api/actions';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 
 /** The two requests, replaceable by tests. */
 export interface ActionRequests {
-  newCustomerProject(fields: ActionFields): Promise<CreateActionOutcome>;
-  updateCustomerProject(actionId: number, fields: ActionFields): Promise<UpdateActionOutcome>;
+  createAction(fields: ActionFields): Promise<CreateActionOutcome>;
+  updateAction(actionId: number, fields: ActionFields): Promise<UpdateActionOutcome>;
 }
 
-export const serviceRequests: ActionRequests = { newCustomerProject, updateCustomerProject };
+export const serviceRequests: ActionRequests = { createAction, updateAction };
 
 /** The texts of the form, exactly as shown. */
 export interface FormTexts {
@@ -27,9 +27,9 @@ export interface FormTexts {
   cost: string;
 }
 
-export function fieldsOf(singleService: SingleService, form: FormTexts): ActionFields {
+export function fieldsOf(action: Action, form: FormTexts): ActionFields {
   return {
-    customerId: singleService.customerId,
+    customerId: action.customerId,
     description: form.description,
     date: form.date,
     price: form.cost,
@@ -38,11 +38,11 @@ export function fieldsOf(singleService: SingleService, form: FormTexts): ActionF
 }
 
 /** Writes what the service accepted into the action the main screen handed over. */
-export function storeInto(singleService: SingleService, form: FormTexts, id?: number): SingleService {
-  if (id !== undefined) singleService.id = id;
-  singleService.price = form.cost;
-  singleService.date = form.date;
-  singleService.description = form.description;
-  singleService.amount = form.value;
-  return singleService;
+export function storeInto(action: Action, form: FormTexts, id?: number): Action {
+  if (id !== undefined) action.id = id;
+  action.price = form.cost;
+  action.date = form.date;
+  action.description = form.description;
+  action.amount = form.value;
+  return action;
 }

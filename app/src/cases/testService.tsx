@@ -6,7 +6,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
-import { MyApp } from '../shell/MyApp';
+import { App } from '../shell/App';
 import { navigator } from '../shell/navigator';
 import { installRoutes, type Routes } from '../shell/routes';
 import { installTestPlatform } from '../shell/testPlatform';
@@ -140,7 +140,7 @@ export function mountApp(first: keyof Routes, routes: Routes): Mounted {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  flushSync(() => root.render(<MyApp />));
+  flushSync(() => root.render(<App />));
   navigator.replaceAll(routes[first], { transition: { kind: 'none', ms: 0 } });
   return {
     root,

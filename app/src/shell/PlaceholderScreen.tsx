@@ -8,7 +8,7 @@ export function PlaceholderScreen({ title, body }: { title: Texts; body: Texts }
   useLocalizations();
   return (
     <main className="placeholder-screen">
-      <header className="app-bar" style={{ background: colors._greenLight }}>
+      <header className="app-bar" style={{ background: colors.main }}>
         <h1>{tr(title)}</h1>
       </header>
       <p>{tr(body)}</p>

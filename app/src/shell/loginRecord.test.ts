@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from './Constants';
-import { _saveUserInfo, WrongValueTypeError } from './loginRecord';
+import { saveLoginRecord, WrongValueTypeError } from './loginRecord';
 import { installTestPlatform } from './testPlatform';
 
 const loginAnswer = {
@@ -24,7 +24,7 @@ describe('saving the login record', () => {
   });
 
   it('writes the keys one after the other in the fixed order, the token into the secret store', async () => {
-    await _saveUserInfo(loginAnswer, 'login');
+    await saveLoginRecord(loginAnswer, 'login');
     expect(stores.secrets.journal).toEqual(['set token=tok-1']);
     expect(stores.prefs.journal).toEqual([
       'set username=sara@example.com',
@@ -47,18 +47,18 @@ describe('saving the login record', () => {
       seen.push(Constants.token);
       await original(key, value);
     };
-    await _saveUserInfo(loginAnswer, 'login');
+    await saveLoginRecord(loginAnswer, 'login');
     expect(seen.every((token) => token === 'tok-1')).toBe(true);
   });
 
   it('the sign-up variant leaves admin and full alone but still sets the display mode to 1', async () => {
-    await _saveUserInfo(loginAnswer, 'signUp');
+    await saveLoginRecord(loginAnswer, 'signUp');
     expect(stores.prefs.dump()).toMatchObject({ admin: 'false', full: 'true', displayMode: '1' });
   });
 
   it('keeps keys that the answer lacks or holds as null', async () => {
     stores = installTestPlatform({ name: 'Old', admin: 'true' });
-    await _saveUserInfo({ token: 't', username: 'a@b.c', name: null }, 'login');
+    await saveLoginRecord({ token: 't', username: 'a@b.c', name: null }, 'login');
     expect(stores.prefs.dump()).toMatchObject({ name: 'Old', admin: 'true', username: 'a@b.c' });
   });
 
@@ -69,14 +69,14 @@ describe('saving the login record', () => {
     ['admin', 'yes'],
   ])('stops at %s when it holds %j, keeping what was stored before it', async (key, value) => {
     const answer = { ...loginAnswer, [key]: value };
-    await expect(_saveUserInfo(answer, 'login')).rejects.toBeInstanceOf(WrongValueTypeError);
+    await expect(saveLoginRecord(answer, 'login')).rejects.toBeInstanceOf(WrongValueTypeError);
     const order = ['username', 'id', 'name', 'orgId', 'address', 'phone', 'admin', 'full', 'displayMode'];
     const written = stores.prefs.journal.map((line) => line.slice(4, line.indexOf('=')));
     expect(written).toEqual(order.slice(0, order.indexOf(key)));
   });
 
   it('stores ids of any JSON type in their text form', async () => {
-    await _saveUserInfo({ id: '31', orgId: 4.5 }, 'login');
+    await saveLoginRecord({ id: '31', orgId: 4.5 }, 'login');
     expect(stores.prefs.dump()).toMatchObject({ id: '31', orgId: '4.5' });
   });
 });

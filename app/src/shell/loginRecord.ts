@@ -28,7 +28,10 @@ function textForm(value: unknown): string {
  * Saves the login record of a successful login or sign-up, one key after the other. A wrongly typed value
  * stops the save at that key with a `WrongValueTypeError`; the keys written before it stay.
  */
-export async function _saveUserInfo(response: Record<string, unknown>, variant: SaveVariant): Promise<void> {
+export async function saveLoginRecord(
+  response: Record<string, unknown>,
+  variant: SaveVariant,
+): Promise<void> {
   if (present(response, 'token')) {
     await Prefs.setString('token', asText(response, 'token'));
     await Constants.loadToken();

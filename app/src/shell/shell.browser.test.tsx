@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
-import { AppUpdateManager, type UpdateCheckContext } from '../update/AppUpdateManager';
+import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
 import { showTokenDialog } from './TokenDialog';
@@ -9,9 +9,9 @@ import { type MountedApp, mountTestApp } from './testApp';
 import { installTestPlatform } from './testPlatform';
 
 const testRoutes = {
-  Singlepage: () => <h1>main screen</h1>,
-  FirstOption: () => <h1>first run</h1>,
-  Login: () => <h1>login screen</h1>,
+  MainScreen: () => <h1>main screen</h1>,
+  FirstRunScreen: () => <h1>first run</h1>,
+  LoginScreen: () => <h1>login screen</h1>,
 };
 
 let mounted: MountedApp;

@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { App, createApp } from './App';
 import { AppColors, palettes } from './colors';
-import { createApp, MyApp } from './MyApp';
 import { navigator } from './navigator';
 import { installRoutes, type Routes } from './routes';
 
@@ -19,7 +19,7 @@ export function mountTestApp(routes: Routes): MountedApp {
   document.body.append(host);
   const root = createRoot(host);
   createApp();
-  flushSync(() => root.render(<MyApp />));
+  flushSync(() => root.render(<App />));
   return {
     host,
     unmount() {

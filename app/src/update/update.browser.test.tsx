@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { type DownloadProgress, type Installer, installInstaller } from '../platform/installer';
-import { MyApp } from '../shell/MyApp';
+import { App } from '../shell/App';
 import { navigator } from '../shell/navigator';
 import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
-import { UpdateCheck } from './AppUpdateManager';
+import { UpdateCheck } from './appUpdateManager';
 
 let root: Root;
 let host: HTMLElement;
@@ -44,7 +44,7 @@ beforeEach(() => {
   document.body.append(host);
   root = createRoot(host);
   navigator.replaceAll(() => <h1>splash</h1>, { transition: { kind: 'none', ms: 0 } });
-  flushSync(() => root.render(<MyApp />));
+  flushSync(() => root.render(<App />));
 });
 afterEach(() => {
   installInstaller(null);
@@ -64,7 +64,7 @@ describe('the update dialog', () => {
     ['the back action', () => navigator.back()],
   ])('an optional offer closes on %s and lets the caller go on', async (_, decline) => {
     const onDeclined = vi.fn();
-    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', false);
+    new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', false);
     await expect
       .element(offer().getByText('نسخه جدیدی از اپلیکیشن موجود است. آیا می خواهید بروزرسانی کنید؟'))
       .toBeVisible();
@@ -75,7 +75,7 @@ describe('the update dialog', () => {
 
   it('a forced offer has no "Later" and stays through a tap outside and the back action', async () => {
     const onDeclined = vi.fn();
-    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', true);
+    new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', true);
     await expect
       .element(offer().getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.'))
       .toBeVisible();
@@ -90,7 +90,7 @@ describe('the update dialog', () => {
 
 describe('the download', () => {
   const start = (forced = true) => {
-    new UpdateCheck()._showUpdateDialog('https://dl.example/K.apk', forced);
+    new UpdateCheck().offerUpdate('https://dl.example/K.apk', forced);
     return userEvent.click(page.getByRole('button', { name: 'دانلود' }));
   };
   const percent = () => document.querySelector('.download-percent')?.textContent;
@@ -159,7 +159,7 @@ describe('the download', () => {
   it('lets the caller of an optional offer go on once the download has ended', async () => {
     const run = scriptedInstaller();
     const onDeclined = vi.fn();
-    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', false);
+    new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', false);
     await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
     expect(onDeclined).not.toHaveBeenCalled();
     run.finish();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
@@ -29,34 +29,34 @@ const texts = {
  * The screen's first texts: the stored date as it was written, whatever its calendar (today only when
  * there is none), and the price exactly as stored: it is regrouped only once the user changes it.
  */
-function loadData(singleService: SingleService) {
-  const stored = singleService.date ?? '';
+function loadData(action: Action) {
+  const stored = action.date ?? '';
   return {
     date: stored !== '' ? stored : todayText(LocaleHelper.currentLocale.languageCode),
-    description: singleService.description ?? '',
-    value: singleService.amount ?? '',
-    cost: singleService.price,
+    description: action.description ?? '',
+    value: action.amount ?? '',
+    cost: action.price,
   };
 }
 
-function EditSingleService({ handle, singleService, requests }: ActionScreenProps) {
+function EditActionScreen({ handle, action, requests }: ActionScreenProps) {
   const colors = useAppColors();
   useLocalizations();
-  const [initial] = useState(() => loadData(singleService));
+  const [initial] = useState(() => loadData(action));
   const form = useActionForm(initial, 'edit');
 
-  const updateCustomerProject = (actionId: number) =>
+  const save = (actionId: number) =>
     runSave(
       form,
-      (typed) => requests.updateCustomerProject(actionId, fieldsOf(singleService, typed)),
+      (typed) => requests.updateAction(actionId, fieldsOf(action, typed)),
       async (outcome, typed, progress) => {
         switch (outcome.kind) {
           case 'ok':
             showSaveToast(tr(texts.updated), 'success', 700);
-            storeInto(singleService, typed);
+            storeInto(action, typed);
             await progress.close();
             // A fresh object as well: a list that keeps items by identity must see that this one changed.
-            handle.close({ ...singleService });
+            handle.close({ ...action });
             break;
           case 'refused':
             showSaveToast(tr(texts.updateFailed), 'error', 700);
@@ -80,8 +80,8 @@ function EditSingleService({ handle, singleService, requests }: ActionScreenProp
       footer={
         <Button
           className="raised-button af-save-button"
-          style={{ background: colors._greenLight }}
-          onPress={() => updateCustomerProject(singleService.id)}
+          style={{ background: colors.main }}
+          onPress={() => save(action.id)}
         >
           {tr(messages.save)}
         </Button>
@@ -91,12 +91,12 @@ function EditSingleService({ handle, singleService, requests }: ActionScreenProp
 }
 
 /**
- * Opens the edit-action screen for `singleService`. On success the new values are written into that
+ * Opens the edit-action screen for `action`. On success the new values are written into that
  * record and a copy of it is handed back; undefined otherwise.
  */
-export function openEditSingleService(
-  singleService: SingleService,
+export function openEditActionScreen(
+  action: Action,
   requests: ActionRequests = serviceRequests,
-): Promise<SingleService | undefined> {
-  return openActionScreen(EditSingleService, singleService, requests);
+): Promise<Action | undefined> {
+  return openActionScreen(EditActionScreen, action, requests);
 }

@@ -1,12 +1,12 @@
 import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
 import { Button, Meter } from 'react-aria-components';
-import { sign_in as requestSignUp } from '../api/account';
+import { signUp } from '../api/account';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { AppColors, useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
-import { _saveUserInfo } from '../shell/loginRecord';
-import { useEntryHandle } from '../shell/Navigator';
+import { saveLoginRecord } from '../shell/loginRecord';
+import { useEntryHandle } from '../shell/NavigatorView';
 import { navigator } from '../shell/navigator';
 import { route } from '../shell/routes';
 import { showSnackBar, showToast } from '../shell/toasts';
@@ -15,7 +15,7 @@ import type { RewritingField } from '../text/useRewritingField';
 import { AccountField, EyeButton } from './AccountField';
 import { showPassword } from './accountTexts';
 import { AccountIcon } from './icons';
-import { _passwordStrength, _strengthColor, _strengthLabel } from './passwordStrength';
+import { passwordStrength, strengthColor, strengthLabel } from './passwordStrength';
 import {
   afterConflict,
   afterStep1Edit,
@@ -25,10 +25,10 @@ import {
   onNext,
   type Step1Values,
   type Step2Values,
-  signinTexts,
+  signUpTexts,
   step1Errors,
   step2Errors,
-} from './signinRules';
+} from './signUpRules';
 import './accounts.css';
 
 const STEP_MS = 280;
@@ -59,7 +59,7 @@ function useStep1Field(onEdit: () => void, initial = ''): RewritingField {
 }
 
 /** The registration screen: organisation and manager first, then the password twice. */
-export function Signin({ initialEmail }: { initialEmail: string }) {
+export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
   const colors = useAppColors();
   useLocalizations();
   const screen = useEntryHandle();
@@ -91,27 +91,27 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
   const errors1 = flags.checkStep1Always ? step1Errors(values1) : checked1;
   const errors2 = flags.checkStep2Always ? step2Errors(values2) : checked2;
 
-  const _goTo = (next: number) => setStep(next);
+  const goTo = (next: number) => setStep(next);
 
-  const _onNextPressed = () => {
+  const onNextPressed = () => {
     setChecked1(step1Errors(values1));
     const outcome = onNext(flags, values1);
     setFlags(outcome.flags);
     if (outcome.kind === 'advance') {
-      _goTo(1);
+      goTo(1);
       return;
     }
     showSnackBar({
       text: tr(outcome.snack),
-      ...(outcome.onWarning ? { tone: 'error', background: AppColors._redLight } : {}),
+      ...(outcome.onWarning ? { tone: 'error', background: AppColors.warning } : {}),
     });
   };
 
-  const sign_in = async () => {
+  const register = async () => {
     busyRef.current = true;
     setBusy(true);
     setEmailError(null);
-    const outcome = await requestSignUp({
+    const outcome = await signUp({
       nameOrg: nameOrg.value,
       username: email.value,
       password: password.value,
@@ -123,7 +123,7 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
     setBusy(false);
     if (outcome.kind === 'ok' || outcome.kind === 'invalidCredentials' || outcome.kind === 'invalidAnswer') {
       showToast({
-        text: tr(signinTexts.signUpDone),
+        text: tr(signUpTexts.signUpDone),
         kind: 'success',
         style: 'flat',
         position: 'centerRight',
@@ -133,21 +133,21 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
     switch (outcome.kind) {
       case 'ok':
         try {
-          await _saveUserInfo({ ...outcome.value }, 'signUp');
+          await saveLoginRecord({ ...outcome.value }, 'signUp');
         } catch (error) {
           console.debug('login record not saved', error);
           if (screen.isOpen()) _showErrorDialog(tr(messages.connectionError));
           return;
         }
-        if (screen.isOpen()) navigator.push(route('Singlepage'), { transition: { kind: 'fade', ms: 250 } });
+        if (screen.isOpen()) navigator.push(route('MainScreen'), { transition: { kind: 'fade', ms: 250 } });
         return;
       case 'invalidCredentials':
         _showErrorDialog(tr(messages.invalidCredentials));
         return;
       case 'conflict':
-        setEmailError(signinTexts.usernameTaken);
+        setEmailError(signUpTexts.usernameTaken);
         setFlags(afterConflict);
-        _goTo(1);
+        goTo(1);
         return;
       case 'serverError':
         _showErrorDialog(tr(messages.serverError));
@@ -161,7 +161,7 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
     }
   };
 
-  const _onCreatePressed = () => {
+  const onCreatePressed = () => {
     // The keyboard's done key could otherwise send a second registration while one is under way.
     if (busyRef.current) return;
     setChecked2(step2Errors(values2));
@@ -169,11 +169,11 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
     setFlags(outcome.flags);
     switch (outcome.kind) {
       case 'send':
-        void sign_in();
+        void register();
         return;
       case 'backToStep1':
         setChecked1(step1Errors(values1));
-        _goTo(0);
+        goTo(0);
         showSnackBar({ text: tr(outcome.snack) });
         return;
       case 'incomplete':
@@ -184,8 +184,8 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
     }
   };
 
-  const score = _passwordStrength(password.value);
-  const bandColor = _strengthColor(score, colors);
+  const score = passwordStrength(password.value);
+  const bandColor = strengthColor(score, colors);
   const backLabel = (
     <>
       <AccountIcon name="back" size={20} style={{ transform: 'scaleX(-1)' }} />
@@ -197,34 +197,32 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
     <main
       className="signin"
       style={{
-        background: `linear-gradient(to bottom, ${withOpacity(colors._greenLight, 0.7)}, ${colors._greenBg}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${withOpacity(colors.main, 0.7)}, ${colors.background}, #FFFFFF)`,
       }}
     >
       <div className="signin-column">
         <div
           className="signin-logo"
           style={{
-            background: withOpacity(colors._greenLight, 0.9),
-            borderColor: withOpacity(colors._greenLight, 0.15),
+            background: withOpacity(colors.main, 0.9),
+            borderColor: withOpacity(colors.main, 0.15),
           }}
         >
           <img src="assets/images/logo_white.png" alt="Karvelo" />
         </div>
         <h1 className="signin-title">{tr(messages.createNewAccount)}</h1>
-        <p className="signin-subtitle">{tr(signinTexts.myServices)}</p>
-        {_buildStepper(step, colors._greenLight)}
+        <p className="signin-subtitle">{tr(signUpTexts.myServices)}</p>
+        {buildStepper(step, colors.main)}
         <div
           className="signin-card"
-          style={
-            { background: withOpacity(colors._greenLight, 0.1), '--step-ms': `${STEP_MS}ms` } as CSSProperties
-          }
+          style={{ background: withOpacity(colors.main, 0.1), '--step-ms': `${STEP_MS}ms` } as CSSProperties}
         >
           <div className="signin-track" style={{ transform: `translateX(${step * 100}%)` }}>
             <StepPage index={0} step={step}>
               <div className="signin-fields">
-                <h2 className="signin-heading">{tr(signinTexts.organizationName)}</h2>
+                <h2 className="signin-heading">{tr(signUpTexts.organizationName)}</h2>
                 <AccountField
-                  label={tr(signinTexts.organizationName)}
+                  label={tr(signUpTexts.organizationName)}
                   icon="building"
                   field={nameOrg}
                   enterKeyHint="next"
@@ -232,7 +230,7 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
                   error={shown(errors1, 'nameOrg')}
                 />
                 <AccountField
-                  label={tr(signinTexts.managerName)}
+                  label={tr(signUpTexts.managerName)}
                   icon="text"
                   field={name}
                   enterKeyHint="next"
@@ -271,10 +269,10 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
                 </Button>
                 <Button
                   className="signin-primary"
-                  style={{ background: colors._greenLight }}
-                  onPress={_onNextPressed}
+                  style={{ background: colors.main }}
+                  onPress={onNextPressed}
                 >
-                  {tr(signinTexts.next)}
+                  {tr(signUpTexts.next)}
                 </Button>
               </div>
             </StepPage>
@@ -309,28 +307,28 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
                   }
                 />
                 <div className="strength">
-                  <Meter className="strength-bar" value={score * 100} aria-label={tr(_strengthLabel(score))}>
+                  <Meter className="strength-bar" value={score * 100} aria-label={tr(strengthLabel(score))}>
                     <span style={{ width: `${score * 100}%`, background: bandColor }} />
                   </Meter>
                   <div className="strength-row">
                     <span className="strength-label" style={{ color: bandColor }}>
-                      {tr(_strengthLabel(score))}
+                      {tr(strengthLabel(score))}
                     </span>
                     <span className="strength-count">
                       {tr(messages.password)}: {password.value.length === 0 ? '-' : password.value.length}{' '}
-                      {tr(signinTexts.chars)}
+                      {tr(signUpTexts.chars)}
                     </span>
                   </div>
                 </div>
                 <AccountField
-                  label={tr(signinTexts.repeatPassword)}
+                  label={tr(signUpTexts.repeatPassword)}
                   icon="lockReset"
                   field={repeat}
                   type={repeatHidden ? 'password' : 'text'}
                   autoComplete="new-password"
                   dir="ltr"
                   enterKeyHint="done"
-                  onEnter={_onCreatePressed}
+                  onEnter={onCreatePressed}
                   error={shown(errors2, 'repeat')}
                   trailing={
                     <EyeButton
@@ -342,14 +340,14 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
                 />
               </div>
               <div className="signin-actions">
-                <Button className="signin-back" onPress={() => _goTo(0)}>
+                <Button className="signin-back" onPress={() => goTo(0)}>
                   {backLabel}
                 </Button>
                 <Button
                   className="signin-primary"
                   isDisabled={busy}
-                  style={{ background: busy ? withOpacity(colors._greenLight, 0.5) : colors._greenLight }}
-                  onPress={_onCreatePressed}
+                  style={{ background: busy ? withOpacity(colors.main, 0.5) : colors.main }}
+                  onPress={onCreatePressed}
                 >
                   {busy ? (
                     <span
@@ -358,7 +356,7 @@ export function Signin({ initialEmail }: { initialEmail: string }) {
                       aria-label={tr(messages.pleaseWait)}
                     />
                   ) : (
-                    tr(signinTexts.create)
+                    tr(signUpTexts.create)
                   )}
                 </Button>
               </div>
@@ -381,7 +379,7 @@ function StepPage({ index, step, children }: { index: number; step: number; chil
 }
 
 /** The step indicator: one bar per step, the shown step's long and coloured. */
-function _buildStepper(step: number, color: string) {
+function buildStepper(step: number, color: string) {
   return (
     <div className="stepper" aria-hidden="true">
       {[0, 1].map((index) => (

@@ -1,4 +1,4 @@
-import './ReportPage.css';
+import './ReportScreen.css';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Button,
@@ -9,22 +9,22 @@ import {
   TextField,
   Virtualizer,
 } from 'react-aria-components';
-import { fetchCustomerSummaries } from '../api/cases';
+import { fetchCaseReport } from '../api/cases';
 import { describeFailure } from '../api/http';
-import type { CustomerSummary } from '../api/records';
+import type { CaseSummary } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { type AppColorValues, useAppColors, withOpacity } from '../shell/colors';
+import { type ColorSet, useAppColors, withOpacity } from '../shell/colors';
 import { type Handle, navigator, slide } from '../shell/navigator';
 import { formatPrice } from '../text/amounts';
 import { ReportIcon, type ReportIconName } from './icons';
 import { choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
-import { t } from './texts';
+import { reportTexts } from './texts';
 
 type Request =
   | { kind: 'pending' }
   | { kind: 'failed'; description: string }
-  | { kind: 'loaded'; all: readonly CustomerSummary[] };
+  | { kind: 'loaded'; all: readonly CaseSummary[] };
 
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
@@ -64,8 +64,8 @@ function SummaryCard({
   colors,
   onSelect,
 }: {
-  summary: CustomerSummary;
-  colors: AppColorValues;
+  summary: CaseSummary;
+  colors: ColorSet;
   onSelect: () => void;
 }) {
   const chip = stateChip(summary.state);
@@ -82,10 +82,15 @@ function SummaryCard({
       </div>
       <div className="report-card-row report-card-tiles">
         <Tile icon="list" color={ORANGE} value={String(summary.totalServices)} label={tr(messages.actions)} />
-        <Tile icon="money" color={BLUE} value={`${formatPrice(summary.totalPrice)} `} label={tr(t.sum)} />
-        <Button className="report-select" style={{ color: colors._greenDark }} onPress={onSelect}>
-          <ReportIcon name="doubleArrow" size={14} color={colors._greenDark} />
-          {tr(t.select)}
+        <Tile
+          icon="money"
+          color={BLUE}
+          value={`${formatPrice(summary.totalPrice)} `}
+          label={tr(reportTexts.sum)}
+        />
+        <Button className="report-select" style={{ color: colors.dark }} onPress={onSelect}>
+          <ReportIcon name="doubleArrow" size={14} color={colors.dark} />
+          {tr(reportTexts.select)}
         </Button>
       </div>
     </div>
@@ -93,7 +98,7 @@ function SummaryCard({
 }
 
 /** One card per case of the organisation, searchable by name; "Select" hands the case to the main screen. */
-export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<ReportChoice> }) {
+export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<ReportChoice> }) {
   const colors = useAppColors();
   useLocalizations();
   const [request, setRequest] = useState<Request>({ kind: 'pending' });
@@ -101,7 +106,7 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
 
   useEffect(() => {
     let live = true;
-    void fetchCustomerSummaries(orgId).then((outcome) => {
+    void fetchCaseReport(orgId).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'ok') setRequest({ kind: 'loaded', all: outcome.value });
       else
@@ -128,7 +133,7 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
           className="ring"
           role="progressbar"
           aria-label={tr(messages.pleaseWait)}
-          style={{ borderColor: colors._greenLight }}
+          style={{ borderColor: colors.main }}
         />
       </div>
     );
@@ -141,7 +146,7 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
   } else if (request.all.length === 0) {
     body = (
       <p className="report-centre">
-        <bdi>{tr(t.noData)}</bdi>
+        <bdi>{tr(reportTexts.noData)}</bdi>
       </p>
     );
   } else {
@@ -149,17 +154,17 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
       <>
         <TextField
           className="report-search"
-          aria-label={tr(t.searchByName)}
+          aria-label={tr(reportTexts.searchByName)}
           value={search}
           onChange={setSearch}
         >
           <ReportIcon name="search" size={20} color="#757575" />
           {/* First-strong isolates keep the dots of an English hint at its end on a right-to-left line. */}
-          <Input placeholder={`\u2068${tr(t.searchByName)}\u2069`} />
+          <Input placeholder={`\u2068${tr(reportTexts.searchByName)}\u2069`} />
         </TextField>
         {shown.length === 0 ? (
           <p className="report-centre">
-            <bdi>{tr(t.noResults)}</bdi>
+            <bdi>{tr(reportTexts.noResults)}</bdi>
           </p>
         ) : (
           <Virtualizer layout={ListLayout} layoutOptions={CARD_LAYOUT}>
@@ -187,7 +192,7 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
 
   return (
     <main className="report-page">
-      <header className="report-bar" style={{ background: colors._greenLight }}>
+      <header className="report-bar" style={{ background: colors.main }}>
         <Button className="report-back" aria-label={tr(messages.back)} onPress={() => handle.close()}>
           <ReportIcon name="back" color="#FFFFFF" />
         </Button>
@@ -199,8 +204,8 @@ export function ReportPage({ orgId, handle }: { orgId: string; handle: Handle<Re
 }
 
 /** Pushes the report over the main screen; resolves with the case chosen there, or undefined. */
-export function openReportPage(orgId: string): Promise<ReportChoice | undefined> {
-  return navigator.push<ReportChoice>((handle) => <ReportPage orgId={orgId} handle={handle} />, {
+export function openReportScreen(orgId: string): Promise<ReportChoice | undefined> {
+  return navigator.push<ReportChoice>((handle) => <ReportScreen orgId={orgId} handle={handle} />, {
     transition: slide(300),
   }).result;
 }

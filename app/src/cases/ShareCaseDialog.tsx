@@ -1,16 +1,16 @@
-import './Singlepage.css';
+import './MainScreen.css';
 import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading, Input, ListBox, ListBoxItem, TextField } from 'react-aria-components';
-import { _fetchSuggestions, _shareCustomerApi, removeOrganizationFromCustomer } from '../api/cases';
+import { searchUsersByEmail, shareCase, withdrawSharing } from '../api/cases';
 import { describeFailure } from '../api/http';
-import type { UserSuggestion } from '../api/records';
+import type { Person } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { CaseIcon } from './icons';
-import { own, t } from './texts';
+import { caseOwnTexts, caseTexts } from './texts';
 
 /** The search runs this long after the last change of an e-mail text that holds "@". */
 export const SEARCH_DELAY_MS = 400;
@@ -21,17 +21,17 @@ export const firstWord = (title: string) => title.split(' ')[0] ?? title;
 interface ShareProps {
   isOwner: boolean;
   caseId: number;
-  people: readonly UserSuggestion[];
-  onPeopleChanged: (people: UserSuggestion[]) => void;
+  people: readonly Person[];
+  onPeopleChanged: (people: Person[]) => void;
 }
 
-function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
+function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
   const colors = useAppColors();
   useLocalizations();
   const [text, setText] = useState('');
-  const [suggestions, setSuggestions] = useState<UserSuggestion[]>([]);
-  const [chosen, setChosen] = useState<UserSuggestion | null>(null);
-  const [people, setPeople] = useState<UserSuggestion[]>([...initialPeople]);
+  const [suggestions, setSuggestions] = useState<Person[]>([]);
+  const [chosen, setChosen] = useState<Person | null>(null);
+  const [people, setPeople] = useState<Person[]>([...initialPeople]);
   const textNow = useRef('');
   const peopleNow = useRef(people);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -56,14 +56,14 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
     setText(next);
   };
 
-  const changePeople = (next: UserSuggestion[]) => {
+  const changePeople = (next: Person[]) => {
     peopleNow.current = next;
     setPeople(next);
     onPeopleChanged(next);
   };
 
   const search = async (query: string) => {
-    const outcome = await _fetchSuggestions(query);
+    const outcome = await searchUsersByEmail(query);
     // A slower answer for an older text must not replace the suggestions for the text on screen.
     if (!open.current || textNow.current !== query) return;
     setSuggestions(outcome.kind === 'ok' ? outcome.value : []);
@@ -84,7 +84,7 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
     }
   };
 
-  const choose = (user: UserSuggestion) => {
+  const choose = (user: Person) => {
     cancelSearch();
     showText(user.email ?? '');
     setChosen(user);
@@ -93,21 +93,21 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
 
   const share = async () => {
     if (!chosen) {
-      showSnackBar({ text: tr(t.selectUser) });
+      showSnackBar({ text: tr(caseTexts.selectUser) });
       return;
     }
     const person = chosen;
-    const outcome = await _shareCustomerApi(caseId, person);
+    const outcome = await shareCase(caseId, person);
     switch (outcome.kind) {
       case 'ok':
-        showSnackBar({ text: tr(t.shared), tone: 'success' });
+        showSnackBar({ text: tr(caseTexts.shared), tone: 'success' });
         if (!open.current) return;
         changePeople([...peopleNow.current, person]);
         setChosen(null);
         showText('');
         return;
       case 'failed':
-        showSnackBar({ text: `${tr(t.shareFailed)} ${outcome.body}`, tone: 'error' });
+        showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${outcome.body}`, tone: 'error' });
         return;
       case 'connectionError':
         showSnackBar({
@@ -120,16 +120,16 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
     }
   };
 
-  const withdraw = async (person: UserSuggestion) => {
-    const outcome = await removeOrganizationFromCustomer({ customerId: caseId, orgId: person.orgId });
+  const withdraw = async (person: Person) => {
+    const outcome = await withdrawSharing({ customerId: caseId, orgId: person.orgId });
     if (outcome.kind !== 'ok' || !open.current) return;
     changePeople(peopleNow.current.filter((p) => p.userId !== person.userId));
   };
 
-  const title = tr(t.shareService);
+  const title = tr(caseTexts.shareService);
   return (
     <Dialog className="share-dialog" dir="ltr">
-      <Heading slot="title" className="share-title" style={{ color: colors._greenLight }}>
+      <Heading slot="title" className="share-title" style={{ color: colors.main }}>
         {title}
       </Heading>
       <TextField className="share-email" aria-label={tr(messages.enterEmail)} value={text} onChange={onType}>
@@ -139,7 +139,7 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
       {suggestions.length > 0 && (
         <ListBox
           className="share-suggestions"
-          aria-label={tr(own.suggestions)}
+          aria-label={tr(caseOwnTexts.suggestions)}
           items={suggestions.map((s) => ({ key: s.userId, user: s }))}
           onAction={(key) => {
             const user = suggestions.find((s) => s.userId === key);
@@ -156,7 +156,7 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
       )}
       {people.length > 0 && <p className="share-label">SHARE:</p>}
       {people.length > 0 && (
-        <ul className="share-people" aria-label={tr(own.people)}>
+        <ul className="share-people" aria-label={tr(caseOwnTexts.people)}>
           {people.map((person) => (
             <li key={`${person.userId}-${person.orgId}`} className="share-person">
               <span className="share-person-text">
@@ -166,7 +166,7 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
               {isOwner && (
                 <Button
                   className="share-remove"
-                  aria-label={`${tr(own.removeSharing)}: ${person.fullName}`}
+                  aria-label={`${tr(caseOwnTexts.removeSharing)}: ${person.fullName}`}
                   onPress={() => void withdraw(person)}
                 >
                   <CaseIcon name="close" size={20} color="#E53935" />
@@ -176,11 +176,7 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
           ))}
         </ul>
       )}
-      <Button
-        className="share-button"
-        style={{ background: colors._greenLight }}
-        onPress={() => void share()}
-      >
+      <Button className="share-button" style={{ background: colors.main }} onPress={() => void share()}>
         <CaseIcon name="share" size={20} color="#FFFFFF" />
         {firstWord(title)}
       </Button>
@@ -192,20 +188,15 @@ function ShareServiceDialog({ isOwner, caseId, people: initialPeople, onPeopleCh
  * Opens the share dialog of case `caseId` and returns at once. `onPeopleChanged` hears every change the
  * dialog makes to the case's people; a tap outside or back closes it.
  */
-export function showShareServiceDialog(
+export function showShareCaseDialog(
   isOwner: boolean,
   caseId: number,
-  onPeopleChanged: (people: UserSuggestion[]) => void,
-  people: readonly UserSuggestion[],
+  onPeopleChanged: (people: Person[]) => void,
+  people: readonly Person[],
 ): void {
   navigator.open(
     () => (
-      <ShareServiceDialog
-        isOwner={isOwner}
-        caseId={caseId}
-        people={people}
-        onPeopleChanged={onPeopleChanged}
-      />
+      <ShareCaseDialog isOwner={isOwner} caseId={caseId} people={people} onPeopleChanged={onPeopleChanged} />
     ),
     { barrierDismissible: true },
   );

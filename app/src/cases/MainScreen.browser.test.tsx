@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openAddSingleService } from '../actions/AddSingleService';
-import { openEditSingleService } from '../actions/EditSingleService';
+import { openAddActionScreen } from '../actions/AddActionScreen';
+import { openEditActionScreen } from '../actions/EditActionScreen';
 import { LocaleHelper } from '../i18n/LocaleHelper';
-import { openPickerImages } from '../images/PickerImages';
+import { openPhotosScreen } from '../images/PhotosScreen';
 import { AppColors, palettes } from '../shell/colors';
 import { Loading } from '../shell/Loading';
 import { navigator } from '../shell/navigator';
 import type { FakeDevice, RecordedStore } from '../shell/testPlatform';
-import { AppUpdateManager } from '../update/AppUpdateManager';
-import { Singlepage } from './Singlepage';
+import { AppUpdateManager } from '../update/appUpdateManager';
+import { MainScreen } from './MainScreen';
 import {
   actionJson,
   caseJson,
@@ -24,14 +24,14 @@ import {
 } from './testService';
 
 // The action and photo screens are another part's; here only what they hand back matters.
-vi.mock('../actions/AddSingleService', () => ({ openAddSingleService: vi.fn() }));
-vi.mock('../actions/EditSingleService', () => ({ openEditSingleService: vi.fn() }));
-vi.mock('../images/PickerImages', () => ({ openPickerImages: vi.fn() }));
+vi.mock('../actions/AddActionScreen', () => ({ openAddActionScreen: vi.fn() }));
+vi.mock('../actions/EditActionScreen', () => ({ openEditActionScreen: vi.fn() }));
+vi.mock('../images/PhotosScreen', () => ({ openPhotosScreen: vi.fn() }));
 
 const routes = {
-  Singlepage: () => <Singlepage />,
-  FirstOption: () => <h1>first run</h1>,
-  Login: () => <h1>login screen</h1>,
+  MainScreen: () => <MainScreen />,
+  FirstRunScreen: () => <h1>first run</h1>,
+  LoginScreen: () => <h1>login screen</h1>,
 };
 
 let mounted: Mounted | null = null;
@@ -59,7 +59,7 @@ function start(options: { cases?: unknown[]; prefs?: Record<string, string>; tok
   service.on('GET', /^\/service\/customer\/list\/3\/1$/, { json: [] });
   service.on('GET', /^\/service\/person\/by-customer\/\d+$/, { json: [] });
   service.on('GET', /^\/service\/single\/bycus\/\d+$/, { json: [] });
-  mounted = mountApp('Singlepage', routes);
+  mounted = mountApp('MainScreen', routes);
 }
 
 const caseField = () => page.getByRole('button', { name: /^انتخاب پرونده/ });
@@ -294,12 +294,12 @@ describe('actions', () => {
   it('adds the returned action first and adds it to the total', async () => {
     start();
     service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
-    vi.mocked(openAddSingleService).mockResolvedValue(added);
+    vi.mocked(openAddActionScreen).mockResolvedValue(added);
     await pickCase(/Ali Karimi/);
     await expect.element(page.getByText('جمع: 500.0')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'افزودن اقدامات' }));
     await expect.element(page.getByText('جمع: 1,500.0')).toBeVisible();
-    expect(vi.mocked(openAddSingleService).mock.calls[0]![0]).toEqual({
+    expect(vi.mocked(openAddActionScreen).mock.calls[0]![0]).toEqual({
       id: 0,
       customerId: 3,
       description: null,
@@ -317,7 +317,7 @@ describe('actions', () => {
     service.on('GET', /^\/service\/single\/bycus\/3$/, {
       json: [actionJson(9, 3, '500'), actionJson(8, 3, '100')],
     });
-    vi.mocked(openEditSingleService).mockImplementation(async (a) => ({ ...a, price: '2,000' }));
+    vi.mocked(openEditActionScreen).mockImplementation(async (a) => ({ ...a, price: '2,000' }));
     await pickCase(/Ali Karimi/);
     await expect.element(page.getByText('جمع: 600.0')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'ویرایش', exact: true }).first());
@@ -354,7 +354,7 @@ describe('actions', () => {
     start();
     service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
     service.on('GET', /^\/service\/single\/thumbnails\/9$/, { json: [{ id: 4, thumbnailData: 'AAEC' }] });
-    vi.mocked(openPickerImages).mockImplementation(async (images) => [
+    vi.mocked(openPhotosScreen).mockImplementation(async (images) => [
       ...(images ?? []),
       ...(images ?? []),
       ...(images ?? []),
@@ -362,8 +362,8 @@ describe('actions', () => {
     await pickCase(/Ali Karimi/);
     await userEvent.click(page.getByRole('button', { name: 'تصاویر', exact: true }));
     await expect.element(page.getByRole('button', { name: 'تصاویر (3)' })).toBeVisible();
-    const [images, serviceId] = vi.mocked(openPickerImages).mock.calls[0]!;
-    expect(serviceId).toBe(9);
+    const [images, actionId] = vi.mocked(openPhotosScreen).mock.calls[0]!;
+    expect(actionId).toBe(9);
     expect(images).toEqual([
       { imageData: new Uint8Array([0, 1, 2]), status: 'unchanged', uploadStatus: 'idle', id: 4 },
     ]);
@@ -375,11 +375,11 @@ describe('actions', () => {
       json: [actionJson(9, 3, '500', { imageCount: 2 })],
     });
     service.on('GET', /^\/service\/single\/thumbnails\/9$/, { status: 500 });
-    vi.mocked(openPickerImages).mockResolvedValue(undefined);
+    vi.mocked(openPhotosScreen).mockResolvedValue(undefined);
     await pickCase(/Ali Karimi/);
     await userEvent.click(page.getByRole('button', { name: 'تصاویر (2)' }));
-    await expect.poll(() => vi.mocked(openPickerImages).mock.calls.length).toBe(1);
-    expect(vi.mocked(openPickerImages).mock.calls[0]![0]).toBeNull();
+    await expect.poll(() => vi.mocked(openPhotosScreen).mock.calls.length).toBe(1);
+    expect(vi.mocked(openPhotosScreen).mock.calls[0]![0]).toBeNull();
     await expect.element(page.getByRole('button', { name: 'تصاویر (2)' })).toBeVisible();
   });
 
@@ -451,7 +451,7 @@ describe('the drawer', () => {
     await expect.element(amber).toHaveAttribute('aria-pressed', 'false');
     expect(appBar()).toBe('rgb(135, 148, 216)');
     await expect.poll(() => prefs.dump().themeSet).toBe('2');
-    expect(AppColors._greenLight).toBe('#8794D8');
+    expect(AppColors.main).toBe('#8794D8');
   });
 
   it.each([

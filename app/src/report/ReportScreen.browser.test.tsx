@@ -3,11 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
-import { MyApp } from '../shell/MyApp';
+import { App } from '../shell/App';
 import { navigator } from '../shell/navigator';
 import { installRoutes } from '../shell/routes';
 import { installTestPlatform } from '../shell/testPlatform';
-import { openReportPage } from './ReportPage';
+import { openReportScreen } from './ReportScreen';
 
 // Under a test runner react-stately's virtualizer draws every row unless process.env.VIRT_ON is set.
 const scope = globalThis as { process?: { env: Record<string, string> } };
@@ -41,10 +41,10 @@ function openWith(reply: { status?: number; json?: unknown; never?: boolean }) {
     if (reply.never) return new Promise<Response>(() => {});
     return new Response(JSON.stringify(reply.json ?? null), { status: reply.status ?? 200 });
   });
-  return openReportPage('3');
+  return openReportScreen('3');
 }
 
-const routes = { Singlepage: () => <h1>main</h1>, FirstOption: () => null, Login: () => null };
+const routes = { MainScreen: () => <h1>main</h1>, FirstRunScreen: () => null, LoginScreen: () => null };
 
 beforeEach(() => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
@@ -53,7 +53,7 @@ beforeEach(() => {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  flushSync(() => root.render(<MyApp />));
+  flushSync(() => root.render(<App />));
   navigator.replaceAll(() => <h1>main</h1>, { transition: { kind: 'none', ms: 0 } });
 });
 afterEach(() => {

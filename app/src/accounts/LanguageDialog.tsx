@@ -12,7 +12,7 @@ import './accounts.css';
 const settingTitle = { fa: 'تنظیمات', en: 'Setting', ckb: 'ڕێکخستنەکان', ar: 'الإعدادات' };
 
 /** The language dialog of the drawer: the choice takes effect on "Save"; nothing is selected at first. */
-export function Setting({ handle }: { handle: Handle<string> }) {
+export function LanguageDialog({ handle }: { handle: Handle<string> }) {
   const colors = useAppColors();
   useLocalizations();
   const [selectedName, setSelectedName] = useState<string | null>(null);
@@ -24,21 +24,21 @@ export function Setting({ handle }: { handle: Handle<string> }) {
   };
 
   return (
-    <Dialog className="setting-dialog" style={{ background: colors._greenBg }}>
-      <Heading slot="title" className="setting-title" style={{ color: colors._greenLight }}>
+    <Dialog className="setting-dialog" style={{ background: colors.background }}>
+      <Heading slot="title" className="setting-title" style={{ color: colors.main }}>
         {tr(settingTitle)}
       </Heading>
-      <p className="setting-choose" style={{ color: colors._greenLight }}>
+      <p className="setting-choose" style={{ color: colors.main }}>
         {tr(messages.chooseLanguage)}
       </p>
       <LanguageList selectedName={selectedName} onSelect={setSelectedName} />
       <div className="setting-actions">
-        <Button className="setting-button" style={{ background: colors._greenLight }} onPress={save}>
+        <Button className="setting-button" style={{ background: colors.main }} onPress={save}>
           {tr(messages.save)}
         </Button>
         <Button
           className="setting-button"
-          style={{ background: colors._redLight }}
+          style={{ background: colors.warning }}
           onPress={() => handle.close()}
         >
           {tr(messages.cancel)}

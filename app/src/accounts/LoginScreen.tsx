@@ -1,33 +1,33 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { _login as requestLogin } from '../api/account';
+import { logIn } from '../api/account';
 import { config } from '../config';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
 import { useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
-import { _saveUserInfo } from '../shell/loginRecord';
-import { useEntryHandle } from '../shell/Navigator';
+import { saveLoginRecord } from '../shell/loginRecord';
+import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
 import { Prefs } from '../shell/prefs';
 import { route } from '../shell/routes';
 import { useNormalizingField } from '../text/useNormalizingField';
-import { AppUpdateManager } from '../update/AppUpdateManager';
+import { AppUpdateManager } from '../update/appUpdateManager';
 import { AccountField, EyeButton } from './AccountField';
 import { loginTexts, showPassword } from './accountTexts';
 import { makerName, showCompanyInfoDialog } from './CompanyInfoDialog';
 import { isValidEmail } from './emailCheck';
 import { AccountIcon } from './icons';
-import { Signin } from './Signin';
+import { SignUpScreen } from './SignUpScreen';
 import './accounts.css';
 
 /** The registration screen fades in while it slides a little from the right (drawn by the screen itself). */
-export const SIGNIN_TRANSITION: Transition = { kind: 'none', ms: 250 };
+export const SIGN_UP_TRANSITION: Transition = { kind: 'none', ms: 250 };
 
 const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
 
-export function Login() {
+export function LoginScreen() {
   const colors = useAppColors();
   useLocalizations();
   const screen = useEntryHandle();
@@ -57,7 +57,7 @@ export function Login() {
     });
   }, [screen, setEmail]);
 
-  const _login = useCallback(async () => {
+  const submit = useCallback(async () => {
     // The keyboard's done key could otherwise start a second login while one is under way.
     if (busyRef.current) return;
     const empty = { email: email.value === '', password: password.value === '' };
@@ -71,20 +71,20 @@ export function Login() {
     }
     busyRef.current = true;
     setBusy(true);
-    const outcome = await requestLogin(savedEmail, savedPassword);
+    const outcome = await logIn(savedEmail, savedPassword);
     busyRef.current = false;
     if (!screen.isOpen()) return;
     setBusy(false);
     switch (outcome.kind) {
       case 'ok':
         try {
-          await _saveUserInfo({ ...outcome.value }, 'login');
+          await saveLoginRecord({ ...outcome.value }, 'login');
         } catch (error) {
           console.debug('login record not saved', error);
           if (screen.isOpen()) _showErrorDialog(tr(messages.connectionError));
           return;
         }
-        if (screen.isOpen()) navigator.push(route('Singlepage'), { transition: fade(300) });
+        if (screen.isOpen()) navigator.push(route('MainScreen'), { transition: fade(300) });
         return;
       case 'invalidCredentials':
         _showErrorDialog(tr(messages.invalidCredentials));
@@ -100,9 +100,9 @@ export function Login() {
     }
   }, [email.value, password.value, screen]);
 
-  const openSignin = () => {
+  const openSignUp = () => {
     const initialEmail = email.value.trim();
-    navigator.push(() => <Signin initialEmail={initialEmail} />, { transition: SIGNIN_TRANSITION });
+    navigator.push(() => <SignUpScreen initialEmail={initialEmail} />, { transition: SIGN_UP_TRANSITION });
   };
 
   const emptyMessage = tr(messages.emptyCredentials);
@@ -111,12 +111,12 @@ export function Login() {
       className="login"
       dir="ltr"
       style={{
-        background: `linear-gradient(to bottom, ${withOpacity(colors._greenLight, 0.7)}, ${colors._greenBg}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${withOpacity(colors.main, 0.7)}, ${colors.background}, #FFFFFF)`,
       }}
     >
       <div className="login-column">
         <p className="login-domain">{config.maker.domain}</p>
-        <div className="login-logo" style={{ background: withOpacity(colors._greenLight, 0.7) }}>
+        <div className="login-logo" style={{ background: withOpacity(colors.main, 0.7) }}>
           <img src="assets/images/logo_white.png" alt="Karvelo" width={84} />
         </div>
         <h1 className="login-title">{tr(loginTexts.login)}</h1>
@@ -126,13 +126,13 @@ export function Login() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void _login();
+            void submit();
           }}
         >
           <div className="login-about">
             <span>{tr(loginTexts.aboutUs)}</span>
             <Button className="login-info" aria-label={makerName()} onPress={showCompanyInfoDialog}>
-              <AccountIcon name="info" size={24} color={colors._greenDark} />
+              <AccountIcon name="info" size={24} color={colors.dark} />
               <span className="login-tooltip" role="tooltip">
                 {makerName()}
               </span>
@@ -155,7 +155,7 @@ export function Login() {
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
             enterKeyHint="done"
-            onEnter={() => void _login()}
+            onEnter={() => void submit()}
             error={emptyShown.password ? emptyMessage : null}
             trailing={
               <EyeButton
@@ -167,7 +167,7 @@ export function Login() {
           />
           <div className="login-forgot">
             {/* There is no password recovery: the button is there, and does nothing. */}
-            <Button className="text-button" style={{ color: colors._gray }}>
+            <Button className="text-button" style={{ color: colors.muted }}>
               {tr(loginTexts.forgotPassword)}
             </Button>
           </div>
@@ -175,7 +175,7 @@ export function Login() {
             type="submit"
             className="login-button"
             isDisabled={busy}
-            style={{ background: busy ? withOpacity(colors._greenLight, 0.5) : colors._greenLight }}
+            style={{ background: busy ? withOpacity(colors.main, 0.5) : colors.main }}
           >
             {busy ? (
               <span className="ring account-busy" role="progressbar" aria-label={tr(messages.pleaseWait)} />
@@ -186,13 +186,13 @@ export function Login() {
         </form>
         <Button
           className="login-create"
-          onPress={openSignin}
-          style={{ color: colors._greenDark, borderColor: withOpacity(colors._greenDark, 0.18) }}
+          onPress={openSignUp}
+          style={{ color: colors.dark, borderColor: withOpacity(colors.dark, 0.18) }}
         >
-          <AccountIcon name="personAdd" size={22} color={colors._greenDark} />
+          <AccountIcon name="personAdd" size={22} color={colors.dark} />
           {tr(messages.createNewAccount)}
         </Button>
-        <p className="login-version" style={{ color: colors._gray }}>
+        <p className="login-version" style={{ color: colors.muted }}>
           {tr(messages.version)}:{version}
         </p>
         <div className="login-keyboard-room" />

@@ -4,18 +4,18 @@ import { primitivesLocale } from '../i18n/AppLocalizations';
 import { type Locale, LocaleHelper } from '../i18n/LocaleHelper';
 import { platform } from '../platform';
 import { loadTheme, useAppColors } from './colors';
-import { NavigatorView } from './Navigator';
+import { NavigatorView } from './NavigatorView';
 import { navigator } from './navigator';
-import { SplashPage } from './SplashPage';
+import { SplashScreen } from './SplashScreen';
 import { ToastHost } from './toasts';
 
 /** Creates the root: starts loading the palette, installs the locale hook and opens the splash screen. */
 export function createApp(): void {
   void loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
-  navigator.replaceAll(() => <SplashPage />, { transition: { kind: 'none', ms: 0 } });
+  navigator.replaceAll(() => <SplashScreen />, { transition: { kind: 'none', ms: 0 } });
 }
 
-export function MyApp() {
+export function App() {
   const colors = useAppColors();
   const [locale, setLocale] = useState<Locale>(LocaleHelper.currentLocale);
   // The hook is in place before the first screen draws, so a language change always finds it.
@@ -33,9 +33,9 @@ export function MyApp() {
   useEffect(() => {
     document.title = 'Karvelo';
     void platform()
-      .device.setStatusBar(colors._greenLight, true)
+      .device.setStatusBar(colors.main, true)
       .catch(() => {});
-  }, [colors._greenLight]);
+  }, [colors.main]);
 
   useEffect(() => {
     document.documentElement.lang = locale.languageCode;
@@ -47,7 +47,7 @@ export function MyApp() {
         className="app"
         dir="rtl"
         lang={locale.languageCode}
-        style={{ '--main': colors._greenLight } as CSSProperties}
+        style={{ '--main': colors.main } as CSSProperties}
       >
         <NavigatorView />
         <ToastHost />

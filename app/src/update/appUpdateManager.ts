@@ -37,21 +37,21 @@ export class UpdateCheck {
     );
     // A screen that has gone meanwhile has no place for the dialog.
     if (offer.kind === 'none' || !this.screenShown) return false;
-    this._showUpdateDialog(offer.downloadUrl, offer.forced);
+    this.offerUpdate(offer.downloadUrl, offer.forced);
     return true;
   }
 
-  _showUpdateDialog(downloadUrl: string, forced: boolean): Handle<'download'> {
+  offerUpdate(downloadUrl: string, forced: boolean): Handle<'download'> {
     const dialog = openUpdateDialog(forced);
     void dialog.result.then(async (choice) => {
-      if (choice === 'download') await this._downloadAndInstallApk(downloadUrl);
+      if (choice === 'download') await this.downloadAndInstall(downloadUrl);
       // An optional update never holds the caller up: after "Later", a tap outside, or the download's end.
       if (!forced) this.context.onDeclined?.();
     });
     return dialog;
   }
 
-  async _downloadAndInstallApk(downloadUrl: string): Promise<void> {
+  async downloadAndInstall(downloadUrl: string): Promise<void> {
     const files = installer();
     if ((await files.packageFile()) === null) return;
     const progress = new DownloadProgressValue();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
@@ -35,22 +35,22 @@ function loadData(): string {
   return todayText(LocaleHelper.currentLocale.languageCode);
 }
 
-function AddSingleService({ handle, singleService, requests }: ActionScreenProps) {
+function AddActionScreen({ handle, action, requests }: ActionScreenProps) {
   const colors = useAppColors();
   useLocalizations();
   const [today] = useState(loadData);
   const form = useActionForm({ date: today, description: '', value: '', cost: '' }, 'add');
 
-  const newCustomerProject = () =>
+  const save = () =>
     runSave(
       form,
-      (typed) => requests.newCustomerProject(fieldsOf(singleService, typed)),
+      (typed) => requests.createAction(fieldsOf(action, typed)),
       async (outcome, typed, progress) => {
         switch (outcome.kind) {
           case 'ok':
-            storeInto(singleService, typed, outcome.value);
+            storeInto(action, typed, outcome.value);
             await progress.close();
-            handle.close(singleService);
+            handle.close(action);
             break;
           case 'refused':
             showSaveToast(tr(texts.insertFailed), 'error', 1500);
@@ -79,8 +79,8 @@ function AddSingleService({ handle, singleService, requests }: ActionScreenProps
     <ActionScreenLayout
       form={form}
       titleTrailing={
-        <Button className="af-save-icon" aria-label={tr(messages.save)} onPress={newCustomerProject}>
-          <ActionIcon name="checkCircle" size={33} color={colors._greenLight} />
+        <Button className="af-save-icon" aria-label={tr(messages.save)} onPress={save}>
+          <ActionIcon name="checkCircle" size={33} color={colors.main} />
         </Button>
       }
       datePlaceholder={tr(texts.selectStartDate)}
@@ -89,9 +89,9 @@ function AddSingleService({ handle, singleService, requests }: ActionScreenProps
 }
 
 /** Opens the add-action screen over the main screen; resolves with the created action, or undefined. */
-export function openAddSingleService(
-  singleService: SingleService,
+export function openAddActionScreen(
+  action: Action,
   requests: ActionRequests = serviceRequests,
-): Promise<SingleService | undefined> {
-  return openActionScreen(AddSingleService, singleService, requests);
+): Promise<Action | undefined> {
+  return openActionScreen(AddActionScreen, action, requests);
 }

@@ -6,11 +6,11 @@ import { useAppColors } from '../shell/colors';
 import { fade, navigator } from '../shell/navigator';
 import { Prefs } from '../shell/prefs';
 import { LanguageList } from './LanguageList';
-import { Login } from './Login';
+import { LoginScreen } from './LoginScreen';
 import { codeForName, preselectedEntry } from './languages';
 import './accounts.css';
 
-export const firstOptionTexts = {
+export const firstRunTexts = {
   continue: { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' },
   note: {
     fa: 'زبان مورد انتخاب را در هر زمان در تنظیمات  برنامه قابل  تغییر می باشد.',
@@ -22,11 +22,11 @@ export const firstOptionTexts = {
 
 async function onContinue() {
   await Prefs.setBool('isFirstRun', false);
-  navigator.replaceAll(() => <Login />, { transition: fade(300) });
+  navigator.replaceAll(() => <LoginScreen />, { transition: fade(300) });
 }
 
 /** The first-run language screen: a choice changes the language at once; "Continue" ends the first run. */
-export function FirstOption() {
+export function FirstRunScreen() {
   const colors = useAppColors();
   useLocalizations();
   // The selection follows the language in effect, so it is the tapped entry again after the redraw.
@@ -38,12 +38,12 @@ export function FirstOption() {
   };
 
   return (
-    <main className="first-option" style={{ background: colors._greenBg }}>
+    <main className="first-option" style={{ background: colors.background }}>
       <h1 className="first-option-welcome">{tr(messages.welcome)}</h1>
       <h2 className="first-option-choose">{tr(messages.chooseLanguage)}</h2>
       <LanguageList selectedName={selectedName} onSelect={onSelect} />
       <p className="first-option-note">
-        <bdi>{tr(firstOptionTexts.note)}</bdi>
+        <bdi>{tr(firstRunTexts.note)}</bdi>
       </p>
       <Button
         className="first-option-continue"
@@ -51,7 +51,7 @@ export function FirstOption() {
           void onContinue().catch((error: unknown) => console.debug('first run not ended', error))
         }
       >
-        {tr(firstOptionTexts.continue)}
+        {tr(firstRunTexts.continue)}
       </Button>
     </main>
   );

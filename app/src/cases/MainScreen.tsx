@@ -1,4 +1,4 @@
-import './Singlepage.css';
+import './MainScreen.css';
 import {
   type PointerEvent,
   useCallback,
@@ -10,43 +10,43 @@ import {
   useState,
 } from 'react';
 import { Button, Switch } from 'react-aria-components';
-import { openAddSingleService } from '../actions/AddSingleService';
-import { openEditSingleService } from '../actions/EditSingleService';
+import { openAddActionScreen } from '../actions/AddActionScreen';
+import { openEditActionScreen } from '../actions/EditActionScreen';
 import { fetchThumbnails } from '../api/actions';
 import {
-  type CustomerListOutcome,
-  deleteSingleService,
-  fetchCustomers,
-  fetchSingleService,
-  loadTokenAndFetchCustomers,
-  updateCustomerState,
+  type CaseListOutcome,
+  deleteAction,
+  fetchCaseDetails,
+  fetchCases,
+  loadTokenAndFetchCases,
+  setCaseState,
 } from '../api/mainScreen';
-import { CaseObject, type SingleService } from '../api/records';
+import { type Action, Case } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { openPickerImages } from '../images/PickerImages';
+import { openPhotosScreen } from '../images/PhotosScreen';
 import { platform } from '../platform';
-import { openReportPage } from '../report/ReportPage';
+import { openReportScreen } from '../report/ReportScreen';
 import { AppColors, type ColorSet, paletteFor, useAppColors } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
 import { Loading } from '../shell/Loading';
-import { useBackHandler, useEntryHandle } from '../shell/Navigator';
+import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { ProgressDialog } from '../shell/ProgressDialog';
 import { Prefs } from '../shell/prefs';
 import { showTokenDialog } from '../shell/TokenDialog';
 import { showToast } from '../shell/toasts';
 import { calculateTotalAmount } from '../text/amounts';
-import { AppUpdateManager } from '../update/AppUpdateManager';
+import { AppUpdateManager } from '../update/appUpdateManager';
 import { type ActionHandlers, ActionsHeader, confirmDelete, ItemView, TableView } from './ActionList';
-import { openAddCustomer, openEditCustomer } from './CaseDialogs';
+import { openEditCaseDialog, openNewCaseDialog } from './CaseDialogs';
 import { CaseDropdown } from './CaseDropdown';
-import { customerForEdit, floatingButtonsFor, newActionFor, themeSetOf } from './caseRules';
+import { floatingButtonsFor, newActionFor, savedCaseForEdit, themeSetOf } from './caseRules';
 import { type DrawerModel, openDrawer } from './Drawer';
 import { CaseIcon } from './icons';
 import { initialMainState, type MainState, reduceMain, selectedCaseId } from './mainState';
 import { observable } from './observable';
-import { showShareServiceDialog } from './ShareServiceDialog';
-import { own, t } from './texts';
+import { showShareCaseDialog } from './ShareCaseDialog';
+import { caseOwnTexts, caseTexts } from './texts';
 
 const ORANGE_ACCENT = '#FFAB40';
 const LIGHT_ORANGE = '#FFE0B2';
@@ -55,7 +55,7 @@ const EDGE = 20;
 const SWIPE = 40;
 
 /** The main screen: the organisation's cases, the picked case and its actions. */
-export function Singlepage() {
+export function MainScreen() {
   const handle = useEntryHandle();
   const colors = useAppColors();
   useLocalizations();
@@ -85,7 +85,7 @@ export function Singlepage() {
   );
 
   const applyCases = useCallback(
-    (active: boolean, outcome: CustomerListOutcome) => {
+    (active: boolean, outcome: CaseListOutcome) => {
       switch (outcome.kind) {
         case 'ok':
           dispatch({ type: 'casesLoaded', active, cases: outcome.value });
@@ -109,7 +109,7 @@ export function Singlepage() {
   const loadCases = useCallback(
     async (active: boolean) => {
       Loading.show();
-      const outcome = await fetchCustomers(!active);
+      const outcome = await fetchCases(!active);
       Loading.hide();
       applyCases(active, outcome);
     },
@@ -119,7 +119,7 @@ export function Singlepage() {
   const loadActions = useCallback(
     async (caseId: number) => {
       Loading.show();
-      const outcome = await fetchSingleService(caseId);
+      const outcome = await fetchCaseDetails(caseId);
       Loading.hide();
       // The user may have picked another case meanwhile; this answer is not about what is on screen.
       if (selectedCaseId(now.current) !== caseId) return;
@@ -150,7 +150,7 @@ export function Singlepage() {
       );
     });
     Loading.show();
-    void loadTokenAndFetchCustomers(false).then((outcome) => {
+    void loadTokenAndFetchCases(false).then((outcome) => {
       Loading.hide();
       applyCases(true, outcome);
     });
@@ -182,8 +182,8 @@ export function Singlepage() {
   const pickedId = selectedCaseId(state);
   const total = useMemo(() => calculateTotalAmount(state.actions.map((a) => a.price)), [state.actions]);
 
-  const pick = (c: CaseObject) => {
-    void loadActions(CaseObject.idOf(c));
+  const pick = (c: Case) => {
+    void loadActions(Case.idOf(c));
     dispatch({ type: 'picked', picked: c });
   };
 
@@ -199,12 +199,12 @@ export function Singlepage() {
     // Whatever the service does, the dialog is gone after four seconds.
     void progress.close(4000);
     progress.show({
-      backgroundColor: AppColors._greenDark,
-      spinnerColor: AppColors._greenLight,
-      valueColor: AppColors._greenDark,
+      backgroundColor: AppColors.dark,
+      spinnerColor: AppColors.main,
+      valueColor: AppColors.dark,
       messageColor: '#FFFFFF',
     });
-    const outcome = await updateCustomerState(CaseObject.idOf(current), next);
+    const outcome = await setCaseState(Case.idOf(current), next);
     await progress.close(0);
     switch (outcome.kind) {
       case 'ok':
@@ -218,7 +218,7 @@ export function Singlepage() {
         return;
       case 'refused':
         showToast({
-          text: tr(t.stateChangeFailed),
+          text: tr(caseTexts.stateChangeFailed),
           kind: 'error',
           position: 'bottomCenter',
           durationMs: 700,
@@ -239,21 +239,21 @@ export function Singlepage() {
   };
 
   const newCase = async () => {
-    const created = await openAddCustomer();
+    const created = await openNewCaseDialog();
     if (created) dispatch({ type: 'caseCreated', customer: created });
   };
 
   const editCase = async () => {
     if (!picked) return;
-    const edited = await openEditCustomer(customerForEdit(picked));
+    const edited = await openEditCaseDialog(savedCaseForEdit(picked));
     if (edited) dispatch({ type: 'caseEdited', customer: edited });
   };
 
   const share = async () => {
     if (pickedId === null || !picked) return;
     const orgId = (await Prefs.getString('orgId')) ?? '';
-    showShareServiceDialog(
-      CaseObject.createdBy(picked, orgId),
+    showShareCaseDialog(
+      Case.createdBy(picked, orgId),
       pickedId,
       (people) => dispatch({ type: 'peopleChanged', caseId: pickedId, people }),
       now.current.people,
@@ -261,12 +261,12 @@ export function Singlepage() {
   };
 
   const addAction = async () => {
-    const added = await openAddSingleService(newActionFor(pickedId));
+    const added = await openAddActionScreen(newActionFor(pickedId));
     if (added) dispatch({ type: 'actionAdded', action: added });
   };
 
-  const deleteAction = async (action: SingleService) => {
-    const outcome = await deleteSingleService(action.id);
+  const removeAction = async (action: Action) => {
+    const outcome = await deleteAction(action.id);
     switch (outcome.kind) {
       case 'ok':
         dispatch({ type: 'actionDeleted', actionId: action.id });
@@ -294,16 +294,16 @@ export function Singlepage() {
       Loading.hide();
       const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
       dispatch({ type: 'actionImages', actionId: action.id, images: images ?? [] });
-      const result = await openPickerImages(images, action.id);
+      const result = await openPhotosScreen(images, action.id);
       if (result)
         dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount: result.length });
     },
     async onEdit(action) {
-      const edited = await openEditSingleService(action);
+      const edited = await openEditActionScreen(action);
       if (edited) dispatch({ type: 'actionEdited', action: edited });
     },
     async onDelete(action) {
-      if (await confirmDelete()) void deleteAction(action);
+      if (await confirmDelete()) void removeAction(action);
     },
   };
 
@@ -319,7 +319,7 @@ export function Singlepage() {
       },
       async onReports() {
         const orgId = (await Prefs.getString('orgId')) ?? '';
-        const chosen = await openReportPage(orgId);
+        const chosen = await openReportScreen(orgId);
         if (!chosen) return;
         dispatch({ type: 'deselected' });
         dispatch({ type: 'picked', picked: chosen });
@@ -346,9 +346,9 @@ export function Singlepage() {
 
   return (
     <main className="main-screen">
-      <header className="main-bar" style={{ background: colors._greenLight }}>
-        <h1>{tr(t.services)}</h1>
-        <Button className="main-menu" aria-label={tr(own.menu)} onPress={showDrawer}>
+      <header className="main-bar" style={{ background: colors.main }}>
+        <h1>{tr(caseTexts.services)}</h1>
+        <Button className="main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={showDrawer}>
           <CaseIcon name="menu" color="#FFFFFF" />
         </Button>
       </header>
@@ -365,16 +365,16 @@ export function Singlepage() {
       <div className="main-body">
         {!picked && (
           <div className="list-switch-row">
-            <strong>{tr(state.showActive ? t.activeCaseList : t.inactiveCaseList)}</strong>
+            <strong>{tr(state.showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList)}</strong>
             <Switch
               className="list-switch"
               isSelected={state.showActive}
               onChange={switchList}
-              aria-label={tr(state.showActive ? t.activeCaseList : t.inactiveCaseList)}
+              aria-label={tr(state.showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList)}
               style={{
-                ['--track-on' as string]: colors._greenLight,
-                ['--track-off' as string]: colors._gray,
-                ['--thumb-off' as string]: colors._greenDark,
+                ['--track-on' as string]: colors.main,
+                ['--track-off' as string]: colors.muted,
+                ['--thumb-off' as string]: colors.dark,
               }}
             >
               <span className="switch-track" />
@@ -384,13 +384,13 @@ export function Singlepage() {
         {!picked && <hr className="main-divider" />}
         <div className="case-row">
           {!picked && (
-            <Button className="new-case" aria-label={tr(t.newCase)} onPress={() => void newCase()}>
-              <CaseIcon name="plus" size={40} color={colors._greenDark} />
+            <Button className="new-case" aria-label={tr(caseTexts.newCase)} onPress={() => void newCase()}>
+              <CaseIcon name="plus" size={40} color={colors.dark} />
             </Button>
           )}
           {state.caseList.length === 0 && !picked ? (
-            <div className="no-cases" style={{ borderColor: colors._greenLight }}>
-              <bdi>{tr(t.noCase)}</bdi>
+            <div className="no-cases" style={{ borderColor: colors.main }}>
+              <bdi>{tr(caseTexts.noCase)}</bdi>
             </div>
           ) : (
             <CaseDropdown cases={state.caseList} selected={picked} onPick={pick} />
@@ -400,19 +400,19 @@ export function Singlepage() {
           <div className="phone-row">
             <bdi>{`${tr(messages.phone)}:`}</bdi>
             <span className="phone-value">{picked.phone ?? ''}</span>
-            <Button className="edit-case" aria-label={tr(t.editCase)} onPress={() => void editCase()}>
-              <CaseIcon name="edit" color={colors._greenDark} />
+            <Button className="edit-case" aria-label={tr(caseTexts.editCase)} onPress={() => void editCase()}>
+              <CaseIcon name="edit" color={colors.dark} />
             </Button>
             <Button
               className="share-case"
               aria-label={state.people.length > 0 ? `SHARE (${state.people.length})` : 'SHARE'}
               style={{
-                borderColor: colors._greenLight,
+                borderColor: colors.main,
                 background: state.people.length > 0 ? LIGHT_ORANGE : 'rgba(255, 255, 255, 0.7)',
               }}
               onPress={() => void share()}
             >
-              <CaseIcon name="personAdd" size={25} color={colors._greenDark} />
+              <CaseIcon name="personAdd" size={25} color={colors.dark} />
               <span>SHARE</span>
               {state.people.length > 0 && <span className="count-badge">{state.people.length}</span>}
             </Button>
@@ -432,17 +432,17 @@ export function Singlepage() {
       </div>
       {buttons === 'addAndFinish' && (
         <div className="main-fabs">
-          <Button className="fab" style={{ background: colors._greenLight }} onPress={() => void addAction()}>
+          <Button className="fab" style={{ background: colors.main }} onPress={() => void addAction()}>
             <CaseIcon name="plus" color="#FFFFFF" />
             {tr(messages.addAction)}
           </Button>
           <Button
             className="fab"
-            style={{ background: colors._redLight }}
+            style={{ background: colors.warning }}
             onPress={() => void changeState('1')}
           >
             <CaseIcon name="save" color="#FFFFFF" />
-            {tr(t.doCase)}
+            {tr(caseTexts.doCase)}
           </Button>
         </div>
       )}
@@ -450,7 +450,7 @@ export function Singlepage() {
         <div className="main-fabs">
           <Button className="fab" style={{ background: ORANGE_ACCENT }} onPress={() => void changeState('0')}>
             <CaseIcon name="restart" color="#FFFFFF" />
-            {tr(t.restart)}
+            {tr(caseTexts.restart)}
           </Button>
         </div>
       )}

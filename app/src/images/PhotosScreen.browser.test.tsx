@@ -1,18 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
-import type { ImageData } from '../api/records';
+import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
+import type { ActionImage } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
 import { type MountedApp, mountTestApp } from '../shell/testApp';
 import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
-import { openPickerImages } from './PickerImages';
+import { openPhotosScreen } from './PhotosScreen';
 import type { PhotoRequests } from './photoBoard';
 import { sniffImageFormat } from './sniff';
 
-const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
+const testRoutes = {
+  MainScreen: () => <h1>main screen</h1>,
+  FirstRunScreen: () => null,
+  LoginScreen: () => null,
+};
 
 let mounted: MountedApp;
 
@@ -50,7 +54,7 @@ function scriptedRequests(uploads: AddImageOutcome[] = []) {
       await new Promise((r) => setTimeout(r, 150));
       return uploads.shift() ?? { kind: 'ok', value: nextId++ };
     },
-    async getImageDataByImageId(imageId): Promise<ImageBytesOutcome> {
+    async fetchImage(imageId): Promise<ImageBytesOutcome> {
       sent.push(`get ${imageId}`);
       await new Promise((r) => setTimeout(r, 100));
       return { kind: 'ok', value: await png(40, 40, '#2266aa') };
@@ -81,7 +85,7 @@ function scriptedPhotos(picks: PickedPhoto[][]) {
 }
 
 const picked = (name: string, bytes: Uint8Array): PickedPhoto => ({ name, read: async () => bytes });
-const thumb = async (id: number): Promise<ImageData> => ({
+const thumb = async (id: number): Promise<ActionImage> => ({
   imageData: await png(30, 30, '#888888'),
   status: 'unchanged',
   uploadStatus: 'idle',
@@ -107,7 +111,7 @@ describe('the photos screen', () => {
     const pngs = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((c) => png(120, 80, c)));
     const { requests, sent, uploaded } = scriptedRequests();
     const photos = scriptedPhotos([pngs.map((b, i) => picked(`p${i}.png`, b))]);
-    const result = openPickerImages(null, 57, { requests, photos: photos.facility });
+    const result = openPhotosScreen(null, 57, { requests, photos: photos.facility });
     await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
     expect(document.querySelector('img.pi-empty')).not.toBeNull();
     await expect.element(page.getByRole('button', { name: 'Camera' })).toBeVisible();
@@ -135,7 +139,7 @@ describe('the photos screen', () => {
     await start('fa');
     const { requests, sent } = scriptedRequests([{ kind: 'failed', message: 'Add image failed: 500 - x' }]);
     const photos = scriptedPhotos([[picked('a.png', await png(50, 50, '#123456'))]]);
-    void openPickerImages([], 9, { requests, photos: photos.facility });
+    void openPhotosScreen([], 9, { requests, photos: photos.facility });
     await userEvent.click(page.getByRole('button', { name: 'گالری' }));
     const retry = page.getByRole('button', { name: 'تلاش مجدد' });
     await expect.element(retry).toBeVisible();
@@ -149,7 +153,7 @@ describe('the photos screen', () => {
     await start('en');
     const images = await Promise.all([1, 2, 3].map(thumb));
     const { requests, sent } = scriptedRequests();
-    const result = openPickerImages(images, 5, { requests, photos: scriptedPhotos([]).facility });
+    const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
     await longPress('Photo 1');
     await userEvent.click(page.getByRole('button', { name: 'Photo 3' }));
     await expect.element(page.getByText('2 انتخاب شده')).toBeVisible();
@@ -168,7 +172,7 @@ describe('the photos screen', () => {
     await start('en');
     const { requests, sent } = scriptedRequests();
     const photos = scriptedPhotos([]);
-    void openPickerImages([await thumb(8)], 5, { requests, photos: photos.facility });
+    void openPhotosScreen([await thumb(8)], 5, { requests, photos: photos.facility });
     await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
     await expect.poll(() => photos.opened.length).toBe(1);
     expect(sent).toEqual(['get 8']);
@@ -179,7 +183,7 @@ describe('the photos screen', () => {
     await start('en');
     const images = await Promise.all([1, 2, 3].map(thumb));
     const { requests, sent } = scriptedRequests();
-    const result = openPickerImages(images, 5, { requests, photos: scriptedPhotos([]).facility });
+    const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
     await longPress('Photo 1');
     await userEvent.click(page.getByRole('button', { name: 'Photo 2' }));
     await userEvent.click(page.getByRole('button', { name: 'Delete' }));
@@ -204,7 +208,7 @@ describe('the photos screen', () => {
     const images = await Promise.all([1, 2].map(thumb));
     const { requests } = scriptedRequests();
     const photos = scriptedPhotos([]);
-    void openPickerImages(images, 5, { requests, photos: photos.facility });
+    void openPhotosScreen(images, 5, { requests, photos: photos.facility });
     await longPress('Photo 2');
     await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
     await userEvent.click(page.getByRole('button', { name: 'Save to gallery' }));

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { UserSuggestion } from '../api/records';
+import type { Person } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { clearNotices } from '../shell/toasts';
-import { SEARCH_DELAY_MS, showShareServiceDialog } from './ShareServiceDialog';
+import { SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
 import {
   type FakeService,
   held,
@@ -16,9 +16,9 @@ import {
 } from './testService';
 
 const routes = {
-  Singlepage: () => <h1>main screen</h1>,
-  FirstOption: () => <h1>first run</h1>,
-  Login: () => <h1>login screen</h1>,
+  MainScreen: () => <h1>main screen</h1>,
+  FirstRunScreen: () => <h1>first run</h1>,
+  LoginScreen: () => <h1>login screen</h1>,
 };
 
 let mounted: Mounted;
@@ -30,7 +30,7 @@ beforeEach(async () => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
   installTestPlatform({ ...RECORD }, { token: 'tok-1' });
   service = installFakeService();
-  mounted = mountApp('Singlepage', routes);
+  mounted = mountApp('MainScreen', routes);
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
 });
 afterEach(() => {
@@ -46,9 +46,9 @@ const email = () =>
 const searches = () => service.seen('GET', /^\/service\/person\/search-by-email/).map((r) => r.path);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function open(isOwner = true, people: UserSuggestion[] = []) {
-  const changes: UserSuggestion[][] = [];
-  showShareServiceDialog(isOwner, 12, (next) => changes.push(next), people);
+function open(isOwner = true, people: Person[] = []) {
+  const changes: Person[][] = [];
+  showShareCaseDialog(isOwner, 12, (next) => changes.push(next), people);
   return changes;
 }
 

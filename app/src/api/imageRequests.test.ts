@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { ImageApiService } from './ImageApiService';
+import { ImageRequests } from './imageRequests';
 import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
 import { BEARER, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
-const api = new ImageApiService();
+const api = new ImageRequests();
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x0d, 0x0a, 0xff, 0xd9]);
 
 beforeEach(() => {
@@ -89,7 +89,7 @@ describe('addImage', () => {
 describe('getImageDataByImageId', () => {
   test('asks for the image’s bytes and returns them untouched', async () => {
     server().script({ status: 200, body: JPEG, contentType: 'image/jpeg' });
-    expect(await api.getImageDataByImageId(64)).toEqual({ kind: 'ok', value: JPEG });
+    expect(await api.fetchImage(64)).toEqual({ kind: 'ok', value: JPEG });
     const req = server().last();
     expect([req.method, req.url, req.body.length]).toEqual(['GET', '/api/service/single/ImageData/64', 0]);
     expect(sentHeaders(req)).toEqual([BEARER, ['Accept', 'application/octet-stream']]);
@@ -97,7 +97,7 @@ describe('getImageDataByImageId', () => {
 
   test.each([401, 403, 404, 500, 204])('status %i fails with its status', async (status) => {
     server().script({ status });
-    expect(await api.getImageDataByImageId(64)).toEqual({
+    expect(await api.fetchImage(64)).toEqual({
       kind: 'failed',
       message: `Failed to load image data: ${status}`,
     });
@@ -105,7 +105,7 @@ describe('getImageDataByImageId', () => {
 
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
-    expect((await api.getImageDataByImageId(0)).kind).toBe('connectionError');
+    expect((await api.fetchImage(0)).kind).toBe('connectionError');
   });
 });
 

@@ -2,7 +2,7 @@ import { messages } from '../i18n/messages';
 import type { Texts } from '../i18n/tr';
 import { isValidEmail } from './emailCheck';
 
-export const signinTexts = {
+export const signUpTexts = {
   myServices: { fa: 'سرویس های من', en: 'My Services', ckb: 'خزمەتگوزارییەکانم', ar: 'خدماتي' },
   organizationName: { fa: 'نام سازمانی', en: 'Organization name', ckb: 'ناوی رێکخراو', ar: 'اسم المؤسسة' },
   managerName: {
@@ -76,9 +76,9 @@ export type FieldErrors<K extends string> = Partial<Record<K, Texts>>;
 /** A field counts as empty only when it has no characters at all: blanks are a value. */
 export function step1Errors(values: Step1Values): FieldErrors<keyof Step1Values> {
   const errors: FieldErrors<keyof Step1Values> = {};
-  if (values.nameOrg === '') errors.nameOrg = signinTexts.enterCompany;
-  if (values.name === '') errors.name = signinTexts.enterName;
-  if (values.phone === '') errors.phone = signinTexts.enterPhone;
+  if (values.nameOrg === '') errors.nameOrg = signUpTexts.enterCompany;
+  if (values.name === '') errors.name = signUpTexts.enterName;
+  if (values.phone === '') errors.phone = signUpTexts.enterPhone;
   if (values.email === '') errors.email = messages.enterEmail;
   return errors;
 }
@@ -88,7 +88,7 @@ export function step2Errors(values: Step2Values): FieldErrors<keyof Step2Values>
   if (values.email === '') errors.email = messages.emptyCredentials;
   if (values.password === '') errors.password = messages.emptyCredentials;
   if (values.repeat === '') errors.repeat = messages.emptyCredentials;
-  else if (values.repeat !== values.password) errors.repeat = signinTexts.passwordsDiffer;
+  else if (values.repeat !== values.password) errors.repeat = signUpTexts.passwordsDiffer;
   return errors;
 }
 
@@ -119,7 +119,7 @@ export function onNext(flags: StepFlags, values: Step1Values): NextOutcome {
   }
   const stayed = { ...flags, checkStep1Always: true, firstStepDone: false };
   return emailValid
-    ? { kind: 'stay', flags: stayed, snack: signinTexts.enterCompany, onWarning: false }
+    ? { kind: 'stay', flags: stayed, snack: signUpTexts.enterCompany, onWarning: false }
     : { kind: 'stay', flags: stayed, snack: messages.invalidEmail, onWarning: true };
 }
 
@@ -137,7 +137,7 @@ export function onCreate(flags: StepFlags, values: Step2Values): CreateOutcome {
   return {
     kind: 'backToStep1',
     flags: { ...checked, checkStep1Always: true },
-    snack: signinTexts.enterCompany,
+    snack: signUpTexts.enterCompany,
   };
 }
 

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
-import { AppUpdateManager } from '../update/AppUpdateManager';
+import { AppUpdateManager } from '../update/appUpdateManager';
 import { useAppColors, withOpacity } from './colors';
 import { Lottie } from './Lottie';
-import { useEntryHandle } from './Navigator';
+import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
 import { Prefs } from './prefs';
 import { chooseDestination, route } from './routes';
@@ -19,7 +19,7 @@ async function routeOnward(splash: Handle<unknown>, username: string | null, isF
   navigator.push(route(chooseDestination(username, isFirstRun)), { transition: fade(500) });
 }
 
-async function _kickoff(splash: Handle<unknown>) {
+async function kickOff(splash: Handle<unknown>) {
   const isFirstRun = await Prefs.getBool('isFirstRun', true);
   const username = await Prefs.getString('username');
   const showsDialog = await AppUpdateManager.checkAppVersion({
@@ -30,7 +30,7 @@ async function _kickoff(splash: Handle<unknown>) {
   await routeOnward(splash, username, isFirstRun);
 }
 
-export function SplashPage() {
+export function SplashScreen() {
   const colors = useAppColors();
   useLocalizations();
   const splash = useEntryHandle();
@@ -40,7 +40,7 @@ export function SplashPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _kickoff(splash).catch((error: unknown) => console.debug('start-up routing failed', error));
+    void kickOff(splash).catch((error: unknown) => console.debug('start-up routing failed', error));
     void platform()
       .device.appVersion()
       .then(setVersion)
@@ -51,10 +51,10 @@ export function SplashPage() {
     <main
       className="splash"
       style={{
-        background: `linear-gradient(to bottom, ${withOpacity(colors._greenLight, 0.7)}, ${colors._greenBg}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${withOpacity(colors.main, 0.7)}, ${colors.background}, #FFFFFF)`,
       }}
     >
-      <div className="splash-box" style={{ borderColor: withOpacity(colors._greenLight, 0.2) }}>
+      <div className="splash-box" style={{ borderColor: withOpacity(colors.main, 0.2) }}>
         <Lottie src="assets/json/service.json" width={250} height={250} className="splash-animation" />
       </div>
       <h1 className="splash-welcome">{tr(messages.welcome)}</h1>
@@ -63,7 +63,7 @@ export function SplashPage() {
         className="ring splash-ring"
         role="progressbar"
         aria-label={tr(messages.pleaseWait)}
-        style={{ borderColor: colors._greenLight }}
+        style={{ borderColor: colors.main }}
       />
       <p className="splash-version">
         {tr(messages.version)}:{version}

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Button, Dialog, Heading, ProgressBar } from 'react-aria-components';
-import { ImageApiService } from '../api/ImageApiService';
-import type { ImageData } from '../api/records';
+import { ImageRequests } from '../api/imageRequests';
+import type { ActionImage } from '../api/records';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { type Photos, photos } from '../platform/photos';
@@ -20,7 +20,7 @@ import { showSnackBar } from '../shell/toasts';
 import { PhotoIcon, type PhotoIconName } from './icons';
 import { type BoardState, type Photo, PhotoBoard, type PhotoRequests, visiblePhotos } from './photoBoard';
 import { type Compressor, createCompressionPool } from './pool';
-import './PickerImages.css';
+import './PhotosScreen.css';
 
 const texts = {
   addImage: { fa: 'افزودن تصویر', en: 'Add Image', ckb: 'زیادکردنی وێنە', ar: 'إضافة صورة' },
@@ -158,7 +158,7 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
   }
 }
 
-function _buildImageStatusOverlay(photo: Photo, board: PhotoBoard) {
+function buildImageStatusOverlay(photo: Photo, board: PhotoBoard) {
   return <StatusOverlay photo={photo} board={board} />;
 }
 
@@ -200,7 +200,7 @@ function Tile({
           </span>
         )}
       </button>
-      {_buildImageStatusOverlay(photo, board)}
+      {buildImageStatusOverlay(photo, board)}
       {selected && (
         <span className="pi-check" aria-hidden="true">
           <PhotoIcon name="check" size={12} color="#FFFFFF" />
@@ -235,7 +235,7 @@ function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
     return (
       <div className="pi-header">
         <span className="pi-space" />
-        <Heading slot="title" className="pi-title" style={{ color: colors._greenLight }}>
+        <Heading slot="title" className="pi-title" style={{ color: colors.main }}>
           {tr(texts.addImage)}
         </Heading>
         <span className="pi-space" />
@@ -258,7 +258,7 @@ function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
           onPress={() => void board.saveSelectedToGallery()}
         />
       </span>
-      <span className="pi-count" style={{ color: colors._greenLight }} aria-live="polite">
+      <span className="pi-count" style={{ color: colors.main }} aria-live="polite">
         {count}
         {SELECTED}
       </span>
@@ -272,7 +272,7 @@ function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
   );
 }
 
-function _buildOption(icon: PhotoIconName, action: () => void, label: string, color: string) {
+function buildOption(icon: PhotoIconName, action: () => void, label: string, color: string) {
   return (
     <Button className="pi-option" onPress={action}>
       <PhotoIcon name={icon} color={color} />
@@ -286,12 +286,12 @@ function SaveProgressCard({ state }: { state: BoardState }) {
   const percent = Math.round(state.saveProgress * 100);
   return (
     <div className="pi-save-layer">
-      <div className="pi-save-card" style={{ background: colors._greenBg }}>
+      <div className="pi-save-card" style={{ background: colors.background }}>
         <p className="pi-save-message">{state.saveMessage}</p>
         <ProgressBar className="pi-save-bar" value={percent} aria-label={state.saveMessage}>
-          <span className="pi-save-fill" style={{ width: `${percent}%`, background: colors._greenLight }} />
+          <span className="pi-save-fill" style={{ width: `${percent}%`, background: colors.main }} />
         </ProgressBar>
-        <p className="pi-save-percent" style={{ color: colors._greenDark }}>
+        <p className="pi-save-percent" style={{ color: colors.dark }}>
           {percent}%
         </p>
       </div>
@@ -299,7 +299,7 @@ function SaveProgressCard({ state }: { state: BoardState }) {
   );
 }
 
-function PickerImages({ board, onLeave }: { board: PhotoBoard; onLeave: () => void }) {
+function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => void }) {
   const colors = useAppColors();
   useLocalizations();
   const state = useSyncExternalStore(board.subscribe, board.snapshot, board.snapshot);
@@ -308,7 +308,7 @@ function PickerImages({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
     <div className="pi-screen">
       {/* the barrier: a tap outside the dialog empties the selection, or leaves */}
       <div className="pi-outside" onClick={onLeave} aria-hidden="true" />
-      <Dialog className="pi-dialog" aria-label={tr(texts.addImage)} style={{ background: colors._greenBg }}>
+      <Dialog className="pi-dialog" aria-label={tr(texts.addImage)} style={{ background: colors.background }}>
         <Header board={board} state={state} />
         <div className="pi-box">
           {visible.length > 0 ? (
@@ -322,13 +322,13 @@ function PickerImages({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
           )}
         </div>
         <hr className="pi-divider" />
-        {_buildOption('camera', () => void board.pickImageFromCamera(), tr(texts.camera), colors._greenLight)}
+        {buildOption('camera', () => void board.pickImageFromCamera(), tr(texts.camera), colors.main)}
         <hr className="pi-divider" />
-        {_buildOption(
+        {buildOption(
           'photoLibrary',
           () => void board.pickImagesFromGallery(),
           tr(texts.gallery),
-          colors._greenLight,
+          colors.main,
         )}
       </Dialog>
       {state.isBusy && (
@@ -345,7 +345,7 @@ function ConfirmDeletion({ count, handle }: { count: number; handle: Handle<bool
   const colors = useAppColors();
   useLocalizations();
   return (
-    <Dialog className="pi-confirm" role="alertdialog" style={{ background: colors._greenBg }}>
+    <Dialog className="pi-confirm" role="alertdialog" style={{ background: colors.background }}>
       <Heading slot="title" className="pi-confirm-title">
         {tr(texts.deleteImage)}
       </Heading>
@@ -354,16 +354,12 @@ function ConfirmDeletion({ count, handle }: { count: number; handle: Handle<bool
         {DELETE_QUESTION}
       </p>
       <div className="pi-confirm-actions">
-        <Button
-          className="text-button"
-          style={{ color: colors._greenDark }}
-          onPress={() => handle.close(false)}
-        >
+        <Button className="text-button" style={{ color: colors.dark }} onPress={() => handle.close(false)}>
           {tr(messages.cancel)}
         </Button>
         <Button
           className="raised-button pi-confirm-delete"
-          style={{ background: colors._redLight, color: colors._greenBg }}
+          style={{ background: colors.warning, color: colors.background }}
           onPress={() => handle.close(true)}
         >
           {tr(texts.delete)}
@@ -384,34 +380,34 @@ async function confirmDeletion(count: number): Promise<boolean> {
 }
 
 /** What the screen talks to; tests give their own. */
-export interface PickerImagesServices {
+export interface PhotosScreenServices {
   requests?: PhotoRequests;
   photos?: Photos;
   compressor?: Compressor;
 }
 
 /**
- * Opens the photos screen of action `serviceId` with its thumbnails (null when they could not be fetched);
+ * Opens the photos screen of action `actionId` with its thumbnails (null when they could not be fetched);
  * resolves with the action's photos as they stand when the user leaves.
  */
-export function openPickerImages(
-  images: ImageData[] | null,
-  serviceId: number,
-  services: PickerImagesServices = {},
-): Promise<ImageData[] | undefined> {
-  const board = new PhotoBoard(images, serviceId, {
+export function openPhotosScreen(
+  images: ActionImage[] | null,
+  actionId: number,
+  services: PhotosScreenServices = {},
+): Promise<ActionImage[] | undefined> {
+  const board = new PhotoBoard(images, actionId, {
     photos: services.photos ?? photos(),
-    requests: services.requests ?? new ImageApiService(),
+    requests: services.requests ?? new ImageRequests(),
     compressor: services.compressor ?? createCompressionPool(),
     wait: Loading,
     confirmDelete: confirmDeletion,
     snackBar: (text) => showSnackBar({ text, durationMs: 4000 }),
   });
-  let handle: Handle<ImageData[]> | null = null;
+  let handle: Handle<ActionImage[]> | null = null;
   const leave = () => {
     if (board.mayLeave()) handle?.close(board.leave());
   };
-  handle = navigator.open<ImageData[]>(() => <PickerImages board={board} onLeave={leave} />, {
+  handle = navigator.open<ActionImage[]>(() => <PhotosScreen board={board} onLeave={leave} />, {
     placement: 'fill',
     onBack: leave,
     onClosed: () => board.close(),

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
-import { updatePass as requestPasswordChange } from '../api/account';
+import { changePassword } from '../api/account';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
@@ -13,7 +13,7 @@ import { showPassword } from './accountTexts';
 import { AccountIcon } from './icons';
 import './accounts.css';
 
-export const changePassTexts = {
+export const changePasswordTexts = {
   oldPassword: { fa: 'رمز عبور فعلی', en: 'Old Password', ckb: 'وشەی نهێنیی کۆن', ar: 'كلمة المرور القديمة' },
   newPassword: { fa: 'رمز عبور جدید', en: 'New Password', ckb: 'وشەی نهێنیی نوێ', ar: 'كلمة المرور الجديدة' },
   repeatNewPassword: {
@@ -85,7 +85,7 @@ function PasswordField({
 }
 
 /** The change-password dialog opened from the drawer; closes with "updated" once the service has accepted. */
-export function ChangePass({ handle }: { handle: Handle<string> }) {
+export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
   const colors = useAppColors();
   useLocalizations();
   const oldPassword = useNormalizingField();
@@ -94,20 +94,20 @@ export function ChangePass({ handle }: { handle: Handle<string> }) {
   const [hidden, setHidden] = useState({ old: true, new: true, repeat: true });
   const toggle = (key: keyof typeof hidden) => () => setHidden((h) => ({ ...h, [key]: !h[key] }));
 
-  const updatePass = async () => {
+  const save = async () => {
     if (newPassword.value === '' || newPassword.value !== repeat.value) {
-      toast(changePassTexts.mismatch, 'error');
+      toast(changePasswordTexts.mismatch, 'error');
       return;
     }
-    const outcome = await requestPasswordChange(oldPassword.value, newPassword.value);
+    const outcome = await changePassword(oldPassword.value, newPassword.value);
     if (!handle.isOpen()) return;
     switch (outcome.kind) {
       case 'ok':
-        toast(changePassTexts.changed, 'success');
+        toast(changePasswordTexts.changed, 'success');
         handle.close('updated');
         return;
       case 'oldPasswordWrong':
-        toast(changePassTexts.oldWrong, 'error');
+        toast(changePasswordTexts.oldWrong, 'error');
         return;
       case 'refused':
         toast(messages.serverError, 'error');
@@ -127,41 +127,37 @@ export function ChangePass({ handle }: { handle: Handle<string> }) {
   };
 
   return (
-    <Dialog className="change-pass" style={{ background: colors._greenBg }}>
+    <Dialog className="change-pass" style={{ background: colors.background }}>
       <div className="change-pass-header">
-        <Heading slot="title" style={{ color: colors._greenLight }}>
+        <Heading slot="title" style={{ color: colors.main }}>
           {tr(messages.changePassword)}
         </Heading>
-        <Button
-          className="change-pass-confirm"
-          aria-label={tr(messages.save)}
-          onPress={() => void updatePass()}
-        >
-          <AccountIcon name="checkCircle" size={33} color={colors._greenLight} />
+        <Button className="change-pass-confirm" aria-label={tr(messages.save)} onPress={() => void save()}>
+          <AccountIcon name="checkCircle" size={33} color={colors.main} />
         </Button>
       </div>
       <PasswordField
-        label={changePassTexts.oldPassword}
+        label={changePasswordTexts.oldPassword}
         field={oldPassword}
         hidden={hidden.old}
         onToggle={toggle('old')}
-        color={colors._greenLight}
+        color={colors.main}
       />
       <hr />
       <PasswordField
-        label={changePassTexts.newPassword}
+        label={changePasswordTexts.newPassword}
         field={newPassword}
         hidden={hidden.new}
         onToggle={toggle('new')}
-        color={colors._greenLight}
+        color={colors.main}
       />
       <hr />
       <PasswordField
-        label={changePassTexts.repeatNewPassword}
+        label={changePasswordTexts.repeatNewPassword}
         field={repeat}
         hidden={hidden.repeat}
         onToggle={toggle('repeat')}
-        color={colors._greenLight}
+        color={colors.main}
       />
     </Dialog>
   );

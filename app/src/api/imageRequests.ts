@@ -16,7 +16,7 @@ export type DeleteImageOutcome = Done | Failed | ConnectionError;
 const failed = (message: string): Failed => ({ kind: 'failed', message });
 
 /** The client has no state of its own: every call reads the in-memory token anew. */
-export class ImageApiService {
+export class ImageRequests {
   /** Uploads one JPEG for action `actionId`: the new image's id on 200, 0 on another 2xx status. */
   async addImage(bytes: Uint8Array, actionId: number): Promise<AddImageOutcome> {
     return guarded(async () => {
@@ -37,7 +37,7 @@ export class ImageApiService {
   }
 
   /** The full image file of photo `imageId`, as the service stored it. */
-  async getImageDataByImageId(imageId: number): Promise<ImageBytesOutcome> {
+  async fetchImage(imageId: number): Promise<ImageBytesOutcome> {
     return guarded(async () => {
       const answer = await send({
         method: 'GET',
