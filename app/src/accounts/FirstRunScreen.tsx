@@ -2,9 +2,9 @@ import { Button } from 'react-aria-components';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { preferences } from '../session/preferences';
 import { useAppColors } from '../shell/colors';
 import { fade, navigator } from '../shell/navigator';
-import { Prefs } from '../shell/prefs';
 import { LanguageList } from './LanguageList';
 import { LoginScreen } from './LoginScreen';
 import { codeForName, preselectedEntry } from './languages';
@@ -21,7 +21,7 @@ export const firstRunTexts = {
 };
 
 async function onContinue() {
-  await Prefs.setBool('isFirstRun', false);
+  await preferences.setBool('isFirstRun', false);
   navigator.replaceAll(() => <LoginScreen />, { transition: fade(300) });
 }
 

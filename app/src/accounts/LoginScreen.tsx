@@ -5,12 +5,12 @@ import { config } from '../config';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
+import { saveLoginRecord } from '../session/loginRecord';
+import { preferences } from '../session/preferences';
 import { useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
-import { saveLoginRecord } from '../shell/loginRecord';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
-import { Prefs } from '../shell/prefs';
 import { route } from '../shell/routes';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
@@ -44,7 +44,8 @@ export function LoginScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void Prefs.getString('username')
+    void preferences
+      .getString('username')
       .then((stored) => setEmail(stored ?? ''))
       .catch((error: unknown) => console.debug('user name not read', error));
     void platform()

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import { changePassword, logIn, signUp } from './account';
 import { createAction, fetchThumbnails, updateAction } from './actions';
 import {
@@ -61,7 +61,7 @@ async function keep(answer: LoginAnswer): Promise<void> {
   if (answer.token !== null) await secrets.set('token', answer.token);
   if (answer.id !== null) await prefs.set('id', answer.id);
   if (answer.orgId !== null) await prefs.set('orgId', answer.orgId);
-  await Constants.loadToken();
+  await session.loadToken();
 }
 
 function expectOk<T extends { kind: string }>(outcome: T): Extract<T, { kind: 'ok' }> {
@@ -128,10 +128,10 @@ describe('against the stand-in service', () => {
       id: await prefs.get('id'),
       orgId: await prefs.get('orgId'),
     };
-    await Constants.clearToken();
+    await session.clear();
     for (const [key, value] of Object.entries(kept))
       await (key === 'token' ? secrets : prefs).set(key, value ?? '');
-    expect(Constants.token).toBeNull();
+    expect(session.token).toBeNull();
     expectOk(await loadTokenAndFetchCases(false));
   });
 
@@ -219,7 +219,7 @@ describe('against the stand-in service', () => {
 
   test('a request with a token the service does not know is told to log in again', async () => {
     await secrets.set('token', 'unknown');
-    await Constants.loadToken();
+    await session.loadToken();
     expect(await fetchCases(false)).toEqual({ kind: 'tokenExpired' });
   });
 });

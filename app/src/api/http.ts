@@ -11,8 +11,8 @@
  * would have to answer CORS preflights. That is why the API base defaults to the app's own origin.
  */
 import { config } from '../config';
-import { Constants } from '../shell/Constants';
-import { type PrefKey, Prefs } from '../shell/prefs';
+import { type PreferenceKey, preferences } from '../session/preferences';
+import { session } from '../session/session';
 import type { ConnectionError } from './outcomes';
 
 let baseOverride: string | null = null;
@@ -41,7 +41,7 @@ export const H = {
 
 /** Read when a request is built, never earlier: a token loaded or cleared meanwhile is the one used. */
 export function authorization(): Header {
-  return ['Authorization', `Bearer ${Constants.token ?? ''}`];
+  return ['Authorization', `Bearer ${session.token ?? ''}`];
 }
 
 export interface WireRequest {
@@ -70,8 +70,8 @@ export async function send(request: WireRequest): Promise<Answer> {
 }
 
 /** A text of the login record, "" when it is missing. */
-export async function stored(key: PrefKey): Promise<string> {
-  return (await Prefs.getString(key)) ?? '';
+export async function stored(key: PreferenceKey): Promise<string> {
+  return (await preferences.getString(key)) ?? '';
 }
 
 /** JSON text of one object; keys keep the order in which the literal lists them. */

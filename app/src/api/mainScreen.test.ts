@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import {
   deleteAction,
   fetchCaseDetails,
@@ -83,11 +83,11 @@ describe('the bearer token', () => {
   test('is read when each request is built, so a token loaded in between is the one sent', async () => {
     const secrets = memoryStore({ token: 'first' });
     installPlatform({ secrets });
-    await Constants.loadToken();
+    await session.loadToken();
     server().script(json([]), json([]));
     await fetchCases(false);
     await secrets.set('token', 'second');
-    await Constants.loadToken();
+    await session.loadToken();
     await fetchCases(false);
     expect(server().received.map((r) => r.headers.find(([n]) => n === 'Authorization')?.[1])).toEqual([
       'Bearer first',
@@ -97,7 +97,7 @@ describe('the bearer token', () => {
 
   test('is loaded from the store before the main screen first asks for its cases', async () => {
     installPlatform({ secrets: memoryStore({}) });
-    await Constants.loadToken();
+    await session.loadToken();
     // A store that answers late: the request must still wait for it.
     const store = memoryStore({ token: 'stored-token' });
     installPlatform({
@@ -110,7 +110,7 @@ describe('the bearer token', () => {
 
   test('without loading it, a fresh start would send an empty bearer token', async () => {
     installPlatform({ secrets: memoryStore({}) });
-    await Constants.loadToken();
+    await session.loadToken();
     installPlatform({ secrets: memoryStore({ token: 'stored-token' }) });
     server().script(json([]));
     await fetchCases(true);

@@ -1,5 +1,5 @@
 /** The main screen's requests: the case list, a case's actions and people, the case state, deleting an action. */
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import { authorization, connectionError, guarded, H, isTokenStatus, send, stored } from './http';
 import { asArray, parseJson, utf8 } from './json';
 import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
@@ -45,7 +45,7 @@ export async function fetchCases(inactive: boolean): Promise<CaseListOutcome> {
  */
 export async function loadTokenAndFetchCases(inactive: boolean): Promise<CaseListOutcome> {
   return guarded(async () => {
-    await Constants.loadToken();
+    await session.loadToken();
     return fetchCases(inactive);
   });
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import { setApiBase } from './http';
 import { type ScriptedServer, startScriptedServer } from './scriptedServer';
 
@@ -24,7 +24,7 @@ export function withScriptedServer(): { server: () => ScriptedServer } {
   });
   beforeEach(async () => {
     installPlatform({ prefs: memoryStore({ ...RECORD }), secrets: memoryStore({ token: TOKEN }) });
-    await Constants.loadToken();
+    await session.loadToken();
     server?.received.splice(0);
     server?.script();
   });

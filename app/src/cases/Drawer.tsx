@@ -5,7 +5,7 @@ import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
 import { LanguageDialog } from '../accounts/LanguageDialog';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import { type ColorSet, palettes, useAppColors } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
@@ -191,7 +191,7 @@ function LogoutDialog({ handle }: { handle: Handle }) {
   const colors = useAppColors();
   useLocalizations();
   const logout = async () => {
-    await Constants.clearToken();
+    await session.clear();
     navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });
   };
   return (

@@ -27,12 +27,12 @@ import { tr, useLocalizations } from '../i18n/tr';
 import { openPhotosScreen } from '../images/PhotosScreen';
 import { platform } from '../platform';
 import { openReportScreen } from '../report/ReportScreen';
+import { preferences } from '../session/preferences';
 import { AppColors, type ColorSet, paletteFor, useAppColors } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
 import { Loading } from '../shell/Loading';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { ProgressDialog } from '../shell/ProgressDialog';
-import { Prefs } from '../shell/prefs';
 import { showTokenDialog } from '../shell/TokenDialog';
 import { showToast } from '../shell/toasts';
 import { calculateTotalAmount } from '../text/amounts';
@@ -155,10 +155,10 @@ export function MainScreen() {
       applyCases(true, outcome);
     });
     const loadDisplayMode = async () =>
-      dispatch({ type: 'displayMode', mode: await Prefs.getInt('displayMode', 1) });
-    const loadColorSet = async () => applyColorSet(paletteFor(await Prefs.getInt('themeSet', 0)));
+      dispatch({ type: 'displayMode', mode: await preferences.getInt('displayMode', 1) });
+    const loadColorSet = async () => applyColorSet(paletteFor(await preferences.getInt('themeSet', 0)));
     const loadUserName = async () =>
-      dispatch({ type: 'userName', userName: (await Prefs.getString('name')) ?? '' });
+      dispatch({ type: 'userName', userName: (await preferences.getString('name')) ?? '' });
     void Promise.all([loadDisplayMode(), loadColorSet()])
       .then(loadUserName)
       .catch((error: unknown) => console.debug('display choices not loaded', error));
@@ -251,7 +251,7 @@ export function MainScreen() {
 
   const share = async () => {
     if (pickedId === null || !picked) return;
-    const orgId = (await Prefs.getString('orgId')) ?? '';
+    const orgId = (await preferences.getString('orgId')) ?? '';
     showShareCaseDialog(
       Case.createdBy(picked, orgId),
       pickedId,
@@ -310,15 +310,15 @@ export function MainScreen() {
   const showDrawer = () =>
     openDrawer(drawerModel, {
       onDisplayMode(mode) {
-        void Prefs.setInt('displayMode', mode).catch(() => {});
+        void preferences.setInt('displayMode', mode).catch(() => {});
         dispatch({ type: 'displayMode', mode });
       },
       onColorSet(set) {
         applyColorSet(set);
-        void Prefs.setInt('themeSet', themeSetOf(set)).catch(() => {});
+        void preferences.setInt('themeSet', themeSetOf(set)).catch(() => {});
       },
       async onReports() {
-        const orgId = (await Prefs.getString('orgId')) ?? '';
+        const orgId = (await preferences.getString('orgId')) ?? '';
         const chosen = await openReportScreen(orgId);
         if (!chosen) return;
         dispatch({ type: 'deselected' });

@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
+import { preferences } from '../session/preferences';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { useAppColors, withOpacity } from './colors';
 import { Lottie } from './Lottie';
 import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
-import { Prefs } from './prefs';
 import { chooseDestination, route } from './routes';
 
 export const ROUTING_DELAY_MS = 700;
@@ -20,8 +20,8 @@ async function routeOnward(splash: Handle<unknown>, username: string | null, isF
 }
 
 async function kickOff(splash: Handle<unknown>) {
-  const isFirstRun = await Prefs.getBool('isFirstRun', true);
-  const username = await Prefs.getString('username');
+  const isFirstRun = await preferences.getBool('isFirstRun', true);
+  const username = await preferences.getString('username');
   const showsDialog = await AppUpdateManager.checkAppVersion({
     screen: splash,
     onDeclined: () => void routeOnward(splash, username, isFirstRun),

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Prefs } from './prefs';
+import { preferences } from '../session/preferences';
 
 /** A palette of six colours, as CSS hex strings (#RRGGBB). */
 export interface ColorSet {
@@ -94,7 +94,7 @@ export function useAppColors(): ColorSet {
 
 /** Loads the saved palette (missing: green) into AppColors in one change. */
 export async function loadTheme(): Promise<void> {
-  AppColors.apply(paletteFor(await Prefs.getInt('themeSet', 0)));
+  AppColors.apply(paletteFor(await preferences.getInt('themeSet', 0)));
 }
 
 /** `#RRGGBB` at an opacity, as CSS rgba. */

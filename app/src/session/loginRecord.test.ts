@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Constants } from './Constants';
+import { installTestPlatform } from '../shell/testPlatform';
 import { saveLoginRecord, WrongValueTypeError } from './loginRecord';
-import { installTestPlatform } from './testPlatform';
+import { session } from './session';
 
 const loginAnswer = {
   token: 'tok-1',
@@ -19,7 +19,7 @@ describe('saving the login record', () => {
   let stores: ReturnType<typeof installTestPlatform>;
   beforeEach(async () => {
     installTestPlatform();
-    await Constants.clearToken();
+    await session.clear();
     stores = installTestPlatform({ displayMode: '0', admin: 'false', full: 'true' });
   });
 
@@ -44,7 +44,7 @@ describe('saving the login record', () => {
     const seen: Array<string | null> = [];
     const original = stores.prefs.set;
     stores.prefs.set = async (key, value) => {
-      seen.push(Constants.token);
+      seen.push(session.token);
       await original(key, value);
     };
     await saveLoginRecord(loginAnswer, 'login');
@@ -99,11 +99,23 @@ describe('clearing the login record', () => {
       },
       { token: 'secret' },
     );
-    await Constants.loadToken();
-    expect(Constants.token).toBe('secret');
-    await Constants.clearToken();
-    expect(Constants.token).toBeNull();
+    await session.loadToken();
+    expect(session.token).toBe('secret');
+    await session.clear();
+    expect(session.token).toBeNull();
     expect(stores.prefs.dump()).toEqual({ themeSet: '3', isFirstRun: 'false' });
     expect(stores.secrets.dump()).toEqual({});
+  });
+});
+
+describe('logging out after a login', () => {
+  it('leaves nothing of what the login stored but the device keys, whichever variant stored it', async () => {
+    for (const variant of ['login', 'signUp'] as const) {
+      const stores = installTestPlatform({ themeSet: '2', isFirstRun: 'false' });
+      await saveLoginRecord(loginAnswer, variant);
+      await session.clear();
+      expect(stores.prefs.dump()).toEqual({ themeSet: '2', isFirstRun: 'false' });
+      expect(stores.secrets.dump()).toEqual({});
+    }
   });
 });

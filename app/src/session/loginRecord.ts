@@ -1,5 +1,5 @@
-import { Constants } from './Constants';
-import { type PrefKey, Prefs } from './prefs';
+import { type LoginRecordKey, preferences } from './preferences';
+import { session } from './session';
 
 export type SaveVariant = 'login' | 'signUp';
 
@@ -33,10 +33,10 @@ export async function saveLoginRecord(
   variant: SaveVariant,
 ): Promise<void> {
   if (present(response, 'token')) {
-    await Prefs.setString('token', asText(response, 'token'));
-    await Constants.loadToken();
+    await preferences.setString('token', asText(response, 'token'));
+    await session.loadToken();
   }
-  const steps: Array<[PrefKey, 'text' | 'any']> = [
+  const steps: Array<[LoginRecordKey, 'text' | 'any']> = [
     ['username', 'text'],
     ['id', 'any'],
     ['name', 'text'],
@@ -46,15 +46,15 @@ export async function saveLoginRecord(
   ];
   for (const [key, kind] of steps) {
     if (!present(response, key)) continue;
-    await Prefs.setString(key, kind === 'text' ? asText(response, key) : textForm(response[key]));
+    await preferences.setString(key, kind === 'text' ? asText(response, key) : textForm(response[key]));
   }
   if (variant === 'login') {
     for (const key of ['admin', 'full'] as const) {
       if (!present(response, key)) continue;
       const value = response[key];
       if (typeof value !== 'boolean') throw new WrongValueTypeError(key);
-      await Prefs.setBool(key, value);
+      await preferences.setBool(key, value);
     }
   }
-  await Prefs.setInt('displayMode', 1);
+  await preferences.setInt('displayMode', 1);
 }
