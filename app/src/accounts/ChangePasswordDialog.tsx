@@ -4,7 +4,8 @@ import { changePassword } from '../api/account';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
-import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
 import { showToast } from '../shell/toasts';
 import { useNormalizingField } from '../text/useNormalizingField';
@@ -115,14 +116,8 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
       case 'unknownAnswer':
         console.debug('unexpected password-change answer', outcome.body.length, 'characters');
         return;
-      case 'serverError':
-        showErrorDialog(tr(messages.serverError), 'custom');
-        return;
-      case 'connectionError':
-        showErrorDialog(tr(messages.connectionError), 'custom');
-        return;
       default:
-        outcome satisfies never;
+        reportFailure(outcome, failureDialogs(handle));
     }
   };
 

@@ -9,6 +9,8 @@ import { saveLoginRecord } from '../session/loginRecord';
 import { preferences } from '../session/preferences';
 import { useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
 import { route } from '../shell/routes';
@@ -24,8 +26,6 @@ import './accounts.css';
 
 /** The registration screen fades in while it slides a little from the right (drawn by the screen itself). */
 export const SIGN_UP_TRANSITION: Transition = { kind: 'none', ms: 250 };
-
-const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
 
 export function LoginScreen() {
   const colors = useAppColors();
@@ -67,7 +67,7 @@ export function LoginScreen() {
     const savedEmail = email.value.trim();
     const savedPassword = password.value;
     if (!isValidEmail(savedEmail)) {
-      _showErrorDialog(tr(messages.invalidEmail));
+      showErrorDialog(tr(messages.invalidEmail));
       return;
     }
     busyRef.current = true;
@@ -82,22 +82,16 @@ export function LoginScreen() {
           await saveLoginRecord({ ...outcome.value }, 'login');
         } catch (error) {
           console.debug('login record not saved', error);
-          if (screen.isOpen()) _showErrorDialog(tr(messages.connectionError));
+          reportFailure({ kind: 'connectionError', cause: error }, failureDialogs(screen));
           return;
         }
         if (screen.isOpen()) navigator.push(route('MainScreen'), { transition: fade(300) });
         return;
       case 'invalidCredentials':
-        _showErrorDialog(tr(messages.invalidCredentials));
-        return;
-      case 'serverError':
-        _showErrorDialog(tr(messages.serverError));
-        return;
-      case 'connectionError':
-        _showErrorDialog(tr(messages.connectionError));
+        showErrorDialog(tr(messages.invalidCredentials));
         return;
       default:
-        outcome satisfies never;
+        reportFailure(outcome, failureDialogs(screen));
     }
   }, [email.value, password.value, screen]);
 

@@ -6,6 +6,8 @@ import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { saveLoginRecord } from '../session/loginRecord';
 import { AppColors, useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { navigator } from '../shell/navigator';
 import { route } from '../shell/routes';
@@ -32,8 +34,6 @@ import {
 import './accounts.css';
 
 const STEP_MS = 280;
-
-const _showErrorDialog = (message: string) => showErrorDialog(message, 'standard');
 
 function shown<K extends string>(errors: FieldErrors<K>, key: K): string | null {
   const text = errors[key];
@@ -63,6 +63,8 @@ export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
   const colors = useAppColors();
   useLocalizations();
   const screen = useEntryHandle();
+  // Registration shows the platform's plain alert, not the app's own.
+  const failures = failureDialogs(screen, 'standard');
   const [flags, setFlags] = useState(initialFlags);
   const markEdited = useCallback(() => setFlags(afterStep1Edit), []);
   const nameOrg = useStep1Field(markEdited);
@@ -136,28 +138,24 @@ export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
           await saveLoginRecord({ ...outcome.value }, 'signUp');
         } catch (error) {
           console.debug('login record not saved', error);
-          if (screen.isOpen()) _showErrorDialog(tr(messages.connectionError));
+          reportFailure({ kind: 'connectionError', cause: error }, failures);
           return;
         }
         if (screen.isOpen()) navigator.push(route('MainScreen'), { transition: { kind: 'fade', ms: 250 } });
         return;
       case 'invalidCredentials':
-        _showErrorDialog(tr(messages.invalidCredentials));
+        showErrorDialog(tr(messages.invalidCredentials), 'standard');
         return;
       case 'conflict':
         setEmailError(signUpTexts.usernameTaken);
         setFlags(afterConflict);
         goTo(1);
         return;
-      case 'serverError':
-        _showErrorDialog(tr(messages.serverError));
-        return;
       case 'invalidAnswer':
-      case 'connectionError':
-        _showErrorDialog(tr(messages.connectionError));
+        reportFailure({ kind: 'connectionError', cause: outcome.cause }, failures);
         return;
       default:
-        outcome satisfies never;
+        reportFailure(outcome, failures);
     }
   };
 

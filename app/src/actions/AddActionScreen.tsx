@@ -5,9 +5,10 @@ import { LocaleHelper } from '../i18n/LocaleHelper';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
-import { showTokenDialog } from '../shell/TokenDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import { ActionScreenLayout, type ActionScreenProps, openActionScreen, useActionForm } from './ActionForm';
-import { _showErrorDialog, reportOverOpenScreen, runSave, showSaveToast } from './actionSave';
+import { reportOverOpenScreen, runSave, showSaveToast } from './actionSave';
 import { todayText } from './dates';
 import { ActionIcon } from './icons';
 import { type ActionRequests, fieldsOf, serviceRequests, storeInto } from './saveFlows';
@@ -55,19 +56,16 @@ function AddActionScreen({ handle, action, requests }: ActionScreenProps) {
           case 'refused':
             showSaveToast(tr(texts.insertFailed), 'error', 1500);
             break;
-          case 'tokenExpired':
-            await progress.close();
-            showTokenDialog();
-            break;
           case 'serverError':
             // Unlike the edit screen, a server error gives up the new action; the message shows over the
             // main screen.
             await progress.close();
             handle.close();
-            _showErrorDialog(tr(messages.serverError));
+            reportFailure(outcome, failureDialogs());
             break;
+          case 'tokenExpired':
           case 'connectionError':
-            await reportOverOpenScreen(progress, handle, tr(messages.connectionError));
+            await reportOverOpenScreen(progress, handle, outcome);
             break;
           default:
             outcome satisfies never;

@@ -62,11 +62,9 @@ function EditActionScreen({ handle, action, requests }: ActionScreenProps) {
             showSaveToast(tr(texts.updateFailed), 'error', 700);
             break;
           case 'serverError':
-            // The screen stays open with its input, unlike the add screen; a 401 is only a server error here.
-            await reportOverOpenScreen(progress, handle, tr(messages.serverError));
-            break;
           case 'connectionError':
-            await reportOverOpenScreen(progress, handle, tr(messages.connectionError));
+            // The screen stays open with its input, unlike the add screen; a 401 is only a server error here.
+            await reportOverOpenScreen(progress, handle, outcome);
             break;
           default:
             outcome satisfies never;

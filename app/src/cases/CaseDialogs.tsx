@@ -15,10 +15,10 @@ import type { SavedCase } from '../api/records';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { AppColors, useAppColors } from '../shell/colors';
-import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
 import { ProgressDialog } from '../shell/ProgressDialog';
-import { showTokenDialog } from '../shell/TokenDialog';
 import { showToast } from '../shell/toasts';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { CaseIcon } from './icons';
@@ -45,17 +45,8 @@ function report(outcome: Exclude<CreateCaseOutcome | UpdateCaseOutcome, { kind: 
     case 'refused':
       showToast({ text: tr(refused), kind: 'error', position: 'bottomCenter', durationMs: 1500 });
       return;
-    case 'tokenExpired':
-      showTokenDialog();
-      return;
-    case 'serverError':
-      showErrorDialog(tr(messages.serverError));
-      return;
-    case 'connectionError':
-      showErrorDialog(tr(messages.connectionError));
-      return;
     default:
-      outcome satisfies never;
+      reportFailure(outcome, failureDialogs());
   }
 }
 

@@ -29,11 +29,11 @@ import { platform } from '../platform';
 import { openReportScreen } from '../report/ReportScreen';
 import { preferences } from '../session/preferences';
 import { AppColors, type ColorSet, paletteFor, useAppColors } from '../shell/colors';
-import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import { Loading } from '../shell/Loading';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { ProgressDialog } from '../shell/ProgressDialog';
-import { showTokenDialog } from '../shell/TokenDialog';
 import { showToast } from '../shell/toasts';
 import { calculateTotalAmount } from '../text/amounts';
 import { AppUpdateManager } from '../update/appUpdateManager';
@@ -76,13 +76,7 @@ export function MainScreen() {
     drawerModel.set({ userName: state.userName, displayMode: state.displayMode, colorSet: state.colorSet });
   }, [drawerModel, state.userName, state.displayMode, state.colorSet]);
 
-  const shown = useCallback(() => handle.isOpen(), [handle]);
-  const _showErrorDialog = useCallback(
-    (message: string) => {
-      if (shown()) showErrorDialog(message);
-    },
-    [shown],
-  );
+  const failures = useMemo(() => failureDialogs(handle), [handle]);
 
   const applyCases = useCallback(
     (active: boolean, outcome: CaseListOutcome) => {
@@ -90,20 +84,11 @@ export function MainScreen() {
         case 'ok':
           dispatch({ type: 'casesLoaded', active, cases: outcome.value });
           return;
-        case 'tokenExpired':
-          showTokenDialog();
-          return;
-        case 'serverError':
-          _showErrorDialog(tr(messages.serverError));
-          return;
-        case 'connectionError':
-          _showErrorDialog(tr(messages.connectionError));
-          return;
         default:
-          outcome satisfies never;
+          reportFailure(outcome, failures);
       }
     },
-    [_showErrorDialog],
+    [failures],
   );
 
   const loadCases = useCallback(
@@ -128,13 +113,9 @@ export function MainScreen() {
         return;
       }
       dispatch({ type: 'actionsFailed', caseId });
-      if (outcome.kind === 'tokenExpired') showTokenDialog();
-      else
-        _showErrorDialog(
-          tr(outcome.kind === 'serverError' ? messages.serverError : messages.connectionError),
-        );
+      reportFailure(outcome, failures);
     },
-    [_showErrorDialog],
+    [failures],
   );
 
   const applyColorSet = useCallback((set: ColorSet) => {
@@ -224,17 +205,8 @@ export function MainScreen() {
           durationMs: 700,
         });
         return;
-      case 'tokenExpired':
-        showTokenDialog();
-        return;
-      case 'serverError':
-        _showErrorDialog(tr(messages.serverError));
-        return;
-      case 'connectionError':
-        _showErrorDialog(tr(messages.connectionError));
-        return;
       default:
-        outcome satisfies never;
+        reportFailure(outcome, failures);
     }
   };
 
@@ -271,18 +243,12 @@ export function MainScreen() {
       case 'ok':
         dispatch({ type: 'actionDeleted', actionId: action.id });
         return;
-      case 'tokenExpired':
-        showTokenDialog();
-        return;
       case 'notFound':
-      case 'serverError':
-        _showErrorDialog(tr(messages.serverError));
-        return;
-      case 'connectionError':
-        _showErrorDialog(tr(messages.connectionError));
+        // The action is kept in the list: for the user this is a server error like any other.
+        reportFailure({ kind: 'serverError', status: 404 }, failures);
         return;
       default:
-        outcome satisfies never;
+        reportFailure(outcome, failures);
     }
   };
 
