@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
-import { App } from '../shell/App';
-import { AppColors, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { navigator } from '../shell/navigator';
-import { installRoutes } from '../shell/routes';
-import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { FirstRunScreen } from './FirstRunScreen';
@@ -18,28 +14,20 @@ import { LanguageDialog } from './LanguageDialog';
 import { LoginScreen } from './LoginScreen';
 
 const testRoutes = {
-  MainScreen: () => <h1>main screen</h1>,
   FirstRunScreen: () => <FirstRunScreen />,
   LoginScreen: () => <LoginScreen />,
 };
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 function show(screen: () => ReactNode, prefs: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs);
-  installRoutes(testRoutes);
-  AppColors.apply(palettes[0]!);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  navigator.replaceAll(screen, { transition: { kind: 'none', ms: 0 } });
-  flushSync(() => root.render(<App />));
+  mounted = mountApp({ routes: testRoutes, first: screen });
   return facilities;
 }
 
 /** The registration step on screen. */
-const step = () => page.elementLocator(host.querySelector('.signin-page:not([inert])')!);
+const step = () => page.elementLocator(mounted.host.querySelector('.signin-page:not([inert])')!);
 
 beforeEach(() => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
@@ -47,9 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   clearNotices();
 });
 
@@ -82,7 +68,7 @@ describe('FirstRunScreen', () => {
 
   it('shows the Kurdish entry with its flag', () => {
     show(() => <FirstRunScreen />);
-    const flags = [...host.querySelectorAll<HTMLImageElement>('.language-flag')].map((img) =>
+    const flags = [...mounted.host.querySelectorAll<HTMLImageElement>('.language-flag')].map((img) =>
       img.getAttribute('src'),
     );
     expect(flags).toEqual([
@@ -102,7 +88,7 @@ describe('LanguageDialog', () => {
     const closed = open();
     await expect.element(page.getByRole('heading', { name: 'تنظیمات' })).toBeVisible();
     expect(
-      host.ownerDocument.querySelectorAll('[role="radio"]:checked, input[type="radio"]:checked'),
+      mounted.host.ownerDocument.querySelectorAll('[role="radio"]:checked, input[type="radio"]:checked'),
     ).toHaveLength(0);
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
     expect(await closed).toBeUndefined();
@@ -185,7 +171,7 @@ describe('SignUpScreen', () => {
     await userEvent.fill(step().getByLabelText('شماره تماس'), '0912');
     await userEvent.fill(step().getByLabelText('ایمیل'), 'sara.example.com');
     await userEvent.click(page.getByRole('button', { name: 'بعدی' }));
-    const snack = host.ownerDocument.querySelector('.snack');
+    const snack = mounted.host.ownerDocument.querySelector('.snack');
     expect(snack?.textContent).toBe('ایمیل وارد شده معتبر نیست. لطفاً فرمت صحیح ایمیل را وارد کنید.');
     expect(snack?.getAttribute('data-tone')).toBe('error');
     await userEvent.clear(step().getByLabelText('شماره تماس'));
@@ -210,7 +196,7 @@ describe('SignUpScreen', () => {
     await userEvent.fill(step().getByLabelText('تکرار گذرواژه'), 'secret2');
     await userEvent.click(page.getByRole('button', { name: 'ایجاد' }));
     await expect.element(page.getByText('گذرواژهها یکسان نیستند')).toBeVisible();
-    expect(host.ownerDocument.querySelector('.snack')?.textContent).toBe(
+    expect(mounted.host.ownerDocument.querySelector('.snack')?.textContent).toBe(
       'ایمیل یا رمز عبور نمیتواند خالی باشد.',
     );
     await userEvent.fill(step().getByLabelText('تکرار گذرواژه'), 'secret1');

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
 import { changePassword, logIn, signUp } from './account';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });

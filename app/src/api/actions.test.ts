@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
 import { createAction, fetchThumbnails, updateAction } from './actions';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const text = (body: string, status = 200): Reply => ({ status, body });

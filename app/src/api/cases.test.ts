@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
 import {
   createCase,
   fetchCaseReport,
@@ -9,8 +11,6 @@ import {
   updateCase,
   withdrawSharing,
 } from './cases';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
 import { ImageRequests } from './imageRequests';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const api = new ImageRequests();

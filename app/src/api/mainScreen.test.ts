@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
 import { session } from '../session/session';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { BEARER, RECORD, withScriptedServer } from '../testing/testSetup';
 import {
   deleteAction,
   fetchCaseDetails,
@@ -10,8 +12,6 @@ import {
   loadTokenAndFetchCases,
   setCaseState,
 } from './mainScreen';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, RECORD, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });

@@ -5,6 +5,8 @@
  */
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
+import type { Reply } from '../testing/scriptedServer';
+import { withScriptedServer } from '../testing/testSetup';
 import { changePassword, logIn, signUp } from './account';
 import { createAction, fetchThumbnails, updateAction } from './actions';
 import {
@@ -17,8 +19,6 @@ import {
 } from './cases';
 import { ImageRequests } from './imageRequests';
 import { deleteAction, fetchCaseDetails, fetchCasePeople, fetchCases, setCaseState } from './mainScreen';
-import type { Reply } from './scriptedServer';
-import { withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 beforeAll(() => {

@@ -2,24 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { Loading } from '../shell/Loading';
+import { type FakeService, installFakeService, RECORD, type Reply } from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
 import { openEditCaseDialog, openNewCaseDialog } from './CaseDialogs';
-import {
-  type FakeService,
-  installFakeService,
-  installTestPlatform,
-  type Mounted,
-  mountApp,
-  RECORD,
-  type Reply,
-} from './testService';
 
-const routes = {
-  MainScreen: () => <h1>main screen</h1>,
-  FirstRunScreen: () => <h1>first run</h1>,
-  LoginScreen: () => <h1>login screen</h1>,
-};
-
-let mounted: Mounted;
+let mounted: MountedApp;
 let service: FakeService;
 
 const created = {
@@ -37,7 +25,7 @@ beforeEach(async () => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
   installTestPlatform({ ...RECORD }, { token: 'tok-1' });
   service = installFakeService();
-  mounted = mountApp('MainScreen', routes);
+  mounted = mountApp({ first: 'MainScreen' });
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
 });
 afterEach(() => {

@@ -7,34 +7,29 @@ import { openPhotosScreen } from '../images/PhotosScreen';
 import { AppColors, palettes } from '../shell/colors';
 import { Loading } from '../shell/Loading';
 import { navigator } from '../shell/navigator';
-import type { FakeDevice, RecordedStore } from '../shell/testPlatform';
-import { AppUpdateManager } from '../update/appUpdateManager';
-import { MainScreen } from './MainScreen';
 import {
   actionJson,
   caseJson,
   type FakeService,
   held,
   installFakeService,
-  installTestPlatform,
-  type Mounted,
-  mountApp,
   personJson,
   RECORD,
-} from './testService';
+} from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import type { FakeDevice, RecordedStore } from '../testing/testPlatform';
+import { installTestPlatform } from '../testing/testPlatform';
+import { AppUpdateManager } from '../update/appUpdateManager';
+import { MainScreen } from './MainScreen';
 
 // The action and photo screens are another part's; here only what they hand back matters.
 vi.mock('../actions/AddActionScreen', () => ({ openAddActionScreen: vi.fn() }));
 vi.mock('../actions/EditActionScreen', () => ({ openEditActionScreen: vi.fn() }));
 vi.mock('../images/PhotosScreen', () => ({ openPhotosScreen: vi.fn() }));
 
-const routes = {
-  MainScreen: () => <MainScreen />,
-  FirstRunScreen: () => <h1>first run</h1>,
-  LoginScreen: () => <h1>login screen</h1>,
-};
+const routes = { MainScreen: () => <MainScreen /> };
 
-let mounted: Mounted | null = null;
+let mounted: MountedApp | null = null;
 let service: FakeService;
 let prefs: RecordedStore;
 let secrets: RecordedStore;
@@ -59,7 +54,7 @@ function start(options: { cases?: unknown[]; prefs?: Record<string, string>; tok
   service.on('GET', /^\/service\/customer\/list\/3\/1$/, { json: [] });
   service.on('GET', /^\/service\/person\/by-customer\/\d+$/, { json: [] });
   service.on('GET', /^\/service\/single\/bycus\/\d+$/, { json: [] });
-  mounted = mountApp('MainScreen', routes);
+  mounted = mountApp({ routes, first: 'MainScreen' });
 }
 
 const caseField = () => page.getByRole('button', { name: /^انتخاب پرونده/ });

@@ -3,25 +3,12 @@ import { page, userEvent } from 'vitest/browser';
 import type { Person } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { clearNotices } from '../shell/toasts';
+import { type FakeService, held, installFakeService, personJson, RECORD } from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
 import { SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
-import {
-  type FakeService,
-  held,
-  installFakeService,
-  installTestPlatform,
-  type Mounted,
-  mountApp,
-  personJson,
-  RECORD,
-} from './testService';
 
-const routes = {
-  MainScreen: () => <h1>main screen</h1>,
-  FirstRunScreen: () => <h1>first run</h1>,
-  LoginScreen: () => <h1>login screen</h1>,
-};
-
-let mounted: Mounted;
+let mounted: MountedApp;
 let service: FakeService;
 const reza = personJson(8, 'Reza Karimi', 4, 'reza@b.example');
 const mina = personJson(9, 'Mina Rahimi', 5, 'mina@c.example');
@@ -30,7 +17,7 @@ beforeEach(async () => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
   installTestPlatform({ ...RECORD }, { token: 'tok-1' });
   service = installFakeService();
-  mounted = mountApp('MainScreen', routes);
+  mounted = mountApp({ first: 'MainScreen' });
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
 });
 afterEach(() => {

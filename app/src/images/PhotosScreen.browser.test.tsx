@@ -5,24 +5,18 @@ import type { ActionImage } from '../api/records';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
-import { type MountedApp, mountTestApp } from '../shell/testApp';
-import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
 import { openPhotosScreen } from './PhotosScreen';
 import type { PhotoRequests } from './photoBoard';
 import { sniffImageFormat } from './sniff';
-
-const testRoutes = {
-  MainScreen: () => <h1>main screen</h1>,
-  FirstRunScreen: () => null,
-  LoginScreen: () => null,
-};
 
 let mounted: MountedApp;
 
 async function start(language = 'fa') {
   const facilities = installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
-  mounted = mountTestApp(testRoutes);
+  mounted = mountApp();
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
   LocaleHelper.changeLocale({ languageCode: language });
   return facilities;

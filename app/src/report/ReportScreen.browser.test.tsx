@@ -1,18 +1,10 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
-import { App } from '../shell/App';
-import { navigator } from '../shell/navigator';
-import { installRoutes } from '../shell/routes';
-import { installTestPlatform } from '../shell/testPlatform';
+import { type FakeService, held, installFakeService } from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
 import { openReportScreen } from './ReportScreen';
-
-// Under a test runner react-stately's virtualizer draws every row unless process.env.VIRT_ON is set.
-const scope = globalThis as { process?: { env: Record<string, string> } };
-scope.process ??= { env: {} };
-scope.process.env.VIRT_ON = '1';
 
 const summary = (
   customerId: number,
@@ -29,37 +21,29 @@ const summary = (
   totalPrice,
 });
 
-let root: Root;
-let host: HTMLElement;
-let paths: string[];
+const mainRoute = { MainScreen: () => <h1>main</h1> };
+
+let mounted: MountedApp;
+let service: FakeService;
 
 /** The report over a plain screen; the service answers the summary request with `reply`. */
 function openWith(reply: { status?: number; json?: unknown; never?: boolean }) {
-  paths = [];
-  vi.stubGlobal('fetch', async (input: string) => {
-    paths.push(new URL(input).pathname);
-    if (reply.never) return new Promise<Response>(() => {});
-    return new Response(JSON.stringify(reply.json ?? null), { status: reply.status ?? 200 });
-  });
+  service = installFakeService();
+  service.on('GET', /^\/service\/single\/summary\//, () =>
+    reply.never ? held().promise : { status: reply.status ?? 200, json: reply.json ?? null },
+  );
   return openReportScreen('3');
 }
 
-const routes = { MainScreen: () => <h1>main</h1>, FirstRunScreen: () => null, LoginScreen: () => null };
+const paths = () => service.requests.map((request) => new URL(request.url).pathname);
 
 beforeEach(() => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
   installTestPlatform({ orgId: '3' }, { token: 't' });
-  installRoutes(routes);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() => root.render(<App />));
-  navigator.replaceAll(() => <h1>main</h1>, { transition: { kind: 'none', ms: 0 } });
+  mounted = mountApp({ routes: mainRoute, first: 'MainScreen' });
 });
 afterEach(() => {
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   vi.unstubAllGlobals();
 });
 
@@ -71,7 +55,7 @@ describe('the report', () => {
     void openWith({ never: true });
     await expect.element(page.getByRole('progressbar')).toBeInTheDocument();
     await expect.element(page.getByRole('heading', { name: 'گزارش پرونده ها' })).toBeVisible();
-    expect(paths).toEqual(['/api/service/single/summary/3']);
+    expect(paths()).toEqual(['/api/service/single/summary/3']);
   });
 
   it.each([

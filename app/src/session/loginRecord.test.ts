@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../shell/testPlatform';
+import { installTestPlatform } from '../testing/testPlatform';
 import { saveLoginRecord, WrongValueTypeError } from './loginRecord';
 import { session } from './session';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { AppColors, loadTheme, palettes } from './colors';
 import { chooseDestination } from './routes';
-import { installTestPlatform } from './testPlatform';
 
 const [green, blue, indigo, amber] = palettes;
 

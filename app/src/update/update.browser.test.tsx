@@ -1,17 +1,14 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocaleHelper } from '../i18n/LocaleHelper';
 import { type DownloadProgress, type Installer, installInstaller } from '../platform/installer';
-import { App } from '../shell/App';
 import { navigator } from '../shell/navigator';
-import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
 import { UpdateCheck } from './appUpdateManager';
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 /** An installer the test drives: it reports what the test says and finishes when the test says. */
 function scriptedInstaller(options: { file?: string | null; install?: () => Promise<void> } = {}) {
@@ -40,17 +37,11 @@ function scriptedInstaller(options: { file?: string | null; install?: () => Prom
 beforeEach(() => {
   LocaleHelper.changeLocale({ languageCode: 'fa' });
   installTestPlatform();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  navigator.replaceAll(() => <h1>splash</h1>, { transition: { kind: 'none', ms: 0 } });
-  flushSync(() => root.render(<App />));
+  mounted = mountApp({ first: () => <h1>splash</h1> });
 });
 afterEach(() => {
   installInstaller(null);
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   clearNotices();
 });
 

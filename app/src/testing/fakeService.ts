@@ -3,13 +3,7 @@
  * of the test's own), answering the app's requests by method and path and recording what it received.
  * Answers can be held back to let a test decide the order in which overlapping requests finish.
  */
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
-import { App } from '../shell/App';
-import { navigator } from '../shell/navigator';
-import { installRoutes, type Routes } from '../shell/routes';
-import { installTestPlatform } from '../shell/testPlatform';
 
 // Under a test runner react-stately's virtualizer draws every row unless process.env.VIRT_ON is set (and the
 // page has no process at all); with it, rows are windowed exactly as in the built app.
@@ -19,6 +13,8 @@ scope.process.env.VIRT_ON = '1';
 
 export interface SeenRequest {
   method: string;
+  /** The whole address the request went to. */
+  url: string;
   /** Path and query after "/api", as sent. */
   path: string;
   authorization: string | null;
@@ -66,6 +62,7 @@ export function installFakeService(): FakeService {
     const headers = new Headers(init.headers);
     const request: SeenRequest = {
       method: init.method ?? 'GET',
+      url: url.href,
       path,
       authorization: headers.get('Authorization'),
       body: typeof init.body === 'string' ? init.body : '',
@@ -127,30 +124,3 @@ export const personJson = (userId: number, fullName: string, orgId: number, emai
 
 /** The login record of user 7 in organisation 3. */
 export const RECORD = { id: '7', orgId: '3', username: 'sara@example.com', name: 'Sara Ahmadi' };
-
-export interface Mounted {
-  root: Root;
-  host: HTMLElement;
-  unmount(): void;
-}
-
-/** Draws the whole app with `first` as its only screen. */
-export function mountApp(first: keyof Routes, routes: Routes): Mounted {
-  installRoutes(routes);
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  flushSync(() => root.render(<App />));
-  navigator.replaceAll(routes[first], { transition: { kind: 'none', ms: 0 } });
-  return {
-    root,
-    host,
-    unmount() {
-      root.unmount();
-      host.remove();
-      navigator.reset();
-    },
-  };
-}
-
-export { installTestPlatform };

@@ -1,9 +1,9 @@
 /** For tests: one scripted server per test file, the API base pointed at it and a logged-in user. */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setApiBase } from '../api/http';
 import { installPlatform } from '../platform';
 import { memoryStore } from '../platform/preferences';
 import { session } from '../session/session';
-import { setApiBase } from './http';
 import { type ScriptedServer, startScriptedServer } from './scriptedServer';
 
 export const TOKEN = 'tok-ABC.123';
