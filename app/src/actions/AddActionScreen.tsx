@@ -11,7 +11,7 @@ import { ActionScreenLayout, type ActionScreenProps, openActionScreen, useAction
 import { reportOverOpenScreen, runSave, showSaveToast } from './actionSave';
 import { todayText } from './dates';
 import { ActionIcon } from './icons';
-import { type ActionRequests, fieldsOf, serviceRequests, storeInto } from './saveFlows';
+import { type ActionRequests, fieldsOf, savedAction, serviceRequests } from './saveFlows';
 
 const texts = {
   selectStartDate: {
@@ -49,9 +49,8 @@ function AddActionScreen({ handle, action, requests }: ActionScreenProps) {
       async (outcome, typed, progress) => {
         switch (outcome.kind) {
           case 'ok':
-            storeInto(action, typed, outcome.value);
             await progress.close();
-            handle.close(action);
+            handle.close(savedAction(action, typed, outcome.value));
             break;
           case 'refused':
             showSaveToast(tr(texts.insertFailed), 'error', 1500);

@@ -8,7 +8,7 @@ import { useAppColors } from '../shell/colors';
 import { ActionScreenLayout, type ActionScreenProps, openActionScreen, useActionForm } from './ActionForm';
 import { reportOverOpenScreen, runSave, showSaveToast } from './actionSave';
 import { todayText } from './dates';
-import { type ActionRequests, fieldsOf, serviceRequests, storeInto } from './saveFlows';
+import { type ActionRequests, fieldsOf, savedAction, serviceRequests } from './saveFlows';
 
 const texts = {
   updated: {
@@ -53,10 +53,8 @@ function EditActionScreen({ handle, action, requests }: ActionScreenProps) {
         switch (outcome.kind) {
           case 'ok':
             showSaveToast(tr(texts.updated), 'success', 700);
-            storeInto(action, typed);
             await progress.close();
-            // A fresh object as well: a list that keeps items by identity must see that this one changed.
-            handle.close({ ...action });
+            handle.close(savedAction(action, typed));
             break;
           case 'refused':
             showSaveToast(tr(texts.updateFailed), 'error', 700);
@@ -89,8 +87,8 @@ function EditActionScreen({ handle, action, requests }: ActionScreenProps) {
 }
 
 /**
- * Opens the edit-action screen for `action`. On success the new values are written into that
- * record and a copy of it is handed back; undefined otherwise.
+ * Opens the edit-action screen for `action`; resolves with a new record holding the saved values, or
+ * undefined. `action` itself is left as it was.
  */
 export function openEditActionScreen(
   action: Action,

@@ -157,14 +157,14 @@ describe('the add-action screen', () => {
     await userEvent.type(field('مقدار'), '۲');
     await userEvent.type(field('هزینه'), '12000');
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
-    expect(await result).toBe(action);
-    expect(action).toMatchObject({
+    expect(await result).toMatchObject({
       id: 57,
       date: '1403/02/18',
       description: 'نصب',
       amount: '2',
       price: '12,000',
     });
+    expect(action).toEqual(freshAction());
     expect(sent[0]?.fields).toEqual({
       customerId: 12,
       description: 'نصب',
@@ -274,7 +274,7 @@ describe('the edit-action screen', () => {
     await expect.element(page.getByText('اقدام  با موفقیت بروزرسانی شد.')).toBeVisible();
     const changed = { id: 41, date: '1402/11/05', price: '15,000', amount: '3' };
     expect(await result).toMatchObject(changed);
-    expect(action).toMatchObject(changed);
+    expect(action).toEqual(storedAction());
     expect(sent).toEqual([
       {
         actionId: 41,

@@ -1,6 +1,7 @@
 /**
- * What the action screens send and how they act on each outcome. The screens give the flows their
- * effects (dialogs, toasts, closing), so every outcome can be followed in a test without a screen.
+ * What the action screens send and what they hand back: the two requests (replaceable by tests), the
+ * form's texts as shown, the fields a request carries and the action as the service then holds it. How
+ * each screen acts on an outcome stays in the screen.
  */
 import {
   type ActionFields,
@@ -37,12 +38,17 @@ export function fieldsOf(action: Action, form: FormTexts): ActionFields {
   };
 }
 
-/** Writes what the service accepted into the action the main screen handed over. */
-export function storeInto(action: Action, form: FormTexts, id?: number): Action {
-  if (id !== undefined) action.id = id;
-  action.price = form.cost;
-  action.date = form.date;
-  action.description = form.description;
-  action.amount = form.value;
-  return action;
+/**
+ * The action with what the service accepted, as a new record: the one the main screen handed over may be
+ * held in its state and stays as it was.
+ */
+export function savedAction(action: Action, form: FormTexts, id = action.id): Action {
+  return {
+    ...action,
+    id,
+    price: form.cost,
+    date: form.date,
+    description: form.description,
+    amount: form.value,
+  };
 }

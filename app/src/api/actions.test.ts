@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
 import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { memoryStore } from '../testing/testPlatform';
 import { BEARER, withScriptedServer } from '../testing/testSetup';
 import { createAction, fetchThumbnails, updateAction } from './actions';
 

@@ -113,8 +113,10 @@ export async function withdrawSharing(args: {
     });
     return answer.status === 200 ? { kind: 'ok' } : { kind: 'failed', status: answer.status };
   });
-  if (outcome.kind === 'failed') console.debug(`حذف سازمان از پرونده ناموفق بود، وضعیت ${outcome.status}`);
-  if (outcome.kind === 'connectionError') console.debug('حذف سازمان از پرونده ناموفق بود', outcome.cause);
+  if (outcome.kind === 'failed')
+    console.debug(`Removing the organisation from the case failed: ${outcome.status}`);
+  if (outcome.kind === 'connectionError')
+    console.debug('Removing the organisation from the case failed', outcome.cause);
   return outcome;
 }
 

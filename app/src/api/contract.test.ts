@@ -6,10 +6,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
 import { session } from '../session/session';
+import { memoryStore } from '../testing/testPlatform';
 import { changePassword, logIn, signUp } from './account';
 import { createAction, fetchThumbnails, updateAction } from './actions';
 import {
@@ -20,7 +20,6 @@ import {
   updateCase,
   withdrawSharing,
 } from './cases';
-import { setApiBase } from './http';
 import { ImageRequests } from './imageRequests';
 import {
   deleteAction,
@@ -82,12 +81,12 @@ beforeAll(async () => {
     demo: false,
     log: () => {},
   });
-  setApiBase(service.apiBase);
+  vi.stubEnv('VITE_API_BASE', service.apiBase);
   installPlatform({ prefs, secrets });
 });
 
 afterAll(async () => {
-  setApiBase(null);
+  vi.unstubAllEnvs();
   await service?.close();
   if (releaseDir) await rm(releaseDir, { recursive: true, force: true });
 });

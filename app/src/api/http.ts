@@ -15,17 +15,6 @@ import { type PreferenceKey, preferences } from '../session/preferences';
 import { session } from '../session/session';
 import type { ConnectionError } from './outcomes';
 
-let baseOverride: string | null = null;
-
-/** Points every request at another service (tests, a contract run); null returns to the build setting. */
-export function setApiBase(base: string | null): void {
-  baseOverride = base === null ? null : base.replace(/\/+$/, '');
-}
-
-export function apiBase(): string {
-  return baseOverride ?? config.apiBase;
-}
-
 export type Header = readonly [name: string, value: string];
 
 export const H = {
@@ -65,7 +54,7 @@ export async function send(request: WireRequest): Promise<Answer> {
     headers: request.headers.map(([name, value]): [string, string] => [name, value]),
   };
   if (request.body !== undefined) init.body = request.body;
-  const response = await fetch(`${apiBase()}${request.path}`, init);
+  const response = await fetch(`${config.apiBase}${request.path}`, init);
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 

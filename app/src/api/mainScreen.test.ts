@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
 import { session } from '../session/session';
 import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { memoryStore } from '../testing/testPlatform';
 import { BEARER, RECORD, withScriptedServer } from '../testing/testSetup';
 import {
   deleteAction,

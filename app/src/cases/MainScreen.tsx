@@ -254,7 +254,6 @@ export function MainScreen() {
 
   const actionHandlers: ActionHandlers = {
     async onPhotos(action) {
-      console.debug('111110');
       Loading.show();
       const thumbnails = await fetchThumbnails(action.id);
       Loading.hide();

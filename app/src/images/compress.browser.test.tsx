@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compressImage } from './compress';
-import { jpegMetadata } from './metadata';
+import { metadataSegments } from './metadata';
 import { createCompressionPool } from './pool';
 import { sniffImageFormat } from './sniff';
 
@@ -76,7 +76,7 @@ describe('compressing a picked photo', () => {
     const out = await compressImage(source);
     expect(sniffImageFormat(out)).toBe('jpeg');
     expect(await size(out)).toEqual([640, 480]);
-    expect(jpegMetadata(out).map((s) => [...s])).toEqual([[...EXIF], [...ICC]]);
+    expect((await metadataSegments(out, 'jpeg')).map((s) => [...s])).toEqual([[...EXIF], [...ICC]]);
     expect(out.length).toBeLessThan(source.length / 2);
   });
 

@@ -1,5 +1,23 @@
 import { type Device, installPlatform, type KeyValueStore } from '../platform';
-import { memoryStore } from '../platform/preferences';
+
+/** An in-memory store. */
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { dump(): Record<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    async get(key) {
+      return values.get(key) ?? null;
+    },
+    async set(key, value) {
+      values.set(key, value);
+    },
+    async remove(key) {
+      values.delete(key);
+    },
+    dump: () => Object.fromEntries(values),
+  };
+}
 
 export interface RecordedStore extends KeyValueStore {
   dump(): Record<string, string>;

@@ -1,10 +1,9 @@
 /** For tests: one scripted server per test file, the API base pointed at it and a logged-in user. */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { setApiBase } from '../api/http';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
 import { session } from '../session/session';
 import { type ScriptedServer, startScriptedServer } from './scriptedServer';
+import { memoryStore } from './testPlatform';
 
 export const TOKEN = 'tok-ABC.123';
 export const BEARER: [string, string] = ['Authorization', `Bearer ${TOKEN}`];
@@ -16,10 +15,10 @@ export function withScriptedServer(): { server: () => ScriptedServer } {
   let server: ScriptedServer | null = null;
   beforeAll(async () => {
     server = await startScriptedServer();
-    setApiBase(server.base);
+    vi.stubEnv('VITE_API_BASE', server.base);
   });
   afterAll(async () => {
-    setApiBase(null);
+    vi.unstubAllEnvs();
     await server?.close();
   });
   beforeEach(async () => {

@@ -16,13 +16,6 @@ export interface UpdateCheckContext {
   onDeclined?: () => void;
 }
 
-let downloadBaseOverride: string | null = null;
-
-/** Points the check at another download server (tests); null returns to the build setting. */
-export function setDownloadBase(base: string | null): void {
-  downloadBaseOverride = base === null ? null : base.replace(/\/+$/, '');
-}
-
 /** One check, bound to the screen it was started from. */
 export class UpdateCheck {
   constructor(private readonly context: UpdateCheckContext = {}) {}
@@ -32,9 +25,7 @@ export class UpdateCheck {
   }
 
   async checkAppVersion(): Promise<boolean> {
-    const offer = await fetchUpdateOffer(downloadBaseOverride ?? config.downloadBase, () =>
-      platform().device.appVersion(),
-    );
+    const offer = await fetchUpdateOffer(config.downloadBase, () => platform().device.appVersion());
     // A screen that has gone meanwhile has no place for the dialog.
     if (offer.kind === 'none' || !this.screenShown) return false;
     this.offerUpdate(offer.downloadUrl, offer.forced);
