@@ -9,12 +9,12 @@ const manifest: Manifest = {
     file: 'bundle/index-a1.js',
     isEntry: true,
     imports: ['_react-b2.js'],
-    dynamicImports: ['src/images/PickerImages.tsx'],
+    dynamicImports: ['src/images/PhotosScreen.tsx'],
     css: ['bundle/index-c3.css'],
   },
   '_react-b2.js': { file: 'bundle/react-b2.js', imports: ['_shared-d4.js'] },
   '_shared-d4.js': { file: 'bundle/shared-d4.js', css: ['bundle/shared-e5.css'], imports: ['_react-b2.js'] },
-  'src/images/PickerImages.tsx': { file: 'bundle/PickerImages-f6.js', imports: ['_shared-d4.js'] },
+  'src/images/PhotosScreen.tsx': { file: 'bundle/PhotosScreen-f6.js', imports: ['_shared-d4.js'] },
 };
 
 const html = `<!doctype html><html><head>

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginTexts } from '../app/src/accounts/accountTexts';
-import { signinTexts } from '../app/src/accounts/signinRules';
-import { t as caseTexts, own } from '../app/src/cases/texts';
+import { signUpTexts } from '../app/src/accounts/signUpRules';
+import { caseOwnTexts, caseTexts } from '../app/src/cases/texts';
 import { languages } from '../app/src/i18n/languageTable';
 import { messages } from '../app/src/i18n/messages';
 import type { Texts } from '../app/src/i18n/tr';
@@ -48,7 +48,7 @@ const contrast = (element: string): KnownFinding => ({ rule: 'color-contrast', e
 const PRESCRIBED: KnownFinding[] = [
   // White on the first run's light green 0xFF81C784.
   contrast('first-option-continue'),
-  // White on the palette's main colour `_greenLight`: buttons, app bars, the drawer's header, the calendar's
+  // White on the palette's main colour `main`: buttons, app bars, the drawer's header, the calendar's
   // header and chosen day.
   contrast('login-button'),
   contrast('signin-primary'),
@@ -62,13 +62,13 @@ const PRESCRIBED: KnownFinding[] = [
   contrast('dp-caption'),
   contrast('dp-selected'),
   contrast('data-selected'),
-  // `_greenLight` as text on white or on `_greenBg`: titles, the selected count, the text buttons of the alerts
-  // (with `_redLight` beside them), and the palette's grey `_gray` of "Forgot Password?".
+  // `main` as text on white or on `background`: titles, the selected count, the text buttons of the alerts
+  // (with `warning` beside them), and the palette's grey `muted` of "Forgot Password?".
   contrast('slot="title"'),
   contrast('setting-choose'),
   contrast('pi-count'),
   contrast('text-button'),
-  // `_greenBg` text on the red accent of the photo delete button.
+  // `background` text on the red accent of the photo delete button.
   contrast('pi-confirm-delete'),
   // White on the orange accent 0xFFFFAB40 of the chosen display mode.
   contrast('display-option'),
@@ -102,7 +102,7 @@ async function publishUpdate() {
 /** Opens the drawer, unless it is still open beneath a dialog opened from it. */
 async function openDrawer(tour: Tour) {
   if (await tour.page.locator('.main-drawer').count()) return;
-  await tour.page.getByRole('button', { name: tour.t(own.menu), exact: true }).click();
+  await tour.page.getByRole('button', { name: tour.t(caseOwnTexts.menu), exact: true }).click();
   await tour.page.locator('.main-drawer').waitFor();
   await stillness(tour.page);
 }
@@ -162,20 +162,20 @@ describe('a tour through every screen and dialog', () => {
     await refusal.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: t(messages.createNewAccount) }).click();
-    await page.getByRole('heading', { name: t(signinTexts.organizationName) }).waitFor();
+    await page.getByRole('heading', { name: t(signUpTexts.organizationName) }).waitFor();
     await tour.visit('signin-step1', { container: 'main.signin' });
-    await shownStep(page).getByLabel(t(signinTexts.organizationName), { exact: true }).fill('Tak Workshop');
-    await shownStep(page).getByLabel(t(signinTexts.managerName), { exact: true }).fill('Sara Ahmadi');
+    await shownStep(page).getByLabel(t(signUpTexts.organizationName), { exact: true }).fill('Tak Workshop');
+    await shownStep(page).getByLabel(t(signUpTexts.managerName), { exact: true }).fill('Sara Ahmadi');
     await shownStep(page).getByLabel(t(messages.phone), { exact: true }).fill('09123456789');
     await shownStep(page)
-      .getByRole('button', { name: t(signinTexts.next) })
+      .getByRole('button', { name: t(signUpTexts.next) })
       .click();
-    await shownStep(page).getByLabel(t(signinTexts.repeatPassword)).waitFor();
+    await shownStep(page).getByLabel(t(signUpTexts.repeatPassword)).waitFor();
     await shownStep(page).getByLabel(t(messages.password), { exact: true }).fill(password);
-    await shownStep(page).getByLabel(t(signinTexts.repeatPassword), { exact: true }).fill(password);
+    await shownStep(page).getByLabel(t(signUpTexts.repeatPassword), { exact: true }).fill(password);
     await tour.visit('signin-step2', { container: 'main.signin' });
     await shownStep(page)
-      .getByRole('button', { name: t(signinTexts.create) })
+      .getByRole('button', { name: t(signUpTexts.create) })
       .click();
 
     await page.getByText(t(caseTexts.noCase)).waitFor();
@@ -216,7 +216,7 @@ describe('a tour through every screen and dialog', () => {
     await tour.visit('main-items', { container: 'main.main-screen' });
 
     await page
-      .getByRole('button', { name: t(own.edit), exact: true })
+      .getByRole('button', { name: t(caseOwnTexts.edit), exact: true })
       .first()
       .click();
     await tour.visit('edit-action', {
@@ -227,7 +227,7 @@ describe('a tour through every screen and dialog', () => {
     await form.waitFor({ state: 'detached' });
 
     await page
-      .getByRole('button', { name: t(own.photos), exact: true })
+      .getByRole('button', { name: t(caseOwnTexts.photos), exact: true })
       .first()
       .click();
     const photos = page.locator('.pi-dialog');
@@ -256,7 +256,7 @@ describe('a tour through every screen and dialog', () => {
       container: '.pi-dialog',
       alone: true,
     });
-    await photos.getByRole('button', { name: t(own.delete), exact: true }).click();
+    await photos.getByRole('button', { name: t(caseOwnTexts.delete), exact: true }).click();
     await tour.visit('photos-delete-confirm', {
       container: '.pi-confirm',
       alone: true,
@@ -285,7 +285,7 @@ describe('a tour through every screen and dialog', () => {
     });
 
     await page
-      .getByRole('button', { name: t(own.delete), exact: true })
+      .getByRole('button', { name: t(caseOwnTexts.delete), exact: true })
       .first()
       .click();
     await tour.visit('delete-confirm', {

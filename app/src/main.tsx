@@ -1,33 +1,33 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { createApp, MyApp } from './shell/MyApp';
+import { App, createApp } from './shell/App';
 import { installRoutes } from './shell/routes';
 
 // The screens behind the splash load in their own chunks, so the splash paints after the shell alone;
 // they are fetched right after that first paint, long before the splash routes to one of them.
-const loadLogin = () => import('./accounts/Login');
-const loadFirstOption = () => import('./accounts/FirstOption');
-const loadSinglepage = () => import('./cases/Singlepage');
+const loadLoginScreen = () => import('./accounts/LoginScreen');
+const loadFirstRunScreen = () => import('./accounts/FirstRunScreen');
+const loadMainScreen = () => import('./cases/MainScreen');
 
-const Login = lazy(() => loadLogin().then((m) => ({ default: m.Login })));
-const FirstOption = lazy(() => loadFirstOption().then((m) => ({ default: m.FirstOption })));
-const Singlepage = lazy(() => loadSinglepage().then((m) => ({ default: m.Singlepage })));
+const LazyLoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
+const LazyFirstRunScreen = lazy(() => loadFirstRunScreen().then((m) => ({ default: m.FirstRunScreen })));
+const LazyMainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 
 installRoutes({
-  Singlepage: () => (
+  MainScreen: () => (
     <Suspense>
-      <Singlepage />
+      <LazyMainScreen />
     </Suspense>
   ),
-  FirstOption: () => (
+  FirstRunScreen: () => (
     <Suspense>
-      <FirstOption />
+      <LazyFirstRunScreen />
     </Suspense>
   ),
-  Login: () => (
+  LoginScreen: () => (
     <Suspense>
-      <Login />
+      <LazyLoginScreen />
     </Suspense>
   ),
 });
@@ -35,13 +35,13 @@ createApp();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MyApp />
+    <App />
   </StrictMode>,
 );
 
 requestAnimationFrame(() =>
   setTimeout(() => {
-    for (const load of [loadFirstOption, loadLogin, loadSinglepage]) {
+    for (const load of [loadFirstRunScreen, loadLoginScreen, loadMainScreen]) {
       load().catch((error: unknown) => console.debug('screen not preloaded', error));
     }
   }, 0),

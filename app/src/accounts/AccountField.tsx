@@ -53,7 +53,7 @@ export function AccountField({
       className="account-field"
       data-invalid={error ? true : undefined}
       data-disabled={disabled || undefined}
-      style={{ '--focus': colors._greenLight, '--warn': colors._redLight } as CSSProperties}
+      style={{ '--focus': colors.main, '--warn': colors.warning } as CSSProperties}
     >
       <div className="account-field-box">
         <AccountIcon name={icon} size={22} color="#616161" />

@@ -28,12 +28,8 @@ export function LanguageList({
           <Radio key={entry.code} value={name} className="language-row">
             {({ isSelected }) => (
               <>
-                <span
-                  className="language-radio"
-                  style={{ borderColor: colors._greenLight }}
-                  aria-hidden="true"
-                >
-                  {isSelected && <span style={{ background: colors._greenLight }} />}
+                <span className="language-radio" style={{ borderColor: colors.main }} aria-hidden="true">
+                  {isSelected && <span style={{ background: colors.main }} />}
                 </span>
                 <span className="language-name">{name}</span>
                 <img className="language-flag" src={entry.flag} alt="" width={30} height={30} />

@@ -1,45 +1,33 @@
 import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
-import { AppColors, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
-import { MyApp } from '../shell/MyApp';
 import { navigator } from '../shell/navigator';
-import { installRoutes } from '../shell/routes';
-import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
-import { AppUpdateManager } from '../update/AppUpdateManager';
-import { ChangePass } from './ChangePass';
-import { FirstOption } from './FirstOption';
-import { Login } from './Login';
-import { Setting } from './Setting';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { AppUpdateManager } from '../update/appUpdateManager';
+import { ChangePasswordDialog } from './ChangePasswordDialog';
+import { FirstRunScreen } from './FirstRunScreen';
+import { LanguageDialog } from './LanguageDialog';
+import { LoginScreen } from './LoginScreen';
 
 const testRoutes = {
-  Singlepage: () => <h1>main screen</h1>,
-  FirstOption: () => <FirstOption />,
-  Login: () => <Login />,
+  FirstRunScreen: () => <FirstRunScreen />,
+  LoginScreen: () => <LoginScreen />,
 };
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 function show(screen: () => ReactNode, prefs: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs);
-  installRoutes(testRoutes);
-  AppColors.apply(palettes[0]!);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  navigator.replaceAll(screen, { transition: { kind: 'none', ms: 0 } });
-  flushSync(() => root.render(<MyApp />));
+  mounted = mountApp({ routes: testRoutes, first: screen });
   return facilities;
 }
 
 /** The registration step on screen. */
-const step = () => page.elementLocator(host.querySelector('.signin-page:not([inert])')!);
+const step = () => page.elementLocator(mounted.host.querySelector('.signin-page:not([inert])')!);
 
 beforeEach(() => {
   currentLanguage.change('fa');
@@ -47,15 +35,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   clearNotices();
 });
 
-describe('FirstOption', () => {
+describe('FirstRunScreen', () => {
   it('preselects the language in effect, switches at once on a choice, and keeps the choice selected', async () => {
-    show(() => <FirstOption />);
+    show(() => <FirstRunScreen />);
     await expect.element(page.getByRole('radio', { name: 'فارسی/persian' })).toBeChecked();
     await userEvent.click(page.getByText('عربی'));
     await expect.element(page.getByRole('heading', { name: 'يرجى اختيار لغتك' })).toBeVisible();
@@ -68,12 +54,12 @@ describe('FirstOption', () => {
     ['en', 'English'],
   ])('under "%s" selects %s', async (code, name) => {
     currentLanguage.change(code);
-    show(() => <FirstOption />);
+    show(() => <FirstRunScreen />);
     await expect.element(page.getByRole('radio', { name })).toBeChecked();
   });
 
   it('"Continue" ends the first run and replaces the stack with the login screen', async () => {
-    const { prefs } = show(() => <FirstOption />);
+    const { prefs } = show(() => <FirstRunScreen />);
     await userEvent.click(page.getByRole('button', { name: 'ادامه' }));
     await expect.element(page.getByRole('heading', { name: 'ورود' })).toBeVisible();
     expect(prefs.dump().isFirstRun).toBe('false');
@@ -81,8 +67,8 @@ describe('FirstOption', () => {
   });
 
   it('shows the Kurdish entry with its flag', () => {
-    show(() => <FirstOption />);
-    const flags = [...host.querySelectorAll<HTMLImageElement>('.language-flag')].map((img) =>
+    show(() => <FirstRunScreen />);
+    const flags = [...mounted.host.querySelectorAll<HTMLImageElement>('.language-flag')].map((img) =>
       img.getAttribute('src'),
     );
     expect(flags).toEqual([
@@ -94,15 +80,15 @@ describe('FirstOption', () => {
   });
 });
 
-describe('Setting', () => {
-  const open = () => showCustomDialog<string>((handle) => <Setting handle={handle} />);
+describe('LanguageDialog', () => {
+  const open = () => showCustomDialog<string>((handle) => <LanguageDialog handle={handle} />);
 
   it('opens with nothing selected, and "Save" without a choice keeps the language', async () => {
     show(() => <h1>main screen</h1>);
     const closed = open();
     await expect.element(page.getByRole('heading', { name: 'تنظیمات' })).toBeVisible();
     expect(
-      host.ownerDocument.querySelectorAll('[role="radio"]:checked, input[type="radio"]:checked'),
+      mounted.host.ownerDocument.querySelectorAll('[role="radio"]:checked, input[type="radio"]:checked'),
     ).toHaveLength(0);
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
     expect(await closed).toBeUndefined();
@@ -126,15 +112,15 @@ describe('Setting', () => {
   });
 });
 
-describe('Login', () => {
+describe('LoginScreen', () => {
   it('fills the e-mail field with the stored user name and checks the update after it is drawn', async () => {
-    show(() => <Login />, { username: 'sara@example.com' });
+    show(() => <LoginScreen />, { username: 'sara@example.com' });
     await expect.element(page.getByLabelText('ایمیل')).toHaveValue('sara@example.com');
     await expect.poll(() => vi.mocked(AppUpdateManager.checkAppVersion).mock.calls.length).toBe(1);
   });
 
   it('marks each empty field, and refuses an address of blanks with the dialog, without a request', async () => {
-    show(() => <Login />);
+    show(() => <LoginScreen />);
     const fetched = vi.spyOn(window, 'fetch');
     await userEvent.click(page.getByRole('button', { name: 'ورود', exact: true }));
     await expect.element(page.getByText('ایمیل یا رمز عبور نمیتواند خالی باشد.').nth(1)).toBeVisible();
@@ -153,7 +139,7 @@ describe('Login', () => {
   });
 
   it('turns Persian digits into ASCII digits as they are typed, and shows the password on the eye', async () => {
-    show(() => <Login />);
+    show(() => <LoginScreen />);
     await userEvent.fill(page.getByLabelText('ایمیل'), 'sara۱۲@example.com');
     await expect.element(page.getByLabelText('ایمیل')).toHaveValue('sara12@example.com');
     const password = page.getByLabelText('رمز عبور', { exact: true });
@@ -163,7 +149,7 @@ describe('Login', () => {
   });
 
   it('opens the registration screen with the trimmed e-mail address', async () => {
-    show(() => <Login />);
+    show(() => <LoginScreen />);
     await userEvent.fill(page.getByLabelText('ایمیل'), '  sara@example.com  ');
     await userEvent.click(page.getByRole('button', { name: 'اکانت جدید' }));
     await expect.element(page.getByRole('heading', { name: 'نام سازمانی' })).toBeVisible();
@@ -171,21 +157,21 @@ describe('Login', () => {
   });
 });
 
-describe('Signin', () => {
-  async function openSignin() {
-    show(() => <Login />);
+describe('SignUpScreen', () => {
+  async function openSignUp() {
+    show(() => <LoginScreen />);
     await userEvent.click(page.getByRole('button', { name: 'اکانت جدید' }));
     await expect.element(page.getByRole('heading', { name: 'نام سازمانی' })).toBeVisible();
   }
 
   it('keeps step 1 checking on every change after a refused "Next", with the red snack bar for a bad address', async () => {
-    await openSignin();
+    await openSignUp();
     await userEvent.fill(step().getByLabelText('نام سازمانی'), 'Shop');
     await userEvent.fill(step().getByLabelText('نام و نام خانوادگی مدیر'), 'Sara');
     await userEvent.fill(step().getByLabelText('شماره تماس'), '0912');
     await userEvent.fill(step().getByLabelText('ایمیل'), 'sara.example.com');
     await userEvent.click(page.getByRole('button', { name: 'بعدی' }));
-    const snack = host.ownerDocument.querySelector('.snack');
+    const snack = mounted.host.ownerDocument.querySelector('.snack');
     expect(snack?.textContent).toBe('ایمیل وارد شده معتبر نیست. لطفاً فرمت صحیح ایمیل را وارد کنید.');
     expect(snack?.getAttribute('data-tone')).toBe('error');
     await userEvent.clear(step().getByLabelText('شماره تماس'));
@@ -193,7 +179,7 @@ describe('Signin', () => {
   });
 
   it('shows an empty meter with "-" and refuses a differing repeat with the empty-fields snack bar', async () => {
-    await openSignin();
+    await openSignUp();
     await expect.element(page.getByText('رمز عبور: - کاراکتر')).toBeInTheDocument();
     for (const [label, text] of [
       ['نام سازمانی', 'Shop'],
@@ -210,7 +196,7 @@ describe('Signin', () => {
     await userEvent.fill(step().getByLabelText('تکرار گذرواژه'), 'secret2');
     await userEvent.click(page.getByRole('button', { name: 'ایجاد' }));
     await expect.element(page.getByText('گذرواژهها یکسان نیستند')).toBeVisible();
-    expect(host.ownerDocument.querySelector('.snack')?.textContent).toBe(
+    expect(mounted.host.ownerDocument.querySelector('.snack')?.textContent).toBe(
       'ایمیل یا رمز عبور نمیتواند خالی باشد.',
     );
     await userEvent.fill(step().getByLabelText('تکرار گذرواژه'), 'secret1');
@@ -218,14 +204,14 @@ describe('Signin', () => {
   });
 });
 
-describe('ChangePass', () => {
+describe('ChangePasswordDialog', () => {
   it.each([
     ['all three empty', '', ''],
     ['a repeat with a trailing blank', 'new-pass', 'new-pass '],
   ])('refuses %s with the mismatch toast, without a request', async (_, next, repeat) => {
     show(() => <h1>main screen</h1>, { id: '7' });
     const fetched = vi.spyOn(window, 'fetch');
-    void showCustomDialog<string>((handle) => <ChangePass handle={handle} />);
+    void showCustomDialog<string>((handle) => <ChangePasswordDialog handle={handle} />);
     if (next) await userEvent.fill(page.getByLabelText('رمز عبور جدید', { exact: true }), next);
     if (repeat) await userEvent.fill(page.getByLabelText('تکرار رمز عبور جدید'), repeat);
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
@@ -237,7 +223,7 @@ describe('ChangePass', () => {
 
   it('a tap on the backdrop closes it without a result', async () => {
     show(() => <h1>main screen</h1>);
-    const closed = showCustomDialog<string>((handle) => <ChangePass handle={handle} />);
+    const closed = showCustomDialog<string>((handle) => <ChangePasswordDialog handle={handle} />);
     await expect.element(page.getByRole('heading', { name: 'تغییر رمز عبور' })).toBeVisible();
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     expect(await closed).toBeUndefined();

@@ -1,10 +1,10 @@
 import type { Texts } from '../i18n/tr';
-import type { AppColorValues } from '../shell/colors';
+import type { ColorSet } from '../shell/colors';
 
 const SPECIAL = /[!@#$%^&*(),.?":{}|<>_\-[\]\\/~`+=;]/;
 
 /** A score from 0 to 1: up to five traits (70 %) and the length up to 14 characters (30 %). */
-export function _passwordStrength(text: string): number {
+export function passwordStrength(text: string): number {
   if (text.length === 0) return 0;
   const traits = [
     text.length >= 8,
@@ -32,17 +32,17 @@ const labels: Record<StrengthBand, Texts> = {
   strong: { fa: 'قوی', en: 'Strong', ckb: 'بەهێز', ar: 'قوي' },
 };
 
-export function _strengthLabel(score: number): Texts {
+export function strengthLabel(score: number): Texts {
   return labels[strengthBand(score)];
 }
 
-export function _strengthColor(score: number, colors: AppColorValues): string {
+export function strengthColor(score: number, colors: ColorSet): string {
   switch (strengthBand(score)) {
     case 'weak':
-      return colors._redLight;
+      return colors.warning;
     case 'medium':
       return '#FF9800';
     case 'strong':
-      return colors._greenLight;
+      return colors.main;
   }
 }

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { palettes } from '../shell/colors';
 import { isValidEmail } from './emailCheck';
 import { codeForName, preselectedEntry } from './languages';
-import { _passwordStrength, _strengthColor, _strengthLabel, strengthBand } from './passwordStrength';
-import { afterConflict, afterStep1Edit, initialFlags, onCreate, onNext, step2Errors } from './signinRules';
+import { passwordStrength, strengthBand, strengthColor, strengthLabel } from './passwordStrength';
+import { afterConflict, afterStep1Edit, initialFlags, onCreate, onNext, step2Errors } from './signUpRules';
 
 describe('isValidEmail', () => {
   const local = (n: number) => 'a'.repeat(n);
@@ -53,17 +53,17 @@ describe('_passwordStrength', () => {
     ['a non-ASCII letter counts only for its length', 'é', 0.0214, 'Weak'],
     ['Persian digits are no digits', '۱۲۳۴۵۶', 0.1286, 'Weak'],
   ])('%s', (_, text, score, label) => {
-    const s = _passwordStrength(text);
+    const s = passwordStrength(text);
     expect(s).toBeCloseTo(score, 4);
-    expect(_strengthLabel(s).en).toBe(label);
+    expect(strengthLabel(s).en).toBe(label);
   });
 
   test.each([...'!@#$%^&*(),.?":{}|<>_-[]\\/~`+=;'])('"%s" is a special character', (c) => {
-    expect(_passwordStrength(`${c}`)).toBeCloseTo(0.14 + 0.3 / 14, 6);
+    expect(passwordStrength(`${c}`)).toBeCloseTo(0.14 + 0.3 / 14, 6);
   });
 
   test.each([..."'' ×§"])('"%s" is no special character', (c) => {
-    expect(_passwordStrength(c)).toBeCloseTo(0.3 / 14, 6);
+    expect(passwordStrength(c)).toBeCloseTo(0.3 / 14, 6);
   });
 
   test.each<[number, string]>([
@@ -77,10 +77,8 @@ describe('_passwordStrength', () => {
 
   test('the bands take the palette red, orange and the palette main colour', () => {
     const blue = palettes[1]!;
-    const colors = { _greenLight: blue.main, _redLight: blue.warning } as Parameters<
-      typeof _strengthColor
-    >[1];
-    expect([0.1, 0.5, 0.9].map((s) => _strengthColor(s, colors))).toEqual([
+    const colors = { main: blue.main, warning: blue.warning } as Parameters<typeof strengthColor>[1];
+    expect([0.1, 0.5, 0.9].map((s) => strengthColor(s, colors))).toEqual([
       blue.warning,
       '#FF9800',
       blue.main,

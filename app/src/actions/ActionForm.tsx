@@ -1,6 +1,6 @@
 import { type ComponentType, type ReactNode, type RefObject, useId, useState } from 'react';
 import { Dialog, Heading } from 'react-aria-components';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
@@ -24,8 +24,8 @@ export const emptyDescription: Texts = {
 
 /** What the main screen hands either action screen. */
 export interface ActionScreenProps {
-  handle: Handle<SingleService>;
-  singleService: SingleService;
+  handle: Handle<Action>;
+  action: Action;
   requests: ActionRequests;
 }
 
@@ -35,13 +35,13 @@ export interface ActionScreenProps {
  */
 export function openActionScreen(
   Screen: ComponentType<ActionScreenProps>,
-  singleService: SingleService,
+  action: Action,
   requests: ActionRequests,
-): Promise<SingleService | undefined> {
-  return navigator.open<SingleService>(
-    (handle) => <Screen handle={handle} singleService={singleService} requests={requests} />,
-    { barrierDismissible: true, label: tr(messages.addAction) },
-  ).result;
+): Promise<Action | undefined> {
+  return navigator.open<Action>((handle) => <Screen handle={handle} action={action} requests={requests} />, {
+    barrierDismissible: true,
+    label: tr(messages.addAction),
+  }).result;
 }
 
 /**
@@ -75,7 +75,7 @@ function ActionTitle({ trailing }: { trailing?: ReactNode }) {
   const colors = useAppColors();
   return (
     <div className="af-header">
-      <Heading slot="title" className="af-title" style={{ color: colors._greenLight }}>
+      <Heading slot="title" className="af-title" style={{ color: colors.main }}>
         {tr(messages.addAction)}
       </Heading>
       {trailing}
@@ -99,11 +99,11 @@ function DateBox({
     <button
       type="button"
       className="af-date-box"
-      style={{ borderColor: colors._greenLight }}
+      style={{ borderColor: colors.main }}
       onClick={onPress}
       aria-haspopup="dialog"
     >
-      <ActionIcon name="date" color={colors._greenDark} />
+      <ActionIcon name="date" color={colors.dark} />
       <span
         className="af-date-text"
         data-placeholder={(empty && placeholder !== undefined) || undefined}
@@ -131,7 +131,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
   const [focused, setFocused] = useState(false);
   // The rewriting hooks move the cursor through `setSelectionRange`, which a text area has as well.
   const areaRef = field.inputRef as unknown as RefObject<HTMLTextAreaElement | null>;
-  const outline = error ? colors._redLight : colors._greenLight;
+  const outline = error ? colors.warning : colors.main;
   const common = {
     id,
     value: field.value,
@@ -148,7 +148,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
         <label
           htmlFor={id}
           className="af-outlined-label"
-          style={{ color: error ? colors._redLight : '#737373' }}
+          style={{ color: error ? colors.warning : '#737373' }}
         >
           {label}
         </label>
@@ -168,7 +168,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
         )}
       </div>
       {error && (
-        <p id={`${id}-error`} className="af-outlined-error" style={{ color: colors._redLight }}>
+        <p id={`${id}-error`} className="af-outlined-error" style={{ color: colors.warning }}>
           {error}
         </p>
       )}

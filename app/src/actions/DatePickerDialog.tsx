@@ -85,7 +85,7 @@ function YearList({
             role="option"
             aria-selected={isCurrent}
             className="dp-year"
-            style={isCurrent ? { background: colors._greenLight, color: '#FFFFFF' } : undefined}
+            style={isCurrent ? { background: colors.main, color: '#FFFFFF' } : undefined}
             onClick={() => onPick(year)}
           >
             {format.format(year)}
@@ -116,7 +116,7 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
 
   return (
     <Dialog className="dp">
-      <div className="dp-header" style={{ background: colors._greenLight }}>
+      <div className="dp-header" style={{ background: colors.main }}>
         <Heading slot="title" className="dp-caption">
           {tr(texts.selectDate)}
         </Heading>
@@ -134,7 +134,7 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
         minValue={range.min}
         maxValue={range.max}
         data-mark-today={markToday || undefined}
-        style={{ '--dp-main': colors._greenLight } as React.CSSProperties}
+        style={{ '--dp-main': colors.main } as React.CSSProperties}
       >
         <div className="dp-nav">
           <Button
@@ -168,12 +168,12 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
         )}
       </Calendar>
       <div className="dp-actions">
-        <Button className="text-button" style={{ color: colors._greenDark }} onPress={() => handle.close()}>
+        <Button className="text-button" style={{ color: colors.dark }} onPress={() => handle.close()}>
           {tr(messages.cancel)}
         </Button>
         <Button
           className="text-button"
-          style={{ color: colors._greenLight }}
+          style={{ color: colors.main }}
           isDisabled={selected === null}
           onPress={() => selected && handle.close(selected)}
         >

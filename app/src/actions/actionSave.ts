@@ -4,15 +4,13 @@
  * as arguments, so the two outcome tables can still be read side by side.
  */
 import { AppColors } from '../shell/colors';
-import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { type CommonFailure, reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
 import { ProgressDialog } from '../shell/ProgressDialog';
 import { showToast, type ToastKind } from '../shell/toasts';
 import type { ActionFormState } from './ActionForm';
 import type { FormTexts } from './saveFlows';
-
-/** The error dialog of an action screen. */
-export const _showErrorDialog = (message: string) => showErrorDialog(message, 'custom');
 
 /** Both screens put their save notices at the middle of the right-hand edge. */
 export function showSaveToast(text: string, kind: ToastKind, durationMs: number): void {
@@ -38,9 +36,9 @@ export async function runSave<Outcome>(
   };
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors._greenBg,
-    spinnerColor: AppColors._greenLight,
-    valueColor: AppColors._greenDark,
+    backgroundColor: AppColors.background,
+    spinnerColor: AppColors.main,
+    valueColor: AppColors.dark,
   });
   try {
     await actOn(await send(typed), typed, progress);
@@ -50,14 +48,14 @@ export async function runSave<Outcome>(
 }
 
 /**
- * A failure the user can save again from: the overlay goes first, and the message shows only over a
+ * A failure the user can save again from: the overlay goes first, and an error message shows only over a
  * screen that is still open (the user may have left while the request ran).
  */
 export async function reportOverOpenScreen(
   progress: ProgressDialog,
-  handle: Pick<Handle<unknown>, 'isOpen'>,
-  message: string,
+  screen: Pick<Handle<unknown>, 'isOpen'>,
+  failure: CommonFailure,
 ): Promise<void> {
   await progress.close();
-  if (handle.isOpen()) _showErrorDialog(message);
+  reportFailure(failure, failureDialogs(screen));
 }

@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ActionFields, CreateActionOutcome, UpdateActionOutcome } from '../api/actions';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { navigator } from '../shell/navigator';
-import { type MountedApp, mountTestApp } from '../shell/testApp';
-import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
-import { openAddSingleService } from './AddSingleService';
-import { openEditSingleService } from './EditSingleService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { openAddActionScreen } from './AddActionScreen';
+import { openEditActionScreen } from './EditActionScreen';
 import type { ActionRequests } from './saveFlows';
-
-const testRoutes = { Singlepage: () => <h1>main screen</h1>, FirstOption: () => null, Login: () => null };
 
 let mounted: MountedApp;
 
 async function start(language = 'fa') {
   installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
-  mounted = mountTestApp(testRoutes);
+  mounted = mountApp();
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
   currentLanguage.change(language);
 }
@@ -26,11 +24,11 @@ async function start(language = 'fa') {
 function scripted(create: CreateActionOutcome[] = [], update: UpdateActionOutcome[] = []) {
   const sent: { actionId?: number; fields: ActionFields }[] = [];
   const requests: ActionRequests = {
-    async newCustomerProject(fields) {
+    async createAction(fields) {
       sent.push({ fields });
       return create.shift() ?? { kind: 'connectionError', cause: 'unscripted' };
     },
-    async updateCustomerProject(actionId, fields) {
+    async updateAction(actionId, fields) {
       sent.push({ actionId, fields });
       return update.shift() ?? { kind: 'connectionError', cause: 'unscripted' };
     },
@@ -38,7 +36,7 @@ function scripted(create: CreateActionOutcome[] = [], update: UpdateActionOutcom
   return { requests, sent };
 }
 
-const freshAction = (): SingleService => ({
+const freshAction = (): Action => ({
   id: 0,
   customerId: 12,
   description: null,
@@ -49,7 +47,7 @@ const freshAction = (): SingleService => ({
   images: [],
 });
 
-const storedAction = (over: Partial<SingleService> = {}): SingleService => ({
+const storedAction = (over: Partial<Action> = {}): Action => ({
   id: 41,
   customerId: 12,
   description: 'تعویض روغن',
@@ -76,12 +74,12 @@ afterEach(() => {
 describe('the add-action screen', () => {
   it('opens on today in Jalali in Persian, in plain Gregorian in English, and pads a day picked in English', async () => {
     await start('fa');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     await expect.element(page.getByRole('button', { name: '1403/02/18' })).toBeVisible();
     navigator.back();
 
     currentLanguage.change('en');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     const dateBox = page.getByRole('button', { name: '2024/5/7' });
     await expect.element(dateBox).toBeVisible();
     await userEvent.click(dateBox);
@@ -93,7 +91,7 @@ describe('the add-action screen', () => {
 
   it('keeps the date when the picker is closed without a choice, and keeps its calendar when the language changes', async () => {
     await start('fa');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     await userEvent.click(page.getByRole('button', { name: '1403/02/18' }));
     const picker = page.getByRole('dialog', { name: 'انتخاب تاریخ' });
     await expect.element(picker).toBeVisible();
@@ -106,7 +104,7 @@ describe('the add-action screen', () => {
 
   it('rewrites digits and letters as typed and regroups the cost', async () => {
     await start('fa');
-    void openAddSingleService(freshAction(), scripted().requests);
+    void openAddActionScreen(freshAction(), scripted().requests);
     await userEvent.type(field('مقدار'), '۱۲۵۰');
     await expect.element(field('مقدار')).toHaveValue('1250');
     await userEvent.type(field('توضیحات'), 'چای');
@@ -130,7 +128,7 @@ describe('the add-action screen', () => {
   it('refuses an empty description without a request, and sends empty value and cost as they are', async () => {
     await start('en');
     const { requests, sent } = scripted([{ kind: 'ok', value: 57 }]);
-    const result = openAddSingleService(freshAction(), requests);
+    const result = openAddActionScreen(freshAction(), requests);
     await userEvent.click(page.getByRole('button', { name: 'Save' }));
     await expect.element(page.getByText('Please enter the description.')).toBeVisible();
     expect(sent).toEqual([]);
@@ -154,19 +152,19 @@ describe('the add-action screen', () => {
     await start('fa');
     const { requests, sent } = scripted([{ kind: 'ok', value: 57 }]);
     const action = freshAction();
-    const result = openAddSingleService(action, requests);
+    const result = openAddActionScreen(action, requests);
     await userEvent.type(field('توضیحات'), 'نصب');
     await userEvent.type(field('مقدار'), '۲');
     await userEvent.type(field('هزینه'), '12000');
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
-    expect(await result).toBe(action);
-    expect(action).toMatchObject({
+    expect(await result).toMatchObject({
       id: 57,
       date: '1403/02/18',
       description: 'نصب',
       amount: '2',
       price: '12,000',
     });
+    expect(action).toEqual(freshAction());
     expect(sent[0]?.fields).toEqual({
       customerId: 12,
       description: 'نصب',
@@ -199,8 +197,8 @@ describe('the add-action screen', () => {
     async ({ outcome, stays, shows }) => {
       await start('en');
       const action = freshAction();
-      let settled: SingleService | undefined | 'open' = 'open';
-      void openAddSingleService(action, scripted([outcome]).requests).then((r) => {
+      let settled: Action | undefined | 'open' = 'open';
+      void openAddActionScreen(action, scripted([outcome]).requests).then((r) => {
         settled = r;
       });
       await userEvent.type(field('Description'), 'Oil');
@@ -223,7 +221,7 @@ describe('the add-action screen', () => {
   it('closes without a result or a request on back', async () => {
     await start('fa');
     const { requests, sent } = scripted();
-    const result = openAddSingleService(freshAction(), requests);
+    const result = openAddActionScreen(freshAction(), requests);
     await expect.element(field('توضیحات')).toBeVisible();
     navigator.back();
     expect(await result).toBeUndefined();
@@ -234,7 +232,7 @@ describe('the add-action screen', () => {
 describe('the edit-action screen', () => {
   it('shows the stored texts as stored and regroups the cost at the first change', async () => {
     await start('en');
-    void openEditSingleService(storedAction(), scripted().requests);
+    void openEditActionScreen(storedAction(), scripted().requests);
     await expect.element(page.getByRole('button', { name: '1402/11/05' })).toBeVisible();
     await expect.element(field('Description')).toHaveValue('تعویض روغن');
     await expect.element(field('Value')).toHaveValue('3');
@@ -249,13 +247,13 @@ describe('the edit-action screen', () => {
     ['en', '2024/5/7'],
   ])('in %s an action without a date opens on today: %s', async (language, shown) => {
     await start(language);
-    void openEditSingleService(storedAction({ date: null }), scripted().requests);
+    void openEditActionScreen(storedAction({ date: null }), scripted().requests);
     await expect.element(page.getByRole('button', { name: shown })).toBeVisible();
   });
 
   it('writes a day picked in English without leading zeros, and its picker starts with no day chosen', async () => {
     await start('en');
-    void openEditSingleService(storedAction(), scripted().requests);
+    void openEditActionScreen(storedAction(), scripted().requests);
     await userEvent.click(page.getByRole('button', { name: '1402/11/05' }));
     const picker = page.getByRole('dialog', { name: 'Select date' });
     await expect.element(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
@@ -269,14 +267,14 @@ describe('the edit-action screen', () => {
     await start('fa');
     const { requests, sent } = scripted([], [{ kind: 'ok' }]);
     const action = storedAction();
-    const result = openEditSingleService(action, requests);
+    const result = openEditActionScreen(action, requests);
     await userEvent.clear(field('هزینه'));
     await userEvent.type(field('هزینه'), '۱۵۰۰۰');
     await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
     await expect.element(page.getByText('اقدام  با موفقیت بروزرسانی شد.')).toBeVisible();
     const changed = { id: 41, date: '1402/11/05', price: '15,000', amount: '3' };
     expect(await result).toMatchObject(changed);
-    expect(action).toMatchObject(changed);
+    expect(action).toEqual(storedAction());
     expect(sent).toEqual([
       {
         actionId: 41,
@@ -309,8 +307,8 @@ describe('the edit-action screen', () => {
     async ({ outcome, shows }) => {
       await start('en');
       const action = storedAction();
-      let settled: SingleService | undefined | 'open' = 'open';
-      void openEditSingleService(action, scripted([], [outcome]).requests).then((r) => {
+      let settled: Action | undefined | 'open' = 'open';
+      void openEditActionScreen(action, scripted([], [outcome]).requests).then((r) => {
         settled = r;
       });
       await userEvent.type(field('Value'), '{End}5');

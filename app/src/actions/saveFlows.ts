@@ -1,23 +1,24 @@
 /**
- * What the action screens send and how they act on each outcome. The screens give the flows their
- * effects (dialogs, toasts, closing), so every outcome can be followed in a test without a screen.
+ * What the action screens send and what they hand back: the two requests (replaceable by tests), the
+ * form's texts as shown, the fields a request carries and the action as the service then holds it. How
+ * each screen acts on an outcome stays in the screen.
  */
 import {
   type ActionFields,
   type CreateActionOutcome,
-  newCustomerProject,
+  createAction,
   type UpdateActionOutcome,
-  updateCustomerProject,
+  updateAction,
 } from '../api/actions';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 
 /** The two requests, replaceable by tests. */
 export interface ActionRequests {
-  newCustomerProject(fields: ActionFields): Promise<CreateActionOutcome>;
-  updateCustomerProject(actionId: number, fields: ActionFields): Promise<UpdateActionOutcome>;
+  createAction(fields: ActionFields): Promise<CreateActionOutcome>;
+  updateAction(actionId: number, fields: ActionFields): Promise<UpdateActionOutcome>;
 }
 
-export const serviceRequests: ActionRequests = { newCustomerProject, updateCustomerProject };
+export const serviceRequests: ActionRequests = { createAction, updateAction };
 
 /** The texts of the form, exactly as shown. */
 export interface FormTexts {
@@ -27,9 +28,9 @@ export interface FormTexts {
   cost: string;
 }
 
-export function fieldsOf(singleService: SingleService, form: FormTexts): ActionFields {
+export function fieldsOf(action: Action, form: FormTexts): ActionFields {
   return {
-    customerId: singleService.customerId,
+    customerId: action.customerId,
     description: form.description,
     date: form.date,
     price: form.cost,
@@ -37,12 +38,17 @@ export function fieldsOf(singleService: SingleService, form: FormTexts): ActionF
   };
 }
 
-/** Writes what the service accepted into the action the main screen handed over. */
-export function storeInto(singleService: SingleService, form: FormTexts, id?: number): SingleService {
-  if (id !== undefined) singleService.id = id;
-  singleService.price = form.cost;
-  singleService.date = form.date;
-  singleService.description = form.description;
-  singleService.amount = form.value;
-  return singleService;
+/**
+ * The action with what the service accepted, as a new record: the one the main screen handed over may be
+ * held in its state and stays as it was.
+ */
+export function savedAction(action: Action, form: FormTexts, id = action.id): Action {
+  return {
+    ...action,
+    id,
+    price: form.cost,
+    date: form.date,
+    description: form.description,
+    amount: form.value,
+  };
 }

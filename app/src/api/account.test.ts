@@ -1,18 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
-import { _login, sign_in, updatePass } from './account';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { memoryStore } from '../testing/testPlatform';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
+import { changePassword, logIn, signUp } from './account';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
 const answer = { token: 'new', username: 'a@b.c', id: 7, name: 'Sara', orgId: 3, admin: true, full: false };
 
-describe('_login', () => {
+describe('logIn', () => {
   test('posts the trimmed e-mail and the untouched password as UTF-8 JSON, without a token', async () => {
     server().script(json(answer));
-    await _login('  sara@example.com \t', ' pass wörd ');
+    await logIn('  sara@example.com \t', ' pass wörd ');
     const req = server().last();
     expect([req.method, req.url]).toEqual(['POST', '/api/auth/login']);
     expect(sentHeaders(req)).toEqual([['Content-Type', 'application/json; charset=utf-8'], CLIENT_ACCEPT]);
@@ -40,7 +40,7 @@ describe('_login', () => {
     ['no answer', { hangUp: true }, 'connectionError'],
   ])('%s gives %s', async (_, reply, kind) => {
     server().script(reply);
-    expect((await _login('a@b.c', 'p')).kind).toBe(kind);
+    expect((await logIn('a@b.c', 'p')).kind).toBe(kind);
   });
 
   test('the answer is read as UTF-8 whatever character set it declares', async () => {
@@ -49,12 +49,12 @@ describe('_login', () => {
       body: JSON.stringify({ ...answer, name: 'سارا' }),
       contentType: 'text/plain; charset=latin1',
     });
-    const outcome = await _login('a@b.c', 'p');
+    const outcome = await logIn('a@b.c', 'p');
     expect(outcome.kind === 'ok' && outcome.value.name).toBe('سارا');
   });
 });
 
-describe('sign_in', () => {
+describe('signUp', () => {
   const form = {
     nameOrg: ' Org ',
     username: ' m@o.rg ',
@@ -65,7 +65,7 @@ describe('sign_in', () => {
 
   test('posts the eight members in order, trimmed but for the password', async () => {
     server().script(json(answer));
-    await sign_in(form);
+    await signUp(form);
     const req = server().last();
     expect([req.method, req.url]).toEqual(['POST', '/api/auth/register']);
     expect(sentHeaders(req)).toEqual([
@@ -92,14 +92,14 @@ describe('sign_in', () => {
     ['no answer', { hangUp: true }, 'connectionError'],
   ])('%s gives %s', async (_, reply, kind) => {
     server().script(reply);
-    expect((await sign_in(form)).kind).toBe(kind);
+    expect((await signUp(form)).kind).toBe(kind);
   });
 });
 
-describe('updatePass', () => {
+describe('changePassword', () => {
   test('puts both passwords, percent-encoded, in the query of the user’s address, with no body', async () => {
     server().script({ status: 200, body: 'successful' });
-    await updatePass('old pass', 'a&b=c#d+e %f/é');
+    await changePassword('old pass', 'a&b=c#d+e %f/é');
     const req = server().last();
     expect([req.method, req.url, req.body.length]).toEqual([
       'PUT',
@@ -113,7 +113,7 @@ describe('updatePass', () => {
   test('without a stored user id the query follows the path directly', async () => {
     installPlatform({ prefs: memoryStore({}) });
     server().script({ status: 200, body: 'successful' });
-    await updatePass('a', 'b');
+    await changePassword('a', 'b');
     expect(server().last().url).toBe('/api/service/person/update/pass/?oldPassword=a&newPassword=b');
   });
 
@@ -136,11 +136,11 @@ describe('updatePass', () => {
     ['500 "successful"', { status: 500, body: 'successful' }, { kind: 'serverError', status: 500 }],
   ])('%s gives %o', async (_, reply, outcome) => {
     server().script(reply);
-    expect(await updatePass('a', 'b')).toEqual(outcome);
+    expect(await changePassword('a', 'b')).toEqual(outcome);
   });
 
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
-    expect((await updatePass('a', 'b')).kind).toBe('connectionError');
+    expect((await changePassword('a', 'b')).kind).toBe('connectionError');
   });
 });

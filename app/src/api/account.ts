@@ -10,7 +10,7 @@ import { LoginAnswer } from './records';
 export type LoginOutcome = Ok<LoginAnswer> | { kind: 'invalidCredentials' } | ServerError | ConnectionError;
 
 /** Logs in with the e-mail address (trimmed here) and the password exactly as typed. */
-export async function _login(username: string, password: string): Promise<LoginOutcome> {
+export async function logIn(username: string, password: string): Promise<LoginOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'POST',
@@ -36,7 +36,7 @@ export interface SignUpForm {
   phone: string;
 }
 
-export type SignInOutcome =
+export type SignUpOutcome =
   | Ok<LoginAnswer>
   | { kind: 'invalidCredentials' }
   /** 200 with JSON that is no login answer. The screen shows its success toast, as for every decoded 200,
@@ -48,7 +48,7 @@ export type SignInOutcome =
   | ConnectionError;
 
 /** Registers an organisation with its manager. Every field but the password is trimmed. */
-export async function sign_in(form: SignUpForm): Promise<SignInOutcome> {
+export async function signUp(form: SignUpForm): Promise<SignUpOutcome> {
   return guarded(async () => {
     const email = form.username.trim();
     const answer = await send({
@@ -80,7 +80,7 @@ export async function sign_in(form: SignUpForm): Promise<SignInOutcome> {
   });
 }
 
-export type UpdatePassOutcome =
+export type ChangePasswordOutcome =
   | Done
   | { kind: 'oldPasswordWrong' }
   /** The body "error": the service could not change the password. */
@@ -91,7 +91,10 @@ export type UpdatePassOutcome =
   | ConnectionError;
 
 /** Changes the user's password; both passwords travel percent-encoded in the query, exactly as typed. */
-export async function updatePass(oldPassword: string, newPassword: string): Promise<UpdatePassOutcome> {
+export async function changePassword(
+  oldPassword: string,
+  newPassword: string,
+): Promise<ChangePasswordOutcome> {
   return guarded(async () => {
     const userId = await stored('id');
     const query = `oldPassword=${encodeURIComponent(oldPassword)}&newPassword=${encodeURIComponent(newPassword)}`;

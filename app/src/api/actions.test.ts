@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
-import { fetchThumbnails, newCustomerProject, updateCustomerProject } from './actions';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { memoryStore } from '../testing/testPlatform';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
+import { createAction, fetchThumbnails, updateAction } from './actions';
 
 const { server } = withScriptedServer();
 const text = (body: string, status = 200): Reply => ({ status, body });
@@ -12,10 +12,10 @@ const BODY =
   '{"id":0,"orgId":"3","customerId":12,"description":"تعمیر کولر","date":"1403/2/9","price":"12,000","amount":"3"}';
 const ACTION_HEADERS = [['Content-Type', 'application/json'], ['accept', '*/*'], BEARER];
 
-describe('newCustomerProject', () => {
+describe('createAction', () => {
   test('posts the action body, keys in order and the cost with its separators, as UTF-8', async () => {
     server().script(text('inserted,57'));
-    await newCustomerProject(fields);
+    await createAction(fields);
     const req = server().last();
     expect([req.method, req.url]).toEqual(['POST', '/api/service/single']);
     expect(sentHeaders(req)).toEqual(ACTION_HEADERS);
@@ -25,7 +25,7 @@ describe('newCustomerProject', () => {
   test('a missing organisation id is sent as empty text', async () => {
     installPlatform({ prefs: memoryStore({}) });
     server().script(text('inserted,1'));
-    await newCustomerProject(fields);
+    await createAction(fields);
     expect(JSON.parse(server().last().body.toString('utf8')).orgId).toBe('');
   });
 
@@ -41,7 +41,7 @@ describe('newCustomerProject', () => {
     ['201 "inserted,5"', text('inserted,5', 201), { kind: 'serverError', status: 201 }],
   ])('an answer with %s gives %o', async (_, reply, outcome) => {
     server().script(reply);
-    expect(await newCustomerProject(fields)).toEqual(outcome);
+    expect(await createAction(fields)).toEqual(outcome);
   });
 
   test.each<[string, Reply]>([
@@ -53,14 +53,14 @@ describe('newCustomerProject', () => {
     ['no answer', { hangUp: true }],
   ])('%s is a connection error', async (_, reply) => {
     server().script(reply);
-    expect((await newCustomerProject(fields)).kind).toBe('connectionError');
+    expect((await createAction(fields)).kind).toBe('connectionError');
   });
 });
 
-describe('updateCustomerProject', () => {
+describe('updateAction', () => {
   test('puts the same body, "id" still 0, to the action’s address', async () => {
     server().script(text('Update successful'));
-    await updateCustomerProject(88, fields);
+    await updateAction(88, fields);
     const req = server().last();
     expect([req.method, req.url]).toEqual(['PUT', '/api/service/single/update/88']);
     expect(sentHeaders(req)).toEqual(ACTION_HEADERS);
@@ -75,12 +75,12 @@ describe('updateCustomerProject', () => {
     ['500', text('', 500), { kind: 'serverError', status: 500 }],
   ])('an answer with %s gives %o', async (_, reply, outcome) => {
     server().script(reply);
-    expect(await updateCustomerProject(88, fields)).toEqual(outcome);
+    expect(await updateAction(88, fields)).toEqual(outcome);
   });
 
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
-    expect((await updateCustomerProject(88, fields)).kind).toBe('connectionError');
+    expect((await updateAction(88, fields)).kind).toBe('connectionError');
   });
 });
 

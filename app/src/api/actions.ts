@@ -2,7 +2,7 @@
 import { authorization, guarded, H, isTokenStatus, jsonBody, send, stored } from './http';
 import { parseDecimal, parseJson, utf8 } from './json';
 import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
-import { type ImageData, ImageTumbnail, listOf } from './records';
+import { type ActionImage, listOf, Thumbnail } from './records';
 
 /** What the add-action and edit-action screens send; the texts go out exactly as given. */
 export interface ActionFields {
@@ -36,7 +36,7 @@ export function insertedId(body: string): number {
 export type CreateActionOutcome = Ok<number> | Refused | TokenExpired | ServerError | ConnectionError;
 
 /** Creates an action; the outcome carries the new action's id. */
-export async function newCustomerProject(fields: ActionFields): Promise<CreateActionOutcome> {
+export async function createAction(fields: ActionFields): Promise<CreateActionOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'POST',
@@ -56,10 +56,7 @@ export async function newCustomerProject(fields: ActionFields): Promise<CreateAc
 export type UpdateActionOutcome = Done | Refused | ServerError | ConnectionError;
 
 /** Updates action `actionId`; 401 and 403 are server errors here. */
-export async function updateCustomerProject(
-  actionId: number,
-  fields: ActionFields,
-): Promise<UpdateActionOutcome> {
+export async function updateAction(actionId: number, fields: ActionFields): Promise<UpdateActionOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'PUT',
@@ -74,7 +71,7 @@ export async function updateCustomerProject(
 }
 
 /** Thumbnails become photos the service already holds, in the order the service listed them. */
-export function convertThumbnailsToImageData(thumbnails: readonly ImageTumbnail[]): ImageData[] {
+export function imagesFromThumbnails(thumbnails: readonly Thumbnail[]): ActionImage[] {
   return thumbnails.map((t) => ({
     imageData: t.thumbnailData,
     status: 'unchanged',
@@ -84,7 +81,7 @@ export function convertThumbnailsToImageData(thumbnails: readonly ImageTumbnail[
 }
 
 export type ThumbnailsOutcome =
-  | Ok<ImageData[]>
+  | Ok<ActionImage[]>
   /** Any status but 200, 401 and 403 included. */
   | ServerError
   /** No answer, or one that is not an array of valid thumbnails. */
@@ -102,7 +99,7 @@ export async function fetchThumbnails(actionId: number): Promise<ThumbnailsOutco
       console.debug(`Server Error: ${answer.status}`);
       return { kind: 'serverError', status: answer.status };
     }
-    const thumbnails = listOf(parseJson(answer.bytes), ImageTumbnail.fromJson, 'thumbnails');
-    return { kind: 'ok', value: convertThumbnailsToImageData(thumbnails) };
+    const thumbnails = listOf(parseJson(answer.bytes), Thumbnail.fromJson, 'thumbnails');
+    return { kind: 'ok', value: imagesFromThumbnails(thumbnails) };
   });
 }

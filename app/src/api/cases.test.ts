@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { memoryStore } from '../testing/testPlatform';
+import { BEARER, withScriptedServer } from '../testing/testSetup';
 import {
-  _fetchSuggestions,
-  _shareCustomerApi,
-  addCustomer,
-  fetchCustomerSummaries,
-  removeOrganizationFromCustomer,
-  updateCustomer,
+  createCase,
+  fetchCaseReport,
+  searchUsersByEmail,
+  shareCase,
+  updateCase,
+  withdrawSharing,
 } from './cases';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
@@ -21,12 +21,12 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-describe('addCustomer', () => {
+describe('createCase', () => {
   const created = { id: 8, name: 'Case', address: '', phone: null, nationalCod: '', state: 0, job: null };
 
   test('posts the case with the stored organisation as text, empty hidden fields and null job', async () => {
     server().script(json(created));
-    await addCustomer({ name: 'Case', phone: '', address: '' });
+    await createCase({ name: 'Case', phone: '', address: '' });
     const req = server().last();
     expect([req.method, req.url]).toEqual(['POST', '/api/service/customer']);
     expect(sentHeaders(req)).toEqual([['Content-Type', 'application/json'], ['accept', '*/*'], BEARER]);
@@ -38,7 +38,7 @@ describe('addCustomer', () => {
   test('a missing organisation id is sent as empty text', async () => {
     installPlatform({ prefs: memoryStore({}) });
     server().script(json(created));
-    await addCustomer({ name: '  ', phone: '0912', address: '' });
+    await createCase({ name: '  ', phone: '0912', address: '' });
     expect(JSON.parse(server().last().body.toString('utf8'))).toMatchObject({
       idOrg: '',
       name: '  ',
@@ -58,7 +58,7 @@ describe('addCustomer', () => {
     ['500', text('', 500), { kind: 'serverError', status: 500 }],
   ])('an answer with %s gives %o', async (_, reply, outcome) => {
     server().script(reply);
-    expect(await addCustomer({ name: 'Case', phone: '', address: '' })).toEqual(outcome);
+    expect(await createCase({ name: 'Case', phone: '', address: '' })).toEqual(outcome);
   });
 
   test.each<[string, Reply]>([
@@ -70,17 +70,17 @@ describe('addCustomer', () => {
     ['no answer', { hangUp: true }],
   ])('%s is a connection error', async (_, reply) => {
     server().script(reply);
-    expect((await addCustomer({ name: 'Case', phone: '', address: '' })).kind).toBe('connectionError');
+    expect((await createCase({ name: 'Case', phone: '', address: '' })).kind).toBe('connectionError');
   });
 });
 
-describe('updateCustomer', () => {
+describe('updateCase', () => {
   const customer = { id: 12, name: 'Old', address: 'Street 1', phone: '1', state: 1 };
   const fields = { name: 'New', phone: '0912', address: 'Street 1' };
 
   test('puts name, address and phone with zeros, nulls and no state, to the case’s address', async () => {
     server().script(text('Update successful'));
-    await updateCustomer(customer, fields);
+    await updateCase(customer, fields);
     const req = server().last();
     expect([req.method, req.url]).toEqual(['PUT', '/api/service/customer/update/12']);
     expect(sentHeaders(req)).toEqual([['Content-Type', 'application/json'], BEARER, CLIENT_ACCEPT]);
@@ -97,28 +97,28 @@ describe('updateCustomer', () => {
     ['500', text('', 500), { kind: 'serverError', status: 500 }],
   ])('an answer with %s gives %o', async (_, reply, outcome) => {
     server().script(reply);
-    expect(await updateCustomer(customer, fields)).toEqual(outcome);
+    expect(await updateCase(customer, fields)).toEqual(outcome);
   });
 
   test('the case given is left as it was', async () => {
     server().script(text('Update successful'));
     const before = { ...customer };
-    await updateCustomer(customer, fields);
+    await updateCase(customer, fields);
     expect(customer).toEqual(before);
   });
 
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
-    expect((await updateCustomer(customer, fields)).kind).toBe('connectionError');
+    expect((await updateCase(customer, fields)).kind).toBe('connectionError');
   });
 });
 
-describe('_shareCustomerApi', () => {
+describe('shareCase', () => {
   const chosen = { userId: 4, fullName: 'Ali', orgId: 9, email: 'ali@o.rg' };
 
   test('posts the case and the chosen user’s organisation', async () => {
     server().script(text(''));
-    await _shareCustomerApi(12, chosen);
+    await shareCase(12, chosen);
     const req = server().last();
     expect([req.method, req.url]).toEqual(['POST', '/api/service/customer/share']);
     expect(sentHeaders(req)).toEqual([
@@ -136,19 +136,19 @@ describe('_shareCustomerApi', () => {
     [text('', 201), { kind: 'failed', status: 201, body: '' }],
   ])('%o gives %o', async (reply, outcome) => {
     server().script(reply);
-    expect(await _shareCustomerApi(12, chosen)).toEqual(outcome);
+    expect(await shareCase(12, chosen)).toEqual(outcome);
   });
 
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
-    expect((await _shareCustomerApi(12, chosen)).kind).toBe('connectionError');
+    expect((await shareCase(12, chosen)).kind).toBe('connectionError');
   });
 });
 
-describe('removeOrganizationFromCustomer', () => {
+describe('withdrawSharing', () => {
   test('deletes with both ids in the query and no body', async () => {
     server().script(text(''));
-    await removeOrganizationFromCustomer({ customerId: 12, orgId: 9 });
+    await withdrawSharing({ customerId: 12, orgId: 9 });
     const req = server().last();
     expect([req.method, req.url, req.body.length]).toEqual([
       'DELETE',
@@ -166,11 +166,11 @@ describe('removeOrganizationFromCustomer', () => {
     [{ hangUp: true }, 'connectionError'],
   ])('%o gives %s', async (reply, kind) => {
     server().script(reply);
-    expect((await removeOrganizationFromCustomer({ customerId: 12, orgId: 9 })).kind).toBe(kind);
+    expect((await withdrawSharing({ customerId: 12, orgId: 9 })).kind).toBe(kind);
   });
 });
 
-describe('_fetchSuggestions', () => {
+describe('searchUsersByEmail', () => {
   const people = [
     { userId: 1, fullName: 'B', orgId: 2, email: 'b@x' },
     { userId: 3, fullName: 'A', orgId: 4, email: null },
@@ -178,7 +178,7 @@ describe('_fetchSuggestions', () => {
 
   test('sends the query as typed, leading spaces included, percent-encoded', async () => {
     server().script(json(people));
-    expect(await _fetchSuggestions('  ali+1@x.com&y')).toEqual({ kind: 'ok', value: people });
+    expect(await searchUsersByEmail('  ali+1@x.com&y')).toEqual({ kind: 'ok', value: people });
     const req = server().last();
     expect([req.method, req.url]).toEqual([
       'GET',
@@ -188,7 +188,7 @@ describe('_fetchSuggestions', () => {
   });
 
   test.each(['', '   ', '\t\n'])('the query %j sends nothing and finds no one', async (query) => {
-    expect(await _fetchSuggestions(query)).toEqual({ kind: 'ok', value: [] });
+    expect(await searchUsersByEmail(query)).toEqual({ kind: 'ok', value: [] });
     expect(server().received).toHaveLength(0);
   });
 
@@ -204,11 +204,11 @@ describe('_fetchSuggestions', () => {
     ['no answer', { hangUp: true }, 'connectionError'],
   ])('%s gives %s', async (_, reply, kind) => {
     server().script(reply);
-    expect((await _fetchSuggestions('ali')).kind).toBe(kind);
+    expect((await searchUsersByEmail('ali')).kind).toBe(kind);
   });
 });
 
-describe('fetchCustomerSummaries', () => {
+describe('fetchCaseReport', () => {
   const rows = [
     { customerId: 2, state: 1, customerName: 'B', phone: '', totalServices: 3, totalPrice: 1200 },
     { customerId: 1, state: 0, customerName: 'A', phone: '0912', totalServices: 0, totalPrice: 0.5 },
@@ -216,7 +216,7 @@ describe('fetchCustomerSummaries', () => {
 
   test('asks for the organisation’s report and keeps the order received', async () => {
     server().script(json(rows));
-    expect(await fetchCustomerSummaries('3')).toEqual({ kind: 'ok', value: rows });
+    expect(await fetchCaseReport('3')).toEqual({ kind: 'ok', value: rows });
     const req = server().last();
     expect([req.method, req.url]).toEqual(['GET', '/api/service/single/summary/3']);
     expect(sentHeaders(req)).toEqual([['accept', '*/*'], BEARER]);
@@ -224,13 +224,13 @@ describe('fetchCustomerSummaries', () => {
 
   test('an empty organisation id leaves the segment empty', async () => {
     server().script(json([]));
-    expect(await fetchCustomerSummaries('')).toEqual({ kind: 'ok', value: [] });
+    expect(await fetchCaseReport('')).toEqual({ kind: 'ok', value: [] });
     expect(server().last().url).toBe('/api/service/single/summary/');
   });
 
   test.each([401, 403, 404, 500])('status %i fails with "Failed to load summaries"', async (status) => {
     server().script(json(rows, status));
-    expect(await fetchCustomerSummaries('3')).toEqual({
+    expect(await fetchCaseReport('3')).toEqual({
       kind: 'serverError',
       status,
       message: 'Failed to load summaries',
@@ -244,6 +244,6 @@ describe('fetchCustomerSummaries', () => {
     ['no answer', { hangUp: true }],
   ])('%s fails as a whole', async (_, reply) => {
     server().script(reply);
-    expect((await fetchCustomerSummaries('3')).kind).toBe('connectionError');
+    expect((await fetchCaseReport('3')).kind).toBe('connectionError');
   });
 });

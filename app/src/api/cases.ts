@@ -2,7 +2,7 @@
 import { authorization, guarded, H, isTokenStatus, jsonBody, send, stored } from './http';
 import { parseJson, utf8, utf8Lenient } from './json';
 import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
-import { Customer, CustomerSummary, listOf, UserSuggestion } from './records';
+import { CaseSummary, listOf, Person, SavedCase } from './records';
 
 export interface CaseFields {
   name: string;
@@ -11,8 +11,8 @@ export interface CaseFields {
   address: string;
 }
 
-export type AddCustomerOutcome =
-  | Ok<Customer>
+export type CreateCaseOutcome =
+  | Ok<SavedCase>
   /** 200 with the JSON value null: the service did not insert the case. */
   | Refused
   | TokenExpired
@@ -20,9 +20,7 @@ export type AddCustomerOutcome =
   | ConnectionError;
 
 /** Creates a case in the user's organisation; the outcome carries the case as the service stored it. */
-export async function addCustomer(
-  fields: CaseFields & { nationalCod?: string },
-): Promise<AddCustomerOutcome> {
+export async function createCase(fields: CaseFields & { nationalCod?: string }): Promise<CreateCaseOutcome> {
   return guarded(async () => {
     const idOrg = await stored('orgId');
     const answer = await send({
@@ -44,17 +42,17 @@ export async function addCustomer(
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
     const json = parseJson(answer.bytes);
     if (json === null) return { kind: 'refused', body: 'null' };
-    return { kind: 'ok', value: Customer.fromJson(json) };
+    return { kind: 'ok', value: SavedCase.fromJson(json) };
   });
 }
 
-export type UpdateCustomerOutcome = Ok<Customer> | Refused | ServerError | ConnectionError;
+export type UpdateCaseOutcome = Ok<SavedCase> | Refused | ServerError | ConnectionError;
 
 /**
  * Renames a case. On success the outcome is `customer` with the new name, address and phone; its id and
  * state are kept. 401 and 403 are server errors here.
  */
-export async function updateCustomer(customer: Customer, fields: CaseFields): Promise<UpdateCustomerOutcome> {
+export async function updateCase(customer: SavedCase, fields: CaseFields): Promise<UpdateCaseOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'PUT',
@@ -87,7 +85,7 @@ export type ShareOutcome =
   | ConnectionError;
 
 /** Shares case `customerId` with the organisation of the chosen user. */
-export async function _shareCustomerApi(customerId: number, person: UserSuggestion): Promise<ShareOutcome> {
+export async function shareCase(customerId: number, person: Person): Promise<ShareOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'POST',
@@ -100,14 +98,14 @@ export async function _shareCustomerApi(customerId: number, person: UserSuggesti
   });
 }
 
-export type RemoveOrganizationOutcome = Done | { kind: 'failed'; status: number } | ConnectionError;
+export type WithdrawSharingOutcome = Done | { kind: 'failed'; status: number } | ConnectionError;
 
 /** Withdraws the sharing of a case with an organisation. Anything but 200 is a failure, shown by the dialog. */
-export async function removeOrganizationFromCustomer(args: {
+export async function withdrawSharing(args: {
   customerId: number;
   orgId: number;
-}): Promise<RemoveOrganizationOutcome> {
-  const outcome = await guarded<RemoveOrganizationOutcome>(async () => {
+}): Promise<WithdrawSharingOutcome> {
+  const outcome = await guarded<WithdrawSharingOutcome>(async () => {
     const answer = await send({
       method: 'DELETE',
       path: `/service/customer/remove-org?customerId=${args.customerId}&orgId=${args.orgId}`,
@@ -115,18 +113,20 @@ export async function removeOrganizationFromCustomer(args: {
     });
     return answer.status === 200 ? { kind: 'ok' } : { kind: 'failed', status: answer.status };
   });
-  if (outcome.kind === 'failed') console.debug(`حذف سازمان از پرونده ناموفق بود، وضعیت ${outcome.status}`);
-  if (outcome.kind === 'connectionError') console.debug('حذف سازمان از پرونده ناموفق بود', outcome.cause);
+  if (outcome.kind === 'failed')
+    console.debug(`Removing the organisation from the case failed: ${outcome.status}`);
+  if (outcome.kind === 'connectionError')
+    console.debug('Removing the organisation from the case failed', outcome.cause);
   return outcome;
 }
 
-export type SuggestionsOutcome = Ok<UserSuggestion[]> | ServerError | ConnectionError;
+export type UserSearchOutcome = Ok<Person[]> | ServerError | ConnectionError;
 
 /**
  * Users whose e-mail matches `query`. A query of white space alone sends nothing and finds no one; any other
  * is sent as typed, spaces included, percent-encoded.
  */
-export async function _fetchSuggestions(query: string): Promise<SuggestionsOutcome> {
+export async function searchUsersByEmail(query: string): Promise<UserSearchOutcome> {
   if (query.trim() === '') return { kind: 'ok', value: [] };
   return guarded(async () => {
     const answer = await send({
@@ -135,21 +135,21 @@ export async function _fetchSuggestions(query: string): Promise<SuggestionsOutco
       headers: [H.AcceptAny, authorization()],
     });
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
-    return { kind: 'ok', value: listOf(parseJson(answer.bytes), UserSuggestion.fromJson, 'suggestions') };
+    return { kind: 'ok', value: listOf(parseJson(answer.bytes), Person.fromJson, 'suggestions') };
   });
 }
 
 /** The report's failure text for an unexpected status, in English in every language. */
 export const SUMMARIES_FAILED = 'Failed to load summaries';
 
-export type SummariesOutcome =
-  | Ok<CustomerSummary[]>
+export type ReportOutcome =
+  | Ok<CaseSummary[]>
   /** Any status but 200, 401 and 403 included; the report shows `message`. */
   | (ServerError & { message: typeof SUMMARIES_FAILED })
   | ConnectionError;
 
 /** The report of organisation `orgId`: one row per case, in the order the service sent them. */
-export async function fetchCustomerSummaries(orgId: string): Promise<SummariesOutcome> {
+export async function fetchCaseReport(orgId: string): Promise<ReportOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'GET',
@@ -158,6 +158,6 @@ export async function fetchCustomerSummaries(orgId: string): Promise<SummariesOu
     });
     if (answer.status !== 200)
       return { kind: 'serverError', status: answer.status, message: SUMMARIES_FAILED };
-    return { kind: 'ok', value: listOf(parseJson(answer.bytes), CustomerSummary.fromJson, 'report') };
+    return { kind: 'ok', value: listOf(parseJson(answer.bytes), CaseSummary.fromJson, 'report') };
   });
 }

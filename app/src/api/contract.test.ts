@@ -6,31 +6,30 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
-import { Constants } from '../shell/Constants';
-import { _login, sign_in, updatePass } from './account';
-import { fetchThumbnails, newCustomerProject, updateCustomerProject } from './actions';
+import { session } from '../session/session';
+import { memoryStore } from '../testing/testPlatform';
+import { changePassword, logIn, signUp } from './account';
+import { createAction, fetchThumbnails, updateAction } from './actions';
 import {
-  _fetchSuggestions,
-  _shareCustomerApi,
-  addCustomer,
-  fetchCustomerSummaries,
-  removeOrganizationFromCustomer,
-  updateCustomer,
+  createCase,
+  fetchCaseReport,
+  searchUsersByEmail,
+  shareCase,
+  updateCase,
+  withdrawSharing,
 } from './cases';
-import { setApiBase } from './http';
-import { ImageApiService } from './ImageApiService';
+import { ImageRequests } from './imageRequests';
 import {
-  deleteSingleService,
-  fetchCustomers,
-  fetchSingleService,
-  getPersonsByCustomer,
-  loadTokenAndFetchCustomers,
-  updateCustomerState,
+  deleteAction,
+  fetchCaseDetails,
+  fetchCasePeople,
+  fetchCases,
+  loadTokenAndFetchCases,
+  setCaseState,
 } from './mainScreen';
-import type { Customer, LoginAnswer, UserSuggestion } from './records';
+import type { LoginAnswer, Person, SavedCase } from './records';
 
 interface RunningService {
   apiBase: string;
@@ -61,7 +60,7 @@ async function keep(answer: LoginAnswer): Promise<void> {
   if (answer.token !== null) await secrets.set('token', answer.token);
   if (answer.id !== null) await prefs.set('id', answer.id);
   if (answer.orgId !== null) await prefs.set('orgId', answer.orgId);
-  await Constants.loadToken();
+  await session.loadToken();
 }
 
 function expectOk<T extends { kind: string }>(outcome: T): Extract<T, { kind: 'ok' }> {
@@ -82,12 +81,12 @@ beforeAll(async () => {
     demo: false,
     log: () => {},
   });
-  setApiBase(service.apiBase);
+  vi.stubEnv('VITE_API_BASE', service.apiBase);
   installPlatform({ prefs, secrets });
 });
 
 afterAll(async () => {
-  setApiBase(null);
+  vi.unstubAllEnvs();
   await service?.close();
   if (releaseDir) await rm(releaseDir, { recursive: true, force: true });
 });
@@ -107,17 +106,17 @@ describe('against the stand-in service', () => {
     name: 'Nikan',
     phone: '',
   };
-  let partnerUser: UserSuggestion;
-  let created: Customer;
+  let partnerUser: Person;
+  let created: SavedCase;
   let actionId: number;
   let imageId: number;
 
   test('sign-up, a taken e-mail, a wrong password and a login', async () => {
-    expectOk(await sign_in(partner));
-    expect((await sign_in({ ...manager, username: ` ${manager.username}\t` })).kind).toBe('ok');
-    expect((await sign_in({ ...manager, username: 'KAVEH@example.com' })).kind).toBe('conflict');
-    expect((await _login(manager.username, 'wrong')).kind).toBe('invalidCredentials');
-    const login = expectOk(await _login(` ${manager.username} `, manager.password));
+    expectOk(await signUp(partner));
+    expect((await signUp({ ...manager, username: ` ${manager.username}\t` })).kind).toBe('ok');
+    expect((await signUp({ ...manager, username: 'KAVEH@example.com' })).kind).toBe('conflict');
+    expect((await logIn(manager.username, 'wrong')).kind).toBe('invalidCredentials');
+    const login = expectOk(await logIn(` ${manager.username} `, manager.password));
     expect(login.value).toMatchObject({ username: 'kaveh@example.com', admin: true });
     await keep(login.value);
   });
@@ -128,21 +127,19 @@ describe('against the stand-in service', () => {
       id: await prefs.get('id'),
       orgId: await prefs.get('orgId'),
     };
-    await Constants.clearToken();
+    await session.clear();
     for (const [key, value] of Object.entries(kept))
       await (key === 'token' ? secrets : prefs).set(key, value ?? '');
-    expect(Constants.token).toBeNull();
-    expectOk(await loadTokenAndFetchCustomers(false));
+    expect(session.token).toBeNull();
+    expectOk(await loadTokenAndFetchCases(false));
   });
 
   test('a case is created, renamed and listed', async () => {
-    created = expectOk(await addCustomer({ name: 'Boiler', phone: '021', address: '' })).value;
+    created = expectOk(await createCase({ name: 'Boiler', phone: '021', address: '' })).value;
     expect(created).toMatchObject({ name: 'Boiler', phone: '021', state: 0 });
-    const renamed = expectOk(
-      await updateCustomer(created, { name: 'Boiler room', phone: '022', address: '' }),
-    );
+    const renamed = expectOk(await updateCase(created, { name: 'Boiler room', phone: '022', address: '' }));
     expect(renamed.value).toEqual({ ...created, name: 'Boiler room', phone: '022', address: '' });
-    const list = expectOk(await fetchCustomers(false));
+    const list = expectOk(await fetchCases(false));
     expect(list.value.map((c) => [c.id, c.name])).toEqual([[created.id, 'Boiler room']]);
   });
 
@@ -154,9 +151,9 @@ describe('against the stand-in service', () => {
       price: '12,000',
       amount: '1',
     };
-    actionId = expectOk(await newCustomerProject(fields)).value;
-    expectOk(await updateCustomerProject(actionId, { ...fields, price: '15,500' }));
-    const details = expectOk(await fetchSingleService(created.id));
+    actionId = expectOk(await createAction(fields)).value;
+    expectOk(await updateAction(actionId, { ...fields, price: '15,500' }));
+    const details = expectOk(await fetchCaseDetails(created.id));
     expect(details.value.actions).toEqual([
       expect.objectContaining({
         id: actionId,
@@ -169,30 +166,30 @@ describe('against the stand-in service', () => {
   });
 
   test('a photo is uploaded, listed as a thumbnail, fetched whole and deleted', async () => {
-    const images = new ImageApiService();
+    const images = new ImageRequests();
     imageId = expectOk(await images.addImage(JPEG, actionId)).value;
     const thumbnails = expectOk(await fetchThumbnails(actionId));
     expect(thumbnails.value.map((t) => [t.id, t.status])).toEqual([[imageId, 'unchanged']]);
-    expect(expectOk(await images.getImageDataByImageId(imageId)).value).toEqual(new Uint8Array(JPEG));
+    expect(expectOk(await images.fetchImage(imageId)).value).toEqual(new Uint8Array(JPEG));
     expectOk(await images.deleteImage(imageId, actionId));
     expect(expectOk(await fetchThumbnails(actionId)).value).toEqual([]);
   });
 
   test('the case is shared with a user found by e-mail, who is then among its people, and withdrawn', async () => {
-    const found = expectOk(await _fetchSuggestions('  nikan@'));
+    const found = expectOk(await searchUsersByEmail('  nikan@'));
     partnerUser = found.value.find((u) => u.email === partner.username)!;
     expect(partnerUser).toBeDefined();
-    expectOk(await _shareCustomerApi(created.id, partnerUser));
-    expect(expectOk(await getPersonsByCustomer(created.id)).value.map((p) => p.userId)).toEqual([
+    expectOk(await shareCase(created.id, partnerUser));
+    expect(expectOk(await fetchCasePeople(created.id)).value.map((p) => p.userId)).toEqual([
       partnerUser.userId,
     ]);
-    expect(await _shareCustomerApi(created.id, partnerUser)).toMatchObject({ kind: 'failed', status: 409 });
-    expectOk(await removeOrganizationFromCustomer({ customerId: created.id, orgId: partnerUser.orgId }));
-    expect(expectOk(await getPersonsByCustomer(created.id)).value).toEqual([]);
+    expect(await shareCase(created.id, partnerUser)).toMatchObject({ kind: 'failed', status: 409 });
+    expectOk(await withdrawSharing({ customerId: created.id, orgId: partnerUser.orgId }));
+    expect(expectOk(await fetchCasePeople(created.id)).value).toEqual([]);
   });
 
   test('the report sums the case', async () => {
-    const report = expectOk(await fetchCustomerSummaries((await prefs.get('orgId')) ?? ''));
+    const report = expectOk(await fetchCaseReport((await prefs.get('orgId')) ?? ''));
     expect(report.value).toEqual([
       {
         customerId: created.id,
@@ -206,22 +203,22 @@ describe('against the stand-in service', () => {
   });
 
   test('the case is finished and found among the finished ones; its action is deleted', async () => {
-    expectOk(await updateCustomerState(created.id, '1'));
-    expect(expectOk(await fetchCustomers(true)).value.map((c) => c.id)).toEqual([created.id]);
-    expect(expectOk(await fetchCustomers(false)).value).toEqual([]);
-    expectOk(await deleteSingleService(actionId));
-    expect(await deleteSingleService(actionId)).toEqual({ kind: 'notFound' });
+    expectOk(await setCaseState(created.id, '1'));
+    expect(expectOk(await fetchCases(true)).value.map((c) => c.id)).toEqual([created.id]);
+    expect(expectOk(await fetchCases(false)).value).toEqual([]);
+    expectOk(await deleteAction(actionId));
+    expect(await deleteAction(actionId)).toEqual({ kind: 'notFound' });
   });
 
   test('the password is changed with characters that need encoding, and the new one logs in', async () => {
-    expect(await updatePass('not it', 'x')).toEqual({ kind: 'oldPasswordWrong' });
-    expectOk(await updatePass(manager.password, 'n&w p+ss#?'));
-    expectOk(await _login(manager.username, 'n&w p+ss#?'));
+    expect(await changePassword('not it', 'x')).toEqual({ kind: 'oldPasswordWrong' });
+    expectOk(await changePassword(manager.password, 'n&w p+ss#?'));
+    expectOk(await logIn(manager.username, 'n&w p+ss#?'));
   });
 
   test('a request with a token the service does not know is told to log in again', async () => {
     await secrets.set('token', 'unknown');
-    await Constants.loadToken();
-    expect(await fetchCustomers(false)).toEqual({ kind: 'tokenExpired' });
+    await session.loadToken();
+    expect(await fetchCases(false)).toEqual({ kind: 'tokenExpired' });
   });
 });

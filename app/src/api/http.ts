@@ -11,20 +11,9 @@
  * would have to answer CORS preflights. That is why the API base defaults to the app's own origin.
  */
 import { config } from '../config';
-import { Constants } from '../shell/Constants';
-import { type PrefKey, Prefs } from '../shell/prefs';
+import { type PreferenceKey, preferences } from '../session/preferences';
+import { session } from '../session/session';
 import type { ConnectionError } from './outcomes';
-
-let baseOverride: string | null = null;
-
-/** Points every request at another service (tests, a contract run); null returns to the build setting. */
-export function setApiBase(base: string | null): void {
-  baseOverride = base === null ? null : base.replace(/\/+$/, '');
-}
-
-export function apiBase(): string {
-  return baseOverride ?? config.apiBase;
-}
 
 export type Header = readonly [name: string, value: string];
 
@@ -41,7 +30,7 @@ export const H = {
 
 /** Read when a request is built, never earlier: a token loaded or cleared meanwhile is the one used. */
 export function authorization(): Header {
-  return ['Authorization', `Bearer ${Constants.token ?? ''}`];
+  return ['Authorization', `Bearer ${session.token ?? ''}`];
 }
 
 export interface WireRequest {
@@ -65,13 +54,13 @@ export async function send(request: WireRequest): Promise<Answer> {
     headers: request.headers.map(([name, value]): [string, string] => [name, value]),
   };
   if (request.body !== undefined) init.body = request.body;
-  const response = await fetch(`${apiBase()}${request.path}`, init);
+  const response = await fetch(`${config.apiBase}${request.path}`, init);
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 
 /** A text of the login record, "" when it is missing. */
-export async function stored(key: PrefKey): Promise<string> {
-  return (await Prefs.getString(key)) ?? '';
+export async function stored(key: PreferenceKey): Promise<string> {
+  return (await preferences.getString(key)) ?? '';
 }
 
 /** JSON text of one object; keys keep the order in which the literal lists them. */

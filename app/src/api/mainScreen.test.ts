@@ -1,17 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
-import { memoryStore } from '../platform/preferences';
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
+import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
+import { memoryStore } from '../testing/testPlatform';
+import { BEARER, RECORD, withScriptedServer } from '../testing/testSetup';
 import {
-  deleteSingleService,
-  fetchCustomers,
-  fetchSingleService,
-  getPersonsByCustomer,
-  loadTokenAndFetchCustomers,
-  updateCustomerState,
+  deleteAction,
+  fetchCaseDetails,
+  fetchCasePeople,
+  fetchCases,
+  loadTokenAndFetchCases,
+  setCaseState,
 } from './mainScreen';
-import { CLIENT_ACCEPT, type Reply, sentHeaders } from './scriptedServer';
-import { BEARER, RECORD, withScriptedServer } from './testSetup';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
@@ -30,13 +30,13 @@ const action = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 const person = (userId: number, fullName = `user ${userId}`) => ({ userId, fullName, orgId: 3, email: null });
 
-describe('fetchCustomers', () => {
+describe('fetchCases', () => {
   test.each([
     [false, '/api/service/customer/list/3/0'],
     [true, '/api/service/customer/list/3/1'],
   ])('inactive=%s asks for %s with the bearer token and a lower-case accept', async (inactive, url) => {
     server().script(json([]));
-    await fetchCustomers(inactive);
+    await fetchCases(inactive);
     const req = server().last();
     expect([req.method, req.url, req.body.length]).toEqual(['GET', url, 0]);
     expect(sentHeaders(req)).toEqual([BEARER, ['accept', '*/*']]);
@@ -45,7 +45,7 @@ describe('fetchCustomers', () => {
   test('a missing organisation id leaves its path segment empty', async () => {
     installPlatform({ prefs: memoryStore({}) });
     server().script(json([]));
-    await fetchCustomers(false);
+    await fetchCases(false);
     expect(server().last().url).toBe('/api/service/customer/list//0');
   });
 
@@ -56,7 +56,7 @@ describe('fetchCustomers', () => {
       { id: 10, name: 'c', phone: '0912', state: 0, extra: { kept: true } },
     ];
     server().script(json(cases));
-    expect(await fetchCustomers(false)).toEqual({ kind: 'ok', value: [cases[2], cases[0], cases[1]] });
+    expect(await fetchCases(false)).toEqual({ kind: 'ok', value: [cases[2], cases[0], cases[1]] });
   });
 
   test.each<[string, Reply, string]>([
@@ -75,7 +75,7 @@ describe('fetchCustomers', () => {
     ['no answer', { hangUp: true }, 'connectionError'],
   ])('%s gives %s', async (_, reply, kind) => {
     server().script(reply);
-    expect((await fetchCustomers(false)).kind).toBe(kind);
+    expect((await fetchCases(false)).kind).toBe(kind);
   });
 });
 
@@ -83,12 +83,12 @@ describe('the bearer token', () => {
   test('is read when each request is built, so a token loaded in between is the one sent', async () => {
     const secrets = memoryStore({ token: 'first' });
     installPlatform({ secrets });
-    await Constants.loadToken();
+    await session.loadToken();
     server().script(json([]), json([]));
-    await fetchCustomers(false);
+    await fetchCases(false);
     await secrets.set('token', 'second');
-    await Constants.loadToken();
-    await fetchCustomers(false);
+    await session.loadToken();
+    await fetchCases(false);
     expect(server().received.map((r) => r.headers.find(([n]) => n === 'Authorization')?.[1])).toEqual([
       'Bearer first',
       'Bearer second',
@@ -97,32 +97,32 @@ describe('the bearer token', () => {
 
   test('is loaded from the store before the main screen first asks for its cases', async () => {
     installPlatform({ secrets: memoryStore({}) });
-    await Constants.loadToken();
+    await session.loadToken();
     // A store that answers late: the request must still wait for it.
     const store = memoryStore({ token: 'stored-token' });
     installPlatform({
       secrets: { ...store, get: (key) => new Promise((r) => setTimeout(() => r(store.get(key)), 30)) },
     });
     server().script(json([]));
-    expect((await loadTokenAndFetchCustomers(true)).kind).toBe('ok');
+    expect((await loadTokenAndFetchCases(true)).kind).toBe('ok');
     expect(sentHeaders(server().last())).toContainEqual(['Authorization', 'Bearer stored-token']);
   });
 
   test('without loading it, a fresh start would send an empty bearer token', async () => {
     installPlatform({ secrets: memoryStore({}) });
-    await Constants.loadToken();
+    await session.loadToken();
     installPlatform({ secrets: memoryStore({ token: 'stored-token' }) });
     server().script(json([]));
-    await fetchCustomers(true);
+    await fetchCases(true);
     // The HTTP client trims the blank after "Bearer".
     expect(sentHeaders(server().last())).toContainEqual(['Authorization', 'Bearer']);
   });
 });
 
-describe('fetchSingleService', () => {
+describe('fetchCaseDetails', () => {
   test('asks for the actions, then the people, of the case', async () => {
     server().script(json([]), json([]));
-    await fetchSingleService(12);
+    await fetchCaseDetails(12);
     expect(server().received.map((r) => [r.method, r.url, sentHeaders(r)])).toEqual([
       ['GET', '/api/service/single/bycus/12', [BEARER, ['accept', '*/*']]],
       ['GET', '/api/service/person/by-customer/12', [BEARER, ['accept', '*/*']]],
@@ -134,14 +134,14 @@ describe('fetchSingleService', () => {
       json([action(4), action(9), action(6)]),
       json([person(5), person(Number(RECORD.id)), person(8)]),
     );
-    const outcome = await fetchSingleService(12);
+    const outcome = await fetchCaseDetails(12);
     expect(outcome.kind === 'ok' && outcome.value.actions.map((a) => a.id)).toEqual([9, 6, 4]);
     expect(outcome.kind === 'ok' && outcome.value.people.map((p) => p.userId)).toEqual([5, 8]);
   });
 
   test('an empty list gives no actions', async () => {
     server().script(json([]), json([]));
-    expect(await fetchSingleService(12)).toEqual({ kind: 'ok', value: { actions: [], people: [] } });
+    expect(await fetchCaseDetails(12)).toEqual({ kind: 'ok', value: { actions: [], people: [] } });
   });
 
   test.each<[string, Reply[], string, number]>([
@@ -165,12 +165,12 @@ describe('fetchSingleService', () => {
     ['an action without an integer id', [json([action(1, { id: 1.5 })]), json([])], 'connectionError', 2],
   ])('%s gives %s after %i request(s)', async (_, replies, kind, requests) => {
     server().script(...replies);
-    expect((await fetchSingleService(12)).kind).toBe(kind);
+    expect((await fetchCaseDetails(12)).kind).toBe(kind);
     expect(server().received).toHaveLength(requests);
   });
 });
 
-describe('getPersonsByCustomer', () => {
+describe('fetchCasePeople', () => {
   test.each<[Reply, string]>([
     [json([person(1)]), 'ok'],
     [{ status: 401 }, 'failed'],
@@ -179,16 +179,16 @@ describe('getPersonsByCustomer', () => {
     [json([{ userId: 1, fullName: 'a', orgId: '3' }]), 'connectionError'],
   ])('%o gives %s', async (reply, kind) => {
     server().script(reply);
-    expect((await getPersonsByCustomer(12)).kind).toBe(kind);
+    expect((await fetchCasePeople(12)).kind).toBe(kind);
   });
 });
 
-describe('updateCustomerState', () => {
+describe('setCaseState', () => {
   test.each(['0', '1'] as const)(
     'state %s is a PUT without a body, the state at the end of the path',
     async (state) => {
       server().script({ status: 200, body: 'Update successful' });
-      expect(await updateCustomerState(12, state)).toEqual({ kind: 'ok' });
+      expect(await setCaseState(12, state)).toEqual({ kind: 'ok' });
       const req = server().last();
       expect([req.method, req.url, req.body.length]).toEqual([
         'PUT',
@@ -231,7 +231,7 @@ describe('updateCustomerState', () => {
     ],
   ])('an answer with %s gives %o', async (_, reply, outcome) => {
     server().script(reply);
-    expect(await updateCustomerState(12, '1')).toEqual(outcome);
+    expect(await setCaseState(12, '1')).toEqual(outcome);
   });
 
   test.each<[string, Reply]>([
@@ -239,14 +239,14 @@ describe('updateCustomerState', () => {
     ['no answer', { hangUp: true }],
   ])('%s is a connection error', async (_, reply) => {
     server().script(reply);
-    expect((await updateCustomerState(12, '0')).kind).toBe('connectionError');
+    expect((await setCaseState(12, '0')).kind).toBe('connectionError');
   });
 });
 
-describe('deleteSingleService', () => {
+describe('deleteAction', () => {
   test('is a DELETE of the action with a capitalised Accept', async () => {
     server().script({ status: 200 });
-    await deleteSingleService(44);
+    await deleteAction(44);
     const req = server().last();
     expect([req.method, req.url, req.body.length]).toEqual(['DELETE', '/api/service/single/44', 0]);
     expect(sentHeaders(req)).toEqual([['Accept', '*/*'], BEARER]);
@@ -261,11 +261,11 @@ describe('deleteSingleService', () => {
     [{ status: 204 }, { kind: 'serverError', status: 204 }],
   ])('%o gives %o', async (reply, outcome) => {
     server().script(reply);
-    expect(await deleteSingleService(44)).toEqual(outcome);
+    expect(await deleteAction(44)).toEqual(outcome);
   });
 
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
-    expect((await deleteSingleService(44)).kind).toBe('connectionError');
+    expect((await deleteAction(44)).kind).toBe('connectionError');
   });
 });

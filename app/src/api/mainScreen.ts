@@ -1,9 +1,9 @@
 /** The main screen's requests: the case list, a case's actions and people, the case state, deleting an action. */
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import { authorization, connectionError, guarded, H, isTokenStatus, send, stored } from './http';
 import { asArray, parseJson, utf8 } from './json';
 import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
-import { CaseObject, listOf, SingleService, UserSuggestion } from './records';
+import { Action, Case, listOf, Person } from './records';
 
 const byIdDescending =
   <T>(id: (x: T) => number) =>
@@ -11,17 +11,16 @@ const byIdDescending =
     id(b) - id(a);
 
 /** Cases newest first; a case without an id counts as 0. */
-export const sortCases = (cases: readonly CaseObject[]): CaseObject[] =>
-  [...cases].sort(byIdDescending(CaseObject.idOf));
+export const sortCases = (cases: readonly Case[]): Case[] => [...cases].sort(byIdDescending(Case.idOf));
 
 /** Actions newest first. */
-export const sortActions = (actions: readonly SingleService[]): SingleService[] =>
-  [...actions].sort(byIdDescending((a: SingleService) => a.id));
+export const sortActions = (actions: readonly Action[]): Action[] =>
+  [...actions].sort(byIdDescending((a: Action) => a.id));
 
-export type CustomerListOutcome = Ok<CaseObject[]> | TokenExpired | ServerError | ConnectionError;
+export type CaseListOutcome = Ok<Case[]> | TokenExpired | ServerError | ConnectionError;
 
 /** The organisation's active cases, or its finished ones when `inactive`; sorted by id, highest first. */
-export async function fetchCustomers(inactive: boolean): Promise<CustomerListOutcome> {
+export async function fetchCases(inactive: boolean): Promise<CaseListOutcome> {
   return guarded(async () => {
     const orgId = await stored('orgId');
     const answer = await send({
@@ -32,7 +31,7 @@ export async function fetchCustomers(inactive: boolean): Promise<CustomerListOut
     if (answer.status === 200) {
       return {
         kind: 'ok',
-        value: sortCases(listOf(parseJson(answer.bytes), CaseObject.fromJson, 'case list')),
+        value: sortCases(listOf(parseJson(answer.bytes), Case.fromJson, 'case list')),
       };
     }
     if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
@@ -44,17 +43,17 @@ export async function fetchCustomers(inactive: boolean): Promise<CustomerListOut
  * The main screen's first request: the in-memory token is loaded from the store before the case list's
  * request is built, so a fresh start never sends an empty bearer token.
  */
-export async function loadTokenAndFetchCustomers(inactive: boolean): Promise<CustomerListOutcome> {
+export async function loadTokenAndFetchCases(inactive: boolean): Promise<CaseListOutcome> {
   return guarded(async () => {
-    await Constants.loadToken();
-    return fetchCustomers(inactive);
+    await session.loadToken();
+    return fetchCases(inactive);
   });
 }
 
-export type PeopleOutcome = Ok<UserSuggestion[]> | { kind: 'failed'; status: number } | ConnectionError;
+export type PeopleOutcome = Ok<Person[]> | { kind: 'failed'; status: number } | ConnectionError;
 
 /** The people attached to a case. Every status but 200 fails, 401 and 403 included. */
-export async function getPersonsByCustomer(caseId: number): Promise<PeopleOutcome> {
+export async function fetchCasePeople(caseId: number): Promise<PeopleOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'GET',
@@ -62,24 +61,24 @@ export async function getPersonsByCustomer(caseId: number): Promise<PeopleOutcom
       headers: [authorization(), H.acceptAny],
     });
     if (answer.status !== 200) return { kind: 'failed', status: answer.status };
-    return { kind: 'ok', value: listOf(parseJson(answer.bytes), UserSuggestion.fromJson, 'people') };
+    return { kind: 'ok', value: listOf(parseJson(answer.bytes), Person.fromJson, 'people') };
   });
 }
 
 export interface CaseDetails {
   /** Highest id first. */
-  actions: SingleService[];
+  actions: Action[];
   /** Everyone attached to the case but the user. */
-  people: UserSuggestion[];
+  people: Person[];
 }
 
-export type ActionListOutcome = Ok<CaseDetails> | TokenExpired | ServerError | ConnectionError;
+export type CaseDetailsOutcome = Ok<CaseDetails> | TokenExpired | ServerError | ConnectionError;
 
 /**
  * A case's actions and people. A failure of the people request fails the whole; actions and people are
  * returned together or not at all, so a screen never pairs one case's people with another's actions.
  */
-export async function fetchSingleService(caseId: number): Promise<ActionListOutcome> {
+export async function fetchCaseDetails(caseId: number): Promise<CaseDetailsOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'GET',
@@ -90,13 +89,13 @@ export async function fetchSingleService(caseId: number): Promise<ActionListOutc
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
     const ownId = await stored('id');
     const elements = asArray(parseJson(answer.bytes), 'action list');
-    const people = await getPersonsByCustomer(caseId);
+    const people = await fetchCasePeople(caseId);
     if (people.kind !== 'ok') return connectionError(people);
     return {
       kind: 'ok',
       value: {
         people: people.value.filter((p) => String(p.userId) !== ownId),
-        actions: sortActions(elements.map(SingleService.fromJson)),
+        actions: sortActions(elements.map(Action.fromJson)),
       },
     };
   });
@@ -105,7 +104,7 @@ export async function fetchSingleService(caseId: number): Promise<ActionListOutc
 export type CaseStateOutcome = Done | Refused | TokenExpired | ServerError | ConnectionError;
 
 /** Finishes ("1") or reopens ("0") a case; only the exact answer "Update successful" counts. */
-export async function updateCustomerState(caseId: number, state: '0' | '1'): Promise<CaseStateOutcome> {
+export async function setCaseState(caseId: number, state: '0' | '1'): Promise<CaseStateOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'PUT',
@@ -124,7 +123,7 @@ export async function updateCustomerState(caseId: number, state: '0' | '1'): Pro
 export type DeleteActionOutcome = Done | TokenExpired | { kind: 'notFound' } | ServerError | ConnectionError;
 
 /** Deletes one action. Only 200 removes it; 404 and every other status keep it in the list. */
-export async function deleteSingleService(actionId: number): Promise<DeleteActionOutcome> {
+export async function deleteAction(actionId: number): Promise<DeleteActionOutcome> {
   return guarded(async () => {
     const answer = await send({
       method: 'DELETE',

@@ -5,26 +5,20 @@
  */
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { _login, sign_in, updatePass } from './account';
-import { fetchThumbnails, newCustomerProject, updateCustomerProject } from './actions';
+import type { Reply } from '../testing/scriptedServer';
+import { withScriptedServer } from '../testing/testSetup';
+import { changePassword, logIn, signUp } from './account';
+import { createAction, fetchThumbnails, updateAction } from './actions';
 import {
-  _fetchSuggestions,
-  _shareCustomerApi,
-  addCustomer,
-  fetchCustomerSummaries,
-  removeOrganizationFromCustomer,
-  updateCustomer,
+  createCase,
+  fetchCaseReport,
+  searchUsersByEmail,
+  shareCase,
+  updateCase,
+  withdrawSharing,
 } from './cases';
-import { ImageApiService } from './ImageApiService';
-import {
-  deleteSingleService,
-  fetchCustomers,
-  fetchSingleService,
-  getPersonsByCustomer,
-  updateCustomerState,
-} from './mainScreen';
-import type { Reply } from './scriptedServer';
-import { withScriptedServer } from './testSetup';
+import { ImageRequests } from './imageRequests';
+import { deleteAction, fetchCaseDetails, fetchCasePeople, fetchCases, setCaseState } from './mainScreen';
 
 const { server } = withScriptedServer();
 beforeAll(() => {
@@ -103,65 +97,55 @@ const CUSTOMER = ['id', 'name', 'address', 'phone', 'nationalCod', 'state'];
 const SUMMARY = ['customerId', 'state', 'customerName', 'phone', 'totalServices', 'totalPrice'];
 
 const fields = { customerId: 1, description: 'd', date: '1403/1/1', price: '1', amount: '1' };
-const images = new ImageApiService();
+const images = new ImageRequests();
 const customer = { id: 1, name: 'n', address: null, phone: null, state: 0 };
 const person = { userId: 1, fullName: 'f', orgId: 2, email: null };
 
 const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitrary<string>[]][] = [
   [
     'fetchCustomers',
-    () => fetchCustomers(false),
+    () => fetchCases(false),
     ['ok', 'tokenExpired', 'serverError', 'connectionError'],
     [shapedList(CASE)],
   ],
+  ['fetchCasePeople', () => fetchCasePeople(1), ['ok', 'failed', 'connectionError'], [shapedList(PERSON)]],
   [
-    'getPersonsByCustomer',
-    () => getPersonsByCustomer(1),
-    ['ok', 'failed', 'connectionError'],
-    [shapedList(PERSON)],
-  ],
-  [
-    'updateCustomerState',
-    () => updateCustomerState(1, '1'),
+    'setCaseState',
+    () => setCaseState(1, '1'),
     ['ok', 'refused', 'tokenExpired', 'serverError', 'connectionError'],
     [],
   ],
   [
-    'deleteSingleService',
-    () => deleteSingleService(1),
+    'deleteAction',
+    () => deleteAction(1),
     ['ok', 'tokenExpired', 'notFound', 'serverError', 'connectionError'],
     [],
   ],
   [
-    '_login',
-    () => _login('a', 'b'),
+    'logIn',
+    () => logIn('a', 'b'),
     ['ok', 'invalidCredentials', 'serverError', 'connectionError'],
     [shaped(LOGIN)],
   ],
   [
-    'sign_in',
-    () => sign_in({ nameOrg: 'o', username: 'u', password: 'p', name: 'n', phone: '1' }),
+    'signUp',
+    () => signUp({ nameOrg: 'o', username: 'u', password: 'p', name: 'n', phone: '1' }),
     ['ok', 'invalidCredentials', 'invalidAnswer', 'conflict', 'serverError', 'connectionError'],
     [shaped(LOGIN)],
   ],
   [
-    'updatePass',
-    () => updatePass('a', 'b'),
+    'changePassword',
+    () => changePassword('a', 'b'),
     ['ok', 'oldPasswordWrong', 'refused', 'unknownAnswer', 'serverError', 'connectionError'],
     [],
   ],
   [
-    'newCustomerProject',
-    () => newCustomerProject(fields),
+    'createAction',
+    () => createAction(fields),
     ['ok', 'refused', 'tokenExpired', 'serverError', 'connectionError'],
     [],
   ],
-  [
-    'updateCustomerProject',
-    () => updateCustomerProject(1, fields),
-    ['ok', 'refused', 'serverError', 'connectionError'],
-    [],
-  ],
+  ['updateAction', () => updateAction(1, fields), ['ok', 'refused', 'serverError', 'connectionError'], []],
   [
     'fetchThumbnails',
     () => fetchThumbnails(1),
@@ -169,36 +153,36 @@ const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitra
     [shapedList(['id', 'thumbnailData'])],
   ],
   ['addImage', () => images.addImage(new Uint8Array([1]), 1), ['ok', 'failed', 'connectionError'], []],
-  ['getImageDataByImageId', () => images.getImageDataByImageId(1), ['ok', 'failed', 'connectionError'], []],
+  ['getImageDataByImageId', () => images.fetchImage(1), ['ok', 'failed', 'connectionError'], []],
   ['deleteImage', () => images.deleteImage(1, 1), ['ok', 'failed', 'connectionError'], []],
   [
-    'addCustomer',
-    () => addCustomer({ name: 'n', phone: '', address: '' }),
+    'createCase',
+    () => createCase({ name: 'n', phone: '', address: '' }),
     ['ok', 'refused', 'tokenExpired', 'serverError', 'connectionError'],
     [shaped(CUSTOMER)],
   ],
   [
-    'updateCustomer',
-    () => updateCustomer(customer, { name: 'n', phone: '', address: '' }),
+    'updateCase',
+    () => updateCase(customer, { name: 'n', phone: '', address: '' }),
     ['ok', 'refused', 'serverError', 'connectionError'],
     [],
   ],
-  ['_shareCustomerApi', () => _shareCustomerApi(1, person), ['ok', 'failed', 'connectionError'], []],
+  ['shareCase', () => shareCase(1, person), ['ok', 'failed', 'connectionError'], []],
   [
-    'removeOrganizationFromCustomer',
-    () => removeOrganizationFromCustomer({ customerId: 1, orgId: 2 }),
+    'withdrawSharing',
+    () => withdrawSharing({ customerId: 1, orgId: 2 }),
     ['ok', 'failed', 'connectionError'],
     [],
   ],
   [
-    '_fetchSuggestions',
-    () => _fetchSuggestions('a'),
+    'searchUsersByEmail',
+    () => searchUsersByEmail('a'),
     ['ok', 'serverError', 'connectionError'],
     [shapedList(PERSON)],
   ],
   [
-    'fetchCustomerSummaries',
-    () => fetchCustomerSummaries('3'),
+    'fetchCaseReport',
+    () => fetchCaseReport('3'),
     ['ok', 'serverError', 'connectionError'],
     [shapedList(SUMMARY)],
   ],
@@ -216,13 +200,13 @@ describe.each(operations)('%s', (_, run, kinds, shapes) => {
   });
 });
 
-describe('fetchSingleService', () => {
+describe('fetchCaseDetails', () => {
   test('ends with one of its outcomes for any pair of answers', async () => {
     await fc.assert(
       fc.asyncProperty(reply([shapedList(ACTION)]), reply([shapedList(PERSON)]), async (actions, people) => {
         server().script(actions, people);
         expect(['ok', 'tokenExpired', 'serverError', 'connectionError']).toContain(
-          (await fetchSingleService(1)).kind,
+          (await fetchCaseDetails(1)).kind,
         );
       }),
       { numRuns: 1000 },

@@ -1,15 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { base64Decode, DecodeError, parseDecimal, textForm } from './json';
-import {
-  CaseObject,
-  Customer,
-  CustomerSummary,
-  ImageData,
-  ImageTumbnail,
-  LoginAnswer,
-  SingleService,
-} from './records';
+import { Action, ActionImage, Case, CaseSummary, LoginAnswer, SavedCase, Thumbnail } from './records';
 
 describe('base64Decode', () => {
   test('decodes what Node encodes, for any bytes', () => {
@@ -74,14 +66,14 @@ const action = {
   imageCount: 2,
 };
 
-describe('SingleService.fromJson', () => {
+describe('Action.fromJson', () => {
   test('reads an action without "images" as one without photos', () => {
-    expect(SingleService.fromJson(action)).toEqual({ ...action, orgId: undefined, images: [] });
+    expect(Action.fromJson(action)).toEqual({ ...action, orgId: undefined, images: [] });
   });
 
   test('decodes the photos sent with an action as added and idle', () => {
     const images = [{ imageData: 'AQID', id: 4 }, { imageData: null, id: 9 }, { imageData: 'AA==' }];
-    expect(SingleService.fromJson({ ...action, images }).images).toEqual([
+    expect(Action.fromJson({ ...action, images }).images).toEqual([
       { imageData: new Uint8Array([1, 2, 3]), status: 'added', uploadStatus: 'idle', id: 4 },
       { imageData: new Uint8Array(0), status: 'added', uploadStatus: 'idle', id: null },
       { imageData: new Uint8Array([0]), status: 'added', uploadStatus: 'idle', id: null },
@@ -101,13 +93,13 @@ describe('SingleService.fromJson', () => {
     ['a photo with bad Base64', { images: [{ imageData: 'AQI', id: 1 }] }],
     ['a photo whose id is text', { images: [{ imageData: 'AQID', id: '1' }] }],
   ])('fails on %s', (_, change) => {
-    expect(() => SingleService.fromJson({ ...action, ...change })).toThrow(DecodeError);
+    expect(() => Action.fromJson({ ...action, ...change })).toThrow(DecodeError);
   });
 });
 
-describe('ImageData.fromJson', () => {
+describe('ActionImage.fromJson', () => {
   test('an element whose "imageData" is not text has no bytes and no id, whatever its id', () => {
-    expect(ImageData.fromJson({ imageData: 5, id: 'x' })).toEqual({
+    expect(ActionImage.fromJson({ imageData: 5, id: 'x' })).toEqual({
       imageData: new Uint8Array(0),
       status: 'added',
       uploadStatus: 'idle',
@@ -116,29 +108,27 @@ describe('ImageData.fromJson', () => {
   });
 });
 
-describe('CaseObject', () => {
+describe('Case', () => {
   test.each<[unknown, boolean]>([
     [3, true],
     ['3', true],
     [4, false],
     [undefined, false],
   ])('a case whose orgId_creator is %j was created by organisation "3": %s', (creator, own) => {
-    const c = CaseObject.fromJson({ id: 1, name: 'a', state: 0, orgId_creator: creator });
-    expect(CaseObject.createdBy(c, '3')).toBe(own);
+    const c = Case.fromJson({ id: 1, name: 'a', state: 0, orgId_creator: creator });
+    expect(Case.createdBy(c, '3')).toBe(own);
   });
 
   test('a missing stored organisation never matches', () => {
-    expect(CaseObject.createdBy(CaseObject.fromJson({ name: 'a', state: 0, orgId_creator: '' }), '')).toBe(
-      false,
-    );
+    expect(Case.createdBy(Case.fromJson({ name: 'a', state: 0, orgId_creator: '' }), '')).toBe(false);
   });
 });
 
-describe('Customer.fromJson', () => {
+describe('SavedCase.fromJson', () => {
   const created = { id: 8, name: 'n', address: '', phone: null, nationalCod: '', state: 0 };
 
   test('keeps id, name, address, phone and state', () => {
-    expect(Customer.fromJson(created)).toEqual({ id: 8, name: 'n', address: '', phone: null, state: 0 });
+    expect(SavedCase.fromJson(created)).toEqual({ id: 8, name: 'n', address: '', phone: null, state: 0 });
   });
 
   test.each<[string, Record<string, unknown>]>([
@@ -147,30 +137,30 @@ describe('Customer.fromJson', () => {
     ['a "nationalCod" as a number', { nationalCod: 1 }],
     ['a "state" as text', { state: '0' }],
   ])('fails on %s', (_, change) => {
-    expect(() => Customer.fromJson({ ...created, ...change })).toThrow(DecodeError);
+    expect(() => SavedCase.fromJson({ ...created, ...change })).toThrow(DecodeError);
   });
 });
 
-describe('ImageTumbnail.fromJson', () => {
+describe('Thumbnail.fromJson', () => {
   test.each<[string, unknown]>([
     ['no "id"', { thumbnailData: 'AQID' }],
     ['no "thumbnailData"', { id: 1 }],
     ['a null "thumbnailData"', { id: 1, thumbnailData: null }],
     ['bad Base64', { id: 1, thumbnailData: 'AQJ=' }],
   ])('fails on %s', (_, json) => {
-    expect(() => ImageTumbnail.fromJson(json)).toThrow(DecodeError);
+    expect(() => Thumbnail.fromJson(json)).toThrow(DecodeError);
   });
 });
 
-describe('CustomerSummary.fromJson', () => {
+describe('CaseSummary.fromJson', () => {
   const row = { customerId: 1, state: 2, customerName: 'n', phone: '', totalServices: 3, totalPrice: 1250.5 };
 
   test('reads a row, a fractional total included', () => {
-    expect(CustomerSummary.fromJson(row)).toEqual(row);
+    expect(CaseSummary.fromJson(row)).toEqual(row);
   });
 
   test.each(Object.keys(row))('fails without "%s"', (key) => {
-    expect(() => CustomerSummary.fromJson({ ...row, [key]: undefined })).toThrow(DecodeError);
+    expect(() => CaseSummary.fromJson({ ...row, [key]: undefined })).toThrow(DecodeError);
   });
 
   test.each<[string, Record<string, unknown>]>([
@@ -178,7 +168,7 @@ describe('CustomerSummary.fromJson', () => {
     ['a total given as text', { totalPrice: '12' }],
     ['a fractional count', { totalServices: 1.5 }],
   ])('fails on %s', (_, change) => {
-    expect(() => CustomerSummary.fromJson({ ...row, ...change })).toThrow(DecodeError);
+    expect(() => CaseSummary.fromJson({ ...row, ...change })).toThrow(DecodeError);
   });
 });
 

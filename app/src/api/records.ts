@@ -21,7 +21,7 @@ export type ImageStatus = 'unchanged' | 'added' | 'ondelete' | 'deleted';
 export type UploadStatus = 'idle' | 'uploading' | 'success' | 'error';
 
 /** One photo of an action. The images screen changes `status`, `uploadStatus` and `id` as requests finish. */
-export interface ImageData {
+export interface ActionImage {
   imageData: Uint8Array;
   status: ImageStatus;
   uploadStatus: UploadStatus;
@@ -29,9 +29,9 @@ export interface ImageData {
   id: number | null;
 }
 
-export const ImageData = {
+export const ActionImage = {
   /** An element of an action's "images": a photo sent along with the action list. */
-  fromJson(value: unknown): ImageData {
+  fromJson(value: unknown): ActionImage {
     const json = asObject(value, 'image');
     const base64 = json.imageData;
     if (typeof base64 !== 'string') {
@@ -47,7 +47,7 @@ export const ImageData = {
 };
 
 /** One action of a case. */
-export interface SingleService {
+export interface Action {
   id: number;
   customerId: number;
   description: string | null;
@@ -57,11 +57,11 @@ export interface SingleService {
   price: string;
   amount: string | null;
   imageCount: number;
-  images: ImageData[];
+  images: ActionImage[];
 }
 
-export const SingleService = {
-  fromJson(value: unknown): SingleService {
+export const Action = {
+  fromJson(value: unknown): Action {
     const json = asObject(value, 'action');
     int(json, 'orgId');
     const images = json.images ?? null;
@@ -73,21 +73,21 @@ export const SingleService = {
       price: str(json, 'price'),
       amount: strOrNull(json, 'amount'),
       imageCount: int(json, 'imageCount'),
-      images: images === null ? [] : asArray(images, '"images"').map(ImageData.fromJson),
+      images: images === null ? [] : asArray(images, '"images"').map(ActionImage.fromJson),
     };
   },
 };
 
 /** A user of some organisation: a person attached to a case, or a result of the e-mail search. */
-export interface UserSuggestion {
+export interface Person {
   userId: number;
   fullName: string;
   orgId: number;
   email: string | null;
 }
 
-export const UserSuggestion = {
-  fromJson(value: unknown): UserSuggestion {
+export const Person = {
+  fromJson(value: unknown): Person {
     const json = asObject(value, 'person');
     return {
       userId: int(json, 'userId'),
@@ -102,7 +102,7 @@ export const UserSuggestion = {
  * A case as the case list sends it. The main screen keeps every key of the object (it writes some back
  * after the case dialogs), so the record is the object itself, checked for the keys the app reads.
  */
-export interface CaseObject extends JsonObject {
+export interface Case extends JsonObject {
   /** Absent when the service sends none; such a case sorts as id 0. */
   readonly id?: number;
   readonly name: string;
@@ -111,27 +111,27 @@ export interface CaseObject extends JsonObject {
   readonly orgId_creator?: unknown;
 }
 
-export const CaseObject = {
-  fromJson(value: unknown): CaseObject {
+export const Case = {
+  fromJson(value: unknown): Case {
     const json = asObject(value, 'case');
     intOrNull(json, 'id');
     str(json, 'name');
     strOrNull(json, 'phone');
     int(json, 'state');
-    return json as CaseObject;
+    return json as Case;
   },
   /** The case's id, 0 when it has none. */
-  idOf(c: CaseObject): number {
+  idOf(c: Case): number {
     return c.id ?? 0;
   },
   /** Whether the user's organisation created the case; a missing stored `orgId` ("") never matches. */
-  createdBy(c: CaseObject, storedOrgId: string): boolean {
+  createdBy(c: Case, storedOrgId: string): boolean {
     return storedOrgId !== '' && textForm(c.orgId_creator ?? null) === storedOrgId;
   },
 };
 
 /** A case as the new-case and edit-case screens hand it back. */
-export interface Customer {
+export interface SavedCase {
   id: number;
   name: string;
   address: string | null;
@@ -139,9 +139,9 @@ export interface Customer {
   state: number | null;
 }
 
-export const Customer = {
-  /** The answer to a created case. "nationalCod" is checked but not kept: a `Customer` carries none. */
-  fromJson(value: unknown): Customer {
+export const SavedCase = {
+  /** The answer to a created case. "nationalCod" is checked but not kept: a `SavedCase` carries none. */
+  fromJson(value: unknown): SavedCase {
     const json = asObject(value, 'case');
     strOrNull(json, 'nationalCod');
     return {
@@ -155,20 +155,20 @@ export const Customer = {
 };
 
 /** One thumbnail of an action, its Base64 already decoded. */
-export interface ImageTumbnail {
+export interface Thumbnail {
   id: number;
   thumbnailData: Uint8Array;
 }
 
-export const ImageTumbnail = {
-  fromJson(value: unknown): ImageTumbnail {
+export const Thumbnail = {
+  fromJson(value: unknown): Thumbnail {
     const json = asObject(value, 'thumbnail');
     return { id: int(json, 'id'), thumbnailData: base64Decode(str(json, 'thumbnailData')) };
   },
 };
 
 /** One row of the report. */
-export interface CustomerSummary {
+export interface CaseSummary {
   customerId: number;
   state: number;
   customerName: string;
@@ -179,8 +179,8 @@ export interface CustomerSummary {
 
 const SUMMARY_KEYS = ['customerId', 'state', 'customerName', 'phone', 'totalServices', 'totalPrice'] as const;
 
-export const CustomerSummary = {
-  fromJson(value: unknown): CustomerSummary {
+export const CaseSummary = {
+  fromJson(value: unknown): CaseSummary {
     const json = asObject(value, 'summary');
     for (const key of SUMMARY_KEYS) required(json, key);
     return {

@@ -1,20 +1,20 @@
-import './Singlepage.css';
+import './MainScreen.css';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, GridList, GridListItem, ListLayout, Virtualizer } from 'react-aria-components';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { type AppColorValues, useAppColors, withOpacity } from '../shell/colors';
+import { type ColorSet, useAppColors, withOpacity } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { formatGroupedWhole, formatTotal } from '../text/amounts';
 import { CaseIcon, type CaseIconName } from './icons';
 import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
-import { own, t } from './texts';
+import { caseOwnTexts, caseTexts } from './texts';
 
 export interface ActionHandlers {
-  onPhotos(action: SingleService): void;
-  onEdit(action: SingleService): void;
-  onDelete(action: SingleService): void;
+  onPhotos(action: Action): void;
+  onEdit(action: Action): void;
+  onDelete(action: Action): void;
 }
 
 /** The bar above the list: "Actions" and, while a case is picked, the case total. */
@@ -24,7 +24,7 @@ export function ActionsHeader({ total }: { total: number | null }) {
   return (
     <div
       className="actions-header"
-      style={{ background: `linear-gradient(to left, ${colors._greenLight}, ${colors._greenBg}, #FFFFFF)` }}
+      style={{ background: `linear-gradient(to left, ${colors.main}, ${colors.background}, #FFFFFF)` }}
     >
       <h2>{tr(messages.actions)}</h2>
       {total !== null && <span className="actions-total">{`جمع: ${formatTotal(total)} `}</span>}
@@ -79,49 +79,49 @@ function ActionCard({
   handlers,
   entering,
 }: {
-  action: SingleService;
-  colors: AppColorValues;
+  action: Action;
+  colors: ColorSet;
   handlers: ActionHandlers;
   entering: boolean;
 }) {
   return (
     <div
       className={entering ? 'action-card action-card--entering' : 'action-card'}
-      style={{ background: `linear-gradient(135deg, ${colors._greenBg}, #FFFFFF)` }}
+      style={{ background: `linear-gradient(135deg, ${colors.background}, #FFFFFF)` }}
     >
       <div className="card-row">
-        <strong style={{ color: colors._greenDark }}>{action.date ?? ''}</strong>
+        <strong style={{ color: colors.dark }}>{action.date ?? ''}</strong>
         <span
           className="cost-badge"
-          style={{ color: colors._greenDark, background: withOpacity(colors._greenLight, 0.15) }}
+          style={{ color: colors.dark, background: withOpacity(colors.main, 0.15) }}
         >
           {formatGroupedWhole(action.price)}
         </span>
       </div>
       <p className="card-description">
-        <span style={{ color: colors._gray }}>{`${tr(messages.description)}: `}</span>
-        <span style={{ color: colors._greenDark }}>{action.description ?? ''}</span>
+        <span style={{ color: colors.muted }}>{`${tr(messages.description)}: `}</span>
+        <span style={{ color: colors.dark }}>{action.description ?? ''}</span>
       </p>
       <div className="card-row">
-        <span style={{ color: colors._gray }}>{`${tr(messages.value)}: ${action.amount ?? '-'}`}</span>
+        <span style={{ color: colors.muted }}>{`${tr(messages.value)}: ${action.amount ?? '-'}`}</span>
         <span className="card-buttons">
           <IconButton
             icon="photo"
-            color={colors._greenLight}
-            label={tr(own.photos)}
+            color={colors.main}
+            label={tr(caseOwnTexts.photos)}
             count={action.imageCount}
             onPress={() => handlers.onPhotos(action)}
           />
           <IconButton
             icon="edit"
-            color={colors._greenDark}
-            label={tr(own.edit)}
+            color={colors.dark}
+            label={tr(caseOwnTexts.edit)}
             onPress={() => handlers.onEdit(action)}
           />
           <IconButton
             icon="delete"
-            color={colors._redLight}
-            label={tr(own.delete)}
+            color={colors.warning}
+            label={tr(caseOwnTexts.delete)}
             onPress={() => handlers.onDelete(action)}
           />
         </span>
@@ -138,7 +138,7 @@ export function ItemView({
   caseKey,
   handlers,
 }: {
-  actions: readonly SingleService[];
+  actions: readonly Action[];
   caseKey: number | null;
   handlers: ActionHandlers;
 }) {
@@ -224,7 +224,7 @@ export function TableView({
   onToggleDescriptions,
   handlers,
 }: {
-  actions: readonly SingleService[];
+  actions: readonly Action[];
   expandDescriptions: boolean;
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
@@ -238,11 +238,11 @@ export function TableView({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the headers are read anew when the language changes.
   const headers = useMemo(
     () => ({
-      date: tr(t.date),
+      date: tr(caseTexts.date),
       description: tr(messages.description),
       value: tr(messages.value),
       cost: tr(messages.cost),
-      image: tr(t.image),
+      image: tr(caseTexts.image),
     }),
     [l10n],
   );
@@ -276,18 +276,18 @@ export function TableView({
   };
 
   return (
-    <div ref={scroller} className="table-view" style={{ borderColor: colors._greenBg }} onScroll={onScroll}>
+    <div ref={scroller} className="table-view" style={{ borderColor: colors.background }} onScroll={onScroll}>
       <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
         <thead>
           <tr className="table-head" aria-rowindex={1} style={{ ...rowStyle, height: HEADER_HEIGHT }}>
-            <th style={{ color: colors._greenDark }}>{headers.date}</th>
+            <th style={{ color: colors.dark }}>{headers.date}</th>
             {[headers.description, headers.value, headers.cost, headers.image].map((h) => (
               <th key={h} className="table-head-yellow">
                 {h}
               </th>
             ))}
-            <th aria-label={tr(own.edit)} />
-            <th aria-label={tr(own.delete)} />
+            <th aria-label={tr(caseOwnTexts.edit)} />
+            <th aria-label={tr(caseOwnTexts.delete)} />
           </tr>
         </thead>
         <tbody className="table-body" style={{ height: actions.length * ROW_HEIGHT, width }}>
@@ -315,30 +315,32 @@ export function TableView({
                 <Button
                   className="table-icon"
                   aria-label={
-                    action.imageCount > 0 ? `${tr(own.photos)} (${action.imageCount})` : tr(own.photos)
+                    action.imageCount > 0
+                      ? `${tr(caseOwnTexts.photos)} (${action.imageCount})`
+                      : tr(caseOwnTexts.photos)
                   }
                   onPress={() => handlers.onPhotos(action)}
                 >
-                  <CaseIcon name="photo" size={28} color={colors._greenLight} />
+                  <CaseIcon name="photo" size={28} color={colors.main} />
                   <CountBadge count={action.imageCount} />
                 </Button>
               </td>
               <td>
                 <Button
                   className="table-icon"
-                  aria-label={tr(own.edit)}
+                  aria-label={tr(caseOwnTexts.edit)}
                   onPress={() => handlers.onEdit(action)}
                 >
-                  <CaseIcon name="edit" color={colors._greenDark} />
+                  <CaseIcon name="edit" color={colors.dark} />
                 </Button>
               </td>
               <td>
                 <Button
                   className="table-icon"
-                  aria-label={tr(own.delete)}
+                  aria-label={tr(caseOwnTexts.delete)}
                   onPress={() => handlers.onDelete(action)}
                 >
-                  <CaseIcon name="delete" color={colors._redLight} />
+                  <CaseIcon name="delete" color={colors.warning} />
                 </Button>
               </td>
             </tr>
@@ -356,20 +358,20 @@ function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
     <Dialog
       className="cases-alert"
       role="alertdialog"
-      aria-label={tr(t.confirmDelete)}
+      aria-label={tr(caseTexts.confirmDelete)}
       dir="rtl"
-      style={{ background: colors._greenBg }}
+      style={{ background: colors.background }}
     >
-      <CaseIcon name="delete" size={40} color={colors._redLight} style={{ alignSelf: 'center' }} />
+      <CaseIcon name="delete" size={40} color={colors.warning} style={{ alignSelf: 'center' }} />
       <p className="cases-alert-question">
-        <bdi>{tr(t.confirmDelete)}</bdi>
+        <bdi>{tr(caseTexts.confirmDelete)}</bdi>
       </p>
       <div className="cases-alert-actions">
-        <Button className="text-button" style={{ color: colors._greenLight }} onPress={() => onAnswer(false)}>
-          {tr(t.no)}
+        <Button className="text-button" style={{ color: colors.main }} onPress={() => onAnswer(false)}>
+          {tr(caseTexts.no)}
         </Button>
-        <Button className="text-button" style={{ color: colors._redLight }} onPress={() => onAnswer(true)}>
-          {tr(t.yes)}
+        <Button className="text-button" style={{ color: colors.warning }} onPress={() => onAnswer(true)}>
+          {tr(caseTexts.yes)}
         </Button>
       </div>
     </Dialog>

@@ -2,24 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { Loading } from '../shell/Loading';
-import { openAddCustomer, openEditCustomer } from './CaseDialogs';
-import {
-  type FakeService,
-  installFakeService,
-  installTestPlatform,
-  type Mounted,
-  mountApp,
-  RECORD,
-  type Reply,
-} from './testService';
+import { type FakeService, installFakeService, RECORD, type Reply } from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { openEditCaseDialog, openNewCaseDialog } from './CaseDialogs';
 
-const routes = {
-  Singlepage: () => <h1>main screen</h1>,
-  FirstOption: () => <h1>first run</h1>,
-  Login: () => <h1>login screen</h1>,
-};
-
-let mounted: Mounted;
+let mounted: MountedApp;
 let service: FakeService;
 
 const created = {
@@ -37,7 +25,7 @@ beforeEach(async () => {
   currentLanguage.change('fa');
   installTestPlatform({ ...RECORD }, { token: 'tok-1' });
   service = installFakeService();
-  mounted = mountApp('Singlepage', routes);
+  mounted = mountApp({ first: 'MainScreen' });
   await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
 });
 afterEach(() => {
@@ -53,7 +41,7 @@ const save = () => page.getByRole('button', { name: 'ذخیره' });
 describe('the new-case screen', () => {
   it('checks the name only on save, sends nothing while it is empty, then creates the case', async () => {
     service.on('POST', /^\/service\/customer$/, { json: created });
-    const result = openAddCustomer();
+    const result = openNewCaseDialog();
     await expect.element(page.getByRole('heading', { name: 'پرونده جدید' })).toBeVisible();
     await userEvent.type(phoneField(), '۰۹۱۲۱۱۱٢٢٣٣');
     await expect.element(phoneField()).toHaveValue('09121112233');
@@ -90,7 +78,7 @@ describe('the new-case screen', () => {
 
   it('accepts a name of blanks alone and sends it unchanged', async () => {
     service.on('POST', /^\/service\/customer$/, { json: { ...created, name: '   ' } });
-    const result = openAddCustomer();
+    const result = openNewCaseDialog();
     await userEvent.type(nameField(), '   ');
     await userEvent.click(save());
     expect((await result)?.name).toBe('   ');
@@ -105,7 +93,7 @@ describe('the new-case screen', () => {
     'keeps the screen and the typed values after %s',
     async (_, reply, message) => {
       service.on('POST', /^\/service\/customer$/, reply);
-      void openAddCustomer();
+      void openNewCaseDialog();
       await userEvent.type(nameField(), 'Reza');
       await userEvent.type(phoneField(), '0912');
       await userEvent.click(save());
@@ -117,7 +105,7 @@ describe('the new-case screen', () => {
 
   it('answers 401 with the token-expired dialog', async () => {
     service.on('POST', /^\/service\/customer$/, { status: 401 });
-    void openAddCustomer();
+    void openNewCaseDialog();
     await userEvent.type(nameField(), 'Reza');
     await userEvent.click(save());
     await expect.element(page.getByText('کاربر گرامی،')).toBeVisible();
@@ -129,7 +117,7 @@ describe('the edit-case screen', () => {
 
   it('starts from the case, sends its address back, and returns it renamed with its state', async () => {
     service.on('PUT', /^\/service\/customer\/update\/12$/, { text: 'Update successful' });
-    const result = openEditCustomer(customer);
+    const result = openEditCaseDialog(customer);
     await expect.element(page.getByRole('heading', { name: 'ویرایش پرونده' })).toBeVisible();
     await expect.element(nameField()).toHaveValue('Reza');
     await expect.element(phoneField()).toHaveValue('0912');
@@ -156,7 +144,7 @@ describe('the edit-case screen', () => {
     ['401', { status: 401 }, 'خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.'],
   ] as [string, Reply, string][])('stays open after %s', async (_, reply, message) => {
     service.on('PUT', /^\/service\/customer\/update\/12$/, reply);
-    void openEditCustomer(customer);
+    void openEditCaseDialog(customer);
     await userEvent.fill(nameField(), 'Other');
     await userEvent.click(save());
     await expect.element(page.getByText(message)).toBeVisible();
@@ -164,7 +152,7 @@ describe('the edit-case screen', () => {
   });
 
   it('returns nothing and sends nothing when left by a tap outside', async () => {
-    const result = openEditCustomer(customer);
+    const result = openEditCaseDialog(customer);
     await userEvent.fill(nameField(), 'Other');
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     expect(await result).toBeUndefined();

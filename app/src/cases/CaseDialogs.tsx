@@ -1,4 +1,4 @@
-import './Singlepage.css';
+import './MainScreen.css';
 import { type ReactNode, type RefObject, useState } from 'react';
 import {
   Button,
@@ -10,24 +10,19 @@ import {
   TextArea,
   TextField,
 } from 'react-aria-components';
-import {
-  type AddCustomerOutcome,
-  addCustomer,
-  type UpdateCustomerOutcome,
-  updateCustomer,
-} from '../api/cases';
-import type { Customer } from '../api/records';
+import { type CreateCaseOutcome, createCase, type UpdateCaseOutcome, updateCase } from '../api/cases';
+import type { SavedCase } from '../api/records';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
 import { AppColors, useAppColors } from '../shell/colors';
-import { showErrorDialog } from '../shell/ErrorDialog';
+import { failureDialogs } from '../shell/failureDialogs';
+import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
 import { ProgressDialog } from '../shell/ProgressDialog';
-import { showTokenDialog } from '../shell/TokenDialog';
 import { showToast } from '../shell/toasts';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { CaseIcon } from './icons';
-import { t } from './texts';
+import { caseTexts } from './texts';
 
 /** The check a case name gets when the user saves: it must not be empty; blanks alone pass. */
 export function caseNameError(name: string): string | null {
@@ -37,47 +32,35 @@ export function caseNameError(name: string): string | null {
 function showProgress(): ProgressDialog {
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors._greenBg,
-    spinnerColor: AppColors._greenLight,
-    valueColor: AppColors._greenDark,
+    backgroundColor: AppColors.background,
+    spinnerColor: AppColors.main,
+    valueColor: AppColors.dark,
   });
   return progress;
 }
 
 /** What every outcome but success shows; the screen stays open with the user's input. */
-function report(
-  outcome: Exclude<AddCustomerOutcome | UpdateCustomerOutcome, { kind: 'ok' }>,
-  refused: Texts,
-) {
+function report(outcome: Exclude<CreateCaseOutcome | UpdateCaseOutcome, { kind: 'ok' }>, refused: Texts) {
   switch (outcome.kind) {
     case 'refused':
       showToast({ text: tr(refused), kind: 'error', position: 'bottomCenter', durationMs: 1500 });
       return;
-    case 'tokenExpired':
-      showTokenDialog();
-      return;
-    case 'serverError':
-      showErrorDialog(tr(messages.serverError));
-      return;
-    case 'connectionError':
-      showErrorDialog(tr(messages.connectionError));
-      return;
     default:
-      outcome satisfies never;
+      reportFailure(outcome, failureDialogs());
   }
 }
 
 interface CaseFormProps {
-  handle: Handle<Customer>;
+  handle: Handle<SavedCase>;
   title: Texts;
   /** The icon is a little smaller and the gap a little larger in the edit screen. */
   variant: 'add' | 'edit';
-  initial: Customer | null;
+  initial: SavedCase | null;
   save: (fields: {
     name: string;
     phone: string;
     address: string;
-  }) => Promise<AddCustomerOutcome | UpdateCustomerOutcome>;
+  }) => Promise<CreateCaseOutcome | UpdateCaseOutcome>;
   refused: Texts;
 }
 
@@ -101,15 +84,15 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
     else report(outcome, refused);
   };
 
-  const border = (invalid: boolean) => ({ borderColor: invalid ? colors._redLight : colors._greenLight });
+  const border = (invalid: boolean) => ({ borderColor: invalid ? colors.warning : colors.main });
   return (
     <Dialog className="case-dialog" dir="rtl" data-variant={variant}>
       <div className="case-dialog-header">
-        <Heading slot="title" style={{ color: colors._greenLight }}>
+        <Heading slot="title" style={{ color: colors.main }}>
           {tr(title)}
         </Heading>
         <Button className="case-dialog-save" aria-label={tr(messages.save)} onPress={onSave}>
-          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} color={colors._greenLight} />
+          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} color={colors.main} />
         </Button>
       </div>
       <TextField
@@ -130,7 +113,7 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
         ) : (
           <Input ref={name.inputRef} style={border(nameError !== null)} />
         )}
-        <FieldError style={{ color: colors._redLight }}>{nameError}</FieldError>
+        <FieldError style={{ color: colors.warning }}>{nameError}</FieldError>
       </TextField>
       <TextField
         className="case-field-box"
@@ -146,42 +129,42 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
   );
 }
 
-function openCaseDialog(render: (handle: Handle<Customer>) => ReactNode): Promise<Customer | undefined> {
-  return navigator.open<Customer>(render, { barrierDismissible: true }).result;
+function openCaseDialog(render: (handle: Handle<SavedCase>) => ReactNode): Promise<SavedCase | undefined> {
+  return navigator.open<SavedCase>(render, { barrierDismissible: true }).result;
 }
 
 /** The new-case screen; resolves with the case as the service stored it, or undefined. */
-export function openAddCustomer(): Promise<Customer | undefined> {
-  return openCaseDialog((handle) => <AddCustomer handle={handle} />);
+export function openNewCaseDialog(): Promise<SavedCase | undefined> {
+  return openCaseDialog((handle) => <NewCaseDialog handle={handle} />);
 }
 
-export function AddCustomer({ handle }: { handle: Handle<Customer> }) {
+export function NewCaseDialog({ handle }: { handle: Handle<SavedCase> }) {
   return (
     <CaseForm
       handle={handle}
-      title={t.newCase}
+      title={caseTexts.newCase}
       variant="add"
       initial={null}
-      save={(fields) => addCustomer(fields)}
-      refused={t.insertFailed}
+      save={(fields) => createCase(fields)}
+      refused={caseTexts.insertFailed}
     />
   );
 }
 
 /** The edit-case screen for `customer`; resolves with it renamed, or undefined when left without saving. */
-export function openEditCustomer(customer: Customer): Promise<Customer | undefined> {
-  return openCaseDialog((handle) => <EditCustomer handle={handle} customer={customer} />);
+export function openEditCaseDialog(customer: SavedCase): Promise<SavedCase | undefined> {
+  return openCaseDialog((handle) => <EditCaseDialog handle={handle} customer={customer} />);
 }
 
-export function EditCustomer({ handle, customer }: { handle: Handle<Customer>; customer: Customer }) {
+export function EditCaseDialog({ handle, customer }: { handle: Handle<SavedCase>; customer: SavedCase }) {
   return (
     <CaseForm
       handle={handle}
-      title={t.editCase}
+      title={caseTexts.editCase}
       variant="edit"
       initial={customer}
-      save={(fields) => updateCustomer(customer, fields)}
-      refused={t.updateFailed}
+      save={(fields) => updateCase(customer, fields)}
+      refused={caseTexts.updateFailed}
     />
   );
 }

@@ -1,4 +1,4 @@
-import './Singlepage.css';
+import './MainScreen.css';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Autocomplete,
@@ -13,12 +13,12 @@ import {
   SearchField,
   Virtualizer,
 } from 'react-aria-components';
-import type { CaseObject } from '../api/records';
+import type { Case } from '../api/records';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { caseLabel, filterCases } from './caseRules';
 import { CaseIcon } from './icons';
-import { own, t } from './texts';
+import { caseOwnTexts, caseTexts } from './texts';
 
 /** The search text is applied this long after its last change, so typing stays smooth on long lists. */
 export const FILTER_DELAY_MS = 1000;
@@ -31,7 +31,7 @@ const isolated = (text: string) => `\u2068${text}\u2069`;
 interface Entry {
   key: string;
   label: string;
-  value: CaseObject;
+  value: Case;
 }
 
 /** The searchable drop-down of the case list; only the rows in view are in the page. */
@@ -40,9 +40,9 @@ export function CaseDropdown({
   selected,
   onPick,
 }: {
-  cases: readonly CaseObject[];
-  selected: CaseObject | null;
-  onPick: (picked: CaseObject) => void;
+  cases: readonly Case[];
+  selected: Case | null;
+  onPick: (picked: Case) => void;
 }) {
   const colors = useAppColors();
   useLocalizations();
@@ -80,34 +80,36 @@ export function CaseDropdown({
     <DialogTrigger isOpen={open} onOpenChange={onOpenChange}>
       <Button
         className="case-field"
-        style={{ borderColor: open ? colors._greenDark : colors._greenLight }}
-        aria-label={selected ? `${tr(t.selectCase)}: ${caseLabel(selected)}` : tr(t.selectCase)}
+        style={{ borderColor: open ? colors.dark : colors.main }}
+        aria-label={
+          selected ? `${tr(caseTexts.selectCase)}: ${caseLabel(selected)}` : tr(caseTexts.selectCase)
+        }
       >
         {selected ? (
           <span className="case-field-value">{caseLabel(selected)}</span>
         ) : (
-          <span className="case-field-hint">{tr(t.selectCase)}</span>
+          <span className="case-field-hint">{tr(caseTexts.selectCase)}</span>
         )}
-        <CaseIcon name="chevronDown" size={20} color={colors._greenDark} />
+        <CaseIcon name="chevronDown" size={20} color={colors.dark} />
       </Button>
       <Popover
         className="case-menu"
         placement="bottom"
         maxHeight={350}
         offset={4}
-        style={{ background: colors._greenBg }}
+        style={{ background: colors.background }}
       >
-        <Dialog className="case-menu-dialog" aria-label={tr(t.selectCase)} dir="rtl">
+        <Dialog className="case-menu-dialog" aria-label={tr(caseTexts.selectCase)} dir="rtl">
           {({ close }) => (
             <Autocomplete inputValue={search} onInputChange={setSearch}>
-              <SearchField className="case-search" aria-label={tr(t.search)} autoFocus>
-                <CaseIcon name="search" size={18} color={colors._gray} />
-                <Input placeholder={isolated(tr(t.search))} style={{ borderColor: colors._greenLight }} />
+              <SearchField className="case-search" aria-label={tr(caseTexts.search)} autoFocus>
+                <CaseIcon name="search" size={18} color={colors.muted} />
+                <Input placeholder={isolated(tr(caseTexts.search))} style={{ borderColor: colors.main }} />
               </SearchField>
               <Virtualizer layout={ListLayout} layoutOptions={{ rowSize: ROW }}>
                 <ListBox
                   className="case-options"
-                  aria-label={tr(own.cases)}
+                  aria-label={tr(caseOwnTexts.cases)}
                   items={entries}
                   style={{ height: Math.min(LIST_HEIGHT, Math.max(1, entries.length) * ROW) }}
                   onAction={(key) => {
@@ -118,7 +120,7 @@ export function CaseDropdown({
                   }}
                   renderEmptyState={() => (
                     <p className="case-options-empty">
-                      <bdi>{tr(own.noMatch)}</bdi>
+                      <bdi>{tr(caseOwnTexts.noMatch)}</bdi>
                     </p>
                   )}
                 >

@@ -1,18 +1,18 @@
-import './Singlepage.css';
+import './MainScreen.css';
 import type { ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
-import { ChangePass } from '../accounts/ChangePass';
-import { Setting } from '../accounts/Setting';
+import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
+import { LanguageDialog } from '../accounts/LanguageDialog';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { Constants } from '../shell/Constants';
+import { session } from '../session/session';
 import { type ColorSet, palettes, useAppColors } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
 import { route } from '../shell/routes';
 import { CaseIcon, type CaseIconName } from './icons';
 import { type Observable, useObservable } from './observable';
-import { t } from './texts';
+import { caseTexts } from './texts';
 
 /** What the drawer shows of the main screen; the main screen keeps it current. */
 export interface DrawerModel {
@@ -107,7 +107,7 @@ function DrawerView({
       <Button
         className="display-option"
         aria-pressed={chosen}
-        style={chosen ? { background: ORANGE_ACCENT, color: '#FFFFFF' } : { color: colors._greenDark }}
+        style={chosen ? { background: ORANGE_ACCENT, color: '#FFFFFF' } : { color: colors.dark }}
         onPress={() => handlers.onDisplayMode(mode)}
       >
         {label}
@@ -115,18 +115,22 @@ function DrawerView({
     );
   };
   return (
-    <Dialog className="main-drawer" aria-label={tr(t.services)} style={{ background: colors._greenBg }}>
-      <header className="drawer-header" style={{ background: colors._greenLight }}>
+    <Dialog
+      className="main-drawer"
+      aria-label={tr(caseTexts.services)}
+      style={{ background: colors.background }}
+    >
+      <header className="drawer-header" style={{ background: colors.main }}>
         <img className="drawer-avatar" src="assets/images/boss.png" alt="" width={70} height={70} />
         <Heading slot="title" className="drawer-name">
           {userName}
         </Heading>
       </header>
-      <Entry icon="home" label={tr(t.home)} color={colors._greenLight} onPress={() => handle.close()} />
+      <Entry icon="home" label={tr(caseTexts.home)} color={colors.main} onPress={() => handle.close()} />
       <Entry
         icon="barChart"
         label={tr(messages.caseReports)}
-        color={colors._greenLight}
+        color={colors.main}
         onPress={() => {
           handle.close();
           handlers.onReports();
@@ -135,27 +139,27 @@ function DrawerView({
       <hr />
       <Entry
         icon="globe"
-        label={tr(t.language)}
-        color={colors._greenLight}
-        onPress={() => openDialog((h) => <Setting handle={h} />, handlers.onUpdated)}
+        label={tr(caseTexts.language)}
+        color={colors.main}
+        onPress={() => openDialog((h) => <LanguageDialog handle={h} />, handlers.onUpdated)}
       />
       <Entry
         icon="lock"
         label={tr(messages.changePassword)}
-        color={colors._greenLight}
-        onPress={() => openDialog((h) => <ChangePass handle={h} />, handlers.onUpdated)}
+        color={colors.main}
+        onPress={() => openDialog((h) => <ChangePasswordDialog handle={h} />, handlers.onUpdated)}
       />
       <hr />
-      <h3 className="drawer-heading" style={{ color: colors._greenDark }}>
-        {tr(t.displayType)}
+      <h3 className="drawer-heading" style={{ color: colors.dark }}>
+        {tr(caseTexts.displayType)}
       </h3>
       <div className="display-options">
-        {option(0, tr(t.tableView))}
-        {option(1, tr(t.itemView))}
+        {option(0, tr(caseTexts.tableView))}
+        {option(1, tr(caseTexts.itemView))}
       </div>
       <hr />
-      <h3 className="drawer-heading" style={{ color: colors._greenDark }}>
-        <bdi>{tr(t.selectTheme)}</bdi>
+      <h3 className="drawer-heading" style={{ color: colors.dark }}>
+        <bdi>{tr(caseTexts.selectTheme)}</bdi>
       </h3>
       <div className="color-circles">
         {palettes.map((set, index) => (
@@ -169,7 +173,7 @@ function DrawerView({
         ))}
       </div>
       <hr />
-      <Entry icon="logout" label={tr(messages.logout)} color={colors._redLight} onPress={openLogoutDialog} />
+      <Entry icon="logout" label={tr(messages.logout)} color={colors.warning} onPress={openLogoutDialog} />
     </Dialog>
   );
 }
@@ -187,20 +191,20 @@ function LogoutDialog({ handle }: { handle: Handle }) {
   const colors = useAppColors();
   useLocalizations();
   const logout = async () => {
-    await Constants.clearToken();
-    navigator.replaceAll(route('Login'), { transition: slide(300) });
+    await session.clear();
+    navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });
   };
   return (
-    <Dialog className="cases-alert" role="alertdialog" aria-label={tr(t.confirmLogout)} dir="rtl">
-      <CaseIcon name="logout" size={32} color={colors._redLight} style={{ alignSelf: 'center' }} />
+    <Dialog className="cases-alert" role="alertdialog" aria-label={tr(caseTexts.confirmLogout)} dir="rtl">
+      <CaseIcon name="logout" size={32} color={colors.warning} style={{ alignSelf: 'center' }} />
       <p className="cases-alert-question">
-        <bdi>{tr(t.confirmLogout)}</bdi>
+        <bdi>{tr(caseTexts.confirmLogout)}</bdi>
       </p>
       <div className="cases-alert-actions">
-        <Button className="text-button" style={{ color: colors._redLight }} onPress={logout}>
+        <Button className="text-button" style={{ color: colors.warning }} onPress={logout}>
           {tr(messages.logout)}
         </Button>
-        <Button className="text-button" style={{ color: colors._greenLight }} onPress={() => handle.close()}>
+        <Button className="text-button" style={{ color: colors.main }} onPress={() => handle.close()}>
           {tr(messages.cancel)}
         </Button>
       </div>

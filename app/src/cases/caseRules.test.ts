@@ -1,16 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import type { CaseObject } from '../api/records';
+import type { Case } from '../api/records';
 import { palettes } from '../shell/colors';
 import {
   caseLabel,
-  customerForEdit,
   filterCases,
   floatingButtonsFor,
+  savedCaseForEdit,
   themeSetOf,
   withEditedCase,
 } from './caseRules';
 
-const c = (id: number | undefined, name: string, phone: string | null, state = 0): CaseObject =>
+const c = (id: number | undefined, name: string, phone: string | null, state = 0): Case =>
   id === undefined ? { name, phone, state } : { id, name, phone, state };
 
 const cases = [c(3, 'Ali Karimi', '0912 345'), c(2, 'کارگاه سارا', '0935'), c(1, 'Boiler', null)];
@@ -51,8 +51,14 @@ test.each([
 describe('editing a case', () => {
   test('hands the edit screen the stored address and the state, so saving keeps both', () => {
     const picked = { id: 4, name: 'Ali', phone: null, state: 1, address: 'Tabriz', orgId_creator: 3 };
-    expect(customerForEdit(picked)).toEqual({ id: 4, name: 'Ali', phone: null, address: 'Tabriz', state: 1 });
-    expect(customerForEdit({ name: 'x', state: 0, address: 7 })).toEqual({
+    expect(savedCaseForEdit(picked)).toEqual({
+      id: 4,
+      name: 'Ali',
+      phone: null,
+      address: 'Tabriz',
+      state: 1,
+    });
+    expect(savedCaseForEdit({ name: 'x', state: 0, address: 7 })).toEqual({
       id: 0,
       name: 'x',
       phone: null,

@@ -1,10 +1,10 @@
 /** The main screen's rules: pure functions of its state, tested on their own. */
 import { sortCases } from '../api/mainScreen';
-import { CaseObject, type Customer, type SingleService } from '../api/records';
+import { type Action, Case, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
 
 /** How a case reads in the drop-down: "name - phone", nothing after the dash when it has no phone. */
-export function caseLabel(c: Pick<CaseObject, 'name' | 'phone'>): string {
+export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
   return `${c.name} - ${c.phone ?? ''}`;
 }
 
@@ -12,7 +12,7 @@ export function caseLabel(c: Pick<CaseObject, 'name' | 'phone'>): string {
  * The drop-down's filter: a case stays when its name contains the text, letter case ignored, or else when
  * its phone does. An empty text keeps every case.
  */
-export function filterCases(cases: readonly CaseObject[], text: string): readonly CaseObject[] {
+export function filterCases(cases: readonly Case[], text: string): readonly Case[] {
   if (text === '') return cases;
   const wanted = text.toLowerCase();
   return cases.filter(
@@ -23,7 +23,7 @@ export function filterCases(cases: readonly CaseObject[], text: string): readonl
 /** The floating buttons of a picked case: none without a case, and none for a state other than 0 or 1. */
 export type FloatingButtons = 'none' | 'addAndFinish' | 'restart';
 
-export function floatingButtonsFor(picked: CaseObject | null): FloatingButtons {
+export function floatingButtonsFor(picked: Case | null): FloatingButtons {
   if (!picked) return 'none';
   if (picked.state === 0) return 'addAndFinish';
   if (picked.state === 1) return 'restart';
@@ -31,7 +31,7 @@ export function floatingButtonsFor(picked: CaseObject | null): FloatingButtons {
 }
 
 /** A fresh action for the add-action screen. */
-export function newActionFor(caseId: number | null): SingleService {
+export function newActionFor(caseId: number | null): Action {
   return {
     id: 0,
     customerId: caseId ?? 0,
@@ -45,7 +45,7 @@ export function newActionFor(caseId: number | null): SingleService {
 }
 
 /** The case object of a case the new-case screen created. */
-export function caseFromCustomer(customer: Customer): CaseObject {
+export function caseFromSaved(customer: SavedCase): Case {
   return { id: customer.id, name: customer.name, phone: customer.phone, state: customer.state ?? 0 };
 }
 
@@ -53,9 +53,9 @@ export function caseFromCustomer(customer: Customer): CaseObject {
  * What the edit-case screen is given. The case's address and state travel with it so that saving a new
  * name neither wipes the stored address nor turns a finished case back into an active one on screen.
  */
-export function customerForEdit(c: CaseObject): Customer {
+export function savedCaseForEdit(c: Case): SavedCase {
   return {
-    id: CaseObject.idOf(c),
+    id: Case.idOf(c),
     name: c.name,
     phone: c.phone ?? null,
     address: typeof c.address === 'string' ? c.address : null,
@@ -64,7 +64,7 @@ export function customerForEdit(c: CaseObject): Customer {
 }
 
 /** Writes an edited case's values into every copy of that case; other keys of the object are kept. */
-export function withEditedCase(c: CaseObject, customer: Customer): CaseObject {
+export function withEditedCase(c: Case, customer: SavedCase): Case {
   return {
     ...c,
     id: customer.id,
@@ -75,7 +75,7 @@ export function withEditedCase(c: CaseObject, customer: Customer): CaseObject {
 }
 
 /** The case list after a new case: added, then sorted by id, highest first. */
-export function withNewCase(cases: readonly CaseObject[], created: CaseObject): CaseObject[] {
+export function withNewCase(cases: readonly Case[], created: Case): Case[] {
   return sortCases([...cases, created]);
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { initialMainState, type MainEvent, type MainState, reduceMain } from './mainState';
 
-const action = (id: number, customerId: number, price = '0'): SingleService => ({
+const action = (id: number, customerId: number, price = '0'): Action => ({
   id,
   customerId,
   description: null,

@@ -1,27 +1,21 @@
 /** The main screen's working state and every change made to it, as one pure reducer. */
 import type { CaseDetails } from '../api/mainScreen';
 import { sortActions } from '../api/mainScreen';
-import {
-  CaseObject,
-  type Customer,
-  type ImageData,
-  type SingleService,
-  type UserSuggestion,
-} from '../api/records';
+import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
-import { caseFromCustomer, withEditedCase, withNewCase } from './caseRules';
+import { caseFromSaved, withEditedCase, withNewCase } from './caseRules';
 
 export interface MainState {
   /** The cases of the current list, highest id first. */
-  caseList: CaseObject[];
-  selectedCase: CaseObject | null;
+  caseList: Case[];
+  selectedCase: Case | null;
   /** true: active cases (state 0); false: finished ones (state 1). */
   showActive: boolean;
   /** Highest id first. */
-  actions: SingleService[];
+  actions: Action[];
   /** The case whose actions `actions` holds; null while none are loaded for any case. */
   actionsOf: number | null;
-  people: UserSuggestion[];
+  people: Person[];
   expandDescriptions: boolean;
   /** 0 table view, 1 item view. */
   displayMode: number;
@@ -43,25 +37,25 @@ export const initialMainState: MainState = {
 };
 
 export const selectedCaseId = (state: MainState): number | null =>
-  state.selectedCase ? CaseObject.idOf(state.selectedCase) : null;
+  state.selectedCase ? Case.idOf(state.selectedCase) : null;
 
 export type MainEvent =
   /** A case-list answer for the active (`active` true) or finished list. */
-  | { type: 'casesLoaded'; active: boolean; cases: CaseObject[] }
+  | { type: 'casesLoaded'; active: boolean; cases: Case[] }
   | { type: 'listSwitched'; active: boolean }
-  | { type: 'picked'; picked: CaseObject }
+  | { type: 'picked'; picked: Case }
   | { type: 'actionsLoaded'; caseId: number; details: CaseDetails }
   | { type: 'actionsFailed'; caseId: number }
   | { type: 'deselected' }
-  | { type: 'caseCreated'; customer: Customer }
-  | { type: 'caseEdited'; customer: Customer }
+  | { type: 'caseCreated'; customer: SavedCase }
+  | { type: 'caseEdited'; customer: SavedCase }
   /** "Restart" succeeded: the picked case is active again and the list shows the active cases. */
   | { type: 'caseReopened' }
-  | { type: 'actionAdded'; action: SingleService }
-  | { type: 'actionEdited'; action: SingleService }
+  | { type: 'actionAdded'; action: Action }
+  | { type: 'actionEdited'; action: Action }
   | { type: 'actionDeleted'; actionId: number }
-  | { type: 'actionImages'; actionId: number; images: ImageData[]; imageCount?: number }
-  | { type: 'peopleChanged'; caseId: number; people: UserSuggestion[] }
+  | { type: 'actionImages'; actionId: number; images: ActionImage[]; imageCount?: number }
+  | { type: 'peopleChanged'; caseId: number; people: Person[] }
   | { type: 'descriptionsToggled' }
   | { type: 'displayMode'; mode: number }
   | { type: 'colorSet'; colorSet: ColorSet }
@@ -75,7 +69,7 @@ const forgetCase = (state: MainState): MainState => ({
   people: [],
 });
 
-const replaceAction = (state: MainState, id: number, change: (a: SingleService) => SingleService) => ({
+const replaceAction = (state: MainState, id: number, change: (a: Action) => Action) => ({
   ...state,
   actions: state.actions.map((a) => (a.id === id ? change(a) : a)),
 });
@@ -105,7 +99,7 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
     case 'deselected':
       return forgetCase(state);
     case 'caseCreated': {
-      const created = caseFromCustomer(event.customer);
+      const created = caseFromSaved(event.customer);
       return {
         ...state,
         caseList: withNewCase(state.caseList, created),
@@ -117,7 +111,7 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
     }
     case 'caseEdited': {
       const id = event.customer.id;
-      const edit = (c: CaseObject) => (CaseObject.idOf(c) === id ? withEditedCase(c, event.customer) : c);
+      const edit = (c: Case) => (Case.idOf(c) === id ? withEditedCase(c, event.customer) : c);
       return {
         ...state,
         caseList: state.caseList.map(edit),
@@ -127,8 +121,8 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
     case 'caseReopened': {
       const picked = state.selectedCase;
       if (!picked) return { ...state, showActive: true };
-      const id = CaseObject.idOf(picked);
-      const reopen = (c: CaseObject) => (CaseObject.idOf(c) === id ? { ...c, state: 0 } : c);
+      const id = Case.idOf(picked);
+      const reopen = (c: Case) => (Case.idOf(c) === id ? { ...c, state: 0 } : c);
       return {
         ...state,
         showActive: true,

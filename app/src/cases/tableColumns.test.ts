@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { NARROW_DESCRIPTION, tableColumns, tableWidth, WIDEST_DESCRIPTION } from './tableColumns';
 
 const headers = { date: 'Date', description: 'Description', value: 'Value', cost: 'Cost', image: 'Image' };
 /** Ten pixels a character. */
 const measure = (texts: readonly string[]) => Math.max(...texts.map((t) => t.length * 10));
-const action = (description: string | null, price: string, amount: string | null = null): SingleService => ({
+const action = (description: string | null, price: string, amount: string | null = null): Action => ({
   id: 1,
   customerId: 1,
   description,

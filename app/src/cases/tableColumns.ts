@@ -1,5 +1,5 @@
 /** Column widths of the action table, computed once per change of the list rather than per drawn row. */
-import type { SingleService } from '../api/records';
+import type { Action } from '../api/records';
 import { formatGroupedWhole } from '../text/amounts';
 
 export const COLUMN_GAP = 20;
@@ -29,7 +29,7 @@ export interface TableColumns {
 
 /** `measure` gives the drawn width of each text, in the cell font, rounded up. */
 export function tableColumns(
-  actions: readonly SingleService[],
+  actions: readonly Action[],
   headers: TableHeaders,
   expandDescriptions: boolean,
   measure: (texts: readonly string[]) => number,
@@ -61,7 +61,7 @@ export function tableColumns(
   };
 }
 
-function descriptions(actions: readonly SingleService[]): string[] {
+function descriptions(actions: readonly Action[]): string[] {
   return actions.map((a) => a.description ?? '');
 }
 

@@ -1,7 +1,7 @@
 import type { Texts } from '../i18n/tr';
 
 /** The texts of the main screen, its drawer and its dialogs. */
-export const t = {
+export const caseTexts = {
   services: { fa: 'سرویس ها', en: 'Services', ckb: 'خزمەتگوزارییەکان', ar: 'الخدمات' },
   activeCaseList: {
     fa: 'لیست پرونده فعال',
@@ -94,7 +94,7 @@ export const t = {
 } satisfies Record<string, Texts>;
 
 /** Names of icon buttons and places that the design leaves without a visible text. */
-export const own = {
+export const caseOwnTexts = {
   photos: { fa: 'تصاویر', en: 'Photos', ckb: 'وێنەکان', ar: 'الصور' },
   edit: { fa: 'ویرایش', en: 'Edit', ckb: 'دەستکاری', ar: 'تعديل' },
   delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },

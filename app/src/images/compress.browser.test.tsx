@@ -1,7 +1,7 @@
 import * as UTIF from 'utif2';
 import { describe, expect, it } from 'vitest';
 import { compressImage } from './compress';
-import { jpegMetadata } from './metadata';
+import { metadataSegments } from './metadata';
 import { createCompressionPool } from './pool';
 import { sniffImageFormat } from './sniff';
 
@@ -84,14 +84,14 @@ describe('compressing a picked photo', () => {
     expect(sniffImageFormat(out)).toBe('jpeg');
     // turned a quarter: the stored 640 × 480 stands as 480 × 640
     expect(await size(out)).toEqual([480, 640]);
-    expect(jpegMetadata(out).map((s) => [...s])).toEqual([[...exif(1)], [...ICC]]);
+    expect((await metadataSegments(out, 'jpeg')).map((s) => [...s])).toEqual([[...exif(1)], [...ICC]]);
     expect(out.length).toBeLessThan(source.length / 2);
   });
 
   it.each(['CMYK', 'GRAY'])('leaves a %s profile behind, which cannot describe RGB pixels', async (space) => {
     const source = withSegments(await picture(64, 48, 'image/jpeg', 0.95), exif(1), profile(space));
     const { bytes: out } = await compressImage(source);
-    expect(jpegMetadata(out).map((s) => [...s])).toEqual([[...exif(1)]]);
+    expect((await metadataSegments(out, 'jpeg')).map((s) => [...s])).toEqual([[...exif(1)]]);
   });
 
   it.each([

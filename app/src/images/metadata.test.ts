@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { iccSegments, insertSegments, jpegMetadata, metadataSegments } from './metadata';
+import { iccSegments, insertSegments, metadataSegments } from './metadata';
 
 const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const seg = (marker: number, payload: number[]) => [
@@ -26,11 +26,11 @@ describe('the metadata carried into the new JPEG', () => {
     expect((await metadataSegments(source, 'jpeg')).map((s) => [...s])).toEqual([exif, icc]);
   });
 
-  it('puts them after the encoder’s JFIF header and drops any the encoder wrote', () => {
+  it('puts them after the encoder’s JFIF header and drops any the encoder wrote', async () => {
     const encoded = jpeg(jfif, seg(0xe1, latin1('Exif\0\0old')), dqt);
     const out = insertSegments(encoded, [Uint8Array.from(exif), Uint8Array.from(icc)]);
     expect([...out]).toEqual([0xff, 0xd8, ...jfif, ...exif, ...icc, ...dqt, ...scan]);
-    expect(jpegMetadata(out).map((s) => [...s])).toEqual([exif, icc]);
+    expect((await metadataSegments(out, 'jpeg')).map((s) => [...s])).toEqual([exif, icc]);
   });
 
   it('puts them right after the start of image when the encoder wrote no JFIF header', () => {

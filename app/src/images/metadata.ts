@@ -258,6 +258,3 @@ export function insertSegments(jpeg: Uint8Array, extra: readonly Uint8Array[]): 
   kept.push(jpeg.subarray(at));
   return concat(kept);
 }
-
-/** For tests and diagnostics: the EXIF and ICC segments of a JPEG, in order. */
-export const jpegMetadata = fromJpeg;

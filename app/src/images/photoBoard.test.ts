@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
-import type { ImageData } from '../api/records';
+import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
+import type { ActionImage } from '../api/records';
 import { type PickedPhoto, PickerError } from '../platform/photos';
 import { type BoardEffects, leavingResult, PhotoBoard, persianTexts, visiblePhotos } from './photoBoard';
 import { PoolDisposedError } from './pool';
@@ -34,7 +34,7 @@ const broken = (name: string, readsLater?: string): PickedPhoto => {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Every effect scripted, every request held until the test answers it. */
-function setUp(images: ImageData[] | null = null) {
+function setUp(images: ActionImage[] | null = null) {
   const uploads: { content: string; actionId: number; answer: Deferred<AddImageOutcome> }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
   const fetches: { imageId: number; answer: Deferred<ImageBytesOutcome> }[] = [];
@@ -75,7 +75,7 @@ function setUp(images: ImageData[] | null = null) {
         uploads.push({ content: text(b), actionId, answer });
         return answer.promise;
       },
-      getImageDataByImageId(imageId) {
+      fetchImage(imageId) {
         const answer = deferred<ImageBytesOutcome>();
         fetches.push({ imageId, answer });
         return answer.promise;
@@ -141,7 +141,7 @@ function setUp(images: ImageData[] | null = null) {
   };
 }
 
-const listed = (id: number, content = `thumb ${id}`): ImageData => ({
+const listed = (id: number, content = `thumb ${id}`): ActionImage => ({
   imageData: bytes(content),
   status: 'unchanged',
   uploadStatus: 'idle',
@@ -170,8 +170,8 @@ describe('opening the screen', () => {
 
 describe('the list handed back on leaving', () => {
   const photo = (
-    status: ImageData['status'],
-    uploadStatus: ImageData['uploadStatus'],
+    status: ActionImage['status'],
+    uploadStatus: ActionImage['uploadStatus'],
     id: number | null,
   ) => ({
     imageData: bytes(`${status} ${uploadStatus}`),

@@ -3,19 +3,19 @@
  * states, the selection, the upload passes, opening, saving to the gallery and deleting. Every change
  * is announced to the screen while it is open; work that finishes after it closed changes nothing.
  */
-import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/ImageApiService';
-import type { ImageData } from '../api/records';
+import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
+import type { ActionImage } from '../api/records';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
 import { type Compressor, PoolDisposedError } from './pool';
 
 /** The photo requests of the screen (an `ImageApiService`). */
 export interface PhotoRequests {
   addImage(bytes: Uint8Array, actionId: number): Promise<AddImageOutcome>;
-  getImageDataByImageId(imageId: number): Promise<ImageBytesOutcome>;
+  fetchImage(imageId: number): Promise<ImageBytesOutcome>;
   deleteImage(imageId: number, actionId: number): Promise<DeleteImageOutcome>;
 }
 
-export interface Photo extends ImageData {
+export interface Photo extends ActionImage {
   /** Who the photo is for the screen: records are replaced on every change, the key stays. */
   readonly key: number;
   /** Its compression has not ended: no upload pass takes it yet. */
@@ -64,7 +64,7 @@ export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => 
  * service (listed, uploaded, or not yet deleted), in list order. Photos still uploading and photos whose
  * upload failed are left out.
  */
-export function leavingResult(photos: readonly ImageData[]): ImageData[] {
+export function leavingResult(photos: readonly ActionImage[]): ActionImage[] {
   return photos
     .filter(
       (p) =>
@@ -97,8 +97,8 @@ export class PhotoBoard {
   private lastMicros = 0;
 
   constructor(
-    images: readonly ImageData[] | null,
-    readonly serviceId: number,
+    images: readonly ActionImage[] | null,
+    readonly actionId: number,
     private readonly effects: BoardEffects,
   ) {
     const photos = (images ?? []).map((image) =>
@@ -128,13 +128,13 @@ export class PhotoBoard {
   }
 
   /** The list to hand back, then closes. */
-  leave(): ImageData[] {
+  leave(): ActionImage[] {
     const result = leavingResult(this.state.photos);
     this.close();
     return result;
   }
 
-  private photo(fields: ImageData & Partial<Pick<Photo, 'compressing' | 'unread'>>): Photo {
+  private photo(fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread'>>): Photo {
     return { compressing: false, unread: null, ...fields, key: this.nextKey++ };
   }
 
@@ -186,7 +186,7 @@ export class PhotoBoard {
   // ——— picking ———
 
   /** The compressed bytes, the picked ones when the compression failed, or null once the screen closed. */
-  private async _compressImage(bytes: Uint8Array): Promise<Uint8Array | null> {
+  private async compressPhoto(bytes: Uint8Array): Promise<Uint8Array | null> {
     try {
       return (await this.effects.compressor.compress(bytes)).bytes;
     } catch (error) {
@@ -219,11 +219,11 @@ export class PhotoBoard {
       if (this.open) this.append([this.unreadable(picked, error)]);
       return;
     }
-    const out = await this._compressImage(bytes);
+    const out = await this.compressPhoto(bytes);
     if (out === null || !this.open) return;
     const photo = this.photo({ imageData: out, status: 'added', uploadStatus: 'idle', id: null });
     this.append([photo]);
-    await this._uploadSingleImage(photo.key);
+    await this.uploadSingleImage(photo.key);
   }
 
   async pickImagesFromGallery(): Promise<void> {
@@ -259,7 +259,7 @@ export class PhotoBoard {
       pick
         .filter((p) => p.compressing)
         .map(async (p) => {
-          const out = await this._compressImage(p.imageData);
+          const out = await this.compressPhoto(p.imageData);
           const current = this.find(p.key);
           // a photo deleted meanwhile stays deleted
           if (out === null || current?.status !== 'added' || !current.compressing) return;
@@ -289,7 +289,7 @@ export class PhotoBoard {
         );
         if (!next) break;
         taken.add(next.key);
-        await this._uploadSingleImage(next.key);
+        await this.uploadSingleImage(next.key);
       }
     } finally {
       this.passRunning = false;
@@ -298,14 +298,14 @@ export class PhotoBoard {
 
   // ——— uploading ———
 
-  private async _uploadSingleImage(key: number): Promise<void> {
+  private async uploadSingleImage(key: number): Promise<void> {
     const photo = this.find(key);
     if (!photo || this.inFlight.has(key)) return;
     this.inFlight.add(key);
     this.update(key, { uploadStatus: 'uploading' });
     let outcome: AddImageOutcome;
     try {
-      outcome = await this.effects.requests.addImage(photo.imageData, this.serviceId);
+      outcome = await this.effects.requests.addImage(photo.imageData, this.actionId);
     } finally {
       this.inFlight.delete(key);
     }
@@ -321,7 +321,7 @@ export class PhotoBoard {
   /** A photo deleted while its upload ran reached the service after all: it is deleted there too. */
   private dropStray(imageId: number): void {
     if (imageId <= 0) return;
-    void this.effects.requests.deleteImage(imageId, this.serviceId).then((outcome) => {
+    void this.effects.requests.deleteImage(imageId, this.actionId).then((outcome) => {
       if (outcome.kind !== 'ok')
         console.debug('a photo deleted during its upload stays on the service', imageId);
     });
@@ -333,7 +333,7 @@ export class PhotoBoard {
     if (!photo || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
     if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
     if (photo.unread) return this.readAgain(photo, photo.unread);
-    return this._uploadSingleImage(key);
+    return this.uploadSingleImage(key);
   }
 
   private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
@@ -345,7 +345,7 @@ export class PhotoBoard {
     } catch (error) {
       console.debug(`the photo ${file.name} could not be read`, error);
     }
-    const out = bytes && (await this._compressImage(bytes));
+    const out = bytes && (await this.compressPhoto(bytes));
     this.inFlight.delete(photo.key);
     if (!this.open) return;
     if (!out) {
@@ -353,7 +353,7 @@ export class PhotoBoard {
       return;
     }
     this.update(photo.key, { imageData: out, unread: null });
-    await this._uploadSingleImage(photo.key);
+    await this.uploadSingleImage(photo.key);
   }
 
   // ——— opening, saving, deleting ———
@@ -364,7 +364,7 @@ export class PhotoBoard {
     this.effects.wait.show();
     let outcome: ImageBytesOutcome;
     try {
-      outcome = await this.effects.requests.getImageDataByImageId(photo.id ?? 0);
+      outcome = await this.effects.requests.fetchImage(photo.id ?? 0);
     } finally {
       this.effects.wait.hide();
     }
@@ -408,7 +408,7 @@ export class PhotoBoard {
         unchanged();
         const photo = this.find(key);
         if (!photo) throw new SelectionChanged();
-        const outcome = await this.effects.requests.getImageDataByImageId(photo.id ?? 0);
+        const outcome = await this.effects.requests.fetchImage(photo.id ?? 0);
         if (outcome.kind !== 'ok') throw new Error(String(describe(outcome)));
         this.update(key, { imageData: outcome.value });
         if (!(await this.effects.photos.saveToGallery(outcome.value, this.galleryFileName())))
@@ -437,7 +437,7 @@ export class PhotoBoard {
     this.update(key, { status: 'ondelete', uploadStatus: 'uploading' });
     let outcome: DeleteImageOutcome;
     try {
-      outcome = await this.effects.requests.deleteImage(imageId, this.serviceId);
+      outcome = await this.effects.requests.deleteImage(imageId, this.actionId);
     } finally {
       this.inFlight.delete(key);
     }

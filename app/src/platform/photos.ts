@@ -13,8 +13,3 @@ export function photos(): Photos {
   current ??= Capacitor.isNativePlatform() ? nativePhotos : webPhotos;
   return current;
 }
-
-/** Replaces the facility (tests); null goes back to the platform's own. */
-export function installPhotos(replacement: Photos | null): void {
-  current = replacement;
-}

@@ -1,10 +1,10 @@
 /** The report's rules: the search, the state chip and what "Select" hands back. */
-import type { CustomerSummary } from '../api/records';
+import type { CaseSummary } from '../api/records';
 import type { Texts } from '../i18n/tr';
-import { t } from './texts';
+import { reportTexts } from './texts';
 
 /** Cards whose name contains the text, letter case ignored, blanks kept; an empty text keeps all. */
-export function searchSummaries(all: readonly CustomerSummary[], text: string): readonly CustomerSummary[] {
+export function searchSummaries(all: readonly CaseSummary[], text: string): readonly CaseSummary[] {
   const wanted = text.toLowerCase();
   if (wanted === '') return all;
   return all.filter((s) => s.customerName.toLowerCase().includes(wanted));
@@ -20,9 +20,9 @@ export const CHIP_ORANGE = '#FF9800';
 export const CHIP_GREY = '#9E9E9E';
 
 export function stateChip(state: number): StateChip {
-  if (state === 1) return { text: t.completed, color: CHIP_GREEN };
-  if (state === 0) return { text: t.inProgress, color: CHIP_ORANGE };
-  return { text: t.unknown, color: CHIP_GREY };
+  if (state === 1) return { text: reportTexts.completed, color: CHIP_GREEN };
+  if (state === 0) return { text: reportTexts.inProgress, color: CHIP_ORANGE };
+  return { text: reportTexts.unknown, color: CHIP_GREY };
 }
 
 /** The case a card's "Select" returns to the main screen. */
@@ -34,6 +34,6 @@ export interface ReportChoice {
   [key: string]: unknown;
 }
 
-export function choiceOf(summary: CustomerSummary): ReportChoice {
+export function choiceOf(summary: CaseSummary): ReportChoice {
   return { id: summary.customerId, name: summary.customerName, phone: summary.phone, state: summary.state };
 }

@@ -1,7 +1,7 @@
 import type { Texts } from '../i18n/tr';
 
 /** The texts of the case report. */
-export const t = {
+export const reportTexts = {
   searchByName: {
     fa: 'جستجو بر اساس نام مشتری...',
     en: 'Search by customer name...',

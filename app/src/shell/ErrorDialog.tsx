@@ -14,10 +14,10 @@ function ErrorAlert({ message, form, handle }: { message: string; form: ErrorDia
   return (
     <Dialog className={`alert alert--${form}`} role="alertdialog">
       <div className="alert-title">
-        <Icon name="error" size={22} color={withOpacity(colors._redLight, form === 'custom' ? 0.8 : 0.9)} />
+        <Icon name="error" size={22} color={withOpacity(colors.warning, form === 'custom' ? 0.8 : 0.9)} />
         <Heading
           slot="title"
-          style={{ color: form === 'custom' ? withOpacity(colors._greenDark, 0.9) : undefined }}
+          style={{ color: form === 'custom' ? withOpacity(colors.dark, 0.9) : undefined }}
         >
           {tr(messages.error)}
         </Heading>
@@ -26,7 +26,7 @@ function ErrorAlert({ message, form, handle }: { message: string; form: ErrorDia
       <div className="alert-actions">
         <Button
           className="text-button"
-          style={form === 'custom' ? { color: colors._greenLight } : undefined}
+          style={form === 'custom' ? { color: colors.main } : undefined}
           onPress={() => handle.close()}
           autoFocus
         >

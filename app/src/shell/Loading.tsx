@@ -23,7 +23,7 @@ function LoadingBox() {
   useLocalizations();
   return (
     <div className="loading-box" role="progressbar" aria-label={tr(messages.pleaseWait)}>
-      <BouncingDots size={60} color={colors._greenLight} />
+      <BouncingDots size={60} color={colors.main} />
     </div>
   );
 }

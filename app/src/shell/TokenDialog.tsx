@@ -1,7 +1,7 @@
 import { Button, Dialog, Heading } from 'react-aria-components';
 import type { Texts } from '../i18n/tr';
 import { tr, useLocalizations } from '../i18n/tr';
-import { Constants } from './Constants';
+import { session } from '../session/session';
 import { useAppColors, withOpacity } from './colors';
 import { Icon } from './icons';
 import { Lottie } from './Lottie';
@@ -45,32 +45,24 @@ function TokenDialogView() {
   const colors = useAppColors();
   useLocalizations();
   const onLoginAgain = async () => {
-    await Constants.clearToken();
-    navigator.replaceAll(route('Login'), { transition: slide(300) });
+    await session.clear();
+    navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });
   };
   return (
     <Dialog
       className="token-dialog"
       role="alertdialog"
-      style={{ background: `linear-gradient(135deg, ${colors._greenLight} 0%, ${colors._greenBg} 45%)` }}
+      style={{ background: `linear-gradient(135deg, ${colors.main} 0%, ${colors.background} 45%)` }}
     >
       <Lottie src="assets/json/error_access.json" width={140} height={140} />
-      <Heading slot="title" className="token-title" style={{ color: colors._greenDark }}>
+      <Heading slot="title" className="token-title" style={{ color: colors.dark }}>
         <bdi>{tr(title)}</bdi>
       </Heading>
       {/* Each line takes the direction of its own words, so an English line keeps its stop at its end. */}
-      <p
-        className="token-message"
-        style={{ color: withOpacity(colors._greenDark, 0.8), unicodeBidi: 'plaintext' }}
-      >
+      <p className="token-message" style={{ color: withOpacity(colors.dark, 0.8), unicodeBidi: 'plaintext' }}>
         {lines.map((line) => tr(line)).join('\n')}
       </p>
-      <Button
-        className="raised-button"
-        style={{ background: colors._greenDark }}
-        onPress={onLoginAgain}
-        autoFocus
-      >
+      <Button className="raised-button" style={{ background: colors.dark }} onPress={onLoginAgain} autoFocus>
         <Icon name="logout" size={20} />
         {tr(loginAgain)}
       </Button>

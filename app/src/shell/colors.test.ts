@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { AppColors, loadTheme, palettes } from './colors';
 import { chooseDestination } from './routes';
-import { installTestPlatform } from './testPlatform';
 
 const [green, blue, indigo, amber] = palettes;
 
@@ -20,12 +20,12 @@ describe('the palette a stored themeSet chooses', () => {
   ])('%s gives the expected palette', async (_label, stored, expected) => {
     installTestPlatform(stored === undefined ? {} : { themeSet: stored });
     await loadTheme();
-    expect(AppColors._greenLight).toBe(expected!.main);
-    expect(AppColors._greenBg).toBe(expected!.background);
-    expect(AppColors._greenDark).toBe(expected!.dark);
-    expect(AppColors._redLight).toBe(expected!.warning);
-    expect(AppColors._gray).toBe(expected!.muted);
-    expect(AppColors._whiteApp).toBe('#FFFFFF');
+    expect(AppColors.main).toBe(expected!.main);
+    expect(AppColors.background).toBe(expected!.background);
+    expect(AppColors.dark).toBe(expected!.dark);
+    expect(AppColors.warning).toBe(expected!.warning);
+    expect(AppColors.muted).toBe(expected!.muted);
+    expect(AppColors.white).toBe('#FFFFFF');
   });
 
   it('the four palettes carry the published colours', () => {
@@ -40,12 +40,12 @@ describe('the palette a stored themeSet chooses', () => {
 
 describe('where start-up goes', () => {
   it.each([
-    ['a stored user, even on the first run', 'sara@example.com', true, 'Singlepage'],
-    ['a stored user after the first run', 'sara@example.com', false, 'Singlepage'],
-    ['no user on the first run', null, true, 'FirstOption'],
-    ['an empty user name on the first run', '', true, 'FirstOption'],
-    ['an empty user name later', '', false, 'Login'],
-    ['no user later', null, false, 'Login'],
+    ['a stored user, even on the first run', 'sara@example.com', true, 'MainScreen'],
+    ['a stored user after the first run', 'sara@example.com', false, 'MainScreen'],
+    ['no user on the first run', null, true, 'FirstRunScreen'],
+    ['an empty user name on the first run', '', true, 'FirstRunScreen'],
+    ['an empty user name later', '', false, 'LoginScreen'],
+    ['no user later', null, false, 'LoginScreen'],
   ] as const)('%s', (_label, username, isFirstRun, destination) => {
     expect(chooseDestination(username, isFirstRun)).toBe(destination);
   });

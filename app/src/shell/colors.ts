@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Prefs } from './prefs';
+import { preferences } from '../session/preferences';
 
 /** A palette of six colours, as CSS hex strings (#RRGGBB). */
 export interface ColorSet {
@@ -53,52 +53,33 @@ export function paletteFor(themeSet: number): ColorSet {
   return palettes[themeSet === 0 || themeSet === 1 || themeSet === 2 ? themeSet : 3]!;
 }
 
-export interface AppColorValues {
-  _whiteApp: string;
-  _greenBg: string;
-  _greenLight: string;
-  _redLight: string;
-  _gray: string;
-  _greenDark: string;
-}
-
-function fromSet(set: ColorSet): AppColorValues {
-  return {
-    _greenLight: set.main,
-    _whiteApp: WHITE,
-    _greenBg: set.background,
-    _greenDark: set.dark,
-    _redLight: set.warning,
-    _gray: set.muted,
-  };
-}
-
-let values: AppColorValues = fromSet(palettes[0]!);
+let values: ColorSet = { ...palettes[0]! };
 const listeners = new Set<() => void>();
 
 /** The current palette, read by every screen; a change redraws whatever shows it. */
 export const AppColors = {
-  get _whiteApp() {
-    return values._whiteApp;
+  get main() {
+    return values.main;
   },
-  get _greenBg() {
-    return values._greenBg;
+  get white() {
+    return values.white;
   },
-  get _greenLight() {
-    return values._greenLight;
+  get background() {
+    return values.background;
   },
-  get _redLight() {
-    return values._redLight;
+  get dark() {
+    return values.dark;
   },
-  get _gray() {
-    return values._gray;
+  get warning() {
+    return values.warning;
   },
-  get _greenDark() {
-    return values._greenDark;
+  get muted() {
+    return values.muted;
   },
-  snapshot: (): AppColorValues => values,
+  snapshot: (): ColorSet => values,
   apply(set: ColorSet) {
-    values = fromSet(set);
+    // A fresh object, so that applying a palette always redraws what shows it.
+    values = { ...set };
     for (const listener of listeners) listener();
   },
   subscribe(listener: () => void) {
@@ -107,13 +88,13 @@ export const AppColors = {
   },
 };
 
-export function useAppColors(): AppColorValues {
+export function useAppColors(): ColorSet {
   return useSyncExternalStore(AppColors.subscribe, AppColors.snapshot, AppColors.snapshot);
 }
 
 /** Loads the saved palette (missing: green) into AppColors in one change. */
 export async function loadTheme(): Promise<void> {
-  AppColors.apply(paletteFor(await Prefs.getInt('themeSet', 0)));
+  AppColors.apply(paletteFor(await preferences.getInt('themeSet', 0)));
 }
 
 /** `#RRGGBB` at an opacity, as CSS rgba. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { Loading } from './Loading';
 import { navigator } from './navigator';
 import { ProgressDialog } from './ProgressDialog';
-import { installTestPlatform } from './testPlatform';
 
 const layerIds = () =>
   navigator

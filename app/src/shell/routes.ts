@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 
 /** The screens that start-up and the shell's dialogs open; installed by the entry, so the shell imports no screen. */
 export interface Routes {
-  Singlepage: () => ReactNode;
-  FirstOption: () => ReactNode;
-  Login: () => ReactNode;
+  MainScreen: () => ReactNode;
+  FirstRunScreen: () => ReactNode;
+  LoginScreen: () => ReactNode;
 }
 
 export type RouteName = keyof Routes;
@@ -22,6 +22,6 @@ export function route(name: RouteName): () => ReactNode {
 
 /** Where start-up goes: a stored user name wins, then the first run, then the login screen. */
 export function chooseDestination(username: string | null, isFirstRun: boolean): RouteName {
-  if (username) return 'Singlepage';
-  return isFirstRun ? 'FirstOption' : 'Login';
+  if (username) return 'MainScreen';
+  return isFirstRun ? 'FirstRunScreen' : 'LoginScreen';
 }

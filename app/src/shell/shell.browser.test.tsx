@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
-import { AppUpdateManager, type UpdateCheckContext } from '../update/AppUpdateManager';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
 import { showTokenDialog } from './TokenDialog';
-import { type MountedApp, mountTestApp } from './testApp';
-import { installTestPlatform } from './testPlatform';
-
-const testRoutes = {
-  Singlepage: () => <h1>main screen</h1>,
-  FirstOption: () => <h1>first run</h1>,
-  Login: () => <h1>login screen</h1>,
-};
 
 let mounted: MountedApp;
 
 function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs, secrets);
-  mounted = mountTestApp(testRoutes);
+  mounted = mountApp();
   return facilities;
 }
 

@@ -82,7 +82,7 @@ const subscribe = (listener: () => void) => {
 const snapshot = () => shown;
 
 function toastColors(toast: Required<ToastRequest>): { background: string; color: string; accent: string } {
-  const accent = toast.kind === 'success' ? '#2E9E5B' : AppColors._redLight;
+  const accent = toast.kind === 'success' ? '#2E9E5B' : AppColors.warning;
   return toast.style === 'filled'
     ? { background: accent, color: '#FFFFFF', accent }
     : { background: '#FFFFFF', color: '#222222', accent };

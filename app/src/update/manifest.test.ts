@@ -5,7 +5,7 @@ import {
   type ScriptedServer,
   sentHeaders,
   startScriptedServer,
-} from '../api/scriptedServer';
+} from '../testing/scriptedServer';
 import { fetchUpdateOffer, readManifest, safeDownloadUrl } from './manifest';
 
 const SERVER = 'http://10.0.2.2:8080';

@@ -1,17 +1,14 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type DownloadProgress, type Installer, installInstaller } from '../platform/installer';
-import { MyApp } from '../shell/MyApp';
 import { navigator } from '../shell/navigator';
-import { installTestPlatform } from '../shell/testPlatform';
 import { clearNotices } from '../shell/toasts';
-import { UpdateCheck } from './AppUpdateManager';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { UpdateCheck } from './appUpdateManager';
 
-let root: Root;
-let host: HTMLElement;
+let mounted: MountedApp;
 
 /** An installer the test drives: it reports what the test says and finishes when the test says. */
 function scriptedInstaller(options: { file?: string | null; install?: () => Promise<void> } = {}) {
@@ -40,17 +37,11 @@ function scriptedInstaller(options: { file?: string | null; install?: () => Prom
 beforeEach(() => {
   currentLanguage.change('fa');
   installTestPlatform();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  navigator.replaceAll(() => <h1>splash</h1>, { transition: { kind: 'none', ms: 0 } });
-  flushSync(() => root.render(<MyApp />));
+  mounted = mountApp({ first: () => <h1>splash</h1> });
 });
 afterEach(() => {
   installInstaller(null);
-  root.unmount();
-  host.remove();
-  navigator.reset();
+  mounted.unmount();
   clearNotices();
 });
 
@@ -64,7 +55,7 @@ describe('the update dialog', () => {
     ['the back action', () => navigator.back()],
   ])('an optional offer closes on %s and lets the caller go on', async (_, decline) => {
     const onDeclined = vi.fn();
-    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', false);
+    new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', false);
     await expect
       .element(offer().getByText('نسخه جدیدی از اپلیکیشن موجود است. آیا می خواهید بروزرسانی کنید؟'))
       .toBeVisible();
@@ -75,7 +66,7 @@ describe('the update dialog', () => {
 
   it('a forced offer has no "Later" and stays through a tap outside and the back action', async () => {
     const onDeclined = vi.fn();
-    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', true);
+    new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', true);
     await expect
       .element(offer().getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.'))
       .toBeVisible();
@@ -90,7 +81,7 @@ describe('the update dialog', () => {
 
 describe('the download', () => {
   const start = (forced = true) => {
-    new UpdateCheck()._showUpdateDialog('https://dl.example/K.apk', forced);
+    new UpdateCheck().offerUpdate('https://dl.example/K.apk', forced);
     return userEvent.click(page.getByRole('button', { name: 'دانلود' }));
   };
   const percent = () => document.querySelector('.download-percent')?.textContent;
@@ -159,7 +150,7 @@ describe('the download', () => {
   it('lets the caller of an optional offer go on once the download has ended', async () => {
     const run = scriptedInstaller();
     const onDeclined = vi.fn();
-    new UpdateCheck({ onDeclined })._showUpdateDialog('https://dl.example/K.apk', false);
+    new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', false);
     await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
     expect(onDeclined).not.toHaveBeenCalled();
     run.finish();

@@ -1,0 +1,583 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { openAddActionScreen } from '../actions/AddActionScreen';
+import { openEditActionScreen } from '../actions/EditActionScreen';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { openPhotosScreen } from '../images/PhotosScreen';
+import { AppColors, palettes } from '../shell/colors';
+import { Loading } from '../shell/Loading';
+import { navigator } from '../shell/navigator';
+import {
+  actionJson,
+  caseJson,
+  type FakeService,
+  held,
+  installFakeService,
+  personJson,
+  RECORD,
+} from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import type { FakeDevice, RecordedStore } from '../testing/testPlatform';
+import { installTestPlatform } from '../testing/testPlatform';
+import { AppUpdateManager } from '../update/appUpdateManager';
+import { MainScreen } from './MainScreen';
+
+// The action and photo screens are another part's; here only what they hand back matters.
+vi.mock('../actions/AddActionScreen', () => ({ openAddActionScreen: vi.fn() }));
+vi.mock('../actions/EditActionScreen', () => ({ openEditActionScreen: vi.fn() }));
+vi.mock('../images/PhotosScreen', () => ({ openPhotosScreen: vi.fn() }));
+
+const routes = { MainScreen: () => <MainScreen /> };
+
+let mounted: MountedApp | null = null;
+let service: FakeService;
+let prefs: RecordedStore;
+let secrets: RecordedStore;
+let device: FakeDevice;
+
+const CASES = [
+  caseJson(3, 'Ali Karimi', '09121234567', 0),
+  caseJson(2, 'sara workshop', '0935 111 2222', 1),
+  caseJson(1, 'Old Boiler', null, 2),
+];
+
+function start(options: { cases?: unknown[]; prefs?: Record<string, string>; token?: string } = {}) {
+  const facilities = installTestPlatform(
+    { ...RECORD, ...options.prefs },
+    { token: options.token ?? 'tok-1' },
+  );
+  prefs = facilities.prefs;
+  secrets = facilities.secrets;
+  device = facilities.device;
+  service = installFakeService();
+  service.on('GET', /^\/service\/customer\/list\/3\/0$/, { json: options.cases ?? CASES });
+  service.on('GET', /^\/service\/customer\/list\/3\/1$/, { json: [] });
+  service.on('GET', /^\/service\/person\/by-customer\/\d+$/, { json: [] });
+  service.on('GET', /^\/service\/single\/bycus\/\d+$/, { json: [] });
+  mounted = mountApp({ routes, first: 'MainScreen' });
+}
+
+const caseField = () => page.getByRole('button', { name: /^انتخاب پرونده/ });
+
+async function openDropDown() {
+  await userEvent.click(caseField());
+  await expect.element(page.getByRole('searchbox')).toBeVisible();
+}
+
+async function pickCase(name: RegExp) {
+  await openDropDown();
+  await userEvent.click(page.getByRole('option', { name }));
+}
+
+const optionCount = () => document.querySelectorAll('.case-option').length;
+
+beforeEach(() => {
+  currentLanguage.change('fa');
+  AppColors.apply(palettes[0]!);
+});
+afterEach(() => {
+  Loading.hide();
+  mounted?.unmount();
+  mounted = null;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+});
+
+describe('creation', () => {
+  it('loads the token before the first request builds its header', async () => {
+    start({ token: `tok-${Math.random()}` });
+    const token = await secrets.get('token');
+    await expect.poll(() => service.requests.length).toBeGreaterThan(0);
+    expect(service.requests[0]).toMatchObject({ method: 'GET', path: '/service/customer/list/3/0' });
+    expect(service.requests[0]!.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('asks for the update check with this screen on every return to the foreground', async () => {
+    const check = vi.spyOn(AppUpdateManager, 'checkAppVersion').mockResolvedValue(false);
+    start();
+    await expect.element(caseField()).toBeVisible();
+    device.resume();
+    device.resume();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(check.mock.calls[0]![0]?.screen?.id).toBe(navigator.snapshot().screens[0]!.id);
+  });
+
+  it('shows the stored user name in the drawer and the empty-list box with the plus icon', async () => {
+    start({ cases: [] });
+    await expect.element(page.getByText('پرونده برای نمایش وجود ندارد.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'پرونده جدید' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await expect.element(page.getByRole('heading', { name: 'Sara Ahmadi' })).toBeVisible();
+  });
+});
+
+describe('the case drop-down', () => {
+  it.each([
+    ['digits that only a phone holds', '111', ['sara workshop - 0935 111 2222']],
+    ['upper case against a lower-case name', 'SARA', ['sara workshop - 0935 111 2222']],
+    ['lower case against a capitalised name', 'old', ['Old Boiler - ']],
+    ['text that nothing holds', 'zzz', []],
+    ['a name and a phone at once', 'a', ['Ali Karimi - 09121234567', 'sara workshop - 0935 111 2222']],
+  ])('filters on %s, one second after the last change', async (_, text, expected) => {
+    start();
+    await openDropDown();
+    expect(optionCount()).toBe(3);
+    await userEvent.type(page.getByRole('searchbox'), text);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(optionCount()).toBe(3);
+    await expect
+      .poll(() => [...document.querySelectorAll('.case-option')].map((o) => o.textContent), { timeout: 2000 })
+      .toEqual(expected);
+  });
+
+  it('shows a case as "name - phone" and the picked case in the field', async () => {
+    start();
+    await pickCase(/Ali Karimi/);
+    await expect
+      .element(page.getByRole('button', { name: 'انتخاب پرونده: Ali Karimi - 09121234567' }))
+      .toBeVisible();
+    expect(service.seen('GET', /^\/service\/single\/bycus\/3$/)).toHaveLength(1);
+  });
+});
+
+describe('the floating buttons', () => {
+  it.each([
+    [/Ali Karimi/, ['افزودن اقدامات', 'اتمام پرونده']],
+    [/sara workshop/, ['شروع مجدد']],
+    [/Old Boiler/, []],
+  ])('follow the picked case %s', async (name, buttons) => {
+    start();
+    await expect.element(caseField()).toBeVisible();
+    expect(document.querySelectorAll('.fab')).toHaveLength(0);
+    await pickCase(name);
+    await expect
+      .poll(() => [...document.querySelectorAll('.fab')].map((b) => b.textContent))
+      .toEqual(buttons);
+  });
+});
+
+describe('the back action', () => {
+  it('first deselects the case, then leaves the app', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '100')] });
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByText('جمع: 100.0')).toBeVisible();
+    await expect.poll(() => Loading.isShown).toBe(false);
+    device.back();
+    await expect.element(page.getByText('جمع:', { exact: false })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده', exact: true })).toBeVisible();
+    expect(document.querySelectorAll('.action-card')).toHaveLength(0);
+    expect(device.exits).toBe(0);
+    device.back();
+    expect(device.exits).toBe(1);
+  });
+});
+
+describe('the total and the costs', () => {
+  it('sums the prices and shows each cost grouped, a fractional one as 0', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [actionJson(1, 3, '1,500'), actionJson(2, 3, '2500'), actionJson(3, 3, '12.5')],
+    });
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByText('جمع: 4,012.5')).toBeVisible();
+    expect(document.querySelector('.actions-total')?.textContent).toBe('جمع: 4,012.5 ');
+    expect([...document.querySelectorAll('.cost-badge')].map((b) => b.textContent)).toEqual([
+      '0',
+      '2,500',
+      '1,500',
+    ]);
+  });
+
+  it('shows a case without actions with a total of 0.0', async () => {
+    start();
+    await pickCase(/Ali Karimi/);
+    await expect.poll(() => document.querySelector('.actions-total')?.textContent).toBe('جمع: 0.0 ');
+  });
+});
+
+describe('overlapping action lists', () => {
+  it("shows only the picked case's actions, whichever answer comes last", async () => {
+    start();
+    const first = held();
+    const second = held();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, () => first.promise);
+    service.on('GET', /^\/service\/single\/bycus\/2$/, () => second.promise);
+    await pickCase(/Ali Karimi/);
+    // The wait overlay gives way to back, which is how a second pick can start while one is loading.
+    device.back();
+    await pickCase(/sara workshop/);
+    device.back();
+    second.release({ json: [actionJson(20, 2, '2,000')] });
+    await expect.element(page.getByText('جمع: 2,000.0')).toBeVisible();
+    first.release({ json: [actionJson(30, 3, '9,999')] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelector('.actions-total')?.textContent).toBe('جمع: 2,000.0 ');
+    expect([...document.querySelectorAll('.cost-badge')].map((b) => b.textContent)).toEqual(['2,000']);
+  });
+});
+
+describe('the share button', () => {
+  it('is light orange with the number of people attached, the user left out', async () => {
+    start();
+    service.on('GET', /^\/service\/person\/by-customer\/3$/, {
+      json: [
+        personJson(7, 'Me', 3, 'me@x.y'),
+        personJson(8, 'Reza', 4, null),
+        personJson(9, 'Mina', 5, 'm@x.y'),
+      ],
+    });
+    await pickCase(/Ali Karimi/);
+    const share = page.getByRole('button', { name: 'SHARE (2)' });
+    await expect.element(share).toBeVisible();
+    expect(getComputedStyle(share.element()).backgroundColor).toBe('rgb(255, 224, 178)');
+  });
+});
+
+describe('case state', () => {
+  it('"Do Case" finishes the case: nothing picked and the list reloaded', async () => {
+    start();
+    service.on('PUT', /^\/service\/customer\/update\/state\/3\/1$/, { text: 'Update successful' });
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'اتمام پرونده' }));
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده', exact: true })).toBeVisible();
+    await expect.poll(() => service.seen('GET', /^\/service\/customer\/list\/3\/0$/).length).toBe(2);
+    expect(document.querySelectorAll('.fab')).toHaveLength(0);
+  });
+
+  it('an answer other than "Update successful" shows the error toast and keeps the case', async () => {
+    start();
+    service.on('PUT', /^\/service\/customer\/update\/state\/3\/1$/, { text: 'Update successful.' });
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'اتمام پرونده' }));
+    await expect.element(page.getByText('انجام سرویس با خطا مواجه شد.')).toBeVisible();
+    expect(document.querySelectorAll('.fab')).toHaveLength(2);
+  });
+
+  it('"Restart" reopens a finished case, keeps it picked and switches to the active list', async () => {
+    start();
+    service.on('GET', /^\/service\/customer\/list\/3\/1$/, { json: [caseJson(5, 'Done job', '0911', 1)] });
+    service.on('PUT', /^\/service\/customer\/update\/state\/5\/0$/, { text: 'Update successful' });
+    await expect.element(page.getByText('لیست پرونده فعال')).toBeVisible();
+    await userEvent.click(page.elementLocator(document.querySelector('.list-switch')!));
+    await expect.element(page.getByText('لیست پرونده غیرفعال')).toBeVisible();
+    await pickCase(/Done job/);
+    await userEvent.click(page.getByRole('button', { name: 'شروع مجدد' }));
+    await expect
+      .poll(() => [...document.querySelectorAll('.fab')].map((b) => b.textContent))
+      .toEqual(['افزودن اقدامات', 'اتمام پرونده']);
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده: Done job - 0911' })).toBeVisible();
+    await expect.poll(() => service.seen('GET', /^\/service\/customer\/list\/3\/0$/).length).toBe(2);
+    device.back();
+    await expect.element(page.getByText('لیست پرونده فعال')).toBeVisible();
+  });
+});
+
+describe('actions', () => {
+  const added = {
+    id: 50,
+    customerId: 3,
+    description: 'new',
+    date: '1403/3/1',
+    price: '1,000',
+    amount: null,
+    imageCount: 0,
+    images: [],
+  };
+
+  it('adds the returned action first and adds it to the total', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
+    vi.mocked(openAddActionScreen).mockResolvedValue(added);
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByText('جمع: 500.0')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'افزودن اقدامات' }));
+    await expect.element(page.getByText('جمع: 1,500.0')).toBeVisible();
+    expect(vi.mocked(openAddActionScreen).mock.calls[0]![0]).toEqual({
+      id: 0,
+      customerId: 3,
+      description: null,
+      date: null,
+      price: '0',
+      amount: null,
+      imageCount: 0,
+      images: [],
+    });
+    expect([...document.querySelectorAll('.cost-badge')].map((b) => b.textContent)).toEqual(['1,000', '500']);
+  });
+
+  it('keeps an edited action in its place and recomputes the total', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [actionJson(9, 3, '500'), actionJson(8, 3, '100')],
+    });
+    vi.mocked(openEditActionScreen).mockImplementation(async (a) => ({ ...a, price: '2,000' }));
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByText('جمع: 600.0')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'ویرایش', exact: true }).first());
+    await expect.element(page.getByText('جمع: 2,100.0')).toBeVisible();
+    expect([...document.querySelectorAll('.cost-badge')].map((b) => b.textContent)).toEqual(['2,000', '100']);
+  });
+
+  it('deletes only after "Yes"; a 404 keeps the action and shows the server error', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [actionJson(9, 3, '500'), actionJson(8, 3, '100')],
+    });
+    service.on('DELETE', /^\/service\/single\/9$/, { text: 'deleted' });
+    service.on('DELETE', /^\/service\/single\/8$/, { status: 404 });
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByText('جمع: 600.0')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'حذف' }).first());
+    await expect.element(page.getByText('آیا مایل به حذف سطر هستید؟')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'خیر' }));
+    await expect.element(page.getByText('آیا مایل به حذف سطر هستید؟')).not.toBeInTheDocument();
+    expect(service.seen('DELETE', /./)).toHaveLength(0);
+
+    await userEvent.click(page.getByRole('button', { name: 'حذف' }).first());
+    await userEvent.click(page.getByRole('button', { name: 'بله' }));
+    await expect.element(page.getByText('جمع: 100.0')).toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'حذف' }).first());
+    await userEvent.click(page.getByRole('button', { name: 'بله' }));
+    await expect.element(page.getByText('خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.')).toBeVisible();
+    expect(document.querySelectorAll('.action-card')).toHaveLength(1);
+  });
+
+  it('opens the photos with the thumbnails and shows the count that comes back', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
+    service.on('GET', /^\/service\/single\/thumbnails\/9$/, { json: [{ id: 4, thumbnailData: 'AAEC' }] });
+    vi.mocked(openPhotosScreen).mockImplementation(async (images) => [
+      ...(images ?? []),
+      ...(images ?? []),
+      ...(images ?? []),
+    ]);
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'تصاویر', exact: true }));
+    await expect.element(page.getByRole('button', { name: 'تصاویر (3)' })).toBeVisible();
+    const [images, actionId] = vi.mocked(openPhotosScreen).mock.calls[0]!;
+    expect(actionId).toBe(9);
+    expect(images).toEqual([
+      { imageData: new Uint8Array([0, 1, 2]), status: 'unchanged', uploadStatus: 'idle', id: 4 },
+    ]);
+  });
+
+  it('hands no photos over when the thumbnails fail', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [actionJson(9, 3, '500', { imageCount: 2 })],
+    });
+    service.on('GET', /^\/service\/single\/thumbnails\/9$/, { status: 500 });
+    vi.mocked(openPhotosScreen).mockResolvedValue(undefined);
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'تصاویر (2)' }));
+    await expect.poll(() => vi.mocked(openPhotosScreen).mock.calls.length).toBe(1);
+    expect(vi.mocked(openPhotosScreen).mock.calls[0]![0]).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'تصاویر (2)' })).toBeVisible();
+  });
+
+  it('widens every description of the table together when one is tapped', async () => {
+    start({ prefs: { displayMode: '0' } });
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [
+        actionJson(9, 3, '500', { description: 'a long description '.repeat(8) }),
+        actionJson(8, 3, '1'),
+      ],
+    });
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByRole('table')).toBeVisible();
+    const widths = () =>
+      [...document.querySelectorAll('.table-description')].map((d) => d.getBoundingClientRect().width);
+    await expect.poll(widths).toEqual([150, 150]);
+    await userEvent.click(page.getByRole('button', { name: 'action 8' }));
+    await expect.poll(() => widths()[0]).toBeGreaterThan(150);
+    expect(new Set(widths()).size).toBe(1);
+    await userEvent.click(page.getByRole('button', { name: 'action 8' }));
+    await expect.poll(widths).toEqual([150, 150]);
+  });
+});
+
+describe('long lists', () => {
+  const elements = () => document.querySelectorAll('*').length;
+
+  it('keep the page small: 10,000 cases in the drop-down, 2,000 actions in either view', async () => {
+    const cases = Array.from({ length: 10_000 }, (_, i) => caseJson(i + 1, `case ${i + 1}`, `0912${i}`));
+    start({ cases });
+    const actions = Array.from({ length: 2000 }, (_, i) => actionJson(i + 1, 10_000, `${i},000`));
+    service.on('GET', /^\/service\/single\/bycus\/10000$/, { json: actions });
+    await openDropDown();
+    await expect.element(page.getByRole('option', { name: 'case 10000 - 09129999' })).toBeVisible();
+    expect(elements()).toBeLessThan(1400);
+    await userEvent.click(page.getByRole('option', { name: 'case 10000 - 09129999' }));
+    await expect.element(page.getByText('جمع: 1,999,000,000.0')).toBeVisible();
+    expect(elements()).toBeLessThan(1400);
+    document.querySelector('.item-view')!.scrollTop = 50_000;
+    await expect.poll(() => document.querySelectorAll('.action-card').length).toBeGreaterThan(0);
+    expect(elements()).toBeLessThan(1400);
+
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await userEvent.click(page.getByRole('button', { name: 'نمایش جدولی' }));
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('table')).toBeVisible();
+    expect(elements()).toBeLessThan(1400);
+    document.querySelector('.table-view')!.scrollTop = 50_000;
+    await expect.poll(() => document.querySelector('tbody tr')?.getAttribute('aria-rowindex')).not.toBe('2');
+    expect(elements()).toBeLessThan(1400);
+  });
+});
+
+describe('the drawer', () => {
+  const appBar = () => getComputedStyle(document.querySelector('.main-bar')!).backgroundColor;
+
+  it('marks the stored palette, and a tap applies another one and stores its number', async () => {
+    start({ prefs: { themeSet: '3' } });
+    await expect.poll(appBar).toBe('rgb(255, 208, 94)');
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    const amber = page.getByRole('button', { name: 'کهربایی' });
+    await expect.element(amber).toHaveAttribute('aria-pressed', 'true');
+    expect(amber.element().getBoundingClientRect().width).toBe(50);
+    expect(getComputedStyle(amber.element()).borderTopWidth).toBe('3px');
+    expect(page.getByRole('button', { name: 'سبز' }).element().getBoundingClientRect().width).toBe(40);
+
+    await userEvent.click(page.getByRole('button', { name: 'نیلی' }));
+    await expect.element(page.getByRole('button', { name: 'نیلی' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(amber).toHaveAttribute('aria-pressed', 'false');
+    expect(appBar()).toBe('rgb(135, 148, 216)');
+    await expect.poll(() => prefs.dump().themeSet).toBe('2');
+    expect(AppColors.main).toBe('#8794D8');
+  });
+
+  it.each([
+    ['سبز', '0'],
+    ['آبی', '1'],
+    ['کهربایی', '3'],
+  ])('stores the palette %s as %s', async (name, stored) => {
+    start({ prefs: { themeSet: '2' } });
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await userEvent.click(page.getByRole('button', { name }));
+    await expect.poll(() => prefs.dump().themeSet).toBe(stored);
+  });
+
+  it('switches the view and stores the display mode, also when it is chosen again', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await expect
+      .element(page.getByRole('button', { name: 'نمایش آیتمی' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(page.getByRole('button', { name: 'نمایش جدولی' }));
+    await expect
+      .element(page.getByRole('button', { name: 'نمایش جدولی' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(page.getByRole('button', { name: 'نمایش جدولی' }));
+    expect(prefs.journal.filter((j) => j.startsWith('set displayMode'))).toEqual([
+      'set displayMode=0',
+      'set displayMode=0',
+    ]);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('table')).toBeVisible();
+  });
+
+  it('logs out after the question: the record goes, the palette stays, and only the login screen is left', async () => {
+    start({ prefs: { themeSet: '1', displayMode: '0' } });
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await userEvent.click(page.getByRole('button', { name: 'خروج از حساب' }));
+    await expect.element(page.getByText('آیا قصد دارید از حساب کاربری خود خارج شوید؟')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'انصراف' }));
+    await expect
+      .element(page.getByText('آیا قصد دارید از حساب کاربری خود خارج شوید؟'))
+      .not.toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: 'خروج از حساب' }));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'خروج از حساب' }));
+    await expect.element(page.getByRole('heading', { name: 'login screen' })).toBeVisible();
+    expect(prefs.dump()).toEqual({ themeSet: '1' });
+    expect(await secrets.get('token')).toBeNull();
+    expect(navigator.snapshot().screens).toHaveLength(1);
+    expect(navigator.snapshot().layers).toHaveLength(0);
+  });
+
+  it('picks the case chosen in the report and loads its actions; leaving the report changes nothing', async () => {
+    start();
+    service.on('GET', /^\/service\/single\/summary\/3$/, {
+      json: [
+        {
+          customerId: 44,
+          state: 1,
+          customerName: 'From report',
+          phone: '0913',
+          totalServices: 1,
+          totalPrice: 70,
+        },
+      ],
+    });
+    service.on('GET', /^\/service\/single\/bycus\/44$/, { json: [actionJson(1, 44, '70')] });
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await userEvent.click(page.getByRole('button', { name: 'گزارش پرونده ها' }));
+    await expect.element(page.getByText('From report')).toBeVisible();
+    device.back();
+    await expect
+      .element(page.getByRole('button', { name: 'انتخاب پرونده: Ali Karimi - 09121234567' }))
+      .toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await userEvent.click(page.getByRole('button', { name: 'گزارش پرونده ها' }));
+    await userEvent.click(page.getByRole('button', { name: 'انتخاب', exact: true }));
+    await expect
+      .element(page.getByRole('button', { name: 'انتخاب پرونده: From report - 0913' }))
+      .toBeVisible();
+    await expect.element(page.getByText('جمع: 70.0')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'شروع مجدد' })).toBeVisible();
+  });
+});
+
+describe('new and edited cases', () => {
+  it('picks a new case at once and lists it, without asking for its actions', async () => {
+    start();
+    service.on('POST', /^\/service\/customer$/, { json: caseJson(40, 'New shop', '0914') });
+    await userEvent.click(page.getByRole('button', { name: 'پرونده جدید' }));
+    await userEvent.type(page.getByRole('textbox', { name: 'نام پرونده' }), 'New shop');
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده: New shop - 0914' })).toBeVisible();
+    await expect.element(page.getByText('جمع: 0.0')).toBeVisible();
+    expect(service.seen('GET', /bycus/)).toHaveLength(0);
+    await openDropDown();
+    expect([...document.querySelectorAll('.case-option')].map((o) => o.textContent)[0]).toBe(
+      'New shop - 0914',
+    );
+  });
+
+  it('shows a new name in the field and the drop-down, and keeps a finished case finished', async () => {
+    start();
+    service.on('PUT', /^\/service\/customer\/update\/2$/, { text: 'Update successful' });
+    await pickCase(/sara workshop/);
+    await userEvent.click(page.getByRole('button', { name: 'ویرایش پرونده' }));
+    await userEvent.fill(page.getByRole('textbox', { name: 'نام پرونده' }), 'Sara Workshop Ltd');
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await expect
+      .element(page.getByRole('button', { name: 'انتخاب پرونده: Sara Workshop Ltd - 0935 111 2222' }))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'شروع مجدد' })).toBeVisible();
+    await openDropDown();
+    expect([...document.querySelectorAll('.case-option')].map((o) => o.textContent)).toContain(
+      'Sara Workshop Ltd - 0935 111 2222',
+    );
+  });
+
+  it('gives the share dialog the owner flag from the case creator', async () => {
+    start({ cases: [caseJson(3, 'Ours', '1', 0, 3), caseJson(4, 'Theirs', '2', 0, 9)] });
+    service.on('GET', /^\/service\/person\/by-customer\/\d+$/, { json: [personJson(8, 'Reza', 4, null)] });
+    await pickCase(/Theirs/);
+    await userEvent.click(page.getByRole('button', { name: 'SHARE (1)' }));
+    await expect.element(page.getByRole('heading', { name: 'اشتراکگذاری سرویس' })).toBeVisible();
+    expect(document.querySelectorAll('.share-remove')).toHaveLength(0);
+    await userEvent.keyboard('{Escape}');
+    device.back();
+    await pickCase(/Ours/);
+    await userEvent.click(page.getByRole('button', { name: 'SHARE (1)' }));
+    await expect.element(page.getByRole('button', { name: /لغو اشتراک/ })).toBeVisible();
+  });
+});

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { Person } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { clearNotices } from '../shell/toasts';
+import { type FakeService, held, installFakeService, personJson, RECORD } from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
+
+let mounted: MountedApp;
+let service: FakeService;
+const reza = personJson(8, 'Reza Karimi', 4, 'reza@b.example');
+const mina = personJson(9, 'Mina Rahimi', 5, 'mina@c.example');
+
+beforeEach(async () => {
+  currentLanguage.change('fa');
+  installTestPlatform({ ...RECORD }, { token: 'tok-1' });
+  service = installFakeService();
+  mounted = mountApp({ first: 'MainScreen' });
+  await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+});
+afterEach(() => {
+  clearNotices();
+  mounted.unmount();
+  vi.unstubAllGlobals();
+});
+
+const email = () =>
+  page.getByRole('textbox', {
+    name: currentLanguage.code === 'en' ? 'Enter Email' : 'ایمیل را وارد کنید',
+  });
+const searches = () => service.seen('GET', /^\/service\/person\/search-by-email/).map((r) => r.path);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function open(isOwner = true, people: Person[] = []) {
+  const changes: Person[][] = [];
+  showShareCaseDialog(isOwner, 12, (next) => changes.push(next), people);
+  return changes;
+}
+
+describe('the e-mail search', () => {
+  it('starts only once the text holds "@", 400 ms after the last change, for the whole text', async () => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    open();
+    await userEvent.type(email(), 'reza');
+    await sleep(SEARCH_DELAY_MS + 200);
+    expect(searches()).toEqual([]);
+    await userEvent.type(email(), '@b.ex');
+    await sleep(SEARCH_DELAY_MS / 2);
+    expect(searches()).toEqual([]);
+    await expect.poll(searches).toEqual(['/service/person/search-by-email?query=reza%40b.ex']);
+    await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).toBeVisible();
+    await sleep(SEARCH_DELAY_MS);
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('hides the suggestions as soon as the "@" is gone', async () => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    open();
+    await userEvent.type(email(), 're@');
+    await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).toBeVisible();
+    await userEvent.keyboard('{Backspace}');
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
+  });
+
+  it('shows only the answer for the text in the field, whichever search answers last', async () => {
+    const slow = held();
+    service.on('GET', /query=m%40$/, () => slow.promise);
+    service.on('GET', /query=m%40c$/, { json: [mina] });
+    open();
+    await userEvent.type(email(), 'm@');
+    await expect.poll(searches).toEqual(['/service/person/search-by-email?query=m%40']);
+    await userEvent.type(email(), 'c');
+    await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
+    slow.release({ json: [reza] });
+    await sleep(100);
+    await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
+  });
+});
+
+describe('choosing and sharing', () => {
+  it('asks for a user when none was chosen, even with a complete address typed', async () => {
+    open();
+    await userEvent.type(email(), 'reza@b.example');
+    await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
+    await expect.element(page.getByText('لطفاً یک کاربر را انتخاب کنید')).toBeVisible();
+    expect(service.seen('POST', /./)).toHaveLength(0);
+  });
+
+  it('forgets the chosen user once the address is edited', async () => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    open();
+    await userEvent.type(email(), 'rez@');
+    await userEvent.click(page.getByRole('option', { name: /Reza Karimi/ }));
+    await expect.element(email()).toHaveValue('reza@b.example');
+    await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
+    await userEvent.type(email(), 'x');
+    await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
+    await expect.element(page.getByText('لطفاً یک کاربر را انتخاب کنید')).toBeVisible();
+    expect(service.seen('POST', /./)).toHaveLength(0);
+  });
+
+  it('shares with the chosen user, lists them and empties the field', async () => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    service.on('POST', /^\/service\/customer\/share$/, { text: 'Shared successfully' });
+    const changes = open();
+    await userEvent.type(email(), 'rez@');
+    await userEvent.click(page.getByRole('option', { name: /Reza Karimi/ }));
+    await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
+    await expect.element(page.getByText('مشتری با موفقیت به اشتراک گذاشته شد')).toBeVisible();
+    expect(JSON.parse(service.seen('POST', /share/)[0]!.body)).toEqual({ customerId: 12, orgId: 4 });
+    await expect.element(page.getByText('SHARE:')).toBeVisible();
+    await expect.element(page.getByRole('list').getByText('Reza Karimi')).toBeVisible();
+    await expect.element(email()).toHaveValue('');
+    expect(changes).toEqual([[reza]]);
+  });
+
+  it('shows the service\'s answer after "Error sharing customer:" and keeps the input', async () => {
+    currentLanguage.change('en');
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    service.on('POST', /^\/service\/customer\/share$/, { status: 409, text: 'Already shared' });
+    open();
+    await userEvent.type(email(), 'rez@');
+    await userEvent.click(page.getByRole('option', { name: /Reza Karimi/ }));
+    await userEvent.click(page.getByRole('button', { name: 'Share', exact: true }));
+    await expect.element(page.getByText('Error sharing customer: Already shared')).toBeVisible();
+    await expect.element(email()).toHaveValue('reza@b.example');
+  });
+});
+
+describe('the people of the case', () => {
+  it('give the creating organisation a close icon each, and withdrawing removes the person', async () => {
+    service.on('DELETE', /^\/service\/customer\/remove-org\?customerId=12&orgId=4$/, {
+      text: 'Sharing withdrawn',
+    });
+    service.on('DELETE', /^\/service\/customer\/remove-org\?customerId=12&orgId=5$/, { status: 500 });
+    const changes = open(true, [reza, mina]);
+    await expect.element(page.getByText('SHARE:')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'لغو اشتراک: Mina Rahimi' }));
+    await sleep(100);
+    await expect.element(page.getByRole('list').getByText('Mina Rahimi')).toBeVisible();
+    expect(changes).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: 'لغو اشتراک: Reza Karimi' }));
+    await expect.element(page.getByRole('list').getByText('Reza Karimi')).not.toBeInTheDocument();
+    expect(changes).toEqual([[mina]]);
+  });
+
+  it('show no close icon to another organisation, which can still share', async () => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [mina] });
+    service.on('POST', /^\/service\/customer\/share$/, { text: 'Shared successfully' });
+    open(false, [reza]);
+    await expect.element(page.getByRole('list').getByText('Reza Karimi')).toBeVisible();
+    expect(document.querySelectorAll('.share-remove')).toHaveLength(0);
+    await userEvent.type(email(), 'mi@');
+    await userEvent.click(page.getByRole('option', { name: /Mina Rahimi/ }));
+    await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
+    await expect.element(page.getByRole('list').getByText('Mina Rahimi')).toBeVisible();
+  });
+
+  it.each([
+    ['ckb', 'هاوبەشکردنی خزمەت', 'هاوبەشکردنی'],
+    ['ar', 'مشاركة الخدمة', 'مشاركة'],
+    ['en', 'Share service', 'Share'],
+  ])('read in %s: title "%s", button "%s", laid out left to right', async (languageCode, title, button) => {
+    currentLanguage.change(languageCode);
+    open();
+    await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+    expect(getComputedStyle(page.getByRole('dialog').element()).direction).toBe('ltr');
+  });
+});

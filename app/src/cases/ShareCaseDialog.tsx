@@ -1,0 +1,203 @@
+import './MainScreen.css';
+import { useEffect, useRef, useState } from 'react';
+import { Button, Dialog, Heading, Input, ListBox, ListBoxItem, TextField } from 'react-aria-components';
+import { searchUsersByEmail, shareCase, withdrawSharing } from '../api/cases';
+import { describeFailure } from '../api/http';
+import type { Person } from '../api/records';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { useAppColors } from '../shell/colors';
+import { navigator } from '../shell/navigator';
+import { showSnackBar } from '../shell/toasts';
+import { CaseIcon } from './icons';
+import { caseOwnTexts, caseTexts } from './texts';
+
+/** The search runs this long after the last change of an e-mail text that holds "@". */
+export const SEARCH_DELAY_MS = 400;
+
+/** The button's caption is the title's first word in every language. */
+export const firstWord = (title: string) => title.split(' ')[0] ?? title;
+
+interface ShareProps {
+  isOwner: boolean;
+  caseId: number;
+  people: readonly Person[];
+  onPeopleChanged: (people: Person[]) => void;
+}
+
+function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
+  const colors = useAppColors();
+  useLocalizations();
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<Person[]>([]);
+  const [chosen, setChosen] = useState<Person | null>(null);
+  const [people, setPeople] = useState<Person[]>([...initialPeople]);
+  const textNow = useRef('');
+  const peopleNow = useRef(people);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const open = useRef(true);
+
+  const cancelSearch = () => {
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      // Closing the dialog discards a search still waiting for its time.
+      open.current = false;
+      if (pending.current !== null) clearTimeout(pending.current);
+    },
+    [],
+  );
+
+  const showText = (next: string) => {
+    textNow.current = next;
+    setText(next);
+  };
+
+  const changePeople = (next: Person[]) => {
+    peopleNow.current = next;
+    setPeople(next);
+    onPeopleChanged(next);
+  };
+
+  const search = async (query: string) => {
+    const outcome = await searchUsersByEmail(query);
+    // A slower answer for an older text must not replace the suggestions for the text on screen.
+    if (!open.current || textNow.current !== query) return;
+    setSuggestions(outcome.kind === 'ok' ? outcome.value : []);
+  };
+
+  const onType = (next: string) => {
+    showText(next);
+    // The choice belongs to the address it filled in; another address must be chosen again.
+    setChosen(null);
+    cancelSearch();
+    if (next.includes('@')) {
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        void search(next);
+      }, SEARCH_DELAY_MS);
+    } else {
+      setSuggestions([]);
+    }
+  };
+
+  const choose = (user: Person) => {
+    cancelSearch();
+    showText(user.email ?? '');
+    setChosen(user);
+    setSuggestions([]);
+  };
+
+  const share = async () => {
+    if (!chosen) {
+      showSnackBar({ text: tr(caseTexts.selectUser) });
+      return;
+    }
+    const person = chosen;
+    const outcome = await shareCase(caseId, person);
+    switch (outcome.kind) {
+      case 'ok':
+        showSnackBar({ text: tr(caseTexts.shared), tone: 'success' });
+        if (!open.current) return;
+        changePeople([...peopleNow.current, person]);
+        setChosen(null);
+        showText('');
+        return;
+      case 'failed':
+        showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${outcome.body}`, tone: 'error' });
+        return;
+      case 'connectionError':
+        showSnackBar({
+          text: `${tr(messages.connectionError)}${describeFailure(outcome.cause)}`,
+          tone: 'error',
+        });
+        return;
+      default:
+        outcome satisfies never;
+    }
+  };
+
+  const withdraw = async (person: Person) => {
+    const outcome = await withdrawSharing({ customerId: caseId, orgId: person.orgId });
+    if (outcome.kind !== 'ok' || !open.current) return;
+    changePeople(peopleNow.current.filter((p) => p.userId !== person.userId));
+  };
+
+  const title = tr(caseTexts.shareService);
+  return (
+    <Dialog className="share-dialog" dir="ltr">
+      <Heading slot="title" className="share-title" style={{ color: colors.main }}>
+        {title}
+      </Heading>
+      <TextField className="share-email" aria-label={tr(messages.enterEmail)} value={text} onChange={onType}>
+        <CaseIcon name="email" size={20} color="#49454F" />
+        <Input placeholder={tr(messages.enterEmail)} autoComplete="off" spellCheck={false} />
+      </TextField>
+      {suggestions.length > 0 && (
+        <ListBox
+          className="share-suggestions"
+          aria-label={tr(caseOwnTexts.suggestions)}
+          items={suggestions.map((s) => ({ key: s.userId, user: s }))}
+          onAction={(key) => {
+            const user = suggestions.find((s) => s.userId === key);
+            if (user) choose(user);
+          }}
+        >
+          {({ key, user }) => (
+            <ListBoxItem id={key} textValue={user.email ?? user.fullName} className="share-suggestion">
+              <span className="share-name">{user.fullName}</span>
+              <span className="share-mail">{user.email ?? ''}</span>
+            </ListBoxItem>
+          )}
+        </ListBox>
+      )}
+      {people.length > 0 && <p className="share-label">SHARE:</p>}
+      {people.length > 0 && (
+        <ul className="share-people" aria-label={tr(caseOwnTexts.people)}>
+          {people.map((person) => (
+            <li key={`${person.userId}-${person.orgId}`} className="share-person">
+              <span className="share-person-text">
+                <span className="share-name">{person.fullName}</span>
+                <span className="share-mail">{person.email ?? ''}</span>
+              </span>
+              {isOwner && (
+                <Button
+                  className="share-remove"
+                  aria-label={`${tr(caseOwnTexts.removeSharing)}: ${person.fullName}`}
+                  onPress={() => void withdraw(person)}
+                >
+                  <CaseIcon name="close" size={20} color="#E53935" />
+                </Button>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <Button className="share-button" style={{ background: colors.main }} onPress={() => void share()}>
+        <CaseIcon name="share" size={20} color="#FFFFFF" />
+        {firstWord(title)}
+      </Button>
+    </Dialog>
+  );
+}
+
+/**
+ * Opens the share dialog of case `caseId` and returns at once. `onPeopleChanged` hears every change the
+ * dialog makes to the case's people; a tap outside or back closes it.
+ */
+export function showShareCaseDialog(
+  isOwner: boolean,
+  caseId: number,
+  onPeopleChanged: (people: Person[]) => void,
+  people: readonly Person[],
+): void {
+  navigator.open(
+    () => (
+      <ShareCaseDialog isOwner={isOwner} caseId={caseId} people={people} onPeopleChanged={onPeopleChanged} />
+    ),
+    { barrierDismissible: true },
+  );
+}

@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
+import type { ActionImage } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
+import type { Photos, PickedPhoto } from '../platform/photos';
+import { navigator } from '../shell/navigator';
+import { clearNotices } from '../shell/toasts';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { openPhotosScreen } from './PhotosScreen';
+import type { PhotoRequests } from './photoBoard';
+import { sniffImageFormat } from './sniff';
+
+let mounted: MountedApp;
+
+async function start(language = 'fa') {
+  const facilities = installTestPlatform({ orgId: '3', username: 'sara@example.com' }, { token: 't' });
+  mounted = mountApp();
+  await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+  currentLanguage.change(language);
+  return facilities;
+}
+
+afterEach(() => {
+  clearNotices();
+  mounted.unmount();
+  currentLanguage.change('fa');
+});
+
+async function png(width: number, height: number, colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** Requests that answer at once from a script; every request is recorded. */
+function scriptedRequests(uploads: AddImageOutcome[] = []) {
+  const sent: string[] = [];
+  const uploaded: Uint8Array[] = [];
+  let nextId = 100;
+  const requests: PhotoRequests = {
+    async addImage(bytes, actionId) {
+      sent.push(`add ${actionId}`);
+      uploaded.push(bytes);
+      await new Promise((r) => setTimeout(r, 150));
+      return uploads.shift() ?? { kind: 'ok', value: nextId++ };
+    },
+    async fetchImage(imageId): Promise<ImageBytesOutcome> {
+      sent.push(`get ${imageId}`);
+      await new Promise((r) => setTimeout(r, 100));
+      return { kind: 'ok', value: await png(40, 40, '#2266aa') };
+    },
+    async deleteImage(imageId, actionId): Promise<DeleteImageOutcome> {
+      sent.push(`delete ${actionId}/${imageId}`);
+      return { kind: 'ok' };
+    },
+  };
+  return { requests, sent, uploaded };
+}
+
+function scriptedPhotos(picks: PickedPhoto[][]) {
+  const opened: Uint8Array[] = [];
+  const saved: string[] = [];
+  const facility: Photos = {
+    takePhoto: async () => null,
+    pickPhotos: async () => picks.shift() ?? [],
+    openImage: async (bytes) => {
+      opened.push(bytes);
+    },
+    saveToGallery: async (_, name) => {
+      saved.push(name);
+      return true;
+    },
+  };
+  return { facility, opened, saved };
+}
+
+const picked = (name: string, bytes: Uint8Array): PickedPhoto => ({ name, read: async () => bytes });
+const thumb = async (id: number): Promise<ActionImage> => ({
+  imageData: await png(30, 30, '#888888'),
+  status: 'unchanged',
+  uploadStatus: 'idle',
+  id,
+});
+const tiles = () => page.getByRole('button', { name: /^تصویر \d+$|^Photo \d+$/ });
+
+async function longPress(name: string) {
+  const tile = page.getByRole('button', { name, exact: true });
+  await expect.element(tile).toBeVisible();
+  const element = tile.element() as HTMLElement;
+  const box = element.getBoundingClientRect();
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, button: 0, bubbles: true };
+  element.dispatchEvent(new PointerEvent('pointerdown', at));
+  await new Promise((r) => setTimeout(r, 650));
+  element.dispatchEvent(new PointerEvent('pointerup', at));
+  element.dispatchEvent(new MouseEvent('click', at));
+}
+
+describe('the photos screen', () => {
+  it('shows the picture and the two options without photos, and the grid once photos come', async () => {
+    await start('en');
+    const pngs = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((c) => png(120, 80, c)));
+    const { requests, sent, uploaded } = scriptedRequests();
+    const photos = scriptedPhotos([pngs.map((b, i) => picked(`p${i}.png`, b))]);
+    const result = openPhotosScreen(null, 57, { requests, photos: photos.facility });
+    await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
+    expect(document.querySelector('img.pi-empty')).not.toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Camera' })).toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
+    await expect.poll(() => tiles().elements().length).toBe(3);
+    expect(document.querySelector('img.pi-empty')).toBeNull();
+    await expect
+      .poll(() => page.getByRole('progressbar', { name: 'Uploading' }).elements().length)
+      .toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('Uploaded').elements().length, { timeout: 5000 }).toBe(3);
+    expect(sent).toEqual(['add 57', 'add 57', 'add 57']);
+    expect(uploaded.map(sniffImageFormat)).toEqual(['jpeg', 'jpeg', 'jpeg']);
+
+    navigator.back();
+    const handedBack = await result;
+    expect(handedBack?.map((p) => [p.status, p.uploadStatus, p.id])).toEqual([
+      ['added', 'idle', 100],
+      ['added', 'idle', 101],
+      ['added', 'idle', 102],
+    ]);
+  });
+
+  it('shows the retry mark on a failed upload and succeeds when it is tapped', async () => {
+    await start('fa');
+    const { requests, sent } = scriptedRequests([{ kind: 'failed', message: 'Add image failed: 500 - x' }]);
+    const photos = scriptedPhotos([[picked('a.png', await png(50, 50, '#123456'))]]);
+    void openPhotosScreen([], 9, { requests, photos: photos.facility });
+    await userEvent.click(page.getByRole('button', { name: 'گالری' }));
+    const retry = page.getByRole('button', { name: 'تلاش مجدد' });
+    await expect.element(retry).toBeVisible();
+    await userEvent.click(retry);
+    await expect.element(page.getByText('بارگذاری شد')).toBeInTheDocument();
+    await expect.element(retry).not.toBeInTheDocument();
+    expect(sent).toEqual(['add 9', 'add 9']);
+  });
+
+  it('selects by long press, shows the Persian count in every language, and back empties the selection first', async () => {
+    await start('en');
+    const images = await Promise.all([1, 2, 3].map(thumb));
+    const { requests, sent } = scriptedRequests();
+    const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
+    await longPress('Photo 1');
+    await userEvent.click(page.getByRole('button', { name: 'Photo 3' }));
+    await expect.element(page.getByText('2 انتخاب شده')).toBeVisible();
+    expect(sent).toEqual([]);
+    await expect
+      .element(page.getByRole('button', { name: 'Photo 3' }))
+      .toHaveAttribute('aria-pressed', 'true');
+
+    navigator.back();
+    await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
+    navigator.back();
+    expect((await result)?.map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+
+  it('opens a tapped photo in the viewer with its full image', async () => {
+    await start('en');
+    const { requests, sent } = scriptedRequests();
+    const photos = scriptedPhotos([]);
+    void openPhotosScreen([await thumb(8)], 5, { requests, photos: photos.facility });
+    await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
+    await expect.poll(() => photos.opened.length).toBe(1);
+    expect(sent).toEqual(['get 8']);
+    expect(sniffImageFormat(photos.opened[0]!)).toBe('png');
+  });
+
+  it('deletes the selection after the confirmation; cancelling keeps everything', async () => {
+    await start('en');
+    const images = await Promise.all([1, 2, 3].map(thumb));
+    const { requests, sent } = scriptedRequests();
+    const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
+    await longPress('Photo 1');
+    await userEvent.click(page.getByRole('button', { name: 'Photo 2' }));
+    await userEvent.click(page.getByRole('button', { name: 'Delete' }));
+    const confirm = page.getByRole('alertdialog', { name: 'Delete Image' });
+    await expect.element(confirm.getByText('2 عکس انتخاب شده حذف شوند؟')).toBeVisible();
+    await userEvent.click(confirm.getByRole('button', { name: 'Cancel' }));
+    await expect.element(confirm).not.toBeInTheDocument();
+    await expect.element(page.getByText('2 انتخاب شده')).toBeVisible();
+    expect(sent).toEqual([]);
+
+    await userEvent.click(page.getByRole('button', { name: 'Delete' }));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }));
+    await expect.poll(() => tiles().elements().length).toBe(1);
+    await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
+    expect(sent).toEqual(['delete 5/1', 'delete 5/2']);
+    navigator.back();
+    expect((await result)?.map((p) => p.id)).toEqual([3]);
+  });
+
+  it('saves the selection with the progress card, then shows the success snack bar', async () => {
+    await start('en');
+    const images = await Promise.all([1, 2].map(thumb));
+    const { requests } = scriptedRequests();
+    const photos = scriptedPhotos([]);
+    void openPhotosScreen(images, 5, { requests, photos: photos.facility });
+    await longPress('Photo 2');
+    await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
+    await userEvent.click(page.getByRole('button', { name: 'Save to gallery' }));
+    await expect.element(page.getByText('در حال آمادهسازی تصاویر... (0/2)')).toBeVisible();
+    await expect.element(page.getByText('تصاویر با موفقیت در گالری ذخیره شدند')).toBeVisible();
+    expect(photos.saved).toHaveLength(2);
+    await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
+  });
+});

@@ -1,0 +1,417 @@
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Button, Dialog, Heading, ProgressBar } from 'react-aria-components';
+import { ImageRequests } from '../api/imageRequests';
+import type { ActionImage } from '../api/records';
+import { messages } from '../i18n/messages';
+import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { type Photos, photos } from '../platform/photos';
+import { useAppColors } from '../shell/colors';
+import { Loading } from '../shell/Loading';
+import { type Handle, navigator } from '../shell/navigator';
+import { showSnackBar } from '../shell/toasts';
+import { PhotoIcon, type PhotoIconName } from './icons';
+import { type BoardState, type Photo, PhotoBoard, type PhotoRequests, visiblePhotos } from './photoBoard';
+import { type Compressor, createCompressionPool } from './pool';
+import './PhotosScreen.css';
+
+const texts = {
+  addImage: { fa: 'افزودن تصویر', en: 'Add Image', ckb: 'زیادکردنی وێنە', ar: 'إضافة صورة' },
+  camera: { fa: 'دوربین', en: 'Camera', ckb: 'کامێرا', ar: 'الكاميرا' },
+  gallery: { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', ar: 'المعرض' },
+  deleteImage: { fa: 'حذف تصویر', en: 'Delete Image', ckb: 'سڕینەوەی وێنە', ar: 'حذف الصورة' },
+  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
+  photo: { fa: 'تصویر', en: 'Photo', ckb: 'وێنە', ar: 'صورة' },
+  uploading: { fa: 'در حال بارگذاری', en: 'Uploading', ckb: 'بارکردن', ar: 'جارٍ الرفع' },
+  uploaded: { fa: 'بارگذاری شد', en: 'Uploaded', ckb: 'بارکرا', ar: 'تم الرفع' },
+  clearSelection: {
+    fa: 'لغو انتخاب',
+    en: 'Clear selection',
+    ckb: 'هەڵوەشاندنەوەی هەڵبژاردن',
+    ar: 'إلغاء التحديد',
+  },
+  saveToGallery: {
+    fa: 'ذخیره در گالری',
+    en: 'Save to gallery',
+    ckb: 'پاشەکەوتکردن لە گەلەری',
+    ar: 'حفظ في المعرض',
+  },
+} satisfies Record<string, Texts>;
+
+/** Texts that exist in Persian only and are shown in every language. */
+const RETRY = 'تلاش مجدد';
+const SELECTED = ' انتخاب شده';
+const DELETE_QUESTION = ' عکس انتخاب شده حذف شوند؟';
+
+const RED_ACCENT = '#FF5252';
+const GREEN_ACCENT_400 = '#00E676';
+const GREEN_700 = '#388E3C';
+const LONG_PRESS_MS = 500;
+
+/** An address for the bytes a tile shows, let go when the bytes change or the tile goes. */
+function useObjectUrl(bytes: Uint8Array): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (bytes.length === 0) {
+      setUrl(null);
+      return;
+    }
+    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  return url;
+}
+
+/**
+ * A tap and a long press on the same element. The long press also answers the context-menu key, and the
+ * platform's own long-press menu is kept away from the photos.
+ */
+function useTilePress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const origin = useRef({ x: 0, y: 0 });
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.button !== 0) return;
+      longPressed.current = false;
+      origin.current = { x: event.clientX, y: event.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        longPressed.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (Math.hypot(event.clientX - origin.current.x, event.clientY - origin.current.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick: (event: MouseEvent) => {
+      event.stopPropagation();
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
+      onTap();
+    },
+    onContextMenu: (event: MouseEvent) => event.preventDefault(),
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+        event.preventDefault();
+        onLongPress();
+      }
+    },
+  };
+}
+
+function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
+  const press = useTilePress(
+    () => void board.retry(photo.key),
+    () => board.toggleSelection(photo.key),
+  );
+  switch (photo.uploadStatus) {
+    case 'idle':
+      return null;
+    case 'uploading':
+      return (
+        <span className="pi-overlay">
+          <span className="ring pi-ring" role="progressbar" aria-label={tr(texts.uploading)} />
+        </span>
+      );
+    case 'success':
+      return (
+        <span className="pi-overlay">
+          <PhotoIcon name="checkCircle" size={32} color={GREEN_ACCENT_400} />
+          <span className="pi-hidden">{tr(texts.uploaded)}</span>
+        </span>
+      );
+    case 'error':
+      return (
+        <button type="button" className="pi-overlay pi-retry" {...press}>
+          <PhotoIcon name="refresh" size={32} />
+          <span>{RETRY}</span>
+        </button>
+      );
+    default:
+      photo.uploadStatus satisfies never;
+      return null;
+  }
+}
+
+function buildImageStatusOverlay(photo: Photo, board: PhotoBoard) {
+  return <StatusOverlay photo={photo} board={board} />;
+}
+
+function Tile({
+  photo,
+  index,
+  board,
+  state,
+}: {
+  photo: Photo;
+  index: number;
+  board: PhotoBoard;
+  state: BoardState;
+}) {
+  const url = useObjectUrl(photo.imageData);
+  const selected = state.selected.includes(photo.key);
+  const press = useTilePress(
+    () => void board.tap(photo.key),
+    () => board.toggleSelection(photo.key),
+  );
+  return (
+    <div
+      className="pi-tile"
+      data-selected={selected || undefined}
+      style={{ borderColor: selected ? GREEN_700 : 'transparent' }}
+    >
+      <button
+        type="button"
+        className="pi-tile-button"
+        aria-label={`${tr(texts.photo)} ${index + 1}`}
+        aria-pressed={state.selected.length > 0 ? selected : undefined}
+        {...press}
+      >
+        {url ? (
+          <img src={url} alt="" draggable={false} decoding="async" />
+        ) : (
+          <span className="pi-missing">
+            <PhotoIcon name="image" size={32} />
+          </span>
+        )}
+      </button>
+      {buildImageStatusOverlay(photo, board)}
+      {selected && (
+        <span className="pi-check" aria-hidden="true">
+          <PhotoIcon name="check" size={12} color="#FFFFFF" />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function HeaderButton({
+  icon,
+  color,
+  label,
+  onPress,
+}: {
+  icon: PhotoIconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button className="pi-icon-button" aria-label={label} onPress={onPress}>
+      <PhotoIcon name={icon} color={color} />
+    </Button>
+  );
+}
+
+function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
+  const colors = useAppColors();
+  const count = state.selected.length;
+  if (count === 0) {
+    return (
+      <div className="pi-header">
+        <span className="pi-space" />
+        <Heading slot="title" className="pi-title" style={{ color: colors.main }}>
+          {tr(texts.addImage)}
+        </Heading>
+        <span className="pi-space" />
+      </div>
+    );
+  }
+  return (
+    <div className="pi-header">
+      <span className="pi-tools">
+        <HeaderButton
+          icon="bin"
+          color={RED_ACCENT}
+          label={tr(texts.delete)}
+          onPress={() => void board.deleteSelectedImages()}
+        />
+        <HeaderButton
+          icon="download"
+          color="#000000"
+          label={tr(texts.saveToGallery)}
+          onPress={() => void board.saveSelectedToGallery()}
+        />
+      </span>
+      <span className="pi-count" style={{ color: colors.main }} aria-live="polite">
+        {count}
+        {SELECTED}
+      </span>
+      <HeaderButton
+        icon="close"
+        color="#424242"
+        label={tr(texts.clearSelection)}
+        onPress={() => board.clearSelection()}
+      />
+    </div>
+  );
+}
+
+function buildOption(icon: PhotoIconName, action: () => void, label: string, color: string) {
+  return (
+    <Button className="pi-option" onPress={action}>
+      <PhotoIcon name={icon} color={color} />
+      <span>{label}</span>
+    </Button>
+  );
+}
+
+function SaveProgressCard({ state }: { state: BoardState }) {
+  const colors = useAppColors();
+  const percent = Math.round(state.saveProgress * 100);
+  return (
+    <div className="pi-save-layer">
+      <div className="pi-save-card" style={{ background: colors.background }}>
+        <p className="pi-save-message">{state.saveMessage}</p>
+        <ProgressBar className="pi-save-bar" value={percent} aria-label={state.saveMessage}>
+          <span className="pi-save-fill" style={{ width: `${percent}%`, background: colors.main }} />
+        </ProgressBar>
+        <p className="pi-save-percent" style={{ color: colors.dark }}>
+          {percent}%
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => void }) {
+  const colors = useAppColors();
+  useLocalizations();
+  const state = useSyncExternalStore(board.subscribe, board.snapshot, board.snapshot);
+  const visible = visiblePhotos(state.photos);
+  return (
+    <div className="pi-screen">
+      {/* the barrier: a tap outside the dialog empties the selection, or leaves */}
+      <div className="pi-outside" onClick={onLeave} aria-hidden="true" />
+      <Dialog className="pi-dialog" aria-label={tr(texts.addImage)} style={{ background: colors.background }}>
+        <Header board={board} state={state} />
+        <div className="pi-box">
+          {visible.length > 0 ? (
+            <div className="pi-grid">
+              {visible.map((photo, index) => (
+                <Tile key={photo.key} photo={photo} index={index} board={board} state={state} />
+              ))}
+            </div>
+          ) : (
+            <img className="pi-empty" src="assets/images/gallery.png" alt="" />
+          )}
+        </div>
+        <hr className="pi-divider" />
+        {buildOption('camera', () => void board.pickImageFromCamera(), tr(texts.camera), colors.main)}
+        <hr className="pi-divider" />
+        {buildOption(
+          'photoLibrary',
+          () => void board.pickImagesFromGallery(),
+          tr(texts.gallery),
+          colors.main,
+        )}
+      </Dialog>
+      {state.isBusy && (
+        <div className="pi-busy">
+          <span className="ring pi-ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
+        </div>
+      )}
+      {state.isSaving && <SaveProgressCard state={state} />}
+    </div>
+  );
+}
+
+function ConfirmDeletion({ count, handle }: { count: number; handle: Handle<boolean> }) {
+  const colors = useAppColors();
+  useLocalizations();
+  return (
+    <Dialog className="pi-confirm" role="alertdialog" style={{ background: colors.background }}>
+      <Heading slot="title" className="pi-confirm-title">
+        {tr(texts.deleteImage)}
+      </Heading>
+      <p className="pi-confirm-text">
+        {count}
+        {DELETE_QUESTION}
+      </p>
+      <div className="pi-confirm-actions">
+        <Button className="text-button" style={{ color: colors.dark }} onPress={() => handle.close(false)}>
+          {tr(messages.cancel)}
+        </Button>
+        <Button
+          className="raised-button pi-confirm-delete"
+          style={{ background: colors.warning, color: colors.background }}
+          onPress={() => handle.close(true)}
+        >
+          {tr(texts.delete)}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
+async function confirmDeletion(count: number): Promise<boolean> {
+  const answer = await navigator.open<boolean>(
+    (handle) => <ConfirmDeletion count={count} handle={handle} />,
+    {
+      barrierDismissible: true,
+    },
+  ).result;
+  return answer === true;
+}
+
+/** What the screen talks to; tests give their own. */
+export interface PhotosScreenServices {
+  requests?: PhotoRequests;
+  photos?: Photos;
+  compressor?: Compressor;
+}
+
+/**
+ * Opens the photos screen of action `actionId` with its thumbnails (null when they could not be fetched);
+ * resolves with the action's photos as they stand when the user leaves.
+ */
+export function openPhotosScreen(
+  images: ActionImage[] | null,
+  actionId: number,
+  services: PhotosScreenServices = {},
+): Promise<ActionImage[] | undefined> {
+  const board = new PhotoBoard(images, actionId, {
+    photos: services.photos ?? photos(),
+    requests: services.requests ?? new ImageRequests(),
+    compressor: services.compressor ?? createCompressionPool(),
+    wait: Loading,
+    confirmDelete: confirmDeletion,
+    snackBar: (text) => showSnackBar({ text, durationMs: 4000 }),
+  });
+  let handle: Handle<ActionImage[]> | null = null;
+  const leave = () => {
+    if (board.mayLeave()) handle?.close(board.leave());
+  };
+  handle = navigator.open<ActionImage[]>(() => <PhotosScreen board={board} onLeave={leave} />, {
+    placement: 'fill',
+    onBack: leave,
+    onClosed: () => board.close(),
+    label: tr(texts.addImage),
+  });
+  return handle.result;
+}

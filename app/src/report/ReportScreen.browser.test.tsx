@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { type FakeService, held, installFakeService } from '../testing/fakeService';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import { openReportScreen } from './ReportScreen';
+
+const summary = (
+  customerId: number,
+  customerName: string,
+  state: number,
+  totalPrice: number,
+  totalServices = 2,
+) => ({
+  customerId,
+  state,
+  customerName,
+  phone: `0912${customerId}`,
+  totalServices,
+  totalPrice,
+});
+
+const mainRoute = { MainScreen: () => <h1>main</h1> };
+
+let mounted: MountedApp;
+let service: FakeService;
+
+/** The report over a plain screen; the service answers the summary request with `reply`. */
+function openWith(reply: { status?: number; json?: unknown; never?: boolean }) {
+  service = installFakeService();
+  service.on('GET', /^\/service\/single\/summary\//, () =>
+    reply.never ? held().promise : { status: reply.status ?? 200, json: reply.json ?? null },
+  );
+  return openReportScreen('3');
+}
+
+const paths = () => service.requests.map((request) => new URL(request.url).pathname);
+
+beforeEach(() => {
+  currentLanguage.change('fa');
+  installTestPlatform({ orgId: '3' }, { token: 't' });
+  mounted = mountApp({ routes: mainRoute, first: 'MainScreen' });
+});
+afterEach(() => {
+  mounted.unmount();
+  vi.unstubAllGlobals();
+});
+
+const names = () => [...document.querySelectorAll('.report-name')].map((n) => n.textContent);
+const search = () => page.getByRole('textbox', { name: 'جستجو بر اساس نام مشتری...' });
+
+describe('the report', () => {
+  it('asks once for the organisation of the login record and shows a spinner meanwhile', async () => {
+    void openWith({ never: true });
+    await expect.element(page.getByRole('progressbar')).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'گزارش پرونده ها' })).toBeVisible();
+    expect(paths()).toEqual(['/api/service/single/summary/3']);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 403 }, ' Failed to load summaries'],
+    ['an empty list', { json: [] }, 'هیچ داده ای موجود نیست.'],
+  ])('shows %s in the centre, without a search field', async (_, reply, text) => {
+    void openWith(reply);
+    await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    expect(document.querySelector('.report-centre')?.textContent).toBe(text);
+    await expect.element(search()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [0, 'در حال انجام', 'rgb(255, 152, 0)'],
+    [1, 'انجام شده', 'rgb(76, 175, 80)'],
+    [2, 'Unknown', 'rgb(158, 158, 158)'],
+  ])('shows state %s as the chip "%s"', async (state, text, color) => {
+    void openWith({ json: [summary(1, 'a', state, 0)] });
+    const chip = page.getByText(text, { exact: true });
+    await expect.element(chip).toBeVisible();
+    expect(getComputedStyle(chip.element()).color).toBe(color);
+  });
+
+  it('rounds the sum to a whole grouped number with one blank after it, and shows the action count', async () => {
+    void openWith({ json: [summary(1, 'a', 0, 1234567.6, 14), summary(2, 'b', 0, 2.5, 0)] });
+    await expect.element(page.getByText('1,234,568', { exact: false })).toBeVisible();
+    const values = [...document.querySelectorAll('.report-tile-text strong')].map((v) => v.textContent);
+    expect(values).toEqual(['14', '1,234,568 ', '0', '3 ']);
+  });
+
+  it('searches the names at every change, letter case ignored and blanks kept, in the order received', async () => {
+    void openWith({
+      json: [
+        summary(1, 'ali karimi', 0, 0),
+        summary(2, 'ALI Shop', 1, 0),
+        summary(3, 'Mina', 0, 0),
+        summary(4, 'alison', 0, 0),
+      ],
+    });
+    await expect.element(search()).toBeVisible();
+    await userEvent.type(search(), 'ALI');
+    expect(names()).toEqual(['ali karimi', 'ALI Shop', 'alison']);
+    await userEvent.type(search(), ' ');
+    expect(names()).toEqual(['ali karimi', 'ALI Shop']);
+    await userEvent.type(search(), 'zz');
+    await expect.element(page.getByText('هیچ نتیجه ای یافت نشد.')).toBeVisible();
+    await expect.element(search()).toBeVisible();
+    await userEvent.clear(search());
+    expect(names()).toEqual(['ali karimi', 'ALI Shop', 'Mina', 'alison']);
+  });
+
+  it('"Select" closes the report with the case; back closes it with nothing', async () => {
+    const chosen = openWith({ json: [summary(7, 'Mina', 1, 10), summary(8, 'Reza', 0, 0)] });
+    await userEvent.click(page.getByRole('button', { name: 'انتخاب' }).nth(1));
+    expect(await chosen).toEqual({ id: 8, name: 'Reza', phone: '09128', state: 0 });
+    await expect.element(page.getByRole('heading', { name: 'main' })).toBeVisible();
+
+    const none = openWith({ json: [summary(7, 'Mina', 1, 10)] });
+    // The first report may still be sliding out beneath.
+    await userEvent.click(page.getByRole('button', { name: 'بازگشت' }).last());
+    expect(await none).toBeUndefined();
+  });
+
+  it('reads in English with the same cards', async () => {
+    currentLanguage.change('en');
+    void openWith({ json: [summary(1, 'Mina', 2, 10)] });
+    await expect.element(page.getByRole('heading', { name: 'Case Reports' })).toBeVisible();
+    await expect.element(page.getByText('Unknown')).toBeVisible();
+    await expect.element(page.getByText('Sum')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Search by customer name...' })).toBeVisible();
+  });
+});

@@ -1,0 +1,211 @@
+import './ReportScreen.css';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  Button,
+  GridList,
+  GridListItem,
+  Input,
+  ListLayout,
+  TextField,
+  Virtualizer,
+} from 'react-aria-components';
+import { fetchCaseReport } from '../api/cases';
+import { describeFailure } from '../api/http';
+import type { CaseSummary } from '../api/records';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { type ColorSet, useAppColors, withOpacity } from '../shell/colors';
+import { type Handle, navigator, slide } from '../shell/navigator';
+import { formatPrice } from '../text/amounts';
+import { ReportIcon, type ReportIconName } from './icons';
+import { choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
+import { reportTexts } from './texts';
+
+type Request =
+  | { kind: 'pending' }
+  | { kind: 'failed'; description: string }
+  | { kind: 'loaded'; all: readonly CaseSummary[] };
+
+const ORANGE = '#FF9800';
+const BLUE = '#2196F3';
+const CARD_LAYOUT = { estimatedRowSize: 112, gap: 6, padding: 6 };
+
+function Tile({
+  icon,
+  color,
+  value,
+  label,
+}: {
+  icon: ReportIconName;
+  color: string;
+  value: string;
+  label: string;
+}) {
+  return (
+    <span className="report-tile">
+      <span
+        className="report-tile-badge"
+        style={{
+          background: `linear-gradient(135deg, ${withOpacity(color, 0.7)}, ${withOpacity(color, 0.4)})`,
+        }}
+      >
+        <ReportIcon name={icon} size={20} color="#FFFFFF" />
+      </span>
+      <span className="report-tile-text">
+        <strong>{value}</strong>
+        <span>{label}</span>
+      </span>
+    </span>
+  );
+}
+
+function SummaryCard({
+  summary,
+  colors,
+  onSelect,
+}: {
+  summary: CaseSummary;
+  colors: ColorSet;
+  onSelect: () => void;
+}) {
+  const chip = stateChip(summary.state);
+  return (
+    <div className="report-card">
+      <div className="report-card-row">
+        <span className="report-avatar" aria-hidden="true">
+          <ReportIcon name="person" size={22} color="#FFFFFF" />
+        </span>
+        <span className="report-name">{summary.customerName}</span>
+        <span className="report-chip" style={{ color: chip.color, background: withOpacity(chip.color, 0.2) }}>
+          {tr(chip.text)}
+        </span>
+      </div>
+      <div className="report-card-row report-card-tiles">
+        <Tile icon="list" color={ORANGE} value={String(summary.totalServices)} label={tr(messages.actions)} />
+        <Tile
+          icon="money"
+          color={BLUE}
+          value={`${formatPrice(summary.totalPrice)} `}
+          label={tr(reportTexts.sum)}
+        />
+        <Button className="report-select" style={{ color: colors.dark }} onPress={onSelect}>
+          <ReportIcon name="doubleArrow" size={14} color={colors.dark} />
+          {tr(reportTexts.select)}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** One card per case of the organisation, searchable by name; "Select" hands the case to the main screen. */
+export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<ReportChoice> }) {
+  const colors = useAppColors();
+  useLocalizations();
+  const [request, setRequest] = useState<Request>({ kind: 'pending' });
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    void fetchCaseReport(orgId).then((outcome) => {
+      if (!live) return;
+      if (outcome.kind === 'ok') setRequest({ kind: 'loaded', all: outcome.value });
+      else
+        setRequest({
+          kind: 'failed',
+          description: outcome.kind === 'serverError' ? outcome.message : describeFailure(outcome.cause),
+        });
+    });
+    return () => {
+      live = false;
+    };
+  }, [orgId]);
+
+  const shown = useMemo(
+    () => (request.kind === 'loaded' ? searchSummaries(request.all, search) : []),
+    [request, search],
+  );
+
+  let body: ReactNode;
+  if (request.kind === 'pending') {
+    body = (
+      <div className="report-centre">
+        <span
+          className="ring"
+          role="progressbar"
+          aria-label={tr(messages.pleaseWait)}
+          style={{ borderColor: colors.main }}
+        />
+      </div>
+    );
+  } else if (request.kind === 'failed') {
+    body = (
+      <p className="report-centre">
+        <bdi>{` ${request.description}`}</bdi>
+      </p>
+    );
+  } else if (request.all.length === 0) {
+    body = (
+      <p className="report-centre">
+        <bdi>{tr(reportTexts.noData)}</bdi>
+      </p>
+    );
+  } else {
+    body = (
+      <>
+        <TextField
+          className="report-search"
+          aria-label={tr(reportTexts.searchByName)}
+          value={search}
+          onChange={setSearch}
+        >
+          <ReportIcon name="search" size={20} color="#757575" />
+          {/* First-strong isolates keep the dots of an English hint at its end on a right-to-left line. */}
+          <Input placeholder={`\u2068${tr(reportTexts.searchByName)}\u2069`} />
+        </TextField>
+        {shown.length === 0 ? (
+          <p className="report-centre">
+            <bdi>{tr(reportTexts.noResults)}</bdi>
+          </p>
+        ) : (
+          <Virtualizer layout={ListLayout} layoutOptions={CARD_LAYOUT}>
+            <GridList
+              className="report-list"
+              aria-label={tr(messages.caseReports)}
+              items={shown}
+              layout="stack"
+            >
+              {(summary) => (
+                <GridListItem id={summary.customerId} textValue={summary.customerName}>
+                  <SummaryCard
+                    summary={summary}
+                    colors={colors}
+                    onSelect={() => handle.close(choiceOf(summary))}
+                  />
+                </GridListItem>
+              )}
+            </GridList>
+          </Virtualizer>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <main className="report-page">
+      <header className="report-bar" style={{ background: colors.main }}>
+        <Button className="report-back" aria-label={tr(messages.back)} onPress={() => handle.close()}>
+          <ReportIcon name="back" color="#FFFFFF" />
+        </Button>
+        <h1>{tr(messages.caseReports)}</h1>
+      </header>
+      {body}
+    </main>
+  );
+}
+
+/** Pushes the report over the main screen; resolves with the case chosen there, or undefined. */
+export function openReportScreen(orgId: string): Promise<ReportChoice | undefined> {
+  return navigator.push<ReportChoice>((handle) => <ReportScreen orgId={orgId} handle={handle} />, {
+    transition: slide(300),
+  }).result;
+}
