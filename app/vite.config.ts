@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -63,6 +63,11 @@ function precompress(): Plugin {
       for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
         if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
         const path = join(entry.parentPath, entry.name);
+        // Not what the build keeps for tools only (Vite's manifest in .vite/).
+        const hidden = relative(outDir, path)
+          .split(sep)
+          .some((part) => part.startsWith('.'));
+        if (hidden) continue;
         const source = readFileSync(path);
         const copies = {
           br: brotliCompressSync(source, {
