@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { matchesETag } from './download.js';
 import { directivesOf, metaPolicy } from './securityHeaders.js';
+import { decoded, rawGet } from './testHttp.js';
 import { startTestService, type TestService } from './testSupport.js';
 
 const get = (service: TestService, path: string, headers: Record<string, string> = {}) =>
@@ -114,37 +114,6 @@ describe('without a built app', () => {
     }
   });
 });
-
-interface RawAnswer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A GET with exactly these headers: fetch would add its own Accept-Encoding and undo the encoding. */
-function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const call = request(`${origin}${path}`, { headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () =>
-        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
-      );
-      answer.on('error', reject);
-    });
-    call.on('error', reject);
-    call.end();
-  });
-}
-
-/** Decodes with zlib, independently of how the service chose the copy. */
-function decoded(answer: RawAnswer): Buffer {
-  const encoding = answer.headers['content-encoding'];
-  if (encoding === undefined) return answer.body;
-  if (encoding === 'br') return brotliDecompressSync(answer.body);
-  if (encoding === 'gzip') return gunzipSync(answer.body);
-  throw new Error(`unexpected Content-Encoding ${encoding}`);
-}
 
 const PAGE_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
