@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -42,6 +44,48 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** Files a browser receives as text; source maps are left out (only developer tools read them). */
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that a server can send
+ * them as they are instead of compressing each answer. A copy that would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'karvelo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+        const path = join(entry.parentPath, entry.name);
+        // Not what the build keeps for tools only (Vite's manifest in .vite/).
+        const hidden = relative(outDir, path)
+          .split(sep)
+          .some((part) => part.startsWith('.'));
+        if (hidden) continue;
+        const source = readFileSync(path);
+        const copies = {
+          br: brotliCompressSync(source, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+          gz: gzipSync(source, { level: constants.Z_BEST_COMPRESSION }),
+        };
+        for (const [extension, bytes] of Object.entries(copies)) {
+          if (bytes.length < source.length) writeFileSync(`${path}.${extension}`, bytes);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   if (mode === 'production' && env.VITE_RELEASE === '1') {
@@ -50,7 +94,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [react(), contentSecurityPolicy(env), precompress()],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: { outDir: 'dist', assetsDir: 'bundle', target: 'es2022', sourcemap: true },

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { root } from './lib/appBuild';
 import { type BenchContext, createContext, readSettings } from './lib/context';
 import { formatTable, type Row } from './lib/table';
+import { lighthouseBench } from './lighthouse';
 import { listsBench } from './lists';
 import { photosBench } from './photos';
 import { serviceBench } from './service';
@@ -14,6 +15,7 @@ import { startupBench } from './startup';
 const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   size: sizeBench,
   startup: startupBench,
+  lighthouse: lighthouseBench,
   service: serviceBench,
   lists: listsBench,
   photos: photosBench,

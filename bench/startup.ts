@@ -59,6 +59,12 @@ const BLANK_PAGE = `<!doctype html>
 `;
 export const BLANK_PAGE_FILE = 'bench-blank.html';
 
+/** Writes the blank page into a build, beside its index.html; returns its address path. */
+export function writeBlankPage(buildDir: string): string {
+  writeFileSync(join(buildDir, BLANK_PAGE_FILE), BLANK_PAGE);
+  return `/${BLANK_PAGE_FILE}`;
+}
+
 interface Watch {
   name: string;
   marker: Marker;
@@ -175,11 +181,11 @@ async function loadOnce(
 export async function startupBench(context: BenchContext): Promise<Row[]> {
   const markers = readMarkers(process.env);
   const build = context.appBuild();
-  writeFileSync(join(build.dir, BLANK_PAGE_FILE), BLANK_PAGE);
+  const blankPath = writeBlankPage(build.dir);
   const scenarios: Scenario[] = [
     {
       name: 'blank',
-      path: `/${BLANK_PAGE_FILE}`,
+      path: blankPath,
       watches: [{ name: 'blank', marker: markers.blank, until: 'painted' }],
     },
     {

@@ -10,6 +10,7 @@ describe('settings from the environment', () => {
       connections: 10,
       listRuns: 3,
       photoRuns: 3,
+      lighthouseRuns: 3,
     });
     expect(
       readSettings({
@@ -18,8 +19,16 @@ describe('settings from the environment', () => {
         BENCH_CONNECTIONS: '1',
         BENCH_LIST_RUNS: '10',
         BENCH_PHOTO_RUNS: '1',
+        BENCH_LIGHTHOUSE_RUNS: '10',
       }),
-    ).toEqual({ startupRuns: 9, loadSeconds: 30, connections: 1, listRuns: 10, photoRuns: 1 });
+    ).toEqual({
+      startupRuns: 9,
+      loadSeconds: 30,
+      connections: 1,
+      listRuns: 10,
+      photoRuns: 1,
+      lighthouseRuns: 10,
+    });
   });
 
   it.each([
@@ -29,6 +38,7 @@ describe('settings from the environment', () => {
     ['BENCH_CONNECTIONS', 'many'],
     ['BENCH_LIST_RUNS', '11'],
     ['BENCH_PHOTO_RUNS', '0'],
+    ['BENCH_LIGHTHOUSE_RUNS', '11'],
   ])('refuses %s=%s, naming the setting', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(key);
   });

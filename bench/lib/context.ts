@@ -12,6 +12,8 @@ export interface BenchSettings {
   listRuns: number;
   /** Compressions of the 12-megapixel photo per encoder (the median is shown). */
   photoRuns: number;
+  /** Lighthouse runs of the app and of the blank page each (the median is shown). */
+  lighthouseRuns: number;
 }
 
 function whole(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -31,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BenchSettings {
     connections: whole(env, 'BENCH_CONNECTIONS', 10, 1, 100),
     listRuns: whole(env, 'BENCH_LIST_RUNS', 3, 1, 10),
     photoRuns: whole(env, 'BENCH_PHOTO_RUNS', 3, 1, 10),
+    lighthouseRuns: whole(env, 'BENCH_LIGHTHOUSE_RUNS', 3, 1, 10),
   };
 }
 

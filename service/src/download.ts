@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.js';
 
 export const DOWNLOAD_PREFIX = '/Download/Android_App/';
@@ -19,22 +20,41 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
+/** Whether an If-None-Match header names this ETag (weak or strong, or "*"). */
+export function matchesETag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+/**
+ * The manifest, checked by the app at every start: never kept without asking (`no-cache`), but with an ETag of
+ * its content, so that an unchanged manifest costs a 304 without a body.
+ */
+function sendManifest(request: FastifyRequest, reply: FastifyReply, body: Buffer) {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+  if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
 /** The maker's download server: the update manifest and the packages it names, from one folder. */
 export function downloadRoutes(app: FastifyInstance, releaseDir: string, appVersion: string) {
   app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, async (request, reply) => {
-    reply.header('Cache-Control', 'no-cache');
     try {
-      const published = await readFile(join(releaseDir, MANIFEST_NAME));
-      return reply.type('application/json; charset=utf-8').send(published);
+      return sendManifest(request, reply, await readFile(join(releaseDir, MANIFEST_NAME)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     // Nothing published: announce the running app's own version, so no update is offered.
-    return {
+    const builtIn = {
       version: appVersion,
       forceUpdate: false,
       downloadUrl: `${originOf(request)}${DOWNLOAD_PREFIX}${DEFAULT_PACKAGE}`,
     };
+    return sendManifest(request, reply, Buffer.from(JSON.stringify(builtIn)));
   });
 
   app.get<{ Params: { file: string } }>(`${DOWNLOAD_PREFIX}:file`, async (request, reply) => {

@@ -10,6 +10,7 @@ import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
 import { type RouteDeps, TEXT } from './routes/deps.js';
+import { securityHeaders } from './securityHeaders.js';
 import { createStore } from './store.js';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
@@ -92,10 +93,7 @@ export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyIn
     });
   }
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
+  securityHeaders(app, options.appDir ?? null, [`${API_PREFIX}/`, DOWNLOAD_PREFIX]);
 
   // The app may be served from another origin (the Android shell, a development server); tokens travel in a
   // header, never in cookies, so any origin may call.

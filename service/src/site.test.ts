@@ -1,7 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { matchesETag } from './download.js';
+import { directivesOf, metaPolicy } from './securityHeaders.js';
+import { decoded, rawGet } from './testHttp.js';
 import { startTestService, type TestService } from './testSupport.js';
 
 const get = (service: TestService, path: string, headers: Record<string, string> = {}) =>
@@ -108,5 +112,207 @@ describe('without a built app', () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+const PAGE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "connect-src 'self' https://api.example.com; object-src 'none'";
+const INDEX = `<!doctype html><html><head><meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />
+    <title>Karvelo</title><script type="module" src="./bundle/index-Ab12_x-Z.js"></script></head></html>`;
+const CHUNK = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+describe('caching and compression of what the service sends', () => {
+  let appDir: string;
+  let service: TestService;
+  let apiPath: string;
+  let token: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'karvelo-app-'));
+    mkdirSync(join(appDir, 'bundle'));
+    mkdirSync(join(appDir, 'assets'));
+    // What the build writes: each text file with a brotli and a gzip copy beside it.
+    for (const [file, text] of [
+      ['index.html', INDEX],
+      ['bundle/index-Ab12_x-Z.js', CHUNK],
+    ] as const) {
+      writeFileSync(join(appDir, file), text);
+      writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(appDir, `${file}.gz`), gzipSync(text));
+    }
+    writeFileSync(join(appDir, 'assets', 'logo.png'), Buffer.alloc(64, 1));
+    service = await startTestService({ appDir });
+    const user = await service.signUp();
+    token = user.token;
+    apiPath = `/api/service/customer/list/${user.orgId}/0`;
+  });
+  afterAll(async () => {
+    await service.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const CHUNK_PATH = '/bundle/index-Ab12_x-Z.js';
+  const MANIFEST_PATH = '/Download/Android_App/KarveloVersion.json';
+  // [what, path, Accept-Encoding sent (null: none), Cache-Control, Content-Encoding (null: none)]
+  it.each([
+    ['a hashed chunk', CHUNK_PATH, null, IMMUTABLE, null],
+    ['a hashed chunk', CHUNK_PATH, 'gzip, deflate', IMMUTABLE, 'gzip'],
+    ['a hashed chunk', CHUNK_PATH, 'gzip, deflate, br', IMMUTABLE, 'br'],
+    ['a hashed chunk', CHUNK_PATH, 'br', IMMUTABLE, 'br'],
+    ['a hashed chunk', CHUNK_PATH, 'deflate', IMMUTABLE, null],
+    ['a hashed chunk', CHUNK_PATH, 'identity', IMMUTABLE, null],
+    ['index.html at "/"', '/', null, 'no-cache', null],
+    ['index.html at "/"', '/', 'gzip', 'no-cache', 'gzip'],
+    ['index.html at "/"', '/', 'gzip, deflate, br', 'no-cache', 'br'],
+    ['index.html by name', '/index.html', null, 'no-cache', null],
+    ['index.html by name', '/index.html', 'br, gzip', 'no-cache', 'br'],
+    ['the update manifest', MANIFEST_PATH, null, 'no-cache', null],
+    ['the update manifest', MANIFEST_PATH, 'gzip, deflate, br', 'no-cache', null],
+    ['an API answer', 'api', null, null, null],
+    ['an API answer', 'api', 'gzip, deflate, br', null, null],
+  ])(
+    '%s, Accept-Encoding %s: Cache-Control %s, Content-Encoding %s',
+    async (_what, path, accept, cache, encoding) => {
+      const headers: Record<string, string> = path === 'api' ? { authorization: `Bearer ${token}` } : {};
+      if (accept !== null) headers['accept-encoding'] = accept;
+      const answer = await rawGet(service.origin, path === 'api' ? apiPath : path, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control'] ?? null).toBe(cache);
+      expect(answer.headers['content-encoding'] ?? null).toBe(encoding);
+      const body = decoded(answer).toString('utf8');
+      if (path === CHUNK_PATH) expect(body).toBe(CHUNK);
+      if (path === '/' || path === '/index.html') expect(body).toBe(INDEX);
+      if (path === MANIFEST_PATH) expect(JSON.parse(body)).toMatchObject({ version: '1.0.0' });
+      if (path === 'api') expect(JSON.parse(body)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a hashed chunk', CHUNK_PATH, 'application/javascript; charset=utf-8'],
+    ['index.html', '/', 'text/html; charset=utf-8'],
+  ])(
+    'types %s by the file, not by its compressed copy, and varies by Accept-Encoding',
+    async (_what, path, type) => {
+      for (const accept of [undefined, 'gzip', 'br']) {
+        const answer = await rawGet(service.origin, path, accept ? { 'accept-encoding': accept } : {});
+        expect(answer.headers['content-type']).toBe(type);
+        expect(answer.headers.vary).toBe('Accept-Encoding');
+      }
+    },
+  );
+
+  it('sends a file of the build without a hash for checking against its ETag, and a page address as index.html', async () => {
+    const logo = await rawGet(service.origin, '/assets/logo.png', { 'accept-encoding': 'br' });
+    expect(logo.headers['cache-control']).toBe('public, max-age=0');
+    expect(logo.headers['content-encoding']).toBeUndefined();
+    const page = await rawGet(service.origin, '/cases/12', {
+      accept: 'text/html',
+      'accept-encoding': 'gzip',
+    });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(decoded(page).toString('utf8')).toBe(INDEX);
+  });
+
+  it.each([
+    ['index.html', '/'],
+    ['the update manifest', MANIFEST_PATH],
+  ])('sends %s with an ETag, and 304 without a body when the browser already has it', async (_what, path) => {
+    const first = await rawGet(service.origin, path);
+    const etag = first.headers.etag;
+    expect(etag).toMatch(/^(W\/)?"[^"]+"$/);
+    const again = await rawGet(service.origin, path, { 'if-none-match': etag! });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    const other = await rawGet(service.origin, path, { 'if-none-match': '"something-else"' });
+    expect(other.status).toBe(200);
+  });
+
+  it('gives a published manifest a new ETag when its content changes', async () => {
+    const releaseDir = join(service.dir, 'release');
+    mkdirSync(releaseDir, { recursive: true });
+    const manifest = join(releaseDir, 'KarveloVersion.json');
+    writeFileSync(manifest, '{"version":"1.1.0","forceUpdate":false,"downloadUrl":"x"}');
+    const first = await rawGet(service.origin, MANIFEST_PATH);
+    writeFileSync(manifest, '{"version":"1.2.0","forceUpdate":false,"downloadUrl":"x"}');
+    const changed = await rawGet(service.origin, MANIFEST_PATH, { 'if-none-match': first.headers.etag! });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    expect(JSON.parse(changed.body.toString('utf8'))).toMatchObject({ version: '1.2.0' });
+    rmSync(manifest);
+  });
+
+  it.each([
+    ['index.html', '/', 'same-origin'],
+    ['a hashed chunk', CHUNK_PATH, 'same-origin'],
+    ['the update manifest', MANIFEST_PATH, 'cross-origin'],
+    ['an API answer', '/api/service/customer/list/1/0', 'cross-origin'],
+    ['a missing file', '/bundle/missing.js', 'same-origin'],
+  ])('sends %s with the page’s policy, no framing and no referrer', async (_what, path, resourcePolicy) => {
+    const answer = await rawGet(service.origin, path);
+    // The meta tag's policy as the build wrote it, one directive after another, and no framing.
+    expect(String(answer.headers['content-security-policy']).split(';')).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self' https://api.example.com",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]);
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['cross-origin-resource-policy']).toBe(resourcePolicy);
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('the policy without a build', () => {
+  it('lets nothing load and nothing frame the answers', async () => {
+    const service = await startTestService({ appDir: null });
+    try {
+      const answer = await rawGet(service.origin, '/');
+      expect(answer.status).toBe(503);
+      expect(answer.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('reading the page’s policy', () => {
+  it.each([
+    ['the build’s meta tag', INDEX, PAGE_POLICY],
+    ['a page without one', '<!doctype html><meta charset="UTF-8" /><title>x</title>', null],
+    ['another http-equiv', '<meta http-equiv="refresh" content="5" />', null],
+  ])('from %s', (_what, html, policy) => {
+    expect(metaPolicy(html)).toBe(policy);
+  });
+
+  it('splits it into directives, each with its values', () => {
+    expect(directivesOf("default-src 'self';  img-src 'self' data: ; Object-Src 'none';")).toEqual({
+      'default-src': ["'self'"],
+      'img-src': ["'self'", 'data:'],
+      'object-src': ["'none'"],
+    });
+  });
+});
+
+describe('If-None-Match', () => {
+  it.each([
+    [undefined, false],
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abcd"', false],
+    ['abc', false],
+  ])('%s names "abc": %s', (header, expected) => {
+    expect(matchesETag(header, '"abc"')).toBe(expected);
   });
 });

@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** Without a build there is no page to protect: nothing may load and nothing may frame the answers. */
+const NO_PAGE_POLICY = "default-src 'none'";
+
+/** The policy of the build's `<meta http-equiv="Content-Security-Policy">`, or null when it has none. */
+export function metaPolicy(html: string): string | null {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1] ?? null;
+}
+
+/** "default-src 'self'; img-src 'self' data:" as helmet's directives. */
+export function directivesOf(policy: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name.toLowerCase()] = values;
+  }
+  return directives;
+}
+
+/**
+ * The page's own Content-Security-Policy as a header as well, where it can also forbid framing
+ * (`frame-ancestors` has no effect in a meta tag); the meta tag stays for the Android WebView, which reads
+ * the files from disk. The policy is read once, from the build being served.
+ */
+export function contentSecurityPolicy(appDir: string | null): Record<string, string[]> {
+  let policy: string | null = null;
+  if (appDir !== null) {
+    try {
+      policy = metaPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return { ...directivesOf(policy ?? NO_PAGE_POLICY), 'frame-ancestors': ["'none'"] };
+}
+
+/**
+ * Security headers on every answer. Beside helmet's defaults: no framing at all (as `frame-ancestors`), and no
+ * Strict-Transport-Security, since this service speaks plain HTTP (whatever terminates TLS in front of it sets
+ * that). The API and the download server may be read from any origin (see the CORS headers), so their answers
+ * are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay same-origin.
+ */
+export function securityHeaders(app: FastifyInstance, appDir: string | null, crossOriginPrefixes: string[]) {
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(appDir) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (crossOriginPrefixes.some((prefix) => request.url.startsWith(prefix))) {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    }
+  });
+}
