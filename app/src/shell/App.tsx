@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect } from 'react';
+import { useEffect } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { languages } from '../i18n/languageTable';
 import { useLocalizations } from '../i18n/tr';
@@ -34,12 +34,7 @@ export function App() {
 
   return (
     <I18nProvider locale={language.primitivesLocale}>
-      <div
-        className="app"
-        dir={language.direction}
-        lang={language.code}
-        style={{ '--main': colors.main } as CSSProperties}
-      >
+      <div className="app" dir={language.direction} lang={language.code}>
         <NavigatorView />
         <ToastHost />
       </div>

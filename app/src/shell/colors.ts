@@ -54,6 +54,20 @@ export function paletteFor(themeSet: number): ColorSet {
 }
 
 let values: ColorSet = { ...palettes[0]! };
+
+/**
+ * The palette as custom properties on the document's root (`--main`... and `--on-main`, `--on-dark`,
+ * `--on-warning` for what is drawn on those surfaces), so that style sheets colour the screens
+ * with `var(--main)` and the like, and a palette change repaints them without a React redraw.
+ */
+function writeCustomProperties(set: ColorSet): void {
+  if (typeof document === 'undefined') return;
+  const style = document.documentElement.style;
+  for (const [member, value] of Object.entries(set)) style.setProperty(`--${member}`, value);
+  // Text and icons drawn on a filled main, dark or warning surface.
+  for (const surface of ['main', 'dark', 'warning'] as const) style.setProperty(`--on-${surface}`, set.white);
+}
+writeCustomProperties(values);
 const listeners = new Set<() => void>();
 
 /** The current palette, read by every screen; a change redraws whatever shows it. */
@@ -80,6 +94,7 @@ export const AppColors = {
   apply(set: ColorSet) {
     // A fresh object, so that applying a palette always redraws what shows it.
     values = { ...set };
+    writeCustomProperties(values);
     for (const listener of listeners) listener();
   },
   subscribe(listener: () => void) {

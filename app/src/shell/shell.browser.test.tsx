@@ -4,6 +4,7 @@ import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
+import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
 import { showTokenDialog } from './TokenDialog';
@@ -96,5 +97,22 @@ describe('the error dialog', () => {
     await expect.element(dialog.getByRole('heading', { name: 'Error' })).toBeVisible();
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     await expect.element(dialog).not.toBeInTheDocument();
+  });
+});
+
+describe('the palette as custom properties', () => {
+  afterEach(() => AppColors.apply(palettes[0]!));
+
+  it.each([
+    [3, { main: '#FFD05E', background: '#FFF8E1', dark: '#FF8D1A', warning: '#FD855F', muted: '#B0BEC5' }],
+    [1, { main: '#42A5F5', background: '#E3F2FD', dark: '#1565C0', warning: '#EF5350', muted: '#90A4AE' }],
+  ])('palette %i is written on the root, where style sheets read it', (index, expected) => {
+    AppColors.apply(palettes[index]!);
+    const root = getComputedStyle(document.documentElement);
+    const read = Object.fromEntries(
+      Object.keys(expected).map((k) => [k, root.getPropertyValue(`--${k}`).trim()]),
+    );
+    expect(read).toEqual(expected);
+    expect(root.getPropertyValue('--white').trim()).toBe('#FFFFFF');
   });
 });
