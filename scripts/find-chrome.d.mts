@@ -1,2 +1,3 @@
 export function findChrome(): string | null;
 export function ensureChrome(): string | null;
+export const HOW_TO_INSTALL: string;

@@ -13,7 +13,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 const INSTALL_COMMAND = ['npx', ['playwright', 'install', 'chromium']];
 
-const HOW_TO_INSTALL =
+export const HOW_TO_INSTALL =
   'No Chromium found. Install one (Debian/Ubuntu: "sudo apt-get install chromium") ' +
   'or point CHROME_PATH at a Chromium or Chrome executable, then run the command again.';
 
