@@ -234,7 +234,7 @@ describe('sharing', () => {
     });
     expect(thirdList.json()).toEqual([]);
     const thirdActions = await service.send('GET', `/service/single/bycus/${caseId}`, { token: third.token });
-    expect(thirdActions.status).toBe(403);
+    expect(thirdActions.status).toBe(404);
 
     const again = await service.send(
       'DELETE',
