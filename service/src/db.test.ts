@@ -164,4 +164,16 @@ describe('openDatabase', () => {
     expect(renewed.photoId).toBeGreaterThan(old.photoId);
     db.close();
   });
+
+  it('syncs every commit (synchronous FULL), on a fresh file and after a restart on an existing one', () => {
+    const path = join(tempDir(), 'db.sqlite');
+    const FULL = 2;
+    const first = openDatabase(path).db;
+    expect(first.pragma('synchronous', { simple: true })).toBe(FULL);
+    first.close();
+    const again = openDatabase(path).db;
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('synchronous', { simple: true })).toBe(FULL);
+    again.close();
+  });
 });

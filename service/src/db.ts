@@ -42,6 +42,9 @@ export function openDatabase(path: string, migrations: Migration[] = loadMigrati
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // An acknowledged write survives a power cut only when each commit is synced; in WAL mode SQLite would
+  // otherwise run as NORMAL on an existing file.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
 
   const current = db.pragma('user_version', { simple: true }) as number;
