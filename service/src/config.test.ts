@@ -16,6 +16,7 @@ describe('readSettings', () => {
       appVersion: '9.9.9',
       tokenTtlSeconds: 2_592_000,
       demo: { email: 'demo@karvelo.app', password: 'Karvelo-demo-1' },
+      publicUrl: undefined,
     });
     expect(settings.log).toBeTypeOf('function');
   });
@@ -33,6 +34,7 @@ describe('readSettings', () => {
         KARVELO_DEMO_EMAIL: 'try@example.com',
         KARVELO_DEMO_PASSWORD: ' spaced pass ',
         KARVELO_LOG: '0',
+        KARVELO_PUBLIC_URL: 'https://karvelo.example.com/',
       },
       version,
     );
@@ -46,6 +48,7 @@ describe('readSettings', () => {
       tokenTtlSeconds: 3,
       demo: { email: 'try@example.com', password: ' spaced pass ' },
       log: undefined,
+      publicUrl: 'https://karvelo.example.com',
     });
   });
 
@@ -59,8 +62,21 @@ describe('readSettings', () => {
     ['KARVELO_TOKEN_TTL', '0'],
     ['KARVELO_TOKEN_TTL', '1.5'],
     ['KARVELO_TOKEN_TTL', '-5'],
+    ['KARVELO_PUBLIC_URL', 'karvelo.example.com'],
+    ['KARVELO_PUBLIC_URL', 'ftp://karvelo.example.com'],
+    ['KARVELO_PUBLIC_URL', 'https://karvelo.example.com/?x=1'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, version)).toThrow(name);
+  });
+});
+
+describe('KARVELO_PUBLIC_URL', () => {
+  it.each([
+    ['https://karvelo.example.com', 'https://karvelo.example.com'],
+    ['https://karvelo.example.com/', 'https://karvelo.example.com'],
+    ['http://10.0.0.5:8080/karvelo/', 'http://10.0.0.5:8080/karvelo'],
+  ])('%s is kept as %s', (value, expected) => {
+    expect(readSettings({ KARVELO_PUBLIC_URL: value }, version).publicUrl).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { notFound } from './errors.js';
 
 export const DOWNLOAD_PREFIX = '/Download/Android_App/';
@@ -14,14 +14,18 @@ const PACKAGE_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
 };
 
-function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.:[\]-]+$/.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
-/** The maker's download server: the update manifest and the packages it names, from one folder. */
-export function downloadRoutes(app: FastifyInstance, releaseDir: string, appVersion: string) {
-  app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, async (request, reply) => {
+/**
+ * The maker's download server: the update manifest and the packages it names, from one folder.
+ * `publicUrl` gives the address phones reach the service at; it is read per request because the listening
+ * port is known only once the server listens. The request's Host header never goes into an answer.
+ */
+export function downloadRoutes(
+  app: FastifyInstance,
+  releaseDir: string,
+  appVersion: string,
+  publicUrl: () => string,
+) {
+  app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache');
     try {
       const published = await readFile(join(releaseDir, MANIFEST_NAME));
@@ -33,7 +37,7 @@ export function downloadRoutes(app: FastifyInstance, releaseDir: string, appVers
     return {
       version: appVersion,
       forceUpdate: false,
-      downloadUrl: `${originOf(request)}${DOWNLOAD_PREFIX}${DEFAULT_PACKAGE}`,
+      downloadUrl: `${publicUrl()}${DOWNLOAD_PREFIX}${DEFAULT_PACKAGE}`,
     };
   });
 

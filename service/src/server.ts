@@ -31,6 +31,11 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number;
   /** Demo organisation created on a fresh database; false creates none. */
   demo?: DemoAccount | false;
+  /**
+   * The address phones reach the service at (e.g. "https://karvelo.example.com" behind a proxy), used in the
+   * built-in manifest's download address; by default the listening address.
+   */
+  publicUrl?: string;
   /** Receives one line per request (method, path without its query, status) and start-up notes. */
   log?: (line: string) => void;
 }
@@ -73,7 +78,11 @@ function jsonParser(
   }
 }
 
-export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyInstance {
+export function buildServer(
+  options: ServiceOptions,
+  deps: RouteDeps,
+  publicUrl: () => string = () => options.publicUrl ?? '',
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_JSON_BYTES,
@@ -151,7 +160,7 @@ export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyIn
     { prefix: API_PREFIX },
   );
 
-  downloadRoutes(app, options.releaseDir, options.appVersion);
+  downloadRoutes(app, options.releaseDir, options.appVersion, publicUrl);
   return app;
 }
 
@@ -167,13 +176,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await seedDemo(store, options.demo);
       demoCreated = options.demo;
     }
-    const app = buildServer(options, { store, tokenTtlMs: ttl * 1000 });
+    let origin = '';
+    const app = buildServer(options, { store, tokenTtlMs: ttl * 1000 }, () => options.publicUrl ?? origin);
     const host = options.host ?? 'localhost';
     await app.listen({ port: options.port ?? 0, host });
     const { port } = app.server.address() as AddressInfo;
     const shownHost =
       host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    const origin = `http://${shownHost}:${port}`;
+    origin = `http://${shownHost}:${port}`;
     return {
       origin,
       apiBase: `${origin}${API_PREFIX}`,

@@ -1,8 +1,22 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testSupport.js';
+
+/** fetch() cannot set Host; a plain request can, as any client on the network could. */
+function rawGet(port: number, path: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers: { Host: host } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 const get = (service: TestService, path: string, headers: Record<string, string> = {}) =>
   fetch(`${service.origin}${path}`, { headers });
@@ -26,6 +40,30 @@ describe('the download server', () => {
       forceUpdate: false,
       downloadUrl: `${service.origin}/Download/Android_App/Karvelo.apk`,
     });
+  });
+
+  it('never copies the request’s Host header into the download address', async () => {
+    const answer = await rawGet(service.port, '/Download/Android_App/KarveloVersion.json', 'evil.example');
+    expect(JSON.parse(answer).downloadUrl).toBe(`${service.origin}/Download/Android_App/Karvelo.apk`);
+  });
+
+  it('takes the download address from the configured public address', async () => {
+    const behindProxy = await startTestService({
+      publicUrl: 'https://karvelo.example.com',
+      appVersion: '3.2.1',
+    });
+    try {
+      const answer = await rawGet(
+        behindProxy.port,
+        '/Download/Android_App/KarveloVersion.json',
+        'evil.example',
+      );
+      expect(JSON.parse(answer).downloadUrl).toBe(
+        'https://karvelo.example.com/Download/Android_App/Karvelo.apk',
+      );
+    } finally {
+      await behindProxy.stop();
+    }
   });
 
   it('serves a published manifest as it was written, and the package it names with its size', async () => {
