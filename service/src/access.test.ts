@@ -136,6 +136,22 @@ async function snapshot() {
   ];
 }
 
+describe('the bearer scheme', () => {
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('is accepted as %s', async (scheme) => {
+    const answer = await service.send('GET', `/service/customer/list/${owner.orgId}/0`, {
+      headers: { Authorization: `${scheme} ${owner.token}` },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('does not make the token itself case-insensitive', async () => {
+    const answer = await service.send('GET', `/service/customer/list/${owner.orgId}/0`, {
+      headers: { Authorization: `Bearer ${owner.token.toUpperCase()}` },
+    });
+    expect(answer.status).toBe(401);
+  });
+});
+
 describe('without a token', () => {
   it.each(everySecured)('$name answers 401 and changes nothing', async (route) => {
     const before = await snapshot();

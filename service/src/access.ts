@@ -12,11 +12,14 @@ export interface Account {
 
 const accounts = new WeakMap<FastifyRequest, Account>();
 
-/** onRequest hook of every route behind login: no valid, unexpired bearer token answers 401. */
+/**
+ * onRequest hook of every route behind login: no valid, unexpired bearer token answers 401. The scheme's name
+ * is case-insensitive (RFC 9110), the token is not.
+ */
 export function authenticate(store: Store) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{16,512})$/.exec(header);
+    const match = header === undefined ? null : /^Bearer +([A-Za-z0-9_-]{16,512})$/i.exec(header);
     if (!match) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new HttpError(401, 'Log in first: the request carries no valid bearer token.');

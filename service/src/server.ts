@@ -53,14 +53,29 @@ export interface RunningService {
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
 
-const FASTIFY_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${MAX_JSON_BYTES} bytes.`,
-  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than the service accepts (10 MiB).',
-  FST_PARTS_LIMIT: 'The upload has too many parts.',
-  FST_FILES_LIMIT: 'Send exactly one file part, named "file".',
-  FST_FIELDS_LIMIT: 'The upload has too many text fields.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here; send JSON.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length header does not match the body.',
+/** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
+const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    message: `The request body is larger than ${MAX_JSON_BYTES} bytes.`,
+  },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'The photo is larger than the service accepts (10 MiB).' },
+  FST_PARTS_LIMIT: { status: 413, message: 'The upload has too many parts.' },
+  FST_FILES_LIMIT: { status: 400, message: 'Send exactly one file part, named "file".' },
+  FST_FIELDS_LIMIT: { status: 413, message: 'The upload has too many text fields.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    message: 'This content type is not accepted here; send JSON (application/json).',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'The Content-Length header does not match the body.',
+  },
+  SQLITE_FULL: {
+    status: 507,
+    message: 'The service has no room left to store this. Please try again later.',
+  },
+  ENOSPC: { status: 507, message: 'The service has no room left to store this. Please try again later.' },
 };
 
 function jsonParser(
@@ -89,7 +104,8 @@ export function buildServer(
   });
   const log = options.log;
 
-  app.removeContentTypeParser('application/json');
+  // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
 
   if (log) {
@@ -123,12 +139,11 @@ export function buildServer(
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const code = 'code' in error ? error.code : undefined;
+    const known = code === undefined ? undefined : KNOWN_ERRORS[code];
+    if (known) return reply.code(known.status).type(TEXT).send(known.message);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const code = 'code' in error ? error.code : undefined;
-      const message = (code && FASTIFY_MESSAGES[code]) || error.message;
-      return reply.code(status).type(TEXT).send(message);
-    }
+    if (status >= 400 && status < 500) return reply.code(status).type(TEXT).send(error.message);
     console.error('Request failed:', error);
     return reply.code(500).type(TEXT).send('An internal error occurred in the service.');
   });

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { preparePhoto } from '../images.js';
@@ -31,6 +31,25 @@ function actionBody(raw: unknown, account: Account): ActionBody {
     throw forbidden('The action names another organisation than the one you are logged in to.');
   }
   return fields;
+}
+
+/** The bytes of the one file part "file"; a body the multipart parser cannot read is the client's fault. */
+async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined> {
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || bytes !== undefined) {
+        await part.toBuffer();
+        throw badRequest('Send exactly one file part, named "file".');
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    if (error instanceof HttpError || (error as { code?: string }).code?.startsWith('FST_')) throw error;
+    throw badRequest('The multipart body is malformed or cut short.');
+  }
+  return bytes;
 }
 
 export function actionRoutes(app: FastifyInstance, { store }: RouteDeps) {
@@ -85,15 +104,7 @@ export function actionRoutes(app: FastifyInstance, { store }: RouteDeps) {
       if (!request.isMultipart()) {
         throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
       }
-      let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes !== undefined) {
-          await part.toBuffer();
-          throw badRequest('Send exactly one file part, named "file".');
-        }
-        bytes = await part.toBuffer();
-      }
+      const bytes = await onlyFilePart(request);
       if (!bytes || bytes.length === 0)
         throw badRequest('The request has no file part named "file", or it is empty.');
       const photo = await preparePhoto(bytes);
