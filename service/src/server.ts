@@ -16,6 +16,28 @@ import { createStore } from './store.js';
 export const MAX_JSON_BYTES = 64 * 1024;
 export const API_PREFIX = '/api';
 
+/** How long a client may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** Whole request, headers and body (a 10 MiB photo over a slow phone link included). */
+  requestTimeoutMs: number;
+  /** Until the request's headers are complete. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleTimeoutMs: number;
+  /** Connections beyond this are refused at once, so that file descriptors remain for the database. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 1_000,
+};
+
 export interface ServiceOptions {
   /** SQLite file, created with its schema when missing; ":memory:" for a throw-away database. */
   dbPath: string;
@@ -29,6 +51,7 @@ export interface ServiceOptions {
   /** Version name announced by the built-in manifest when none is published. */
   appVersion: string;
   tokenTtlSeconds?: number;
+  connections?: Partial<ConnectionLimits>;
   /** Demo organisation created on a fresh database; false creates none. */
   demo?: DemoAccount | false;
   /**
@@ -98,10 +121,21 @@ export function buildServer(
   deps: RouteDeps,
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): FastifyInstance {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_JSON_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for overdue requests only this often; its default of 30 s would let a trickle outlive its
+      // limit by that much.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
   const log = options.log;
 
   // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
