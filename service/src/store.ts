@@ -99,11 +99,6 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** `%`, `_` and the escape character itself match literally inside a LIKE pattern. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
 const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
   (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
@@ -165,10 +160,8 @@ export function createStore(db: Db) {
       `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.org_id = s.org_id
        WHERE s.case_id = ? ORDER BY s.created_at, u.id`,
     ),
-    searchUsers: db.prepare<{ pattern: string; org: number; limit: number }, PersonRow>(
-      `SELECT id, org_id, full_name, email FROM users
-       WHERE org_id <> @org AND email_key LIKE @pattern ESCAPE '\\'
-       ORDER BY email_key LIMIT @limit`,
+    userOfOtherOrg: db.prepare<{ key: string; org: number }, PersonRow>(
+      'SELECT id, org_id, full_name, email FROM users WHERE email_key = @key AND org_id <> @org',
     ),
     summaryCases: db.prepare<{ org: number }, CaseRow>(
       `SELECT c.* FROM cases c WHERE ${VISIBLE} ORDER BY c.id DESC`,
@@ -257,8 +250,9 @@ export function createStore(db: Db) {
     share: (caseId: number, orgId: number) => q.share.run(caseId, orgId, Date.now()),
     unshare: (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0,
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
-    searchUsers: (query: string, excludeOrgId: number, limit: number) =>
-      q.searchUsers.all({ pattern: likeContains(emailKey(query)), org: excludeOrgId, limit }),
+    /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
+    userOfOtherOrg: (email: string, excludeOrgId: number) =>
+      q.userOfOtherOrg.get({ key: emailKey(email), org: excludeOrgId }),
     summaries: (orgId: number): Summary[] =>
       q.summaryCases.all({ org: orgId }).map((row) => {
         const prices = q.pricesOfCase.all(row.id).map((action) => action.price);

@@ -5,9 +5,6 @@ import { caseRecord, personRecord } from '../records.js';
 import { idParam, integer, type JsonObject, LIMITS, objectBody, text } from '../validate.js';
 import { type RouteDeps, TEXT } from './deps.js';
 
-/** How many users one e-mail search answers at most. */
-export const SEARCH_LIMIT = 20;
-
 function stateParam(value: string): number {
   if (value !== '0' && value !== '1') throw badRequest('The state must be 0 (in progress) or 1 (finished).');
   return Number(value);
@@ -128,9 +125,11 @@ export function caseRoutes(app: FastifyInstance, { store }: RouteDeps) {
     const { query } = request.query;
     if (typeof query !== 'string') throw badRequest('The query parameter "query" is required, once.');
     if (query.length > LIMITS.search) throw badRequest(`"query" is longer than ${LIMITS.search} characters.`);
+    // Only a complete address finds its user: a part of one would let any account list the whole directory.
     const wanted = query.trim();
     if (wanted === '') return [];
-    return store.searchUsers(wanted, account.orgId, SEARCH_LIMIT).map(personRecord);
+    const person = store.userOfOtherOrg(wanted, account.orgId);
+    return person ? [personRecord(person)] : [];
   });
 
   app.get<{ Params: { orgId: string } }>('/service/single/summary/:orgId', async (request) => {
