@@ -46,6 +46,8 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       KARVELO_DB: join(dataDir, 'karvelo.sqlite'),
       KARVELO_RELEASE_DIR: releaseDir,
       KARVELO_DEMO: '0',
+      // The journeys sign up and log in far more often from 127.0.0.1 than one client would.
+      KARVELO_RATE_LIMITS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

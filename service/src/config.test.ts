@@ -17,6 +17,8 @@ describe('readSettings', () => {
       tokenTtlSeconds: 2_592_000,
       demo: { email: 'demo@karvelo.app', password: 'Karvelo-demo-1' },
       publicUrl: undefined,
+      rateLimits: undefined,
+      trustProxy: undefined,
     });
     expect(settings.log).toBeTypeOf('function');
   });
@@ -35,6 +37,8 @@ describe('readSettings', () => {
         KARVELO_DEMO_PASSWORD: ' spaced pass ',
         KARVELO_LOG: '0',
         KARVELO_PUBLIC_URL: 'https://karvelo.example.com/',
+        KARVELO_RATE_LIMITS: '0',
+        KARVELO_TRUST_PROXY: '127.0.0.1,10.0.0.0/8',
       },
       version,
     );
@@ -49,6 +53,8 @@ describe('readSettings', () => {
       demo: { email: 'try@example.com', password: ' spaced pass ' },
       log: undefined,
       publicUrl: 'https://karvelo.example.com',
+      rateLimits: false,
+      trustProxy: '127.0.0.1,10.0.0.0/8',
     });
   });
 

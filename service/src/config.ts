@@ -65,6 +65,8 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     releaseDir: resolve(setting(env, 'KARVELO_RELEASE_DIR') ?? resolve(SERVICE_DIR, 'release')),
     appVersion: setting(env, 'KARVELO_APP_VERSION') ?? appVersion(),
     publicUrl: publicUrl(env),
+    rateLimits: setting(env, 'KARVELO_RATE_LIMITS') === '0' ? false : undefined,
+    trustProxy: setting(env, 'KARVELO_TRUST_PROXY'),
     tokenTtlSeconds: wholeNumber(env, 'KARVELO_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 86400),
     demo: demoOn
       ? {

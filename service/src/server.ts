@@ -10,7 +10,15 @@ import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
 import { type RouteDeps, TEXT } from './routes/deps.js';
-import { createStore } from './store.js';
+import { createStore, type Store } from './store.js';
+import {
+  DEFAULT_LOGIN_DELAY,
+  DEFAULT_RATE_LIMITS,
+  type LoginDelayRule,
+  loginDelays,
+  type RateLimits,
+  registerThrottles,
+} from './throttle.js';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
 export const MAX_JSON_BYTES = 64 * 1024;
@@ -51,6 +59,14 @@ export interface ServiceOptions {
   /** Version name announced by the built-in manifest when none is published. */
   appVersion: string;
   tokenTtlSeconds?: number;
+  /** Limits of login, sign-up, password change and search; false throttles nothing (test rigs only). */
+  rateLimits?: Partial<RateLimits> | false;
+  loginDelay?: LoginDelayRule;
+  /**
+   * Addresses of the reverse proxies in front of the service (comma-separated, CIDR allowed), whose
+   * X-Forwarded-For then names the client; without it every client behind a proxy shares one rate limit.
+   */
+  trustProxy?: string;
   connections?: Partial<ConnectionLimits>;
   /** Demo organisation created on a fresh database; false creates none. */
   demo?: DemoAccount | false;
@@ -118,13 +134,14 @@ function jsonParser(
 
 export function buildServer(
   options: ServiceOptions,
-  deps: RouteDeps,
+  { store, tokenTtlMs }: { store: Store; tokenTtlMs: number },
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): FastifyInstance {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_JSON_BYTES,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -136,6 +153,15 @@ export function buildServer(
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  const deps: RouteDeps = {
+    store,
+    tokenTtlMs,
+    throttles: registerThrottles(
+      app,
+      options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    ),
+    loginDelays: loginDelays(options.loginDelay ?? DEFAULT_LOGIN_DELAY),
+  };
   const log = options.log;
 
   // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf } from '../access.js';
 import { badRequest, forbidden, HttpError } from '../errors.js';
 import { loginAnswer } from '../records.js';
 import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.js';
-import type { UserRow } from '../store.js';
+import { emailKey, type UserRow } from '../store.js';
+import { tooManyRequests } from '../throttle.js';
 import { idParam, isValidEmail, LIMITS, objectBody, optionalBoolean, text } from '../validate.js';
 import { type RouteDeps, TEXT } from './deps.js';
 
@@ -19,53 +20,69 @@ function startSession({ store, tokenTtlMs }: RouteDeps, user: UserRow) {
 
 /** Login and registration: the two requests made before a token exists. */
 export function publicAccountRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { store } = deps;
+  const { store, throttles, loginDelays } = deps;
+  const namedAddress = (request: FastifyRequest) => {
+    const username = (request.body as { username?: unknown } | undefined)?.username;
+    return typeof username === 'string' ? emailKey(username) : '';
+  };
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { preHandler: throttles.limit('login', namedAddress) }, async (request, reply) => {
     const body = objectBody(request.body);
     const username = text(body, 'username', { max: LIMITS.email });
     const password = text(body, 'password', { max: LIMITS.password });
+    const key = emailKey(username);
+    const waitMs = loginDelays.waitMs(key, Date.now());
+    if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
     const user = store.userByEmail(username);
     const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
-    if (!user || !matches) return REFUSED;
+    if (!user || !matches) {
+      loginDelays.failed(key, Date.now());
+      return REFUSED;
+    }
+    loginDelays.succeeded(key);
     return startSession(deps, user);
   });
 
-  app.post('/auth/register', async (request, reply) => {
-    const body = objectBody(request.body);
-    const orgName = text(body, 'nameOrg', { max: LIMITS.name, nonBlank: true });
-    const username = text(body, 'username', { max: LIMITS.email }).trim();
-    const password = text(body, 'password', { max: LIMITS.password });
-    const fullName = text(body, 'name', { max: LIMITS.name, nonBlank: true });
-    const phone = text(body, 'phone', { max: LIMITS.phone });
-    const full = optionalBoolean(body, 'full') ?? false;
-    const admin = optionalBoolean(body, 'admin') ?? true;
-    const email = text(body, 'email', { max: LIMITS.email, optional: true });
-    if (email !== null && email.trim().toLowerCase() !== username.toLowerCase()) {
-      throw badRequest('"username" and "email" must be the same address.');
-    }
-    if (!isValidEmail(username) || password === '') return REFUSED;
+  app.post(
+    '/auth/register',
+    { preHandler: throttles.limit('signUp', namedAddress) },
+    async (request, reply) => {
+      const body = objectBody(request.body);
+      const orgName = text(body, 'nameOrg', { max: LIMITS.name, nonBlank: true });
+      const username = text(body, 'username', { max: LIMITS.email }).trim();
+      const password = text(body, 'password', { max: LIMITS.password });
+      const fullName = text(body, 'name', { max: LIMITS.name, nonBlank: true });
+      const phone = text(body, 'phone', { max: LIMITS.phone });
+      const full = optionalBoolean(body, 'full') ?? false;
+      const admin = optionalBoolean(body, 'admin') ?? true;
+      const email = text(body, 'email', { max: LIMITS.email, optional: true });
+      if (email !== null && email.trim().toLowerCase() !== username.toLowerCase()) {
+        throw badRequest('"username" and "email" must be the same address.');
+      }
+      if (!isValidEmail(username) || password === '') return REFUSED;
 
-    const userId = store.createAccount({
-      orgName: orgName.trim(),
-      email: username,
-      passwordHash: await hashPassword(password),
-      fullName: fullName.trim(),
-      phone: phone.trim(),
-      admin,
-      full,
-    });
-    if (userId === null) {
-      return reply.code(409).type(TEXT).send('This e-mail address is already registered.');
-    }
-    return startSession(deps, store.userById(userId)!);
-  });
+      const userId = store.createAccount({
+        orgName: orgName.trim(),
+        email: username,
+        passwordHash: await hashPassword(password),
+        fullName: fullName.trim(),
+        phone: phone.trim(),
+        admin,
+        full,
+      });
+      if (userId === null) {
+        return reply.code(409).type(TEXT).send('This e-mail address is already registered.');
+      }
+      return startSession(deps, store.userById(userId)!);
+    },
+  );
 }
 
 /** Account requests made with a token. */
-export function accountRoutes(app: FastifyInstance, { store }: RouteDeps) {
+export function accountRoutes(app: FastifyInstance, { store, throttles }: RouteDeps) {
   app.put<{ Params: { userId: string }; Querystring: Record<string, unknown> }>(
     '/service/person/update/pass/:userId',
+    { preHandler: throttles.limit('passwordChange', (request) => String(accountOf(request).userId)) },
     async (request, reply) => {
       const account = accountOf(request);
       const userId = idParam(request.params.userId, 'user id');

@@ -18,7 +18,7 @@ function ignoredNumber(body: JsonObject, key: string): void {
   }
 }
 
-export function caseRoutes(app: FastifyInstance, { store }: RouteDeps) {
+export function caseRoutes(app: FastifyInstance, { store, throttles }: RouteDeps) {
   app.get<{ Params: { orgId: string; state: string } }>(
     '/service/customer/list/:orgId/:state',
     async (request) => {
@@ -120,17 +120,22 @@ export function caseRoutes(app: FastifyInstance, { store }: RouteDeps) {
     return store.peopleOfCase(row.id).map(personRecord);
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/service/person/search-by-email', async (request) => {
-    const account = accountOf(request);
-    const { query } = request.query;
-    if (typeof query !== 'string') throw badRequest('The query parameter "query" is required, once.');
-    if (query.length > LIMITS.search) throw badRequest(`"query" is longer than ${LIMITS.search} characters.`);
-    // Only a complete address finds its user: a part of one would let any account list the whole directory.
-    const wanted = query.trim();
-    if (wanted === '') return [];
-    const person = store.userOfOtherOrg(wanted, account.orgId);
-    return person ? [personRecord(person)] : [];
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/service/person/search-by-email',
+    { preHandler: throttles.limit('search', (request) => String(accountOf(request).userId)) },
+    async (request) => {
+      const account = accountOf(request);
+      const { query } = request.query;
+      if (typeof query !== 'string') throw badRequest('The query parameter "query" is required, once.');
+      if (query.length > LIMITS.search)
+        throw badRequest(`"query" is longer than ${LIMITS.search} characters.`);
+      // Only a complete address finds its user: a part of one would let any account list the whole directory.
+      const wanted = query.trim();
+      if (wanted === '') return [];
+      const person = store.userOfOtherOrg(wanted, account.orgId);
+      return person ? [personRecord(person)] : [];
+    },
+  );
 
   app.get<{ Params: { orgId: string } }>('/service/single/summary/:orgId', async (request) => {
     const account = accountOf(request);
