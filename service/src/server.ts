@@ -59,6 +59,8 @@ export interface ServiceOptions {
   /** Version name announced by the built-in manifest when none is published. */
   appVersion: string;
   tokenTtlSeconds?: number;
+  /** How often expired sessions are deleted while the service runs (they are refused at once anyway). */
+  sessionPruneIntervalMs?: number;
   /** Limits of login, sign-up, password change and search; false throttles nothing (test rigs only). */
   rateLimits?: Partial<RateLimits> | false;
   loginDelay?: LoginDelayRule;
@@ -91,6 +93,7 @@ export interface RunningService {
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
+export const DEFAULT_SESSION_PRUNE_INTERVAL_MS = 10 * 60_000;
 
 /** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
 const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
@@ -254,6 +257,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let origin = '';
     const app = buildServer(options, { store, tokenTtlMs: ttl * 1000 }, () => options.publicUrl ?? origin);
     const host = options.host ?? 'localhost';
+    const pruning = setInterval(
+      () => store.endExpiredSessions(Date.now()),
+      options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS,
+    );
+    pruning.unref();
+    app.addHook('onClose', async () => clearInterval(pruning));
     await app.listen({ port: options.port ?? 0, host });
     const { port } = app.server.address() as AddressInfo;
     const shownHost =

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LoginAnswer, startTestService, type TestService } from '../testSupport.js';
 
@@ -243,6 +244,64 @@ describe('token lifetime', () => {
       expect(expired.text).toMatch(/expired/);
     } finally {
       await shortLived.stop();
+    }
+  });
+});
+
+describe('logout', () => {
+  it('revokes the token that calls it, and only that one', async () => {
+    const service = await startTestService();
+    try {
+      const user = await service.signUp('leaving@example.com', 'Secret-pass1');
+      const other = (
+        await service.send('POST', '/auth/login', {
+          json: { username: user.username, password: 'Secret-pass1' },
+        })
+      ).json() as { token: string };
+      const listPath = `/service/customer/list/${user.orgId}/0`;
+      const out = await service.send('POST', '/auth/logout', { token: user.token });
+      expect([out.status, out.text, out.headers.get('content-type')]).toEqual([
+        200,
+        'Logged out',
+        'text/plain; charset=utf-8',
+      ]);
+      expect((await service.send('GET', listPath, { token: user.token })).status).toBe(401);
+      expect((await service.send('POST', '/auth/logout', { token: user.token })).status).toBe(401);
+      expect((await service.send('GET', listPath, { token: other.token })).status).toBe(200);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('answers 401 without a token', async () => {
+    const service = await startTestService();
+    try {
+      expect((await service.send('POST', '/auth/logout')).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('expired sessions', () => {
+  it('are deleted while the service runs, not only at its next start', async () => {
+    const service = await startTestService({ tokenTtlSeconds: 1, sessionPruneIntervalMs: 200 });
+    try {
+      await service.signUp();
+      await service.signUp();
+      const sessions = () => {
+        const reader = new Database(service.dbPath, { readonly: true });
+        try {
+          return (reader.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+        } finally {
+          reader.close();
+        }
+      };
+      expect(sessions()).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 1_600));
+      expect(sessions()).toBe(0);
+    } finally {
+      await service.stop();
     }
   });
 });

@@ -80,6 +80,12 @@ export function publicAccountRoutes(app: FastifyInstance, deps: RouteDeps) {
 
 /** Account requests made with a token. */
 export function accountRoutes(app: FastifyInstance, { store, throttles }: RouteDeps) {
+  // The app calls this on logout without waiting for it; the token is useless from here on.
+  app.post('/auth/logout', async (request, reply) => {
+    store.endSession(accountOf(request).tokenHash);
+    return reply.type(TEXT).send('Logged out');
+  });
+
   app.put<{ Params: { userId: string }; Querystring: Record<string, unknown> }>(
     '/service/person/update/pass/:userId',
     { preHandler: throttles.limit('passwordChange', (request) => String(accountOf(request).userId)) },
