@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, LogController } from 'fastify';
 import { authenticate } from './access.js';
 import { appRoutes } from './appFiles.js';
 import { openDatabase } from './db.js';
@@ -9,7 +10,7 @@ import { badRequest, type HttpError } from './errors.js';
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
-import { type RouteDeps, TEXT } from './routes/deps.js';
+import { type Api, type RouteDeps, TEXT } from './routes/deps.js';
 import { createStore, type Store } from './store.js';
 import {
   DEFAULT_LOGIN_DELAY,
@@ -19,6 +20,7 @@ import {
   type RateLimits,
   registerThrottles,
 } from './throttle.js';
+import { schemaErrorFormatter } from './validate.js';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
 export const MAX_JSON_BYTES = 64 * 1024;
@@ -77,7 +79,10 @@ export interface ServiceOptions {
    * built-in manifest's download address; by default the listening address.
    */
   publicUrl?: string;
-  /** Receives one line per request (method, path without its query, status) and start-up notes. */
+  /**
+   * Receives the log, one JSON line each: per request its time, request id, client, method, route, path
+   * without its query, status and duration; never a query string, a body or a token.
+   */
   log?: (line: string) => void;
 }
 
@@ -139,10 +144,19 @@ export function buildServer(
   options: ServiceOptions,
   { store, tokenTtlMs }: { store: Store; tokenTtlMs: number },
   publicUrl: () => string = () => options.publicUrl ?? '',
-): FastifyInstance {
+): Api {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const log = options.log;
   const app = Fastify({
-    logger: false,
+    // Fastify's own logger (pino): one JSON line each, with time and request id. Its request lines are off,
+    // since they carry the query string (the password change has both passwords there); ours below do not.
+    logger: log ? { level: 'info', stream: { write: (line: string) => log(line.trimEnd()) } } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    schemaErrorFormatter,
+    ajv: {
+      // A text "0" is not the number 0, nor the number 5 the text "5": the app's types are checked as sent.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: limits.requestTimeoutMs,
@@ -154,7 +168,7 @@ export function buildServer(
       // limit by that much.
       connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
   const deps: RouteDeps = {
     store,
@@ -165,20 +179,24 @@ export function buildServer(
     ),
     loginDelays: loginDelays(options.loginDelay ?? DEFAULT_LOGIN_DELAY),
   };
-  const log = options.log;
-
   // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
 
-  if (log) {
-    // Never the query string: the password change carries both passwords there.
-    app.addHook('onResponse', async (request, reply) => {
-      log(
-        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-    });
-  }
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        client: request.ip,
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        // Never the query string: the password change carries both passwords there.
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    );
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -201,13 +219,14 @@ export function buildServer(
     return reply.code(204).send();
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const code = 'code' in error ? error.code : undefined;
     const known = code === undefined ? undefined : KNOWN_ERRORS[code];
     if (known) return reply.code(known.status).type(TEXT).send(known.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).type(TEXT).send(error.message);
-    console.error('Request failed:', error);
+    if (log) request.log.error({ err: error }, 'request failed');
+    else console.error('Request failed:', error);
     return reply.code(500).type(TEXT).send('An internal error occurred in the service.');
   });
 

@@ -216,8 +216,47 @@ describe('change password', () => {
     const user = await service.signUp('logged@example.com', 'Hidden-Old-1');
     await service.send('PUT', path(user.id, 'Hidden-Old-1', 'Hidden-New-2'), { token: user.token });
     const lines = logLines.join('\n');
-    expect(lines).toContain(`PUT /api/service/person/update/pass/${user.id} 200`);
+    expect(logLines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({
+        method: 'PUT',
+        path: `/api/service/person/update/pass/${user.id}`,
+        status: 200,
+      }),
+    );
     expect(lines).not.toMatch(/Hidden-|\?/);
+  });
+
+  it('logs each request as one JSON line with time, request id, client, method, route, status and duration, and never a body or a token', async () => {
+    const user = await service.signUp('traced@example.com', 'Body-Secret-1');
+    const login = await service.send('POST', '/auth/login', {
+      json: { username: 'traced@example.com', password: 'Body-Secret-1' },
+    });
+    await service.send('GET', `/service/single/bycus/${user.orgId}`, { token: user.token });
+    const lines = logLines.join('\n');
+    expect(lines).not.toContain('Body-Secret-1');
+    expect(lines).not.toContain(user.token);
+    expect(lines).not.toContain((login.json() as LoginAnswer).token);
+    const entries = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const answered = entries.filter((entry) => entry.path === '/api/auth/login');
+    expect(answered.at(-1)).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: expect.any(Number),
+      hostname: expect.any(String),
+      reqId: expect.stringMatching(/\S/),
+      client: '127.0.0.1',
+      method: 'POST',
+      route: '/api/auth/login',
+      path: '/api/auth/login',
+      status: 200,
+      ms: expect.any(Number),
+      msg: 'answered',
+    });
+    const ids = entries.filter((entry) => entry.msg === 'answered').map((entry) => entry.reqId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(entries.find((entry) => entry.path === `/api/service/single/bycus/${user.orgId}`)).toMatchObject({
+      route: '/api/service/single/bycus/:caseId',
+    });
   });
 });
 

@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Store } from '../store.js';
 import type { LoginDelays, Throttles } from '../throttle.js';
 
@@ -8,5 +16,14 @@ export interface RouteDeps {
   throttles: Throttles;
   loginDelays: LoginDelays;
 }
+
+/** The server as routes see it: request parts typed from their TypeBox schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export const TEXT = 'text/plain; charset=utf-8';
