@@ -16,7 +16,7 @@ describe('every API route', () => {
     const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
     const app = buildServer(
       { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-      { store: createStore(db), tokenTtlMs: 1 },
+      { db, store: createStore(db), tokenTtlMs: 1 },
     );
     // The API's routes are added when the server gets ready, so this sees every one of them.
     app.addHook('onRoute', (route) => {
@@ -32,7 +32,7 @@ describe('every API route', () => {
   afterAll(() => close());
 
   it('is found', () => {
-    expect(routes.length).toBe(21);
+    expect(routes.length).toBe(22);
   });
 
   it('declares its success answer, its path parameters, and the body of every JSON request', () => {

@@ -354,6 +354,7 @@ describe('a full disk', () => {
     const app = buildServer(
       { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
       {
+        db,
         store,
         tokenTtlMs: 60_000,
       },

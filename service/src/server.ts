@@ -3,10 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, LogController } from 'fastify';
 import { authenticate } from './access.js';
 import { appRoutes } from './appFiles.js';
-import { openDatabase } from './db.js';
+import { type Db, openDatabase } from './db.js';
 import { type DemoAccount, seedDemo } from './demo.js';
 import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
 import { badRequest, type HttpError } from './errors.js';
+import { healthRoute } from './health.js';
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
@@ -142,7 +143,7 @@ function jsonParser(
 
 export function buildServer(
   options: ServiceOptions,
-  { store, tokenTtlMs }: { store: Store; tokenTtlMs: number },
+  { db, store, tokenTtlMs }: { db: Db; store: Store; tokenTtlMs: number },
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): Api {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
@@ -246,6 +247,7 @@ export function buildServer(
 
   app.register(
     async (api) => {
+      healthRoute(api, db);
       publicAccountRoutes(api, deps);
       api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(deps.store));
@@ -274,7 +276,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       demoCreated = options.demo;
     }
     let origin = '';
-    const app = buildServer(options, { store, tokenTtlMs: ttl * 1000 }, () => options.publicUrl ?? origin);
+    const app = buildServer(
+      options,
+      { db, store, tokenTtlMs: ttl * 1000 },
+      () => options.publicUrl ?? origin,
+    );
     const host = options.host ?? 'localhost';
     const pruning = setInterval(
       () => store.endExpiredSessions(Date.now()),
