@@ -8,6 +8,7 @@ import { type DemoAccount, seedDemo } from './demo.js';
 import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
 import { badRequest, type HttpError } from './errors.js';
 import { healthRoute } from './health.js';
+import { listAnswers } from './listAnswers.js';
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
@@ -179,7 +180,9 @@ export function buildServer(
       options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     ),
     loginDelays: loginDelays(options.loginDelay ?? DEFAULT_LOGIN_DELAY),
+    lists: listAnswers(db, options.dbPath, store.dataVersion),
   };
+  app.addHook('onClose', () => deps.lists.close());
   // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);

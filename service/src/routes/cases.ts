@@ -103,11 +103,15 @@ const summarySchema = {
   response: { 200: Type.Array(CustomerSummary) },
 };
 
-export function caseRoutes(app: Api, { store, throttles }: RouteDeps) {
-  app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request) => {
+export function caseRoutes(app: Api, { store, throttles, lists }: RouteDeps) {
+  app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);
-    return store.listCases(account.orgId, Number(request.params.state)).map(caseRecord);
+    return lists.send(request, reply, {
+      kind: 'cases',
+      org: account.orgId,
+      state: Number(request.params.state),
+    });
   });
 
   app.post('/service/customer', { schema: createSchema }, async (request) => {
@@ -201,9 +205,9 @@ export function caseRoutes(app: Api, { store, throttles }: RouteDeps) {
     },
   );
 
-  app.get('/service/single/summary/:orgId', { schema: summarySchema }, async (request) => {
+  app.get('/service/single/summary/:orgId', { schema: summarySchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);
-    return store.summaries(account.orgId);
+    return lists.send(request, reply, { kind: 'summary', org: account.orgId });
   });
 }

@@ -6,6 +6,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { ListAnswers } from '../listAnswers.js';
 import type { Store } from '../store.js';
 import type { LoginDelays, Throttles } from '../throttle.js';
 
@@ -15,6 +16,7 @@ export interface RouteDeps {
   tokenTtlMs: number;
   throttles: Throttles;
   loginDelays: LoginDelays;
+  lists: ListAnswers;
 }
 
 /** The server as routes see it: request parts typed from their TypeBox schemas. */
