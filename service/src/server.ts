@@ -19,6 +19,7 @@ import {
   DEFAULT_RATE_LIMITS,
   type LoginDelayRule,
   loginDelays,
+  NO_LOGIN_DELAY,
   type RateLimits,
   registerThrottles,
 } from './throttle.js';
@@ -65,7 +66,7 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number;
   /** How often expired sessions are deleted while the service runs (they are refused at once anyway). */
   sessionPruneIntervalMs?: number;
-  /** Limits of login, sign-up, password change and search; false throttles nothing (test rigs only). */
+  /** Limits of login, sign-up, password change and search; false throttles nothing, login delay included (test rigs only). */
   rateLimits?: Partial<RateLimits> | false;
   loginDelay?: LoginDelayRule;
   /**
@@ -179,7 +180,9 @@ export function buildServer(
       app,
       options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     ),
-    loginDelays: loginDelays(options.loginDelay ?? DEFAULT_LOGIN_DELAY),
+    loginDelays: loginDelays(
+      options.rateLimits === false ? NO_LOGIN_DELAY : (options.loginDelay ?? DEFAULT_LOGIN_DELAY),
+    ),
     lists: listAnswers(db, options.dbPath, store.dataVersion),
   };
   app.addHook('onClose', () => deps.lists.close());

@@ -196,8 +196,24 @@ describe('rate limits', () => {
 });
 
 describe('failed logins of one account', () => {
+  it('never delay a login when throttling is off', async () => {
+    const open = await startTestService({ rateLimits: false });
+    try {
+      await open.signUp('rig@example.com', 'Right-pass1');
+      for (let i = 0; i < 8; i++) {
+        const wrong = await open.send('POST', '/auth/login', {
+          json: { username: 'rig@example.com', password: 'x' },
+        });
+        expect(wrong.status).toBe(200);
+      }
+    } finally {
+      await open.stop();
+    }
+  });
+
   it('make the next login wait, answered 429 with Retry-After, until the delay has passed', async () => {
     const slow = await startTestService({
+      rateLimits: {},
       loginDelay: { freeFailures: 2, firstDelayMs: 1_500, maxDelayMs: 60_000, forgetAfterMs: 600_000 },
     });
     try {

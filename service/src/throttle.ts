@@ -98,6 +98,12 @@ export const DEFAULT_LOGIN_DELAY: LoginDelayRule = {
   forgetAfterMs: 60 * MINUTE,
 };
 
+/** For test rigs without throttling: failures never delay a login. */
+export const NO_LOGIN_DELAY: LoginDelayRule = {
+  ...DEFAULT_LOGIN_DELAY,
+  freeFailures: Number.POSITIVE_INFINITY,
+};
+
 /** Accounts remembered at most; the oldest is forgotten first, so a flood of addresses cannot fill memory. */
 const MAX_TRACKED_ACCOUNTS = 10_000;
 
