@@ -102,10 +102,10 @@ describe('forwarding', () => {
 
     const manifest = await fetch(`${proxy.origin}/Download/Android_App/KarveloVersion.json`);
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
-    // The Host header is kept, so addresses the service builds lead back through the proxy.
-    expect(((await manifest.json()) as { downloadUrl: string }).downloadUrl).toBe(
-      `${proxy.origin}/Download/Android_App/Karvelo.apk`,
-    );
+    // The service builds the download address from its own public address, never from the Host header, so
+    // the manifest comes through the proxy exactly as the service answers it directly.
+    const directManifest = await fetch(`${origin}/Download/Android_App/KarveloVersion.json`);
+    expect(await manifest.text()).toBe(await directManifest.text());
   });
 });
 
