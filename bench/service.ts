@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { startApp } from '../e2e/harness';
-import { openDatabase } from '../service/src/db';
+import sharp from 'sharp';
+import { type RunningApp, startApp } from '../e2e/harness';
+import * as currentDb from '../service/src/db';
 import { hashPassword, hashToken, newToken } from '../service/src/security';
-import { createStore } from '../service/src/store';
+import * as currentStore from '../service/src/store';
+import { root } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import type { Row } from './lib/table';
 
@@ -24,6 +27,8 @@ export interface Seeded {
   /** The manager's login, for a benchmark that logs in as the app does; the password is random per run. */
   email: string;
   password: string;
+  /** An action of its own for the photo uploads, so that they do not lengthen the measured lists. */
+  photoActionId: number;
 }
 
 export interface SeedSizes {
@@ -38,12 +43,25 @@ const FULL_SIZE: SeedSizes = {
   actionsPerOtherCase: ACTIONS_PER_OTHER_CASE,
 };
 
+/** The database modules of one copy of the service: this one, or an earlier commit's (whose schema may be older). */
+export interface ServiceCode {
+  openDatabase: typeof currentDb.openDatabase;
+  createStore: typeof currentStore.createStore;
+}
+
+const CURRENT: ServiceCode = { openDatabase: currentDb.openDatabase, createStore: currentStore.createStore };
+
 /**
  * Fills a fresh database straight through the service's own store: one organisation, its manager with a
  * session (the password is random and kept only in memory), the cases and their actions. The measured case
  * is the middle one.
  */
-export async function seed(dbPath: string, sizes: SeedSizes = FULL_SIZE): Promise<Seeded> {
+export async function seed(
+  dbPath: string,
+  sizes: SeedSizes = FULL_SIZE,
+  code: ServiceCode = CURRENT,
+): Promise<Seeded> {
+  const { openDatabase, createStore } = code;
   const { db } = openDatabase(dbPath);
   try {
     const store = createStore(db);
@@ -65,6 +83,7 @@ export async function seed(dbPath: string, sizes: SeedSizes = FULL_SIZE): Promis
 
     const measuredIndex = Math.max(1, Math.floor(sizes.cases / 2));
     let measuredCaseId = 0;
+    let photoActionId = 0;
     db.transaction(() => {
       for (let i = 1; i <= sizes.cases; i++) {
         const created = store.createCase(user.org_id, {
@@ -77,12 +96,13 @@ export async function seed(dbPath: string, sizes: SeedSizes = FULL_SIZE): Promis
         const actions = i === measuredIndex ? sizes.actionsOfMeasuredCase : sizes.actionsPerOtherCase;
         if (i === measuredIndex) measuredCaseId = created.id;
         for (let a = 1; a <= actions; a++) {
-          store.createAction(created.id, user.org_id, {
+          const actionId = store.createAction(created.id, user.org_id, {
             description: `تعویض روغن و فیلتر، نوبت ${a}`,
             date: '1403/05/12',
             price: '1,250,000',
             amount: String(a % 5),
           });
+          if (photoActionId === 0 && i !== measuredIndex) photoActionId = actionId;
         }
       }
     })();
@@ -93,6 +113,7 @@ export async function seed(dbPath: string, sizes: SeedSizes = FULL_SIZE): Promis
       measuredCaseName: `پرونده ${measuredIndex}`,
       email,
       password,
+      photoActionId,
     };
   } finally {
     db.close();
@@ -103,16 +124,27 @@ interface Load {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  max: number;
   bytesPerRequest: number;
 }
 
-async function load(
-  url: string,
-  headers: Record<string, string>,
-  seconds: number,
-  connections: number,
-): Promise<Load> {
-  const result = await autocannon({ url, headers, connections, duration: seconds });
+interface LoadOptions {
+  method?: 'GET' | 'POST' | 'PUT';
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  seconds: number;
+  connections: number;
+}
+
+async function load(url: string, options: LoadOptions): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: options.method ?? 'GET',
+    headers: options.headers ?? {},
+    body: options.body,
+    connections: options.connections,
+    duration: options.seconds,
+  });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) {
     throw new Error(
@@ -123,78 +155,298 @@ async function load(
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     bytesPerRequest: result.throughput.total / Math.max(1, result.requests.total),
   };
 }
 
-export async function serviceBench(context: BenchContext): Promise<Row[]> {
-  const { loadSeconds, connections } = context.settings;
+/** What a phone's WebView asks for; the earlier code ignores it and answers uncompressed. */
+const BROWSER_ACCEPT = { 'Accept-Encoding': 'gzip, deflate, br', Accept: '*/*' };
+
+/**
+ * The copy of the service the figures are set beside: `BENCH_SERVICE_BASELINE` (a commit or branch), by
+ * default where this branch left main. Its `service/` folder is written to a temporary folder, beside a link
+ * to this checkout's packages.
+ */
+function exportBaseline(context: BenchContext): { ref: string; dir: string } {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+  const named = process.env.BENCH_SERVICE_BASELINE || git('merge-base', 'HEAD', 'main');
+  const ref = git('rev-parse', '--short', named);
+  const dir = mkdtempSync(join(tmpdir(), `karvelo-service-${ref}-`));
+  context.progress(`writing the service of ${ref} to ${dir}…`);
+  const archive = execFileSync('git', ['archive', ref, 'service'], { cwd: root, maxBuffer: 256 * 2 ** 20 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return { ref, dir };
+}
+
+interface Measured {
+  manifest: Load;
+  cases: Load;
+  summary: Load;
+  actions: Load;
+  /** A cheap route alone on one connection: the floor of the two below. */
+  probeAlone: Load;
+  /** A cheap route's latency while one client polls the case list: how long the event loop is held. */
+  probeWhilePolled: Load;
+  /** The same, with a new action written before each poll, so that no answer can come from a cache. */
+  probeWhilePolledAfterWrites: Load;
+  photoIdle: Load;
+  photoUnderLoginFlood: Load;
+  loginFlood: Load;
+}
+
+/** A multipart body as the app sends a photo: one file part "file" of a small JPEG. */
+async function photoUpload(): Promise<{ body: Buffer; contentType: string }> {
+  const jpeg = await sharp({
+    create: { width: 640, height: 480, channels: 3, background: { r: 90, g: 140, b: 60 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const boundary = 'karvelo-bench-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    jpeg,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Runs `poll` in a loop until the returned stop is called. */
+function keepPolling(poll: () => Promise<void>): () => Promise<void> {
+  let running = true;
+  const loop = (async () => {
+    while (running) await poll();
+  })();
+  return async () => {
+    running = false;
+    await loop;
+  };
+}
+
+async function measure(context: BenchContext, app: RunningApp, seeded: Seeded): Promise<Measured> {
+  const { loadSeconds: seconds, connections } = context.settings;
+  const origin = new URL(app.url).origin;
+  const auth = { Authorization: `Bearer ${seeded.token}` };
+  const url = {
+    manifest: `${origin}/Download/Android_App/KarveloVersion.json`,
+    cases: `${origin}/api/service/customer/list/${seeded.orgId}/0`,
+    summary: `${origin}/api/service/single/summary/${seeded.orgId}`,
+    actions: `${origin}/api/service/single/bycus/${seeded.measuredCaseId}`,
+  };
+  // The figures mean something only if the answers are the full lists.
+  const cases = (await (await fetch(url.cases, { headers: auth })).json()) as unknown[];
+  const summary = (await (await fetch(url.summary, { headers: auth })).json()) as unknown[];
+  const actions = (await (await fetch(url.actions, { headers: auth })).json()) as unknown[];
+  if (cases.length !== CASES || summary.length !== CASES || actions.length !== ACTIONS_OF_MEASURED_CASE) {
+    throw new Error(
+      `The seeded lists came back with ${cases.length} cases, ${summary.length} summaries and ${actions.length} actions`,
+    );
+  }
+  const headers = { ...auth, ...BROWSER_ACCEPT };
+  const loaded = async (
+    name: string,
+    target: string,
+    options: Omit<LoadOptions, 'seconds'> = { connections },
+  ) => {
+    context.progress(
+      `  ${name}: ${seconds} s with ${options.connections} connection(s), after 1 s of warm-up`,
+    );
+    await load(target, { ...options, seconds: 1 });
+    return load(target, { ...options, seconds });
+  };
+
+  const manifest = await loaded('update manifest', url.manifest);
+  const caseList = await loaded('case list', url.cases, { connections, headers });
+  const summaryList = await loaded('report', url.summary, { connections, headers });
+  const actionList = await loaded('action list', url.actions, { connections, headers });
+
+  const probeAlone = await loaded('update manifest alone', url.manifest, { connections: 1 });
+  const poll = async () => {
+    await (await fetch(url.cases, { headers })).arrayBuffer();
+  };
+  let stop = keepPolling(poll);
+  const probeWhilePolled = await loaded(
+    'update manifest while one client polls the case list',
+    url.manifest,
+    {
+      connections: 1,
+    },
+  );
+  await stop();
+  const write = {
+    method: 'POST',
+    headers: { ...auth, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      id: 0,
+      orgId: String(seeded.orgId),
+      customerId: seeded.measuredCaseId,
+      description: 'bench',
+      date: '1403/05/12',
+      price: '1',
+      amount: '1',
+    }),
+  };
+  stop = keepPolling(async () => {
+    await (await fetch(`${origin}/api/service/single`, write)).arrayBuffer();
+    await poll();
+  });
+  const probeWhilePolledAfterWrites = await loaded(
+    'update manifest while one client writes an action and polls the case list',
+    url.manifest,
+    { connections: 1 },
+  );
+  await stop();
+
+  const photo = await photoUpload();
+  const upload = {
+    method: 'PUT' as const,
+    body: photo.body,
+    headers: { ...auth, 'Content-Type': photo.contentType },
+    connections: 1,
+  };
+  const photoUrl = `${origin}/api/service/single/images/${seeded.photoActionId}/add`;
+  const photoIdle = await loaded('small photo upload, idle', photoUrl, upload);
+  const floodOptions = {
+    method: 'POST' as const,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: seeded.email, password: 'not the password' }),
+    connections: 32,
+    seconds: seconds + 2,
+  };
+  context.progress(`  small photo upload during ${floodOptions.connections} connections of failed logins`);
+  const flood = load(`${origin}/api/auth/login`, floodOptions);
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const photoUnderLoginFlood = await load(photoUrl, { ...upload, seconds });
+  const loginFlood = await flood;
+  return {
+    manifest,
+    probeAlone,
+    cases: caseList,
+    summary: summaryList,
+    actions: actionList,
+    probeWhilePolled,
+    probeWhilePolledAfterWrites,
+    photoIdle,
+    photoUnderLoginFlood,
+    loginFlood,
+  };
+}
+
+/** One copy of the service on a database of its own, seeded by that copy's own store. */
+async function run(
+  context: BenchContext,
+  label: string,
+  code: ServiceCode,
+  entry: string,
+  env: Record<string, string>,
+): Promise<Measured> {
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-bench-db-'));
   try {
     const dbPath = join(dir, 'karvelo.sqlite');
-    context.progress(`seeding ${CASES} cases…`);
-    const seeded = await seed(dbPath);
+    context.progress(`${label}: seeding ${CASES} cases…`);
+    const seeded = await seed(dbPath, FULL_SIZE, code);
     // No request log: a line per request piped to this process would be measured along with the service.
-    const app = await startApp({ KARVELO_DB: dbPath, KARVELO_LOG: '0' });
+    // No rate limits: the failed-login flood measures the thread pool, not the 429s that would end it.
+    const app = await startApp(
+      { KARVELO_DB: dbPath, KARVELO_LOG: '0', KARVELO_RATE_LIMITS: '0', ...env },
+      entry,
+    );
     try {
-      const origin = new URL(app.url).origin;
-      const auth = { Authorization: `Bearer ${seeded.token}` };
-      const routes = {
-        manifest: { url: `${origin}/Download/Android_App/KarveloVersion.json`, headers: {} },
-        cases: { url: `${origin}/api/service/customer/list/${seeded.orgId}/0`, headers: auth },
-        actions: { url: `${origin}/api/service/single/bycus/${seeded.measuredCaseId}`, headers: auth },
-      };
-      // The figures mean something only if the answers are the full lists.
-      const cases = (await (await fetch(routes.cases.url, { headers: auth })).json()) as unknown[];
-      const actions = (await (await fetch(routes.actions.url, { headers: auth })).json()) as unknown[];
-      if (cases.length !== CASES || actions.length !== ACTIONS_OF_MEASURED_CASE) {
-        throw new Error(
-          `The seeded lists came back with ${cases.length} cases and ${actions.length} actions`,
-        );
-      }
-
-      const results: Partial<Record<keyof typeof routes, Load>> = {};
-      for (const [name, route] of Object.entries(routes) as [
-        keyof typeof routes,
-        (typeof routes)['cases'],
-      ][]) {
-        context.progress(
-          `loading ${name} for ${loadSeconds} s with ${connections} connections (after 1 s of warm-up)`,
-        );
-        await load(route.url, route.headers, 1, connections);
-        results[name] = await load(route.url, route.headers, loadSeconds, connections);
-      }
-      context.detail('service', {
-        cases: CASES,
-        actions: ACTIONS_OF_MEASURED_CASE,
-        loadSeconds,
-        connections,
-        results,
-      });
-
-      const manifest = results.manifest!;
-      const baseline = {
-        label: 'update manifest',
-        value: manifest.requestsPerSecond,
-        kind: 'measured' as const,
-      };
-      const row = (figure: string, measured: Load): Row => ({
-        benchmark: 'Service, 127.0.0.1',
-        figure,
-        value: measured.requestsPerSecond,
-        unit: 'req/s',
-        better: 'higher',
-        baseline,
-        note: `p50 ${measured.p50} ms, p99 ${measured.p99} ms, ${Math.round(measured.bytesPerRequest / 1000)} KB each`,
-      });
-      return [
-        row(`Case list (${CASES.toLocaleString('en-US')} cases)`, results.cases!),
-        row(`Action list (${ACTIONS_OF_MEASURED_CASE.toLocaleString('en-US')} actions)`, results.actions!),
-      ];
+      context.progress(`${label}: measuring`);
+      return await measure(context, app, seeded);
     } finally {
       await app.stop();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const kb = (load: Load) => `${Math.round(load.bytesPerRequest / 1000)} KB each`;
+
+export async function serviceBench(context: BenchContext): Promise<Row[]> {
+  const baseline = exportBaseline(context);
+  try {
+    const baselineEntry = join(baseline.dir, 'service', 'src', 'main.ts');
+    const baselineCode: ServiceCode = {
+      openDatabase: (await import(join(baseline.dir, 'service', 'src', 'db.ts'))).openDatabase,
+      createStore: (await import(join(baseline.dir, 'service', 'src', 'store.ts'))).createStore,
+    };
+    // Turn about: the earlier code first, then this one, on the same machine in one run.
+    const before = await run(context, `service of ${baseline.ref}`, baselineCode, baselineEntry, {
+      KARVELO_APP_VERSION: '1.0.0',
+    });
+    const now = await run(context, 'this service', CURRENT, 'service/src/main.ts', {});
+    context.detail('service', {
+      baseline: baseline.ref,
+      cases: CASES,
+      actions: ACTIONS_OF_MEASURED_CASE,
+      settings: context.settings,
+      before,
+      now,
+    });
+
+    /** A figure of this service beside the same figure of the earlier code. */
+    const beside = (
+      figure: string,
+      unit: string,
+      better: Row['better'],
+      pick: (m: Measured) => number,
+      note: string,
+    ): Row => ({
+      benchmark: 'Service, 127.0.0.1',
+      figure,
+      value: pick(now),
+      unit,
+      better,
+      baseline: { label: `same, ${baseline.ref}`, value: pick(before), kind: 'measured' },
+      note,
+    });
+    const rate = (figure: string, key: 'cases' | 'summary' | 'actions') =>
+      beside(
+        figure,
+        'req/s',
+        'higher',
+        (m) => m[key].requestsPerSecond,
+        `p50 ${now[key].p50} ms, p99 ${now[key].p99} ms, ${kb(now[key])} (gzip asked); ` +
+          `before: p50 ${before[key].p50} ms, p99 ${before[key].p99} ms, ${kb(before[key])}`,
+      );
+    const held = (figure: string, key: 'probeWhilePolled' | 'probeWhilePolledAfterWrites') =>
+      beside(
+        figure,
+        'ms',
+        'lower',
+        (m) => m[key].max,
+        `longest wait of a trivial GET (update manifest, 1 connection) while 1 client polls the 10,000 cases; ` +
+          `p99 ${now[key].p99} ms (before ${before[key].p99} ms), ` +
+          `${Math.round(now[key].requestsPerSecond)} req/s (before ${Math.round(before[key].requestsPerSecond)}); ` +
+          `alone: longest ${now.probeAlone.max} ms, p99 ${now.probeAlone.p99} ms (before ${before.probeAlone.max} ms, ${before.probeAlone.p99} ms)`,
+      );
+    const photo = (label: string, measured: Measured): Row => ({
+      benchmark: 'Service, 127.0.0.1',
+      figure: `Small photo upload p99 during 32 connections of failed logins (${label})`,
+      value: measured.photoUnderLoginFlood.p99,
+      unit: 'ms',
+      better: 'lower',
+      baseline: { label: 'goal: 3 × idle p99', value: 3 * measured.photoIdle.p99, kind: 'goal' },
+      note:
+        `idle p99 ${measured.photoIdle.p99} ms, p50 ${measured.photoIdle.p50} ms; during: p50 ${measured.photoUnderLoginFlood.p50} ms; ` +
+        `${Math.round(measured.loginFlood.requestsPerSecond)} failed logins/s`,
+    });
+    return [
+      rate(`Case list (${CASES.toLocaleString('en-US')} cases)`, 'cases'),
+      rate(`Report summary (${CASES.toLocaleString('en-US')} cases)`, 'summary'),
+      rate(`Action list (${ACTIONS_OF_MEASURED_CASE.toLocaleString('en-US')} actions)`, 'actions'),
+      held('Event loop held while the case list is polled', 'probeWhilePolled'),
+      held('… with an action written before each poll (no cached answer)', 'probeWhilePolledAfterWrites'),
+      photo('this service', now),
+      photo(baseline.ref, before),
+    ];
+  } finally {
+    rmSync(baseline.dir, { recursive: true, force: true });
   }
 }

@@ -193,7 +193,7 @@ describe('a manager working on cases', () => {
   it("shares the case with the other organisation's user, who then sees it", async () => {
     await page.getByRole('button', { name: 'SHARE' }).click();
     await page.getByRole('heading', { name: 'اشتراکگذاری سرویس' }).waitFor();
-    await page.getByRole('textbox', { name: 'ایمیل را وارد کنید' }).pressSequentially('reza@');
+    await page.getByRole('textbox', { name: 'ایمیل را وارد کنید' }).pressSequentially(reza.email);
     await page.getByRole('option', { name: /Reza Karimi/ }).click();
     expect(await page.getByRole('textbox', { name: 'ایمیل را وارد کنید' }).inputValue()).toBe(reza.email);
     await page.getByRole('button', { name: 'اشتراکگذاری', exact: true }).click();
@@ -299,7 +299,7 @@ describe('a manager working on cases', () => {
     await shot(page, 'edit-case-en');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'SHARE' }).click();
-    await page.getByRole('textbox', { name: 'Enter Email' }).pressSequentially('reza@');
+    await page.getByRole('textbox', { name: 'Enter Email' }).pressSequentially(reza.email);
     await page.getByRole('option', { name: /Reza Karimi/ }).waitFor();
     await shot(page, 'share-en');
     await page.keyboard.press('Escape');

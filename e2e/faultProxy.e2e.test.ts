@@ -44,14 +44,19 @@ const caseList = () => `/api/service/customer/list/${account.orgId}/0`;
 async function settledLog(): Promise<string> {
   const marker = `/api/marker-${++sentinels}`;
   await fetch(`${origin}${marker}`);
-  for (let i = 0; i < 100 && !app.log().includes(`GET ${marker} `); i++) {
+  for (let i = 0; i < 100 && timesLogged(app.log(), 'GET', marker) === 0; i++) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return app.log();
 }
 
+/** How many requests of this method and path the service's log (one JSON line each) shows as answered. */
 function timesLogged(log: string, method: string, path: string): number {
-  return log.split('\n').filter((line) => line.startsWith(`${method} ${path} `)).length;
+  return log
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as { method?: string; path?: string })
+    .filter((entry) => entry.method === method && entry.path === path).length;
 }
 
 describe('path patterns', () => {
@@ -97,10 +102,10 @@ describe('forwarding', () => {
 
     const manifest = await fetch(`${proxy.origin}/Download/Android_App/KarveloVersion.json`);
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
-    // The Host header is kept, so addresses the service builds lead back through the proxy.
-    expect(((await manifest.json()) as { downloadUrl: string }).downloadUrl).toBe(
-      `${proxy.origin}/Download/Android_App/Karvelo.apk`,
-    );
+    // The service builds the download address from its own public address, never from the Host header, so
+    // the manifest comes through the proxy exactly as the service answers it directly.
+    const directManifest = await fetch(`${origin}/Download/Android_App/KarveloVersion.json`);
+    expect(await manifest.text()).toBe(await directManifest.text());
   });
 });
 

@@ -256,7 +256,7 @@ const sharedWithPartner = async ({ partner, caseId }: Fixture) =>
 const share: Runner<CaseSession> = {
   async open(c) {
     const s = await openShare(c, false);
-    await emailBox(s.page).pressSequentially(`${caseKey(c).toLowerCase()}@`);
+    await emailBox(s.page).pressSequentially(s.partner.email);
     await s.page.getByRole('option', { name: new RegExp(String(s.partner.record.name)) }).click();
     return s;
   },
@@ -281,13 +281,13 @@ const share: Runner<CaseSession> = {
 
 const search: Runner<CaseSession> = {
   open: (c) => openShare(c, false),
-  async send({ page }, c) {
-    await emailBox(page).pressSequentially(`${caseKey(c).toLowerCase()}@`);
+  async send({ page, partner }) {
+    await emailBox(page).pressSequentially(partner.email);
   },
   indicator: null,
   async done() {},
-  async kept({ page }, c) {
-    expect(await emailBox(page).inputValue()).toBe(`${caseKey(c).toLowerCase()}@`);
+  async kept({ page, partner }) {
+    expect(await emailBox(page).inputValue()).toBe(partner.email);
     expect(await page.getByRole('option').count()).toBe(0);
   },
   async stored(s) {

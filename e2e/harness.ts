@@ -31,13 +31,19 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the same server as `npm start` (the built app plus the stand-in service) on a fresh data directory. */
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+/**
+ * Starts the same server as `npm start` (the built app plus the stand-in service) on a fresh data directory.
+ * `entry` may name another copy of the service's main module (the benchmarks run an older one beside it).
+ */
+export async function startApp(
+  env: Record<string, string> = {},
+  entry = 'service/src/main.ts',
+): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-e2e-'));
   const releaseDir = join(dataDir, 'release');
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: {
       ...process.env,
@@ -46,6 +52,8 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       KARVELO_DB: join(dataDir, 'karvelo.sqlite'),
       KARVELO_RELEASE_DIR: releaseDir,
       KARVELO_DEMO: '0',
+      // The journeys sign up and log in far more often from 127.0.0.1 than one client would.
+      KARVELO_RATE_LIMITS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

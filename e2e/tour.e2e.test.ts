@@ -304,7 +304,9 @@ describe('a tour through every screen and dialog', () => {
     await page.locator('.case-dialog').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'SHARE', exact: true }).click();
-    await page.getByRole('textbox', { name: t(messages.enterEmail) }).pressSequentially(`reza-${lang}@`);
+    await page
+      .getByRole('textbox', { name: t(messages.enterEmail) })
+      .pressSequentially(`reza-${lang}@pars.example`);
     await page.getByRole('option', { name: /Reza Karimi/ }).waitFor();
     await tour.visit('share-suggestions', {
       container: '.share-dialog',

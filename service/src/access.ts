@@ -12,11 +12,14 @@ export interface Account {
 
 const accounts = new WeakMap<FastifyRequest, Account>();
 
-/** onRequest hook of every route behind login: no valid, unexpired bearer token answers 401. */
+/**
+ * onRequest hook of every route behind login: no valid, unexpired bearer token answers 401. The scheme's name
+ * is case-insensitive (RFC 9110), the token is not.
+ */
 export function authenticate(store: Store) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{16,512})$/.exec(header);
+    const match = header === undefined ? null : /^Bearer +([A-Za-z0-9_-]{16,512})$/i.exec(header);
     if (!match) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new HttpError(401, 'Log in first: the request carries no valid bearer token.');
@@ -49,30 +52,27 @@ export function requireOwnOrganisation(named: string, account: Account): void {
   }
 }
 
+// A case, action or photo the caller's organisation may not see answers exactly as one that does not exist:
+// a 403 would tell the app to log in again (and a stranger that the id is taken).
 export function visibleCase(store: Store, caseId: number, account: Account): CaseRow {
   const row = store.caseById(caseId);
-  if (!row) throw notFound(`There is no case with id ${caseId}.`);
-  if (!store.canSeeCase(caseId, account.orgId)) {
-    throw forbidden('This case belongs to an organisation that has not shared it with yours.');
-  }
+  if (!row || !store.canSeeCase(caseId, account.orgId)) throw notFound(`There is no case with id ${caseId}.`);
   return row;
 }
 
 export function visibleAction(store: Store, actionId: number, account: Account): ActionRow {
   const row = store.actionById(actionId);
-  if (!row) throw notFound(`There is no action with id ${actionId}.`);
-  if (!store.canSeeCase(row.case_id, account.orgId)) {
-    throw forbidden('This action belongs to a case that has not been shared with your organisation.');
+  if (!row || !store.canSeeCase(row.case_id, account.orgId)) {
+    throw notFound(`There is no action with id ${actionId}.`);
   }
   return row;
 }
 
 export function visiblePhoto(store: Store, photoId: number, account: Account): PhotoRow {
   const row = store.photoById(photoId);
-  if (!row) throw notFound(`There is no photo with id ${photoId}.`);
-  const action = store.actionById(row.action_id);
-  if (!action || !store.canSeeCase(action.case_id, account.orgId)) {
-    throw forbidden('This photo belongs to a case that has not been shared with your organisation.');
+  const action = row && store.actionById(row.action_id);
+  if (!row || !action || !store.canSeeCase(action.case_id, account.orgId)) {
+    throw notFound(`There is no photo with id ${photoId}.`);
   }
   return row;
 }

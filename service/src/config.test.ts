@@ -16,6 +16,9 @@ describe('readSettings', () => {
       appVersion: '9.9.9',
       tokenTtlSeconds: 2_592_000,
       demo: { email: 'demo@karvelo.app', password: 'Karvelo-demo-1' },
+      publicUrl: undefined,
+      rateLimits: undefined,
+      trustProxy: undefined,
     });
     expect(settings.log).toBeTypeOf('function');
   });
@@ -33,6 +36,9 @@ describe('readSettings', () => {
         KARVELO_DEMO_EMAIL: 'try@example.com',
         KARVELO_DEMO_PASSWORD: ' spaced pass ',
         KARVELO_LOG: '0',
+        KARVELO_PUBLIC_URL: 'https://karvelo.example.com/',
+        KARVELO_RATE_LIMITS: '0',
+        KARVELO_TRUST_PROXY: '127.0.0.1,10.0.0.0/8',
       },
       version,
     );
@@ -46,6 +52,9 @@ describe('readSettings', () => {
       tokenTtlSeconds: 3,
       demo: { email: 'try@example.com', password: ' spaced pass ' },
       log: undefined,
+      publicUrl: 'https://karvelo.example.com',
+      rateLimits: false,
+      trustProxy: '127.0.0.1,10.0.0.0/8',
     });
   });
 
@@ -59,8 +68,21 @@ describe('readSettings', () => {
     ['KARVELO_TOKEN_TTL', '0'],
     ['KARVELO_TOKEN_TTL', '1.5'],
     ['KARVELO_TOKEN_TTL', '-5'],
+    ['KARVELO_PUBLIC_URL', 'karvelo.example.com'],
+    ['KARVELO_PUBLIC_URL', 'ftp://karvelo.example.com'],
+    ['KARVELO_PUBLIC_URL', 'https://karvelo.example.com/?x=1'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, version)).toThrow(name);
+  });
+});
+
+describe('KARVELO_PUBLIC_URL', () => {
+  it.each([
+    ['https://karvelo.example.com', 'https://karvelo.example.com'],
+    ['https://karvelo.example.com/', 'https://karvelo.example.com'],
+    ['http://10.0.0.5:8080/karvelo/', 'http://10.0.0.5:8080/karvelo'],
+  ])('%s is kept as %s', (value, expected) => {
+    expect(readSettings({ KARVELO_PUBLIC_URL: value }, version).publicUrl).toBe(expected);
   });
 });
 

@@ -31,6 +31,24 @@ export function appVersionName(packageJson: string = resolve(SERVICE_DIR, '../ap
   return version;
 }
 
+/** An http(s) address without query or fragment, kept without its trailing "/". */
+function publicUrl(env: Env): string | undefined {
+  const raw = setting(env, 'KARVELO_PUBLIC_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(
+      `KARVELO_PUBLIC_URL must be an http or https address such as https://karvelo.example.com, not "${raw}".`,
+    );
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export interface Settings extends ServiceOptions {
   port: number;
   host: string;
@@ -46,6 +64,9 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     appDir: resolve(setting(env, 'KARVELO_APP_DIR') ?? resolve(SERVICE_DIR, '../app/dist')),
     releaseDir: resolve(setting(env, 'KARVELO_RELEASE_DIR') ?? resolve(SERVICE_DIR, 'release')),
     appVersion: setting(env, 'KARVELO_APP_VERSION') ?? appVersion(),
+    publicUrl: publicUrl(env),
+    rateLimits: setting(env, 'KARVELO_RATE_LIMITS') === '0' ? false : undefined,
+    trustProxy: setting(env, 'KARVELO_TRUST_PROXY'),
     tokenTtlSeconds: wholeNumber(env, 'KARVELO_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 86400),
     demo: demoOn
       ? {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadMigrations, openDatabase } from './db.js';
+import { createStore } from './store.js';
 
 const dirs: string[] = [];
 function tempDir() {
@@ -30,6 +31,7 @@ describe('openDatabase', () => {
       'organisations',
       'photos',
       'sessions',
+      'sqlite_sequence',
       'users',
     ]);
     expect(first.db.pragma('user_version', { simple: true })).toBe(loadMigrations().length);
@@ -87,5 +89,91 @@ describe('openDatabase', () => {
     writeFileSync(join(migrations, '001_first.sql'), 'SELECT 1;');
     writeFileSync(join(migrations, '003_third.sql'), 'SELECT 1;');
     expect(() => loadMigrations(migrations)).toThrow(/out of sequence/);
+  });
+
+  it('rebuilds a first-version file so that every row and id stays and foreign keys still hold', () => {
+    const path = join(tempDir(), 'db.sqlite');
+    const first = openDatabase(path, loadMigrations().slice(0, 1)).db;
+    first.exec(`
+      INSERT INTO organisations (id, name, created_at) VALUES (1, 'A', 0), (7, 'B', 0);
+      INSERT INTO users (id, org_id, email, email_key, full_name, password_hash, created_at)
+        VALUES (3, 7, 'b@x.example', 'b@x.example', 'Bee', 'h', 0);
+      INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('t', 3, 0, 99);
+      INSERT INTO cases (id, creator_org_id, name, created_at) VALUES (5, 1, 'Five', 0), (9, 7, 'Nine', 0);
+      INSERT INTO case_shares (case_id, org_id, created_at) VALUES (5, 7, 0);
+      INSERT INTO actions (id, case_id, org_id, price, created_at) VALUES (11, 9, 7, '1,000', 0);
+      INSERT INTO photos (id, action_id, media_type, image, thumbnail, created_at)
+        VALUES (13, 11, 'image/png', x'01', x'02', 0);
+    `);
+    first.close();
+
+    const { db } = openDatabase(path);
+    const ids = (table: string) =>
+      db
+        .prepare<[], { id: number }>(`SELECT id FROM ${table} ORDER BY id`)
+        .all()
+        .map((row) => row.id);
+    expect([ids('organisations'), ids('users'), ids('cases'), ids('actions'), ids('photos')]).toEqual([
+      [1, 7],
+      [3],
+      [5, 9],
+      [11],
+      [13],
+    ]);
+    expect(db.prepare('SELECT token_hash, user_id FROM sessions').all()).toEqual([
+      { token_hash: 't', user_id: 3 },
+    ]);
+    expect(db.prepare('SELECT case_id, org_id FROM case_shares').all()).toEqual([{ case_id: 5, org_id: 7 }]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    // Deleting the organisation still takes its users, cases, actions and photos with it.
+    db.prepare('DELETE FROM organisations WHERE id = 7').run();
+    expect([ids('users'), ids('cases'), ids('actions'), ids('photos')]).toEqual([[], [5], [], []]);
+    db.close();
+  });
+
+  it('never hands out the id of a deleted case, action or photo again', () => {
+    const { db } = openDatabase(join(tempDir(), 'db.sqlite'));
+    const store = createStore(db);
+    const userId = store.createAccount({
+      orgName: 'Org',
+      email: 'ids@example.com',
+      passwordHash: 'h',
+      fullName: 'Ids',
+      phone: '',
+      admin: true,
+      full: false,
+    })!;
+    const org = store.userById(userId)!.org_id;
+    const fields = { name: 'C', job: null, address: null, phone: null, nationalCode: null };
+    const action = { description: null, date: null, price: '1', amount: null };
+    const make = () => {
+      const caseId = store.createCase(org, fields).id;
+      const actionId = store.createAction(caseId, org, action);
+      const photoId = store.addPhoto(actionId, 'image/png', Buffer.from([1]), Buffer.from([2]));
+      return { caseId, actionId, photoId };
+    };
+    const old = make();
+    // The newest rows of each kind go, which is when a plain rowid would hand their ids out again.
+    db.prepare('DELETE FROM photos WHERE id = ?').run(old.photoId);
+    db.prepare('DELETE FROM actions WHERE id = ?').run(old.actionId);
+    db.prepare('DELETE FROM cases WHERE id = ?').run(old.caseId);
+    const renewed = make();
+    expect(renewed.caseId).toBeGreaterThan(old.caseId);
+    expect(renewed.actionId).toBeGreaterThan(old.actionId);
+    expect(renewed.photoId).toBeGreaterThan(old.photoId);
+    db.close();
+  });
+
+  it('syncs every commit (synchronous FULL), on a fresh file and after a restart on an existing one', () => {
+    const path = join(tempDir(), 'db.sqlite');
+    const FULL = 2;
+    const first = openDatabase(path).db;
+    expect(first.pragma('synchronous', { simple: true })).toBe(FULL);
+    first.close();
+    const again = openDatabase(path).db;
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('synchronous', { simple: true })).toBe(FULL);
+    again.close();
   });
 });

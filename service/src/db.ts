@@ -42,7 +42,9 @@ export function openDatabase(path: string, migrations: Migration[] = loadMigrati
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  // An acknowledged write survives a power cut only when each commit is synced; in WAL mode SQLite would
+  // otherwise run as NORMAL on an existing file.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
 
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -53,12 +55,25 @@ export function openDatabase(path: string, migrations: Migration[] = loadMigrati
       `The database ${path} has schema version ${current}, newer than this service knows (${latest}).`,
     );
   }
-  for (const migration of migrations) {
-    if (migration.version <= current) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.pragma(`user_version = ${migration.version}`);
-    })();
+  // A migration may rebuild a table (create, copy, drop, rename); with foreign keys on, dropping the old table
+  // would delete every row that refers to it. They are checked before each migration is committed instead.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const migration of migrations) {
+      if (migration.version <= current) continue;
+      db.transaction(() => {
+        db.exec(migration.sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`Migration ${migration.name} leaves ${broken.length} rows pointing at nothing.`);
+        }
+        db.pragma(`user_version = ${migration.version}`);
+      })();
+    }
+  } catch (error) {
+    db.close();
+    throw error;
   }
+  db.pragma('foreign_keys = ON');
   return { db, fresh: current === 0 };
 }

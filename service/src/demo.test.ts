@@ -39,7 +39,7 @@ describe('demo data on a fresh database', () => {
       expect(image.bytes.length).toBeGreaterThan(1000);
 
       const partner = (
-        await service.send('GET', '/service/person/search-by-email?query=partner%40', { token })
+        await service.send('GET', '/service/person/search-by-email?query=partner%40karvelo.app', { token })
       ).json();
       expect(partner).toEqual([expect.objectContaining({ email: PARTNER_EMAIL })]);
     } finally {

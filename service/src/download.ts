@@ -15,11 +15,6 @@ const PACKAGE_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
 };
 
-function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.:[\]-]+$/.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 /** Whether an If-None-Match header names this ETag (weak or strong, or "*"). */
 export function matchesETag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
@@ -40,8 +35,17 @@ function sendManifest(request: FastifyRequest, reply: FastifyReply, body: Buffer
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-/** The maker's download server: the update manifest and the packages it names, from one folder. */
-export function downloadRoutes(app: FastifyInstance, releaseDir: string, appVersion: string) {
+/**
+ * The maker's download server: the update manifest and the packages it names, from one folder.
+ * `publicUrl` gives the address phones reach the service at; it is read per request because the listening
+ * port is known only once the server listens. The request's Host header never goes into an answer.
+ */
+export function downloadRoutes(
+  app: FastifyInstance,
+  releaseDir: string,
+  appVersion: string,
+  publicUrl: () => string,
+) {
   app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, async (request, reply) => {
     try {
       return sendManifest(request, reply, await readFile(join(releaseDir, MANIFEST_NAME)));
@@ -52,7 +56,7 @@ export function downloadRoutes(app: FastifyInstance, releaseDir: string, appVers
     const builtIn = {
       version: appVersion,
       forceUpdate: false,
-      downloadUrl: `${originOf(request)}${DOWNLOAD_PREFIX}${DEFAULT_PACKAGE}`,
+      downloadUrl: `${publicUrl()}${DOWNLOAD_PREFIX}${DEFAULT_PACKAGE}`,
     };
     return sendManifest(request, reply, Buffer.from(JSON.stringify(builtIn)));
   });

@@ -14,6 +14,9 @@ const MEDIA_TYPES: Record<string, string> = {
 
 export const THUMBNAIL_SIZE = 200;
 
+/** More pixels than any phone camera takes; a small file that decodes to more is a decompression bomb. */
+export const MAX_PIXELS = 50_000_000;
+
 export interface PreparedPhoto {
   mediaType: string;
   thumbnail: Buffer;
@@ -23,16 +26,20 @@ export interface PreparedPhoto {
 export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
   const notAnImage = () =>
     new HttpError(415, 'The uploaded file is not an image (JPEG, PNG, WebP, GIF, HEIF, AVIF or TIFF).');
-  let format: string | undefined;
+  let header: sharp.Metadata;
   try {
-    format = (await sharp(bytes).metadata()).format;
+    // Reads the header only; nothing is decoded yet.
+    header = await sharp(bytes).metadata();
   } catch {
     throw notAnImage();
   }
-  const mediaType = format === undefined ? undefined : MEDIA_TYPES[format];
+  const mediaType = header.format === undefined ? undefined : MEDIA_TYPES[header.format];
   if (!mediaType) throw notAnImage();
+  if ((header.width ?? 0) * (header.height ?? 0) > MAX_PIXELS) {
+    throw new HttpError(415, `The picture has more than ${MAX_PIXELS / 1_000_000} megapixels.`);
+  }
   try {
-    const thumbnail = await sharp(bytes)
+    const thumbnail = await sharp(bytes, { limitInputPixels: MAX_PIXELS })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 70 })

@@ -70,8 +70,20 @@ describe('the service started from the command line', () => {
         json: { username: 'cli@example.com', password: 'Cli-pass-1' },
       });
       expect(login.json()).toMatchObject({ username: 'cli@example.com' });
-      await until(() => first.output().includes('POST /api/auth/login'));
-      expect(first.output()).toContain('POST /api/auth/login 200');
+      await until(() => first.output().includes('"path":"/api/auth/login"'));
+      const logged = first
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(logged).toContainEqual(
+        expect.objectContaining({
+          method: 'POST',
+          path: '/api/auth/login',
+          status: 200,
+          time: expect.any(Number),
+        }),
+      );
       expect(first.output()).not.toContain(JSON.parse(login.text).token);
     } finally {
       expect(await stop(first.child)).toBe(0);

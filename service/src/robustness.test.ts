@@ -2,6 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db.js';
+import { buildServer } from './server.js';
+import { createStore } from './store.js';
 import {
   actionBody,
   jpeg,
@@ -179,7 +182,8 @@ describe('bad input gets a clear 4xx and changes nothing', () => {
 
   it.each([
     ['broken JSON', 'application/json', '{"name": "x",', 400],
-    ['plain text', 'text/plain', 'name=x', 400],
+    ['plain text', 'text/plain', 'name=x', 415],
+    ['a JSON text typed as plain text', 'text/plain; charset=utf-8', '{"name": "x"}', 415],
     ['XML', 'application/xml', '<case/>', 415],
   ])('create action with %s answers %d', async (_name, type, body, status) => {
     const answer = await service.send('POST', '/service/single', {
@@ -345,6 +349,75 @@ describe('a restart', () => {
         await second.stop();
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 507 with a text, and the service goes on answering reads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvelo-full-'));
+    const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
+    const store = createStore(db);
+    const app = buildServer(
+      { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
+      {
+        db,
+        store,
+        tokenTtlMs: 60_000,
+      },
+    );
+    try {
+      const signUp = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { nameOrg: 'Full', username: 'full@example.com', password: 'p', name: 'F', phone: '' },
+      });
+      const { token, orgId } = signUp.json() as { token: string; orgId: number };
+      // SQLite answers SQLITE_FULL once the file may not grow, exactly as on a full disk.
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+      const created = await app.inject({
+        method: 'POST',
+        url: '/api/service/customer',
+        headers: { authorization: `Bearer ${token}` },
+        payload: {
+          id: 0,
+          idOrg: String(orgId),
+          name: 'x'.repeat(200),
+          job: null,
+          address: 'y'.repeat(500),
+          state: 0,
+        },
+      });
+      const bigger = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/service/customer',
+            headers: { authorization: `Bearer ${token}` },
+            payload: {
+              id: 0,
+              idOrg: String(orgId),
+              name: 'x'.repeat(200),
+              address: 'y'.repeat(500),
+              state: 0,
+            },
+          }),
+        ),
+      );
+      const full = [created, ...bigger].find((answer) => answer.statusCode !== 200);
+      expect(full?.statusCode).toBe(507);
+      expect(full?.headers['content-type']).toMatch(/^text\/plain/);
+      expect(full?.body).toMatch(/no room left/);
+      const list = await app.inject({
+        method: 'GET',
+        url: `/api/service/customer/list/${orgId}/0`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(list.statusCode).toBe(200);
+    } finally {
+      await app.close();
+      db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -2,13 +2,40 @@ import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } 
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
 
+/** Runs at most `limit` of the given tasks at once; the others wait in the order they came. */
+export function concurrencyLimit(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+/**
+ * scrypt and sharp share libuv's four pool threads; a flood of logins must leave room for photos and files.
+ * Two hashes at a time still check 100 or so passwords a second, far above what the rate limits let in.
+ */
+export const PASSWORD_HASHES_AT_ONCE = 2;
+const hashing = concurrencyLimit(PASSWORD_HASHES_AT_ONCE);
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number) {
   const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * 2 };
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored form: scrypt$N$r$p$salt$key (Base64), so the cost can be raised later without breaking old hashes. */

@@ -1,21 +1,56 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, LogController } from 'fastify';
 import { authenticate } from './access.js';
 import { appRoutes } from './appFiles.js';
-import { openDatabase } from './db.js';
+import { type Db, openDatabase } from './db.js';
 import { type DemoAccount, seedDemo } from './demo.js';
 import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
 import { badRequest, type HttpError } from './errors.js';
+import { healthRoute } from './health.js';
+import { listAnswers } from './listAnswers.js';
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
-import { type RouteDeps, TEXT } from './routes/deps.js';
+import { type Api, type RouteDeps, TEXT } from './routes/deps.js';
 import { securityHeaders } from './securityHeaders.js';
-import { createStore } from './store.js';
+import { createStore, type Store } from './store.js';
+import {
+  DEFAULT_LOGIN_DELAY,
+  DEFAULT_RATE_LIMITS,
+  type LoginDelayRule,
+  loginDelays,
+  NO_LOGIN_DELAY,
+  type RateLimits,
+  registerThrottles,
+} from './throttle.js';
+import { schemaErrorFormatter } from './validate.js';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
 export const MAX_JSON_BYTES = 64 * 1024;
 export const API_PREFIX = '/api';
+
+/** How long a client may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** Whole request, headers and body (a 10 MiB photo over a slow phone link included). */
+  requestTimeoutMs: number;
+  /** Until the request's headers are complete. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleTimeoutMs: number;
+  /** Connections beyond this are refused at once, so that file descriptors remain for the database. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 1_000,
+};
 
 export interface ServiceOptions {
   /** SQLite file, created with its schema when missing; ":memory:" for a throw-away database. */
@@ -30,9 +65,28 @@ export interface ServiceOptions {
   /** Version name announced by the built-in manifest when none is published. */
   appVersion: string;
   tokenTtlSeconds?: number;
+  /** How often expired sessions are deleted while the service runs (they are refused at once anyway). */
+  sessionPruneIntervalMs?: number;
+  /** Limits of login, sign-up, password change and search; false throttles nothing, login delay included (test rigs only). */
+  rateLimits?: Partial<RateLimits> | false;
+  loginDelay?: LoginDelayRule;
+  /**
+   * Addresses of the reverse proxies in front of the service (comma-separated, CIDR allowed), whose
+   * X-Forwarded-For then names the client; without it every client behind a proxy shares one rate limit.
+   */
+  trustProxy?: string;
+  connections?: Partial<ConnectionLimits>;
   /** Demo organisation created on a fresh database; false creates none. */
   demo?: DemoAccount | false;
-  /** Receives one line per request (method, path without its query, status) and start-up notes. */
+  /**
+   * The address phones reach the service at (e.g. "https://karvelo.example.com" behind a proxy), used in the
+   * built-in manifest's download address; by default the listening address.
+   */
+  publicUrl?: string;
+  /**
+   * Receives the log, one JSON line each: per request its time, request id, client, method, route, path
+   * without its query, status and duration; never a query string, a body or a token.
+   */
   log?: (line: string) => void;
 }
 
@@ -48,15 +102,31 @@ export interface RunningService {
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
+export const DEFAULT_SESSION_PRUNE_INTERVAL_MS = 10 * 60_000;
 
-const FASTIFY_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${MAX_JSON_BYTES} bytes.`,
-  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than the service accepts (10 MiB).',
-  FST_PARTS_LIMIT: 'The upload has too many parts.',
-  FST_FILES_LIMIT: 'Send exactly one file part, named "file".',
-  FST_FIELDS_LIMIT: 'The upload has too many text fields.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here; send JSON.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length header does not match the body.',
+/** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
+const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    message: `The request body is larger than ${MAX_JSON_BYTES} bytes.`,
+  },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'The photo is larger than the service accepts (10 MiB).' },
+  FST_PARTS_LIMIT: { status: 413, message: 'The upload has too many parts.' },
+  FST_FILES_LIMIT: { status: 400, message: 'Send exactly one file part, named "file".' },
+  FST_FIELDS_LIMIT: { status: 413, message: 'The upload has too many text fields.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    message: 'This content type is not accepted here; send JSON (application/json).',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'The Content-Length header does not match the body.',
+  },
+  SQLITE_FULL: {
+    status: 507,
+    message: 'The service has no room left to store this. Please try again later.',
+  },
+  ENOSPC: { status: 507, message: 'The service has no room left to store this. Please try again later.' },
 };
 
 function jsonParser(
@@ -74,24 +144,67 @@ function jsonParser(
   }
 }
 
-export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyInstance {
-  const app = Fastify({
-    logger: false,
-    bodyLimit: MAX_JSON_BYTES,
-  });
+export function buildServer(
+  options: ServiceOptions,
+  { db, store, tokenTtlMs }: { db: Db; store: Store; tokenTtlMs: number },
+  publicUrl: () => string = () => options.publicUrl ?? '',
+): Api {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const log = options.log;
-
-  app.removeContentTypeParser('application/json');
+  const app = Fastify({
+    // Fastify's own logger (pino): one JSON line each, with time and request id. Its request lines are off,
+    // since they carry the query string (the password change has both passwords there); ours below do not.
+    logger: log ? { level: 'info', stream: { write: (line: string) => log(line.trimEnd()) } } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    schemaErrorFormatter,
+    ajv: {
+      // A text "0" is not the number 0, nor the number 5 the text "5": the app's types are checked as sent.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+    bodyLimit: MAX_JSON_BYTES,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for overdue requests only this often; its default of 30 s would let a trickle outlive its
+      // limit by that much.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = limits.maxConnections;
+  const deps: RouteDeps = {
+    store,
+    tokenTtlMs,
+    throttles: registerThrottles(
+      app,
+      options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    ),
+    loginDelays: loginDelays(
+      options.rateLimits === false ? NO_LOGIN_DELAY : (options.loginDelay ?? DEFAULT_LOGIN_DELAY),
+    ),
+    lists: listAnswers(db, options.dbPath, store.dataVersion),
+  };
+  app.addHook('onClose', () => deps.lists.close());
+  // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
 
-  if (log) {
-    // Never the query string: the password change carries both passwords there.
-    app.addHook('onResponse', async (request, reply) => {
-      log(
-        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-    });
-  }
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        client: request.ip,
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        // Never the query string: the password change carries both passwords there.
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    );
+  });
 
   securityHeaders(app, options.appDir ?? null, [`${API_PREFIX}/`, DOWNLOAD_PREFIX]);
 
@@ -111,14 +224,14 @@ export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyIn
     return reply.code(204).send();
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const code = 'code' in error ? error.code : undefined;
+    const known = code === undefined ? undefined : KNOWN_ERRORS[code];
+    if (known) return reply.code(known.status).type(TEXT).send(known.message);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const code = 'code' in error ? error.code : undefined;
-      const message = (code && FASTIFY_MESSAGES[code]) || error.message;
-      return reply.code(status).type(TEXT).send(message);
-    }
-    console.error('Request failed:', error);
+    if (status >= 400 && status < 500) return reply.code(status).type(TEXT).send(error.message);
+    if (log) request.log.error({ err: error }, 'request failed');
+    else console.error('Request failed:', error);
     return reply.code(500).type(TEXT).send('An internal error occurred in the service.');
   });
 
@@ -138,6 +251,7 @@ export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyIn
 
   app.register(
     async (api) => {
+      healthRoute(api, db);
       publicAccountRoutes(api, deps);
       api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(deps.store));
@@ -149,7 +263,7 @@ export function buildServer(options: ServiceOptions, deps: RouteDeps): FastifyIn
     { prefix: API_PREFIX },
   );
 
-  downloadRoutes(app, options.releaseDir, options.appVersion);
+  downloadRoutes(app, options.releaseDir, options.appVersion, publicUrl);
   return app;
 }
 
@@ -165,13 +279,24 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await seedDemo(store, options.demo);
       demoCreated = options.demo;
     }
-    const app = buildServer(options, { store, tokenTtlMs: ttl * 1000 });
+    let origin = '';
+    const app = buildServer(
+      options,
+      { db, store, tokenTtlMs: ttl * 1000 },
+      () => options.publicUrl ?? origin,
+    );
     const host = options.host ?? 'localhost';
+    const pruning = setInterval(
+      () => store.endExpiredSessions(Date.now()),
+      options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS,
+    );
+    pruning.unref();
+    app.addHook('onClose', async () => clearInterval(pruning));
     await app.listen({ port: options.port ?? 0, host });
     const { port } = app.server.address() as AddressInfo;
     const shownHost =
       host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    const origin = `http://${shownHost}:${port}`;
+    origin = `http://${shownHost}:${port}`;
     return {
       origin,
       apiBase: `${origin}${API_PREFIX}`,

@@ -32,6 +32,33 @@ describe('the download server', () => {
     });
   });
 
+  it('never copies the request’s Host header into the download address', async () => {
+    // fetch() cannot set Host; a plain request can, as any client on the network could.
+    const answer = await rawGet(service.origin, '/Download/Android_App/KarveloVersion.json', {
+      host: 'evil.example',
+    });
+    expect(JSON.parse(answer.body.toString('utf8')).downloadUrl).toBe(
+      `${service.origin}/Download/Android_App/Karvelo.apk`,
+    );
+  });
+
+  it('takes the download address from the configured public address', async () => {
+    const behindProxy = await startTestService({
+      publicUrl: 'https://karvelo.example.com',
+      appVersion: '3.2.1',
+    });
+    try {
+      const answer = await rawGet(behindProxy.origin, '/Download/Android_App/KarveloVersion.json', {
+        host: 'evil.example',
+      });
+      expect(JSON.parse(answer.body.toString('utf8')).downloadUrl).toBe(
+        'https://karvelo.example.com/Download/Android_App/Karvelo.apk',
+      );
+    } finally {
+      await behindProxy.stop();
+    }
+  });
+
   it('serves a published manifest as it was written, and the package it names with its size', async () => {
     mkdirSync(releaseDir, { recursive: true });
     const manifest = `{"version":"3.3.0","forceUpdate":true,"downloadUrl":"${service.origin}/Download/Android_App/karvelo-3.3.0.apk"}`;
@@ -170,8 +197,8 @@ describe('caching and compression of what the service sends', () => {
     ['index.html by name', '/index.html', 'br, gzip', 'no-cache', 'br'],
     ['the update manifest', MANIFEST_PATH, null, 'no-cache', null],
     ['the update manifest', MANIFEST_PATH, 'gzip, deflate, br', 'no-cache', null],
-    ['an API answer', 'api', null, null, null],
-    ['an API answer', 'api', 'gzip, deflate, br', null, null],
+    ['an API answer', 'api', null, 'no-cache', null],
+    ['an API answer', 'api', 'gzip, deflate, br', 'no-cache', 'gzip'],
   ])(
     '%s, Accept-Encoding %s: Cache-Control %s, Content-Encoding %s',
     async (_what, path, accept, cache, encoding) => {

@@ -1,4 +1,3 @@
-import { sumPrices } from './amounts.js';
 import type { Db } from './db.js';
 
 export interface UserRow {
@@ -86,31 +85,30 @@ export interface ActionFields {
   amount: string | null;
 }
 
-export interface Summary {
-  customerId: number;
-  state: number;
-  customerName: string;
-  phone: string;
-  totalServices: number;
-  totalPrice: number;
-}
-
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** `%`, `_` and the escape character itself match literally inside a LIKE pattern. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
+/** The cases an organisation `@org` sees: its own and those shared with it. */
+export const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
 const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
   (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
 
 export type Store = ReturnType<typeof createStore>;
 
 export function createStore(db: Db) {
+  // Counts changes to what the lists show, so that an answer built before a change is never given after it.
+  let version = 0;
+  const changes =
+    <A extends unknown[], R>(write: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return write(...args);
+      } finally {
+        version += 1;
+      }
+    };
+
   const q = {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -141,9 +139,6 @@ export function createStore(db: Db) {
     canSee: db.prepare<{ id: number; org: number }, { ok: number }>(
       `SELECT 1 AS ok FROM cases c WHERE c.id = @id AND ${VISIBLE}`,
     ),
-    listCases: db.prepare<{ org: number; state: number }, CaseRow>(
-      `SELECT c.* FROM cases c WHERE c.state = @state AND ${VISIBLE} ORDER BY c.id DESC`,
-    ),
     insertCase: db.prepare(
       `INSERT INTO cases (creator_org_id, name, job, address, phone, national_code, state, created_at)
        VALUES (@org, @name, @job, @address, @phone, @nationalCode, 0, @now)`,
@@ -165,15 +160,9 @@ export function createStore(db: Db) {
       `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.org_id = s.org_id
        WHERE s.case_id = ? ORDER BY s.created_at, u.id`,
     ),
-    searchUsers: db.prepare<{ pattern: string; org: number; limit: number }, PersonRow>(
-      `SELECT id, org_id, full_name, email FROM users
-       WHERE org_id <> @org AND email_key LIKE @pattern ESCAPE '\\'
-       ORDER BY email_key LIMIT @limit`,
+    userOfOtherOrg: db.prepare<{ key: string; org: number }, PersonRow>(
+      'SELECT id, org_id, full_name, email FROM users WHERE email_key = @key AND org_id <> @org',
     ),
-    summaryCases: db.prepare<{ org: number }, CaseRow>(
-      `SELECT c.* FROM cases c WHERE ${VISIBLE} ORDER BY c.id DESC`,
-    ),
-    pricesOfCase: db.prepare<[number], { price: string }>('SELECT price FROM actions WHERE case_id = ?'),
 
     actionsOfCase: db.prepare<[number], ActionRow>(
       `SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.case_id = ? ORDER BY a.id DESC`,
@@ -221,6 +210,8 @@ export function createStore(db: Db) {
   });
 
   return {
+    /** Grows with every change to cases, sharing, actions or photos. */
+    dataVersion: () => version,
     userByEmail: (email: string) => q.userByEmail.get(emailKey(email)),
     userById: (id: number) => q.userById.get(id),
     orgById: (id: number) => q.orgById.get(id),
@@ -246,43 +237,33 @@ export function createStore(db: Db) {
 
     caseById: (id: number) => q.caseById.get(id),
     canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,
-    listCases: (orgId: number, state: number) => q.listCases.all({ org: orgId, state }),
-    createCase(orgId: number, fields: CaseFields): CaseRow {
+    createCase: changes((orgId: number, fields: CaseFields): CaseRow => {
       const id = Number(q.insertCase.run({ org: orgId, ...fields, now: Date.now() }).lastInsertRowid);
       return q.caseById.get(id)!;
-    },
-    updateCase: (id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields }),
-    setCaseState: (id: number, state: number) => q.setCaseState.run(state, id),
+    }),
+    updateCase: changes((id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
+    setCaseState: changes((id: number, state: number) => q.setCaseState.run(state, id)),
     isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
-    share: (caseId: number, orgId: number) => q.share.run(caseId, orgId, Date.now()),
-    unshare: (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0,
+    share: changes((caseId: number, orgId: number) => q.share.run(caseId, orgId, Date.now())),
+    unshare: changes((caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
-    searchUsers: (query: string, excludeOrgId: number, limit: number) =>
-      q.searchUsers.all({ pattern: likeContains(emailKey(query)), org: excludeOrgId, limit }),
-    summaries: (orgId: number): Summary[] =>
-      q.summaryCases.all({ org: orgId }).map((row) => {
-        const prices = q.pricesOfCase.all(row.id).map((action) => action.price);
-        return {
-          customerId: row.id,
-          state: row.state,
-          customerName: row.name,
-          phone: row.phone ?? '',
-          totalServices: prices.length,
-          totalPrice: sumPrices(prices),
-        };
-      }),
+    /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
+    userOfOtherOrg: (email: string, excludeOrgId: number) =>
+      q.userOfOtherOrg.get({ key: emailKey(email), org: excludeOrgId }),
 
     actionsOfCase: (caseId: number) => q.actionsOfCase.all(caseId),
     actionById: (id: number) => q.actionById.get(id),
-    createAction: (caseId: number, orgId: number, fields: ActionFields) =>
+    createAction: changes((caseId: number, orgId: number, fields: ActionFields) =>
       Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: Date.now() }).lastInsertRowid),
-    updateAction: (id: number, fields: ActionFields) => q.updateAction.run({ id, ...fields }),
-    deleteAction: (id: number) => q.deleteAction.run(id).changes > 0,
+    ),
+    updateAction: changes((id: number, fields: ActionFields) => q.updateAction.run({ id, ...fields })),
+    deleteAction: changes((id: number) => q.deleteAction.run(id).changes > 0),
 
     thumbnails: (actionId: number) => q.thumbnails.all(actionId),
     photoById: (id: number) => q.photoById.get(id),
-    addPhoto: (actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
+    addPhoto: changes((actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
       Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: Date.now() }).lastInsertRowid),
-    deletePhoto: (id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0,
+    ),
+    deletePhoto: changes((id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0),
   };
 }

@@ -68,6 +68,8 @@ export async function startTestService(
     releaseDir: join(dir, 'release'),
     appVersion: '1.0.0',
     demo: false,
+    // Every suite signs up dozens of accounts from 127.0.0.1; throttle.test.ts checks the limits themselves.
+    rateLimits: false,
     ...options,
     dbPath,
   });

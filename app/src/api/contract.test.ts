@@ -176,7 +176,7 @@ describe('against the stand-in service', () => {
   });
 
   test('the case is shared with a user found by e-mail, who is then among its people, and withdrawn', async () => {
-    const found = expectOk(await searchUsersByEmail('  nikan@'));
+    const found = expectOk(await searchUsersByEmail('  nikan@example.com'));
     partnerUser = found.value.find((u) => u.email === partner.username)!;
     expect(partnerUser).toBeDefined();
     expectOk(await shareCase(created.id, partnerUser));

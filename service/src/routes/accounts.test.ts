@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LoginAnswer, startTestService, type TestService } from '../testSupport.js';
 
@@ -215,8 +216,47 @@ describe('change password', () => {
     const user = await service.signUp('logged@example.com', 'Hidden-Old-1');
     await service.send('PUT', path(user.id, 'Hidden-Old-1', 'Hidden-New-2'), { token: user.token });
     const lines = logLines.join('\n');
-    expect(lines).toContain(`PUT /api/service/person/update/pass/${user.id} 200`);
+    expect(logLines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({
+        method: 'PUT',
+        path: `/api/service/person/update/pass/${user.id}`,
+        status: 200,
+      }),
+    );
     expect(lines).not.toMatch(/Hidden-|\?/);
+  });
+
+  it('logs each request as one JSON line with time, request id, client, method, route, status and duration, and never a body or a token', async () => {
+    const user = await service.signUp('traced@example.com', 'Body-Secret-1');
+    const login = await service.send('POST', '/auth/login', {
+      json: { username: 'traced@example.com', password: 'Body-Secret-1' },
+    });
+    await service.send('GET', `/service/single/bycus/${user.orgId}`, { token: user.token });
+    const lines = logLines.join('\n');
+    expect(lines).not.toContain('Body-Secret-1');
+    expect(lines).not.toContain(user.token);
+    expect(lines).not.toContain((login.json() as LoginAnswer).token);
+    const entries = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const answered = entries.filter((entry) => entry.path === '/api/auth/login');
+    expect(answered.at(-1)).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: expect.any(Number),
+      hostname: expect.any(String),
+      reqId: expect.stringMatching(/\S/),
+      client: '127.0.0.1',
+      method: 'POST',
+      route: '/api/auth/login',
+      path: '/api/auth/login',
+      status: 200,
+      ms: expect.any(Number),
+      msg: 'answered',
+    });
+    const ids = entries.filter((entry) => entry.msg === 'answered').map((entry) => entry.reqId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(entries.find((entry) => entry.path === `/api/service/single/bycus/${user.orgId}`)).toMatchObject({
+      route: '/api/service/single/bycus/:caseId',
+    });
   });
 });
 
@@ -243,6 +283,64 @@ describe('token lifetime', () => {
       expect(expired.text).toMatch(/expired/);
     } finally {
       await shortLived.stop();
+    }
+  });
+});
+
+describe('logout', () => {
+  it('revokes the token that calls it, and only that one', async () => {
+    const service = await startTestService();
+    try {
+      const user = await service.signUp('leaving@example.com', 'Secret-pass1');
+      const other = (
+        await service.send('POST', '/auth/login', {
+          json: { username: user.username, password: 'Secret-pass1' },
+        })
+      ).json() as { token: string };
+      const listPath = `/service/customer/list/${user.orgId}/0`;
+      const out = await service.send('POST', '/auth/logout', { token: user.token });
+      expect([out.status, out.text, out.headers.get('content-type')]).toEqual([
+        200,
+        'Logged out',
+        'text/plain; charset=utf-8',
+      ]);
+      expect((await service.send('GET', listPath, { token: user.token })).status).toBe(401);
+      expect((await service.send('POST', '/auth/logout', { token: user.token })).status).toBe(401);
+      expect((await service.send('GET', listPath, { token: other.token })).status).toBe(200);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('answers 401 without a token', async () => {
+    const service = await startTestService();
+    try {
+      expect((await service.send('POST', '/auth/logout')).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('expired sessions', () => {
+  it('are deleted while the service runs, not only at its next start', async () => {
+    const service = await startTestService({ tokenTtlSeconds: 1, sessionPruneIntervalMs: 200 });
+    try {
+      await service.signUp();
+      await service.signUp();
+      const sessions = () => {
+        const reader = new Database(service.dbPath, { readonly: true });
+        try {
+          return (reader.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+        } finally {
+          reader.close();
+        }
+      };
+      expect(sessions()).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 1_600));
+      expect(sessions()).toBe(0);
+    } finally {
+      await service.stop();
     }
   });
 });

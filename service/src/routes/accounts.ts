@@ -1,13 +1,58 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { accountOf } from '../access.js';
 import { badRequest, forbidden, HttpError } from '../errors.js';
 import { loginAnswer } from '../records.js';
 import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.js';
-import type { UserRow } from '../store.js';
-import { idParam, isValidEmail, LIMITS, objectBody, optionalBoolean, text } from '../validate.js';
-import { type RouteDeps, TEXT } from './deps.js';
+import { emailKey, type UserRow } from '../store.js';
+import { tooManyRequests } from '../throttle.js';
+import { Id, isValidEmail, LIMITS, NonBlank, Nullable, Text, TextAnswer } from '../validate.js';
+import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
+
+const LoginAnswer = Type.Object({
+  token: Type.String(),
+  username: Type.String(),
+  id: Type.Integer(),
+  name: Type.String(),
+  orgId: Type.Integer(),
+  address: Type.String(),
+  phone: Type.String(),
+  admin: Type.Boolean(),
+  full: Type.Boolean(),
+});
+/** A refused login or sign-up is a 200 too: the app reads "message" beginning with "Invalid". */
+const LoginOrRefusal = Type.Union([LoginAnswer, Type.Object({ message: Type.Literal(REFUSED.message) })]);
+
+const loginSchema = {
+  body: Type.Object({ username: Text(LIMITS.email), password: Text(LIMITS.password) }),
+  response: { 200: LoginOrRefusal },
+};
+
+const registerSchema = {
+  body: Type.Object({
+    nameOrg: NonBlank(LIMITS.name),
+    username: Text(LIMITS.email),
+    password: Text(LIMITS.password),
+    name: NonBlank(LIMITS.name),
+    phone: Text(LIMITS.phone),
+    full: Type.Optional(Nullable(Type.Boolean())),
+    admin: Type.Optional(Nullable(Type.Boolean())),
+    /** The app sends the address twice; when present it must be the same. */
+    email: Type.Optional(Nullable(Text(LIMITS.email))),
+  }),
+  response: { 200: LoginOrRefusal, 409: TextAnswer('the address is already registered') },
+};
+
+const logoutSchema = { response: { 200: TextAnswer('"Logged out"') } };
+
+const passwordSchema = {
+  params: Type.Object({ userId: Id }),
+  // The app sends both passwords in the query (it always has); they never reach the log.
+  querystring: Type.Object({ oldPassword: Type.String(), newPassword: Type.String() }),
+  response: { 200: TextAnswer('"successful", "OldPass wrong " or "error"') },
+};
 
 function startSession({ store, tokenTtlMs }: RouteDeps, user: UserRow) {
   const org = store.orgById(user.org_id);
@@ -17,65 +62,82 @@ function startSession({ store, tokenTtlMs }: RouteDeps, user: UserRow) {
   return loginAnswer(token, user, org);
 }
 
+/** The address a login or sign-up names, for its per-account limit (read once the body is parsed). */
+function namedAddress(request: FastifyRequest): string {
+  const username = (request.body as { username?: unknown } | undefined)?.username;
+  return typeof username === 'string' ? emailKey(username) : '';
+}
+
 /** Login and registration: the two requests made before a token exists. */
-export function publicAccountRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { store } = deps;
+export function publicAccountRoutes(app: Api, deps: RouteDeps) {
+  const { store, throttles, loginDelays } = deps;
 
-  app.post('/auth/login', async (request) => {
-    const body = objectBody(request.body);
-    const username = text(body, 'username', { max: LIMITS.email });
-    const password = text(body, 'password', { max: LIMITS.password });
-    const user = store.userByEmail(username);
-    const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
-    if (!user || !matches) return REFUSED;
-    return startSession(deps, user);
-  });
+  app.post(
+    '/auth/login',
+    { schema: loginSchema, preHandler: throttles.limit('login', namedAddress) },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const key = emailKey(username);
+      const waitMs = loginDelays.waitMs(key, Date.now());
+      if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
+      const user = store.userByEmail(username);
+      const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
+      if (!user || !matches) {
+        loginDelays.failed(key, Date.now());
+        return REFUSED;
+      }
+      loginDelays.succeeded(key);
+      return startSession(deps, user);
+    },
+  );
 
-  app.post('/auth/register', async (request, reply) => {
-    const body = objectBody(request.body);
-    const orgName = text(body, 'nameOrg', { max: LIMITS.name, nonBlank: true });
-    const username = text(body, 'username', { max: LIMITS.email }).trim();
-    const password = text(body, 'password', { max: LIMITS.password });
-    const fullName = text(body, 'name', { max: LIMITS.name, nonBlank: true });
-    const phone = text(body, 'phone', { max: LIMITS.phone });
-    const full = optionalBoolean(body, 'full') ?? false;
-    const admin = optionalBoolean(body, 'admin') ?? true;
-    const email = text(body, 'email', { max: LIMITS.email, optional: true });
-    if (email !== null && email.trim().toLowerCase() !== username.toLowerCase()) {
-      throw badRequest('"username" and "email" must be the same address.');
-    }
-    if (!isValidEmail(username) || password === '') return REFUSED;
+  app.post(
+    '/auth/register',
+    { schema: registerSchema, preHandler: throttles.limit('signUp', namedAddress) },
+    async (request, reply) => {
+      const body = request.body;
+      const username = body.username.trim();
+      if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== username.toLowerCase()) {
+        throw badRequest('"username" and "email" must be the same address.');
+      }
+      if (!isValidEmail(username) || body.password === '') return REFUSED;
 
-    const userId = store.createAccount({
-      orgName: orgName.trim(),
-      email: username,
-      passwordHash: await hashPassword(password),
-      fullName: fullName.trim(),
-      phone: phone.trim(),
-      admin,
-      full,
-    });
-    if (userId === null) {
-      return reply.code(409).type(TEXT).send('This e-mail address is already registered.');
-    }
-    return startSession(deps, store.userById(userId)!);
-  });
+      const userId = store.createAccount({
+        orgName: body.nameOrg.trim(),
+        email: username,
+        passwordHash: await hashPassword(body.password),
+        fullName: body.name.trim(),
+        phone: body.phone.trim(),
+        admin: body.admin ?? true,
+        full: body.full ?? false,
+      });
+      if (userId === null) {
+        return reply.code(409).type(TEXT).send('This e-mail address is already registered.');
+      }
+      return startSession(deps, store.userById(userId)!);
+    },
+  );
 }
 
 /** Account requests made with a token. */
-export function accountRoutes(app: FastifyInstance, { store }: RouteDeps) {
-  app.put<{ Params: { userId: string }; Querystring: Record<string, unknown> }>(
+export function accountRoutes(app: Api, { store, throttles }: RouteDeps) {
+  // The app calls this on logout without waiting for it; the token is useless from here on.
+  app.post('/auth/logout', { schema: logoutSchema }, async (request, reply) => {
+    store.endSession(accountOf(request).tokenHash);
+    return reply.type(TEXT).send('Logged out');
+  });
+
+  app.put(
     '/service/person/update/pass/:userId',
+    {
+      schema: passwordSchema,
+      preHandler: throttles.limit('passwordChange', (request) => String(accountOf(request).userId)),
+    },
     async (request, reply) => {
       const account = accountOf(request);
-      const userId = idParam(request.params.userId, 'user id');
+      const userId = Number(request.params.userId);
       if (userId !== account.userId) throw forbidden('A password can only be changed by its own user.');
       const { oldPassword, newPassword } = request.query;
-      if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
-        throw badRequest(
-          'The query parameters "oldPassword" and "newPassword" are both required, once each.',
-        );
-      }
       reply.type(TEXT);
       const user = store.userById(userId);
       if (!user) return 'error';

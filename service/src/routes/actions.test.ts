@@ -239,6 +239,53 @@ describe('photos', () => {
     expect(thumbnails.text).toBe('[]');
   });
 
+  const BOUNDARY = 'karvelo-test-boundary';
+  const part = (name: string, filename: string, bytes: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
+    `Content-Type: application/octet-stream\r\n\r\n${bytes}\r\n`;
+  it.each([
+    [
+      'cut short inside the file part',
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nxx`,
+      BOUNDARY,
+    ],
+    [
+      'a broken part header',
+      `--${BOUNDARY}\r\nContent-Disposition form-data name file\r\n\r\nxx\r\n--${BOUNDARY}--\r\n`,
+      BOUNDARY,
+    ],
+    [
+      'two file parts named "file"',
+      `${part('file', 'a.jpg', 'aaaa')}${part('file', 'b.jpg', 'bbbb')}--${BOUNDARY}--\r\n`,
+      BOUNDARY,
+    ],
+    [
+      'a file part "file" and another file part',
+      `${part('file', 'a.jpg', 'aaaa')}${part('extra', 'b.jpg', 'bbbb')}--${BOUNDARY}--\r\n`,
+      BOUNDARY,
+    ],
+    ['no boundary in the content type', part('file', 'a.jpg', 'aaaa'), null],
+  ])(
+    'answers 400 with a text for a multipart body with %s, and stores nothing',
+    async (_name, body, boundary) => {
+      const target = await service.newAction(user, caseId);
+      const answer = await service.send('PUT', `/service/single/images/${target}/add`, {
+        token: user.token,
+        body,
+        headers: {
+          'Content-Type':
+            boundary === null ? 'multipart/form-data' : `multipart/form-data; boundary=${boundary}`,
+        },
+      });
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([400, 'text/plain; charset=utf-8']);
+      expect(answer.text).toMatch(/\w+ \w+/);
+      const thumbnails = await service.send('GET', `/service/single/thumbnails/${target}`, {
+        token: user.token,
+      });
+      expect(thumbnails.text).toBe('[]');
+    },
+  );
+
   it('answers 415 for an upload that is not multipart', async () => {
     const answer = await service.send('PUT', `/service/single/images/${actionId}/add`, {
       token: user.token,

@@ -1,124 +1,176 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { preparePhoto } from '../images.js';
 import { actionRecord } from '../records.js';
-import type { ActionFields } from '../store.js';
-import { idParam, integer, type JsonObject, LIMITS, objectBody, text } from '../validate.js';
-import { type RouteDeps, TEXT } from './deps.js';
+import { Id, LIMITS, Nullable, Text, TextAnswer, WholeNumber } from '../validate.js';
+import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-interface ActionBody extends ActionFields {
-  customerId: number;
-}
+/** `SingleService`: prices and amounts go back exactly as they were sent. */
+export const SingleService = Type.Object({
+  id: Type.Integer(),
+  orgId: Type.Integer(),
+  customerId: Type.Integer(),
+  description: Nullable(Type.String()),
+  date: Nullable(Type.String()),
+  price: Type.String(),
+  amount: Nullable(Type.String()),
+  imageCount: Type.Integer(),
+});
 
-function actionBody(raw: unknown, account: Account): ActionBody {
-  const body: JsonObject = objectBody(raw);
-  const id = body.id;
-  if (id !== undefined && id !== null && typeof id !== 'number') throw badRequest('"id" must be a number.');
-  const orgId = text(body, 'orgId', { max: 32 });
-  const fields = {
-    customerId: integer(body, 'customerId'),
-    description: text(body, 'description', { max: LIMITS.description, nullable: true }),
-    date: text(body, 'date', { max: LIMITS.date, nullable: true }),
-    price: text(body, 'price', { max: LIMITS.price }),
-    amount: text(body, 'amount', { max: LIMITS.amount, nullable: true }),
-  };
-  if (orgId !== String(account.orgId)) {
+/** The body of a new or changed action, as the app writes it ("id" is 0 or the action's own, and ignored). */
+const ActionBody = Type.Object({
+  id: Type.Optional(Nullable(Type.Number())),
+  orgId: Text(LIMITS.orgIdText),
+  customerId: WholeNumber,
+  description: Nullable(Text(LIMITS.description)),
+  date: Nullable(Text(LIMITS.date)),
+  price: Text(LIMITS.price),
+  amount: Nullable(Text(LIMITS.amount)),
+});
+
+const ActionParams = Type.Object({ actionId: Id });
+const DONE = (text: string) => ({ 200: TextAnswer(`"${text}"`) });
+
+const listSchema = { params: Type.Object({ caseId: Id }), response: { 200: Type.Array(SingleService) } };
+const createSchema = { body: ActionBody, response: DONE('inserted,{id}') };
+const updateSchema = { params: ActionParams, body: ActionBody, response: DONE('Update successful') };
+const deleteSchema = { params: ActionParams, response: DONE('Delete successful') };
+const thumbnailsSchema = {
+  params: ActionParams,
+  response: {
+    200: Type.Array(
+      Type.Object({ id: Type.Integer(), thumbnailData: Type.String({ description: 'JPEG, Base64' }) }),
+    ),
+  },
+};
+/** The body is multipart/form-data with one file part "file"; it is read by the handler, not by a schema. */
+const uploadSchema = { params: ActionParams, response: { 200: TextAnswer("the new photo's id") } };
+const imageSchema = {
+  params: Type.Object({ photoId: Id }),
+  response: {
+    200: Type.Unsafe<Buffer>({
+      type: 'string',
+      format: 'binary',
+      description: 'the stored bytes as uploaded',
+    }),
+  },
+};
+const deletePhotoSchema = {
+  params: Type.Object({ actionId: Id, photoId: Id }),
+  response: DONE('Delete successful'),
+};
+
+function ownOrganisation(body: Static<typeof ActionBody>, account: Account) {
+  if (body.orgId !== String(account.orgId)) {
     throw forbidden('The action names another organisation than the one you are logged in to.');
   }
-  return fields;
+  return { description: body.description, date: body.date, price: body.price, amount: body.amount };
 }
 
-export function actionRoutes(app: FastifyInstance, { store }: RouteDeps) {
+/** The bytes of the one file part "file"; a body the multipart parser cannot read is the client's fault. */
+async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined> {
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || bytes !== undefined) {
+        await part.toBuffer();
+        throw badRequest('Send exactly one file part, named "file".');
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    if (error instanceof HttpError || (error as { code?: string }).code?.startsWith('FST_')) throw error;
+    throw badRequest('The multipart body is malformed or cut short.');
+  }
+  return bytes;
+}
+
+export function actionRoutes(app: Api, { store }: RouteDeps) {
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
 
-  app.get<{ Params: { caseId: string } }>('/service/single/bycus/:caseId', async (request) => {
+  app.get('/service/single/bycus/:caseId', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
-    const row = visibleCase(store, idParam(request.params.caseId, 'case id'), account);
+    const row = visibleCase(store, Number(request.params.caseId), account);
     return store.actionsOfCase(row.id).map(actionRecord);
   });
 
-  app.post('/service/single', async (request, reply) => {
+  app.post('/service/single', { schema: createSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const { customerId, ...fields } = actionBody(request.body, account);
-    visibleCase(store, customerId, account);
-    const id = store.createAction(customerId, account.orgId, fields);
+    const fields = ownOrganisation(request.body, account);
+    const caseId = request.body.customerId;
+    visibleCase(store, caseId, account);
+    const id = store.createAction(caseId, account.orgId, fields);
     return reply.type(TEXT).send(`inserted,${id}`);
   });
 
-  app.put<{ Params: { actionId: string } }>('/service/single/update/:actionId', async (request, reply) => {
+  app.put('/service/single/update/:actionId', { schema: updateSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = visibleAction(store, idParam(request.params.actionId, 'action id'), account);
-    const { customerId, ...fields } = actionBody(request.body, account);
-    if (customerId !== row.case_id) throw badRequest('An action cannot be moved to another case.');
+    const row = visibleAction(store, Number(request.params.actionId), account);
+    const fields = ownOrganisation(request.body, account);
+    if (request.body.customerId !== row.case_id)
+      throw badRequest('An action cannot be moved to another case.');
     store.updateAction(row.id, fields);
     return reply.type(TEXT).send('Update successful');
   });
 
-  app.delete<{ Params: { actionId: string } }>('/service/single/:actionId', async (request, reply) => {
+  app.delete('/service/single/:actionId', { schema: deleteSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = visibleAction(store, idParam(request.params.actionId, 'action id'), account);
+    const row = visibleAction(store, Number(request.params.actionId), account);
     store.deleteAction(row.id);
     return reply.type(TEXT).send('Delete successful');
   });
 
-  app.get<{ Params: { actionId: string } }>('/service/single/thumbnails/:actionId', async (request) => {
+  app.get('/service/single/thumbnails/:actionId', { schema: thumbnailsSchema }, async (request) => {
     const account = accountOf(request);
-    const row = visibleAction(store, idParam(request.params.actionId, 'action id'), account);
+    const row = visibleAction(store, Number(request.params.actionId), account);
     return store
       .thumbnails(row.id)
       .map((photo) => ({ id: photo.id, thumbnailData: photo.thumbnail.toString('base64') }));
   });
 
-  app.put<{ Params: { actionId: string } }>(
-    '/service/single/images/:actionId/add',
-    async (request, reply) => {
-      const account = accountOf(request);
-      const actionId = idParam(request.params.actionId, 'action id');
-      visibleAction(store, actionId, account);
-      if (!request.isMultipart()) {
-        throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
-      }
-      let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes !== undefined) {
-          await part.toBuffer();
-          throw badRequest('Send exactly one file part, named "file".');
-        }
-        bytes = await part.toBuffer();
-      }
-      if (!bytes || bytes.length === 0)
-        throw badRequest('The request has no file part named "file", or it is empty.');
-      const photo = await preparePhoto(bytes);
-      // The action may have been deleted while the thumbnail was made.
-      if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
-      const id = store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
-      return reply.type(TEXT).send(String(id));
-    },
-  );
-
-  app.get<{ Params: { photoId: string } }>('/service/single/ImageData/:photoId', async (request, reply) => {
+  app.put('/service/single/images/:actionId/add', { schema: uploadSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const photo = visiblePhoto(store, idParam(request.params.photoId, 'image id'), account);
+    const actionId = Number(request.params.actionId);
+    visibleAction(store, actionId, account);
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
+    }
+    const bytes = await onlyFilePart(request);
+    if (!bytes || bytes.length === 0) {
+      throw badRequest('The request has no file part named "file", or it is empty.');
+    }
+    const photo = await preparePhoto(bytes);
+    // The action may have been deleted while the thumbnail was made.
+    if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
+    const id = store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
+    return reply.type(TEXT).send(String(id));
+  });
+
+  app.get('/service/single/ImageData/:photoId', { schema: imageSchema }, async (request, reply) => {
+    const account = accountOf(request);
+    const photo = visiblePhoto(store, Number(request.params.photoId), account);
     return reply
       .type(photo.media_type)
       .header('Content-Disposition', `inline; filename="image_${photo.id}"`)
       .send(photo.image);
   });
 
-  app.delete<{ Params: { actionId: string; photoId: string } }>(
+  app.delete(
     '/service/single/images/:actionId/:photoId',
+    { schema: deletePhotoSchema },
     async (request, reply) => {
       const account = accountOf(request);
-      const action = visibleAction(store, idParam(request.params.actionId, 'action id'), account);
-      const photoId = idParam(request.params.photoId, 'image id');
+      const action = visibleAction(store, Number(request.params.actionId), account);
+      const photoId = Number(request.params.photoId);
       if (!store.deletePhoto(photoId, action.id)) {
         throw notFound(`Action ${action.id} has no photo with id ${photoId}.`);
       }

@@ -234,7 +234,7 @@ describe('sharing', () => {
     });
     expect(thirdList.json()).toEqual([]);
     const thirdActions = await service.send('GET', `/service/single/bycus/${caseId}`, { token: third.token });
-    expect(thirdActions.status).toBe(403);
+    expect(thirdActions.status).toBe(404);
 
     const again = await service.send(
       'DELETE',
@@ -278,23 +278,27 @@ describe('searching users by e-mail', () => {
     return answer.json() as { userId: number; fullName: string; orgId: number; email: string }[];
   };
 
-  it('answers at most 20 users of other organisations, never the caller’s own', async () => {
-    const found = await search('@find.test');
-    expect(found).toHaveLength(20);
-    expect(found.every((person) => person.orgId !== searcher.orgId)).toBe(true);
-    expect(found[0]).toEqual({
-      userId: expect.any(Number),
-      fullName: expect.any(String),
-      orgId: expect.any(Number),
-      email: 'colleague_1@find.test',
-    });
+  it('answers the one user of another organisation whose complete address was given', async () => {
+    expect(await search('colleague_1@find.test')).toEqual([
+      {
+        userId: expect.any(Number),
+        fullName: expect.any(String),
+        orgId: expect.any(Number),
+        email: 'colleague_1@find.test',
+      },
+    ]);
   });
 
   it.each([
-    ['letter case is ignored', 'MEMBER07@FIND', ['member07@find.test']],
-    ['surrounding blanks are ignored', '  member07@', ['member07@find.test']],
-    ['"_" matches only itself', 'colleague_', ['colleague_1@find.test']],
-    ['"%" matches only itself', '%@find.test', []],
+    ['letter case is ignored', 'MEMBER07@FIND.TEST', ['member07@find.test']],
+    ['surrounding blanks are ignored', '  member07@find.test\t', ['member07@find.test']],
+    ['a part of an address finds nobody', 'member07@', []],
+    ['the domain alone finds nobody', '@find.test', []],
+    ['"@" alone finds nobody', '@', []],
+    ['an address with one letter less finds nobody', 'member07@find.tes', []],
+    ['"_" is no wildcard', 'member_7@find.test', []],
+    ['"%" is no wildcard', 'member%@find.test', []],
+    ['the caller’s own address finds nobody', 'searcher@find.test', []],
     ['blank text finds nobody', '   ', []],
     ['SQL text is only text', "' OR '1'='1", []],
   ])('%s', async (_name, query, emails) => {

@@ -1,92 +1,162 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { accountOf, requireOwnOrganisation, visibleCase } from '../access.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { caseRecord, personRecord } from '../records.js';
-import { idParam, integer, type JsonObject, LIMITS, objectBody, text } from '../validate.js';
-import { type RouteDeps, TEXT } from './deps.js';
+import {
+  Id,
+  IgnoredNumber,
+  LIMITS,
+  NonBlank,
+  Nullable,
+  Text,
+  TextAnswer,
+  UserSuggestion,
+  WholeNumber,
+} from '../validate.js';
+import { type Api, type RouteDeps, TEXT } from './deps.js';
 
-/** How many users one e-mail search answers at most. */
-export const SEARCH_LIMIT = 20;
+/** The case object of the case list and of a created case. */
+export const CaseObject = Type.Object({
+  id: Type.Integer(),
+  orgId_creator: Type.Integer(),
+  name: Type.String(),
+  job: Nullable(Type.String()),
+  address: Nullable(Type.String()),
+  phone: Nullable(Type.String()),
+  nationalCod: Nullable(Type.String()),
+  state: Type.Integer(),
+});
 
-function stateParam(value: string): number {
-  if (value !== '0' && value !== '1') throw badRequest('The state must be 0 (in progress) or 1 (finished).');
-  return Number(value);
-}
+export const CustomerSummary = Type.Object({
+  customerId: Type.Integer(),
+  state: Type.Integer(),
+  customerName: Type.String(),
+  phone: Type.String(),
+  totalServices: Type.Integer(),
+  totalPrice: Type.Number(),
+});
 
-/** Keys the app sends but the service decides itself ("id", "state", the update's "idOrg"): typed, then ignored. */
-function ignoredNumber(body: JsonObject, key: string): void {
-  const value = body[key];
-  if (value !== undefined && value !== null && typeof value !== 'number') {
-    throw badRequest(`"${key}" must be a number.`);
-  }
-}
+const State = Type.String({ pattern: '^[01]$', description: '0 in progress, 1 finished' });
+const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
 
-export function caseRoutes(app: FastifyInstance, { store }: RouteDeps) {
-  app.get<{ Params: { orgId: string; state: string } }>(
-    '/service/customer/list/:orgId/:state',
-    async (request) => {
-      const account = accountOf(request);
-      requireOwnOrganisation(request.params.orgId, account);
-      return store.listCases(account.orgId, stateParam(request.params.state)).map(caseRecord);
-    },
-  );
+const listSchema = {
+  params: Type.Object({ orgId: Type.String(), state: State }),
+  response: { 200: Type.Array(CaseObject) },
+};
 
-  app.post('/service/customer', async (request) => {
+const createSchema = {
+  body: Type.Object({
+    id: IgnoredNumber,
+    idOrg: Text(LIMITS.orgIdText),
+    name: NonBlank(LIMITS.name),
+    job: OptionalText(LIMITS.job),
+    address: OptionalText(LIMITS.address),
+    phone: OptionalText(LIMITS.phone),
+    nationalCod: OptionalText(LIMITS.nationalCode),
+    state: IgnoredNumber,
+  }),
+  response: { 200: CaseObject },
+};
+
+const updateSchema = {
+  params: Type.Object({ caseId: Id }),
+  body: Type.Object({
+    id: IgnoredNumber,
+    // The app sends the number 0 here (and the organisation as text when it creates a case); ignored.
+    idOrg: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+    name: NonBlank(LIMITS.name),
+    job: OptionalText(LIMITS.job),
+    address: OptionalText(LIMITS.address),
+    phone: OptionalText(LIMITS.phone),
+    nationalCode: OptionalText(LIMITS.nationalCode),
+  }),
+  response: { 200: TextAnswer('"Update successful"') },
+};
+
+const stateSchema = {
+  params: Type.Object({ caseId: Id, state: State }),
+  response: { 200: TextAnswer('"Update successful"') },
+};
+
+const shareSchema = {
+  body: Type.Object({ customerId: WholeNumber, orgId: WholeNumber }),
+  response: { 200: TextAnswer('"Shared successfully"') },
+};
+
+const withdrawSchema = {
+  querystring: Type.Object({ customerId: Id, orgId: Id }),
+  response: { 200: TextAnswer('"Sharing withdrawn"') },
+};
+
+const peopleSchema = {
+  params: Type.Object({ caseId: Id }),
+  response: { 200: Type.Array(UserSuggestion) },
+};
+
+const searchSchema = {
+  querystring: Type.Object({ query: Text(LIMITS.search) }),
+  response: { 200: Type.Array(UserSuggestion, { maxItems: 1 }) },
+};
+
+const summarySchema = {
+  params: Type.Object({ orgId: Type.String() }),
+  response: { 200: Type.Array(CustomerSummary) },
+};
+
+export function caseRoutes(app: Api, { store, throttles, lists }: RouteDeps) {
+  app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const body = objectBody(request.body);
-    ignoredNumber(body, 'id');
-    ignoredNumber(body, 'state');
-    const orgId = text(body, 'idOrg', { max: 32 });
-    const fields = {
-      name: text(body, 'name', { max: LIMITS.name, nonBlank: true }),
-      job: text(body, 'job', { max: LIMITS.job, optional: true }),
-      address: text(body, 'address', { max: LIMITS.address, optional: true }),
-      phone: text(body, 'phone', { max: LIMITS.phone, optional: true }),
-      nationalCode: text(body, 'nationalCod', { max: LIMITS.nationalCode, optional: true }),
-    };
-    requireOwnOrganisation(orgId, account);
-    return caseRecord(store.createCase(account.orgId, fields));
+    requireOwnOrganisation(request.params.orgId, account);
+    return lists.send(request, reply, {
+      kind: 'cases',
+      org: account.orgId,
+      state: Number(request.params.state),
+    });
   });
 
-  app.put<{ Params: { caseId: string } }>('/service/customer/update/:caseId', async (request, reply) => {
+  app.post('/service/customer', { schema: createSchema }, async (request) => {
     const account = accountOf(request);
-    const row = visibleCase(store, idParam(request.params.caseId, 'case id'), account);
-    const body = objectBody(request.body);
-    ignoredNumber(body, 'id');
-    const orgValue = body.idOrg;
-    if (
-      orgValue !== undefined &&
-      orgValue !== null &&
-      typeof orgValue !== 'number' &&
-      typeof orgValue !== 'string'
-    ) {
-      throw badRequest('"idOrg" must be a number or a string.');
-    }
+    const { idOrg, name, job, address, phone, nationalCod } = request.body;
+    requireOwnOrganisation(idOrg, account);
+    return caseRecord(
+      store.createCase(account.orgId, {
+        name,
+        job: job ?? null,
+        address: address ?? null,
+        phone: phone ?? null,
+        nationalCode: nationalCod ?? null,
+      }),
+    );
+  });
+
+  app.put('/service/customer/update/:caseId', { schema: updateSchema }, async (request, reply) => {
+    const account = accountOf(request);
+    const row = visibleCase(store, Number(request.params.caseId), account);
+    const { name, address, phone, job, nationalCode } = request.body;
     store.updateCase(row.id, {
-      name: text(body, 'name', { max: LIMITS.name, nonBlank: true }),
-      address: text(body, 'address', { max: LIMITS.address, optional: true }),
-      phone: text(body, 'phone', { max: LIMITS.phone, optional: true }),
-      job: text(body, 'job', { max: LIMITS.job, optional: true }),
-      nationalCode: text(body, 'nationalCode', { max: LIMITS.nationalCode, optional: true }),
+      name,
+      address: address ?? null,
+      phone: phone ?? null,
+      job: job ?? null,
+      nationalCode: nationalCode ?? null,
     });
     return reply.type(TEXT).send('Update successful');
   });
 
-  app.put<{ Params: { caseId: string; state: string } }>(
+  app.put(
     '/service/customer/update/state/:caseId/:state',
+    { schema: stateSchema },
     async (request, reply) => {
       const account = accountOf(request);
-      const row = visibleCase(store, idParam(request.params.caseId, 'case id'), account);
-      store.setCaseState(row.id, stateParam(request.params.state));
+      const row = visibleCase(store, Number(request.params.caseId), account);
+      store.setCaseState(row.id, Number(request.params.state));
       return reply.type(TEXT).send('Update successful');
     },
   );
 
-  app.post('/service/customer/share', async (request, reply) => {
+  app.post('/service/customer/share', { schema: shareSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const body = objectBody(request.body);
-    const caseId = integer(body, 'customerId');
-    const orgId = integer(body, 'orgId');
+    const { customerId: caseId, orgId } = request.body;
     const row = visibleCase(store, caseId, account);
     if (!store.orgById(orgId)) throw notFound(`There is no organisation with id ${orgId}.`);
     if (orgId === row.creator_org_id) {
@@ -99,43 +169,45 @@ export function caseRoutes(app: FastifyInstance, { store }: RouteDeps) {
     return reply.type(TEXT).send('Shared successfully');
   });
 
-  app.delete<{ Querystring: Record<string, unknown> }>(
-    '/service/customer/remove-org',
-    async (request, reply) => {
-      const account = accountOf(request);
-      const { customerId, orgId } = request.query;
-      const caseId = idParam(typeof customerId === 'string' ? customerId : undefined, 'customerId');
-      const sharedOrg = idParam(typeof orgId === 'string' ? orgId : undefined, 'orgId');
-      const row = visibleCase(store, caseId, account);
-      if (row.creator_org_id !== account.orgId) {
-        throw forbidden('Only the organisation that created the case can withdraw a sharing.');
-      }
-      if (!store.unshare(caseId, sharedOrg)) {
-        throw notFound('The case is not shared with that organisation.');
-      }
-      return reply.type(TEXT).send('Sharing withdrawn');
-    },
-  );
-
-  app.get<{ Params: { caseId: string } }>('/service/person/by-customer/:caseId', async (request) => {
+  app.delete('/service/customer/remove-org', { schema: withdrawSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = visibleCase(store, idParam(request.params.caseId, 'case id'), account);
+    const caseId = Number(request.query.customerId);
+    const sharedOrg = Number(request.query.orgId);
+    const row = visibleCase(store, caseId, account);
+    if (row.creator_org_id !== account.orgId) {
+      throw forbidden('Only the organisation that created the case can withdraw a sharing.');
+    }
+    if (!store.unshare(caseId, sharedOrg)) {
+      throw notFound('The case is not shared with that organisation.');
+    }
+    return reply.type(TEXT).send('Sharing withdrawn');
+  });
+
+  app.get('/service/person/by-customer/:caseId', { schema: peopleSchema }, async (request) => {
+    const account = accountOf(request);
+    const row = visibleCase(store, Number(request.params.caseId), account);
     return store.peopleOfCase(row.id).map(personRecord);
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/service/person/search-by-email', async (request) => {
-    const account = accountOf(request);
-    const { query } = request.query;
-    if (typeof query !== 'string') throw badRequest('The query parameter "query" is required, once.');
-    if (query.length > LIMITS.search) throw badRequest(`"query" is longer than ${LIMITS.search} characters.`);
-    const wanted = query.trim();
-    if (wanted === '') return [];
-    return store.searchUsers(wanted, account.orgId, SEARCH_LIMIT).map(personRecord);
-  });
+  app.get(
+    '/service/person/search-by-email',
+    {
+      schema: searchSchema,
+      preHandler: throttles.limit('search', (request) => String(accountOf(request).userId)),
+    },
+    async (request) => {
+      const account = accountOf(request);
+      // Only a complete address finds its user: a part of one would let any account list the whole directory.
+      const wanted = request.query.query.trim();
+      if (wanted === '') return [];
+      const person = store.userOfOtherOrg(wanted, account.orgId);
+      return person ? [personRecord(person)] : [];
+    },
+  );
 
-  app.get<{ Params: { orgId: string } }>('/service/single/summary/:orgId', async (request) => {
+  app.get('/service/single/summary/:orgId', { schema: summarySchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);
-    return store.summaries(account.orgId);
+    return lists.send(request, reply, { kind: 'summary', org: account.orgId });
   });
 }

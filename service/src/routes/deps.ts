@@ -1,9 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { ListAnswers } from '../listAnswers.js';
 import type { Store } from '../store.js';
+import type { LoginDelays, Throttles } from '../throttle.js';
 
 export interface RouteDeps {
   store: Store;
   /** How long a bearer token stays valid after login or registration. */
   tokenTtlMs: number;
+  throttles: Throttles;
+  loginDelays: LoginDelays;
+  lists: ListAnswers;
 }
+
+/** The server as routes see it: request parts typed from their TypeBox schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export const TEXT = 'text/plain; charset=utf-8';

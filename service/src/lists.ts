@@ -1,0 +1,58 @@
+import { gzipSync } from 'node:zlib';
+import { sumPrices } from './amounts.js';
+import type { Db } from './db.js';
+import { VISIBLE } from './store.js';
+
+/** The two long answers that SQLite writes as JSON itself: the case list and the report. */
+export type ListRequest = { kind: 'cases'; org: number; state: number } | { kind: 'summary'; org: number };
+
+export interface BuiltList {
+  json: Uint8Array;
+  gzip: Uint8Array;
+}
+
+const PRICE_TOTAL = 'karvelo_price_total';
+
+/**
+ * SQLite builds the JSON text; the JavaScript objects a row-by-row answer would need are never made. The keys,
+ * their order and the values are those of `caseRecord` and of the summary; `totalPrice` is written by
+ * JSON.stringify, so its digits are exactly those the app read before.
+ */
+const SQL: Record<ListRequest['kind'], string> = {
+  cases: `SELECT json_group_array(json_object(
+      'id', c.id, 'orgId_creator', c.creator_org_id, 'name', c.name, 'job', c.job, 'address', c.address,
+      'phone', c.phone, 'nationalCod', c.national_code, 'state', c.state) ORDER BY c.id DESC)
+    FROM cases c WHERE c.state = @state AND ${VISIBLE}`,
+  summary: `SELECT json_group_array(json_object(
+      'customerId', t.id, 'state', t.state, 'customerName', t.name, 'phone', t.phone,
+      'totalServices', t.actions, 'totalPrice', json(t.total)) ORDER BY t.id DESC)
+    FROM (SELECT c.id, c.state, c.name, COALESCE(c.phone, '') AS phone, COUNT(a.id) AS actions,
+            ${PRICE_TOTAL}(a.price ORDER BY a.id) AS total
+          FROM cases c LEFT JOIN actions a ON a.case_id = c.id
+          WHERE ${VISIBLE} GROUP BY c.id) t`,
+};
+
+/** Prepares the list queries on a connection (the service's own, or a reader's of the same file). */
+export function listQueries(db: Db) {
+  // The report's sum is `sumPrices` of the case's price texts in id order, as the app reads them.
+  db.aggregate(PRICE_TOTAL, {
+    start: () => [] as string[],
+    step: (prices: string[], price: string | null) => {
+      if (price !== null) prices.push(price);
+      return prices;
+    },
+    result: (prices: string[]) => JSON.stringify(sumPrices(prices)),
+  });
+  const statements = {
+    cases: db.prepare<{ org: number; state: number }, string>(SQL.cases).pluck(),
+    summary: db.prepare<{ org: number }, string>(SQL.summary).pluck(),
+  };
+  return (request: ListRequest): BuiltList => {
+    const text =
+      request.kind === 'cases'
+        ? statements.cases.get({ org: request.org, state: request.state })
+        : statements.summary.get({ org: request.org });
+    const json = new TextEncoder().encode(text ?? '[]');
+    return { json, gzip: new Uint8Array(gzipSync(json)) };
+  };
+}

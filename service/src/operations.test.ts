@@ -1,0 +1,102 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadMigrations, openDatabase } from './db.js';
+import { buildServer } from './server.js';
+import { createStore } from './store.js';
+import { startTestService } from './testSupport.js';
+
+const run = promisify(execFile);
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'karvelo-ops-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('GET /api/health', () => {
+  it('answers 200 with the schema version, without a login, while the database answers', async () => {
+    const service = await startTestService();
+    try {
+      const answer = await fetch(`${service.apiBase}/health`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(await answer.json()).toEqual({ status: 'ok', schemaVersion: loadMigrations().length });
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('answers 503 with a text once the database does not', async () => {
+    const { db } = openDatabase(join(dir, 'health.sqlite'));
+    const app = buildServer(
+      { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
+      { db, store: createStore(db), tokenTtlMs: 1 },
+    );
+    try {
+      expect((await app.inject('/api/health')).statusCode).toBe(200);
+      db.close();
+      const failed = await app.inject('/api/health');
+      expect([failed.statusCode, failed.body]).toEqual([503, 'The database does not answer.']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('npm run -w service backup -- FILE', () => {
+  const backup = (file: string, db: string) =>
+    run(process.execPath, ['--import', 'tsx', 'src/backup.ts', file], {
+      cwd: serviceDir,
+      env: { ...process.env, KARVELO_DB: db, INIT_CWD: dir },
+    });
+
+  it('copies the database of a running service, every row of it, into a file that passes SQLite’s check', async () => {
+    const service = await startTestService({ dir: mkdtempSync(join(dir, 'live-')) });
+    try {
+      const user = await service.signUp('kept@example.com');
+      const caseId = await service.newCase(user, 'Backed up');
+      await service.newAction(user, caseId, '7,000');
+      const { stdout } = await backup('copy.sqlite', service.dbPath);
+      expect(stdout).toMatch(/written to .*copy\.sqlite/);
+      // The service goes on working while and after the copy is taken.
+      expect(
+        (await service.send('GET', `/service/single/bycus/${caseId}`, { token: user.token })).status,
+      ).toBe(200);
+
+      const copy = new Database(join(dir, 'copy.sqlite'), { readonly: true });
+      try {
+        expect(copy.prepare('SELECT name FROM cases').pluck().all()).toEqual(['Backed up']);
+        expect(copy.prepare('SELECT price FROM actions').pluck().all()).toEqual(['7,000']);
+        expect(copy.prepare('SELECT email FROM users').pluck().all()).toEqual(['kept@example.com']);
+        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        copy.close();
+      }
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
+
+  it.each([
+    [
+      'a file that exists',
+      () => writeFileSync(join(dir, 'taken.sqlite'), 'x'),
+      'taken.sqlite',
+      /exists already/,
+    ],
+    ['no file', () => undefined, '', /Name the backup file/],
+  ])(
+    'refuses %s with a message',
+    async (_name, prepare, file, message) => {
+      prepare();
+      const failed = await backup(file, join(dir, 'health.sqlite')).catch(
+        (error: { stderr: string }) => error,
+      );
+      expect((failed as { stderr: string }).stderr).toMatch(message);
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,238 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LoginAnswer, startTestService, type TestService } from './testSupport.js';
+import { delayAfter, loginDelays } from './throttle.js';
+
+const RULE = { freeFailures: 3, firstDelayMs: 1_000, maxDelayMs: 8_000, forgetAfterMs: 60_000 };
+
+describe('the delay after failed logins', () => {
+  it.each([
+    [0, 0],
+    [1, 0],
+    [3, 0],
+    [4, 1_000],
+    [5, 2_000],
+    [6, 4_000],
+    [7, 8_000],
+    [8, 8_000],
+    [40, 8_000],
+  ])('after %i failures in a row is %i ms', (failures, ms) => {
+    expect(delayAfter(failures, RULE)).toBe(ms);
+  });
+
+  it('counts per account, runs from the last failure, ends with a success and is forgotten in time', () => {
+    const delays = loginDelays(RULE);
+    for (let i = 0; i < 4; i++) delays.failed('a@x.example', 10_000);
+    expect(delays.waitMs('a@x.example', 10_000)).toBe(1_000);
+    expect(delays.waitMs('a@x.example', 10_600)).toBe(400);
+    expect(delays.waitMs('a@x.example', 11_000)).toBe(0);
+    expect(delays.waitMs('b@x.example', 10_000)).toBe(0);
+    delays.failed('a@x.example', 11_000);
+    expect(delays.waitMs('a@x.example', 11_000)).toBe(2_000);
+    expect(delays.waitMs('a@x.example', 11_000 + 61_000)).toBe(0);
+    delays.failed('b@x.example', 0);
+    for (let i = 0; i < 5; i++) delays.failed('c@x.example', 0);
+    delays.succeeded('c@x.example');
+    expect(delays.waitMs('c@x.example', 0)).toBe(0);
+  });
+});
+
+interface Sent {
+  status: number;
+  retryAfter: string | undefined;
+  text: string;
+}
+
+/** A request from one of the loopback addresses, as from another client on the network. */
+function sendFrom(
+  from: string,
+  port: number,
+  method: string,
+  path: string,
+  options: { json?: unknown; token?: string } = {},
+): Promise<Sent> {
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port, path: `/api${path}`, method, headers, localAddress: from },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk) => {
+          text += chunk;
+        });
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            retryAfter: answer.headers['retry-after'] as string | undefined,
+            text,
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+const LIMIT = { max: 3, windowMs: 60_000 };
+const PER_CLIENT = { max: 4, windowMs: 60_000 };
+const limits = {
+  login: { perClient: PER_CLIENT, perAccount: LIMIT },
+  signUp: { perClient: PER_CLIENT, perAccount: LIMIT },
+  passwordChange: { perClient: PER_CLIENT, perAccount: LIMIT },
+  search: { perClient: PER_CLIENT, perAccount: LIMIT },
+};
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({
+    rateLimits: limits,
+    loginDelay: { freeFailures: 100, firstDelayMs: 1, maxDelayMs: 1, forgetAfterMs: 1 },
+  });
+});
+afterAll(() => service.stop());
+
+let counter = 0;
+const freshAddress = () => {
+  counter += 1;
+  return `limited${counter}@example.com`;
+};
+/** Each fixture signs up from a loopback address of its own, so that no measured client's count moves. */
+const fixtureClient = () => `127.0.${100 + Math.floor(counter / 200)}.${1 + (counter % 200)}`;
+
+async function account(): Promise<LoginAnswer> {
+  const email = freshAddress();
+  const answer = await sendFrom(fixtureClient(), service.port, 'POST', '/auth/register', {
+    json: { nameOrg: 'O', username: email, password: 'Secret-pass1', name: 'N', phone: '' },
+  });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
+  return JSON.parse(answer.text) as LoginAnswer;
+}
+
+interface Route {
+  name: string;
+  /** The account a request is about; for sign-up an address nobody has registered. */
+  prepare(): Promise<LoginAnswer>;
+  send(from: string, who: LoginAnswer): Promise<Sent>;
+}
+
+const routes: Route[] = [
+  {
+    name: 'login',
+    prepare: account,
+    send: (from, who) =>
+      sendFrom(from, service.port, 'POST', '/auth/login', {
+        json: { username: who.username, password: 'wrong' },
+      }),
+  },
+  {
+    name: 'sign-up',
+    prepare: async () => ({ username: freshAddress(), token: '', id: 0, orgId: 0, name: '' }),
+    send: (from, who) =>
+      sendFrom(from, service.port, 'POST', '/auth/register', {
+        json: { nameOrg: 'O', username: who.username, password: 'p', name: 'N', phone: '' },
+      }),
+  },
+  {
+    name: 'password change',
+    prepare: account,
+    send: (from, who) =>
+      sendFrom(
+        from,
+        service.port,
+        'PUT',
+        `/service/person/update/pass/${who.id}?oldPassword=x&newPassword=y`,
+        {
+          token: who.token,
+        },
+      ),
+  },
+  {
+    name: 'user search',
+    prepare: account,
+    send: (from, who) =>
+      sendFrom(from, service.port, 'GET', '/service/person/search-by-email?query=nobody%40example.com', {
+        token: who.token,
+      }),
+  },
+];
+
+const RETRY_AFTER = {
+  status: 429,
+  retryAfter: expect.stringMatching(/^[1-9]\d*$/),
+  text: expect.any(String),
+};
+
+describe('rate limits', () => {
+  it.each(routes)(
+    '$name: one account from several client addresses gets 429 with Retry-After',
+    async (route) => {
+      const one = await route.prepare();
+      const answers: Sent[] = [];
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+        answers.push(await route.send(from, one));
+      expect(answers.slice(0, 3).map((a) => a.status)).not.toContain(429);
+      expect(answers[3]).toEqual(RETRY_AFTER);
+      expect(answers[3]!.text).toBe('Too many requests. Please wait a moment and try again.');
+      expect((await route.send('127.0.0.6', await route.prepare())).status).not.toBe(429);
+    },
+  );
+
+  it.each(routes)(
+    '$name: one client address for several accounts gets 429 with Retry-After',
+    async (route) => {
+      const index = routes.indexOf(route);
+      const answers: Sent[] = [];
+      for (let i = 0; i < 5; i++)
+        answers.push(await route.send(`127.0.1.${10 + index}`, await route.prepare()));
+      expect(answers.slice(0, 4).map((a) => a.status)).not.toContain(429);
+      expect(answers[4]).toEqual(RETRY_AFTER);
+      expect((await route.send(`127.0.2.${10 + index}`, await route.prepare())).status).not.toBe(429);
+    },
+  );
+});
+
+describe('failed logins of one account', () => {
+  it('never delay a login when throttling is off', async () => {
+    const open = await startTestService({ rateLimits: false });
+    try {
+      await open.signUp('rig@example.com', 'Right-pass1');
+      for (let i = 0; i < 8; i++) {
+        const wrong = await open.send('POST', '/auth/login', {
+          json: { username: 'rig@example.com', password: 'x' },
+        });
+        expect(wrong.status).toBe(200);
+      }
+    } finally {
+      await open.stop();
+    }
+  });
+
+  it('make the next login wait, answered 429 with Retry-After, until the delay has passed', async () => {
+    const slow = await startTestService({
+      rateLimits: {},
+      loginDelay: { freeFailures: 2, firstDelayMs: 1_500, maxDelayMs: 60_000, forgetAfterMs: 600_000 },
+    });
+    try {
+      const account = await slow.signUp('delayed@example.com', 'Right-pass1');
+      const login = (password: string) =>
+        sendFrom('127.0.0.7', slow.port, 'POST', '/auth/login', {
+          json: { username: 'Delayed@Example.com ', password },
+        });
+      expect((await login('wrong')).status).toBe(200);
+      expect((await login('wrong')).status).toBe(200);
+      expect((await login('wrong')).status).toBe(200);
+      // Three failures: the fourth attempt, even with the right password, must wait.
+      expect(await login('Right-pass1')).toMatchObject({ status: 429, retryAfter: '2' });
+      await new Promise((resolve) => setTimeout(resolve, 1_600));
+      expect((await login('wrong')).status).toBe(200);
+      expect(await login('Right-pass1')).toMatchObject({ status: 429, retryAfter: '3' });
+      expect(account.id).toBeGreaterThan(0);
+    } finally {
+      await slow.stop();
+    }
+  });
+});
