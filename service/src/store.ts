@@ -144,8 +144,8 @@ export function createStore(db: Db) {
        VALUES (@org, @name, @job, @address, @phone, @nationalCode, 0, @now)`,
     ),
     updateCase: db.prepare(
-      `UPDATE cases SET name = @name, address = @address, phone = @phone,
-         job = COALESCE(@job, job), national_code = COALESCE(@nationalCode, national_code)
+      `UPDATE cases SET name = @name, address = @address, phone = @phone, job = @job,
+         national_code = @nationalCode
        WHERE id = @id`,
     ),
     setCaseState: db.prepare<[number, number]>('UPDATE cases SET state = ? WHERE id = ?'),

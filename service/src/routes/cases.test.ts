@@ -138,6 +138,59 @@ describe('updating a case', () => {
     ]);
   });
 
+  const stored = {
+    name: 'Old name',
+    job: 'Plumbing',
+    address: 'Tabriz',
+    phone: '111',
+    nationalCod: '0012345678',
+  };
+  it.each([
+    ['only "name"', { name: 'x' }, { ...stored, name: 'x' }],
+    ['only "phone"', { phone: '222' }, { ...stored, phone: '222' }],
+    ['only "address", as null', { address: null }, { ...stored, address: null }],
+    ['only "address", empty', { address: '' }, { ...stored, address: '' }],
+    [
+      '"job" and "nationalCode"',
+      { job: 'Tiling', nationalCode: '99' },
+      { ...stored, job: 'Tiling', nationalCod: '99' },
+    ],
+    ['"job" and "nationalCode" as null', { job: null, nationalCode: null }, stored],
+    ['only the ignored "id" and "idOrg"', { id: 7, idOrg: 0 }, stored],
+    ['an empty object', {}, stored],
+  ])('with %s changes only the keys sent', async (_name, json, expected) => {
+    const user = await service.signUp();
+    const created = (
+      await service.send('POST', '/service/customer', {
+        token: user.token,
+        json: { id: 0, idOrg: String(user.orgId), ...stored, state: 0 },
+      })
+    ).json() as { id: number };
+    const answer = await service.send('PUT', `/service/customer/update/${created.id}`, {
+      token: user.token,
+      json,
+    });
+    expect([answer.status, answer.text]).toEqual([200, 'Update successful']);
+    const list = await service.send('GET', `/service/customer/list/${user.orgId}/0`, { token: user.token });
+    expect(list.json()).toEqual([{ id: created.id, orgId_creator: user.orgId, ...expected, state: 0 }]);
+  });
+
+  it.each([
+    ['a blank "name"', { name: ' ' }],
+    ['a null "name"', { name: null }],
+    ['a number as "phone"', { phone: 222 }],
+  ])('answers 400 for %s and changes nothing', async (_name, json) => {
+    const user = await service.signUp();
+    const caseId = await service.newCase(user, 'Kept');
+    const answer = await service.send('PUT', `/service/customer/update/${caseId}`, {
+      token: user.token,
+      json,
+    });
+    expect(answer.status).toBe(400);
+    const list = await service.send('GET', `/service/customer/list/${user.orgId}/0`, { token: user.token });
+    expect(list.json()).toEqual([expect.objectContaining({ id: caseId, name: 'Kept', phone: '0912' })]);
+  });
+
   it('answers 404 for a case that does not exist', async () => {
     const user = await service.signUp();
     const answer = await service.send('PUT', '/service/customer/update/424242', {

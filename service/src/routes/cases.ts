@@ -64,7 +64,9 @@ const updateSchema = {
     id: IgnoredNumber,
     // The app sends the number 0 here (and the organisation as text when it creates a case); ignored.
     idOrg: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
-    name: NonBlank(LIMITS.name),
+    // A key left out keeps its stored value; so does a null "job" or "nationalCode" (the app's edit screen
+    // has no such fields and sends null), while a null "address" or "phone" clears it.
+    name: Type.Optional(NonBlank(LIMITS.name)),
     job: OptionalText(LIMITS.job),
     address: OptionalText(LIMITS.address),
     phone: OptionalText(LIMITS.phone),
@@ -133,12 +135,13 @@ export function caseRoutes(app: Api, { store, throttles, lists }: RouteDeps) {
     const account = accountOf(request);
     const row = visibleCase(store, Number(request.params.caseId), account);
     const { name, address, phone, job, nationalCode } = request.body;
+    // Read and written in one step of this thread (the store is synchronous), so no other write comes between.
     store.updateCase(row.id, {
-      name,
-      address: address ?? null,
-      phone: phone ?? null,
-      job: job ?? null,
-      nationalCode: nationalCode ?? null,
+      name: name ?? row.name,
+      address: address === undefined ? row.address : address,
+      phone: phone === undefined ? row.phone : phone,
+      job: job ?? row.job,
+      nationalCode: nationalCode ?? row.national_code,
     });
     return reply.type(TEXT).send('Update successful');
   });
