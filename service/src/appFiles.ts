@@ -26,8 +26,11 @@ function cacheControlFor(file: string): string {
  */
 export function appRoutes(app: FastifyInstance, appDir: string | null) {
   if (appDir === null || !existsSync(join(appDir, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.code(503).type(TEXT).send(NOT_BUILT));
-    app.get('/index.html', async (_request, reply) => reply.code(503).type(TEXT).send(NOT_BUILT));
+    for (const path of ['/', '/index.html']) {
+      app.get(path, { schema: { hide: true } }, async (_request, reply) =>
+        reply.code(503).type(TEXT).send(NOT_BUILT),
+      );
+    }
     return false;
   }
   app.register(fastifyStatic, {

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.js';
+import { BytesAnswer } from './validate.js';
 
 export const DOWNLOAD_PREFIX = '/Download/Android_App/';
 export const MANIFEST_NAME = 'KarveloVersion.json';
@@ -13,6 +15,25 @@ export const DEFAULT_PACKAGE = 'Karvelo.apk';
 const PACKAGE_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
   '.json': 'application/json; charset=utf-8',
+};
+
+const manifestSchema = {
+  response: {
+    200: Type.Object(
+      {
+        version: Type.String({ description: 'version name of the newest release' }),
+        forceUpdate: Type.Boolean(),
+        downloadUrl: Type.String({ description: 'address of its package' }),
+      },
+      { description: 'the published manifest as it is, or the built-in one' },
+    ),
+    304: { description: 'unchanged since the ETag in If-None-Match', type: 'null' },
+  },
+};
+
+const packageSchema = {
+  params: Type.Object({ file: Type.String({ description: 'a plain file name, e.g. Karvelo.apk' }) }),
+  response: { 200: BytesAnswer('the published package', PACKAGE_TYPES['.apk']!) },
 };
 
 /** Whether an If-None-Match header names this ETag (weak or strong, or "*"). */
@@ -46,7 +67,7 @@ export function downloadRoutes(
   appVersion: string,
   publicUrl: () => string,
 ) {
-  app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, async (request, reply) => {
+  app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, { schema: manifestSchema }, async (request, reply) => {
     try {
       return sendManifest(request, reply, await readFile(join(releaseDir, MANIFEST_NAME)));
     } catch (error) {
@@ -61,18 +82,22 @@ export function downloadRoutes(
     return sendManifest(request, reply, Buffer.from(JSON.stringify(builtIn)));
   });
 
-  app.get<{ Params: { file: string } }>(`${DOWNLOAD_PREFIX}:file`, async (request, reply) => {
-    const { file } = request.params;
-    // One plain file name: no folders, no dot files, so nothing outside the release folder can be named.
-    if (!/^[A-Za-z0-9_][A-Za-z0-9._-]{0,200}$/.test(file)) throw notFound('No such package.');
-    const path = join(releaseDir, file);
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile()) throw notFound(`No package named ${file} has been published.`);
-    return reply
-      .type(PACKAGE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', info.size)
-      .header('Content-Disposition', `attachment; filename="${file}"`)
-      .header('Cache-Control', 'no-cache')
-      .send(createReadStream(path));
-  });
+  app.get<{ Params: { file: string } }>(
+    `${DOWNLOAD_PREFIX}:file`,
+    { schema: packageSchema },
+    async (request, reply) => {
+      const { file } = request.params;
+      // One plain file name: no folders, no dot files, so nothing outside the release folder can be named.
+      if (!/^[A-Za-z0-9_][A-Za-z0-9._-]{0,200}$/.test(file)) throw notFound('No such package.');
+      const path = join(releaseDir, file);
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) throw notFound(`No package named ${file} has been published.`);
+      return reply
+        .type(PACKAGE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        .header('Content-Length', info.size)
+        .header('Content-Disposition', `attachment; filename="${file}"`)
+        .header('Cache-Control', 'no-cache')
+        .send(createReadStream(path));
+    },
+  );
 }

@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from './db.js';
 import { type Api, TEXT } from './routes/deps.js';
+import { TextAnswer } from './validate.js';
 
 const healthSchema = {
   response: {
     200: Type.Object({ status: Type.Literal('ok'), schemaVersion: Type.Integer() }),
-    503: Type.String({ description: 'what failed' }),
+    503: TextAnswer('what failed'),
   },
 };
 

@@ -6,6 +6,22 @@ import type { FastifyInstance } from 'fastify';
 /** Without a build there is no page to protect: nothing may load and nothing may frame the answers. */
 const NO_PAGE_POLICY = "default-src 'none'";
 
+/**
+ * The policy of the API's reference page (Swagger UI): its scripts, styles and icons come from the service,
+ * its "Try it out" calls the API on the same origin, and a photo answer is shown from a blob. The one inline
+ * style allowed, by its hash, is that of Swagger UI's own logo, drawn before the page puts its own in place.
+ */
+export const DOCS_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'sha256-RL3ie0nH+Lzz2YNqQN83mnU0J1ot4QL7b99vMdIX99w='",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** The policy of the build's `<meta http-equiv="Content-Security-Policy">`, or null when it has none. */
 export function metaPolicy(html: string): string | null {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);

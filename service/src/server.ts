@@ -9,6 +9,7 @@ import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
 import { badRequest, type HttpError } from './errors.js';
 import { healthRoute } from './health.js';
 import { listAnswers } from './listAnswers.js';
+import { publishContract, requireTokenInContract } from './openApi.js';
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
 import { actionRoutes } from './routes/actions.js';
 import { caseRoutes } from './routes/cases.js';
@@ -207,6 +208,7 @@ export function buildServer(
   });
 
   securityHeaders(app, options.appDir ?? null, [`${API_PREFIX}/`, DOWNLOAD_PREFIX]);
+  publishContract(app, API_PREFIX, options.appVersion);
 
   // The app may be served from another origin (the Android shell, a development server); tokens travel in a
   // header, never in cookies, so any origin may call.
@@ -215,13 +217,6 @@ export function buildServer(
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
     }
-  });
-  app.options('/*', async (_request, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-      .header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -235,35 +230,48 @@ export function buildServer(
     return reply.code(500).type(TEXT).send('An internal error occurred in the service.');
   });
 
-  const appBuilt = appRoutes(app, options.appDir ?? null);
+  // Every route is added once the contract's collector has loaded, so that it sees each one.
+  app.after((error) => {
+    if (error) throw error;
+    app.options('/*', { schema: { hide: true } }, async (_request, reply) => {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isPage =
-      request.method === 'GET' &&
-      appBuilt &&
-      !path.startsWith(`${API_PREFIX}/`) &&
-      !path.startsWith(DOWNLOAD_PREFIX) &&
-      (request.headers.accept ?? '').includes('text/html');
-    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply.code(404).type(TEXT).send(`Nothing here: ${request.method} ${path}`);
+    const appBuilt = appRoutes(app, options.appDir ?? null);
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      const isPage =
+        request.method === 'GET' &&
+        appBuilt &&
+        !path.startsWith(`${API_PREFIX}/`) &&
+        !path.startsWith(DOWNLOAD_PREFIX) &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.code(404).type(TEXT).send(`Nothing here: ${request.method} ${path}`);
+    });
+
+    app.register(
+      async (api) => {
+        healthRoute(api, db);
+        publicAccountRoutes(api, deps);
+        api.register(async (secured) => {
+          secured.addHook('onRequest', authenticate(deps.store));
+          requireTokenInContract(secured);
+          accountRoutes(secured, deps);
+          caseRoutes(secured, deps);
+          actionRoutes(secured, deps);
+        });
+      },
+      { prefix: API_PREFIX },
+    );
+
+    downloadRoutes(app, options.releaseDir, options.appVersion, publicUrl);
   });
-
-  app.register(
-    async (api) => {
-      healthRoute(api, db);
-      publicAccountRoutes(api, deps);
-      api.register(async (secured) => {
-        secured.addHook('onRequest', authenticate(deps.store));
-        accountRoutes(secured, deps);
-        caseRoutes(secured, deps);
-        actionRoutes(secured, deps);
-      });
-    },
-    { prefix: API_PREFIX },
-  );
-
-  downloadRoutes(app, options.releaseDir, options.appVersion, publicUrl);
   return app;
 }
 

@@ -44,8 +44,18 @@ export const WholeNumber = Type.Integer({
 });
 /** Keys the app sends but the service decides itself ("id", "state"): typed, then ignored. */
 export const IgnoredNumber = Type.Optional(Nullable(Type.Number()));
-/** A success answered as one plain-text sentence. */
-export const TextAnswer = (description: string) => Type.String({ description });
+/** A success answered as one plain-text sentence (`text/plain; charset=utf-8`). */
+export const TextAnswer = (description: string) => ({
+  description,
+  content: { 'text/plain': { schema: Type.String({ description }) } },
+});
+/** An answer of bytes sent as they are stored, typed by their format. */
+export const BytesAnswer = (description: string, mediaType: string) => ({
+  description,
+  content: {
+    [mediaType]: { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description }) },
+  },
+});
 
 export const UserSuggestion = Type.Object({
   userId: Type.Integer(),

@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
+import type { SwaggerTransform } from '@fastify/swagger';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { preparePhoto } from '../images.js';
 import { actionRecord } from '../records.js';
-import { Id, LIMITS, Nullable, Text, TextAnswer, WholeNumber } from '../validate.js';
+import { BytesAnswer, Id, LIMITS, Nullable, Text, TextAnswer, WholeNumber } from '../validate.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
@@ -51,15 +52,23 @@ const thumbnailsSchema = {
 };
 /** The body is multipart/form-data with one file part "file"; it is read by the handler, not by a schema. */
 const uploadSchema = { params: ActionParams, response: { 200: TextAnswer("the new photo's id") } };
-const imageSchema = {
-  params: Type.Object({ photoId: Id }),
-  response: {
-    200: Type.Unsafe<Buffer>({
-      type: 'string',
-      format: 'binary',
-      description: 'the stored bytes as uploaded',
+/** The upload's body as the published contract describes it (Fastify does not check it). */
+const uploadContract: SwaggerTransform = ({ schema, url }) => ({
+  url,
+  schema: {
+    ...schema,
+    consumes: ['multipart/form-data'],
+    body: Type.Object({
+      file: Type.String({
+        format: 'binary',
+        description: 'one picture (JPEG, PNG, WebP, …) of at most 10 MiB',
+      }),
     }),
   },
+});
+const imageSchema = {
+  params: Type.Object({ photoId: Id }),
+  response: { 200: BytesAnswer('the stored bytes as uploaded', 'image/*') },
 };
 const deletePhotoSchema = {
   params: Type.Object({ actionId: Id, photoId: Id }),
@@ -137,23 +146,27 @@ export function actionRoutes(app: Api, { store }: RouteDeps) {
       .map((photo) => ({ id: photo.id, thumbnailData: photo.thumbnail.toString('base64') }));
   });
 
-  app.put('/service/single/images/:actionId/add', { schema: uploadSchema }, async (request, reply) => {
-    const account = accountOf(request);
-    const actionId = Number(request.params.actionId);
-    visibleAction(store, actionId, account);
-    if (!request.isMultipart()) {
-      throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
-    }
-    const bytes = await onlyFilePart(request);
-    if (!bytes || bytes.length === 0) {
-      throw badRequest('The request has no file part named "file", or it is empty.');
-    }
-    const photo = await preparePhoto(bytes);
-    // The action may have been deleted while the thumbnail was made.
-    if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
-    const id = store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
-    return reply.type(TEXT).send(String(id));
-  });
+  app.put(
+    '/service/single/images/:actionId/add',
+    { schema: uploadSchema, config: { swaggerTransform: uploadContract } },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const actionId = Number(request.params.actionId);
+      visibleAction(store, actionId, account);
+      if (!request.isMultipart()) {
+        throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
+      }
+      const bytes = await onlyFilePart(request);
+      if (!bytes || bytes.length === 0) {
+        throw badRequest('The request has no file part named "file", or it is empty.');
+      }
+      const photo = await preparePhoto(bytes);
+      // The action may have been deleted while the thumbnail was made.
+      if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
+      const id = store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
+      return reply.type(TEXT).send(String(id));
+    },
+  );
 
   app.get('/service/single/ImageData/:photoId', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
