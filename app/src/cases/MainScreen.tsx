@@ -35,6 +35,7 @@ import { Loading } from '../shell/Loading';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { ProgressDialog } from '../shell/ProgressDialog';
 import { showToast } from '../shell/toasts';
+import { StatementButton } from '../statement/StatementButton';
 import { calculateTotalAmount } from '../text/amounts';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { type ActionHandlers, ActionsHeader, confirmDelete, ItemView, TableView } from './ActionList';
@@ -381,6 +382,7 @@ export function MainScreen() {
               <span>SHARE</span>
               {state.people.length > 0 && <span className="count-badge">{state.people.length}</span>}
             </Button>
+            <StatementButton caseItem={picked} actions={state.actions} />
           </div>
         )}
         <ActionsHeader total={picked ? total : null} />

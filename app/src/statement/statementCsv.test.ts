@@ -35,7 +35,15 @@ describe('the statement spreadsheet', () => {
     [
       'Persian text and a Jalali date shown in Persian digits; amounts stay plain numbers',
       'fa',
-      [action(2, { date: '1403/01/10', description: 'تعویض روغن', price: '1,500', amount: '2', imageCount: 3 })],
+      [
+        action(2, {
+          date: '1403/01/10',
+          description: 'تعویض روغن',
+          price: '1,500',
+          amount: '2',
+          imageCount: 3,
+        }),
+      ],
       [FA_HEADER, '۱۴۰۳/۰۱/۱۰,تعویض روغن,2,1500,3', 'جمع کل,,,1500,'],
     ],
     [
@@ -78,11 +86,7 @@ describe('the statement spreadsheet', () => {
       'Arabic shows the Jalali date in Arabic-Indic digits; a value that is not a number stays text',
       'ar',
       [action(1, { date: '1403/12/29', description: 'زيت', price: '1,000,000', amount: '2 لتر' })],
-      [
-        'التاريخ,الوصف,القيمة,التكلفة,الصور',
-        '١٤٠٣/١٢/٢٩,زيت,2 لتر,1000000,0',
-        'المجموع,,,1000000,',
-      ],
+      ['التاريخ,الوصف,القيمة,التكلفة,الصور', '١٤٠٣/١٢/٢٩,زيت,2 لتر,1000000,0', 'المجموع,,,1000000,'],
     ],
     [
       'a text a spreadsheet would run as a formula is kept as text, even over two lines',
@@ -93,7 +97,12 @@ describe('the statement spreadsheet', () => {
       ],
       [EN_HEADER, '2024/5/7,"\'=HYPERLINK(""x"")",,1,0', '2024/5/7,"\'+1\n2",-3,1,0', 'Total,,,2,'],
     ],
-    ['a case without actions has the header and a zero total', 'ckb', [], ['ڕێکەوت,ڕونکردنەوە,نرخ,تێچوو,وێنەکان', 'کۆی گشتی,,,0,']],
+    [
+      'a case without actions has the header and a zero total',
+      'ckb',
+      [],
+      ['ڕێکەوت,ڕونکردنەوە,نرخ,تێچوو,وێنەکان', 'کۆی گشتی,,,0,'],
+    ],
     [
       'a missing date and description leave empty fields; a price that is not a number counts 0',
       'fa',

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { messages } from '../i18n/messages';
 import { select } from '../i18n/tr';
-import { shown, type Statement } from './statement';
+import { type Statement, shown } from './statement';
 import { statementTexts } from './texts';
 
 /** Spreadsheet programs take a UTF-8 file for their own code page unless it starts with this mark. */

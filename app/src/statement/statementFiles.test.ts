@@ -6,7 +6,11 @@ import { safeNamePart, statementFileName } from './statementFiles';
 
 describe('the file name of a statement', () => {
   it.each([
-    ['a Persian name keeps its letters and its zero-width non-joiner, blanks become "_"', 'می‌رزا  تک', 'می‌رزا_تک'],
+    [
+      'a Persian name keeps its letters and its zero-width non-joiner, blanks become "_"',
+      'می‌رزا  تک',
+      'می‌رزا_تک',
+    ],
     ['reserved characters go', 'a/b\\c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
     ['direction controls cannot reverse what the name shows', 'photo\u202Egpj.exe', 'photogpj.exe'],
     ['control characters and line breaks go', 'a\u0000b\nc\td', 'ab_c_d'],
@@ -32,7 +36,13 @@ describe('the file name of a statement', () => {
 });
 
 describe('splitting a statement into pages', () => {
-  const heights = (rows: number[], foot = 50) => ({ head: 300, continuedHead: 100, tableHead: 50, rows, foot });
+  const heights = (rows: number[], foot = 50) => ({
+    head: 300,
+    continuedHead: 100,
+    tableHead: 50,
+    rows,
+    foot,
+  });
 
   it.each<[string, number[], number, PageRows[]]>([
     ['no rows: one page with the total', [], 1000, [{ start: 0, end: 0 }]],

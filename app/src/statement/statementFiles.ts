@@ -19,7 +19,10 @@ export function safeNamePart(name: string): string {
     .trim()
     .replace(/\s+/g, '_')
     .replace(/^[._-]+|[._-]+$/g, '');
-  return Array.from(cleaned).slice(0, MAX_NAME).join('').replace(/[._-]+$/, '');
+  return Array.from(cleaned)
+    .slice(0, MAX_NAME)
+    .join('')
+    .replace(/[._-]+$/, '');
 }
 
 /**
