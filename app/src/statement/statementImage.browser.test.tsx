@@ -147,7 +147,8 @@ beforeEach(() => {
   AppColors.apply(palettes[0]!);
 });
 afterEach(() => {
-  document.querySelectorAll('.statement-render-host').forEach((host) => host.remove());
+  // Drawing the pages leaves nothing behind in the page.
+  expect(document.querySelector('.statement-render-host')).toBeNull();
 });
 
 describe('the statement image', () => {
