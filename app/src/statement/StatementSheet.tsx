@@ -38,17 +38,23 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
           <h2 className="st-title">{text(statementTexts.statement)}</h2>
           <dl className="st-facts">
             <div>
-              <dt>{text(statementTexts.caseLabel)}</dt>
+              <dt>
+                <bdi>{`${text(statementTexts.caseLabel)}:`}</bdi>
+              </dt>
               <dd>{statement.caseName}</dd>
             </div>
             <div>
-              <dt>{text(messages.phone)}</dt>
+              <dt>
+                <bdi>{`${text(messages.phone)}:`}</bdi>
+              </dt>
               <dd>
                 <bdi>{shown(statement, statement.casePhone)}</bdi>
               </dd>
             </div>
             <div>
-              <dt>{text(statementTexts.issuedOn)}</dt>
+              <dt>
+                <bdi>{`${text(statementTexts.issuedOn)}:`}</bdi>
+              </dt>
               <dd>
                 <bdi>{shown(statement, statement.issuedOn)}</bdi>
               </dd>

@@ -26,6 +26,12 @@ export const statementTexts = {
     ckb: 'ئامادەکردنی لاپەڕە',
     ar: 'جارٍ تجهيز الصفحة',
   },
+  openFailed: {
+    fa: 'باز کردن صورت‌حساب ممکن نشد. لطفاً دوباره تلاش کنید.',
+    en: 'The statement could not be opened. Please try again.',
+    ckb: 'کردنەوەی کەشفی حساب سەرکەوتوو نەبوو. تکایە دووبارە هەوڵبدەرەوە.',
+    ar: 'تعذّر فتح كشف الحساب. يرجى المحاولة مرة أخرى.',
+  },
   imageFailed: {
     fa: 'ساختن تصویر صورت‌حساب ممکن نشد. لطفاً دوباره تلاش کنید.',
     en: 'The statement image could not be made. Please try again.',
