@@ -382,9 +382,9 @@ export function MainScreen() {
               <span>SHARE</span>
               {state.people.length > 0 && <span className="count-badge">{state.people.length}</span>}
             </Button>
-            <StatementButton caseItem={picked} actions={state.actions} />
           </div>
         )}
+        {picked && <StatementButton caseItem={picked} actions={state.actions} />}
         <ActionsHeader total={picked ? total : null} />
         {state.displayMode === 0 ? (
           <TableView
