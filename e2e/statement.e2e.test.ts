@@ -8,7 +8,7 @@ import { type LanguageCode, languages } from '../app/src/i18n/languageTable';
 import { messages } from '../app/src/i18n/messages';
 import { statementTexts } from '../app/src/statement/texts';
 import { expectAccessible } from './a11y';
-import { caseWithAccount, pickCase, storedAction } from './actionSetup';
+import { caseWithAccount, pickCase, storedAction, todayJalali } from './actionSetup';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 import { seedStore, storedRecord } from './session';
 
@@ -58,18 +58,6 @@ function readCsv(text: string): string[][] {
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const toPersianDigits = (text: string) => text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]!);
-
-/** Today's Jalali date with ASCII digits, as the browser's own calendar gives it. */
-const todayJalali = (page: Page) =>
-  page.evaluate(() => {
-    const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    }).formatToParts(new Date());
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-    return `${part('year')}-${part('month')}-${part('day')}`;
-  });
 
 async function saved(download: Download, name: string): Promise<Buffer> {
   const path = join(outputDir, name);
@@ -126,7 +114,7 @@ describe('sending a statement', () => {
     });
 
     // CSV: the rows are what the service holds for the case
-    const day = await todayJalali(page);
+    const day = (await todayJalali(page)).replaceAll('/', '-');
     const [csvDownload] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: statementTexts.csv.fa }).click(),

@@ -8,7 +8,7 @@ import { select } from '../i18n/tr';
 import { AppColors, palettes } from '../shell/colors';
 import { StatementSheet } from './StatementSheet';
 import { buildStatement, type Statement } from './statement';
-import { PAGE_HEIGHT, PAGE_SCALE, PAGE_WIDTH, renderStatementImages } from './statementImage';
+import { openPageHost, PAGE_HEIGHT, PAGE_SCALE, PAGE_WIDTH, renderStatementImages } from './statementImage';
 import { statementTexts } from './texts';
 
 const action = (id: number, description: string, price: string): Action => ({
@@ -115,11 +115,7 @@ async function plainHeading(text: string, fontPx: number): Promise<{ image: Imag
 
 /** Where the heading lies on the first page, from the same sheet laid out in the page. */
 function headingBox(statement: Statement): { box: Box; fontPx: number } {
-  const host = document.createElement('div');
-  host.className = 'statement-render-host';
-  host.style.setProperty('--page-width', `${PAGE_WIDTH}px`);
-  host.style.setProperty('--page-height', `${PAGE_HEIGHT}px`);
-  document.body.append(host);
+  const host = openPageHost();
   const root = createRoot(host);
   flushSync(() =>
     root.render(
@@ -159,7 +155,7 @@ describe('the statement image', () => {
       const pages = await renderStatementImages(statement);
       expect(pages).toHaveLength(1);
       const image = await decode(pages[0]!);
-      expect([image.width, image.height]).toEqual([PAGE_WIDTH * PAGE_SCALE, PAGE_HEIGHT * PAGE_SCALE]);
+      expect([image.width, image.height]).toEqual([1440, 2036]);
       // Not blank: text covers a fair part of the page, and far from all of it.
       const ink = inkCount(image) / (image.width * image.height);
       expect(ink).toBeGreaterThan(0.005);
@@ -193,7 +189,7 @@ describe('the statement image', () => {
     expect(progress).toEqual(pages.map((_, i) => `${i + 1}/${pages.length}`));
     for (const page of pages) {
       const image = await decode(page);
-      expect([image.width, image.height]).toEqual([PAGE_WIDTH * PAGE_SCALE, PAGE_HEIGHT * PAGE_SCALE]);
+      expect([image.width, image.height]).toEqual([1440, 2036]);
       expect(inkCount(image)).toBeGreaterThan(1000);
     }
   });

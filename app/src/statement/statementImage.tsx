@@ -36,6 +36,16 @@ function measure(full: Element, middle: Element): { heights: SheetHeights; pageR
   };
 }
 
+/** Where page sheets are laid out at the page's size, out of sight; the caller removes it. */
+export function openPageHost(): HTMLElement {
+  const host = document.createElement('div');
+  host.className = 'statement-render-host';
+  host.style.setProperty('--page-width', `${PAGE_WIDTH}px`);
+  host.style.setProperty('--page-height', `${PAGE_HEIGHT}px`);
+  document.body.append(host);
+  return host;
+}
+
 /**
  * Draws the statement as PNG pages of PAGE_WIDTH × PAGE_HEIGHT (times PAGE_SCALE), as many as its
  * rows need, reporting each page as it is done. The pages are laid out by the browser in a hidden
@@ -47,11 +57,7 @@ export async function renderStatementImages(
 ): Promise<Blob[]> {
   await Promise.all(['400 16px Shabnam', '700 16px Shabnam'].map((font) => document.fonts.load(font)));
   await document.fonts.ready;
-  const host = document.createElement('div');
-  host.className = 'statement-render-host';
-  host.style.setProperty('--page-width', `${PAGE_WIDTH}px`);
-  host.style.setProperty('--page-height', `${PAGE_HEIGHT}px`);
-  document.body.append(host);
+  const host = openPageHost();
   const root = createRoot(host);
   try {
     const allRows = { start: 0, end: statement.lines.length };
