@@ -8,7 +8,7 @@ import { select } from '../i18n/tr';
 import { AppColors, palettes } from '../shell/colors';
 import { StatementSheet } from './StatementSheet';
 import { buildStatement, type Statement } from './statement';
-import { openPageHost, PAGE_HEIGHT, PAGE_SCALE, PAGE_WIDTH, renderStatementImages } from './statementImage';
+import { openPageHost, PAGE_SCALE, renderStatementImages } from './statementImage';
 import { statementTexts } from './texts';
 
 const action = (id: number, description: string, price: string): Action => ({
