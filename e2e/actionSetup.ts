@@ -68,3 +68,15 @@ export async function pickCase(page: Page, caseName: string): Promise<void> {
   await page.getByRole('option', { name: caseName }).click();
   await page.getByRole('button', { name: `انتخاب پرونده: ${caseName}` }).waitFor();
 }
+
+/** Today's Jalali date as the add-action screen writes it, from the browser's own clock. */
+export const todayJalali = (page: Page) =>
+  page.evaluate(() => {
+    const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(new Date());
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    return `${part('year')}/${part('month')}/${part('day')}`;
+  });

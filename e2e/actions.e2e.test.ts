@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { caseWithAccount, pickCase, storedAction } from './actionSetup';
+import { caseWithAccount, pickCase, storedAction, todayJalali } from './actionSetup';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 import { seedStore, storedRecord } from './session';
 
@@ -21,18 +21,6 @@ afterAll(async () => {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 const settle = (page: Page) => page.waitForTimeout(500);
-
-/** Today's Jalali date as the add-action screen writes it, from the browser's own clock. */
-const todayJalali = (page: Page) =>
-  page.evaluate(() => {
-    const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    }).formatToParts(new Date());
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-    return `${part('year')}/${part('month')}/${part('day')}`;
-  });
 
 describe('adding and editing an action', () => {
   it('adds an action typed in Persian digits, shows it first with the total, then edits it', async () => {

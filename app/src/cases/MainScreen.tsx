@@ -35,6 +35,7 @@ import { Loading } from '../shell/Loading';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { ProgressDialog } from '../shell/ProgressDialog';
 import { showToast } from '../shell/toasts';
+import { StatementButton } from '../statement/StatementButton';
 import { calculateTotalAmount } from '../text/amounts';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { type ActionHandlers, ActionsHeader, confirmDelete, ItemView, TableView } from './ActionList';
@@ -383,6 +384,7 @@ export function MainScreen() {
             </Button>
           </div>
         )}
+        {picked && <StatementButton caseItem={picked} actions={state.actions} />}
         <ActionsHeader total={picked ? total : null} />
         {state.displayMode === 0 ? (
           <TableView

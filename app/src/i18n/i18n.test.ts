@@ -103,6 +103,15 @@ describe('the language table', () => {
     },
   );
 
+  it.each<[LanguageCode, 'latn' | 'arabext' | 'arab']>([
+    ['fa', 'arabext'],
+    ['en', 'latn'],
+    ['ckb', 'arab'],
+    ['ar', 'arab'],
+  ])('%s readers read the %s digits', (code, digits) => {
+    expect(languages[code].digits).toBe(digits);
+  });
+
   it.each<[LanguageCode, string]>([
     ['fa', 'فارسی/persian'],
     ['en', 'English'],

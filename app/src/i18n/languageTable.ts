@@ -12,6 +12,11 @@ export interface Language {
   /** The calendar its action dates are written in, by the identifier @internationalized/date uses. */
   calendar: 'gregory' | 'persian';
   /**
+   * The digits its readers read in documents the app writes for them (a statement), by the Unicode
+   * numbering-system name: Latin 0-9, Persian ۰-۹ (arabext) or Arabic-Indic ٠-٩ (arab).
+   */
+  digits: 'latn' | 'arabext' | 'arab';
+  /**
    * The locale of the UI primitives' own texts (react-aria's I18nProvider at the root). Central Kurdish
    * has no set of its own there and takes the Arabic one.
    */
@@ -29,6 +34,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'English', en: 'English', ckb: 'ئینگلیزی', ar: 'الإنجليزية' },
     flag: 'assets/svg/ic_en.svg',
     calendar: 'gregory',
+    digits: 'latn',
     primitivesLocale: 'en-US',
     direction: 'rtl',
     otherCodes: [],
@@ -38,6 +44,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'فارسی/persian', en: 'فارسی/persian', ckb: 'فارسی/پارسی', ar: 'الفارسية/فارسی' },
     flag: 'assets/svg/ic_iran.svg',
     calendar: 'persian',
+    digits: 'arabext',
     primitivesLocale: 'fa-IR-u-ca-persian',
     direction: 'rtl',
     otherCodes: [],
@@ -47,6 +54,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'عربی', en: 'Arabic', ckb: 'عەرەبی', ar: 'العربی' },
     flag: 'assets/svg/ic_arab.svg',
     calendar: 'persian',
+    digits: 'arab',
     primitivesLocale: 'ar-AE',
     direction: 'rtl',
     otherCodes: [],
@@ -56,6 +64,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'کوردی', en: 'Kurdish', ckb: 'کوردی', ar: 'الكردية' },
     flag: 'assets/svg/ic_turkey.svg',
     calendar: 'persian',
+    digits: 'arab',
     primitivesLocale: 'ar-AE',
     direction: 'rtl',
     otherCodes: ['ku'],

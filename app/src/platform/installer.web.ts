@@ -1,3 +1,4 @@
+import { offerDownload } from './download.web';
 import type { Installer } from './installer.types';
 
 const FILE_NAME = 'update.apk';
@@ -50,15 +51,6 @@ export const webInstaller: Installer = {
 
   async installPackage() {
     if (!downloaded) throw new Error('No package has been downloaded');
-    const href = URL.createObjectURL(downloaded);
-    const link = document.createElement('a');
-    link.href = href;
-    link.download = FILE_NAME;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The browser reads the address when the download starts; give it time before letting go of the bytes.
-    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    offerDownload(downloaded, FILE_NAME);
   },
 };

@@ -1,3 +1,4 @@
+import { offerDownload } from './download.web';
 import { type Photos, type PickedPhoto, PickerError } from './photos.types';
 
 function pickedFile(file: File): PickedPhoto {
@@ -60,15 +61,7 @@ export const webPhotos: Photos = {
   },
 
   async saveToGallery(bytes, fileName) {
-    const url = blobUrl(bytes, 'image/jpeg');
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    releaseLater(url);
+    offerDownload(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), fileName);
     return true;
   },
 };

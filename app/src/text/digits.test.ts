@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertPersianNumbersToEnglish } from './digits';
+import { convertPersianNumbersToEnglish, type DigitSystem, writeDigits } from './digits';
 
 describe('convertPersianNumbersToEnglish', () => {
   it.each([
@@ -30,5 +30,24 @@ describe('convertPersianNumbersToEnglish', () => {
       if (convertPersianNumbersToEnglish(ch) !== ch) changed.push(ch);
     }
     expect(changed).toHaveLength(22);
+  });
+});
+
+describe('writeDigits', () => {
+  it.each<[string, string, DigitSystem, string]>([
+    ['Persian digits', '0123456789', 'arabext', '۰۱۲۳۴۵۶۷۸۹'],
+    ['Arabic-Indic digits', '0123456789', 'arab', '٠١٢٣٤٥٦٧٨٩'],
+    ['Latin digits stay', '1403/02/18', 'latn', '1403/02/18'],
+    ['separators, signs and letters stay', '-1,234.5 kg', 'arabext', '-۱,۲۳۴.۵ kg'],
+    ['a Jalali date', '1403/02/18', 'arab', '١٤٠٣/٠٢/١٨'],
+    ['digits already in another script stay', '۱٢3', 'arabext', '۱٢۳'],
+    ['the empty text', '', 'arab', ''],
+  ])('%s', (_name, input, system, expected) => {
+    expect(writeDigits(input, system)).toBe(expected);
+  });
+
+  it('is undone by the normalisation', () => {
+    expect(convertPersianNumbersToEnglish(writeDigits('09121234567', 'arabext'))).toBe('09121234567');
+    expect(convertPersianNumbersToEnglish(writeDigits('09121234567', 'arab'))).toBe('09121234567');
   });
 });

@@ -14,3 +14,14 @@ const TO_REPLACE = /[\u06F0-\u06F9\u0660-\u0669\u06A9\u06CC]/g;
 export function convertPersianNumbersToEnglish(text: string): string {
   return text.replace(TO_REPLACE, (ch) => PARTNERS.get(ch) ?? ch);
 }
+
+/** The numbering systems a document can be written in, by their Unicode names. */
+export type DigitSystem = 'latn' | 'arabext' | 'arab';
+
+const ZERO: Readonly<Record<DigitSystem, number>> = { latn: 0x30, arabext: 0x06f0, arab: 0x0660 };
+
+/** Writes the ASCII digits of `text` in `system` (arabext: ۰…۹, arab: ٠…٩); every other character stays. */
+export function writeDigits(text: string, system: DigitSystem): string {
+  const zero = ZERO[system];
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + d.charCodeAt(0) - 0x30));
+}

@@ -1,0 +1,53 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share as SharePlugin } from '@capacitor/share';
+import type { Share } from './share.types';
+
+/** Inside the cache, which the app's file provider shares with the app the user sends to. */
+const FOLDER = 'statements';
+
+function base64Of(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsDataURL(data);
+  });
+}
+
+/** The share plugin reports a closed share sheet as an error; it is not one for us. */
+const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
+
+/**
+ * Android: the files are written to the cache and handed to the system share sheet. No printing
+ * plugin of the Capacitor 7 line hands the WebView to the print service from the UI thread, so the
+ * PDF is not offered here.
+ */
+export const nativeShare: Share = {
+  async shareFiles(files, title) {
+    // What an earlier share left behind is of no use once a new one starts.
+    await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(() => {});
+    const uris: string[] = [];
+    for (const file of files) {
+      const written = await Filesystem.writeFile({
+        path: `${FOLDER}/${file.name}`,
+        data: await base64Of(file.data),
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      uris.push(written.uri);
+    }
+    try {
+      await SharePlugin.share({ title, dialogTitle: title, files: uris });
+      return true;
+    } catch (error) {
+      if (isCancel(error)) return false;
+      throw error;
+    }
+  },
+
+  canPrint: false,
+
+  async printPage() {
+    throw new Error('printing is not available in the Android shell');
+  },
+};

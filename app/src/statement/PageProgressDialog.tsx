@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { navigator } from '../shell/navigator';
+import type { PageProgress } from './sendStatement';
+import { statementTexts } from './texts';
+
+interface Pages {
+  done: number;
+  count: number;
+}
+
+function ProgressBox({
+  read,
+  subscribe,
+}: {
+  read: () => Pages;
+  subscribe: (listener: () => void) => () => void;
+}) {
+  useLocalizations();
+  const { done, count } = useSyncExternalStore(subscribe, read, read);
+  const label =
+    count === 0
+      ? tr(messages.pleaseWait)
+      : `${tr(statementTexts.preparing)} ${Math.min(done + 1, count)} ${tr(statementTexts.of)} ${count}`;
+  return (
+    <div className="statement-progress" role="alertdialog" aria-label={label}>
+      <div className="statement-progress-row">
+        <span className="ring" aria-hidden="true" style={{ borderColor: 'var(--main)' }} />
+        <strong>{label}</strong>
+      </div>
+      <div
+        className="statement-progress-bar"
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={count}
+        aria-valuenow={done}
+      >
+        <span style={{ width: count === 0 ? '0%' : `${(100 * done) / count}%` }} />
+      </div>
+    </div>
+  );
+}
+
+/** A modal wait indicator that counts the pages drawn so far; the back action cannot close it. */
+export function openPageProgress(): PageProgress {
+  let pages: Pages = { done: 0, count: 0 };
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const handle = navigator.open(() => <ProgressBox read={() => pages} subscribe={subscribe} />, {
+    onBack: 'ignore',
+    label: tr(messages.pleaseWait),
+    transition: { kind: 'fade', ms: 150 },
+  });
+  return {
+    update(done, count) {
+      pages = { done, count };
+      for (const listener of listeners) listener();
+    },
+    close: () => handle.close(),
+  };
+}

@@ -1,0 +1,46 @@
+import Papa from 'papaparse';
+import { messages } from '../i18n/messages';
+import { select } from '../i18n/tr';
+import { type Statement, shown } from './statement';
+import { statementTexts } from './texts';
+
+/** Spreadsheet programs take a UTF-8 file for their own code page unless it starts with this mark. */
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Papaparse's own pattern stops at a line end, so a formula on two lines would get through. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+const PLAIN_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)$/;
+
+/** A value that is a number (group separators allowed) becomes one, so a spreadsheet can add it up. */
+function numberOrText(text: string): number | string {
+  const plain = text.trim().replaceAll(',', '');
+  return PLAIN_NUMBER.test(plain) ? Number(plain) : text;
+}
+
+/**
+ * The statement as a spreadsheet: a header row, one row per action (the date as the statement shows
+ * it, the cost as a plain number) and a total row; CRLF line ends, quoted where a field needs it.
+ * Texts that a spreadsheet would run as a formula (=, +, -, @ first) are kept as text.
+ */
+export function statementCsv(statement: Statement): string {
+  const text = (texts: Parameters<typeof select>[1]) => select(statement.language, texts);
+  const rows: (string | number)[][] = [
+    [
+      text(statementTexts.date),
+      text(messages.description),
+      text(messages.value),
+      text(messages.cost),
+      text(statementTexts.photos),
+    ],
+    ...statement.lines.map((line) => [
+      shown(statement, line.date),
+      line.description,
+      numberOrText(line.value),
+      line.cost,
+      line.photos,
+    ]),
+    [text(statementTexts.total), '', '', statement.total, ''],
+  ];
+  return BYTE_ORDER_MARK + Papa.unparse(rows, { newline: '\r\n', escapeFormulae: FORMULA_START });
+}

@@ -1,0 +1,188 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Download, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caseOwnTexts, caseTexts } from '../app/src/cases/texts';
+import { type LanguageCode, languages } from '../app/src/i18n/languageTable';
+import { messages } from '../app/src/i18n/messages';
+import { statementTexts } from '../app/src/statement/texts';
+import { expectAccessible } from './a11y';
+import { caseWithAccount, pickCase, storedAction, todayJalali } from './actionSetup';
+import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
+import { seedStore, storedRecord } from './session';
+
+let app: RunningApp;
+let browser: Browser;
+const outputDir = join(screenshotDir, 'statement');
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  mkdirSync(outputDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+/** Reads a CSV text (RFC 4180: quoted fields, doubled quotes, line breaks inside quotes) into rows. */
+function readCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      row.push(field);
+      field = '';
+    } else if (ch === '\r' && text[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      i++;
+    } else field += ch;
+  }
+  row.push(field);
+  rows.push(row);
+  return rows;
+}
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const toPersianDigits = (text: string) => text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]!);
+
+async function saved(download: Download, name: string): Promise<Buffer> {
+  const path = join(outputDir, name);
+  await download.saveAs(path);
+  return readFileSync(path);
+}
+
+const settle = (page: Page) => page.waitForTimeout(400);
+
+async function switchLanguage(page: Page, from: LanguageCode, to: LanguageCode) {
+  await page.getByRole('button', { name: caseOwnTexts.menu[from], exact: true }).click();
+  await page.locator('.main-drawer').waitFor();
+  await page.getByRole('button', { name: caseTexts.language[from] }).click();
+  await page.getByRole('radio', { name: languages[to].name[from] }).click({ force: true });
+  await page.getByRole('button', { name: messages.save[from] }).click();
+  await page.keyboard.press('Escape');
+  await page.locator('.main-drawer').waitFor({ state: 'detached' });
+}
+
+describe('sending a statement', () => {
+  it('shows the statement, downloads it as CSV and PNG, and prints it, in every language', async () => {
+    const setup = await caseWithAccount(app.url, 'پرونده تک', 'statement@tak.example');
+    const actions = [
+      { description: 'بازدید، عیب‌یابی', date: '1403/01/10', price: '500', amount: '1' },
+      { description: 'تعویض "فیلتر" روغن\nو شستشو', date: '1403/01/12', price: '1,250,000', amount: '2' },
+      { description: 'Discount', date: '2024/4/1', price: '-12.5', amount: '' },
+    ];
+    for (const fields of actions) await storedAction(app.url, setup, fields);
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await context.addInitScript(() => {
+      (window as unknown as { prints: number }).prints = 0;
+      window.print = () => {
+        (window as unknown as { prints: number }).prints++;
+      };
+    });
+    await seedStore(context, storedRecord(setup.account));
+    await page.goto(app.url);
+    await pickCase(page, setup.caseName);
+    await settle(page);
+    await page.screenshot({ path: join(outputDir, 'main-screen-fa.png') });
+
+    await page.getByRole('button', { name: statementTexts.statement.fa }).click();
+    await page.getByRole('heading', { name: statementTexts.statement.fa, level: 1 }).waitFor();
+    const sheet = page.locator('.statement-scroll .statement-sheet');
+    await expect.poll(() => sheet.textContent()).toContain('Reza Tehrani');
+    expect(await sheet.textContent()).toContain('۱,۲۵۰,۰۰۰');
+    expect(await sheet.getAttribute('dir')).toBe('rtl');
+    await settle(page);
+    await page.screenshot({ path: join(outputDir, 'statement-fa.png') });
+    // The bar's title is white on the palette's main colour, as on every screen.
+    await expectAccessible(page, 'statement screen (fa)', {
+      within: '.statement-screen',
+      known: [{ rule: 'color-contrast', element: 'statement-bar' }],
+    });
+
+    // CSV: the rows are what the service holds for the case
+    const day = (await todayJalali(page)).replaceAll('/', '-');
+    const [csvDownload] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: statementTexts.csv.fa }).click(),
+    ]);
+    expect(csvDownload.suggestedFilename()).toBe(`پرونده_تک_${day}.csv`);
+    const csvBytes = await saved(csvDownload, 'statement-fa.csv');
+    expect([...csvBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = readCsv(csvBytes.subarray(3).toString('utf8'));
+    const held = (await fetch(new URL(`api/service/single/bycus/${setup.caseId}`, app.url), {
+      headers: { Authorization: `Bearer ${String(setup.account.record.token)}` },
+    }).then((r) => r.json())) as {
+      description: string;
+      price: string;
+      amount: string;
+      date: string;
+      imageCount: number;
+    }[];
+    expect(held).toHaveLength(3);
+    expect(rows).toEqual([
+      ['تاریخ', 'توضیحات', 'مقدار', 'هزینه', 'تصاویر'],
+      ...held.map((a) => [
+        toPersianDigits(a.date),
+        a.description,
+        a.amount,
+        String(Number(a.price.replaceAll(',', ''))),
+        String(a.imageCount),
+      ]),
+      ['جمع کل', '', '', String(500 + 1250000 - 12.5), ''],
+    ]);
+
+    // Image: a PNG of the page size
+    const [pngDownload] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30_000 }),
+      page.getByRole('button', { name: statementTexts.image.fa }).click(),
+    ]);
+    expect(pngDownload.suggestedFilename()).toBe(`پرونده_تک_${day}.png`);
+    const png = await saved(pngDownload, 'statement-fa.png.png');
+    const meta = await sharp(png).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 1440, 2036]);
+    await page.locator('.statement-progress').waitFor({ state: 'detached' });
+
+    // PDF: the print dialog opens, and the print sheet shows only the statement
+    await page.getByRole('button', { name: statementTexts.pdf.fa }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { prints: number }).prints)).toBe(1);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('.statement-screen').isVisible()).toBe(false);
+    expect(await page.locator('.statement-print .statement-sheet').isVisible()).toBe(true);
+    writeFileSync(
+      join(outputDir, 'statement-fa.pdf'),
+      await page.pdf({ format: 'A4' }).catch(() => Buffer.alloc(0)),
+    );
+    await page.emulateMedia({ media: 'screen' });
+
+    // The other languages
+    let current: LanguageCode = 'fa';
+    for (const next of ['en', 'ckb', 'ar'] as const) {
+      await page.getByRole('button', { name: messages.back[current] }).click();
+      await page.locator('.statement-screen').waitFor({ state: 'detached' });
+      await switchLanguage(page, current, next);
+      current = next;
+      await page.getByRole('button', { name: statementTexts.statement[next] }).click();
+      await page.getByRole('heading', { name: statementTexts.statement[next], level: 1 }).waitFor();
+      await expect.poll(() => sheet.textContent()).toContain('Reza Tehrani');
+      await settle(page);
+      await page.screenshot({ path: join(outputDir, `statement-${next}.png`) });
+    }
+    expect(await sheet.textContent()).toContain('١,٢٥٠,٠٠٠');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
