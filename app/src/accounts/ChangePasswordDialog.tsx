@@ -3,13 +3,13 @@ import { Button, Dialog, Heading } from 'react-aria-components';
 import { changePassword } from '../api/account';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
 import { showToast } from '../shell/toasts';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
+import { EyeButton } from './AccountField';
 import { showPassword } from './accountTexts';
 import { AccountIcon } from './icons';
 import './accounts.css';
@@ -57,37 +57,26 @@ function PasswordField({
   field,
   hidden,
   onToggle,
-  color,
 }: {
   label: Texts;
   field: RewritingField;
   hidden: boolean;
   onToggle: () => void;
-  color: string;
 }) {
   const id = useId();
   return (
-    <div className="change-pass-field" style={{ borderColor: color }}>
+    <div className="change-pass-field">
       <label htmlFor={id} className="change-pass-label">
         {tr(label)}
       </label>
       <input id={id} {...field.inputProps} type={hidden ? 'password' : 'text'} dir="ltr" autoComplete="off" />
-      <button
-        type="button"
-        className="account-eye"
-        onClick={onToggle}
-        aria-label={tr(showPassword)}
-        aria-pressed={!hidden}
-      >
-        <AccountIcon name={hidden ? 'eye' : 'eyeOff'} size={22} color="#616161" />
-      </button>
+      <EyeButton hidden={hidden} onToggle={onToggle} label={tr(showPassword)} />
     </div>
   );
 }
 
 /** The change-password dialog opened from the drawer; closes with "updated" once the service has accepted. */
 export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
-  const colors = useAppColors();
   useLocalizations();
   const oldPassword = useNormalizingField();
   const newPassword = useNormalizingField();
@@ -122,13 +111,11 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
   };
 
   return (
-    <Dialog className="change-pass" style={{ background: colors.background }}>
+    <Dialog className="change-pass">
       <div className="change-pass-header">
-        <Heading slot="title" style={{ color: colors.main }}>
-          {tr(messages.changePassword)}
-        </Heading>
+        <Heading slot="title">{tr(messages.changePassword)}</Heading>
         <Button className="change-pass-confirm" aria-label={tr(messages.save)} onPress={() => void save()}>
-          <AccountIcon name="checkCircle" size={33} color={colors.main} />
+          <AccountIcon name="checkCircle" size={33} />
         </Button>
       </div>
       <PasswordField
@@ -136,7 +123,6 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
         field={oldPassword}
         hidden={hidden.old}
         onToggle={toggle('old')}
-        color={colors.main}
       />
       <hr />
       <PasswordField
@@ -144,7 +130,6 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
         field={newPassword}
         hidden={hidden.new}
         onToggle={toggle('new')}
-        color={colors.main}
       />
       <hr />
       <PasswordField
@@ -152,7 +137,6 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
         field={repeat}
         hidden={hidden.repeat}
         onToggle={toggle('repeat')}
-        color={colors.main}
       />
     </Dialog>
   );
