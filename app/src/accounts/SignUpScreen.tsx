@@ -26,16 +26,16 @@ function shown<K extends string>(errors: FieldErrors<K>, key: K): string | null 
   return text ? tr(text) : null;
 }
 
-/** Every edit of a step 1 field also tells the flow that step 1 changed. */
-function useStep1Field(onEdit: () => void, initial = ''): RewritingField {
+/** Every edit of a step 1 field also tells the flow which field of step 1 changed. */
+function useStep1Field(flow: SignUpFlow, key: keyof Step1Values, initial = ''): RewritingField {
   const field = useNormalizingField(initial);
   const { onChange } = field;
   const edit = useCallback(
     (text: string) => {
       onChange(text);
-      onEdit();
+      flow.step1Edited(key);
     },
-    [onChange, onEdit],
+    [onChange, flow, key],
   );
   return {
     ...field,
@@ -89,12 +89,11 @@ export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
   const screen = useEntryHandle();
   const flow = useSignUpFlow();
   const { step, busy, emailError } = useObservable(flow.state);
-  const markEdited = useCallback(() => flow.step1Edited(), [flow]);
   const fields: Fields = {
-    nameOrg: useStep1Field(markEdited),
-    name: useStep1Field(markEdited),
-    phone: useStep1Field(markEdited),
-    email: useStep1Field(markEdited, initialEmail),
+    nameOrg: useStep1Field(flow, 'nameOrg'),
+    name: useStep1Field(flow, 'name'),
+    phone: useStep1Field(flow, 'phone'),
+    email: useStep1Field(flow, 'email', initialEmail),
     password: useNormalizingField(),
     repeat: useNormalizingField(),
   };

@@ -103,4 +103,15 @@ describe('the login flow', () => {
     flow.openSignUp('  sara@example.com ');
     expect(seen).toEqual(['sign-up "sara@example.com"']);
   });
+
+  test('"Create New Account" does nothing while a login runs, and works again after its answer', async () => {
+    const { flow, seen, requests } = setUp();
+    const sent = flow.submit('sara@example.com', 'p');
+    flow.openSignUp('sara@example.com');
+    expect(seen).toEqual(['request ["sara@example.com","p"]']);
+    requests[0]!.resolve({ kind: 'invalidCredentials' });
+    await sent;
+    flow.openSignUp('sara@example.com');
+    expect(seen.slice(1)).toEqual(['refusal dialog', 'sign-up "sara@example.com"']);
+  });
 });

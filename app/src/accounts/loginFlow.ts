@@ -59,8 +59,12 @@ export class LoginFlow {
     }
   }
 
-  /** "Create New Account": the registration screen starts with the e-mail field's text, trimmed. */
+  /**
+   * "Create New Account": the registration screen starts with the e-mail field's text, trimmed. Not while a
+   * login runs, whose success would open the main screen over a half-filled registration.
+   */
   openSignUp(email: string): void {
+    if (this.state.get().busy) return;
     this.effects.openSignUp(email.trim());
   }
 }

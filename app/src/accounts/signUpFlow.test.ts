@@ -3,6 +3,7 @@ import type { SignUpForm, SignUpOutcome } from '../api/account';
 import { type Deferred, deferred } from '../testing/deferred';
 import { loginAnswer as answer, recordedEntry } from '../testing/entryEffects';
 import { SignUpFlow, type SignUpValues } from './signUpFlow';
+import type { Step1Values } from './signUpRules';
 
 const filled: SignUpValues = {
   nameOrg: 'Shop',
@@ -82,6 +83,13 @@ describe('the registration flow', () => {
     ['409', { kind: 'conflict' }, []],
     ['a server error', { kind: 'serverError', status: 500 }, ['failure serverError']],
     ['no answer', { kind: 'connectionError', cause: null }, ['failure connectionError']],
+    // A refusal or an answer that is no login answer is no success: no success toast before its dialog.
+    ['refused credentials', { kind: 'invalidCredentials' }, ['refusal dialog']],
+    [
+      'a 200 answer that is no login answer',
+      { kind: 'invalidAnswer', cause: null },
+      ['failure connectionError'],
+    ],
   ])('%s shows %o and keeps step 2', async (_, outcome, shown) => {
     const { flow, seen, send } = setUp();
     const { sent, answer: reply } = send();
@@ -101,6 +109,21 @@ describe('the registration flow', () => {
     expect(flow.step2Errors({ ...filled, repeat: '' }).repeat?.en).toBe(
       'Email and password cannot be empty.',
     );
+  });
+
+  test.each<[keyof Step1Values, boolean]>([
+    ['email', false],
+    ['nameOrg', true],
+    ['name', true],
+    ['phone', true],
+  ])('after a 409, an edit of the %s field keeps "already taken": %s', async (edited, stays) => {
+    const { flow, send } = setUp();
+    const { sent, answer: reply } = send();
+    reply({ kind: 'conflict' });
+    await sent;
+    flow.step1Edited(edited);
+    expect(flow.state.get().emailError?.en ?? null).toBe(stays ? 'This username is already taken' : null);
+    expect(flow.state.get().flags.firstStepDone).toBe(false);
   });
 
   test('a login record that cannot be saved is a connection error, and the main screen stays closed', async () => {
@@ -153,7 +176,7 @@ describe('the registration flow', () => {
   test('an edit of step 1 after "Next" sends the user back to step 1 on "Create"', async () => {
     const { flow, seen, requests } = setUp();
     flow.next(filled);
-    flow.step1Edited();
+    flow.step1Edited('phone');
     await flow.create(filled);
     expect(requests).toHaveLength(0);
     expect(flow.state.get().step).toBe(0);

@@ -83,11 +83,16 @@ export class SignUpFlow {
     this.patch({ step });
   }
 
-  /** Any edit of a step 1 field: step 1 must pass "Next" again. */
-  step1Edited(): void {
-    const { flags } = this.state.get();
+  /**
+   * Any edit of a step 1 field: step 1 must pass "Next" again. An edit of the e-mail address also takes
+   * away "already taken", which was about the address before it.
+   */
+  step1Edited(field: keyof Step1Values): void {
+    const { flags, emailError } = this.state.get();
     const next = afterStep1Edit(flags);
-    if (next !== flags) this.patch({ flags: next });
+    const clearError = field === 'email' && emailError !== null;
+    if (next !== flags || clearError)
+      this.patch({ flags: next, ...(clearError ? { emailError: null } : {}) });
   }
 
   next(values: SignUpValues): void {
@@ -132,11 +137,9 @@ export class SignUpFlow {
     });
     this.patch({ busy: false });
     if (!effects.isOpen()) return;
-    if (outcome.kind === 'ok' || outcome.kind === 'invalidCredentials' || outcome.kind === 'invalidAnswer') {
-      effects.successToast(signUpTexts.signUpDone);
-    }
     switch (outcome.kind) {
       case 'ok':
+        effects.successToast(signUpTexts.signUpDone);
         return enter(effects, outcome.value);
       case 'invalidCredentials':
         effects.refusalDialog();
