@@ -10,38 +10,10 @@ import { showToast } from '../shell/toasts';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { EyeButton } from './AccountField';
-import { showPassword } from './accountTexts';
+import { changePasswordTexts, showPassword } from './accountTexts';
+import { ChangePasswordFlow } from './changePasswordFlow';
 import { AccountIcon } from './icons';
 import './accounts.css';
-
-export const changePasswordTexts = {
-  oldPassword: { fa: 'رمز عبور فعلی', en: 'Old Password', ckb: 'وشەی نهێنیی کۆن', ar: 'كلمة المرور القديمة' },
-  newPassword: { fa: 'رمز عبور جدید', en: 'New Password', ckb: 'وشەی نهێنیی نوێ', ar: 'كلمة المرور الجديدة' },
-  repeatNewPassword: {
-    fa: 'تکرار رمز عبور جدید',
-    en: 'Repeat New Password',
-    ckb: 'دووبارەکردنەوەی وشەی نهێنیی نوێ',
-    ar: 'تأكيد كلمة المرور الجديدة',
-  },
-  mismatch: {
-    fa: 'رمز عبور جدید و تکرار آن مطابقت ندارد یا خالی می باشد!',
-    en: 'New password and confirm password do not match or are empty!',
-    ckb: 'وشەی نهێنیی نوێ و دووبارەکردنەوەکە یەک ناگرن یان بەتاڵن!',
-    ar: 'كلمة المرور الجديدة وتأكيدها غير متطابقين أو فارغين!',
-  },
-  changed: {
-    fa: 'رمز عبور با موفقیت تغییر کرد.',
-    en: 'Password successfully changed!',
-    ckb: 'وشەی نهێنی بە سەرکەوتوویی گۆڕدرا!',
-    ar: 'تم تغيير كلمة المرور بنجاح!',
-  },
-  oldWrong: {
-    fa: 'رمز عبور فعلی اشتباه است!',
-    en: 'Old password is incorrect!',
-    ckb: 'وشەی نهێنیی کۆن هەڵەیە!',
-    ar: 'كلمة المرور القديمة غير صحيحة!',
-  },
-} satisfies Record<string, Texts>;
 
 const toast = (text: Texts, kind: 'success' | 'error') =>
   showToast({
@@ -84,31 +56,17 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
   const [hidden, setHidden] = useState({ old: true, new: true, repeat: true });
   const toggle = (key: keyof typeof hidden) => () => setHidden((h) => ({ ...h, [key]: !h[key] }));
 
-  const save = async () => {
-    if (newPassword.value === '' || newPassword.value !== repeat.value) {
-      toast(changePasswordTexts.mismatch, 'error');
-      return;
-    }
-    const outcome = await changePassword(oldPassword.value, newPassword.value);
-    if (!handle.isOpen()) return;
-    switch (outcome.kind) {
-      case 'ok':
-        toast(changePasswordTexts.changed, 'success');
-        handle.close('updated');
-        return;
-      case 'oldPasswordWrong':
-        toast(changePasswordTexts.oldWrong, 'error');
-        return;
-      case 'refused':
-        toast(messages.serverError, 'error');
-        return;
-      case 'unknownAnswer':
-        console.debug('unexpected password-change answer', outcome.body.length, 'characters');
-        return;
-      default:
-        reportFailure(outcome, failureDialogs(handle));
-    }
-  };
+  const [flow] = useState(
+    () =>
+      new ChangePasswordFlow({
+        changePassword,
+        isOpen: () => handle.isOpen(),
+        closeUpdated: () => handle.close('updated'),
+        toast,
+        failure: (failure) => reportFailure(failure, failureDialogs(handle)),
+      }),
+  );
+  const save = () => flow.save(oldPassword.value, newPassword.value, repeat.value);
 
   return (
     <Dialog className="change-pass">
