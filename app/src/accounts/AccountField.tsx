@@ -1,6 +1,7 @@
-import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, useId } from 'react';
-import { useAppColors } from '../shell/colors';
+import { type HTMLAttributes, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
+import { tr } from '../i18n/tr';
 import type { RewritingField } from '../text/useRewritingField';
+import { showPassword } from './accountTexts';
 import { AccountIcon, type AccountIconName } from './icons';
 
 export interface AccountFieldProps {
@@ -40,7 +41,6 @@ export function AccountField({
   disabled,
   align,
 }: AccountFieldProps) {
-  const colors = useAppColors();
   const id = useId();
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -53,10 +53,9 @@ export function AccountField({
       className="account-field"
       data-invalid={error ? true : undefined}
       data-disabled={disabled || undefined}
-      style={{ '--focus': colors.main, '--warn': colors.warning } as CSSProperties}
     >
       <div className="account-field-box">
-        <AccountIcon name={icon} size={22} color="#616161" />
+        <AccountIcon name={icon} size={22} />
         <div className="account-field-input">
           <label htmlFor={id}>{label}</label>
           <input
@@ -107,7 +106,21 @@ export function EyeButton({
       aria-label={label}
       aria-pressed={!hidden}
     >
-      <AccountIcon name={hidden ? 'eye' : 'eyeOff'} size={22} color="#616161" />
+      <AccountIcon name={hidden ? 'eye' : 'eyeOff'} size={22} />
     </button>
+  );
+}
+
+/** A password field: hidden at first, with the eye at its end that shows and hides it. */
+export function PasswordField(props: Omit<AccountFieldProps, 'type' | 'trailing'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AccountField
+      {...props}
+      type={hidden ? 'password' : 'text'}
+      trailing={
+        <EyeButton hidden={hidden} onToggle={() => setHidden((was) => !was)} label={tr(showPassword)} />
+      }
+    />
   );
 }

@@ -15,8 +15,6 @@ export function makerName(): string {
   });
 }
 
-const ICON_GREY = 'rgba(0, 0, 0, 0.54)';
-
 function CompanyInfo({ handle }: { handle: Handle }) {
   useLocalizations();
   const { phone, email, address } = config.maker;
@@ -28,19 +26,19 @@ function CompanyInfo({ handle }: { handle: Handle }) {
       </Heading>
       <hr />
       <p className="company-row">
-        <AccountIcon name="phone" size={20} color={ICON_GREY} />
+        <AccountIcon name="phone" size={20} />
         <a href={`tel:${phone.replace(/[^\d+]/g, '')}`} dir="ltr">
           {phone}
         </a>
       </p>
       <p className="company-row">
-        <AccountIcon name="email" size={20} color={ICON_GREY} />
+        <AccountIcon name="email" size={20} />
         <a href={`mailto:${email}`} dir="ltr">
           {email}
         </a>
       </p>
       <p className="company-row">
-        <AccountIcon name="location" size={20} color={ICON_GREY} />
+        <AccountIcon name="location" size={20} />
         <span>{tr(address)}</span>
       </p>
       <Button className="company-close" onPress={() => handle.close()} autoFocus>

@@ -3,7 +3,6 @@ import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { preferences } from '../session/preferences';
-import { useAppColors } from '../shell/colors';
 import { fade, navigator } from '../shell/navigator';
 import { LanguageList } from './LanguageList';
 import { LoginScreen } from './LoginScreen';
@@ -27,7 +26,6 @@ async function onContinue() {
 
 /** The first-run language screen: a choice changes the language at once; "Continue" ends the first run. */
 export function FirstRunScreen() {
-  const colors = useAppColors();
   useLocalizations();
   // The selection follows the language in effect, so it is the tapped entry again after the redraw.
   const selectedName = tr(preselectedEntry(currentLanguage.code).name);
@@ -38,7 +36,7 @@ export function FirstRunScreen() {
   };
 
   return (
-    <main className="first-option" style={{ background: colors.background }}>
+    <main className="first-option">
       <h1 className="first-option-welcome">{tr(messages.welcome)}</h1>
       <h2 className="first-option-choose">{tr(messages.chooseLanguage)}</h2>
       <LanguageList selectedName={selectedName} onSelect={onSelect} />

@@ -3,7 +3,6 @@ import { Button, Dialog, Heading } from 'react-aria-components';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import type { Handle } from '../shell/navigator';
 import { LanguageList } from './LanguageList';
 import { codeForName } from './languages';
@@ -13,7 +12,6 @@ const settingTitle = { fa: 'تنظیمات', en: 'Setting', ckb: 'ڕێکخستن
 
 /** The language dialog of the drawer: the choice takes effect on "Save"; nothing is selected at first. */
 export function LanguageDialog({ handle }: { handle: Handle<string> }) {
-  const colors = useAppColors();
   useLocalizations();
   const [selectedName, setSelectedName] = useState<string | null>(null);
 
@@ -24,23 +22,17 @@ export function LanguageDialog({ handle }: { handle: Handle<string> }) {
   };
 
   return (
-    <Dialog className="setting-dialog" style={{ background: colors.background }}>
-      <Heading slot="title" className="setting-title" style={{ color: colors.main }}>
+    <Dialog className="setting-dialog">
+      <Heading slot="title" className="setting-title">
         {tr(settingTitle)}
       </Heading>
-      <p className="setting-choose" style={{ color: colors.main }}>
-        {tr(messages.chooseLanguage)}
-      </p>
+      <p className="setting-choose">{tr(messages.chooseLanguage)}</p>
       <LanguageList selectedName={selectedName} onSelect={setSelectedName} />
       <div className="setting-actions">
-        <Button className="setting-button" style={{ background: colors.main }} onPress={save}>
+        <Button className="setting-button setting-save" onPress={save}>
           {tr(messages.save)}
         </Button>
-        <Button
-          className="setting-button"
-          style={{ background: colors.warning }}
-          onPress={() => handle.close()}
-        >
+        <Button className="setting-button setting-cancel" onPress={() => handle.close()}>
           {tr(messages.cancel)}
         </Button>
       </div>

@@ -2,7 +2,6 @@ import { Radio, RadioGroup } from 'react-aria-components';
 import { languageList } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 
 /** The languages as radio rows: the button at the start, the name, the flag at the end. */
 export function LanguageList({
@@ -13,7 +12,6 @@ export function LanguageList({
   selectedName: string | null;
   onSelect: (shownName: string) => void;
 }) {
-  const colors = useAppColors();
   useLocalizations();
   return (
     <RadioGroup
@@ -28,8 +26,8 @@ export function LanguageList({
           <Radio key={entry.code} value={name} className="language-row">
             {({ isSelected }) => (
               <>
-                <span className="language-radio" style={{ borderColor: colors.main }} aria-hidden="true">
-                  {isSelected && <span style={{ background: colors.main }} />}
+                <span className="language-radio" aria-hidden="true">
+                  {isSelected && <span />}
                 </span>
                 <span className="language-name">{name}</span>
                 <img className="language-flag" src={entry.flag} alt="" width={30} height={30} />

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { logIn } from '../api/account';
+import { useObservable } from '../cases/observable';
 import { config } from '../config';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
 import { saveLoginRecord } from '../session/loginRecord';
 import { preferences } from '../session/preferences';
-import { useAppColors, withOpacity } from '../shell/colors';
 import { showErrorDialog } from '../shell/ErrorDialog';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
@@ -16,31 +16,42 @@ import { fade, navigator, type Transition } from '../shell/navigator';
 import { route } from '../shell/routes';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
-import { AccountField, EyeButton } from './AccountField';
-import { loginTexts, showPassword } from './accountTexts';
+import { AccountField, PasswordField } from './AccountField';
+import { loginTexts } from './accountTexts';
 import { makerName, showCompanyInfoDialog } from './CompanyInfoDialog';
-import { isValidEmail } from './emailCheck';
 import { AccountIcon } from './icons';
+import { LoginFlow } from './loginFlow';
 import { SignUpScreen } from './SignUpScreen';
 import './accounts.css';
 
 /** The registration screen fades in while it slides a little from the right (drawn by the screen itself). */
 export const SIGN_UP_TRANSITION: Transition = { kind: 'none', ms: 250 };
 
-export function LoginScreen() {
-  const colors = useAppColors();
-  useLocalizations();
+function useLoginFlow(): LoginFlow {
   const screen = useEntryHandle();
-  const email = useNormalizingField();
-  const password = useNormalizingField();
-  const [version, setVersion] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [emptyShown, setEmptyShown] = useState({ email: false, password: false });
-  const busyRef = useRef(false);
-  const started = useRef(false);
-  const setEmail = email.onChange;
+  const [flow] = useState(
+    () =>
+      new LoginFlow({
+        logIn,
+        saveLoginRecord: (answer) => saveLoginRecord({ ...answer }, 'login'),
+        isOpen: () => screen.isOpen(),
+        openMainScreen: () => navigator.push(route('MainScreen'), { transition: fade(300) }),
+        openSignUp: (initialEmail) =>
+          navigator.push(() => <SignUpScreen initialEmail={initialEmail} />, {
+            transition: SIGN_UP_TRANSITION,
+          }),
+        invalidEmailDialog: () => showErrorDialog(tr(messages.invalidEmail)),
+        refusalDialog: () => showErrorDialog(tr(messages.invalidCredentials)),
+        failure: (failure) => reportFailure(failure, failureDialogs(screen)),
+      }),
+  );
+  return flow;
+}
 
+/** On creation: the stored user name into the e-mail field, the version, and the update check. */
+function useStart(setEmail: (text: string) => void, setVersion: (version: string) => void) {
+  const screen = useEntryHandle();
+  const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -56,62 +67,25 @@ export function LoginScreen() {
     requestAnimationFrame(() => {
       void AppUpdateManager.checkAppVersion({ screen });
     });
-  }, [screen, setEmail]);
+  }, [screen, setEmail, setVersion]);
+}
 
-  const submit = useCallback(async () => {
-    // The keyboard's done key could otherwise start a second login while one is under way.
-    if (busyRef.current) return;
-    const empty = { email: email.value === '', password: password.value === '' };
-    setEmptyShown(empty);
-    if (empty.email || empty.password) return;
-    const savedEmail = email.value.trim();
-    const savedPassword = password.value;
-    if (!isValidEmail(savedEmail)) {
-      showErrorDialog(tr(messages.invalidEmail));
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    const outcome = await logIn(savedEmail, savedPassword);
-    busyRef.current = false;
-    if (!screen.isOpen()) return;
-    setBusy(false);
-    switch (outcome.kind) {
-      case 'ok':
-        try {
-          await saveLoginRecord({ ...outcome.value }, 'login');
-        } catch (error) {
-          console.debug('login record not saved', error);
-          reportFailure({ kind: 'connectionError', cause: error }, failureDialogs(screen));
-          return;
-        }
-        if (screen.isOpen()) navigator.push(route('MainScreen'), { transition: fade(300) });
-        return;
-      case 'invalidCredentials':
-        showErrorDialog(tr(messages.invalidCredentials));
-        return;
-      default:
-        reportFailure(outcome, failureDialogs(screen));
-    }
-  }, [email.value, password.value, screen]);
-
-  const openSignUp = () => {
-    const initialEmail = email.value.trim();
-    navigator.push(() => <SignUpScreen initialEmail={initialEmail} />, { transition: SIGN_UP_TRANSITION });
-  };
+export function LoginScreen() {
+  useLocalizations();
+  const flow = useLoginFlow();
+  const { busy, emptyShown } = useObservable(flow.state);
+  const email = useNormalizingField();
+  const password = useNormalizingField();
+  const [version, setVersion] = useState('');
+  useStart(email.onChange, setVersion);
+  const submit = () => void flow.submit(email.value, password.value);
 
   const emptyMessage = tr(messages.emptyCredentials);
   return (
-    <main
-      className="login"
-      dir="ltr"
-      style={{
-        background: `linear-gradient(to bottom, ${withOpacity(colors.main, 0.7)}, ${colors.background}, #FFFFFF)`,
-      }}
-    >
+    <main className="login" dir="ltr">
       <div className="login-column">
         <p className="login-domain">{config.maker.domain}</p>
-        <div className="login-logo" style={{ background: withOpacity(colors.main, 0.7) }}>
+        <div className="login-logo">
           <img src="assets/images/logo_white.png" alt="Karvelo" width={84} />
         </div>
         <h1 className="login-title">{tr(loginTexts.login)}</h1>
@@ -121,13 +95,13 @@ export function LoginScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void submit();
+            submit();
           }}
         >
           <div className="login-about">
             <span>{tr(loginTexts.aboutUs)}</span>
             <Button className="login-info" aria-label={makerName()} onPress={showCompanyInfoDialog}>
-              <AccountIcon name="info" size={24} color={colors.dark} />
+              <AccountIcon name="info" size={24} />
               <span className="login-tooltip" role="tooltip">
                 {makerName()}
               </span>
@@ -143,35 +117,20 @@ export function LoginScreen() {
             onEnter={() => password.inputRef.current?.focus()}
             error={emptyShown.email ? emptyMessage : null}
           />
-          <AccountField
+          <PasswordField
             label={tr(messages.password)}
             icon="lock"
             field={password}
-            type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
             enterKeyHint="done"
-            onEnter={() => void submit()}
+            onEnter={submit}
             error={emptyShown.password ? emptyMessage : null}
-            trailing={
-              <EyeButton
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                label={tr(showPassword)}
-              />
-            }
           />
           <div className="login-forgot">
             {/* There is no password recovery: the button is there, and does nothing. */}
-            <Button className="text-button" style={{ color: colors.muted }}>
-              {tr(loginTexts.forgotPassword)}
-            </Button>
+            <Button className="text-button">{tr(loginTexts.forgotPassword)}</Button>
           </div>
-          <Button
-            type="submit"
-            className="login-button"
-            isDisabled={busy}
-            style={{ background: busy ? withOpacity(colors.main, 0.5) : colors.main }}
-          >
+          <Button type="submit" className="login-button" isDisabled={busy}>
             {busy ? (
               <span className="ring account-busy" role="progressbar" aria-label={tr(messages.pleaseWait)} />
             ) : (
@@ -179,15 +138,11 @@ export function LoginScreen() {
             )}
           </Button>
         </form>
-        <Button
-          className="login-create"
-          onPress={openSignUp}
-          style={{ color: colors.dark, borderColor: withOpacity(colors.dark, 0.18) }}
-        >
-          <AccountIcon name="personAdd" size={22} color={colors.dark} />
+        <Button className="login-create" onPress={() => flow.openSignUp(email.value)}>
+          <AccountIcon name="personAdd" size={22} />
           {tr(messages.createNewAccount)}
         </Button>
-        <p className="login-version" style={{ color: colors.muted }}>
+        <p className="login-version">
           {tr(messages.version)}:{version}
         </p>
         <div className="login-keyboard-room" />

@@ -19,3 +19,32 @@ export const showPassword: Texts = {
   ckb: 'پیشاندانی وشەی نهێنی',
   ar: 'إظهار كلمة المرور',
 };
+
+export const changePasswordTexts = {
+  oldPassword: { fa: 'رمز عبور فعلی', en: 'Old Password', ckb: 'وشەی نهێنیی کۆن', ar: 'كلمة المرور القديمة' },
+  newPassword: { fa: 'رمز عبور جدید', en: 'New Password', ckb: 'وشەی نهێنیی نوێ', ar: 'كلمة المرور الجديدة' },
+  repeatNewPassword: {
+    fa: 'تکرار رمز عبور جدید',
+    en: 'Repeat New Password',
+    ckb: 'دووبارەکردنەوەی وشەی نهێنیی نوێ',
+    ar: 'تأكيد كلمة المرور الجديدة',
+  },
+  mismatch: {
+    fa: 'رمز عبور جدید و تکرار آن مطابقت ندارد یا خالی می باشد!',
+    en: 'New password and confirm password do not match or are empty!',
+    ckb: 'وشەی نهێنیی نوێ و دووبارەکردنەوەکە یەک ناگرن یان بەتاڵن!',
+    ar: 'كلمة المرور الجديدة وتأكيدها غير متطابقين أو فارغين!',
+  },
+  changed: {
+    fa: 'رمز عبور با موفقیت تغییر کرد.',
+    en: 'Password successfully changed!',
+    ckb: 'وشەی نهێنی بە سەرکەوتوویی گۆڕدرا!',
+    ar: 'تم تغيير كلمة المرور بنجاح!',
+  },
+  oldWrong: {
+    fa: 'رمز عبور فعلی اشتباه است!',
+    en: 'Old password is incorrect!',
+    ckb: 'وشەی نهێنیی کۆن هەڵەیە!',
+    ar: 'كلمة المرور القديمة غير صحيحة!',
+  },
+} satisfies Record<string, Texts>;

@@ -2,9 +2,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { messages } from '../i18n/messages';
+import { tr } from '../i18n/tr';
 import { showCustomDialog } from '../shell/customDialog';
 import { navigator } from '../shell/navigator';
 import { clearNotices } from '../shell/toasts';
+import { held, installFakeService } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager } from '../update/appUpdateManager';
@@ -12,6 +15,7 @@ import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { FirstRunScreen } from './FirstRunScreen';
 import { LanguageDialog } from './LanguageDialog';
 import { LoginScreen } from './LoginScreen';
+import { signUpTexts } from './signUpRules';
 
 const testRoutes = {
   FirstRunScreen: () => <FirstRunScreen />,
@@ -28,6 +32,31 @@ function show(screen: () => ReactNode, prefs: Record<string, string> = {}) {
 
 /** The registration step on screen. */
 const step = () => page.elementLocator(mounted.host.querySelector('.signin-page:not([inert])')!);
+
+/**
+ * Each language row, in its reading direction: the radio at the start, the name's text beginning right after
+ * it (the row's 14 px gap), and the flag after the name, at the row's end.
+ */
+function expectRowsInReadingOrder(within: HTMLElement) {
+  const rows = [...within.ownerDocument.querySelectorAll<HTMLElement>('.language-row')];
+  expect(rows).toHaveLength(4);
+  for (const row of rows) {
+    const rtl = getComputedStyle(row).direction === 'rtl';
+    // Distances along the reading direction, from the row's start edge.
+    const box = row.getBoundingClientRect();
+    const along = (r: DOMRect) =>
+      rtl ? [box.right - r.right, box.right - r.left] : [r.left - box.left, r.right - box.left];
+    const radio = along(row.querySelector('.language-radio')!.getBoundingClientRect());
+    const range = document.createRange();
+    range.selectNodeContents(row.querySelector('.language-name')!);
+    const name = along(range.getBoundingClientRect());
+    const flag = along(row.querySelector('.language-flag')!.getBoundingClientRect());
+    expect(name[0]! - radio[1]!, row.textContent ?? '').toBeCloseTo(14, 0);
+    expect(flag[0]!).toBeGreaterThanOrEqual(name[1]!);
+    // The row's own padding is all that lies between the flag and the row's end.
+    expect(box.width - flag[1]!).toBeCloseTo(4, 0);
+  }
+}
 
 beforeEach(() => {
   currentLanguage.change('fa');
@@ -66,6 +95,16 @@ describe('FirstRunScreen', () => {
     expect(navigator.snapshot().screens).toHaveLength(1);
   });
 
+  it.each(['fa', 'en', 'ar', 'ckb'])(
+    'under "%s" each row reads radio, then its name right after it, then the flag at the end',
+    async (code) => {
+      currentLanguage.change(code);
+      show(() => <FirstRunScreen />);
+      await expect.element(page.getByRole('radio').first()).toBeInTheDocument();
+      expectRowsInReadingOrder(mounted.host);
+    },
+  );
+
   it('shows the Kurdish entry with its flag', () => {
     show(() => <FirstRunScreen />);
     const flags = [...mounted.host.querySelectorAll<HTMLImageElement>('.language-flag')].map((img) =>
@@ -82,6 +121,13 @@ describe('FirstRunScreen', () => {
 
 describe('LanguageDialog', () => {
   const open = () => showCustomDialog<string>((handle) => <LanguageDialog handle={handle} />);
+
+  it('lists the languages as on the first-run screen: radio, name right after it, flag at the end', async () => {
+    show(() => <h1>main screen</h1>);
+    void open();
+    await expect.element(page.getByRole('heading', { name: 'تنظیمات' })).toBeVisible();
+    expectRowsInReadingOrder(document.body);
+  });
 
   it('opens with nothing selected, and "Save" without a choice keeps the language', async () => {
     show(() => <h1>main screen</h1>);
@@ -178,6 +224,30 @@ describe('SignUpScreen', () => {
     await expect.element(page.getByText('شماره تلفن نمیتواند خالی باشد.')).toBeVisible();
   });
 
+  it.each<[string, string]>([
+    ['fa', 'ایمیل را وارد کنید'],
+    ['en', 'Enter Email'],
+    ['ckb', 'ئیمەیل بنوسە'],
+    ['ar', 'أدخل البريد الإلكتروني'],
+  ])(
+    'under "%s" the step area grows so that "%s", the fourth message, shows above the buttons',
+    async (code, text) => {
+      currentLanguage.change(code);
+      show(() => <LoginScreen />, { username: '' });
+      await userEvent.click(page.getByRole('button', { name: tr(messages.createNewAccount) }));
+      await userEvent.click(step().getByRole('button', { name: tr(signUpTexts.next) }));
+      await expect.element(step().getByText(text)).toBeInTheDocument();
+      const shownPage = mounted.host.querySelector('.signin-page:not([inert])')!;
+      const message = step().getByText(text).element().getBoundingClientRect();
+      const fields = shownPage.querySelector('.signin-fields')!.getBoundingClientRect();
+      const buttons = shownPage.querySelector('.signin-actions')!.getBoundingClientRect();
+      // Wholly inside the fields' own area (nothing scrolled away) and above the buttons.
+      expect(message.top).toBeGreaterThanOrEqual(fields.top);
+      expect(message.bottom).toBeLessThanOrEqual(fields.bottom);
+      expect(message.bottom).toBeLessThanOrEqual(buttons.top);
+    },
+  );
+
   it('shows an empty meter with "-" and refuses a differing repeat with the empty-fields snack bar', async () => {
     await openSignUp();
     await expect.element(page.getByText('رمز عبور: - کاراکتر')).toBeInTheDocument();
@@ -228,4 +298,44 @@ describe('ChangePasswordDialog', () => {
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     expect(await closed).toBeUndefined();
   });
+
+  async function sendChange(prefs: Record<string, string> = { id: '7' }) {
+    show(() => <h1>main screen</h1>, prefs);
+    const service = installFakeService();
+    const answer = held();
+    service.on('PUT', /^\/service\/person\/update\/pass\/7\?/, () => answer.promise);
+    const closed = showCustomDialog<string>((handle) => <ChangePasswordDialog handle={handle} />);
+    await userEvent.fill(page.getByLabelText('رمز عبور جدید', { exact: true }), 'new-pass');
+    await userEvent.fill(page.getByLabelText('تکرار رمز عبور جدید'), 'new-pass');
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await expect.poll(() => service.seen('PUT', /update\/pass/).length).toBe(1);
+    return { service, answer, closed };
+  }
+
+  it('a second tap while the request runs sends nothing', async () => {
+    const { service, answer, closed } = await sendChange();
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    await userEvent.click(page.getByRole('button', { name: 'ذخیره' }));
+    answer.release({ text: 'successful' });
+    expect(await closed).toBe('updated');
+    expect(service.seen('PUT', /update\/pass/)).toHaveLength(1);
+  });
+
+  it.each<[string, { status?: number; text?: string }, string, 'status' | 'alert']>([
+    ['"successful"', { text: 'successful' }, 'رمز عبور با موفقیت تغییر کرد.', 'status'],
+    ['"OldPass wrong "', { text: 'OldPass wrong ' }, 'رمز عبور فعلی اشتباه است!', 'alert'],
+    ['"error"', { text: 'error' }, 'خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.', 'alert'],
+    ['500', { status: 500 }, 'خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.', 'alert'],
+  ])(
+    'closed while its request runs, the answer %s still shows as a toast over the main screen',
+    async (_, reply, text, role) => {
+      const { answer, closed } = await sendChange();
+      await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+      expect(await closed).toBeUndefined();
+      answer.release(reply);
+      await expect.element(page.getByRole(role).getByText(text)).toBeVisible();
+      expect(mounted.host.ownerDocument.querySelector('[role="alertdialog"]')).toBeNull();
+      await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+    },
+  );
 });

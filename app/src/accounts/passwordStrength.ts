@@ -46,3 +46,16 @@ export function strengthColor(score: number, colors: ColorSet): string {
       return colors.main;
   }
 }
+
+/** The palette's members as references to the custom properties on the document's root. */
+const paletteVars: ColorSet = {
+  main: 'var(--main)',
+  white: 'var(--white)',
+  background: 'var(--background)',
+  dark: 'var(--dark)',
+  warning: 'var(--warning)',
+  muted: 'var(--muted)',
+};
+
+/** The band's colour as a CSS value that follows a palette change without a redraw. */
+export const strengthBandColor = (score: number) => strengthColor(score, paletteVars);

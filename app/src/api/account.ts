@@ -7,7 +7,19 @@ import { isObject, parseJson, utf8 } from './json';
 import type { ConnectionError, Done, Ok, ServerError } from './outcomes';
 import { LoginAnswer } from './records';
 
-export type LoginOutcome = Ok<LoginAnswer> | { kind: 'invalidCredentials' } | ServerError | ConnectionError;
+export type LoginOutcome =
+  | Ok<LoginAnswer>
+  /** Refused: a "message" beginning with "Invalid", or an answer with no token to log in with. */
+  | { kind: 'invalidCredentials' }
+  | ServerError
+  | ConnectionError;
+
+/**
+ * A 200 object without a text token (missing, null or empty) lets nobody in, whatever else it holds: it
+ * is a refusal. A token of another type stays a decoding failure.
+ */
+const withoutToken = (json: unknown) =>
+  isObject(json) && (json.token === undefined || json.token === null || json.token === '');
 
 /** Logs in with the e-mail address (trimmed here) and the password exactly as typed. */
 export async function logIn(username: string, password: string): Promise<LoginOutcome> {
@@ -23,6 +35,7 @@ export async function logIn(username: string, password: string): Promise<LoginOu
     if (isObject(json) && typeof json.message === 'string' && json.message.startsWith('Invalid')) {
       return { kind: 'invalidCredentials' };
     }
+    if (withoutToken(json)) return { kind: 'invalidCredentials' };
     return { kind: 'ok', value: LoginAnswer.fromJson(json) };
   });
 }
@@ -38,9 +51,9 @@ export interface SignUpForm {
 
 export type SignUpOutcome =
   | Ok<LoginAnswer>
+  /** Refused: only "message": "Invalid credentials", or an answer with no token to log in with. */
   | { kind: 'invalidCredentials' }
-  /** 200 with JSON that is no login answer. The screen shows its success toast, as for every decoded 200,
-   * and then the connection-error message. */
+  /** 200 with JSON that is no login answer: the connection-error message. */
   | { kind: 'invalidAnswer'; cause: unknown }
   /** 409: the e-mail address is already registered. */
   | { kind: 'conflict' }
@@ -72,6 +85,7 @@ export async function signUp(form: SignUpForm): Promise<SignUpOutcome> {
     if (isObject(json) && Object.keys(json).length === 1 && json.message === 'Invalid credentials') {
       return { kind: 'invalidCredentials' };
     }
+    if (withoutToken(json)) return { kind: 'invalidCredentials' };
     try {
       return { kind: 'ok', value: LoginAnswer.fromJson(json) };
     } catch (cause) {
