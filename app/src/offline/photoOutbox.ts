@@ -58,10 +58,10 @@ export function createPhotoOutbox(deps: OutboxDeps) {
 
   async function deliver(key: string): Promise<Delivery | null> {
     if (inFlight.has(key)) return null;
-    const row = await offlineDb().outbox.get(key);
-    if (!row) return null;
     inFlight.add(key);
     try {
+      const row = await offlineDb().outbox.get(key);
+      if (!row) return null;
       const photo = withoutOwner(row);
       const delivery = await deps.upload(photo);
       if (delivery.kind === 'stored') {
