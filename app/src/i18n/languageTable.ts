@@ -11,6 +11,8 @@ export interface Language {
   flag: string;
   /** The calendar its action dates are written in, by the identifier @internationalized/date uses. */
   calendar: 'gregory' | 'persian';
+  /** The digits 0 to 9 it shows times and dates in where the app writes them for reading only. */
+  digits: string;
   /**
    * The locale of the UI primitives' own texts (react-aria's I18nProvider at the root). Central Kurdish
    * has no set of its own there and takes the Arabic one.
@@ -29,6 +31,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'English', en: 'English', ckb: 'ئینگلیزی', ar: 'الإنجليزية' },
     flag: 'assets/svg/ic_en.svg',
     calendar: 'gregory',
+    digits: '0123456789',
     primitivesLocale: 'en-US',
     direction: 'rtl',
     otherCodes: [],
@@ -38,6 +41,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'فارسی/persian', en: 'فارسی/persian', ckb: 'فارسی/پارسی', ar: 'الفارسية/فارسی' },
     flag: 'assets/svg/ic_iran.svg',
     calendar: 'persian',
+    digits: '۰۱۲۳۴۵۶۷۸۹',
     primitivesLocale: 'fa-IR-u-ca-persian',
     direction: 'rtl',
     otherCodes: [],
@@ -47,6 +51,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'عربی', en: 'Arabic', ckb: 'عەرەبی', ar: 'العربی' },
     flag: 'assets/svg/ic_arab.svg',
     calendar: 'persian',
+    digits: '٠١٢٣٤٥٦٧٨٩',
     primitivesLocale: 'ar-AE',
     direction: 'rtl',
     otherCodes: [],
@@ -56,6 +61,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     name: { fa: 'کوردی', en: 'Kurdish', ckb: 'کوردی', ar: 'الكردية' },
     flag: 'assets/svg/ic_turkey.svg',
     calendar: 'persian',
+    digits: '٠١٢٣٤٥٦٧٨٩',
     primitivesLocale: 'ar-AE',
     direction: 'rtl',
     otherCodes: ['ku'],
