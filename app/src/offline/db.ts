@@ -3,7 +3,7 @@
  * signal, and the photos that wait for the service. One database, so that a login as another user can
  * drop both in one transaction.
  */
-import Dexie, { type EntityTable, type Table } from 'dexie';
+import type { Dexie, EntityTable, Table } from 'dexie';
 import type { Action, ActionImage, Case, Person } from '../api/records';
 
 /** Whose data the database holds: a login as anyone else drops it first. */
@@ -68,7 +68,9 @@ export type OfflineDb = Dexie & {
 
 export const OFFLINE_DB_NAME = 'karvelo-offline';
 
-function open(): OfflineDb {
+async function open(): Promise<OfflineDb> {
+  // Loaded on first use, so that the first screen paints without the database library.
+  const { Dexie } = await import('dexie');
   const db = new Dexie(OFFLINE_DB_NAME) as OfflineDb;
   db.version(1).stores({
     owner: 'slot',
@@ -80,10 +82,10 @@ function open(): OfflineDb {
   return db;
 }
 
-let current: OfflineDb | null = null;
+let current: Promise<OfflineDb> | null = null;
 
 /** The one connection, opened on first use. */
-export function offlineDb(): OfflineDb {
+export function offlineDb(): Promise<OfflineDb> {
   current ??= open();
   return current;
 }

@@ -39,19 +39,19 @@ async function openCases(from: number, to: number, startAt = 1000) {
 const keptCases = async (from: number, to: number) => {
   const kept: number[] = [];
   for (let caseId = from; caseId <= to; caseId++) {
-    if (await offlineDb().caseDetails.get([ORG, caseId])) kept.push(caseId);
+    if (await (await offlineDb()).caseDetails.get([ORG, caseId])) kept.push(caseId);
   }
   return kept;
 };
 const keptThumbnailActions = async () =>
-  (await offlineDb().thumbnails.toArray()).map((row) => row.actionId).sort((a, b) => a - b);
+  (await (await offlineDb()).thumbnails.toArray()).map((row) => row.actionId).sort((a, b) => a - b);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 async function fillEverything() {
   await deviceCache.saveCaseList(ORG, 0, [caseOf(1)], 500);
   await deviceCache.saveCaseList(ORG, 1, [caseOf(2)], 500);
   await openCases(1, 3);
-  await offlineDb().outbox.add({
+  await (await offlineDb()).outbox.add({
     key: 'k1',
     userId: '41',
     orgId: ORG,
@@ -63,7 +63,7 @@ async function fillEverything() {
 }
 
 async function everythingCached() {
-  const db = offlineDb();
+  const db = await offlineDb();
   return {
     caseLists: await db.caseLists.count(),
     caseDetails: await db.caseDetails.count(),
@@ -74,7 +74,7 @@ async function everythingCached() {
 
 beforeEach(async () => {
   installTestPlatform({ id: '41', orgId: ORG });
-  await Promise.all(offlineDb().tables.map((table) => table.clear()));
+  await Promise.all((await offlineDb()).tables.map((table) => table.clear()));
 });
 
 describe('the device cache', () => {

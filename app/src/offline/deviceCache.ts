@@ -35,7 +35,7 @@ async function quietly<T>(what: string, work: () => Promise<T>, fallback: T): Pr
 
 /** Keeps the `CACHE_LIMITS.cases` most recently opened cases of the organisation and their thumbnails. */
 async function trim(orgId: string): Promise<void> {
-  const db = offlineDb();
+  const db = await offlineDb();
   await db.transaction('rw', db.caseDetails, db.thumbnails, async () => {
     const byRecency = await db.caseDetails
       .where('[orgId+openedAt]')
@@ -55,7 +55,7 @@ export const deviceCache = {
     return quietly(
       'saving a case list',
       async () => {
-        await offlineDb().caseLists.put({ orgId, list, cases, savedAt: now });
+        await (await offlineDb()).caseLists.put({ orgId, list, cases, savedAt: now });
       },
       undefined,
     );
@@ -65,7 +65,7 @@ export const deviceCache = {
     return quietly(
       'reading a case list',
       async () => {
-        const row = await offlineDb().caseLists.get([orgId, list]);
+        const row = await (await offlineDb()).caseLists.get([orgId, list]);
         return row ? { value: row.cases, savedAt: row.savedAt } : null;
       },
       null,
@@ -77,7 +77,7 @@ export const deviceCache = {
     return quietly(
       'saving a case',
       async () => {
-        await offlineDb().caseDetails.put({
+        await (await offlineDb()).caseDetails.put({
           orgId,
           caseId,
           actions: details.actions,
@@ -96,7 +96,7 @@ export const deviceCache = {
     return quietly(
       'reading a case',
       async () => {
-        const db = offlineDb();
+        const db = await offlineDb();
         const row = await db.caseDetails.get([orgId, caseId]);
         if (!row) return null;
         await db.caseDetails.update([orgId, caseId], { openedAt: now });
@@ -117,7 +117,7 @@ export const deviceCache = {
     return quietly(
       'saving thumbnails',
       async () => {
-        const db = offlineDb();
+        const db = await offlineDb();
         const kept = await db.caseDetails.get([orgId, caseId]);
         if (!kept) return;
         await db.thumbnails.put({ orgId, caseId, actionId, images, savedAt: now });
@@ -130,7 +130,7 @@ export const deviceCache = {
     return quietly(
       'reading thumbnails',
       async () => {
-        const row = await offlineDb().thumbnails.get([orgId, actionId]);
+        const row = await (await offlineDb()).thumbnails.get([orgId, actionId]);
         return row ? { value: row.images, savedAt: row.savedAt } : null;
       },
       null,
@@ -145,7 +145,7 @@ export const deviceCache = {
     return quietly(
       'claiming the device data',
       async () => {
-        const db = offlineDb();
+        const db = await offlineDb();
         await db.transaction(
           'rw',
           [db.owner, db.caseLists, db.caseDetails, db.thumbnails, db.outbox],
@@ -175,7 +175,7 @@ export const deviceCache = {
     return quietly(
       'clearing',
       async () => {
-        const db = offlineDb();
+        const db = await offlineDb();
         await db.transaction('rw', db.caseLists, db.caseDetails, db.thumbnails, async () => {
           await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
         });

@@ -38,10 +38,10 @@ function outboxWith(answers: Delivery[], owner: Owner | null = OWNER) {
 const stored = (photoId: number): Delivery => ({ kind: 'stored', photoId });
 const offline: Delivery = { kind: 'offline' };
 const refused: Delivery = { kind: 'refused', message: 'Add image failed: 500 - broken' };
-const keysLeft = async () => (await offlineDb().outbox.toArray()).map((row) => row.key).sort();
+const keysLeft = async () => (await (await offlineDb()).outbox.toArray()).map((row) => row.key).sort();
 
 beforeEach(async () => {
-  await offlineDb().outbox.clear();
+  await (await offlineDb()).outbox.clear();
 });
 
 describe('the photo outbox', () => {
@@ -49,7 +49,7 @@ describe('the photo outbox', () => {
     const { outbox, calls } = outboxWith([]);
     const photo = await outbox.add(12, new Uint8Array([0xff, 0xd8, 1]));
     expect(calls).toEqual([]);
-    const row = await offlineDb().outbox.get(photo.key);
+    const row = await (await offlineDb()).outbox.get(photo.key);
     expect(row).toMatchObject({ key: 'key-1', userId: '41', orgId: '7', actionId: 12, failure: null });
     expect(Array.from(row?.bytes ?? [])).toEqual([0xff, 0xd8, 1]);
   });

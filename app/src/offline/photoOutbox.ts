@@ -52,7 +52,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
   };
 
   async function rowsOf(owner: Owner): Promise<OutboxRow[]> {
-    const rows = await offlineDb().outbox.orderBy('createdAt').toArray();
+    const rows = await (await offlineDb()).outbox.orderBy('createdAt').toArray();
     return rows.filter((row) => row.userId === owner.userId && row.orgId === owner.orgId);
   }
 
@@ -60,16 +60,16 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     if (inFlight.has(key)) return null;
     inFlight.add(key);
     try {
-      const row = await offlineDb().outbox.get(key);
+      const row = await (await offlineDb()).outbox.get(key);
       if (!row) return null;
       const photo = withoutOwner(row);
       const delivery = await deps.upload(photo);
       if (delivery.kind === 'stored') {
-        await offlineDb().outbox.delete(key);
+        await (await offlineDb()).outbox.delete(key);
         for (const listener of storedListeners) listener(photo, delivery.photoId);
       } else {
         const failure = delivery.kind === 'refused' ? delivery.message : null;
-        await offlineDb().outbox.update(key, { failure });
+        await (await offlineDb()).outbox.update(key, { failure });
       }
       changed();
       return delivery;
@@ -94,7 +94,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
       const owner = await deps.owner();
       if (!owner) throw new Error('Nobody is logged in: a photo cannot be queued');
       const row: OutboxRow = { key: newKey(), ...owner, actionId, bytes, createdAt: now(), failure: null };
-      await offlineDb().outbox.add(row);
+      await (await offlineDb()).outbox.add(row);
       changed();
       return withoutOwner(row);
     },
@@ -126,7 +126,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
 
     /** The user deleted a photo that never reached the service. */
     async remove(key: string): Promise<void> {
-      await offlineDb().outbox.delete(key);
+      await (await offlineDb()).outbox.delete(key);
       changed();
     },
 

@@ -12,7 +12,7 @@ const noAnswer: CaseListOutcome = { kind: 'connectionError', cause: new TypeErro
 
 beforeEach(async () => {
   installTestPlatform({ id: '41', orgId: '7' });
-  await Promise.all(offlineDb().tables.map((table) => table.clear()));
+  await Promise.all((await offlineDb()).tables.map((table) => table.clear()));
   connectivity.regained();
 });
 
