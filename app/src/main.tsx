@@ -44,5 +44,9 @@ requestAnimationFrame(() =>
     for (const load of [loadFirstRunScreen, loadLoginScreen, loadMainScreen]) {
       load().catch((error: unknown) => console.debug('screen not preloaded', error));
     }
+    // Photos that waited for the network when the app last closed go up now, and whenever it comes back.
+    import('./offline/sync')
+      .then(({ startOfflineSync }) => startOfflineSync())
+      .catch((error: unknown) => console.debug('offline sync not started', error));
   }, 0),
 );

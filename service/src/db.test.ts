@@ -32,6 +32,7 @@ describe('openDatabase', () => {
       'photos',
       'sessions',
       'sqlite_sequence',
+      'upload_keys',
       'users',
     ]);
     expect(first.db.pragma('user_version', { simple: true })).toBe(loadMigrations().length);

@@ -25,6 +25,7 @@ import {
   type RateLimits,
   registerThrottles,
 } from './throttle.js';
+import { uploadKeys } from './uploadKeys.js';
 import { schemaErrorFormatter } from './validate.js';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
@@ -186,6 +187,7 @@ export function buildServer(
       options.rateLimits === false ? NO_LOGIN_DELAY : (options.loginDelay ?? DEFAULT_LOGIN_DELAY),
     ),
     lists: listAnswers(db, options.dbPath, store.dataVersion),
+    uploadKeys: uploadKeys(db),
   };
   app.addHook('onClose', () => deps.lists.close());
   // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
@@ -236,7 +238,7 @@ export function buildServer(
     app.options('/*', { schema: { hide: true } }, async (_request, reply) => {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     });

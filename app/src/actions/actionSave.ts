@@ -3,6 +3,9 @@
  * texts and times of the notices, what a server error closes) stays in each screen and comes in here
  * as arguments, so the two outcome tables can still be read side by side.
  */
+import { tr } from '../i18n/tr';
+import { connectivity } from '../offline/connectivity';
+import { offlineTexts } from '../offline/texts';
 import { AppColors } from '../shell/colors';
 import { failureDialogs } from '../shell/failureDialogs';
 import { type CommonFailure, reportFailure } from '../shell/failures';
@@ -18,7 +21,8 @@ export function showSaveToast(text: string, kind: ToastKind, durationMs: number)
 }
 
 /**
- * Checks the form, takes the texts as they stand at the tap, and keeps the wait overlay up while the
+ * Checks the form, refuses at once while the connection is known to be lost, takes the texts as they
+ * stand at the tap, and keeps the wait overlay up while the
  * request runs and the outcome is acted on. The overlay is closed whatever happens; closing it again
  * after an outcome already did is harmless.
  */
@@ -28,6 +32,12 @@ export async function runSave<Outcome>(
   actOn: (outcome: Outcome, typed: FormTexts, progress: ProgressDialog) => Promise<void>,
 ): Promise<void> {
   if (!form.validate()) return;
+  // Actions get their ids from the service: without a connection the save says so at once, and the
+  // screen stays open with what was typed.
+  if (!connectivity.online) {
+    showSaveToast(tr(offlineTexts.needsNetwork), 'error', 3000);
+    return;
+  }
   const typed: FormTexts = {
     date: form.date,
     description: form.description.value,

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { ActionFields, CreateActionOutcome, UpdateActionOutcome } from '../api/actions';
 import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { connectivity } from '../offline/connectivity';
 import { navigator } from '../shell/navigator';
 import { clearNotices } from '../shell/toasts';
 import { type MountedApp, mountApp } from '../testing/mountApp';
@@ -215,6 +216,32 @@ describe('the add-action screen', () => {
         await expect.poll(() => settled).toBeUndefined();
         await expect.element(field('Description')).not.toBeInTheDocument();
       }
+    },
+  );
+
+  it.each([
+    ['fa', 'ذخیره', 'توضیحات', 'برای ذخیره به اینترنت نیاز است'],
+    ['en', 'Save', 'Description', 'Saving needs a connection'],
+    ['ckb', 'پاشەکەوتکردن', 'ڕونکردنەوە', 'پاشەکەوتکردن پێویستی بە ئینتەرنێت هەیە'],
+    ['ar', 'حفظ', 'الوصف', 'الحفظ يحتاج إلى اتصال بالإنترنت'],
+  ])(
+    'says at once in %s that saving needs a connection while offline, and keeps what was typed',
+    async (language, save, description, notice) => {
+      await start(language);
+      const { requests, sent } = scripted([{ kind: 'ok', value: 58 }]);
+      openAddActionScreen(freshAction(), requests);
+      await userEvent.type(field(description), 'نصب');
+      connectivity.lost();
+      try {
+        await userEvent.click(page.getByRole('button', { name: save }));
+        await expect.element(page.getByText(notice)).toBeVisible();
+        expect(sent).toEqual([]);
+        await expect.element(field(description)).toHaveValue('نصب');
+      } finally {
+        connectivity.regained();
+      }
+      await userEvent.click(page.getByRole('button', { name: save }));
+      await expect.poll(() => sent.length).toBe(1);
     },
   );
 

@@ -54,6 +54,18 @@ describe('addImage', () => {
     ]);
   });
 
+  test('sends the idempotency key of a queued photo after the token', async () => {
+    server().script({ status: 200, body: '58' });
+    await api.addImage(JPEG, 31, '0f3c9a');
+    const headers = sentHeaders(server().last());
+    expect(headers).toEqual([
+      BEARER,
+      ['Idempotency-Key', '0f3c9a'],
+      ['content-type', headers[2]?.[1] ?? ''],
+      CLIENT_ACCEPT,
+    ]);
+  });
+
   test.each<[string, Reply, unknown]>([
     ['200 "57"', { status: 200, body: '57' }, { kind: 'ok', value: 57 }],
     ['201 with any body', { status: 201, body: 'created #9' }, { kind: 'ok', value: 0 }],

@@ -17,8 +17,11 @@ const failed = (message: string): Failed => ({ kind: 'failed', message });
 
 /** The client has no state of its own: every call reads the in-memory token anew. */
 export class ImageRequests {
-  /** Uploads one JPEG for action `actionId`: the new image's id on 200, 0 on another 2xx status. */
-  async addImage(bytes: Uint8Array, actionId: number): Promise<AddImageOutcome> {
+  /**
+   * Uploads one JPEG for action `actionId`: the new image's id on 200, 0 on another 2xx status. With
+   * `idempotencyKey` the upload may be repeated after a lost answer: the service stores the photo once.
+   */
+  async addImage(bytes: Uint8Array, actionId: number, idempotencyKey?: string): Promise<AddImageOutcome> {
     return guarded(async () => {
       const form = new FormData();
       form.append(
@@ -29,7 +32,10 @@ export class ImageRequests {
       const answer = await send({
         method: 'PUT',
         path: `/service/single/images/${actionId}/add`,
-        headers: [authorization()],
+        headers:
+          idempotencyKey === undefined
+            ? [authorization()]
+            : [authorization(), ['Idempotency-Key', idempotencyKey]],
         body: form,
       });
       return readAddAnswer(answer.status, answer.bytes);

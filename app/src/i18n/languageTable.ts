@@ -12,7 +12,7 @@ export interface Language {
   /** The calendar its action dates are written in, by the identifier @internationalized/date uses. */
   calendar: 'gregory' | 'persian';
   /**
-   * The digits its readers read in documents the app writes for them (a statement), by the Unicode
+   * The digits its readers read where the app writes for reading only (a statement, the offline banner), by the Unicode
    * numbering-system name: Latin 0-9, Persian ۰-۹ (arabext) or Arabic-Indic ٠-٩ (arab).
    */
   digits: 'latn' | 'arabext' | 'arab';

@@ -1,3 +1,4 @@
+import { deviceCache } from '../offline/deviceCache';
 import { type LoginRecordKey, preferences } from './preferences';
 import { session } from './session';
 
@@ -57,4 +58,9 @@ export async function saveLoginRecord(
     }
   }
   await preferences.setInt('displayMode', 1);
+  // What the device holds for another user or organisation goes before this user's main screen opens.
+  await deviceCache.claim({
+    userId: (await preferences.getString('id')) ?? '',
+    orgId: (await preferences.getString('orgId')) ?? '',
+  });
 }

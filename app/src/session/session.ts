@@ -1,3 +1,4 @@
+import { deviceCache } from '../offline/deviceCache';
 import { LOGIN_RECORD_KEYS, preferences } from './preferences';
 
 let token: string | null = null;
@@ -13,8 +14,12 @@ export const session = {
     token = await preferences.getString('token');
   },
 
-  /** Removes the whole login record and forgets the token; the palette and the first-run flag stay. */
+  /**
+   * Removes the whole login record and forgets the token, and drops what the device cached for the user;
+   * the palette and the first-run flag stay.
+   */
   async clear(): Promise<void> {
+    await deviceCache.clear();
     for (const key of LOGIN_RECORD_KEYS) await preferences.remove(key);
     token = null;
   },

@@ -1,4 +1,5 @@
 import { type Device, installPlatform, type KeyValueStore } from '../platform';
+import { installNetwork, type Network } from '../platform/network';
 
 /** An in-memory store. */
 export function memoryStore(
@@ -81,6 +82,29 @@ export function fakeDevice(version = '1.0.0'): FakeDevice {
   return device;
 }
 
+export interface FakeNetwork extends Network {
+  online: boolean;
+  /** Changes the state and tells every listener, as the platform would. */
+  set(online: boolean): void;
+}
+
+export function fakeNetwork(online = true): FakeNetwork {
+  const handlers = new Set<(online: boolean) => void>();
+  const fake: FakeNetwork = {
+    online,
+    isOnline: async () => fake.online,
+    onChange(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    set(next) {
+      fake.online = next;
+      for (const h of handlers) h(next);
+    },
+  };
+  return fake;
+}
+
 /** Installs in-memory facilities and returns them. */
 export function installTestPlatform(
   prefs: Record<string, string> = {},
@@ -88,5 +112,7 @@ export function installTestPlatform(
 ) {
   const facilities = { prefs: recordedStore(prefs), secrets: recordedStore(secrets), device: fakeDevice() };
   installPlatform(facilities);
-  return facilities;
+  const network = fakeNetwork();
+  installNetwork(network);
+  return { ...facilities, network };
 }

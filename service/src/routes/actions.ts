@@ -6,6 +6,7 @@ import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } fro
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { preparePhoto } from '../images.js';
 import { actionRecord } from '../records.js';
+import { idempotencyKey } from '../uploadKeys.js';
 import { BytesAnswer, Id, LIMITS, Nullable, Text, TextAnswer, WholeNumber } from '../validate.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
@@ -58,6 +59,14 @@ const uploadContract: SwaggerTransform = ({ schema, url }) => ({
   schema: {
     ...schema,
     consumes: ['multipart/form-data'],
+    headers: Type.Object({
+      'Idempotency-Key': Type.Optional(
+        Type.String({
+          description:
+            'a key of 1 to 200 visible ASCII characters; sent again by the same user, it answers the photo stored the first time',
+        }),
+      ),
+    }),
     body: Type.Object({
       file: Type.String({
         format: 'binary',
@@ -101,7 +110,7 @@ async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined
   return bytes;
 }
 
-export function actionRoutes(app: Api, { store }: RouteDeps) {
+export function actionRoutes(app: Api, { store, uploadKeys }: RouteDeps) {
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
@@ -156,14 +165,21 @@ export function actionRoutes(app: Api, { store }: RouteDeps) {
       if (!request.isMultipart()) {
         throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
       }
+      const key = idempotencyKey(request.headers);
       const bytes = await onlyFilePart(request);
       if (!bytes || bytes.length === 0) {
         throw badRequest('The request has no file part named "file", or it is empty.');
       }
+      // A repeated upload (its first answer was lost) answers the photo stored the first time.
+      const earlier = key === undefined ? undefined : uploadKeys.earlier(account.userId, key, actionId);
+      if (earlier !== undefined) return reply.type(TEXT).send(String(earlier));
       const photo = await preparePhoto(bytes);
-      // The action may have been deleted while the thumbnail was made.
-      if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
-      const id = store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
+      const add = () => {
+        // The action may have been deleted while the thumbnail was made.
+        if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
+        return store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
+      };
+      const id = key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, add);
       return reply.type(TEXT).send(String(id));
     },
   );

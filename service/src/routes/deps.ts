@@ -9,6 +9,7 @@ import type {
 import type { ListAnswers } from '../listAnswers.js';
 import type { Store } from '../store.js';
 import type { LoginDelays, Throttles } from '../throttle.js';
+import type { UploadKeys } from '../uploadKeys.js';
 
 export interface RouteDeps {
   store: Store;
@@ -17,6 +18,8 @@ export interface RouteDeps {
   throttles: Throttles;
   loginDelays: LoginDelays;
   lists: ListAnswers;
+  /** The photos that uploads with an Idempotency-Key stored. */
+  uploadKeys: UploadKeys;
 }
 
 /** The server as routes see it: request parts typed from their TypeBox schemas. */

@@ -1,0 +1,186 @@
+/**
+ * What the user has seen, kept on the device for a start or a screen without signal: the case lists of
+ * both states, the actions and people of opened cases, the thumbnails of opened actions. Kept per
+ * organisation, bounded to the most recently opened cases, and dropped at logout and when another user
+ * logs in. A failing database (no IndexedDB, a full disk) never fails a screen: reads give nothing and
+ * writes are skipped.
+ */
+import type { CaseDetails } from '../api/mainScreen';
+import type { ActionImage, Case } from '../api/records';
+import { type Owner, offlineDb } from './db';
+
+export const CACHE_LIMITS = {
+  /** Opened cases whose actions, people and thumbnails are kept; the least recently opened go first. */
+  cases: 50,
+};
+
+/** Data as the service last sent it, and when. */
+export interface Saved<T> {
+  value: T;
+  /** Milliseconds since the Unix epoch. */
+  savedAt: number;
+}
+
+/** 0 the active cases, 1 the finished ones. */
+export type CaseListNumber = 0 | 1;
+
+async function quietly<T>(what: string, work: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    console.debug(`Device cache: ${what} failed`, error);
+    return fallback;
+  }
+}
+
+/** Keeps the `CACHE_LIMITS.cases` most recently opened cases of the organisation and their thumbnails. */
+async function trim(orgId: string): Promise<void> {
+  const db = await offlineDb();
+  await db.transaction('rw', db.caseDetails, db.thumbnails, async () => {
+    const byRecency = await db.caseDetails
+      .where('[orgId+openedAt]')
+      .between([orgId, -Infinity], [orgId, Infinity])
+      .reverse()
+      .primaryKeys();
+    const dropped = byRecency.slice(CACHE_LIMITS.cases);
+    if (dropped.length === 0) return;
+    await db.caseDetails.bulkDelete(dropped);
+    const caseIds = dropped.map(([, caseId]) => [orgId, caseId]);
+    await db.thumbnails.where('[orgId+caseId]').anyOf(caseIds).delete();
+  });
+}
+
+export const deviceCache = {
+  saveCaseList(orgId: string, list: CaseListNumber, cases: Case[], now = Date.now()): Promise<void> {
+    return quietly(
+      'saving a case list',
+      async () => {
+        await (await offlineDb()).caseLists.put({ orgId, list, cases, savedAt: now });
+      },
+      undefined,
+    );
+  },
+
+  caseList(orgId: string, list: CaseListNumber): Promise<Saved<Case[]> | null> {
+    return quietly(
+      'reading a case list',
+      async () => {
+        const row = await (await offlineDb()).caseLists.get([orgId, list]);
+        return row ? { value: row.cases, savedAt: row.savedAt } : null;
+      },
+      null,
+    );
+  },
+
+  /** Stores an opened case's actions and people; opening it makes it the most recent. */
+  saveCaseDetails(orgId: string, caseId: number, details: CaseDetails, now = Date.now()): Promise<void> {
+    return quietly(
+      'saving a case',
+      async () => {
+        await (await offlineDb()).caseDetails.put({
+          orgId,
+          caseId,
+          actions: details.actions,
+          people: details.people,
+          savedAt: now,
+          openedAt: now,
+        });
+        await trim(orgId);
+      },
+      undefined,
+    );
+  },
+
+  /** An opened case's actions and people; reading them counts as opening the case. */
+  caseDetails(orgId: string, caseId: number, now = Date.now()): Promise<Saved<CaseDetails> | null> {
+    return quietly(
+      'reading a case',
+      async () => {
+        const db = await offlineDb();
+        const row = await db.caseDetails.get([orgId, caseId]);
+        if (!row) return null;
+        await db.caseDetails.update([orgId, caseId], { openedAt: now });
+        return { value: { actions: row.actions, people: row.people }, savedAt: row.savedAt };
+      },
+      null,
+    );
+  },
+
+  /** Stores an opened action's thumbnails, kept as long as its case is among the recently opened. */
+  saveThumbnails(
+    orgId: string,
+    caseId: number,
+    actionId: number,
+    images: ActionImage[],
+    now = Date.now(),
+  ): Promise<void> {
+    return quietly(
+      'saving thumbnails',
+      async () => {
+        const db = await offlineDb();
+        const kept = await db.caseDetails.get([orgId, caseId]);
+        if (!kept) return;
+        await db.thumbnails.put({ orgId, caseId, actionId, images, savedAt: now });
+      },
+      undefined,
+    );
+  },
+
+  thumbnails(orgId: string, actionId: number): Promise<Saved<ActionImage[]> | null> {
+    return quietly(
+      'reading thumbnails',
+      async () => {
+        const row = await (await offlineDb()).thumbnails.get([orgId, actionId]);
+        return row ? { value: row.images, savedAt: row.savedAt } : null;
+      },
+      null,
+    );
+  },
+
+  /**
+   * Records who is logged in. A login as anyone else drops everything the device holds for the one before,
+   * the photos that still wait included: they can only be uploaded with their own user's token.
+   */
+  claim(owner: Owner): Promise<void> {
+    return quietly(
+      'claiming the device data',
+      async () => {
+        const db = await offlineDb();
+        await db.transaction(
+          'rw',
+          [db.owner, db.caseLists, db.caseDetails, db.thumbnails, db.outbox],
+          async () => {
+            const previous = await db.owner.get('owner');
+            if (previous && (previous.userId !== owner.userId || previous.orgId !== owner.orgId)) {
+              await Promise.all([
+                db.caseLists.clear(),
+                db.caseDetails.clear(),
+                db.thumbnails.clear(),
+                db.outbox.clear(),
+              ]);
+            }
+            await db.owner.put({ slot: 'owner', ...owner });
+          },
+        );
+      },
+      undefined,
+    );
+  },
+
+  /**
+   * Drops every cached list, case and thumbnail (logout, "Login again"). Photos waiting for the service
+   * stay, bound to their user: they go up at that user's next login, and a login as anyone else drops them.
+   */
+  clear(): Promise<void> {
+    return quietly(
+      'clearing',
+      async () => {
+        const db = await offlineDb();
+        await db.transaction('rw', db.caseLists, db.caseDetails, db.thumbnails, async () => {
+          await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
+        });
+      },
+      undefined,
+    );
+  },
+};

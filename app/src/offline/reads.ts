@@ -1,0 +1,80 @@
+/**
+ * The main screen's reads through the device cache. An answer is kept on the device; a read that finds no
+ * connection gives the last kept data with the time it was saved, beside the outcome itself, so the screen
+ * still reports the connection error as it always has and shows the kept data under the offline banner.
+ * Any other failure (401, 403, a server error) gives no kept data: the service answered, and it said no.
+ */
+import { fetchThumbnails, type ThumbnailsOutcome } from '../api/actions';
+import { stored } from '../api/http';
+import {
+  type CaseDetails,
+  type CaseDetailsOutcome,
+  type CaseListOutcome,
+  fetchCaseDetails,
+  fetchCases,
+} from '../api/mainScreen';
+import type { ActionImage, Case } from '../api/records';
+import { connectivity } from './connectivity';
+import { deviceCache, type Saved } from './deviceCache';
+
+export interface Read<O, T> {
+  outcome: O;
+  /** Only when the read found no connection: what the device kept, or null when it kept nothing. */
+  kept: Saved<T> | null;
+}
+
+async function through<O extends { kind: string }, T>(
+  fetch: () => Promise<O>,
+  save: (value: T) => Promise<void>,
+  keptValue: () => Promise<Saved<T> | null>,
+): Promise<Read<O, T>> {
+  const outcome = await fetch();
+  if (outcome.kind === 'connectionError') {
+    connectivity.lost();
+    return { outcome, kept: await keptValue() };
+  }
+  connectivity.regained();
+  if (outcome.kind === 'ok' && 'value' in outcome) await save(outcome.value as T);
+  return { outcome, kept: null };
+}
+
+/** The active cases, or the finished ones when `inactive`. */
+export async function readCaseList(
+  inactive: boolean,
+  fetch: (inactive: boolean) => Promise<CaseListOutcome> = fetchCases,
+): Promise<Read<CaseListOutcome, Case[]>> {
+  const orgId = await stored('orgId');
+  const list = inactive ? 1 : 0;
+  return through(
+    () => fetch(inactive),
+    (cases: Case[]) => deviceCache.saveCaseList(orgId, list, cases),
+    () => deviceCache.caseList(orgId, list),
+  );
+}
+
+/** A case's actions and people; reading it makes it a recently opened case. */
+export async function readCaseDetails(
+  caseId: number,
+  fetch: (caseId: number) => Promise<CaseDetailsOutcome> = fetchCaseDetails,
+): Promise<Read<CaseDetailsOutcome, CaseDetails>> {
+  const orgId = await stored('orgId');
+  return through(
+    () => fetch(caseId),
+    (details: CaseDetails) => deviceCache.saveCaseDetails(orgId, caseId, details),
+    () => deviceCache.caseDetails(orgId, caseId),
+  );
+}
+
+/** An action of case `caseId`: its thumbnails as photos. */
+export async function readThumbnails(
+  caseId: number,
+  actionId: number,
+  fetch: (actionId: number) => Promise<ThumbnailsOutcome> = fetchThumbnails,
+): Promise<Read<ThumbnailsOutcome, ActionImage[]>> {
+  const orgId = await stored('orgId');
+  return through(
+    () => fetch(actionId),
+    (images: ActionImage[]) => deviceCache.saveThumbnails(orgId, caseId, actionId, images),
+    () => deviceCache.thumbnails(orgId, actionId),
+  );
+}

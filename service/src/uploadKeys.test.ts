@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpeg, type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.js';
+
+let service: TestService;
+let user: LoginAnswer;
+let colleague: LoginAnswer;
+let caseId: number;
+
+beforeAll(async () => {
+  service = await startTestService();
+  user = await service.signUp();
+  colleague = await service.signUp();
+  caseId = await service.newCase(user);
+});
+afterAll(() => service.stop());
+
+async function upload(actionId: number, bytes: Buffer, key?: string, as = user) {
+  return service.send('PUT', `/service/single/images/${actionId}/add`, {
+    token: as.token,
+    headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    body: photoForm(bytes, actionId, 'file'),
+  });
+}
+
+/** The ids of the photos the service holds for the action, read through its thumbnail list. */
+async function storedPhotos(actionId: number, as = user): Promise<number[]> {
+  const answer = await service.send('GET', `/service/single/thumbnails/${actionId}`, {
+    token: as.token,
+    headers: { accept: '*/*' },
+  });
+  return (answer.json() as { id: number }[]).map((photo) => photo.id);
+}
+
+describe('photo uploads with an Idempotency-Key', () => {
+  it('stores one photo for the same key sent twice, and answers its id both times', async () => {
+    const actionId = await service.newAction(user, caseId);
+    const bytes = await jpeg();
+    const first = await upload(actionId, bytes, 'k-3f9a');
+    const again = await upload(actionId, bytes, 'k-3f9a');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.text).toBe(first.text);
+    expect(await storedPhotos(actionId)).toEqual([Number(first.text)]);
+  });
+
+  it('stores one photo for two overlapping uploads with one key', async () => {
+    const actionId = await service.newAction(user, caseId);
+    const bytes = await jpeg(1600, 1200);
+    const answers = await Promise.all([upload(actionId, bytes, 'k-same'), upload(actionId, bytes, 'k-same')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers[1]?.text).toBe(answers[0]?.text);
+    expect(await storedPhotos(actionId)).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'two keys', keys: ['k-1', 'k-2'], stored: 2 },
+    { what: 'no key', keys: [undefined, undefined], stored: 2 },
+  ])('stores each upload with $what', async ({ keys, stored }) => {
+    const actionId = await service.newAction(user, caseId);
+    const bytes = await jpeg();
+    for (const key of keys) expect((await upload(actionId, bytes, key)).status).toBe(200);
+    expect(await storedPhotos(actionId)).toHaveLength(stored);
+  });
+
+  it("keeps one user's keys apart from another's", async () => {
+    const mine = await service.newAction(user, caseId);
+    const theirCase = await service.newCase(colleague);
+    const theirs = await service.newAction(colleague, theirCase);
+    const bytes = await jpeg();
+    const a = await upload(mine, bytes, 'k-shared');
+    const b = await upload(theirs, bytes, 'k-shared', colleague);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.text).not.toBe(a.text);
+    expect(await storedPhotos(theirs, colleague)).toEqual([Number(b.text)]);
+  });
+
+  it('answers 422 for a key used before for a photo of another action, and stores nothing', async () => {
+    const first = await service.newAction(user, caseId);
+    const second = await service.newAction(user, caseId);
+    expect((await upload(first, await jpeg(), 'k-moved')).status).toBe(200);
+    const answer = await upload(second, await jpeg(), 'k-moved');
+    expect(answer.status).toBe(422);
+    expect(answer.text).toMatch(/another action/);
+    expect(await storedPhotos(second)).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a space', key: 'k 1' },
+    { what: '201 characters', key: 'k'.repeat(201) },
+    { what: 'a byte outside ASCII', key: 'cl\u00e9' },
+  ])('answers 400 for a key with $what, and stores nothing', async ({ key }) => {
+    const actionId = await service.newAction(user, caseId);
+    const answer = await upload(actionId, await jpeg(), key);
+    expect(answer.status).toBe(400);
+    expect(await storedPhotos(actionId)).toEqual([]);
+  });
+
+  it('lets a browser on another origin send the header', async () => {
+    const preflight = await service.send('OPTIONS', '/service/single/images/1/add', {
+      headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'PUT' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+  });
+});

@@ -1,0 +1,64 @@
+import type { Db } from './db.js';
+import { badRequest, HttpError } from './errors.js';
+
+/** How long a key is remembered: longer than a phone plausibly keeps a photo waiting for the network. */
+export const UPLOAD_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The header as clients send it; a key is 1 to 200 printable ASCII characters without spaces. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's key, undefined when it sends none; a malformed key is the client's fault. */
+export function idempotencyKey(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const value = headers[IDEMPOTENCY_HEADER];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY_FORM.test(value)) {
+    throw badRequest('The Idempotency-Key header must be 1 to 200 visible ASCII characters, sent once.');
+  }
+  return value;
+}
+
+export type UploadKeys = ReturnType<typeof uploadKeys>;
+
+/** The photos that keyed uploads stored, per user. */
+export function uploadKeys(db: Db, now: () => number = Date.now) {
+  const find = db.prepare<[number, string], { action_id: number; photo_id: number }>(
+    'SELECT action_id, photo_id FROM upload_keys WHERE user_id = ? AND key = ?',
+  );
+  const remember = db.prepare(
+    `INSERT INTO upload_keys (user_id, key, action_id, photo_id, created_at)
+     VALUES (@userId, @key, @actionId, @photoId, @now)`,
+  );
+  const forgetOld = db.prepare<[number]>('DELETE FROM upload_keys WHERE created_at < ?');
+
+  const earlier = (userId: number, key: string, actionId: number): number | undefined => {
+    const row = find.get(userId, key);
+    if (!row) return undefined;
+    if (row.action_id !== actionId) {
+      throw new HttpError(422, 'This Idempotency-Key was already used for a photo of another action.');
+    }
+    return row.photo_id;
+  };
+
+  return {
+    /** The photo an earlier upload with this key stored, if any (checked before the photo is prepared). */
+    earlier,
+
+    /**
+     * Stores the photo with `store` unless an upload with the same key already did, and answers the
+     * photo's id either way. Looking up, storing and remembering are one transaction, so two uploads with
+     * one key that overlap store one photo.
+     */
+    storeOnce: db.transaction(
+      (userId: number, key: string, actionId: number, store: () => number): number => {
+        const seen = earlier(userId, key, actionId);
+        if (seen !== undefined) return seen;
+        const photoId = store();
+        const at = now();
+        forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS);
+        remember.run({ userId, key, actionId, photoId, now: at });
+        return photoId;
+      },
+    ),
+  };
+}
