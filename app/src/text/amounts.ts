@@ -93,14 +93,28 @@ export function calculateTotalAmount(prices: readonly string[]): number {
   return toNumber({ units, scale });
 }
 
+// Persian and Arabic keyboards type the Arabic thousands separator or the Arabic comma where a
+// "," is meant, and the Arabic decimal separator for ".".
+const SEPARATORS: ReadonlyMap<string, string> = new Map([
+  ['\u066C', ','],
+  ['\u060C', ','],
+  ['\u066B', '.'],
+]);
+
+function readSeparators(text: string): string {
+  return text.replace(/[\u066C\u060C\u066B]/g, (ch) => SEPARATORS.get(ch) ?? ch);
+}
+
 /**
- * The grouped amount field's rule: the "#,###" text the field should show, or null when the field
- * keeps what was typed (nothing left after removing separators, or not a whole number).
+ * The grouped amount field's rule: the "#,###" text the field should show; for a text that is not a
+ * whole number, the text with ASCII digits and separators ("۱۲٫۵" shows "12.5"), or null when that
+ * is what was typed.
  */
 export function groupAmountInput(text: string): string | null {
-  const plain = convertPersianNumbersToEnglish(text).replaceAll(',', '');
-  if (plain === '') return null;
-  return parseWhole(plain);
+  const normalized = readSeparators(convertPersianNumbersToEnglish(text));
+  const plain = normalized.replaceAll(',', '');
+  const grouped = plain === '' ? null : parseWhole(plain);
+  return grouped ?? (normalized === text ? null : normalized);
 }
 
 /** The normalising field's rule. */

@@ -105,6 +105,16 @@ describe.each<Binding>(['plain input', 'react-aria TextField'])('fields on a %s'
     await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue('1,234');
   });
 
+  it.each([
+    ['۱٬۲۳۴', '1,234'],
+    ['۱،۲۳۴', '1,234'],
+    ['۱۲٫۵', '12.5'],
+  ])('the Persian and Arabic separators in %s are read as "," and ".": %s', async (typed, shown) => {
+    show(binding);
+    await userEvent.type(await input('Cost'), typed);
+    await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue(shown);
+  });
+
   it('typing 12a leaves 12a', async () => {
     show(binding);
     await userEvent.type(await input('Cost'), '12a');
