@@ -1,3 +1,4 @@
+import { textLength } from '../../app/src/text/limits.js';
 import { badRequest } from './errors.js';
 
 export type JsonObject = { readonly [key: string]: unknown };
@@ -30,7 +31,7 @@ export function text(body: JsonObject, key: string, rule: TextRule): string | nu
   }
   if (value === null && (rule.nullable || rule.optional)) return null;
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
-  if (value.length > rule.max) throw badRequest(`"${key}" is longer than ${rule.max} characters.`);
+  if (textLength(value) > rule.max) throw badRequest(`"${key}" is longer than ${rule.max} characters.`);
   if (rule.nonBlank && value.trim() === '') throw badRequest(`"${key}" must not be empty.`);
   return value;
 }
@@ -67,18 +68,3 @@ export function isValidEmail(value: string): boolean {
     /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/.test(value)
   );
 }
-
-export const LIMITS = {
-  name: 200,
-  email: 320,
-  password: 1024,
-  phone: 64,
-  address: 500,
-  job: 200,
-  nationalCode: 64,
-  description: 4000,
-  date: 32,
-  price: 64,
-  amount: 64,
-  search: 320,
-} as const;

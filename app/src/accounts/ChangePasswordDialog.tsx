@@ -8,6 +8,7 @@ import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
 import { showToast } from '../shell/toasts';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { showPassword } from './accountTexts';
@@ -89,9 +90,9 @@ function PasswordField({
 export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
   const colors = useAppColors();
   useLocalizations();
-  const oldPassword = useNormalizingField();
-  const newPassword = useNormalizingField();
-  const repeat = useNormalizingField();
+  const oldPassword = useNormalizingField('', LIMITS.password);
+  const newPassword = useNormalizingField('', LIMITS.password);
+  const repeat = useNormalizingField('', LIMITS.password);
   const [hidden, setHidden] = useState({ old: true, new: true, repeat: true });
   const toggle = (key: keyof typeof hidden) => () => setHidden((h) => ({ ...h, [key]: !h[key] }));
 

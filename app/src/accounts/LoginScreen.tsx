@@ -14,6 +14,7 @@ import { reportFailure } from '../shell/failures';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
 import { route } from '../shell/routes';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { AccountField, EyeButton } from './AccountField';
@@ -31,8 +32,8 @@ export function LoginScreen() {
   const colors = useAppColors();
   useLocalizations();
   const screen = useEntryHandle();
-  const email = useNormalizingField();
-  const password = useNormalizingField();
+  const email = useNormalizingField('', LIMITS.email);
+  const password = useNormalizingField('', LIMITS.password);
   const [version, setVersion] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);

@@ -12,6 +12,7 @@ import { useEntryHandle } from '../shell/NavigatorView';
 import { navigator } from '../shell/navigator';
 import { route } from '../shell/routes';
 import { showSnackBar, showToast } from '../shell/toasts';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { AccountField, EyeButton } from './AccountField';
@@ -41,8 +42,8 @@ function shown<K extends string>(errors: FieldErrors<K>, key: K): string | null 
 }
 
 /** Every edit of a step 1 field also marks step 1 as not done. */
-function useStep1Field(onEdit: () => void, initial = ''): RewritingField {
-  const field = useNormalizingField(initial);
+function useStep1Field(onEdit: () => void, limit: number, initial = ''): RewritingField {
+  const field = useNormalizingField(initial, limit);
   const { onChange } = field;
   const edit = useCallback(
     (text: string) => {
@@ -67,12 +68,12 @@ export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
   const failures = failureDialogs(screen, 'standard');
   const [flags, setFlags] = useState(initialFlags);
   const markEdited = useCallback(() => setFlags(afterStep1Edit), []);
-  const nameOrg = useStep1Field(markEdited);
-  const name = useStep1Field(markEdited);
-  const phone = useStep1Field(markEdited);
-  const email = useStep1Field(markEdited, initialEmail);
-  const password = useNormalizingField();
-  const repeat = useNormalizingField();
+  const nameOrg = useStep1Field(markEdited, LIMITS.name);
+  const name = useStep1Field(markEdited, LIMITS.name);
+  const phone = useStep1Field(markEdited, LIMITS.phone);
+  const email = useStep1Field(markEdited, LIMITS.email, initialEmail);
+  const password = useNormalizingField('', LIMITS.password);
+  const repeat = useNormalizingField('', LIMITS.password);
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);

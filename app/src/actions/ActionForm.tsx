@@ -6,6 +6,7 @@ import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { type Handle, navigator } from '../shell/navigator';
+import { LIMITS } from '../text/limits';
 import { useGroupedAmountField } from '../text/useGroupedAmountField';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
@@ -200,9 +201,9 @@ export function useActionForm(
 ): ActionFormState {
   const [date, setDate] = useState(initial.date);
   const [descriptionError, setDescriptionError] = useState(false);
-  const description = useNormalizingField(initial.description);
-  const value = useNormalizingField(initial.value);
-  const cost = useGroupedAmountField(initial.cost);
+  const description = useNormalizingField(initial.description, LIMITS.description);
+  const value = useNormalizingField(initial.value, LIMITS.amount);
+  const cost = useGroupedAmountField(initial.cost, LIMITS.price);
   return {
     date,
     setDate,

@@ -20,6 +20,7 @@ import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
 import { ProgressDialog } from '../shell/ProgressDialog';
 import { showToast } from '../shell/toasts';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { CaseIcon } from './icons';
 import { caseTexts } from './texts';
@@ -67,8 +68,8 @@ interface CaseFormProps {
 function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormProps) {
   const colors = useAppColors();
   useLocalizations();
-  const name = useNormalizingField(initial?.name ?? '');
-  const phone = useNormalizingField(initial?.phone ?? '');
+  const name = useNormalizingField(initial?.name ?? '', LIMITS.name);
+  const phone = useNormalizingField(initial?.phone ?? '', LIMITS.phone);
   // Never shown: a new case sends it empty, an edited one sends its own address back unchanged.
   const address = initial?.address ?? '';
   const [nameError, setNameError] = useState<string | null>(null);

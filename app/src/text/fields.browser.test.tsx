@@ -148,3 +148,40 @@ describe.each<Binding>(['plain input', 'react-aria TextField'])('fields on a %s'
     await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue('15,000');
   });
 });
+
+function LimitedForm() {
+  const name = useNormalizingField('', 5);
+  const cost = useGroupedAmountField('', 6);
+  return (
+    <form>
+      <Field label="Name" field={name} binding="plain input" />
+      <Field label="Cost" field={cost} binding="plain input" />
+    </form>
+  );
+}
+
+describe('fields with a limit', () => {
+  beforeEach(() => {
+    root = createRoot(host!);
+    root.render(<LimitedForm />);
+  });
+
+  it('typing past the limit keeps the first characters', async () => {
+    await userEvent.type(await input('Name'), 'ab۳defg');
+    await expect.element(page.getByRole('textbox', { name: 'Name' })).toHaveValue('ab3de');
+  });
+
+  it('a character typed into the middle of a full field is refused and the cursor stays', async () => {
+    const name = await input('Name');
+    await userEvent.type(name, 'abcde');
+    name.setSelectionRange(2, 2);
+    await userEvent.keyboard('x');
+    await expect.element(page.getByRole('textbox', { name: 'Name' })).toHaveValue('abcde');
+    expect(name.selectionStart).toBe(2);
+  });
+
+  it('a digit whose grouping would pass the limit is refused', async () => {
+    await userEvent.type(await input('Cost'), '123456');
+    await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue('12,345');
+  });
+});

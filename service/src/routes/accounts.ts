@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { LIMITS, textLength } from '../../../app/src/text/limits.js';
 import { accountOf } from '../access.js';
 import { badRequest, forbidden, HttpError } from '../errors.js';
 import { loginAnswer } from '../records.js';
 import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.js';
 import type { UserRow } from '../store.js';
-import { idParam, isValidEmail, LIMITS, objectBody, optionalBoolean, text } from '../validate.js';
+import { idParam, isValidEmail, objectBody, optionalBoolean, text } from '../validate.js';
 import { type RouteDeps, TEXT } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
@@ -80,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, { store }: RouteDeps) {
       const user = store.userById(userId);
       if (!user) return 'error';
       if (!(await verifyPassword(oldPassword, user.password_hash))) return 'OldPass wrong ';
-      if (newPassword === '' || newPassword.length > LIMITS.password) return 'error';
+      if (newPassword === '' || textLength(newPassword) > LIMITS.password) return 'error';
       store.setPassword(userId, await hashPassword(newPassword));
       // Whoever knew the old password may hold another session; the one that changed it stays valid.
       store.endOtherSessions(userId, account.tokenHash);

@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { LIMITS } from '../../../app/src/text/limits.js';
 import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { preparePhoto } from '../images.js';
 import { actionRecord } from '../records.js';
 import type { ActionFields } from '../store.js';
-import { idParam, integer, type JsonObject, LIMITS, objectBody, text } from '../validate.js';
+import { idParam, integer, type JsonObject, objectBody, text } from '../validate.js';
 import { type RouteDeps, TEXT } from './deps.js';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { LIMITS, textLength } from '../../../app/src/text/limits.js';
 import { accountOf, requireOwnOrganisation, visibleCase } from '../access.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { caseRecord, personRecord } from '../records.js';
-import { idParam, integer, type JsonObject, LIMITS, objectBody, text } from '../validate.js';
+import { idParam, integer, type JsonObject, objectBody, text } from '../validate.js';
 import { type RouteDeps, TEXT } from './deps.js';
 
 /** How many users one e-mail search answers at most. */
@@ -127,7 +128,8 @@ export function caseRoutes(app: FastifyInstance, { store }: RouteDeps) {
     const account = accountOf(request);
     const { query } = request.query;
     if (typeof query !== 'string') throw badRequest('The query parameter "query" is required, once.');
-    if (query.length > LIMITS.search) throw badRequest(`"query" is longer than ${LIMITS.search} characters.`);
+    if (textLength(query) > LIMITS.search)
+      throw badRequest(`"query" is longer than ${LIMITS.search} characters.`);
     const wanted = query.trim();
     if (wanted === '') return [];
     return store.searchUsers(wanted, account.orgId, SEARCH_LIMIT).map(personRecord);
