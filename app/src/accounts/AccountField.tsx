@@ -1,5 +1,6 @@
 import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, useId } from 'react';
 import { useAppColors } from '../shell/colors';
+import { textDirection } from '../text/direction';
 import type { RewritingField } from '../text/useRewritingField';
 import { AccountIcon, type AccountIconName } from './icons';
 
@@ -16,6 +17,7 @@ export interface AccountFieldProps {
   enterKeyHint?: 'next' | 'done';
   /** The keyboard's action key: move on, or start the screen's action. */
   onEnter?: () => void;
+  /** The text's direction; by default that of its first letter (`textDirection`), none for a hidden password. */
   dir?: 'ltr' | 'rtl';
   disabled?: boolean;
   align?: 'start' | 'end';
@@ -71,7 +73,8 @@ export function AccountField({
             autoCapitalize={type === 'email' ? 'none' : undefined}
             enterKeyHint={enterKeyHint}
             onKeyDown={onKeyDown}
-            dir={dir}
+            // A hidden password shows nothing of its letters, its direction included.
+            dir={dir ?? (type === 'password' ? undefined : textDirection(field.value))}
             disabled={disabled}
             style={align === 'end' ? { textAlign: 'end' } : undefined}
             aria-invalid={error ? true : undefined}
@@ -82,7 +85,7 @@ export function AccountField({
       </div>
       {error && (
         <p id={`${id}-error`} className="account-field-error">
-          {error}
+          <bdi>{error}</bdi>
         </p>
       )}
     </div>

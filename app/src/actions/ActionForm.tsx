@@ -6,6 +6,7 @@ import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { type Handle, navigator } from '../shell/navigator';
+import { textDirection } from '../text/direction';
 import { LIMITS } from '../text/limits';
 import { useGroupedAmountField } from '../text/useGroupedAmountField';
 import { useNormalizingField } from '../text/useNormalizingField';
@@ -139,6 +140,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     inputMode: numeric ? ('numeric' as const) : undefined,
+    dir: textDirection(field.value),
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     style: { textAlign: alignEnd ? ('end' as const) : undefined },
@@ -170,7 +172,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
       </div>
       {error && (
         <p id={`${id}-error`} className="af-outlined-error" style={{ color: colors.warning }}>
-          {error}
+          <bdi>{error}</bdi>
         </p>
       )}
     </div>
