@@ -1,5 +1,6 @@
 import { type TSchema, Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
+import { LIMITS as TEXT_LIMITS } from '../../app/src/text/limits.js';
 import { badRequest } from './errors.js';
 
 /** The same check as the app's: local part, "@", dot-separated labels of ASCII letters, digits and "-". */
@@ -11,19 +12,9 @@ export function isValidEmail(value: string): boolean {
   );
 }
 
+/** The app's field limits (one table for both), plus what only the service reads. */
 export const LIMITS = {
-  name: 200,
-  email: 320,
-  password: 1024,
-  phone: 64,
-  address: 500,
-  job: 200,
-  nationalCode: 64,
-  description: 4000,
-  date: 32,
-  price: 64,
-  amount: 64,
-  search: 320,
+  ...TEXT_LIMITS,
   /** An organisation id written as text in a body. */
   orgIdText: 32,
 } as const;

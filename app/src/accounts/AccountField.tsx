@@ -1,5 +1,6 @@
 import { type HTMLAttributes, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { tr } from '../i18n/tr';
+import { textDirection } from '../text/direction';
 import type { RewritingField } from '../text/useRewritingField';
 import { showPassword } from './accountTexts';
 import { AccountIcon, type AccountIconName } from './icons';
@@ -70,7 +71,8 @@ export function AccountField({
             autoCapitalize={type === 'email' ? 'none' : undefined}
             enterKeyHint={enterKeyHint}
             onKeyDown={onKeyDown}
-            dir={dir}
+            // A hidden password shows nothing of its letters, its direction included.
+            dir={dir ?? (type === 'password' ? undefined : textDirection(field.value))}
             disabled={disabled}
             style={align === 'end' ? { textAlign: 'end' } : undefined}
             aria-invalid={error ? true : undefined}
@@ -81,7 +83,7 @@ export function AccountField({
       </div>
       {error && (
         <p id={`${id}-error`} className="account-field-error">
-          {error}
+          <bdi>{error}</bdi>
         </p>
       )}
     </div>

@@ -7,6 +7,7 @@ import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
 import { showToast } from '../shell/toasts';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { EyeButton } from './AccountField';
@@ -50,9 +51,9 @@ function PasswordField({
 /** The change-password dialog opened from the drawer; closes with "updated" once the service has accepted. */
 export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
   useLocalizations();
-  const oldPassword = useNormalizingField();
-  const newPassword = useNormalizingField();
-  const repeat = useNormalizingField();
+  const oldPassword = useNormalizingField('', LIMITS.password);
+  const newPassword = useNormalizingField('', LIMITS.password);
+  const repeat = useNormalizingField('', LIMITS.password);
   const [hidden, setHidden] = useState({ old: true, new: true, repeat: true });
   const toggle = (key: keyof typeof hidden) => () => setHidden((h) => ({ ...h, [key]: !h[key] }));
 

@@ -14,6 +14,7 @@ import { reportFailure } from '../shell/failures';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
 import { route } from '../shell/routes';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { AccountField, PasswordField } from './AccountField';
@@ -74,8 +75,8 @@ export function LoginScreen() {
   useLocalizations();
   const flow = useLoginFlow();
   const { busy, emptyShown } = useObservable(flow.state);
-  const email = useNormalizingField();
-  const password = useNormalizingField();
+  const email = useNormalizingField('', LIMITS.email);
+  const password = useNormalizingField('', LIMITS.password);
   const [version, setVersion] = useState('');
   useStart(email.onChange, setVersion);
   const submit = () => void flow.submit(email.value, password.value);

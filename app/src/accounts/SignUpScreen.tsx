@@ -12,6 +12,7 @@ import { useEntryHandle } from '../shell/NavigatorView';
 import { navigator } from '../shell/navigator';
 import { route } from '../shell/routes';
 import { showSnackBar, showToast } from '../shell/toasts';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { AccountField, PasswordField } from './AccountField';
@@ -27,8 +28,8 @@ function shown<K extends string>(errors: FieldErrors<K>, key: K): string | null 
 }
 
 /** Every edit of a step 1 field also tells the flow which field of step 1 changed. */
-function useStep1Field(flow: SignUpFlow, key: keyof Step1Values, initial = ''): RewritingField {
-  const field = useNormalizingField(initial);
+function useStep1Field(flow: SignUpFlow, key: keyof Step1Values, limit: number, initial = ''): RewritingField {
+  const field = useNormalizingField(initial, limit);
   const { onChange } = field;
   const edit = useCallback(
     (text: string) => {
@@ -90,12 +91,12 @@ export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
   const flow = useSignUpFlow();
   const { step, busy, emailError } = useObservable(flow.state);
   const fields: Fields = {
-    nameOrg: useStep1Field(flow, 'nameOrg'),
-    name: useStep1Field(flow, 'name'),
-    phone: useStep1Field(flow, 'phone'),
-    email: useStep1Field(flow, 'email', initialEmail),
-    password: useNormalizingField(),
-    repeat: useNormalizingField(),
+    nameOrg: useStep1Field(flow, 'nameOrg', LIMITS.name),
+    name: useStep1Field(flow, 'name', LIMITS.name),
+    phone: useStep1Field(flow, 'phone', LIMITS.phone),
+    email: useStep1Field(flow, 'email', LIMITS.email, initialEmail),
+    password: useNormalizingField('', LIMITS.password),
+    repeat: useNormalizingField('', LIMITS.password),
   };
   const values: SignUpValues = {
     nameOrg: fields.nameOrg.value,

@@ -6,6 +6,8 @@ import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { type Handle, navigator } from '../shell/navigator';
+import { textDirection } from '../text/direction';
+import { LIMITS } from '../text/limits';
 import { useGroupedAmountField } from '../text/useGroupedAmountField';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
@@ -138,6 +140,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     inputMode: numeric ? ('numeric' as const) : undefined,
+    dir: textDirection(field.value),
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     style: { textAlign: alignEnd ? ('end' as const) : undefined },
@@ -169,7 +172,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
       </div>
       {error && (
         <p id={`${id}-error`} className="af-outlined-error" style={{ color: colors.warning }}>
-          {error}
+          <bdi>{error}</bdi>
         </p>
       )}
     </div>
@@ -200,9 +203,9 @@ export function useActionForm(
 ): ActionFormState {
   const [date, setDate] = useState(initial.date);
   const [descriptionError, setDescriptionError] = useState(false);
-  const description = useNormalizingField(initial.description);
-  const value = useNormalizingField(initial.value);
-  const cost = useGroupedAmountField(initial.cost);
+  const description = useNormalizingField(initial.description, LIMITS.description);
+  const value = useNormalizingField(initial.value, LIMITS.amount);
+  const cost = useGroupedAmountField(initial.cost, LIMITS.price);
   return {
     date,
     setDate,

@@ -20,6 +20,8 @@ import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
 import { ProgressDialog } from '../shell/ProgressDialog';
 import { showToast } from '../shell/toasts';
+import { textDirection } from '../text/direction';
+import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { CaseIcon } from './icons';
 import { caseTexts } from './texts';
@@ -67,8 +69,8 @@ interface CaseFormProps {
 function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormProps) {
   const colors = useAppColors();
   useLocalizations();
-  const name = useNormalizingField(initial?.name ?? '');
-  const phone = useNormalizingField(initial?.phone ?? '');
+  const name = useNormalizingField(initial?.name ?? '', LIMITS.name);
+  const phone = useNormalizingField(initial?.phone ?? '', LIMITS.phone);
   // Never shown: a new case sends it empty, an edited one sends its own address back unchanged.
   const address = initial?.address ?? '';
   const [nameError, setNameError] = useState<string | null>(null);
@@ -108,12 +110,15 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
           <TextArea
             ref={name.inputRef as unknown as RefObject<HTMLTextAreaElement>}
             rows={1}
+            dir={textDirection(name.value)}
             style={border(nameError !== null)}
           />
         ) : (
-          <Input ref={name.inputRef} style={border(nameError !== null)} />
+          <Input ref={name.inputRef} dir={textDirection(name.value)} style={border(nameError !== null)} />
         )}
-        <FieldError style={{ color: colors.warning }}>{nameError}</FieldError>
+        <FieldError style={{ color: colors.warning }}>
+          <bdi>{nameError}</bdi>
+        </FieldError>
       </TextField>
       <TextField
         className="case-field-box"
@@ -123,7 +128,7 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
         inputMode="tel"
       >
         <Label>{tr(messages.phone)}</Label>
-        <Input ref={phone.inputRef} style={border(false)} />
+        <Input ref={phone.inputRef} dir={textDirection(phone.value)} style={border(false)} />
       </TextField>
     </Dialog>
   );

@@ -16,6 +16,7 @@ import {
 import type { Case } from '../api/records';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
+import { textDirection } from '../text/direction';
 import { caseLabel, filterCases } from './caseRules';
 import { CaseIcon } from './icons';
 import { caseOwnTexts, caseTexts } from './texts';
@@ -104,7 +105,11 @@ export function CaseDropdown({
             <Autocomplete inputValue={search} onInputChange={setSearch}>
               <SearchField className="case-search" aria-label={tr(caseTexts.search)} autoFocus>
                 <CaseIcon name="search" size={18} color={colors.muted} />
-                <Input placeholder={isolated(tr(caseTexts.search))} style={{ borderColor: colors.main }} />
+                <Input
+                  placeholder={isolated(tr(caseTexts.search))}
+                  dir={textDirection(search)}
+                  style={{ borderColor: colors.main }}
+                />
               </SearchField>
               <Virtualizer layout={ListLayout} layoutOptions={{ rowSize: ROW }}>
                 <ListBox

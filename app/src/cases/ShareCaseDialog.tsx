@@ -9,6 +9,7 @@ import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
+import { fitToLimit, LIMITS } from '../text/limits';
 import { CaseIcon } from './icons';
 import { caseOwnTexts, caseTexts } from './texts';
 
@@ -132,7 +133,12 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
       <Heading slot="title" className="share-title" style={{ color: colors.main }}>
         {title}
       </Heading>
-      <TextField className="share-email" aria-label={tr(messages.enterEmail)} value={text} onChange={onType}>
+      <TextField
+        className="share-email"
+        aria-label={tr(messages.enterEmail)}
+        value={text}
+        onChange={(next) => onType(fitToLimit(text, next, LIMITS.search).text)}
+      >
         <CaseIcon name="email" size={20} color="#49454F" />
         <Input placeholder={tr(messages.enterEmail)} autoComplete="off" spellCheck={false} />
       </TextField>

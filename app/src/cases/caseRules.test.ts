@@ -28,6 +28,14 @@ describe('filterCases', () => {
   ])('"%s" keeps %j', (text, ids) => {
     expect(filterCases(cases, text).map((x) => x.id)).toEqual(ids);
   });
+
+  test.each(['مهدی', 'کاظمی', '۰۹۳۵', '0935', '٠٩٣٥'])(
+    '"%s", typed on a Persian or Arabic keyboard, finds the stored "مهدي كاظمي / 09351112233"',
+    (text) => {
+      const stored = [c(7, 'مهدي كاظمي', '09351112233'), c(8, 'رضا', '0912')];
+      expect(filterCases(stored, text).map((x) => x.id)).toEqual([7]);
+    },
+  );
 });
 
 test.each([

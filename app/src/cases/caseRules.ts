@@ -2,6 +2,7 @@
 import { sortCases } from '../api/mainScreen';
 import { type Action, Case, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
+import { searchMatcher } from '../text/search';
 
 /** How a case reads in the drop-down: "name - phone", nothing after the dash when it has no phone. */
 export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
@@ -9,15 +10,13 @@ export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
 }
 
 /**
- * The drop-down's filter: a case stays when its name contains the text, letter case ignored, or else when
- * its phone does. An empty text keeps every case.
+ * The drop-down's filter: a case stays when its name contains the text, both read in search form (digits,
+ * Persian letters and letter case evened out), or else when its phone does. An empty text keeps every case.
  */
 export function filterCases(cases: readonly Case[], text: string): readonly Case[] {
   if (text === '') return cases;
-  const wanted = text.toLowerCase();
-  return cases.filter(
-    (c) => c.name.toLowerCase().includes(wanted) || (c.phone ?? '').toLowerCase().includes(wanted),
-  );
+  const matches = searchMatcher(text);
+  return cases.filter((c) => matches(c.name) || matches(c.phone ?? ''));
 }
 
 /** The floating buttons of a picked case: none without a case, and none for a state other than 0 or 1. */

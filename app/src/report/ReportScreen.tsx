@@ -17,6 +17,7 @@ import { tr, useLocalizations } from '../i18n/tr';
 import { type ColorSet, useAppColors, withOpacity } from '../shell/colors';
 import { type Handle, navigator, slide } from '../shell/navigator';
 import { formatPrice } from '../text/amounts';
+import { textDirection } from '../text/direction';
 import { ReportIcon, type ReportIconName } from './icons';
 import { choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
 import { reportTexts } from './texts';
@@ -160,7 +161,7 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
         >
           <ReportIcon name="search" size={20} color="#757575" />
           {/* First-strong isolates keep the dots of an English hint at its end on a right-to-left line. */}
-          <Input placeholder={`\u2068${tr(reportTexts.searchByName)}\u2069`} />
+          <Input placeholder={`\u2068${tr(reportTexts.searchByName)}\u2069`} dir={textDirection(search)} />
         </TextField>
         {shown.length === 0 ? (
           <p className="report-centre">

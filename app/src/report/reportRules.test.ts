@@ -22,6 +22,17 @@ test.each([
 });
 
 test.each([
+  ['مهدی', [5]],
+  ['کاظمی', [5]],
+  ['مهدي كاظمي', [5]],
+  ['۱۲', [6]],
+  ['12', [6]],
+])('searching "%s" reads Persian letters and digits as the stored ones, keeping %j', (text, ids) => {
+  const stored = [row(5, 'مهدي كاظمي'), row(6, 'واحد 12'), row(7, 'رضا')];
+  expect(searchSummaries(stored, text).map((s) => s.customerId)).toEqual(ids);
+});
+
+test.each([
   [1, 'Completed', 'انجام شده'],
   [0, 'In progress', 'در حال انجام'],
   [2, 'Unknown', 'Unknown'],

@@ -1,13 +1,14 @@
 /** The report's rules: the search, the state chip and what "Select" hands back. */
 import type { CaseSummary } from '../api/records';
 import type { Texts } from '../i18n/tr';
+import { searchMatcher } from '../text/search';
 import { reportTexts } from './texts';
 
-/** Cards whose name contains the text, letter case ignored, blanks kept; an empty text keeps all. */
+/** Cards whose name contains the text, both read in search form, blanks kept; an empty text keeps all. */
 export function searchSummaries(all: readonly CaseSummary[], text: string): readonly CaseSummary[] {
-  const wanted = text.toLowerCase();
-  if (wanted === '') return all;
-  return all.filter((s) => s.customerName.toLowerCase().includes(wanted));
+  if (text === '') return all;
+  const matches = searchMatcher(text);
+  return all.filter((s) => matches(s.customerName));
 }
 
 export interface StateChip {

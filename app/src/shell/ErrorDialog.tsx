@@ -22,7 +22,9 @@ function ErrorAlert({ message, form, handle }: { message: string; form: ErrorDia
           {tr(messages.error)}
         </Heading>
       </div>
-      <p className="alert-message">{message}</p>
+      <p className="alert-message">
+        <bdi>{message}</bdi>
+      </p>
       <div className="alert-actions">
         <Button
           className="text-button"

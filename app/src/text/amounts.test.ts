@@ -119,6 +119,22 @@ describe('calculateTotalAmount', () => {
     expect(calculateTotalAmount(prices)).toBe(total);
   });
 
+  it.each([
+    [['1.1', '2.2'], '3.3'],
+    [['1000', '0.2', '0.1'], '1,000.3'],
+    [['0.1', '0.2'], '0.3'],
+    [['1,234.5678'], '1,234.5678'],
+    [['1234567.25', '0.5'], '1,234,567.75'],
+    [['0.1', '0.1', '0.1', '0.1', '0.1', '0.1', '0.1', '0.1', '0.1', '0.1'], '1.0'],
+    [['12,345'], '12,345.0'],
+    [['2.5', '2.5'], '5.0'],
+    [['-1.1', '1.1'], '0.0'],
+    [['-0.7', '0.2'], '-0.5'],
+    [['1000000000000000000000'], '1,000,000,000,000,000,000,000.0'],
+  ])('the prices %j show the total %j, fraction ungrouped and without rounding noise', (prices, shown) => {
+    expect(formatTotal(calculateTotalAmount(prices))).toBe(shown);
+  });
+
   it('shows a net refund with its sign in the case total', () => {
     expect(formatTotal(calculateTotalAmount(['-500', '-2,000']))).toBe('-2,500.0');
   });
@@ -141,6 +157,14 @@ describe('groupAmountInput', () => {
     [',', null],
     ['-', null],
     ['12345678901234567890123', '12,345,678,901,234,567,890,123'],
+    ['۱٬۲۳۴', '1,234'],
+    ['۱،۲۳۴', '1,234'],
+    ['1٬234٬567', '1,234,567'],
+    ['۱٬', '1'],
+    ['٬', ','],
+    ['۱۲٫۵', '12.5'],
+    ['12٫', '12.'],
+    ['۱۲a', '12a'],
   ])('%j becomes %j', (typed, shown) => {
     expect(groupAmountInput(typed)).toBe(shown);
   });

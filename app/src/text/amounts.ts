@@ -32,14 +32,14 @@ export function groupDecimal(decimalText: string): string {
 
 /** A double's plain text in which a whole number keeps ".0" (12345 → "12345.0"). */
 export function decimalText(n: number): string {
-  if (n === 0) return '0.0';
-  const text = String(n);
-  return Number.isInteger(n) && !text.includes('e') ? `${text}.0` : text;
+  if (Number.isInteger(n)) return `${BigInt(n)}.0`;
+  return String(n);
 }
 
-/** The case total as the main screen shows it (12345 → "12,345.0"). */
+/** The case total as the main screen shows it: only the whole part grouped (12345.125 → "12,345.125"). */
 export function formatTotal(n: number): string {
-  return groupDecimal(decimalText(n));
+  const [whole = '', fraction] = decimalText(n).split('.');
+  return fraction === undefined ? groupDecimal(whole) : `${groupDecimal(whole)}.${fraction}`;
 }
 
 /** Rounds halves away from zero and groups the whole number (1234567.6 → "1,234,568"). */
@@ -49,34 +49,72 @@ export function formatPrice(n: number): string {
   return groupDecimal(BigInt(rounded).toString());
 }
 
+/** A decimal amount held exactly: `units` × 10^-`scale`. */
+interface ExactAmount {
+  units: bigint;
+  scale: number;
+}
+
 /**
  * Reads an action's price for the case total: only ASCII digits and "." count, except that a
  * leading "-" keeps its meaning so a refund lowers the total instead of raising it. A text that
  * does not read as one decimal number counts 0.
  */
-export function readAmount(text: string): number {
-  const negative = text.trim().startsWith('-');
+function readExactAmount(text: string): ExactAmount {
   const digits = text.replace(/[^0-9.]/g, '');
-  if (!DECIMAL_NUMBER.test(digits)) return 0;
-  const value = Number(digits);
-  if (value === 0) return 0;
-  return negative ? -value : value;
+  if (!DECIMAL_NUMBER.test(digits)) return { units: 0n, scale: 0 };
+  const [whole = '', fraction = ''] = digits.split('.');
+  const units = BigInt(`0${whole}${fraction}`);
+  return { units: text.trim().startsWith('-') ? -units : units, scale: fraction.length };
 }
 
-export function calculateTotalAmount(prices: readonly string[]): number {
-  let total = 0.0;
-  for (const price of prices) total += readAmount(price);
-  return total;
+/** The nearest double to an exact amount. */
+function toNumber({ units, scale }: ExactAmount): number {
+  const magnitude = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
+  const point = magnitude.length - scale;
+  const sign = units < 0n ? '-' : '';
+  return Number(`${sign}${magnitude.slice(0, point)}.${magnitude.slice(point)}0`);
+}
+
+export function readAmount(text: string): number {
+  return toNumber(readExactAmount(text));
 }
 
 /**
- * The grouped amount field's rule: the "#,###" text the field should show, or null when the field
- * keeps what was typed (nothing left after removing separators, or not a whole number).
+ * The case total. Decimal prices have no exact double, so adding doubles shows their error
+ * (1.1 + 2.2 gives 3.3000000000000003); the prices are added exactly as decimals and only the sum is
+ * turned into the nearest double, whose shortest text is the sum as written (3.3).
+ */
+export function calculateTotalAmount(prices: readonly string[]): number {
+  const amounts = prices.map(readExactAmount);
+  const scale = amounts.reduce((most, amount) => Math.max(most, amount.scale), 0);
+  let units = 0n;
+  for (const amount of amounts) units += amount.units * 10n ** BigInt(scale - amount.scale);
+  return toNumber({ units, scale });
+}
+
+// Persian and Arabic keyboards type the Arabic thousands separator or the Arabic comma where a
+// "," is meant, and the Arabic decimal separator for ".".
+const SEPARATORS: ReadonlyMap<string, string> = new Map([
+  ['\u066C', ','],
+  ['\u060C', ','],
+  ['\u066B', '.'],
+]);
+
+function readSeparators(text: string): string {
+  return text.replace(/[\u066C\u060C\u066B]/g, (ch) => SEPARATORS.get(ch) ?? ch);
+}
+
+/**
+ * The grouped amount field's rule: the "#,###" text the field should show; for a text that is not a
+ * whole number, the text with ASCII digits and separators ("۱۲٫۵" shows "12.5"), or null when that
+ * is what was typed.
  */
 export function groupAmountInput(text: string): string | null {
-  const plain = convertPersianNumbersToEnglish(text).replaceAll(',', '');
-  if (plain === '') return null;
-  return parseWhole(plain);
+  const normalized = readSeparators(convertPersianNumbersToEnglish(text));
+  const plain = normalized.replaceAll(',', '');
+  const grouped = plain === '' ? null : parseWhole(plain);
+  return grouped ?? (normalized === text ? null : normalized);
 }
 
 /** The normalising field's rule. */

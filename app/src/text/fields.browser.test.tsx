@@ -105,6 +105,16 @@ describe.each<Binding>(['plain input', 'react-aria TextField'])('fields on a %s'
     await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue('1,234');
   });
 
+  it.each([
+    ['۱٬۲۳۴', '1,234'],
+    ['۱،۲۳۴', '1,234'],
+    ['۱۲٫۵', '12.5'],
+  ])('the Persian and Arabic separators in %s are read as "," and ".": %s', async (typed, shown) => {
+    show(binding);
+    await userEvent.type(await input('Cost'), typed);
+    await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue(shown);
+  });
+
   it('typing 12a leaves 12a', async () => {
     show(binding);
     await userEvent.type(await input('Cost'), '12a');
@@ -136,5 +146,42 @@ describe.each<Binding>(['plain input', 'react-aria TextField'])('fields on a %s'
     expect(cost.value).toBe('1500');
     await userEvent.type(cost, '0');
     await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue('15,000');
+  });
+});
+
+function LimitedForm() {
+  const name = useNormalizingField('', 5);
+  const cost = useGroupedAmountField('', 6);
+  return (
+    <form>
+      <Field label="Name" field={name} binding="plain input" />
+      <Field label="Cost" field={cost} binding="plain input" />
+    </form>
+  );
+}
+
+describe('fields with a limit', () => {
+  beforeEach(() => {
+    root = createRoot(host!);
+    root.render(<LimitedForm />);
+  });
+
+  it('typing past the limit keeps the first characters', async () => {
+    await userEvent.type(await input('Name'), 'ab۳defg');
+    await expect.element(page.getByRole('textbox', { name: 'Name' })).toHaveValue('ab3de');
+  });
+
+  it('a character typed into the middle of a full field is refused and the cursor stays', async () => {
+    const name = await input('Name');
+    await userEvent.type(name, 'abcde');
+    name.setSelectionRange(2, 2);
+    await userEvent.keyboard('x');
+    await expect.element(page.getByRole('textbox', { name: 'Name' })).toHaveValue('abcde');
+    expect(name.selectionStart).toBe(2);
+  });
+
+  it('a digit whose grouping would pass the limit is refused', async () => {
+    await userEvent.type(await input('Cost'), '123456');
+    await expect.element(page.getByRole('textbox', { name: 'Cost' })).toHaveValue('12,345');
   });
 });

@@ -3,8 +3,10 @@ import { type RewritingField, useRewritingField } from './useRewritingField';
 
 /**
  * An amount field that regroups its digits with "," as they are typed ("1234567" shows
- * "1,234,567") and keeps any text that is not a whole number as typed. A stored price given as
- * `initial` is shown exactly as stored until the user changes the field.
+ * "1,234,567"; the Persian "۱٬۲۳۴" shows "1,234") and shows any text that is not a whole number with
+ * ASCII digits and separators but otherwise as typed. A stored price given as
+ * `initial` is shown exactly as stored until the user changes the field; `limit` is the most
+ * characters it takes, separators included.
  *
  * With react-aria-components:
  *   const cost = useGroupedAmountField(action.amount);
@@ -12,6 +14,6 @@ import { type RewritingField, useRewritingField } from './useRewritingField';
  * With a plain input:
  *   <input inputMode="numeric" {...cost.inputProps} />
  */
-export function useGroupedAmountField(initial = ''): RewritingField {
-  return useRewritingField(groupAmountInput, initial);
+export function useGroupedAmountField(initial = '', limit?: number): RewritingField {
+  return useRewritingField(groupAmountInput, initial, limit);
 }

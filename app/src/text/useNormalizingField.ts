@@ -12,8 +12,8 @@ import { type RewritingField, useRewritingField } from './useRewritingField';
  *   <input {...field.inputProps} />
  *
  * `initial` is shown as given until the first change; `field.onChange(text)` sets the text from
- * code through the same rule.
+ * code through the same rule. `limit` is the most characters the field takes (one of `LIMITS`).
  */
-export function useNormalizingField(initial = ''): RewritingField {
-  return useRewritingField(normalizeInput, initial);
+export function useNormalizingField(initial = '', limit?: number): RewritingField {
+  return useRewritingField(normalizeInput, initial, limit);
 }

@@ -7,6 +7,7 @@ import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from 
 import { emailKey, type UserRow } from '../store.js';
 import { tooManyRequests } from '../throttle.js';
 import { Id, isValidEmail, LIMITS, NonBlank, Nullable, Text, TextAnswer } from '../validate.js';
+import { textLength } from '../../../app/src/text/limits.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
@@ -142,7 +143,7 @@ export function accountRoutes(app: Api, { store, throttles }: RouteDeps) {
       const user = store.userById(userId);
       if (!user) return 'error';
       if (!(await verifyPassword(oldPassword, user.password_hash))) return 'OldPass wrong ';
-      if (newPassword === '' || newPassword.length > LIMITS.password) return 'error';
+      if (newPassword === '' || textLength(newPassword) > LIMITS.password) return 'error';
       store.setPassword(userId, await hashPassword(newPassword));
       // Whoever knew the old password may hold another session; the one that changed it stays valid.
       store.endOtherSessions(userId, account.tokenHash);
