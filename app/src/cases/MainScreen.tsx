@@ -9,18 +9,23 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Button, Switch } from 'react-aria-components';
+import type { Case } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { useAppColors } from '../shell/colors';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { calculateTotalAmount } from '../text/amounts';
-import { type ActionHandlers, ActionsHeader, ItemView, TableView } from './ActionList';
+import { type ActionHandlers, ActionsHeader } from './ActionList';
 import { CaseDropdown } from './CaseDropdown';
+import { CountBadge } from './CountBadge';
 import { floatingButtonsFor } from './caseRules';
 import { openDrawer } from './Drawer';
+import { ItemView } from './ItemView';
 import { CaseIcon } from './icons';
 import { MainController } from './mainController';
 import { mainEffects } from './mainEffects';
+import type { MainState } from './mainState';
+import { TableView } from './TableView';
 import { caseOwnTexts, caseTexts } from './texts';
 
 const ORANGE_ACCENT = '#FFAB40';
@@ -38,17 +43,146 @@ function useMainController(): MainController {
   return controller;
 }
 
-/** The main screen: the organisation's cases, the picked case and its actions. */
-export function MainScreen() {
-  const controller = useMainController();
+/** Pulls the drawer out for a swipe that starts at the left edge and travels far enough to the right. */
+function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
+  const start = useRef<number | null>(null);
+  const onDown = (event: PointerEvent<HTMLDivElement>) => {
+    // The finger leaves the thin strip at once; capturing keeps its moves coming here.
+    event.currentTarget.setPointerCapture(event.pointerId);
+    start.current = event.clientX;
+  };
+  const onMove = (event: PointerEvent) => {
+    if (start.current !== null && event.clientX - start.current > SWIPE) {
+      start.current = null;
+      onSwipe();
+    }
+  };
+  return (
+    <div
+      className="edge-swipe"
+      style={{ width: EDGE }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={() => {
+        start.current = null;
+      }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function MainBar({ onMenu }: { onMenu: () => void }) {
   const colors = useAppColors();
-  useLocalizations();
-  const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <header className="main-bar" style={{ background: colors.main }}>
+      <h1>{tr(caseTexts.services)}</h1>
+      <Button className="main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={onMenu}>
+        <CaseIcon name="menu" color="#FFFFFF" />
+      </Button>
+    </header>
+  );
+}
 
+/** The switch between the active and the finished cases, shown while no case is picked. */
+function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (active: boolean) => void }) {
+  const colors = useAppColors();
+  const label = tr(showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList);
+  return (
+    <div className="list-switch-row">
+      <strong>{label}</strong>
+      <Switch
+        className="list-switch"
+        isSelected={showActive}
+        onChange={onChange}
+        aria-label={label}
+        style={{
+          ['--track-on' as string]: colors.main,
+          ['--track-off' as string]: colors.muted,
+          ['--thumb-off' as string]: colors.dark,
+        }}
+      >
+        <span className="switch-track" />
+      </Switch>
+    </div>
+  );
+}
+
+/** The plus icon while no case is picked, then the drop-down, or the box saying there is no case. */
+function CaseRow({ state, controller }: { state: MainState; controller: MainController }) {
+  const colors = useAppColors();
   const picked = state.selectedCase;
-  const total = useMemo(() => calculateTotalAmount(state.actions.map((a) => a.price)), [state.actions]);
+  return (
+    <div className="case-row">
+      {!picked && (
+        <Button
+          className="new-case"
+          aria-label={tr(caseTexts.newCase)}
+          onPress={() => void controller.newCase()}
+        >
+          <CaseIcon name="plus" size={40} color={colors.dark} />
+        </Button>
+      )}
+      {state.caseList.length === 0 && !picked ? (
+        <div className="no-cases" style={{ borderColor: colors.main }}>
+          <bdi>{tr(caseTexts.noCase)}</bdi>
+        </div>
+      ) : (
+        <CaseDropdown cases={state.caseList} selected={picked} onPick={controller.pick} />
+      )}
+    </div>
+  );
+}
 
+/** "SHARE", light orange with the number of people while the case is shared. */
+function ShareButton({ people, onPress }: { people: number; onPress: () => void }) {
+  const colors = useAppColors();
+  return (
+    <Button
+      className="share-case"
+      aria-label={people > 0 ? `SHARE (${people})` : 'SHARE'}
+      style={{
+        borderColor: colors.main,
+        background: people > 0 ? LIGHT_ORANGE : 'rgba(255, 255, 255, 0.7)',
+      }}
+      onPress={onPress}
+    >
+      <CaseIcon name="personAdd" size={25} color={colors.dark} />
+      <span>SHARE</span>
+      <CountBadge count={people} />
+    </Button>
+  );
+}
+
+/** The picked case's phone, its edit icon and the share button. */
+function PhoneRow({
+  picked,
+  people,
+  controller,
+}: {
+  picked: Case;
+  people: number;
+  controller: MainController;
+}) {
+  const colors = useAppColors();
+  return (
+    <div className="phone-row">
+      <bdi>{`${tr(messages.phone)}:`}</bdi>
+      <span className="phone-value">{picked.phone ?? ''}</span>
+      <Button
+        className="edit-case"
+        aria-label={tr(caseTexts.editCase)}
+        onPress={() => void controller.editCase()}
+      >
+        <CaseIcon name="edit" color={colors.dark} />
+      </Button>
+      <ShareButton people={people} onPress={() => void controller.share()} />
+    </div>
+  );
+}
+
+/** The actions header with the case total, and the actions as a table or as cards. */
+function Actions({ state, controller }: { state: MainState; controller: MainController }) {
+  const total = useMemo(() => calculateTotalAmount(state.actions.map((a) => a.price)), [state.actions]);
   const handlers: ActionHandlers = useMemo(
     () => ({
       onPhotos: (action) => void controller.openPhotos(action),
@@ -57,125 +191,29 @@ export function MainScreen() {
     }),
     [controller],
   );
-
-  const showDrawer = () =>
-    openDrawer(controller.drawerModel, {
-      onDisplayMode: controller.chooseDisplayMode,
-      onColorSet: controller.chooseColorSet,
-      onReports: () => void controller.openReport(),
-      onUpdated: redraw,
-    });
-
-  const edgeSwipe = useRef<number | null>(null);
-  const onEdgeDown = (event: PointerEvent<HTMLDivElement>) => {
-    // The finger leaves the thin strip at once; capturing keeps its moves coming here.
-    event.currentTarget.setPointerCapture(event.pointerId);
-    edgeSwipe.current = event.clientX;
-  };
-  const onEdgeMove = (event: PointerEvent) => {
-    if (edgeSwipe.current !== null && event.clientX - edgeSwipe.current > SWIPE) {
-      edgeSwipe.current = null;
-      showDrawer();
-    }
-  };
-
-  const buttons = floatingButtonsFor(picked);
-
   return (
-    <main className="main-screen">
-      <header className="main-bar" style={{ background: colors.main }}>
-        <h1>{tr(caseTexts.services)}</h1>
-        <Button className="main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={showDrawer}>
-          <CaseIcon name="menu" color="#FFFFFF" />
-        </Button>
-      </header>
-      <div
-        className="edge-swipe"
-        style={{ width: EDGE }}
-        onPointerDown={onEdgeDown}
-        onPointerMove={onEdgeMove}
-        onPointerUp={() => {
-          edgeSwipe.current = null;
-        }}
-        aria-hidden="true"
-      />
-      <div className="main-body">
-        {!picked && (
-          <div className="list-switch-row">
-            <strong>{tr(state.showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList)}</strong>
-            <Switch
-              className="list-switch"
-              isSelected={state.showActive}
-              onChange={controller.switchList}
-              aria-label={tr(state.showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList)}
-              style={{
-                ['--track-on' as string]: colors.main,
-                ['--track-off' as string]: colors.muted,
-                ['--thumb-off' as string]: colors.dark,
-              }}
-            >
-              <span className="switch-track" />
-            </Switch>
-          </div>
-        )}
-        {!picked && <hr className="main-divider" />}
-        <div className="case-row">
-          {!picked && (
-            <Button
-              className="new-case"
-              aria-label={tr(caseTexts.newCase)}
-              onPress={() => void controller.newCase()}
-            >
-              <CaseIcon name="plus" size={40} color={colors.dark} />
-            </Button>
-          )}
-          {state.caseList.length === 0 && !picked ? (
-            <div className="no-cases" style={{ borderColor: colors.main }}>
-              <bdi>{tr(caseTexts.noCase)}</bdi>
-            </div>
-          ) : (
-            <CaseDropdown cases={state.caseList} selected={picked} onPick={controller.pick} />
-          )}
-        </div>
-        {picked && (
-          <div className="phone-row">
-            <bdi>{`${tr(messages.phone)}:`}</bdi>
-            <span className="phone-value">{picked.phone ?? ''}</span>
-            <Button
-              className="edit-case"
-              aria-label={tr(caseTexts.editCase)}
-              onPress={() => void controller.editCase()}
-            >
-              <CaseIcon name="edit" color={colors.dark} />
-            </Button>
-            <Button
-              className="share-case"
-              aria-label={state.people.length > 0 ? `SHARE (${state.people.length})` : 'SHARE'}
-              style={{
-                borderColor: colors.main,
-                background: state.people.length > 0 ? LIGHT_ORANGE : 'rgba(255, 255, 255, 0.7)',
-              }}
-              onPress={() => void controller.share()}
-            >
-              <CaseIcon name="personAdd" size={25} color={colors.dark} />
-              <span>SHARE</span>
-              {state.people.length > 0 && <span className="count-badge">{state.people.length}</span>}
-            </Button>
-          </div>
-        )}
-        <ActionsHeader total={picked ? total : null} />
-        {state.displayMode === 0 ? (
-          <TableView
-            actions={state.actions}
-            expandDescriptions={state.expandDescriptions}
-            onToggleDescriptions={controller.toggleDescriptions}
-            handlers={handlers}
-          />
-        ) : (
-          <ItemView actions={state.actions} caseKey={state.actionsOf} handlers={handlers} />
-        )}
-      </div>
-      {buttons === 'addAndFinish' && (
+    <>
+      <ActionsHeader total={state.selectedCase ? total : null} />
+      {state.displayMode === 0 ? (
+        <TableView
+          actions={state.actions}
+          expandDescriptions={state.expandDescriptions}
+          onToggleDescriptions={controller.toggleDescriptions}
+          handlers={handlers}
+        />
+      ) : (
+        <ItemView actions={state.actions} caseKey={state.actionsOf} handlers={handlers} />
+      )}
+    </>
+  );
+}
+
+/** "Add Action" and "Do Case" for an active case, "Restart" for a finished one. */
+function FloatingButtons({ picked, controller }: { picked: Case | null; controller: MainController }) {
+  const colors = useAppColors();
+  switch (floatingButtonsFor(picked)) {
+    case 'addAndFinish':
+      return (
         <div className="main-fabs">
           <Button
             className="fab"
@@ -194,8 +232,9 @@ export function MainScreen() {
             {tr(caseTexts.doCase)}
           </Button>
         </div>
-      )}
-      {buttons === 'restart' && (
+      );
+    case 'restart':
+      return (
         <div className="main-fabs">
           <Button
             className="fab"
@@ -206,7 +245,40 @@ export function MainScreen() {
             {tr(caseTexts.restart)}
           </Button>
         </div>
-      )}
+      );
+    case 'none':
+      return null;
+  }
+}
+
+/** The main screen: the organisation's cases, the picked case and its actions. */
+export function MainScreen() {
+  const controller = useMainController();
+  useLocalizations();
+  const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const picked = state.selectedCase;
+
+  const showDrawer = () =>
+    openDrawer(controller.drawerModel, {
+      onDisplayMode: controller.chooseDisplayMode,
+      onColorSet: controller.chooseColorSet,
+      onReports: () => void controller.openReport(),
+      onUpdated: redraw,
+    });
+
+  return (
+    <main className="main-screen">
+      <MainBar onMenu={showDrawer} />
+      <EdgeSwipe onSwipe={showDrawer} />
+      <div className="main-body">
+        {!picked && <ListSwitch showActive={state.showActive} onChange={controller.switchList} />}
+        {!picked && <hr className="main-divider" />}
+        <CaseRow state={state} controller={controller} />
+        {picked && <PhoneRow picked={picked} people={state.people.length} controller={controller} />}
+        <Actions state={state} controller={controller} />
+      </div>
+      <FloatingButtons picked={picked} controller={controller} />
     </main>
   );
 }
