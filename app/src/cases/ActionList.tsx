@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './ActionList.css';
 import { Button, Dialog } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';

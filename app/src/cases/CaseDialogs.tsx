@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './CaseDialogs.css';
 import { type ReactNode, type RefObject, useState } from 'react';
 import {
   Button,

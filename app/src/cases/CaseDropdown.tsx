@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './CaseDropdown.css';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Autocomplete,

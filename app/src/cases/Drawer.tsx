@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './Drawer.css';
 import type { ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';

@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './ItemView.css';
 import { useRef } from 'react';
 import { Button, GridList, GridListItem, ListLayout, Virtualizer } from 'react-aria-components';
 import type { Action } from '../api/records';

@@ -76,7 +76,7 @@ function MainBar({ onMenu }: { onMenu: () => void }) {
   return (
     <header className="main-bar" style={{ background: colors.main }}>
       <h1>{tr(caseTexts.services)}</h1>
-      <Button className="main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={onMenu}>
+      <Button className="bar-icon-button main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={onMenu}>
         <CaseIcon name="menu" color="#FFFFFF" />
       </Button>
     </header>

@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './ShareCaseDialog.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading, Input, ListBox, ListBoxItem, TextField } from 'react-aria-components';
 import { type ShareOutcome, searchUsersByEmail, shareCase, withdrawSharing } from '../api/cases';

@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './TableView.css';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { Action } from '../api/records';
