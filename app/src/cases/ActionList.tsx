@@ -3,11 +3,11 @@ import { Button, Dialog } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { formatTotal } from '../text/amounts';
-import { CaseIcon } from './icons';
-import { caseTexts } from './texts';
+import { CountBadge } from './CountBadge';
+import { CaseIcon, type CaseIconName } from './icons';
+import { caseOwnTexts, caseTexts } from './texts';
 
 /** What the action views do with a tap on an action's photos, edit and delete buttons. */
 export interface ActionHandlers {
@@ -16,15 +16,63 @@ export interface ActionHandlers {
   onDelete(action: Action): void;
 }
 
+interface ActionButtonSpec {
+  icon: CaseIconName;
+  /** The palette colour the style sheets give the button. */
+  tone: 'main' | 'dark' | 'warning';
+  label: string;
+  /** The photo count on the photos button. */
+  count?: number;
+  onPress: () => void;
+}
+
+/** The photos, edit and delete buttons of an action, in this order, as both views show them. */
+export function actionButtons(action: Action, handlers: ActionHandlers): ActionButtonSpec[] {
+  return [
+    {
+      icon: 'photo',
+      tone: 'main',
+      label: tr(caseOwnTexts.photos),
+      count: action.imageCount,
+      onPress: () => handlers.onPhotos(action),
+    },
+    { icon: 'edit', tone: 'dark', label: tr(caseOwnTexts.edit), onPress: () => handlers.onEdit(action) },
+    {
+      icon: 'delete',
+      tone: 'warning',
+      label: tr(caseOwnTexts.delete),
+      onPress: () => handlers.onDelete(action),
+    },
+  ];
+}
+
+export function ActionButton({
+  spec: { icon, tone, label, count = 0, onPress },
+  className,
+  size,
+}: {
+  spec: ActionButtonSpec;
+  className: string;
+  size?: number;
+}) {
+  return (
+    <Button
+      className={className}
+      aria-label={count > 0 ? `${label} (${count})` : label}
+      data-tone={tone}
+      onPress={onPress}
+    >
+      <CaseIcon name={icon} size={size} />
+      <CountBadge count={count} />
+    </Button>
+  );
+}
+
 /** The bar above the list: "Actions" and, while a case is picked, the case total. */
 export function ActionsHeader({ total }: { total: number | null }) {
-  const colors = useAppColors();
   useLocalizations();
   return (
-    <div
-      className="actions-header"
-      style={{ background: `linear-gradient(to left, ${colors.main}, ${colors.background}, #FFFFFF)` }}
-    >
+    <div className="actions-header">
       <h2>{tr(messages.actions)}</h2>
       {total !== null && <span className="actions-total">{`جمع: ${formatTotal(total)} `}</span>}
     </div>
@@ -32,25 +80,23 @@ export function ActionsHeader({ total }: { total: number | null }) {
 }
 
 function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const colors = useAppColors();
   useLocalizations();
   return (
     <Dialog
-      className="cases-alert"
+      className="cases-alert delete-alert"
       role="alertdialog"
       aria-label={tr(caseTexts.confirmDelete)}
       dir="rtl"
-      style={{ background: colors.background }}
     >
-      <CaseIcon name="delete" size={40} color={colors.warning} style={{ alignSelf: 'center' }} />
+      <CaseIcon name="delete" size={40} />
       <p className="cases-alert-question">
         <bdi>{tr(caseTexts.confirmDelete)}</bdi>
       </p>
       <div className="cases-alert-actions">
-        <Button className="text-button" style={{ color: colors.main }} onPress={() => onAnswer(false)}>
+        <Button className="text-button" data-tone="main" onPress={() => onAnswer(false)}>
           {tr(caseTexts.no)}
         </Button>
-        <Button className="text-button" style={{ color: colors.warning }} onPress={() => onAnswer(true)}>
+        <Button className="text-button" data-tone="warning" onPress={() => onAnswer(true)}>
           {tr(caseTexts.yes)}
         </Button>
       </div>

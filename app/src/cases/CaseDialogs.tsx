@@ -14,7 +14,6 @@ import { type CreateCaseOutcome, createCase, type UpdateCaseOutcome, updateCase 
 import type { SavedCase } from '../api/records';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { AppColors, useAppColors } from '../shell/colors';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
@@ -32,9 +31,9 @@ export function caseNameError(name: string): string | null {
 function showProgress(): ProgressDialog {
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors.background,
-    spinnerColor: AppColors.main,
-    valueColor: AppColors.dark,
+    backgroundColor: 'var(--background)',
+    spinnerColor: 'var(--main)',
+    valueColor: 'var(--dark)',
   });
   return progress;
 }
@@ -65,7 +64,6 @@ interface CaseFormProps {
 }
 
 function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormProps) {
-  const colors = useAppColors();
   useLocalizations();
   const name = useNormalizingField(initial?.name ?? '');
   const phone = useNormalizingField(initial?.phone ?? '');
@@ -84,15 +82,12 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
     else report(outcome, refused);
   };
 
-  const border = (invalid: boolean) => ({ borderColor: invalid ? colors.warning : colors.main });
   return (
-    <Dialog className="case-dialog" dir="rtl" data-variant={variant}>
+    <Dialog className="dialog-card case-dialog" dir="rtl" data-variant={variant}>
       <div className="case-dialog-header">
-        <Heading slot="title" style={{ color: colors.main }}>
-          {tr(title)}
-        </Heading>
+        <Heading slot="title">{tr(title)}</Heading>
         <Button className="case-dialog-save" aria-label={tr(messages.save)} onPress={onSave}>
-          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} color={colors.main} />
+          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} />
         </Button>
       </div>
       <TextField
@@ -105,15 +100,11 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
         <Label>{tr(messages.caseName)}</Label>
         {variant === 'add' ? (
           // The hook moves the cursor through value and setSelectionRange, which a text area has too.
-          <TextArea
-            ref={name.inputRef as unknown as RefObject<HTMLTextAreaElement>}
-            rows={1}
-            style={border(nameError !== null)}
-          />
+          <TextArea ref={name.inputRef as unknown as RefObject<HTMLTextAreaElement>} rows={1} />
         ) : (
-          <Input ref={name.inputRef} style={border(nameError !== null)} />
+          <Input ref={name.inputRef} />
         )}
-        <FieldError style={{ color: colors.warning }}>{nameError}</FieldError>
+        <FieldError>{nameError}</FieldError>
       </TextField>
       <TextField
         className="case-field-box"
@@ -123,7 +114,7 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
         inputMode="tel"
       >
         <Label>{tr(messages.phone)}</Label>
-        <Input ref={phone.inputRef} style={border(false)} />
+        <Input ref={phone.inputRef} />
       </TextField>
     </Dialog>
   );

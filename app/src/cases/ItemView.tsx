@@ -1,41 +1,11 @@
 import './ItemView.css';
 import { useRef } from 'react';
-import { Button, GridList, GridListItem, ListLayout, Virtualizer } from 'react-aria-components';
+import { GridList, GridListItem, ListLayout, Virtualizer } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { type ColorSet, useAppColors, withOpacity } from '../shell/colors';
 import { formatGroupedWhole } from '../text/amounts';
-import type { ActionHandlers } from './ActionList';
-import { CountBadge } from './CountBadge';
-import { CaseIcon, type CaseIconName } from './icons';
-import { caseOwnTexts } from './texts';
-
-function IconButton({
-  icon,
-  color,
-  label,
-  onPress,
-  count = 0,
-}: {
-  icon: CaseIconName;
-  color: string;
-  label: string;
-  onPress: () => void;
-  count?: number;
-}) {
-  return (
-    <Button
-      className="card-icon-button"
-      aria-label={count > 0 ? `${label} (${count})` : label}
-      style={{ background: withOpacity(color, 0.1) }}
-      onPress={onPress}
-    >
-      <CaseIcon name={icon} size={20} color={color} />
-      <CountBadge count={count} />
-    </Button>
-  );
-}
+import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 
 /** Cards seen once in a case do not replay their entrance when the list scrolls them back into view. */
 function useEntrance(caseKey: number | null) {
@@ -50,55 +20,29 @@ function useEntrance(caseKey: number | null) {
 
 function ActionCard({
   action,
-  colors,
   handlers,
   entering,
 }: {
   action: Action;
-  colors: ColorSet;
   handlers: ActionHandlers;
   entering: boolean;
 }) {
   return (
-    <div
-      className={entering ? 'action-card action-card--entering' : 'action-card'}
-      style={{ background: `linear-gradient(135deg, ${colors.background}, #FFFFFF)` }}
-    >
+    <div className={entering ? 'action-card action-card--entering' : 'action-card'}>
       <div className="card-row">
-        <strong style={{ color: colors.dark }}>{action.date ?? ''}</strong>
-        <span
-          className="cost-badge"
-          style={{ color: colors.dark, background: withOpacity(colors.main, 0.15) }}
-        >
-          {formatGroupedWhole(action.price)}
-        </span>
+        <strong className="card-text">{action.date ?? ''}</strong>
+        <span className="cost-badge">{formatGroupedWhole(action.price)}</span>
       </div>
       <p className="card-description">
-        <span style={{ color: colors.muted }}>{`${tr(messages.description)}: `}</span>
-        <span style={{ color: colors.dark }}>{action.description ?? ''}</span>
+        <span className="card-label">{`${tr(messages.description)}: `}</span>
+        <span className="card-text">{action.description ?? ''}</span>
       </p>
       <div className="card-row">
-        <span style={{ color: colors.muted }}>{`${tr(messages.value)}: ${action.amount ?? '-'}`}</span>
+        <span className="card-label">{`${tr(messages.value)}: ${action.amount ?? '-'}`}</span>
         <span className="card-buttons">
-          <IconButton
-            icon="photo"
-            color={colors.main}
-            label={tr(caseOwnTexts.photos)}
-            count={action.imageCount}
-            onPress={() => handlers.onPhotos(action)}
-          />
-          <IconButton
-            icon="edit"
-            color={colors.dark}
-            label={tr(caseOwnTexts.edit)}
-            onPress={() => handlers.onEdit(action)}
-          />
-          <IconButton
-            icon="delete"
-            color={colors.warning}
-            label={tr(caseOwnTexts.delete)}
-            onPress={() => handlers.onDelete(action)}
-          />
+          {actionButtons(action, handlers).map((spec) => (
+            <ActionButton key={spec.icon} spec={spec} className="card-icon-button" size={20} />
+          ))}
         </span>
       </div>
     </div>
@@ -117,7 +61,6 @@ export function ItemView({
   caseKey: number | null;
   handlers: ActionHandlers;
 }) {
-  const colors = useAppColors();
   useLocalizations();
   const firstSight = useEntrance(caseKey);
   return (
@@ -131,12 +74,7 @@ export function ItemView({
       >
         {(action) => (
           <GridListItem id={action.id} textValue={`${action.date ?? ''} ${action.description ?? ''}`}>
-            <ActionCard
-              action={action}
-              colors={colors}
-              handlers={handlers}
-              entering={firstSight(action.id)}
-            />
+            <ActionCard action={action} handlers={handlers} entering={firstSight(action.id)} />
           </GridListItem>
         )}
       </GridList>

@@ -12,7 +12,6 @@ import { Button, Switch } from 'react-aria-components';
 import type { Case } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { calculateTotalAmount } from '../text/amounts';
 import { type ActionHandlers, ActionsHeader } from './ActionList';
@@ -21,17 +20,14 @@ import { CountBadge } from './CountBadge';
 import { floatingButtonsFor } from './caseRules';
 import { openDrawer } from './Drawer';
 import { ItemView } from './ItemView';
-import { CaseIcon } from './icons';
+import { CaseIcon, type CaseIconName } from './icons';
 import { MainController } from './mainController';
 import { mainEffects } from './mainEffects';
 import type { MainState } from './mainState';
 import { TableView } from './TableView';
 import { caseOwnTexts, caseTexts } from './texts';
 
-const ORANGE_ACCENT = '#FFAB40';
-const LIGHT_ORANGE = '#FFE0B2';
-/** How far from the left edge a swipe must start, and how far it must travel, to pull the drawer out. */
-const EDGE = 20;
+/** How far a swipe must travel to pull the drawer out; it starts on the strip at the left edge. */
 const SWIPE = 40;
 
 /** The main screen's controller, started once it is on screen; back goes to it while it is on top. */
@@ -60,7 +56,6 @@ function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
   return (
     <div
       className="edge-swipe"
-      style={{ width: EDGE }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={() => {
@@ -72,12 +67,11 @@ function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
 }
 
 function MainBar({ onMenu }: { onMenu: () => void }) {
-  const colors = useAppColors();
   return (
-    <header className="main-bar" style={{ background: colors.main }}>
+    <header className="main-bar">
       <h1>{tr(caseTexts.services)}</h1>
       <Button className="bar-icon-button main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={onMenu}>
-        <CaseIcon name="menu" color="#FFFFFF" />
+        <CaseIcon name="menu" />
       </Button>
     </header>
   );
@@ -85,22 +79,11 @@ function MainBar({ onMenu }: { onMenu: () => void }) {
 
 /** The switch between the active and the finished cases, shown while no case is picked. */
 function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (active: boolean) => void }) {
-  const colors = useAppColors();
   const label = tr(showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList);
   return (
     <div className="list-switch-row">
       <strong>{label}</strong>
-      <Switch
-        className="list-switch"
-        isSelected={showActive}
-        onChange={onChange}
-        aria-label={label}
-        style={{
-          ['--track-on' as string]: colors.main,
-          ['--track-off' as string]: colors.muted,
-          ['--thumb-off' as string]: colors.dark,
-        }}
-      >
+      <Switch className="list-switch" isSelected={showActive} onChange={onChange} aria-label={label}>
         <span className="switch-track" />
       </Switch>
     </div>
@@ -109,7 +92,6 @@ function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (
 
 /** The plus icon while no case is picked, then the drop-down, or the box saying there is no case. */
 function CaseRow({ state, controller }: { state: MainState; controller: MainController }) {
-  const colors = useAppColors();
   const picked = state.selectedCase;
   return (
     <div className="case-row">
@@ -119,11 +101,11 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
           aria-label={tr(caseTexts.newCase)}
           onPress={() => void controller.newCase()}
         >
-          <CaseIcon name="plus" size={40} color={colors.dark} />
+          <CaseIcon name="plus" size={40} />
         </Button>
       )}
       {state.caseList.length === 0 && !picked ? (
-        <div className="no-cases" style={{ borderColor: colors.main }}>
+        <div className="no-cases">
           <bdi>{tr(caseTexts.noCase)}</bdi>
         </div>
       ) : (
@@ -135,18 +117,14 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
 
 /** "SHARE", light orange with the number of people while the case is shared. */
 function ShareButton({ people, onPress }: { people: number; onPress: () => void }) {
-  const colors = useAppColors();
   return (
     <Button
       className="share-case"
       aria-label={people > 0 ? `SHARE (${people})` : 'SHARE'}
-      style={{
-        borderColor: colors.main,
-        background: people > 0 ? LIGHT_ORANGE : 'rgba(255, 255, 255, 0.7)',
-      }}
+      data-shared={people > 0 || undefined}
       onPress={onPress}
     >
-      <CaseIcon name="personAdd" size={25} color={colors.dark} />
+      <CaseIcon name="personAdd" size={25} />
       <span>SHARE</span>
       <CountBadge count={people} />
     </Button>
@@ -163,7 +141,6 @@ function PhoneRow({
   people: number;
   controller: MainController;
 }) {
-  const colors = useAppColors();
   return (
     <div className="phone-row">
       <bdi>{`${tr(messages.phone)}:`}</bdi>
@@ -173,7 +150,7 @@ function PhoneRow({
         aria-label={tr(caseTexts.editCase)}
         onPress={() => void controller.editCase()}
       >
-        <CaseIcon name="edit" color={colors.dark} />
+        <CaseIcon name="edit" />
       </Button>
       <ShareButton people={people} onPress={() => void controller.share()} />
     </div>
@@ -208,42 +185,54 @@ function Actions({ state, controller }: { state: MainState; controller: MainCont
   );
 }
 
+function Fab({
+  kind,
+  icon,
+  label,
+  onPress,
+}: {
+  kind: 'add' | 'finish' | 'restart';
+  icon: CaseIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button className="fab" data-kind={kind} onPress={onPress}>
+      <CaseIcon name={icon} />
+      {label}
+    </Button>
+  );
+}
+
 /** "Add Action" and "Do Case" for an active case, "Restart" for a finished one. */
 function FloatingButtons({ picked, controller }: { picked: Case | null; controller: MainController }) {
-  const colors = useAppColors();
   switch (floatingButtonsFor(picked)) {
     case 'addAndFinish':
       return (
         <div className="main-fabs">
-          <Button
-            className="fab"
-            style={{ background: colors.main }}
+          <Fab
+            kind="add"
+            icon="plus"
+            label={tr(messages.addAction)}
             onPress={() => void controller.addAction()}
-          >
-            <CaseIcon name="plus" color="#FFFFFF" />
-            {tr(messages.addAction)}
-          </Button>
-          <Button
-            className="fab"
-            style={{ background: colors.warning }}
+          />
+          <Fab
+            kind="finish"
+            icon="save"
+            label={tr(caseTexts.doCase)}
             onPress={() => void controller.changeState('1')}
-          >
-            <CaseIcon name="save" color="#FFFFFF" />
-            {tr(caseTexts.doCase)}
-          </Button>
+          />
         </div>
       );
     case 'restart':
       return (
         <div className="main-fabs">
-          <Button
-            className="fab"
-            style={{ background: ORANGE_ACCENT }}
+          <Fab
+            kind="restart"
+            icon="restart"
+            label={tr(caseTexts.restart)}
             onPress={() => void controller.changeState('0')}
-          >
-            <CaseIcon name="restart" color="#FFFFFF" />
-            {tr(caseTexts.restart)}
-          </Button>
+          />
         </div>
       );
     case 'none':

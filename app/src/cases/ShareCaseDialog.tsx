@@ -6,7 +6,6 @@ import { describeFailure } from '../api/http';
 import type { Person } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { CaseIcon } from './icons';
@@ -137,7 +136,7 @@ function SharedPeople({
                 aria-label={`${tr(caseOwnTexts.removeSharing)}: ${person.fullName}`}
                 onPress={() => onWithdraw(person)}
               >
-                <CaseIcon name="close" size={20} color="#E53935" />
+                <CaseIcon name="close" size={20} />
               </Button>
             )}
           </li>
@@ -168,7 +167,6 @@ function reportShare(outcome: ShareOutcome): void {
 }
 
 function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
-  const colors = useAppColors();
   useLocalizations();
   const open = useRef(true);
   useEffect(
@@ -208,8 +206,8 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
 
   const title = tr(caseTexts.shareService);
   return (
-    <Dialog className="share-dialog" dir="ltr">
-      <Heading slot="title" className="share-title" style={{ color: colors.main }}>
+    <Dialog className="dialog-card share-dialog" dir="ltr">
+      <Heading slot="title" className="share-title">
         {title}
       </Heading>
       <TextField
@@ -218,7 +216,7 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
         value={email.text}
         onChange={email.onType}
       >
-        <CaseIcon name="email" size={20} color="#49454F" />
+        <CaseIcon name="email" size={20} />
         <Input placeholder={tr(messages.enterEmail)} autoComplete="off" spellCheck={false} />
       </TextField>
       {email.suggestions.length > 0 && (
@@ -227,8 +225,8 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
       {people.length > 0 && (
         <SharedPeople people={people} isOwner={isOwner} onWithdraw={(person) => void withdraw(person)} />
       )}
-      <Button className="share-button" style={{ background: colors.main }} onPress={() => void share()}>
-        <CaseIcon name="share" size={20} color="#FFFFFF" />
+      <Button className="share-button" onPress={() => void share()}>
+        <CaseIcon name="share" size={20} />
         {firstWord(title)}
       </Button>
     </Dialog>

@@ -1,14 +1,10 @@
 import './TableView.css';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { Button } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { formatGroupedWhole } from '../text/amounts';
-import type { ActionHandlers } from './ActionList';
-import { CountBadge } from './CountBadge';
-import { CaseIcon } from './icons';
+import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
 import { caseOwnTexts, caseTexts } from './texts';
 
@@ -113,11 +109,10 @@ function useRowsInView(count: number) {
 }
 
 function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSSProperties }) {
-  const colors = useAppColors();
   return (
     <thead>
       <tr className="table-head" aria-rowindex={1} style={{ ...rowStyle, height: HEADER_HEIGHT }}>
-        <th style={{ color: colors.dark }}>{headers.date}</th>
+        <th className="table-head-date">{headers.date}</th>
         {[headers.description, headers.value, headers.cost, headers.image].map((h) => (
           <th key={h} className="table-head-yellow">
             {h}
@@ -146,7 +141,6 @@ function TableRow({
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
 }) {
-  const colors = useAppColors();
   return (
     <tr
       aria-rowindex={index + 2}
@@ -166,38 +160,12 @@ function TableRow({
       </td>
       <td>{action.amount ?? ''}</td>
       <td>{formatGroupedWhole(action.price)}</td>
-      <td className="table-photo-cell">
-        <Button
-          className="table-icon"
-          aria-label={
-            action.imageCount > 0
-              ? `${tr(caseOwnTexts.photos)} (${action.imageCount})`
-              : tr(caseOwnTexts.photos)
-          }
-          onPress={() => handlers.onPhotos(action)}
-        >
-          <CaseIcon name="photo" size={28} color={colors.main} />
-          <CountBadge count={action.imageCount} />
-        </Button>
-      </td>
-      <td>
-        <Button
-          className="table-icon"
-          aria-label={tr(caseOwnTexts.edit)}
-          onPress={() => handlers.onEdit(action)}
-        >
-          <CaseIcon name="edit" color={colors.dark} />
-        </Button>
-      </td>
-      <td>
-        <Button
-          className="table-icon"
-          aria-label={tr(caseOwnTexts.delete)}
-          onPress={() => handlers.onDelete(action)}
-        >
-          <CaseIcon name="delete" color={colors.warning} />
-        </Button>
-      </td>
+      {actionButtons(action, handlers).map((spec) => (
+        // The photo count stands out of its cell.
+        <td key={spec.icon} className={spec.icon === 'photo' ? 'table-photo-cell' : undefined}>
+          <ActionButton spec={spec} className="table-icon" size={spec.icon === 'photo' ? 28 : undefined} />
+        </td>
+      ))}
     </tr>
   );
 }
@@ -214,7 +182,6 @@ export function TableView({
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
 }) {
-  const colors = useAppColors();
   const { headers, columns } = useColumns(actions, expandDescriptions);
   const { scroller, onScroll, first, last } = useRowsInView(actions.length);
   const width = tableWidth(columns);
@@ -224,7 +191,7 @@ export function TableView({
     width,
   };
   return (
-    <div ref={scroller} className="table-view" style={{ borderColor: colors.background }} onScroll={onScroll}>
+    <div ref={scroller} className="table-view" onScroll={onScroll}>
       <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
         <TableHead headers={headers} rowStyle={rowStyle} />
         <tbody className="table-body" style={{ height: actions.length * ROW_HEIGHT, width }}>

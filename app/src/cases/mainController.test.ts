@@ -9,6 +9,7 @@ import type {
 import type { Action, ActionImage, Case, Person, SavedCase } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type ColorSet, palettes } from '../shell/colors';
+import { newActionFor } from './caseRules';
 import { MainController, type MainEffects } from './mainController';
 import { type MainState, reduceMain } from './mainState';
 
@@ -20,16 +21,7 @@ const REFUSAL_TOAST = 'refusal toast';
 
 const caseA: Case = { id: 3, name: 'Ali', phone: '0912', state: 0, orgId_creator: 7 };
 const caseB: Case = { id: 2, name: 'Sara', phone: null, state: 1, orgId_creator: 9 };
-const action = (id: number, price = '0'): Action => ({
-  id,
-  customerId: 3,
-  description: null,
-  date: null,
-  price,
-  amount: null,
-  imageCount: 0,
-  images: [],
-});
+const action = (id: number, price = '0'): Action => ({ ...newActionFor(3), id, price });
 const person: Person = { userId: 8, fullName: 'Reza', orgId: 4, email: null };
 const image: ActionImage = {
   imageData: new Uint8Array([1]),
@@ -52,18 +44,6 @@ const ok = <T>(value: T) => ({ kind: 'ok', value }) as const;
 const done = { kind: 'ok' } as const;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 /** The controller over scripted effects; `journal` holds every event and everything shown, in order. */
 function setUp() {
@@ -327,12 +307,15 @@ describe("the picked case's actions", () => {
   ])('an answer for a case picked before shows nothing: %s', async (_, late) => {
     const t = setUp();
     await t.started();
-    const first = deferred<CaseDetailsOutcome>();
-    t.script.details = (caseId) => (caseId === 3 ? first.promise : ok({ actions: [action(20)], people: [] }));
+    let answerFirst!: (outcome: CaseDetailsOutcome) => void;
+    const first = new Promise<CaseDetailsOutcome>((resolve) => {
+      answerFirst = resolve;
+    });
+    t.script.details = (caseId) => (caseId === 3 ? first : ok({ actions: [action(20)], people: [] }));
     t.controller.pick(caseA);
     t.controller.pick(caseB);
     await flush();
-    first.resolve(late);
+    answerFirst(late);
     await flush();
     expect(t.journal).toEqual([
       'wait shown',

@@ -41,10 +41,10 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
     showProgress() {
       const progress = new ProgressDialog();
       progress.show({
-        backgroundColor: AppColors.dark,
-        spinnerColor: AppColors.main,
-        valueColor: AppColors.dark,
-        messageColor: '#FFFFFF',
+        backgroundColor: 'var(--dark)',
+        spinnerColor: 'var(--main)',
+        valueColor: 'var(--dark)',
+        messageColor: 'var(--on-dark)',
       });
       return progress;
     },
