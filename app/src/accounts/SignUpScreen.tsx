@@ -28,7 +28,12 @@ function shown<K extends string>(errors: FieldErrors<K>, key: K): string | null 
 }
 
 /** Every edit of a step 1 field also tells the flow which field of step 1 changed. */
-function useStep1Field(flow: SignUpFlow, key: keyof Step1Values, limit: number, initial = ''): RewritingField {
+function useStep1Field(
+  flow: SignUpFlow,
+  key: keyof Step1Values,
+  limit: number,
+  initial = '',
+): RewritingField {
   const field = useNormalizingField(initial, limit);
   const { onChange } = field;
   const edit = useCallback(

@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './CaseDialogs.css';
 import { type ReactNode, type RefObject, useState } from 'react';
 import {
   Button,
@@ -14,7 +14,6 @@ import { type CreateCaseOutcome, createCase, type UpdateCaseOutcome, updateCase 
 import type { SavedCase } from '../api/records';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { AppColors, useAppColors } from '../shell/colors';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
@@ -34,9 +33,9 @@ export function caseNameError(name: string): string | null {
 function showProgress(): ProgressDialog {
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors.background,
-    spinnerColor: AppColors.main,
-    valueColor: AppColors.dark,
+    backgroundColor: 'var(--background)',
+    spinnerColor: 'var(--main)',
+    valueColor: 'var(--dark)',
   });
   return progress;
 }
@@ -67,7 +66,6 @@ interface CaseFormProps {
 }
 
 function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormProps) {
-  const colors = useAppColors();
   useLocalizations();
   const name = useNormalizingField(initial?.name ?? '', LIMITS.name);
   const phone = useNormalizingField(initial?.phone ?? '', LIMITS.phone);
@@ -86,15 +84,12 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
     else report(outcome, refused);
   };
 
-  const border = (invalid: boolean) => ({ borderColor: invalid ? colors.warning : colors.main });
   return (
-    <Dialog className="case-dialog" dir="rtl" data-variant={variant}>
+    <Dialog className="dialog-card case-dialog" dir="rtl" data-variant={variant}>
       <div className="case-dialog-header">
-        <Heading slot="title" style={{ color: colors.main }}>
-          {tr(title)}
-        </Heading>
+        <Heading slot="title">{tr(title)}</Heading>
         <Button className="case-dialog-save" aria-label={tr(messages.save)} onPress={onSave}>
-          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} color={colors.main} />
+          <CaseIcon name="checkCircle" size={variant === 'add' ? 35 : 33} />
         </Button>
       </div>
       <TextField
@@ -111,12 +106,11 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
             ref={name.inputRef as unknown as RefObject<HTMLTextAreaElement>}
             rows={1}
             dir={textDirection(name.value)}
-            style={border(nameError !== null)}
           />
         ) : (
-          <Input ref={name.inputRef} dir={textDirection(name.value)} style={border(nameError !== null)} />
+          <Input ref={name.inputRef} dir={textDirection(name.value)} />
         )}
-        <FieldError style={{ color: colors.warning }}>
+        <FieldError>
           <bdi>{nameError}</bdi>
         </FieldError>
       </TextField>
@@ -128,7 +122,7 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
         inputMode="tel"
       >
         <Label>{tr(messages.phone)}</Label>
-        <Input ref={phone.inputRef} dir={textDirection(phone.value)} style={border(false)} />
+        <Input ref={phone.inputRef} dir={textDirection(phone.value)} />
       </TextField>
     </Dialog>
   );

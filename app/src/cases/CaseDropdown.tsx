@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './CaseDropdown.css';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Autocomplete,
@@ -15,7 +15,6 @@ import {
 } from 'react-aria-components';
 import type { Case } from '../api/records';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { textDirection } from '../text/direction';
 import { caseLabel, filterCases } from './caseRules';
 import { CaseIcon } from './icons';
@@ -45,7 +44,6 @@ export function CaseDropdown({
   selected: Case | null;
   onPick: (picked: Case) => void;
 }) {
-  const colors = useAppColors();
   useLocalizations();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -81,7 +79,6 @@ export function CaseDropdown({
     <DialogTrigger isOpen={open} onOpenChange={onOpenChange}>
       <Button
         className="case-field"
-        style={{ borderColor: open ? colors.dark : colors.main }}
         aria-label={
           selected ? `${tr(caseTexts.selectCase)}: ${caseLabel(selected)}` : tr(caseTexts.selectCase)
         }
@@ -91,25 +88,15 @@ export function CaseDropdown({
         ) : (
           <span className="case-field-hint">{tr(caseTexts.selectCase)}</span>
         )}
-        <CaseIcon name="chevronDown" size={20} color={colors.dark} />
+        <CaseIcon name="chevronDown" size={20} />
       </Button>
-      <Popover
-        className="case-menu"
-        placement="bottom"
-        maxHeight={350}
-        offset={4}
-        style={{ background: colors.background }}
-      >
+      <Popover className="case-menu" placement="bottom" maxHeight={350} offset={4}>
         <Dialog className="case-menu-dialog" aria-label={tr(caseTexts.selectCase)} dir="rtl">
           {({ close }) => (
             <Autocomplete inputValue={search} onInputChange={setSearch}>
               <SearchField className="case-search" aria-label={tr(caseTexts.search)} autoFocus>
-                <CaseIcon name="search" size={18} color={colors.muted} />
-                <Input
-                  placeholder={isolated(tr(caseTexts.search))}
-                  dir={textDirection(search)}
-                  style={{ borderColor: colors.main }}
-                />
+                <CaseIcon name="search" size={18} />
+                <Input placeholder={isolated(tr(caseTexts.search))} dir={textDirection(search)} />
               </SearchField>
               <Virtualizer layout={ListLayout} layoutOptions={{ rowSize: ROW }}>
                 <ListBox

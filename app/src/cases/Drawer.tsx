@@ -1,4 +1,4 @@
-import './MainScreen.css';
+import './Drawer.css';
 import type { ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
@@ -6,7 +6,7 @@ import { LanguageDialog } from '../accounts/LanguageDialog';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { session } from '../session/session';
-import { type ColorSet, palettes, useAppColors } from '../shell/colors';
+import { type ColorSet, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
 import { route } from '../shell/routes';
@@ -30,22 +30,21 @@ export interface DrawerHandlers {
   onUpdated(): void;
 }
 
-const ORANGE_ACCENT = '#FFAB40';
-
 function Entry({
   icon,
   label,
-  color,
+  warning = false,
   onPress,
 }: {
   icon: CaseIconName;
   label: string;
-  color: string;
+  /** Its icon in the warning colour rather than the main one. */
+  warning?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Button className="drawer-entry" onPress={onPress}>
-      <CaseIcon name={icon} color={color} />
+    <Button className="drawer-entry" data-tone={warning ? 'warning' : undefined} onPress={onPress}>
+      <CaseIcon name={icon} />
       <span>{label}</span>
     </Button>
   );
@@ -98,39 +97,28 @@ function DrawerView({
   model: Observable<DrawerModel>;
   handlers: DrawerHandlers;
 }) {
-  const colors = useAppColors();
   useLocalizations();
   const { userName, displayMode, colorSet } = useObservable(model);
   const option = (mode: number, label: string) => {
     const chosen = displayMode === mode;
     return (
-      <Button
-        className="display-option"
-        aria-pressed={chosen}
-        style={chosen ? { background: ORANGE_ACCENT, color: '#FFFFFF' } : { color: colors.dark }}
-        onPress={() => handlers.onDisplayMode(mode)}
-      >
+      <Button className="display-option" aria-pressed={chosen} onPress={() => handlers.onDisplayMode(mode)}>
         {label}
       </Button>
     );
   };
   return (
-    <Dialog
-      className="main-drawer"
-      aria-label={tr(caseTexts.services)}
-      style={{ background: colors.background }}
-    >
-      <header className="drawer-header" style={{ background: colors.main }}>
+    <Dialog className="main-drawer" aria-label={tr(caseTexts.services)}>
+      <header className="drawer-header">
         <img className="drawer-avatar" src="assets/images/boss.png" alt="" width={70} height={70} />
         <Heading slot="title" className="drawer-name">
           {userName}
         </Heading>
       </header>
-      <Entry icon="home" label={tr(caseTexts.home)} color={colors.main} onPress={() => handle.close()} />
+      <Entry icon="home" label={tr(caseTexts.home)} onPress={() => handle.close()} />
       <Entry
         icon="barChart"
         label={tr(messages.caseReports)}
-        color={colors.main}
         onPress={() => {
           handle.close();
           handlers.onReports();
@@ -140,25 +128,21 @@ function DrawerView({
       <Entry
         icon="globe"
         label={tr(caseTexts.language)}
-        color={colors.main}
         onPress={() => openDialog((h) => <LanguageDialog handle={h} />, handlers.onUpdated)}
       />
       <Entry
         icon="lock"
         label={tr(messages.changePassword)}
-        color={colors.main}
         onPress={() => openDialog((h) => <ChangePasswordDialog handle={h} />, handlers.onUpdated)}
       />
       <hr />
-      <h3 className="drawer-heading" style={{ color: colors.dark }}>
-        {tr(caseTexts.displayType)}
-      </h3>
+      <h3 className="drawer-heading">{tr(caseTexts.displayType)}</h3>
       <div className="display-options">
         {option(0, tr(caseTexts.tableView))}
         {option(1, tr(caseTexts.itemView))}
       </div>
       <hr />
-      <h3 className="drawer-heading" style={{ color: colors.dark }}>
+      <h3 className="drawer-heading">
         <bdi>{tr(caseTexts.selectTheme)}</bdi>
       </h3>
       <div className="color-circles">
@@ -173,7 +157,7 @@ function DrawerView({
         ))}
       </div>
       <hr />
-      <Entry icon="logout" label={tr(messages.logout)} color={colors.warning} onPress={openLogoutDialog} />
+      <Entry icon="logout" label={tr(messages.logout)} warning onPress={openLogoutDialog} />
     </Dialog>
   );
 }
@@ -188,7 +172,6 @@ export function openDrawer(model: Observable<DrawerModel>, handlers: DrawerHandl
 }
 
 function LogoutDialog({ handle }: { handle: Handle }) {
-  const colors = useAppColors();
   useLocalizations();
   const logout = async () => {
     await session.clear();
@@ -196,15 +179,15 @@ function LogoutDialog({ handle }: { handle: Handle }) {
   };
   return (
     <Dialog className="cases-alert" role="alertdialog" aria-label={tr(caseTexts.confirmLogout)} dir="rtl">
-      <CaseIcon name="logout" size={32} color={colors.warning} style={{ alignSelf: 'center' }} />
+      <CaseIcon name="logout" size={32} />
       <p className="cases-alert-question">
         <bdi>{tr(caseTexts.confirmLogout)}</bdi>
       </p>
       <div className="cases-alert-actions">
-        <Button className="text-button" style={{ color: colors.warning }} onPress={logout}>
+        <Button className="text-button" data-tone="warning" onPress={logout}>
           {tr(messages.logout)}
         </Button>
-        <Button className="text-button" style={{ color: colors.main }} onPress={() => handle.close()}>
+        <Button className="text-button" data-tone="main" onPress={() => handle.close()}>
           {tr(messages.cancel)}
         </Button>
       </div>

@@ -1,12 +1,11 @@
-import './MainScreen.css';
-import { useEffect, useRef, useState } from 'react';
+import './ShareCaseDialog.css';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading, Input, ListBox, ListBoxItem, TextField } from 'react-aria-components';
-import { searchUsersByEmail, shareCase, withdrawSharing } from '../api/cases';
+import { type ShareOutcome, searchUsersByEmail, shareCase, withdrawSharing } from '../api/cases';
 import { describeFailure } from '../api/http';
 import type { Person } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { fitToLimit, LIMITS } from '../text/limits';
@@ -26,27 +25,23 @@ interface ShareProps {
   onPeopleChanged: (people: Person[]) => void;
 }
 
-function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
-  const colors = useAppColors();
-  useLocalizations();
+/**
+ * The e-mail field and its suggestions: a text that holds "@" is searched for once it has rested, and only
+ * the answer for the text on screen is shown. Closing the dialog discards a search still waiting.
+ */
+function useEmailSearch(open: RefObject<boolean>) {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<Person[]>([]);
   const [chosen, setChosen] = useState<Person | null>(null);
-  const [people, setPeople] = useState<Person[]>([...initialPeople]);
   const textNow = useRef('');
-  const peopleNow = useRef(people);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const open = useRef(true);
 
   const cancelSearch = () => {
     if (pending.current !== null) clearTimeout(pending.current);
     pending.current = null;
   };
-
   useEffect(
     () => () => {
-      // Closing the dialog discards a search still waiting for its time.
-      open.current = false;
       if (pending.current !== null) clearTimeout(pending.current);
     },
     [],
@@ -55,12 +50,6 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
   const showText = (next: string) => {
     textNow.current = next;
     setText(next);
-  };
-
-  const changePeople = (next: Person[]) => {
-    peopleNow.current = next;
-    setPeople(next);
-    onPeopleChanged(next);
   };
 
   const search = async (query: string) => {
@@ -92,33 +81,122 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
     setSuggestions([]);
   };
 
+  /** After a share: the field is empty and nobody is chosen. */
+  const clear = () => {
+    setChosen(null);
+    showText('');
+  };
+
+  return { text, suggestions, chosen, onType, choose, clear };
+}
+
+function Suggestions({ suggestions, onChoose }: { suggestions: Person[]; onChoose: (user: Person) => void }) {
+  return (
+    <ListBox
+      className="share-suggestions"
+      aria-label={tr(caseOwnTexts.suggestions)}
+      items={suggestions.map((s) => ({ key: s.userId, user: s }))}
+      onAction={(key) => {
+        const user = suggestions.find((s) => s.userId === key);
+        if (user) onChoose(user);
+      }}
+    >
+      {({ key, user }) => (
+        <ListBoxItem id={key} textValue={user.email ?? user.fullName} className="share-suggestion">
+          <span className="share-name">{user.fullName}</span>
+          <span className="share-mail">{user.email ?? ''}</span>
+        </ListBoxItem>
+      )}
+    </ListBox>
+  );
+}
+
+/** The people the case is shared with; its owner may withdraw the sharing from each. */
+function SharedPeople({
+  people,
+  isOwner,
+  onWithdraw,
+}: {
+  people: readonly Person[];
+  isOwner: boolean;
+  onWithdraw: (person: Person) => void;
+}) {
+  return (
+    <>
+      <p className="share-label">SHARE:</p>
+      <ul className="share-people" aria-label={tr(caseOwnTexts.people)}>
+        {people.map((person) => (
+          <li key={`${person.userId}-${person.orgId}`} className="share-person">
+            <span className="share-person-text">
+              <span className="share-name">{person.fullName}</span>
+              <span className="share-mail">{person.email ?? ''}</span>
+            </span>
+            {isOwner && (
+              <Button
+                className="share-remove"
+                aria-label={`${tr(caseOwnTexts.removeSharing)}: ${person.fullName}`}
+                onPress={() => onWithdraw(person)}
+              >
+                <CaseIcon name="close" size={20} />
+              </Button>
+            )}
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** What a share ends in, as a snack bar. */
+function reportShare(outcome: ShareOutcome): void {
+  switch (outcome.kind) {
+    case 'ok':
+      showSnackBar({ text: tr(caseTexts.shared), tone: 'success' });
+      return;
+    case 'failed':
+      showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${outcome.body}`, tone: 'error' });
+      return;
+    case 'connectionError':
+      showSnackBar({
+        text: `${tr(messages.connectionError)}${describeFailure(outcome.cause)}`,
+        tone: 'error',
+      });
+      return;
+    default:
+      outcome satisfies never;
+  }
+}
+
+function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
+  useLocalizations();
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const email = useEmailSearch(open);
+  const [people, setPeople] = useState<Person[]>([...initialPeople]);
+  const peopleNow = useRef(people);
+
+  const changePeople = (next: Person[]) => {
+    peopleNow.current = next;
+    setPeople(next);
+    onPeopleChanged(next);
+  };
+
   const share = async () => {
-    if (!chosen) {
+    if (!email.chosen) {
       showSnackBar({ text: tr(caseTexts.selectUser) });
       return;
     }
-    const person = chosen;
+    const person = email.chosen;
     const outcome = await shareCase(caseId, person);
-    switch (outcome.kind) {
-      case 'ok':
-        showSnackBar({ text: tr(caseTexts.shared), tone: 'success' });
-        if (!open.current) return;
-        changePeople([...peopleNow.current, person]);
-        setChosen(null);
-        showText('');
-        return;
-      case 'failed':
-        showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${outcome.body}`, tone: 'error' });
-        return;
-      case 'connectionError':
-        showSnackBar({
-          text: `${tr(messages.connectionError)}${describeFailure(outcome.cause)}`,
-          tone: 'error',
-        });
-        return;
-      default:
-        outcome satisfies never;
-    }
+    reportShare(outcome);
+    if (outcome.kind !== 'ok' || !open.current) return;
+    changePeople([...peopleNow.current, person]);
+    email.clear();
   };
 
   const withdraw = async (person: Person) => {
@@ -129,61 +207,27 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
 
   const title = tr(caseTexts.shareService);
   return (
-    <Dialog className="share-dialog" dir="ltr">
-      <Heading slot="title" className="share-title" style={{ color: colors.main }}>
+    <Dialog className="dialog-card share-dialog" dir="ltr">
+      <Heading slot="title" className="share-title">
         {title}
       </Heading>
       <TextField
         className="share-email"
         aria-label={tr(messages.enterEmail)}
-        value={text}
-        onChange={(next) => onType(fitToLimit(text, next, LIMITS.search).text)}
+        value={email.text}
+        onChange={(next) => email.onType(fitToLimit(email.text, next, LIMITS.search).text)}
       >
-        <CaseIcon name="email" size={20} color="#49454F" />
+        <CaseIcon name="email" size={20} />
         <Input placeholder={tr(messages.enterEmail)} autoComplete="off" spellCheck={false} />
       </TextField>
-      {suggestions.length > 0 && (
-        <ListBox
-          className="share-suggestions"
-          aria-label={tr(caseOwnTexts.suggestions)}
-          items={suggestions.map((s) => ({ key: s.userId, user: s }))}
-          onAction={(key) => {
-            const user = suggestions.find((s) => s.userId === key);
-            if (user) choose(user);
-          }}
-        >
-          {({ key, user }) => (
-            <ListBoxItem id={key} textValue={user.email ?? user.fullName} className="share-suggestion">
-              <span className="share-name">{user.fullName}</span>
-              <span className="share-mail">{user.email ?? ''}</span>
-            </ListBoxItem>
-          )}
-        </ListBox>
+      {email.suggestions.length > 0 && (
+        <Suggestions suggestions={email.suggestions} onChoose={email.choose} />
       )}
-      {people.length > 0 && <p className="share-label">SHARE:</p>}
       {people.length > 0 && (
-        <ul className="share-people" aria-label={tr(caseOwnTexts.people)}>
-          {people.map((person) => (
-            <li key={`${person.userId}-${person.orgId}`} className="share-person">
-              <span className="share-person-text">
-                <span className="share-name">{person.fullName}</span>
-                <span className="share-mail">{person.email ?? ''}</span>
-              </span>
-              {isOwner && (
-                <Button
-                  className="share-remove"
-                  aria-label={`${tr(caseOwnTexts.removeSharing)}: ${person.fullName}`}
-                  onPress={() => void withdraw(person)}
-                >
-                  <CaseIcon name="close" size={20} color="#E53935" />
-                </Button>
-              )}
-            </li>
-          ))}
-        </ul>
+        <SharedPeople people={people} isOwner={isOwner} onWithdraw={(person) => void withdraw(person)} />
       )}
-      <Button className="share-button" style={{ background: colors.main }} onPress={() => void share()}>
-        <CaseIcon name="share" size={20} color="#FFFFFF" />
+      <Button className="share-button" onPress={() => void share()}>
+        <CaseIcon name="share" size={20} />
         {firstWord(title)}
       </Button>
     </Dialog>

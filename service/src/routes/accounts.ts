@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { textLength } from '../../../app/src/text/limits.js';
 import { accountOf } from '../access.js';
 import { badRequest, forbidden, HttpError } from '../errors.js';
 import { loginAnswer } from '../records.js';
@@ -7,7 +8,6 @@ import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from 
 import { emailKey, type UserRow } from '../store.js';
 import { tooManyRequests } from '../throttle.js';
 import { Id, isValidEmail, LIMITS, NonBlank, Nullable, Text, TextAnswer } from '../validate.js';
-import { textLength } from '../../../app/src/text/limits.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;

@@ -1,0 +1,213 @@
+import './TableView.css';
+import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
+import type { Action } from '../api/records';
+import { messages } from '../i18n/messages';
+import { tr, useLocalizations } from '../i18n/tr';
+import { formatGroupedWhole } from '../text/amounts';
+import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
+import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
+import { caseOwnTexts, caseTexts } from './texts';
+
+const ROW_HEIGHT = 56;
+const HEADER_HEIGHT = 48;
+/** Rows drawn beyond each edge of the view, so a quick flick does not show blank rows. */
+const OVERSCAN = 6;
+
+let canvas: HTMLCanvasElement | null = null;
+
+function measureWith(font: string) {
+  canvas ??= document.createElement('canvas');
+  const context = canvas.getContext('2d');
+  return (texts: readonly string[]) => {
+    if (!context) return 0;
+    context.font = font;
+    let widest = 0;
+    for (const text of texts) widest = Math.max(widest, context.measureText(text).width);
+    return widest + 2;
+  };
+}
+
+/** Widths follow the font once it has loaded, since the first measure may use a fallback face. */
+function useFontsReady(): number {
+  const [loads, setLoads] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) setLoads((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return loads;
+}
+
+function gridTemplate(columns: TableColumns): string {
+  return [
+    columns.date,
+    columns.description,
+    columns.value,
+    columns.cost,
+    columns.image,
+    columns.edit,
+    columns.delete,
+  ]
+    .map((w) => `${w}px`)
+    .join(' ');
+}
+
+interface TableHeaders {
+  date: string;
+  description: string;
+  value: string;
+  cost: string;
+  image: string;
+}
+
+/** The column widths for the actions, measured in the table's font, following the language and the font. */
+function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
+  const l10n = useLocalizations();
+  const fontsReady = useFontsReady();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the headers are read anew when the language changes.
+  const headers = useMemo(
+    (): TableHeaders => ({
+      date: tr(caseTexts.date),
+      description: tr(messages.description),
+      value: tr(messages.value),
+      cost: tr(messages.cost),
+      image: tr(caseTexts.image),
+    }),
+    [l10n],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fontsReady re-measures once the web font is in.
+  const columns = useMemo(
+    () =>
+      tableColumns(actions, headers, expandDescriptions, measureWith('14px Shabnam, system-ui, sans-serif')),
+    [actions, headers, expandDescriptions, fontsReady],
+  );
+  return { headers, columns };
+}
+
+/** The rows in view of the scrolling element, and the scroll handler that follows it. */
+function useRowsInView(count: number) {
+  const [view, setView] = useState({ top: 0, height: 600 });
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setView((v) => ({ ...v, height: element.clientHeight })));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    setView((v) => (v.top === top ? v : { ...v, top }));
+  };
+  const first = Math.max(0, Math.floor((view.top - HEADER_HEIGHT) / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
+  return { scroller, onScroll, first, last };
+}
+
+function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSSProperties }) {
+  return (
+    <thead>
+      <tr className="table-head" aria-rowindex={1} style={{ ...rowStyle, height: HEADER_HEIGHT }}>
+        <th className="table-head-date">{headers.date}</th>
+        {[headers.description, headers.value, headers.cost, headers.image].map((h) => (
+          <th key={h} className="table-head-yellow">
+            {h}
+          </th>
+        ))}
+        <th aria-label={tr(caseOwnTexts.edit)} />
+        <th aria-label={tr(caseOwnTexts.delete)} />
+      </tr>
+    </thead>
+  );
+}
+
+function TableRow({
+  action,
+  index,
+  rowStyle,
+  expandDescriptions,
+  onToggleDescriptions,
+  handlers,
+}: {
+  action: Action;
+  /** The row's place in the whole list. */
+  index: number;
+  rowStyle: CSSProperties;
+  expandDescriptions: boolean;
+  onToggleDescriptions: () => void;
+  handlers: ActionHandlers;
+}) {
+  return (
+    <tr
+      aria-rowindex={index + 2}
+      className="table-row"
+      style={{ ...rowStyle, top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
+    >
+      <td>{action.date ?? ''}</td>
+      <td>
+        <button
+          type="button"
+          className="table-description"
+          aria-expanded={expandDescriptions}
+          onClick={onToggleDescriptions}
+        >
+          {action.description ?? ''}
+        </button>
+      </td>
+      <td>{action.amount ?? ''}</td>
+      <td>{formatGroupedWhole(action.price)}</td>
+      {actionButtons(action, handlers).map((spec) => (
+        // The photo count stands out of its cell.
+        <td key={spec.icon} className={spec.icon === 'photo' ? 'table-photo-cell' : undefined}>
+          <ActionButton spec={spec} className="table-icon" size={spec.icon === 'photo' ? 28 : undefined} />
+        </td>
+      ))}
+    </tr>
+  );
+}
+
+/** A table that scrolls sideways as a whole; rows outside the view are not drawn. */
+export function TableView({
+  actions,
+  expandDescriptions,
+  onToggleDescriptions,
+  handlers,
+}: {
+  actions: readonly Action[];
+  expandDescriptions: boolean;
+  onToggleDescriptions: () => void;
+  handlers: ActionHandlers;
+}) {
+  const { headers, columns } = useColumns(actions, expandDescriptions);
+  const { scroller, onScroll, first, last } = useRowsInView(actions.length);
+  const width = tableWidth(columns);
+  const rowStyle: CSSProperties = {
+    gridTemplateColumns: gridTemplate(columns),
+    columnGap: COLUMN_GAP,
+    width,
+  };
+  return (
+    <div ref={scroller} className="table-view" onScroll={onScroll}>
+      <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
+        <TableHead headers={headers} rowStyle={rowStyle} />
+        <tbody className="table-body" style={{ height: actions.length * ROW_HEIGHT, width }}>
+          {actions.slice(first, last).map((action, i) => (
+            <TableRow
+              key={action.id}
+              action={action}
+              index={first + i}
+              rowStyle={rowStyle}
+              expandDescriptions={expandDescriptions}
+              onToggleDescriptions={onToggleDescriptions}
+              handlers={handlers}
+            />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,521 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ThumbnailsOutcome } from '../api/actions';
+import type {
+  CaseDetailsOutcome,
+  CaseListOutcome,
+  CaseStateOutcome,
+  DeleteActionOutcome,
+} from '../api/mainScreen';
+import type { Action, ActionImage, Case, Person, SavedCase } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { type ColorSet, palettes } from '../shell/colors';
+import { newActionFor } from './caseRules';
+import { MainController, type MainEffects } from './mainController';
+import { type MainState, reduceMain } from './mainState';
+
+// What the user reads, written out here rather than taken from the shared texts.
+const SERVER_ERROR = 'error: خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.';
+const CONNECTION_ERROR = 'error: خطایی در برقراری ارتباط با سرور رخ داد.';
+const TOKEN_DIALOG = 'token dialog';
+const REFUSAL_TOAST = 'refusal toast';
+
+const caseA: Case = { id: 3, name: 'Ali', phone: '0912', state: 0, orgId_creator: 7 };
+const caseB: Case = { id: 2, name: 'Sara', phone: null, state: 1, orgId_creator: 9 };
+const action = (id: number, price = '0'): Action => ({ ...newActionFor(3), id, price });
+const person: Person = { userId: 8, fullName: 'Reza', orgId: 4, email: null };
+const image: ActionImage = {
+  imageData: new Uint8Array([1]),
+  status: 'unchanged',
+  uploadStatus: 'idle',
+  id: 4,
+};
+const saved = (id: number, name: string, state: number | null = 0): SavedCase => ({
+  id,
+  name,
+  phone: '0914',
+  address: null,
+  state,
+});
+
+const tokenExpired = { kind: 'tokenExpired' } as const;
+const serverError = { kind: 'serverError', status: 500 } as const;
+const connectionError = { kind: 'connectionError', cause: new Error('offline') } as const;
+const ok = <T>(value: T) => ({ kind: 'ok', value }) as const;
+const done = { kind: 'ok' } as const;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The controller over scripted effects; `journal` holds every event and everything shown, in order. */
+function setUp() {
+  const journal: string[] = [];
+  const lists: boolean[] = [];
+  const stored: Record<string, string> = { orgId: '7', name: 'Sara Ahmadi', displayMode: '0', themeSet: '3' };
+  const writes: string[] = [];
+  const shares: { isOwner: boolean; caseId: number; people: readonly Person[] }[] = [];
+  const photoCalls: { images: ActionImage[] | null; actionId: number }[] = [];
+  const statusBar: string[] = [];
+  const palette: ColorSet[] = [];
+  let onResume: (() => void) | null = null;
+  let screenOpen = true;
+  const script = {
+    cases: (active: boolean): CaseListOutcome | Promise<CaseListOutcome> =>
+      ok(active ? [caseA, caseB] : [caseB]),
+    details: (_caseId: number): CaseDetailsOutcome | Promise<CaseDetailsOutcome> =>
+      ok({ actions: [action(9, '500')], people: [person] }),
+    caseState: done as CaseStateOutcome,
+    deletion: done as DeleteActionOutcome,
+    thumbnails: ok([image]) as ThumbnailsOutcome,
+    confirm: true,
+    photos: undefined as ActionImage[] | undefined,
+    newCase: undefined as SavedCase | undefined,
+    editCase: undefined as SavedCase | undefined,
+    addAction: undefined as Action | undefined,
+    editAction: undefined as Action | undefined,
+    report: undefined as Case | undefined,
+    updateChecks: 0,
+    progress: { shown: 0, closes: [] as number[] },
+  };
+  const effects: MainEffects = {
+    caseList: {
+      async load(active) {
+        lists.push(active);
+        return script.cases(active);
+      },
+    },
+    requests: {
+      fetchCaseDetails: async (caseId) => script.details(caseId),
+      setCaseState: async (caseId, state) => {
+        journal.push(`request state ${caseId}/${state}`);
+        return script.caseState;
+      },
+      deleteAction: async (actionId) => {
+        journal.push(`request delete ${actionId}`);
+        return script.deletion;
+      },
+      fetchThumbnails: async () => script.thumbnails,
+    },
+    screens: {
+      newCase: async () => script.newCase,
+      editCase: async (customer) => {
+        journal.push(`edit ${JSON.stringify(customer)}`);
+        return script.editCase;
+      },
+      addAction: async (a) => {
+        journal.push(`add for case ${a.customerId}`);
+        return script.addAction;
+      },
+      editAction: async () => script.editAction,
+      photos: async (images, actionId) => {
+        photoCalls.push({ images, actionId });
+        return script.photos;
+      },
+      report: async (orgId) => {
+        journal.push(`report of ${orgId}`);
+        return script.report;
+      },
+      share: (isOwner, caseId, onPeopleChanged, people) => {
+        shares.push({ isOwner, caseId, people });
+        onPeopleChanged([person, person]);
+      },
+      confirmDelete: async () => script.confirm,
+    },
+    wait: { show: () => journal.push('wait shown'), hide: () => journal.push('wait hidden') },
+    showProgress() {
+      script.progress.shown++;
+      return {
+        close: async (delayMs) => {
+          script.progress.closes.push(delayMs);
+        },
+      };
+    },
+    refusalToast: () => journal.push(REFUSAL_TOAST),
+    failures: {
+      tokenDialog: () => journal.push(TOKEN_DIALOG),
+      errorDialog: (message) => journal.push(`error: ${message}`),
+      screen: { isOpen: () => screenOpen },
+    },
+    preferences: {
+      getInt: async (key, fallback) => (key in stored ? Number(stored[key]) : fallback),
+      getString: async (key) => stored[key] ?? null,
+      setInt: async (key, value) => {
+        writes.push(`${key}=${value}`);
+      },
+    },
+    applyPalette: (set) => palette.push(set),
+    device: {
+      onResume(handler) {
+        onResume = handler;
+        return () => {
+          onResume = null;
+        };
+      },
+      exitApp: async () => {
+        journal.push('exit');
+      },
+      setStatusBar: async (color) => {
+        statusBar.push(color);
+      },
+    },
+    checkForUpdate: async () => script.updateChecks++,
+  };
+  const reduceAndNote = (state: MainState, event: Parameters<typeof reduceMain>[1]) => {
+    journal.push(event.type);
+    return reduceMain(state, event);
+  };
+  const controller = new MainController(effects, reduceAndNote);
+  const state = () => controller.snapshot();
+  return {
+    controller,
+    script,
+    journal,
+    lists,
+    stored,
+    writes,
+    shares,
+    photoCalls,
+    statusBar,
+    palette,
+    state,
+    resume: () => onResume?.(),
+    closeScreen: () => {
+      screenOpen = false;
+    },
+    /** Started and settled, with the journal emptied. */
+    async started() {
+      controller.start();
+      await flush();
+      journal.length = 0;
+    },
+    async picked(c: Case = caseA) {
+      controller.pick(c);
+      await flush();
+      journal.length = 0;
+    },
+  };
+}
+
+beforeEach(() => {
+  currentLanguage.change('fa');
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('the case list', () => {
+  it.each<[string, CaseListOutcome, string[]]>([
+    ['a list', ok([caseA]), ['wait shown', 'wait hidden', 'casesLoaded']],
+    ['an expired token', tokenExpired, ['wait shown', 'wait hidden', TOKEN_DIALOG]],
+    ['a server error', serverError, ['wait shown', 'wait hidden', SERVER_ERROR]],
+    ['no connection', connectionError, ['wait shown', 'wait hidden', CONNECTION_ERROR]],
+  ])('on start: %s', async (_, outcome, expected) => {
+    const t = setUp();
+    t.script.cases = () => outcome;
+    t.controller.start();
+    await flush();
+    expect(t.journal.filter((j) => !['displayMode', 'colorSet', 'userName'].includes(j))).toEqual(expected);
+    expect(t.lists).toEqual([true]);
+    expect(t.state().caseList).toEqual(outcome.kind === 'ok' ? outcome.value : []);
+  });
+
+  it.each<[string, CaseListOutcome, string[]]>([
+    ['a list', ok([caseB]), ['listSwitched', 'wait shown', 'wait hidden', 'casesLoaded']],
+    ['an expired token', tokenExpired, ['listSwitched', 'wait shown', 'wait hidden', TOKEN_DIALOG]],
+    ['a server error', serverError, ['listSwitched', 'wait shown', 'wait hidden', SERVER_ERROR]],
+    ['no connection', connectionError, ['listSwitched', 'wait shown', 'wait hidden', CONNECTION_ERROR]],
+  ])('on the switch to the finished cases: %s', async (_, outcome, expected) => {
+    const t = setUp();
+    await t.started();
+    t.script.cases = () => outcome;
+    t.controller.switchList(false);
+    await flush();
+    expect(t.journal).toEqual(expected);
+    expect(t.lists).toEqual([true, false]);
+    expect(t.state().showActive).toBe(false);
+    expect(t.state().caseList).toEqual(outcome.kind === 'ok' ? [caseB] : [caseA, caseB]);
+  });
+
+  it('shows no error dialog once the screen has gone, but still the token dialog', async () => {
+    const t = setUp();
+    await t.started();
+    t.closeScreen();
+    for (const outcome of [serverError, connectionError, tokenExpired]) {
+      t.script.cases = () => outcome;
+      t.controller.switchList(true);
+    }
+    await flush();
+    expect(t.journal.filter((j) => !j.startsWith('wait') && j !== 'listSwitched')).toEqual([TOKEN_DIALOG]);
+  });
+});
+
+describe('creation', () => {
+  it('loads the display choices, the palette and the user name, and colours the status bar', async () => {
+    const t = setUp();
+    t.controller.start();
+    await flush();
+    expect(t.state()).toMatchObject({ displayMode: 0, userName: 'Sara Ahmadi', colorSet: palettes[3] });
+    expect(t.palette).toEqual([palettes[3]]);
+    expect(t.statusBar).toEqual(['#51A597', '#FFD05E']);
+    expect(t.controller.drawerModel.get()).toEqual({
+      userName: 'Sara Ahmadi',
+      displayMode: 0,
+      colorSet: palettes[3],
+    });
+  });
+
+  it('loads once however often the screen starts, and checks for a release on every return', async () => {
+    const t = setUp();
+    const stop = t.controller.start();
+    stop();
+    t.controller.start();
+    await flush();
+    expect(t.lists).toEqual([true]);
+    t.resume();
+    t.resume();
+    await flush();
+    expect(t.script.updateChecks).toBe(2);
+  });
+
+  it('the back action deselects a picked case first, then leaves the app', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.controller.back();
+    t.controller.back();
+    expect(t.journal).toEqual(['deselected', 'exit']);
+  });
+});
+
+describe("the picked case's actions", () => {
+  it.each<[string, CaseDetailsOutcome, string[]]>([
+    ['its actions', ok({ actions: [action(9)], people: [] }), ['actionsLoaded']],
+    ['an expired token', tokenExpired, ['actionsFailed', TOKEN_DIALOG]],
+    ['a server error', serverError, ['actionsFailed', SERVER_ERROR]],
+    ['no connection', connectionError, ['actionsFailed', CONNECTION_ERROR]],
+  ])('a pick answered with %s', async (_, outcome, expected) => {
+    const t = setUp();
+    await t.started();
+    t.script.details = () => outcome;
+    t.controller.pick(caseA);
+    await flush();
+    expect(t.journal).toEqual(['wait shown', 'picked', 'wait hidden', ...expected]);
+    expect(t.state().selectedCase).toBe(caseA);
+    expect(t.state().actions.map((a) => a.id)).toEqual(outcome.kind === 'ok' ? [9] : []);
+  });
+
+  it.each<[string, CaseDetailsOutcome]>([
+    ['its actions', ok({ actions: [action(30)], people: [person] })],
+    ['a server error', serverError],
+    ['an expired token', tokenExpired],
+  ])('an answer for a case picked before shows nothing: %s', async (_, late) => {
+    const t = setUp();
+    await t.started();
+    let answerFirst!: (outcome: CaseDetailsOutcome) => void;
+    const first = new Promise<CaseDetailsOutcome>((resolve) => {
+      answerFirst = resolve;
+    });
+    t.script.details = (caseId) => (caseId === 3 ? first : ok({ actions: [action(20)], people: [] }));
+    t.controller.pick(caseA);
+    t.controller.pick(caseB);
+    await flush();
+    answerFirst(late);
+    await flush();
+    expect(t.journal).toEqual([
+      'wait shown',
+      'picked',
+      'wait shown',
+      'picked',
+      'wait hidden',
+      'actionsLoaded',
+      'wait hidden',
+    ]);
+    expect(t.state().actions.map((a) => a.id)).toEqual([20]);
+  });
+
+  it('the report picks the chosen case afresh and loads its actions; leaving it changes nothing', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    await t.controller.openReport();
+    expect(t.journal).toEqual(['report of 7']);
+    t.journal.length = 0;
+    t.script.report = { id: 44, name: 'From report', phone: '0913', state: 1 };
+    await t.controller.openReport();
+    await flush();
+    expect(t.journal).toEqual([
+      'report of 7',
+      'deselected',
+      'picked',
+      'wait shown',
+      'wait hidden',
+      'actionsLoaded',
+    ]);
+    expect(t.state().selectedCase?.id).toBe(44);
+  });
+});
+
+describe('the case state', () => {
+  it.each<[string, '0' | '1', CaseStateOutcome, string[], boolean[]]>([
+    ['"Do Case" done', '1', done, ['deselected', 'wait shown', 'wait hidden', 'casesLoaded'], [true]],
+    ['"Restart" done', '0', done, ['caseReopened', 'wait shown', 'wait hidden', 'casesLoaded'], [true]],
+    ['refused', '1', { kind: 'refused', body: 'Update failed' }, [REFUSAL_TOAST], []],
+    ['an expired token', '1', tokenExpired, [TOKEN_DIALOG], []],
+    ['a server error', '0', serverError, [SERVER_ERROR], []],
+    ['no connection', '1', connectionError, [CONNECTION_ERROR], []],
+  ])('%s', async (_, next, outcome, expected, reloads) => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.lists.length = 0;
+    t.script.caseState = outcome;
+    await t.controller.changeState(next);
+    await flush();
+    expect(t.journal).toEqual([`request state 3/${next}`, ...expected]);
+    expect(t.lists).toEqual(reloads);
+    expect(t.script.progress).toEqual({ shown: 1, closes: [4000, 0] });
+  });
+
+  it('"Restart" keeps the case picked, active now, and shows the active list', async () => {
+    const t = setUp();
+    await t.started();
+    t.controller.switchList(false);
+    await flush();
+    await t.picked(caseB);
+    await t.controller.changeState('0');
+    await flush();
+    expect(t.state()).toMatchObject({ showActive: true, selectedCase: { id: 2, state: 0 } });
+  });
+
+  it('asks nothing without a picked case', async () => {
+    const t = setUp();
+    await t.started();
+    await t.controller.changeState('1');
+    expect(t.journal).toEqual([]);
+    expect(t.script.progress.shown).toBe(0);
+  });
+});
+
+describe('deleting an action', () => {
+  it.each<[string, DeleteActionOutcome, string[]]>([
+    ['deleted', done, ['actionDeleted']],
+    ['not found', { kind: 'notFound' }, [SERVER_ERROR]],
+    ['an expired token', tokenExpired, [TOKEN_DIALOG]],
+    ['a server error', serverError, [SERVER_ERROR]],
+    ['no connection', connectionError, [CONNECTION_ERROR]],
+  ])('after "Yes": %s', async (_, outcome, expected) => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.deletion = outcome;
+    await t.controller.deleteAction(action(9));
+    expect(t.journal).toEqual(['request delete 9', ...expected]);
+    expect(t.state().actions.map((a) => a.id)).toEqual(outcome.kind === 'ok' ? [] : [9]);
+  });
+
+  it('asks the service nothing after "No"', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.confirm = false;
+    await t.controller.deleteAction(action(9));
+    expect(t.journal).toEqual([]);
+  });
+});
+
+describe('photos', () => {
+  it.each<[string, ThumbnailsOutcome, ActionImage[] | null]>([
+    ['the thumbnails', ok([image]), [image]],
+    ['no thumbnails for a server error', serverError, null],
+    ['no thumbnails without a connection', connectionError, null],
+  ])('hands the photos screen %s, and shows no dialog', async (_, outcome, handed) => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.thumbnails = outcome;
+    await t.controller.openPhotos(action(9));
+    expect(t.photoCalls).toEqual([{ images: handed, actionId: 9 }]);
+    expect(t.journal).toEqual(['wait shown', 'wait hidden', 'actionImages']);
+  });
+
+  it('takes the photos handed back and their count', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.photos = [image, image, image];
+    await t.controller.openPhotos(action(9));
+    expect(t.journal).toEqual(['wait shown', 'wait hidden', 'actionImages', 'actionImages']);
+    expect(t.state().actions[0]).toMatchObject({ id: 9, imageCount: 3 });
+  });
+});
+
+describe('dialogs and screens', () => {
+  it.each([
+    ['a new case', 'newCase', saved(40, 'New shop'), ['caseCreated']],
+    ['no new case', 'newCase', undefined, []],
+    ['an edited case', 'editCase', saved(3, 'Ali Karimi'), ['caseEdited']],
+    ['no edited case', 'editCase', undefined, []],
+  ] as const)('%s', async (_, dialog, result, expected) => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script[dialog] = result;
+    await t.controller[dialog]();
+    expect(t.journal.filter((j) => !j.startsWith('edit {'))).toEqual(expected);
+  });
+
+  it('gives the edit dialog the picked case with its address and state', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked(caseB);
+    await t.controller.editCase();
+    expect(t.journal).toEqual([
+      `edit ${JSON.stringify({ id: 2, name: 'Sara', phone: null, address: null, state: 1 })}`,
+    ]);
+  });
+
+  it.each([
+    ['an added action', 'addAction', action(50, '1,000'), ['actionAdded'], [50, 9]],
+    ['no added action', 'addAction', undefined, [], [9]],
+    ['an edited action', 'editAction', { ...action(9), price: '2,000' }, ['actionEdited'], [9]],
+    ['no edited action', 'editAction', undefined, [], [9]],
+  ] as const)('%s', async (_, screen, result, expected, ids) => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script[screen] = result;
+    await (screen === 'addAction' ? t.controller.addAction() : t.controller.editAction(action(9)));
+    expect(t.journal.filter((j) => !j.startsWith('add for'))).toEqual(expected);
+    expect(t.state().actions.map((a) => a.id)).toEqual(ids);
+  });
+
+  it('opens the add screen for the picked case', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    await t.controller.addAction();
+    expect(t.journal).toEqual(['add for case 3']);
+  });
+
+  it.each([
+    ['created by this organisation', caseA, true],
+    ['created by another one', caseB, false],
+  ])('shares a case %s with the owner flag %s and takes the changed people', async (_, c, isOwner) => {
+    const t = setUp();
+    await t.started();
+    await t.picked(c);
+    await t.controller.share();
+    expect(t.shares).toEqual([{ isOwner, caseId: c.id, people: [person] }]);
+    expect(t.journal).toEqual(['peopleChanged']);
+    expect(t.state().people).toEqual([person, person]);
+  });
+});
+
+describe("the drawer's choices", () => {
+  it('stores the display mode and the palette, applies the palette and colours the status bar', async () => {
+    const t = setUp();
+    await t.started();
+    t.controller.chooseDisplayMode(1);
+    t.controller.chooseColorSet(palettes[2]!);
+    expect(t.writes).toEqual(['displayMode=1', 'themeSet=2']);
+    expect(t.palette.at(-1)).toBe(palettes[2]);
+    expect(t.statusBar.at(-1)).toBe('#8794D8');
+    expect(t.controller.drawerModel.get()).toMatchObject({ displayMode: 1, colorSet: palettes[2] });
+  });
+});

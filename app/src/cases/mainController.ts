@@ -1,0 +1,320 @@
+/**
+ * The work of the main screen, apart from how it is drawn: loading the cases and the picked case's
+ * actions, the case state, new and edited cases, sharing, adding, editing and deleting actions, their
+ * photos, the drawer's choices, and what each outcome shows. The state is `reduceMain`'s; every effect
+ * (requests, dialogs and screens, the wait overlay, the failure reporter, the store) is handed in.
+ */
+import type { ThumbnailsOutcome } from '../api/actions';
+import type {
+  CaseDetailsOutcome,
+  CaseListOutcome,
+  CaseStateOutcome,
+  DeleteActionOutcome,
+} from '../api/mainScreen';
+import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
+import type { Device } from '../platform/types';
+import type { PreferenceKey } from '../session/preferences';
+import { type ColorSet, paletteFor } from '../shell/colors';
+import { type FailureEffects, reportFailure } from '../shell/failures';
+import type { CaseList } from './caseList';
+import { newActionFor, savedCaseForEdit, themeSetOf } from './caseRules';
+import type { DrawerModel } from './Drawer';
+import { initialMainState, type MainEvent, type MainState, reduceMain, selectedCaseId } from './mainState';
+import { type Observable, observable } from './observable';
+
+export interface MainRequests {
+  fetchCaseDetails(caseId: number): Promise<CaseDetailsOutcome>;
+  setCaseState(caseId: number, state: '0' | '1'): Promise<CaseStateOutcome>;
+  deleteAction(actionId: number): Promise<DeleteActionOutcome>;
+  fetchThumbnails(actionId: number): Promise<ThumbnailsOutcome>;
+}
+
+/** The screens and dialogs the main screen opens; each resolves with its result, undefined for none. */
+export interface MainScreens {
+  newCase(): Promise<SavedCase | undefined>;
+  editCase(customer: SavedCase): Promise<SavedCase | undefined>;
+  addAction(action: Action): Promise<Action | undefined>;
+  editAction(action: Action): Promise<Action | undefined>;
+  /** `images` null: the thumbnails could not be fetched. */
+  photos(images: ActionImage[] | null, actionId: number): Promise<ActionImage[] | undefined>;
+  /** The case report; resolves with the case the user chose there. */
+  report(orgId: string): Promise<Case | undefined>;
+  /** Returns at once; `onPeopleChanged` hears every change the dialog makes to the case's people. */
+  share(
+    isOwner: boolean,
+    caseId: number,
+    onPeopleChanged: (people: Person[]) => void,
+    people: readonly Person[],
+  ): void;
+  /** Asks before an action is deleted; false for "No" and for no answer. */
+  confirmDelete(): Promise<boolean>;
+}
+
+export interface MainEffects {
+  caseList: CaseList;
+  requests: MainRequests;
+  screens: MainScreens;
+  /** The wait overlay over the whole app. */
+  wait: { show(): void; hide(): void };
+  /** The progress dialog shown while a case's state changes. */
+  showProgress(): { close(delayMs: number): Promise<void> };
+  /** The toast for a state change the service refused. */
+  refusalToast(): void;
+  /** Where token-expired, server and connection errors go. */
+  failures: FailureEffects;
+  preferences: {
+    getInt(key: PreferenceKey, fallback: number): Promise<number>;
+    getString(key: PreferenceKey): Promise<string | null>;
+    setInt(key: PreferenceKey, value: number): Promise<void>;
+  };
+  /** Makes `set` the app's palette. */
+  applyPalette(set: ColorSet): void;
+  device: Pick<Device, 'onResume' | 'exitApp' | 'setStatusBar'>;
+  /** The release check, run each time the app comes back to the foreground. */
+  checkForUpdate(): Promise<unknown>;
+}
+
+/** However the service answers, the state-change progress dialog is gone after this long. */
+export const PROGRESS_LIMIT_MS = 4000;
+
+const drawerModelOf = ({ userName, displayMode, colorSet }: MainState): DrawerModel => ({
+  userName,
+  displayMode,
+  colorSet,
+});
+
+export class MainController {
+  private state: MainState = initialMainState;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+  /** What the drawer shows; it is drawn outside the screen's tree and follows this. */
+  readonly drawerModel: Observable<DrawerModel> = observable(drawerModelOf(initialMainState));
+
+  /** `reduce` is the reducer every event goes through. */
+  constructor(
+    private readonly effects: MainEffects,
+    private readonly reduce: (state: MainState, event: MainEvent) => MainState = reduceMain,
+  ) {}
+
+  // ——— state ———
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): MainState => this.state;
+
+  dispatch = (event: MainEvent): void => {
+    const before = this.state;
+    this.state = this.reduce(before, event);
+    if (this.state === before) return;
+    const { userName, displayMode, colorSet } = this.state;
+    if (userName !== before.userName || displayMode !== before.displayMode || colorSet !== before.colorSet)
+      this.drawerModel.set(drawerModelOf(this.state));
+    if (colorSet !== before.colorSet) this.colorStatusBar();
+    for (const listener of this.listeners) listener();
+  };
+
+  // ——— creation ———
+
+  /**
+   * The screen has appeared: the release check follows every return to the foreground until the returned
+   * function stops it. The first time only, the active cases and the display choices load.
+   */
+  start(): () => void {
+    const stopResume = this.effects.device.onResume(() => {
+      void this.effects
+        .checkForUpdate()
+        .catch((error: unknown) => console.debug('update check failed', error));
+    });
+    if (!this.started) {
+      this.started = true;
+      void this.loadCases(true);
+      void this.loadDisplayChoices();
+      this.colorStatusBar();
+    }
+    return stopResume;
+  }
+
+  private async loadDisplayChoices(): Promise<void> {
+    const { preferences } = this.effects;
+    const loadDisplayMode = async () =>
+      this.dispatch({ type: 'displayMode', mode: await preferences.getInt('displayMode', 1) });
+    const loadColorSet = async () => this.applyColorSet(paletteFor(await preferences.getInt('themeSet', 0)));
+    const loadUserName = async () =>
+      this.dispatch({ type: 'userName', userName: (await preferences.getString('name')) ?? '' });
+    try {
+      await Promise.all([loadDisplayMode(), loadColorSet()]);
+      await loadUserName();
+    } catch (error) {
+      console.debug('display choices not loaded', error);
+    }
+  }
+
+  private colorStatusBar(): void {
+    void this.effects.device.setStatusBar(this.state.colorSet.main, true).catch(() => {});
+  }
+
+  /** The back action: it deselects the picked case, and with none picked leaves the app. */
+  back = (): void => {
+    if (this.state.selectedCase) this.dispatch({ type: 'deselected' });
+    else void this.effects.device.exitApp();
+  };
+
+  // ——— the case list and the picked case ———
+
+  private async loadCases(active: boolean): Promise<void> {
+    this.effects.wait.show();
+    const outcome: CaseListOutcome = await this.effects.caseList.load(active);
+    this.effects.wait.hide();
+    if (outcome.kind === 'ok') this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
+    else reportFailure(outcome, this.effects.failures);
+  }
+
+  switchList = (active: boolean): void => {
+    this.dispatch({ type: 'listSwitched', active });
+    void this.loadCases(active);
+  };
+
+  private async loadActions(caseId: number): Promise<void> {
+    this.effects.wait.show();
+    const outcome = await this.effects.requests.fetchCaseDetails(caseId);
+    this.effects.wait.hide();
+    // The user may have picked another case meanwhile; this answer is not about what is on screen.
+    if (selectedCaseId(this.state) !== caseId) return;
+    if (outcome.kind === 'ok') {
+      this.dispatch({ type: 'actionsLoaded', caseId, details: outcome.value });
+      return;
+    }
+    this.dispatch({ type: 'actionsFailed', caseId });
+    reportFailure(outcome, this.effects.failures);
+  }
+
+  /** A pick in the drop-down: the previous case's actions stay until the new ones arrive. */
+  pick = (picked: Case): void => {
+    void this.loadActions(Case.idOf(picked));
+    this.dispatch({ type: 'picked', picked });
+  };
+
+  /** "Do Case" (`next` "1") or "Restart" ("0") for the picked case. */
+  changeState = async (next: '0' | '1'): Promise<void> => {
+    const current = this.state.selectedCase;
+    if (!current) return;
+    const progress = this.effects.showProgress();
+    void progress.close(PROGRESS_LIMIT_MS);
+    const outcome = await this.effects.requests.setCaseState(Case.idOf(current), next);
+    await progress.close(0);
+    switch (outcome.kind) {
+      case 'ok':
+        if (next === '1') {
+          this.dispatch({ type: 'deselected' });
+          void this.loadCases(this.state.showActive);
+        } else {
+          this.dispatch({ type: 'caseReopened' });
+          void this.loadCases(true);
+        }
+        return;
+      case 'refused':
+        this.effects.refusalToast();
+        return;
+      default:
+        reportFailure(outcome, this.effects.failures);
+    }
+  };
+
+  newCase = async (): Promise<void> => {
+    const created = await this.effects.screens.newCase();
+    if (created) this.dispatch({ type: 'caseCreated', customer: created });
+  };
+
+  editCase = async (): Promise<void> => {
+    const picked = this.state.selectedCase;
+    if (!picked) return;
+    const edited = await this.effects.screens.editCase(savedCaseForEdit(picked));
+    if (edited) this.dispatch({ type: 'caseEdited', customer: edited });
+  };
+
+  share = async (): Promise<void> => {
+    const picked = this.state.selectedCase;
+    const caseId = selectedCaseId(this.state);
+    if (caseId === null || !picked) return;
+    const orgId = (await this.effects.preferences.getString('orgId')) ?? '';
+    this.effects.screens.share(
+      Case.createdBy(picked, orgId),
+      caseId,
+      (people) => this.dispatch({ type: 'peopleChanged', caseId, people }),
+      this.state.people,
+    );
+  };
+
+  // ——— actions ———
+
+  addAction = async (): Promise<void> => {
+    const added = await this.effects.screens.addAction(newActionFor(selectedCaseId(this.state)));
+    if (added) this.dispatch({ type: 'actionAdded', action: added });
+  };
+
+  editAction = async (action: Action): Promise<void> => {
+    const edited = await this.effects.screens.editAction(action);
+    if (edited) this.dispatch({ type: 'actionEdited', action: edited });
+  };
+
+  /** The action leaves the list only when the service has deleted it. */
+  deleteAction = async (action: Action): Promise<void> => {
+    if (!(await this.effects.screens.confirmDelete())) return;
+    const outcome = await this.effects.requests.deleteAction(action.id);
+    switch (outcome.kind) {
+      case 'ok':
+        this.dispatch({ type: 'actionDeleted', actionId: action.id });
+        return;
+      case 'notFound':
+        // The action is kept in the list: for the user this is a server error like any other.
+        reportFailure({ kind: 'serverError', status: 404 }, this.effects.failures);
+        return;
+      default:
+        reportFailure(outcome, this.effects.failures);
+    }
+  };
+
+  /** The photos screen, with the thumbnails when they could be fetched; a failure shows nothing. */
+  openPhotos = async (action: Action): Promise<void> => {
+    this.effects.wait.show();
+    const thumbnails = await this.effects.requests.fetchThumbnails(action.id);
+    this.effects.wait.hide();
+    const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
+    this.dispatch({ type: 'actionImages', actionId: action.id, images: images ?? [] });
+    const result = await this.effects.screens.photos(images, action.id);
+    if (result)
+      this.dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount: result.length });
+  };
+
+  toggleDescriptions = (): void => this.dispatch({ type: 'descriptionsToggled' });
+
+  // ——— the drawer's choices ———
+
+  private applyColorSet(set: ColorSet): void {
+    this.effects.applyPalette(set);
+    this.dispatch({ type: 'colorSet', colorSet: set });
+  }
+
+  chooseDisplayMode = (mode: number): void => {
+    void this.effects.preferences.setInt('displayMode', mode).catch(() => {});
+    this.dispatch({ type: 'displayMode', mode });
+  };
+
+  chooseColorSet = (set: ColorSet): void => {
+    this.applyColorSet(set);
+    void this.effects.preferences.setInt('themeSet', themeSetOf(set)).catch(() => {});
+  };
+
+  /** The report: the case chosen there becomes the picked one, with its actions loaded. */
+  openReport = async (): Promise<void> => {
+    const orgId = (await this.effects.preferences.getString('orgId')) ?? '';
+    const chosen = await this.effects.screens.report(orgId);
+    if (!chosen) return;
+    this.dispatch({ type: 'deselected' });
+    this.dispatch({ type: 'picked', picked: chosen });
+    void this.loadActions(Case.idOf(chosen));
+  };
+}

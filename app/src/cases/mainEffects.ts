@@ -1,0 +1,68 @@
+/** The main screen's controller wired to the app: the service, the screens it opens, the shell's layers. */
+import { openAddActionScreen } from '../actions/AddActionScreen';
+import { openEditActionScreen } from '../actions/EditActionScreen';
+import { fetchThumbnails } from '../api/actions';
+import { deleteAction, fetchCaseDetails, setCaseState } from '../api/mainScreen';
+import { tr } from '../i18n/tr';
+import { openPhotosScreen } from '../images/PhotosScreen';
+import { platform } from '../platform';
+import { openReportScreen } from '../report/ReportScreen';
+import { preferences } from '../session/preferences';
+import { AppColors } from '../shell/colors';
+import { failureDialogs } from '../shell/failureDialogs';
+import { Loading } from '../shell/Loading';
+import type { Handle } from '../shell/navigator';
+import { ProgressDialog } from '../shell/ProgressDialog';
+import { showToast } from '../shell/toasts';
+import { AppUpdateManager } from '../update/appUpdateManager';
+import { confirmDelete } from './ActionList';
+import { openEditCaseDialog, openNewCaseDialog } from './CaseDialogs';
+import { serviceCaseList } from './caseList';
+import type { MainEffects } from './mainController';
+import { showShareCaseDialog } from './ShareCaseDialog';
+import { caseTexts } from './texts';
+
+/** The effects of the main screen `screen`: its failures show only while it is open. */
+export function mainEffects(screen: Handle<unknown>): MainEffects {
+  return {
+    caseList: serviceCaseList(),
+    requests: { fetchCaseDetails, setCaseState, deleteAction, fetchThumbnails },
+    screens: {
+      newCase: () => openNewCaseDialog(),
+      editCase: (customer) => openEditCaseDialog(customer),
+      addAction: (action) => openAddActionScreen(action),
+      editAction: (action) => openEditActionScreen(action),
+      photos: (images, actionId) => openPhotosScreen(images, actionId),
+      report: (orgId) => openReportScreen(orgId),
+      share: showShareCaseDialog,
+      confirmDelete,
+    },
+    wait: Loading,
+    showProgress() {
+      const progress = new ProgressDialog();
+      progress.show({
+        backgroundColor: 'var(--dark)',
+        spinnerColor: 'var(--main)',
+        valueColor: 'var(--dark)',
+        messageColor: 'var(--on-dark)',
+      });
+      return progress;
+    },
+    refusalToast: () =>
+      showToast({
+        text: tr(caseTexts.stateChangeFailed),
+        kind: 'error',
+        position: 'bottomCenter',
+        durationMs: 700,
+      }),
+    failures: failureDialogs(screen),
+    preferences,
+    applyPalette: (set) => AppColors.apply(set),
+    device: {
+      onResume: (handler) => platform().device.onResume(handler),
+      exitApp: () => platform().device.exitApp(),
+      setStatusBar: (color, lightIcons) => platform().device.setStatusBar(color, lightIcons),
+    },
+    checkForUpdate: () => AppUpdateManager.checkAppVersion({ screen }),
+  };
+}
