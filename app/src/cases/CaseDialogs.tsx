@@ -14,6 +14,7 @@ import { type CreateCaseOutcome, createCase, type UpdateCaseOutcome, updateCase 
 import type { SavedCase } from '../api/records';
 import { messages } from '../i18n/messages';
 import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { refusedOffline } from '../offline/onlineOnly';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
@@ -77,6 +78,8 @@ function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormPr
     const error = caseNameError(name.value);
     setNameError(error);
     if (error) return;
+    // Cases get their ids from the service: the dialog stays open with what was typed.
+    if (refusedOffline()) return;
     const progress = showProgress();
     const outcome = await save({ name: name.value, phone: phone.value, address });
     await progress.close(0);

@@ -12,6 +12,7 @@ import { Button, Switch } from 'react-aria-components';
 import type { Case } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { OfflineBanner } from '../offline/OfflineBanner';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { StatementButton } from '../statement/StatementButton';
 import { calculateTotalAmount } from '../text/amounts';
@@ -24,7 +25,7 @@ import { ItemView } from './ItemView';
 import { CaseIcon, type CaseIconName } from './icons';
 import { MainController } from './mainController';
 import { mainEffects } from './mainEffects';
-import type { MainState } from './mainState';
+import { type MainState, offlineSince } from './mainState';
 import { TableView } from './TableView';
 import { caseOwnTexts, caseTexts } from './texts';
 
@@ -248,6 +249,7 @@ export function MainScreen() {
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const picked = state.selectedCase;
+  const savedAt = offlineSince(state);
 
   const showDrawer = () =>
     openDrawer(controller.drawerModel, {
@@ -261,6 +263,7 @@ export function MainScreen() {
     <main className="main-screen">
       <MainBar onMenu={showDrawer} />
       <EdgeSwipe onSwipe={showDrawer} />
+      {savedAt !== null && <OfflineBanner savedAt={savedAt} onRetry={controller.reload} />}
       <div className="main-body">
         {!picked && <ListSwitch showActive={state.showActive} onChange={controller.switchList} />}
         {!picked && <hr className="main-divider" />}

@@ -1,13 +1,22 @@
 /**
  * Where the main screen gets its case list from: one function, the list outcome for the active cases or
- * the finished ones. Whatever stands between the screen and the service (a copy kept on the device, say)
- * goes here, behind `load`, and the screen does not change.
+ * the finished ones, with the copy kept on the device when the service could not be reached. Whatever
+ * stands between the screen and the service goes here, behind `load`, and the screen does not change.
  */
 import { type CaseListOutcome, fetchCases, loadTokenAndFetchCases } from '../api/mainScreen';
+import type { Case } from '../api/records';
+import type { Saved } from '../offline/deviceCache';
+import { readCaseList } from '../offline/reads';
+
+export interface CaseListRead {
+  outcome: CaseListOutcome;
+  /** Only on a connection error: the list as the device last kept it, or null when it kept none. */
+  kept: Saved<Case[]> | null;
+}
 
 export interface CaseList {
   /** The active cases (`active` true) or the finished ones, highest id first. */
-  load(active: boolean): Promise<CaseListOutcome>;
+  load(active: boolean): Promise<CaseListRead>;
 }
 
 /**
@@ -17,10 +26,17 @@ export interface CaseList {
 export function serviceCaseList(): CaseList {
   let first = true;
   return {
-    load(active) {
-      if (!first) return fetchCases(!active);
+    async load(active) {
+      const read = first ? loadTokenAndFetchCases : fetchCases;
       first = false;
-      return loadTokenAndFetchCases(!active);
+      return { outcome: await read(!active), kept: null };
     },
+  };
+}
+
+/** `service`'s lists, each answer kept on the device and the kept one given when there is no connection. */
+export function cachedCaseList(service: CaseList = serviceCaseList()): CaseList {
+  return {
+    load: (active) => readCaseList(!active, async () => (await service.load(active)).outcome),
   };
 }

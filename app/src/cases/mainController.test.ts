@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThumbnailsOutcome } from '../api/actions';
 import type {
+  CaseDetails,
   CaseDetailsOutcome,
   CaseListOutcome,
   CaseStateOutcome,
@@ -8,16 +9,18 @@ import type {
 } from '../api/mainScreen';
 import type { Action, ActionImage, Case, Person, SavedCase } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
+import type { Saved } from '../offline/deviceCache';
 import { type ColorSet, palettes } from '../shell/colors';
 import { newActionFor } from './caseRules';
 import { MainController, type MainEffects } from './mainController';
-import { type MainState, reduceMain } from './mainState';
+import { type MainState, offlineSince, reduceMain } from './mainState';
 
 // What the user reads, written out here rather than taken from the shared texts.
 const SERVER_ERROR = 'error: خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.';
 const CONNECTION_ERROR = 'error: خطایی در برقراری ارتباط با سرور رخ داد.';
 const TOKEN_DIALOG = 'token dialog';
 const REFUSAL_TOAST = 'refusal toast';
+const NEEDS_NETWORK_TOAST = 'needs network toast';
 
 const caseA: Case = { id: 3, name: 'Ali', phone: '0912', state: 0, orgId_creator: 7 };
 const caseB: Case = { id: 2, name: 'Sara', phone: null, state: 1, orgId_creator: 9 };
@@ -56,12 +59,17 @@ function setUp() {
   const statusBar: string[] = [];
   const palette: ColorSet[] = [];
   let onResume: (() => void) | null = null;
+  let onReturn: (() => void) | null = null;
   let screenOpen = true;
   const script = {
     cases: (active: boolean): CaseListOutcome | Promise<CaseListOutcome> =>
       ok(active ? [caseA, caseB] : [caseB]),
     details: (_caseId: number): CaseDetailsOutcome | Promise<CaseDetailsOutcome> =>
       ok({ actions: [action(9, '500')], people: [person] }),
+    /** What the device gives beside a connection error. */
+    keptCases: null as Saved<Case[]> | null,
+    keptDetails: null as Saved<CaseDetails> | null,
+    online: true,
     caseState: done as CaseStateOutcome,
     deletion: done as DeleteActionOutcome,
     thumbnails: ok([image]) as ThumbnailsOutcome,
@@ -79,11 +87,15 @@ function setUp() {
     caseList: {
       async load(active) {
         lists.push(active);
-        return script.cases(active);
+        const outcome = await script.cases(active);
+        return { outcome, kept: outcome.kind === 'connectionError' ? script.keptCases : null };
       },
     },
     requests: {
-      fetchCaseDetails: async (caseId) => script.details(caseId),
+      fetchCaseDetails: async (caseId) => {
+        const outcome = await script.details(caseId);
+        return { outcome, kept: outcome.kind === 'connectionError' ? script.keptDetails : null };
+      },
       setCaseState: async (caseId, state) => {
         journal.push(`request state ${caseId}/${state}`);
         return script.caseState;
@@ -129,6 +141,16 @@ function setUp() {
       };
     },
     refusalToast: () => journal.push(REFUSAL_TOAST),
+    connection: {
+      online: () => script.online,
+      onReturn(handler) {
+        onReturn = handler;
+        return () => {
+          onReturn = null;
+        };
+      },
+      needsNetworkToast: () => journal.push(NEEDS_NETWORK_TOAST),
+    },
     failures: {
       tokenDialog: () => journal.push(TOKEN_DIALOG),
       errorDialog: (message) => journal.push(`error: ${message}`),
@@ -177,6 +199,7 @@ function setUp() {
     palette,
     state,
     resume: () => onResume?.(),
+    networkBack: () => onReturn?.(),
     closeScreen: () => {
       screenOpen = false;
     },
@@ -242,6 +265,92 @@ describe('the case list', () => {
     }
     await flush();
     expect(t.journal.filter((j) => !j.startsWith('wait') && j !== 'listSwitched')).toEqual([TOKEN_DIALOG]);
+  });
+});
+
+describe('without a connection', () => {
+  const kept = <T>(value: T, savedAt: number): Saved<T> => ({ value, savedAt });
+
+  it.each<[string, CaseListOutcome, Case[], number | null, string]>([
+    ['no connection, with a kept list', connectionError, [caseB], 1_700_000_000_000, CONNECTION_ERROR],
+    ['an expired token', tokenExpired, [], null, TOKEN_DIALOG],
+    ['a server error', serverError, [], null, SERVER_ERROR],
+    ['a list', ok([caseA]), [caseA], null, 'casesLoaded'],
+  ])('on start: %s', async (_, outcome, shown, banner, reported) => {
+    const t = setUp();
+    t.script.cases = () => outcome;
+    t.script.keptCases = kept([caseB], 1_700_000_000_000);
+    t.controller.start();
+    await flush();
+    expect(t.state().caseList).toEqual(shown);
+    expect(offlineSince(t.state())).toBe(banner);
+    expect(t.journal).toContain(reported);
+  });
+
+  it('keeps what is on screen when nothing was kept', async () => {
+    const t = setUp();
+    await t.started();
+    t.script.cases = () => connectionError;
+    t.controller.switchList(true);
+    await flush();
+    expect(t.state().caseList).toEqual([caseA, caseB]);
+    expect(offlineSince(t.state())).toBeNull();
+    expect(t.journal).toContain(CONNECTION_ERROR);
+  });
+
+  it('shows the kept actions and people of the picked case, and the older time of the two', async () => {
+    const t = setUp();
+    t.script.cases = () => connectionError;
+    t.script.keptCases = kept([caseA], 2000);
+    await t.started();
+    t.script.details = () => connectionError;
+    t.script.keptDetails = kept({ actions: [action(5, '70')], people: [person] }, 1000);
+    t.controller.pick(caseA);
+    await flush();
+    expect(t.state()).toMatchObject({ actions: [action(5, '70')], people: [person], actionsOf: 3 });
+    expect(offlineSince(t.state())).toBe(1000);
+    expect(t.journal).toContain(CONNECTION_ERROR);
+  });
+
+  it('reloads the list and the picked case when the network returns, and the banner goes', async () => {
+    const t = setUp();
+    t.script.cases = () => connectionError;
+    t.script.keptCases = kept([caseA], 2000);
+    t.script.details = () => connectionError;
+    t.script.keptDetails = kept({ actions: [], people: [] }, 1000);
+    await t.started();
+    await t.picked();
+    t.script.cases = (active) => ok(active ? [caseA, caseB] : [caseB]);
+    t.script.details = () => ok({ actions: [action(9, '500')], people: [person] });
+    t.networkBack();
+    await flush();
+    expect(t.lists).toEqual([true, true]);
+    expect(t.state()).toMatchObject({ caseList: [caseA, caseB], actions: [action(9, '500')] });
+    expect(offlineSince(t.state())).toBeNull();
+  });
+
+  it('does not ask twice when the network returns during a load', async () => {
+    const t = setUp();
+    let answer: (outcome: CaseListOutcome) => void = () => {};
+    t.script.cases = () => new Promise((resolve) => (answer = resolve));
+    t.controller.start();
+    t.networkBack();
+    answer(ok([caseA]));
+    await flush();
+    expect(t.lists).toEqual([true]);
+  });
+
+  it.each<['0' | '1', Case]>([
+    ['1', caseA],
+    ['0', caseB],
+  ])('says at once that the state change to %s needs the network', async (next, c) => {
+    const t = setUp();
+    await t.started();
+    await t.picked(c);
+    t.script.online = false;
+    await t.controller.changeState(next);
+    expect(t.journal).toEqual([NEEDS_NETWORK_TOAST]);
+    expect(t.script.progress.shown).toBe(0);
   });
 });
 

@@ -6,12 +6,13 @@
  */
 import type { ThumbnailsOutcome } from '../api/actions';
 import type {
+  CaseDetails,
   CaseDetailsOutcome,
-  CaseListOutcome,
   CaseStateOutcome,
   DeleteActionOutcome,
 } from '../api/mainScreen';
 import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
+import type { Saved } from '../offline/deviceCache';
 import type { Device } from '../platform/types';
 import type { PreferenceKey } from '../session/preferences';
 import { type ColorSet, paletteFor } from '../shell/colors';
@@ -22,8 +23,15 @@ import type { DrawerModel } from './Drawer';
 import { initialMainState, type MainEvent, type MainState, reduceMain, selectedCaseId } from './mainState';
 import { type Observable, observable } from './observable';
 
+/** A case's actions and people, with the device's copy when the service could not be reached. */
+export interface CaseDetailsRead {
+  outcome: CaseDetailsOutcome;
+  /** Only on a connection error: what the device kept, or null when it kept nothing. */
+  kept: Saved<CaseDetails> | null;
+}
+
 export interface MainRequests {
-  fetchCaseDetails(caseId: number): Promise<CaseDetailsOutcome>;
+  fetchCaseDetails(caseId: number): Promise<CaseDetailsRead>;
   setCaseState(caseId: number, state: '0' | '1'): Promise<CaseStateOutcome>;
   deleteAction(actionId: number): Promise<DeleteActionOutcome>;
   fetchThumbnails(actionId: number): Promise<ThumbnailsOutcome>;
@@ -60,6 +68,13 @@ export interface MainEffects {
   showProgress(): { close(delayMs: number): Promise<void> };
   /** The toast for a state change the service refused. */
   refusalToast(): void;
+  /** Whether the service can be reached, as far as the app knows, and each time it can again. */
+  connection: {
+    online(): boolean;
+    onReturn(handler: () => void): () => void;
+    /** Says at once that a save needs the network. */
+    needsNetworkToast(): void;
+  };
   /** Where token-expired, server and connection errors go. */
   failures: FailureEffects;
   preferences: {
@@ -86,6 +101,8 @@ const drawerModelOf = ({ userName, displayMode, colorSet }: MainState): DrawerMo
 export class MainController {
   private state: MainState = initialMainState;
   private started = false;
+  /** The list and the case whose loads are under way, so that a reload does not ask for them twice. */
+  private readonly loading = { cases: new Set<boolean>(), actions: new Set<number>() };
   private readonly listeners = new Set<() => void>();
   /** What the drawer shows; it is drawn outside the screen's tree and follows this. */
   readonly drawerModel: Observable<DrawerModel> = observable(drawerModelOf(initialMainState));
@@ -128,14 +145,26 @@ export class MainController {
         .checkForUpdate()
         .catch((error: unknown) => console.debug('update check failed', error));
     });
+    // What is on screen reloads when the service can be reached again, and the offline banner goes.
+    const stopReturn = this.effects.connection.onReturn(this.reload);
     if (!this.started) {
       this.started = true;
       void this.loadCases(true);
       void this.loadDisplayChoices();
       this.colorStatusBar();
     }
-    return stopResume;
+    return () => {
+      stopResume();
+      stopReturn();
+    };
   }
+
+  /** The offline banner's retry, and the network's return: the visible list and the picked case load again. */
+  reload = (): void => {
+    if (!this.loading.cases.has(this.state.showActive)) void this.loadCases(this.state.showActive);
+    const caseId = selectedCaseId(this.state);
+    if (caseId !== null && !this.loading.actions.has(caseId)) void this.loadActions(caseId);
+  };
 
   private async loadDisplayChoices(): Promise<void> {
     const { preferences } = this.effects;
@@ -166,10 +195,18 @@ export class MainController {
 
   private async loadCases(active: boolean): Promise<void> {
     this.effects.wait.show();
-    const outcome: CaseListOutcome = await this.effects.caseList.load(active);
+    this.loading.cases.add(active);
+    const { outcome, kept } = await this.effects.caseList.load(active).finally(() => {
+      this.loading.cases.delete(active);
+    });
     this.effects.wait.hide();
-    if (outcome.kind === 'ok') this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
-    else reportFailure(outcome, this.effects.failures);
+    if (outcome.kind === 'ok') {
+      this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
+      return;
+    }
+    // Without a connection the kept list shows under the banner; the connection error is still reported.
+    if (kept) this.dispatch({ type: 'casesLoaded', active, cases: kept.value, savedAt: kept.savedAt });
+    reportFailure(outcome, this.effects.failures);
   }
 
   switchList = (active: boolean): void => {
@@ -179,7 +216,10 @@ export class MainController {
 
   private async loadActions(caseId: number): Promise<void> {
     this.effects.wait.show();
-    const outcome = await this.effects.requests.fetchCaseDetails(caseId);
+    this.loading.actions.add(caseId);
+    const { outcome, kept } = await this.effects.requests.fetchCaseDetails(caseId).finally(() => {
+      this.loading.actions.delete(caseId);
+    });
     this.effects.wait.hide();
     // The user may have picked another case meanwhile; this answer is not about what is on screen.
     if (selectedCaseId(this.state) !== caseId) return;
@@ -187,7 +227,8 @@ export class MainController {
       this.dispatch({ type: 'actionsLoaded', caseId, details: outcome.value });
       return;
     }
-    this.dispatch({ type: 'actionsFailed', caseId });
+    if (kept) this.dispatch({ type: 'actionsLoaded', caseId, details: kept.value, savedAt: kept.savedAt });
+    else this.dispatch({ type: 'actionsFailed', caseId });
     reportFailure(outcome, this.effects.failures);
   }
 
@@ -201,6 +242,11 @@ export class MainController {
   changeState = async (next: '0' | '1'): Promise<void> => {
     const current = this.state.selectedCase;
     if (!current) return;
+    // The state is the service's to change: without a connection the button says so at once.
+    if (!this.effects.connection.online()) {
+      this.effects.connection.needsNetworkToast();
+      return;
+    }
     const progress = this.effects.showProgress();
     void progress.close(PROGRESS_LIMIT_MS);
     const outcome = await this.effects.requests.setCaseState(Case.idOf(current), next);

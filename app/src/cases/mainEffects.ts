@@ -2,9 +2,12 @@
 import { openAddActionScreen } from '../actions/AddActionScreen';
 import { openEditActionScreen } from '../actions/EditActionScreen';
 import { fetchThumbnails } from '../api/actions';
-import { deleteAction, fetchCaseDetails, setCaseState } from '../api/mainScreen';
+import { deleteAction, setCaseState } from '../api/mainScreen';
 import { tr } from '../i18n/tr';
 import { openPhotosScreen } from '../images/PhotosScreen';
+import { connectivity } from '../offline/connectivity';
+import { showNeedsNetwork } from '../offline/onlineOnly';
+import { readCaseDetails } from '../offline/reads';
 import { platform } from '../platform';
 import { openReportScreen } from '../report/ReportScreen';
 import { preferences } from '../session/preferences';
@@ -17,7 +20,7 @@ import { showToast } from '../shell/toasts';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { confirmDelete } from './ActionList';
 import { openEditCaseDialog, openNewCaseDialog } from './CaseDialogs';
-import { serviceCaseList } from './caseList';
+import { cachedCaseList } from './caseList';
 import type { MainEffects } from './mainController';
 import { showShareCaseDialog } from './ShareCaseDialog';
 import { caseTexts } from './texts';
@@ -25,8 +28,13 @@ import { caseTexts } from './texts';
 /** The effects of the main screen `screen`: its failures show only while it is open. */
 export function mainEffects(screen: Handle<unknown>): MainEffects {
   return {
-    caseList: serviceCaseList(),
-    requests: { fetchCaseDetails, setCaseState, deleteAction, fetchThumbnails },
+    caseList: cachedCaseList(),
+    requests: {
+      fetchCaseDetails: (caseId) => readCaseDetails(caseId),
+      setCaseState,
+      deleteAction,
+      fetchThumbnails,
+    },
     screens: {
       newCase: () => openNewCaseDialog(),
       editCase: (customer) => openEditCaseDialog(customer),
@@ -55,6 +63,11 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
         position: 'bottomCenter',
         durationMs: 700,
       }),
+    connection: {
+      online: () => connectivity.online,
+      onReturn: (handler) => connectivity.onReturn(handler),
+      needsNetworkToast: () => showNeedsNetwork(),
+    },
     failures: failureDialogs(screen),
     preferences,
     applyPalette: (set) => AppColors.apply(set),

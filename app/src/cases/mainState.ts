@@ -21,6 +21,11 @@ export interface MainState {
   displayMode: number;
   userName: string;
   colorSet: ColorSet;
+  /**
+   * When the case list and the picked case's actions on screen were saved on the device, for what is
+   * shown from the device because the service could not be reached; null for what came from the service.
+   */
+  keptAt: { cases: number | null; actions: number | null };
 }
 
 export const initialMainState: MainState = {
@@ -34,17 +39,28 @@ export const initialMainState: MainState = {
   displayMode: 1,
   userName: '',
   colorSet: palettes[0]!,
+  keptAt: { cases: null, actions: null },
 };
+
+/** When the oldest data on screen that came from the device was saved; null when all came from the service. */
+export function offlineSince({ keptAt: { cases, actions } }: MainState): number | null {
+  if (cases === null) return actions;
+  return actions === null ? cases : Math.min(cases, actions);
+}
 
 export const selectedCaseId = (state: MainState): number | null =>
   state.selectedCase ? Case.idOf(state.selectedCase) : null;
 
 export type MainEvent =
-  /** A case-list answer for the active (`active` true) or finished list. */
-  | { type: 'casesLoaded'; active: boolean; cases: Case[] }
+  /**
+   * A case-list answer for the active (`active` true) or finished list; `savedAt` when it is the copy the
+   * device kept because the service could not be reached.
+   */
+  | { type: 'casesLoaded'; active: boolean; cases: Case[]; savedAt?: number }
   | { type: 'listSwitched'; active: boolean }
   | { type: 'picked'; picked: Case }
-  | { type: 'actionsLoaded'; caseId: number; details: CaseDetails }
+  /** `savedAt` as for `casesLoaded`. */
+  | { type: 'actionsLoaded'; caseId: number; details: CaseDetails; savedAt?: number }
   | { type: 'actionsFailed'; caseId: number }
   | { type: 'deselected' }
   | { type: 'caseCreated'; customer: SavedCase }
@@ -67,6 +83,7 @@ const forgetCase = (state: MainState): MainState => ({
   actions: [],
   actionsOf: null,
   people: [],
+  keptAt: { ...state.keptAt, actions: null },
 });
 
 const replaceAction = (state: MainState, id: number, change: (a: Action) => Action) => ({
@@ -78,7 +95,12 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
   switch (event.type) {
     case 'casesLoaded':
       // An answer for the list the switch no longer shows would fill it with the other list's cases.
-      return event.active === state.showActive ? { ...state, caseList: event.cases } : state;
+      if (event.active !== state.showActive) return state;
+      return {
+        ...state,
+        caseList: event.cases,
+        keptAt: { ...state.keptAt, cases: event.savedAt ?? null },
+      };
     case 'listSwitched':
       return { ...state, showActive: event.active };
     case 'picked':
@@ -92,10 +114,17 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
         actions: event.details.actions,
         people: event.details.people,
         actionsOf: event.caseId,
+        keptAt: { ...state.keptAt, actions: event.savedAt ?? null },
       };
     case 'actionsFailed':
       if (selectedCaseId(state) !== event.caseId || state.actionsOf === event.caseId) return state;
-      return { ...state, actions: [], people: [], actionsOf: null };
+      return {
+        ...state,
+        actions: [],
+        people: [],
+        actionsOf: null,
+        keptAt: { ...state.keptAt, actions: null },
+      };
     case 'deselected':
       return forgetCase(state);
     case 'caseCreated': {
@@ -107,6 +136,7 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
         actions: [],
         actionsOf: event.customer.id,
         people: [],
+        keptAt: { ...state.keptAt, actions: null },
       };
     }
     case 'caseEdited': {
