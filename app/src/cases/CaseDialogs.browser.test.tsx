@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { connectivity } from '../offline/connectivity';
 import { Loading } from '../shell/Loading';
 import { type FakeService, installFakeService, RECORD, type Reply } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
@@ -158,4 +159,29 @@ describe('the edit-case screen', () => {
     expect(await result).toBeUndefined();
     expect(service.requests).toHaveLength(0);
   });
+});
+
+describe('without a connection', () => {
+  afterEach(() => connectivity.regained());
+
+  it.each([
+    ['پرونده جدید', () => openNewCaseDialog()],
+    [
+      'ویرایش پرونده',
+      () => openEditCaseDialog({ id: 12, name: 'Reza', phone: '0912', address: null, state: 0 }),
+    ],
+  ])(
+    '%s says at once that saving needs the network, sends nothing and keeps what was typed',
+    async (title, open) => {
+      void open();
+      await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+      await userEvent.fill(nameField(), 'Reza Karimi');
+      connectivity.lost();
+      await userEvent.click(save());
+      await expect.element(page.getByText('برای ذخیره به اینترنت نیاز است')).toBeVisible();
+      expect(service.requests).toHaveLength(0);
+      await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect.element(nameField()).toHaveValue('Reza Karimi');
+    },
+  );
 });
