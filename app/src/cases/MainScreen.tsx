@@ -25,6 +25,7 @@ import { type Action, Case } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { openPhotosScreen } from '../images/PhotosScreen';
+import { photoCountAfter } from '../images/photoBoard';
 import { platform } from '../platform';
 import { openReportScreen } from '../report/ReportScreen';
 import { preferences } from '../session/preferences';
@@ -261,7 +262,12 @@ export function MainScreen() {
       dispatch({ type: 'actionImages', actionId: action.id, images: images ?? [] });
       const result = await openPhotosScreen(images, action.id);
       if (result)
-        dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount: result.length });
+        dispatch({
+          type: 'actionImages',
+          actionId: action.id,
+          images: result,
+          imageCount: photoCountAfter(images, result, action.imageCount),
+        });
     },
     async onEdit(action) {
       const edited = await openEditActionScreen(action);

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { type PickedPhoto, PickerError } from '../platform/photos';
-import { type BoardEffects, leavingResult, PhotoBoard, persianTexts, visiblePhotos } from './photoBoard';
+import type { Compression } from './compress';
+import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
 import { PoolDisposedError } from './pool';
 
 interface Deferred<T> {
@@ -38,7 +40,7 @@ function setUp(images: ActionImage[] | null = null) {
   const uploads: { content: string; actionId: number; answer: Deferred<AddImageOutcome> }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
   const fetches: { imageId: number; answer: Deferred<ImageBytesOutcome> }[] = [];
-  const compressions: { content: string; answer: Deferred<Uint8Array | Error> }[] = [];
+  const compressions: { content: string; answer: Deferred<Uint8Array | Error | Compression> }[] = [];
   const camera: (PickedPhoto | null | Error)[] = [];
   const gallery: (PickedPhoto[] | Error)[] = [];
   const opened: string[] = [];
@@ -89,12 +91,12 @@ function setUp(images: ActionImage[] | null = null) {
     compressor: {
       async compress(b) {
         if (disposed) throw new PoolDisposedError();
-        const answer = deferred<Uint8Array | Error>();
+        const answer = deferred<Uint8Array | Error | Compression>();
         compressions.push({ content: text(b), answer });
         const out = await answer.promise;
         if (disposed) throw new PoolDisposedError();
         if (out instanceof Error) throw out;
-        return { kind: 'compressed', bytes: out };
+        return out instanceof Uint8Array ? { kind: 'compressed', bytes: out } : out;
       },
       dispose() {
         disposed = true;
@@ -341,6 +343,66 @@ describe('a gallery pick', () => {
   });
 });
 
+describe('a file that can never go up', () => {
+  const unsupported = (c: { content: string }): Compression => ({
+    kind: 'unsupported',
+    bytes: bytes(c.content),
+  });
+  const refusal = { kind: 'unsupported', message: 'Add image refused: 415 - not an image' } as const;
+
+  it.each([
+    ['the app will not decode', 'gallery', 'compressor'],
+    ['the service refuses with 415', 'gallery', 'service'],
+    ['the app will not decode, from the camera', 'camera', 'compressor'],
+    ['the service refuses with 415, from the camera', 'camera', 'service'],
+  ] as const)('is marked as such, without a retry, when %s', async (_, source, refuser) => {
+    const t = setUp();
+    if (source === 'gallery') t.gallery.push([file('odd'), file('b')]);
+    else t.camera.push(file('odd'));
+    const picking = source === 'gallery' ? t.board.pickImagesFromGallery() : t.board.pickImageFromCamera();
+    await flush();
+    const [first, ...rest] = t.compressions.splice(0);
+    first!.answer.resolve(refuser === 'compressor' ? unsupported(first!) : bytes('small odd'));
+    for (const c of rest) c.answer.resolve(bytes(`small ${c.content}`));
+    await flush();
+    if (refuser === 'service') t.uploads.shift()!.answer.resolve(refusal);
+    await flush();
+    for (const u of t.uploads) u.answer.resolve(ok(5));
+    await picking;
+    const odd = t.board.snapshot().photos[0]!;
+    expect([odd.status, odd.uploadStatus, odd.refused, odd.id]).toEqual(['added', 'error', true, null]);
+    const sentBefore = t.uploads.length;
+    await t.board.retry(odd.key);
+    await flush();
+    expect(t.uploads).toHaveLength(sentBefore);
+    expect(t.board.snapshot().photos[0]!.uploadStatus).toBe('error');
+    expect(t.board.leave().map((p) => p.id)).toEqual(source === 'gallery' ? [5] : []);
+  });
+
+  it('is never sent when the app will not decode it', async () => {
+    const t = setUp();
+    t.gallery.push([file('huge')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.compressions[0]!.answer.resolve({ kind: 'unsupported', bytes: bytes('huge') });
+    await pick;
+    expect(t.uploads).toEqual([]);
+  });
+
+  it('keeps the retry mark for an upload that failed otherwise', async () => {
+    const t = setUp();
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(failed);
+    await pick;
+    expect(t.board.snapshot().photos[0]!.refused).toBe(false);
+    void t.board.retry(t.keyOf(0));
+    expect(t.uploads).toHaveLength(2);
+  });
+});
+
 describe('a camera photo', () => {
   it('is compressed, added and uploaded at once', async () => {
     const t = setUp();
@@ -413,6 +475,31 @@ describe('opening a photo', () => {
   });
 });
 
+describe('a photo open that ends after the screen closed', () => {
+  it('opens nothing and leaves the photo as it was', async () => {
+    const t = setUp([listed(8)]);
+    const opening = t.board.tap(t.keyOf(0));
+    t.board.leave();
+    t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
+    await opening;
+    expect(t.opened).toEqual([]);
+    expect(t.wait).toEqual({ shows: 1, hides: 1 });
+    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('thumb 8');
+  });
+});
+
+describe("the action's photo count after leaving", () => {
+  const photos = (n: number) => Array(n).fill(listed(1)) as ActionImage[];
+  it.each([
+    ['a list was given: the list handed back', photos(2), 3, 5, 3],
+    ['a list was given and every photo deleted', photos(2), 0, 5, 0],
+    ['the thumbnails failed, nothing added: as it was', null, 0, 4, 4],
+    ['the thumbnails failed, two added: two more', null, 2, 4, 6],
+  ] as const)('%s', (_, given, handedBack, before, expected) => {
+    expect(photoCountAfter(given, photos(handedBack), before)).toBe(expected);
+  });
+});
+
 describe('saving the selection to the gallery', () => {
   async function saving(galleryAnswers: boolean[], fetchAnswers: ImageBytesOutcome[]) {
     const t = setUp([listed(1), listed(2), listed(3)]);
@@ -437,12 +524,11 @@ describe('saving the selection to the gallery', () => {
     const t = await saving([], [ok(bytes('full 3')), ok(bytes('full 1')), ok(bytes('full 2'))]);
     expect(t.fetches.map((f) => f.imageId)).toEqual([3, 1, 2]);
     expect(t.steps).toEqual([
-      [0, persianTexts.preparing(3)],
-      [33, persianTexts.saving(1, 3)],
-      [67, persianTexts.saving(2, 3)],
-      [100, persianTexts.saving(3, 3)],
+      [0, 'در حال آمادهسازی تصاویر... (0/3)'],
+      [33, 'در حال ذخیره تصاویر... (1/3)'],
+      [67, 'در حال ذخیره تصاویر... (2/3)'],
+      [100, 'در حال ذخیره تصاویر... (3/3)'],
     ]);
-    expect(t.steps[0]![1]).toBe('در حال آمادهسازی تصاویر... (0/3)');
     expect(t.savedToGallery.map((s) => s.content)).toEqual(['full 3', 'full 1', 'full 2']);
     expect(t.savedToGallery.map((s) => s.fileName)).toEqual([
       'img_1700000000000000.jpg',
@@ -451,6 +537,64 @@ describe('saving the selection to the gallery', () => {
     ]);
     expect(t.snacks).toEqual(['تصاویر با موفقیت در گالری ذخیره شدند']);
     expect(t.board.snapshot()).toMatchObject({ isSaving: false, selected: [] });
+  });
+
+  it.each([
+    [
+      'en',
+      [
+        'Preparing the photos... (0/3)',
+        'Saving the photos... (1/3)',
+        'Saving the photos... (2/3)',
+        'Saving the photos... (3/3)',
+      ],
+      'The photos were saved to the gallery',
+    ],
+    [
+      'ckb',
+      [
+        'ئامادەکردنی وێنەکان... (0/3)',
+        'پاشەکەوتکردنی وێنەکان... (1/3)',
+        'پاشەکەوتکردنی وێنەکان... (2/3)',
+        'پاشەکەوتکردنی وێنەکان... (3/3)',
+      ],
+      'وێنەکان بە سەرکەوتوویی لە گەلەری پاشەکەوت کران',
+    ],
+    [
+      'ar',
+      [
+        'جارٍ تجهيز الصور... (0/3)',
+        'جارٍ حفظ الصور... (1/3)',
+        'جارٍ حفظ الصور... (2/3)',
+        'جارٍ حفظ الصور... (3/3)',
+      ],
+      'تم حفظ الصور في المعرض بنجاح',
+    ],
+  ])('shows the progress and the end in %s', async (language, messages, snack) => {
+    currentLanguage.change(language);
+    try {
+      const t = await saving([], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
+      expect(t.steps).toEqual([0, 33, 67, 100].map((percent, i) => [percent, messages[i]]));
+      expect(t.snacks).toEqual([snack]);
+    } finally {
+      currentLanguage.change('fa');
+    }
+  });
+
+  it.each([
+    ['en', 'Some photos were not saved, or a network error occurred', 'Error saving the photos'],
+    ['ckb', 'هەندێک وێنە پاشەکەوت نەکران، یان هەڵەیەکی تۆڕ ڕوویدا', 'هەڵە لە پاشەکەوتکردنی وێنەکان'],
+    ['ar', 'لم يتم حفظ بعض الصور أو حدث خطأ في الشبكة', 'خطأ في حفظ الصور'],
+  ])('says in %s that a photo was refused, or that the save stopped', async (language, partly, stopped) => {
+    currentLanguage.change(language);
+    try {
+      const refused = await saving([true, false, true], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
+      expect(refused.snacks).toEqual([partly]);
+      const broken = await saving([], [{ kind: 'failed', message: 'Failed to load image data: 500' }]);
+      expect(broken.snacks).toEqual([stopped]);
+    } finally {
+      currentLanguage.change('fa');
+    }
   });
 
   it('keeps the selection and says so when the gallery refused a photo', async () => {

@@ -5,7 +5,10 @@
  */
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
+import { tr } from '../i18n/tr';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
+import type { Compression } from './compress';
+import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
 import { type Compressor, PoolDisposedError } from './pool';
 
 /** The photo requests of the screen (an `ImageApiService`). */
@@ -22,6 +25,11 @@ export interface Photo extends ActionImage {
   readonly compressing: boolean;
   /** The picked file when it could not be read, so that the retry mark reads it again. */
   readonly unread: PickedPhoto | null;
+  /**
+   * A file that will never go up: the service refused it as no picture it knows (415), or the app will
+   * not decode it. Its tile says so instead of offering a retry, and it is never uploaded.
+   */
+  readonly refused: boolean;
 }
 
 export interface BoardState {
@@ -48,15 +56,6 @@ export interface BoardEffects {
   clockMicros?: () => number;
 }
 
-/** The texts of this screen that exist in Persian only and are shown in every language. */
-export const persianTexts = {
-  preparing: (count: number) => `در حال آمادهسازی تصاویر... (0/${count})`,
-  saving: (done: number, count: number) => `در حال ذخیره تصاویر... (${done}/${count})`,
-  saved: 'تصاویر با موفقیت در گالری ذخیره شدند',
-  partlySaved: 'برخی تصاویر ذخیره نشدند یا خطای شبکه رخ داد',
-  saveFailed: 'خطا در ذخیره تصاویر',
-};
-
 export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
 
 /**
@@ -72,6 +71,19 @@ export function leavingResult(photos: readonly ActionImage[]): ActionImage[] {
         (p.uploadStatus === 'success' || p.uploadStatus === 'idle' || p.status === 'ondelete'),
     )
     .map((p) => ({ imageData: p.imageData, status: p.status, uploadStatus: 'idle', id: p.id }));
+}
+
+/**
+ * The action's photo count once the screen has handed back `result`. Without a given list (the thumbnail
+ * request failed) the screen never knew the photos already on the service, so the count it had stays and
+ * the photos added here come on top; otherwise the list handed back is all of them.
+ */
+export function photoCountAfter(
+  given: readonly ActionImage[] | null,
+  result: readonly ActionImage[],
+  countBefore: number,
+): number {
+  return given === null ? countBefore + result.length : result.length;
 }
 
 const EMPTY = new Uint8Array(0);
@@ -134,8 +146,8 @@ export class PhotoBoard {
     return result;
   }
 
-  private photo(fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread'>>): Photo {
-    return { compressing: false, unread: null, ...fields, key: this.nextKey++ };
+  private photo(fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread' | 'refused'>>): Photo {
+    return { compressing: false, unread: null, refused: false, ...fields, key: this.nextKey++ };
   }
 
   private find(key: number): Photo | undefined {
@@ -185,15 +197,24 @@ export class PhotoBoard {
 
   // ——— picking ———
 
-  /** The compressed bytes, the picked ones when the compression failed, or null once the screen closed. */
-  private async compressPhoto(bytes: Uint8Array): Promise<Uint8Array | null> {
+  /** What the compression made of the bytes (the picked bytes when it failed), or null once the screen closed. */
+  private async compressPhoto(bytes: Uint8Array): Promise<Compression | null> {
     try {
-      return (await this.effects.compressor.compress(bytes)).bytes;
+      return await this.effects.compressor.compress(bytes);
     } catch (error) {
       if (error instanceof PoolDisposedError || !this.open) return null;
       console.debug('compression failed; the photo goes up as picked', error);
-      return bytes;
+      return { kind: 'unchanged', bytes };
     }
+  }
+
+  /** The fields of a photo once its compression has ended: a file the app will not decode never goes up. */
+  private compressed(
+    out: Compression,
+  ): Pick<Photo, 'imageData' | 'compressing' | 'uploadStatus' | 'refused'> {
+    return out.kind === 'unsupported'
+      ? { imageData: out.bytes, compressing: false, uploadStatus: 'error', refused: true }
+      : { imageData: out.bytes, compressing: false, uploadStatus: 'uploading', refused: false };
   }
 
   /** A photo that could not be read shows its tile with the retry mark, which reads it again. */
@@ -221,8 +242,12 @@ export class PhotoBoard {
     }
     const out = await this.compressPhoto(bytes);
     if (out === null || !this.open) return;
-    const photo = this.photo({ imageData: out, status: 'added', uploadStatus: 'idle', id: null });
-    this.append([photo]);
+    const photo = this.photo({ ...this.compressed(out), status: 'added', id: null });
+    if (photo.refused) {
+      this.append([photo]);
+      return;
+    }
+    this.append([{ ...photo, uploadStatus: 'idle' }]);
     await this.uploadSingleImage(photo.key);
   }
 
@@ -263,7 +288,7 @@ export class PhotoBoard {
           const current = this.find(p.key);
           // a photo deleted meanwhile stays deleted
           if (out === null || current?.status !== 'added' || !current.compressing) return;
-          this.update(p.key, { imageData: out, compressing: false });
+          this.update(p.key, this.compressed(out));
         }),
     );
     if (this.open) await this.runPass();
@@ -314,8 +339,21 @@ export class PhotoBoard {
       return;
     }
     if (!this.open) return;
-    if (outcome.kind === 'ok') this.update(key, { uploadStatus: 'success', id: outcome.value });
-    else this.update(key, { uploadStatus: 'error' });
+    switch (outcome.kind) {
+      case 'ok':
+        this.update(key, { uploadStatus: 'success', id: outcome.value });
+        return;
+      case 'unsupported':
+        console.debug(outcome.message);
+        this.update(key, { uploadStatus: 'error', refused: true });
+        return;
+      case 'failed':
+      case 'connectionError':
+        this.update(key, { uploadStatus: 'error' });
+        return;
+      default:
+        outcome satisfies never;
+    }
   }
 
   /** A photo deleted while its upload ran reached the service after all: it is deleted there too. */
@@ -330,7 +368,7 @@ export class PhotoBoard {
   /** The retry mark: reads an unreadable file again, repeats a failed deletion, or repeats the upload. */
   async retry(key: number): Promise<void> {
     const photo = this.find(key);
-    if (!photo || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
+    if (!photo || photo.refused || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
     if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
     if (photo.unread) return this.readAgain(photo, photo.unread);
     return this.uploadSingleImage(key);
@@ -352,8 +390,9 @@ export class PhotoBoard {
       this.update(photo.key, { uploadStatus: 'error' });
       return;
     }
-    this.update(photo.key, { imageData: out, unread: null });
-    await this.uploadSingleImage(photo.key);
+    const fields = this.compressed(out);
+    this.update(photo.key, { ...fields, unread: null });
+    if (!fields.refused) await this.uploadSingleImage(photo.key);
   }
 
   // ——— opening, saving, deleting ———
@@ -372,6 +411,8 @@ export class PhotoBoard {
       console.debug('خطا در دریافت تصویر: ', describe(outcome));
       return;
     }
+    // the user has left the screen meanwhile: nothing opens over where they are now
+    if (!this.open) return;
     this.update(key, { imageData: outcome.value });
     await this.openImageExternally(outcome.value);
   }
@@ -400,7 +441,7 @@ export class PhotoBoard {
       const now = this.state.selected;
       if (now.length !== keys.length || now.some((k, i) => k !== keys[i])) throw new SelectionChanged();
     };
-    this.set({ isSaving: true, saveProgress: 0, saveMessage: persianTexts.preparing(count) });
+    this.set({ isSaving: true, saveProgress: 0, saveMessage: tr(preparingPhotos(count)) });
     let done = 0;
     let allSaved = true;
     try {
@@ -414,21 +455,21 @@ export class PhotoBoard {
         if (!(await this.effects.photos.saveToGallery(outcome.value, this.galleryFileName())))
           allSaved = false;
         done++;
-        this.set({ saveProgress: done / count, saveMessage: persianTexts.saving(done, count) });
+        this.set({ saveProgress: done / count, saveMessage: tr(savingPhotos(done, count)) });
       }
       unchanged();
     } catch (error) {
       console.debug('Error saving image: ', error);
       this.set({ isSaving: false });
-      this.effects.snackBar(persianTexts.saveFailed);
+      this.effects.snackBar(tr(photoTexts.saveFailed));
       return;
     }
     this.set({ isSaving: false });
     if (allSaved) {
-      this.effects.snackBar(persianTexts.saved);
+      this.effects.snackBar(tr(photoTexts.saved));
       this.set({ selected: [] });
     } else {
-      this.effects.snackBar(persianTexts.partlySaved);
+      this.effects.snackBar(tr(photoTexts.partlySaved));
     }
   }
 
