@@ -80,7 +80,7 @@ function scriptedPhotos(picks: PickedPhoto[][]) {
   return { facility, opened, saved };
 }
 
-const picked = (name: string, bytes: Uint8Array): PickedPhoto => ({ name, read: async () => bytes });
+const picked = (name: string, bytes: Uint8Array): PickedPhoto => ({ name, read: async () => bytes.slice() });
 const thumb = async (id: number): Promise<ActionImage> => ({
   imageData: await png(30, 30, '#888888'),
   status: 'unchanged',

@@ -25,6 +25,7 @@ import './PhotosScreen.css';
 const texts = photoTexts;
 
 const LONG_PRESS_MS = 500;
+const NO_BYTES = new Uint8Array(0);
 
 /** An address for the bytes a tile shows, let go when the bytes change or the tile goes. */
 function useObjectUrl(bytes: Uint8Array): string | null {
@@ -152,14 +153,18 @@ function Tile({
   board: PhotoBoard;
   state: BoardState;
 }) {
-  const url = useObjectUrl(photo.imageData);
+  const url = useObjectUrl(photo.tile ?? NO_BYTES);
   const selected = state.selected.includes(photo.key);
   const press = useTilePress(
     () => void board.tap(photo.key),
     () => board.toggleSelection(photo.key),
   );
   return (
-    <div className="pi-tile" data-selected={selected || undefined}>
+    <div
+      className="pi-tile"
+      data-selected={selected || undefined}
+      data-compressing={photo.compressing || undefined}
+    >
       <button
         type="button"
         className="pi-tile-button"
@@ -169,7 +174,7 @@ function Tile({
       >
         {url ? (
           <img src={url} alt="" draggable={false} decoding="async" />
-        ) : (
+        ) : photo.compressing ? null : (
           <span className="pi-missing">
             <PhotoIcon name="image" size={32} />
           </span>

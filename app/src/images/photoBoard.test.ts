@@ -5,7 +5,7 @@ import { currentLanguage } from '../i18n/currentLanguage';
 import { type PickedPhoto, PickerError } from '../platform/photos';
 import type { Compression } from './compress';
 import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
-import { PoolDisposedError } from './pool';
+import { PoolDisposedError, UnreadableError } from './pool';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -89,14 +89,23 @@ function setUp(images: ActionImage[] | null = null) {
       },
     },
     compressor: {
-      async compress(b) {
+      async compress(source) {
         if (disposed) throw new PoolDisposedError();
+        // as the pool does: a reader is read when the photo's turn comes, its failure is UnreadableError
+        const b =
+          source instanceof Uint8Array
+            ? source
+            : await source().catch((error: unknown) => {
+                throw new UnreadableError(error);
+              });
         const answer = deferred<Uint8Array | Error | Compression>();
         compressions.push({ content: text(b), answer });
         const out = await answer.promise;
         if (disposed) throw new PoolDisposedError();
         if (out instanceof Error) throw out;
-        return out instanceof Uint8Array ? { kind: 'compressed', bytes: out } : out;
+        return out instanceof Uint8Array
+          ? { kind: 'compressed', bytes: out, tile: bytes(`tile of ${text(out)}`) }
+          : out;
       },
       dispose() {
         disposed = true;
@@ -204,7 +213,7 @@ describe('the list handed back on leaving', () => {
 });
 
 describe('a gallery pick', () => {
-  it('shows every tile with its spinner at once, and uploads one after another once all are compressed', async () => {
+  it('shows every tile with its spinner at once, and uploads one after another in list order', async () => {
     const t = setUp([listed(1)]);
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
@@ -226,6 +235,74 @@ describe('a gallery pick', () => {
     await pick;
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/error', 'added/success']);
     expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
+  });
+
+  it('starts each upload as soon as its photo is compressed and the upload before it has ended', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b'), file('c')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    const [a, b, c] = t.compressions.splice(0);
+    a!.answer.resolve(bytes('small a'));
+    await flush();
+    // b and c are still being compressed: a goes up at once
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    c!.answer.resolve(bytes('small c'));
+    await flush();
+    t.uploads[0]!.answer.resolve(ok(1));
+    await flush();
+    // c is ready, but b comes first in the list
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    b!.answer.resolve(bytes('small b'));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
+    t.uploads[1]!.answer.resolve(ok(2));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
+    t.uploads[2]!.answer.resolve(ok(3));
+    await pick;
+    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+
+  it('goes on past a photo deleted while it was being compressed', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.board.toggleSelection(t.keyOf(0));
+    await t.board.deleteSelectedImages();
+    t.compressions[1]!.answer.resolve(bytes('small b'));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small b']);
+    t.compressions[0]!.answer.resolve(bytes('small a'));
+    t.uploads[0]!.answer.resolve(ok(2));
+    await pick;
+    expect(t.uploads).toHaveLength(1);
+    expect(t.states()).toEqual(['deleted/uploading', 'added/success']);
+  });
+
+  it('holds no picked bytes: a tile shows nothing until its small copy comes with the compression', async () => {
+    const t = setUp([listed(1)]);
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    const [listedPhoto, picked] = t.board.snapshot().photos;
+    expect(text(listedPhoto!.tile!)).toBe('thumb 1');
+    expect([picked!.imageData.length, picked!.tile]).toEqual([0, null]);
+    await t.compressAll();
+    const done = t.board.snapshot().photos[1]!;
+    expect([text(done.imageData), text(done.tile!)]).toEqual(['small a', 'tile of small a']);
+    t.uploads[0]!.answer.resolve(ok(4));
+    await pick;
+  });
+
+  it('keeps the tile at tile size when a photo is opened with its full image', async () => {
+    const t = setUp([listed(8)]);
+    const opening = t.board.tap(t.keyOf(0));
+    t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
+    await opening;
+    const photo = t.board.snapshot().photos[0]!;
+    expect([text(photo.imageData), text(photo.tile!)]).toEqual(['full 8', 'thumb 8']);
   });
 
   it('uploads a photo again with the same bytes when its retry mark is tapped', async () => {

@@ -9,7 +9,7 @@ import { tr } from '../i18n/tr';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
 import type { Compression } from './compress';
 import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
-import { type Compressor, PoolDisposedError } from './pool';
+import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
 
 /** The photo requests of the screen (an `ImageApiService`). */
 export interface PhotoRequests {
@@ -30,6 +30,11 @@ export interface Photo extends ActionImage {
    * not decode it. Its tile says so instead of offering a retry, and it is never uploaded.
    */
   readonly refused: boolean;
+  /**
+   * What the photo's tile shows: a picture a tile's size (the service's thumbnail, or the small copy the
+   * compression made), so that the grid never holds a whole decoded photo; null while there is none.
+   */
+  readonly tile: Uint8Array | null;
 }
 
 export interface BoardState {
@@ -103,9 +108,12 @@ export class PhotoBoard {
   private open = true;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly changeWaiters: (() => void)[] = [];
   /** Photos with an upload or a deletion under way, which no other pass or retry may start again. */
   private readonly inFlight = new Set<number>();
   private passRunning = false;
+  /** The compressions under way, by photo: an upload pass waits for the one of the photo next in line. */
+  private readonly compressions = new Map<number, Promise<void>>();
   private lastMicros = 0;
 
   constructor(
@@ -114,7 +122,13 @@ export class PhotoBoard {
     private readonly effects: BoardEffects,
   ) {
     const photos = (images ?? []).map((image) =>
-      this.photo({ imageData: image.imageData, status: image.status, uploadStatus: 'idle', id: image.id }),
+      this.photo({
+        imageData: image.imageData,
+        status: image.status,
+        uploadStatus: 'idle',
+        id: image.id,
+        tile: image.imageData.length > 0 ? image.imageData : null,
+      }),
     );
     this.state = { photos, selected: [], isBusy: false, isSaving: false, saveProgress: 0, saveMessage: '' };
   }
@@ -146,8 +160,10 @@ export class PhotoBoard {
     return result;
   }
 
-  private photo(fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread' | 'refused'>>): Photo {
-    return { compressing: false, unread: null, refused: false, ...fields, key: this.nextKey++ };
+  private photo(
+    fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread' | 'refused' | 'tile'>>,
+  ): Photo {
+    return { compressing: false, unread: null, refused: false, tile: null, ...fields, key: this.nextKey++ };
   }
 
   private find(key: number): Photo | undefined {
@@ -156,7 +172,13 @@ export class PhotoBoard {
 
   private set(patch: Partial<BoardState>): void {
     this.state = { ...this.state, ...patch };
+    for (const resolve of this.changeWaiters.splice(0)) resolve();
     if (this.open) for (const listener of this.listeners) listener();
+  }
+
+  /** Resolves at the next change of the state. */
+  private nextChange(): Promise<void> {
+    return new Promise((resolve) => this.changeWaiters.push(resolve));
   }
 
   private update(key: number, patch: Partial<Omit<Photo, 'key'>>): void {
@@ -197,30 +219,49 @@ export class PhotoBoard {
 
   // ——— picking ———
 
-  /** What the compression made of the bytes (the picked bytes when it failed), or null once the screen closed. */
-  private async compressPhoto(bytes: Uint8Array): Promise<Compression | null> {
+  /**
+   * What the compression made of a picked file, read once a worker is free for it: `unreadable` when the
+   * file could not be read, the file as picked when the compression failed, null once the screen closed.
+   */
+  private async compressFile(file: PickedPhoto): Promise<Compression | 'unreadable' | null> {
     try {
-      return await this.effects.compressor.compress(bytes);
+      return await this.effects.compressor.compress(() => file.read());
     } catch (error) {
       if (error instanceof PoolDisposedError || !this.open) return null;
-      console.debug('compression failed; the photo goes up as picked', error);
-      return { kind: 'unchanged', bytes };
+      if (!(error instanceof UnreadableError)) {
+        console.debug('compression failed; the photo goes up as picked', error);
+        try {
+          return { kind: 'unchanged', bytes: await file.read() };
+        } catch (again) {
+          error = again;
+        }
+      }
+      console.debug(`the photo ${file.name} could not be read`, error);
+      return 'unreadable';
     }
   }
 
-  /** The fields of a photo once its compression has ended: a file the app will not decode never goes up. */
+  /**
+   * The fields of a photo once its compression has ended. A file that could not be read keeps its file
+   * for the retry mark; a file the app will not decode never goes up.
+   */
   private compressed(
-    out: Compression,
-  ): Pick<Photo, 'imageData' | 'compressing' | 'uploadStatus' | 'refused'> {
-    return out.kind === 'unsupported'
-      ? { imageData: out.bytes, compressing: false, uploadStatus: 'error', refused: true }
-      : { imageData: out.bytes, compressing: false, uploadStatus: 'uploading', refused: false };
-  }
-
-  /** A photo that could not be read shows its tile with the retry mark, which reads it again. */
-  private unreadable(file: PickedPhoto, error: unknown): Photo {
-    console.debug(`the photo ${file.name} could not be read`, error);
-    return this.photo({ imageData: EMPTY, status: 'added', uploadStatus: 'error', id: null, unread: file });
+    out: Compression | 'unreadable',
+    file: PickedPhoto,
+  ): Pick<Photo, 'imageData' | 'tile' | 'compressing' | 'uploadStatus' | 'refused' | 'unread'> {
+    const done = { compressing: false, unread: null, refused: false } as const;
+    if (out === 'unreadable')
+      return { ...done, imageData: EMPTY, tile: null, uploadStatus: 'error', unread: file };
+    switch (out.kind) {
+      case 'compressed':
+        return { ...done, imageData: out.bytes, tile: out.tile, uploadStatus: 'uploading' };
+      case 'unchanged':
+        return { ...done, imageData: out.bytes, tile: null, uploadStatus: 'uploading' };
+      case 'unsupported':
+        return { ...done, imageData: EMPTY, tile: null, uploadStatus: 'error', refused: true };
+      default:
+        return out satisfies never;
+    }
   }
 
   async pickImageFromCamera(): Promise<void> {
@@ -233,24 +274,25 @@ export class PhotoBoard {
       return;
     }
     if (!picked || !this.open) return;
-    let bytes: Uint8Array;
-    try {
-      bytes = await picked.read();
-    } catch (error) {
-      if (this.open) this.append([this.unreadable(picked, error)]);
-      return;
-    }
-    const out = await this.compressPhoto(bytes);
+    const out = await this.compressFile(picked);
     if (out === null || !this.open) return;
-    const photo = this.photo({ ...this.compressed(out), status: 'added', id: null });
-    if (photo.refused) {
-      this.append([photo]);
-      return;
-    }
-    this.append([{ ...photo, uploadStatus: 'idle' }]);
-    await this.uploadSingleImage(photo.key);
+    const fields = this.compressed(out, picked);
+    const goesUp = fields.uploadStatus === 'uploading';
+    const photo = this.photo({
+      ...fields,
+      status: 'added',
+      id: null,
+      uploadStatus: goesUp ? 'idle' : 'error',
+    });
+    this.append([photo]);
+    if (goesUp) await this.uploadSingleImage(photo.key);
   }
 
+  /**
+   * The tiles of a pick appear at once, before any file is read; each file is read only when a worker is
+   * free for it. The uploads follow in list order, each as soon as its photo is compressed and the upload
+   * before it has ended.
+   */
   async pickImagesFromGallery(): Promise<void> {
     let picked: PickedPhoto[];
     try {
@@ -260,43 +302,42 @@ export class PhotoBoard {
       console.debug('Gallery error: ', error);
       return;
     }
-    if (picked.length === 0) return;
-    const pick: Photo[] = [];
-    for (const file of picked) {
-      try {
-        const bytes = await file.read();
-        pick.push(
-          this.photo({
-            imageData: bytes,
-            status: 'added',
-            uploadStatus: 'uploading',
-            id: null,
-            compressing: true,
-          }),
-        );
-      } catch (error) {
-        pick.push(this.unreadable(file, error));
-      }
+    if (picked.length === 0 || !this.open) return;
+    const pick = picked.map((file) => ({
+      file,
+      photo: this.photo({
+        imageData: EMPTY,
+        status: 'added',
+        uploadStatus: 'uploading',
+        id: null,
+        compressing: true,
+      }),
+    }));
+    this.append(pick.map((p) => p.photo));
+    const compressions = pick.map(({ file, photo }) => {
+      const done = this.compressInto(photo.key, file);
+      this.compressions.set(photo.key, done);
+      return done;
+    });
+    await Promise.all([this.runPass(), ...compressions]);
+  }
+
+  private async compressInto(key: number, file: PickedPhoto): Promise<void> {
+    try {
+      const out = await this.compressFile(file);
+      const current = this.find(key);
+      // a photo deleted meanwhile stays deleted
+      if (out === null || current?.status !== 'added' || !current.compressing) return;
+      this.update(key, this.compressed(out, file));
+    } finally {
+      this.compressions.delete(key);
     }
-    if (!this.open) return;
-    this.append(pick);
-    await Promise.all(
-      pick
-        .filter((p) => p.compressing)
-        .map(async (p) => {
-          const out = await this.compressPhoto(p.imageData);
-          const current = this.find(p.key);
-          // a photo deleted meanwhile stays deleted
-          if (out === null || current?.status !== 'added' || !current.compressing) return;
-          this.update(p.key, this.compressed(out));
-        }),
-    );
-    if (this.open) await this.runPass();
   }
 
   /**
-   * Uploads, one after another, every photo that waits for its upload, going over the list as it grows.
-   * One pass runs at a time: a pick that ends while a pass runs leaves its photos to that pass.
+   * Uploads, one after another and in list order, every photo that waits for its upload, going over the
+   * list as it grows; a photo still being compressed is waited for. One pass runs at a time: a pick that
+   * comes while a pass runs leaves its photos to that pass.
    */
   private async runPass(): Promise<void> {
     if (this.passRunning) return;
@@ -308,11 +349,17 @@ export class PhotoBoard {
           (p) =>
             p.status === 'added' &&
             p.uploadStatus === 'uploading' &&
-            !p.compressing &&
             !this.inFlight.has(p.key) &&
             !taken.has(p.key),
         );
         if (!next) break;
+        if (next.compressing) {
+          const compression = this.compressions.get(next.key);
+          if (!compression) break;
+          // its compression ends, or the list changes (the photo deleted meanwhile, say)
+          await Promise.race([compression, this.nextChange()]);
+          continue;
+        }
         taken.add(next.key);
         await this.uploadSingleImage(next.key);
       }
@@ -377,22 +424,16 @@ export class PhotoBoard {
   private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
     this.inFlight.add(photo.key);
     this.update(photo.key, { uploadStatus: 'uploading' });
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await file.read();
-    } catch (error) {
-      console.debug(`the photo ${file.name} could not be read`, error);
-    }
-    const out = bytes && (await this.compressPhoto(bytes));
+    const out = await this.compressFile(file);
     this.inFlight.delete(photo.key);
     if (!this.open) return;
-    if (!out) {
+    if (out === null || out === 'unreadable') {
       this.update(photo.key, { uploadStatus: 'error' });
       return;
     }
-    const fields = this.compressed(out);
-    this.update(photo.key, { ...fields, unread: null });
-    if (!fields.refused) await this.uploadSingleImage(photo.key);
+    const fields = this.compressed(out, file);
+    this.update(photo.key, fields);
+    if (fields.uploadStatus === 'uploading') await this.uploadSingleImage(photo.key);
   }
 
   // ——— opening, saving, deleting ———

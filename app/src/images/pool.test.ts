@@ -5,6 +5,7 @@ import {
   type CompressReply,
   type CompressRequest,
   PoolDisposedError,
+  UnreadableError,
   type WorkerLike,
 } from './pool';
 
@@ -104,6 +105,73 @@ describe('the compression pool', () => {
     fake.workers[0]!.finish();
     await result;
     expect([...bytes]).toEqual([7, 8, 9]);
+  });
+
+  it('reads a photo only when a worker is free for it, and hands its bytes over without a copy', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 2);
+    const reads: number[] = [];
+    const given: Uint8Array[] = [];
+    const reader = (n: number) => async () => {
+      reads.push(n);
+      const bytes = photo(n);
+      given.push(bytes);
+      return bytes;
+    };
+    const results = [1, 2, 3].map((n) => pool.compress(reader(n)));
+    await settle();
+    expect(reads).toEqual([1, 2]);
+    // transferred: the reader's buffer is the worker's now
+    expect(fake.workers[0]!.job!.bytes).toBe(given[0]!.buffer);
+    fake.workers[0]!.finish();
+    await settle();
+    expect(reads).toEqual([1, 2, 3]);
+    for (const w of fake.busy()) w.finish();
+    expect((await Promise.all(results)).map((r) => [...r.bytes])).toEqual([
+      [3, 2, 1],
+      [4, 3, 2],
+      [5, 4, 3],
+    ]);
+  });
+
+  it('fails a photo that cannot be read as unreadable, and gives its worker to the next', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    const gone = pool.compress(async () => {
+      throw new Error('NotFoundError');
+    });
+    const next = pool.compress(async () => photo(1));
+    await expect(gone).rejects.toBeInstanceOf(UnreadableError);
+    await settle();
+    fake.workers[0]!.finish();
+    expect([...(await next).bytes]).toEqual([3, 2, 1]);
+    expect(fake.workers).toHaveLength(1);
+  });
+
+  it('sends nothing for a photo still being read when the pool is disposed', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    let release!: (bytes: Uint8Array) => void;
+    const job = pool.compress(() => new Promise<Uint8Array>((resolve) => (release = resolve)));
+    pool.dispose();
+    release(photo(1));
+    await expect(job).rejects.toBeInstanceOf(PoolDisposedError);
+    await settle();
+    expect(fake.workers[0]!.job).toBeNull();
+  });
+
+  it('hands on the tile of a compressed photo', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    const result = pool.compress(photo(1));
+    const worker = fake.workers[0]!;
+    const { id } = worker.job!;
+    worker.job = null;
+    worker.onmessage?.({
+      data: { id, kind: 'compressed', bytes: photo(5).buffer, tile: photo(9).buffer },
+    } as MessageEvent<CompressReply>);
+    const out = await result;
+    expect(out.kind === 'compressed' && [...out.tile]).toEqual([9, 10, 11]);
   });
 
   it('fails only the job of a worker that died or answered an error, and goes on with the rest', async () => {

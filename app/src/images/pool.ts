@@ -3,6 +3,7 @@
  * about 48 MB of pixels (twice that while it is drawn onto the canvas), so the number of workers is the
  * number of decoded photos in memory at once: a pick of thirty photos must not decode thirty at a time.
  */
+import { ownBuffer } from './buffers';
 import type { Compression, CompressionKind } from './compress';
 
 export interface CompressRequest {
@@ -11,7 +12,23 @@ export interface CompressRequest {
 }
 
 export type CompressReply =
-  { id: number; kind: CompressionKind; bytes: ArrayBuffer } | { id: number; error: string };
+  | { id: number; kind: CompressionKind; bytes: ArrayBuffer; tile?: ArrayBuffer }
+  | { id: number; error: string };
+
+/**
+ * A photo's bytes, or how to read them. A reader is called only once a worker is free for the photo, so
+ * that a pick of thirty files is never in memory all at once; the bytes it gives are handed to the
+ * worker (transferred, not copied), so each call must give bytes of its own.
+ */
+export type PhotoSource = Uint8Array | (() => Promise<Uint8Array>);
+
+/** The reader of a photo failed: the file could not be read (removed meanwhile, no permission). */
+export class UnreadableError extends Error {
+  constructor(cause: unknown) {
+    super('the photo could not be read', { cause });
+    this.name = 'UnreadableError';
+  }
+}
 
 /** What the pool needs of a worker; a real `Worker` fits, and so does a test's stand-in. */
 export interface WorkerLike {
@@ -22,8 +39,12 @@ export interface WorkerLike {
 }
 
 export interface Compressor {
-  /** What becomes of `bytes` (see `Compression`); rejects when the worker failed or the pool was disposed. */
-  compress(bytes: Uint8Array): Promise<Compression>;
+  /**
+   * What becomes of the photo (see `Compression`); rejects when it could not be read (`UnreadableError`),
+   * when the worker failed, or when the pool was disposed (`PoolDisposedError`). Given bytes are copied
+   * for the worker, so the caller keeps them; a reader's bytes are handed over.
+   */
+  compress(source: PhotoSource): Promise<Compression>;
   dispose(): void;
 }
 
@@ -32,7 +53,7 @@ export const DEFAULT_POOL_SIZE = 2;
 
 interface Job {
   id: number;
-  bytes: Uint8Array;
+  source: PhotoSource;
   resolve: (result: Compression) => void;
   reject: (error: Error) => void;
 }
@@ -68,10 +89,10 @@ export class CompressionPool implements Compressor {
     return this.busy;
   }
 
-  compress(bytes: Uint8Array): Promise<Compression> {
+  compress(source: PhotoSource): Promise<Compression> {
     if (this.disposed) return Promise.reject(new PoolDisposedError());
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, bytes, resolve, reject });
+      this.queue.push({ id: this.nextId++, source, resolve, reject });
       this.dispatch();
     });
   }
@@ -82,6 +103,7 @@ export class CompressionPool implements Compressor {
     for (const slot of this.slots.splice(0)) {
       slot.worker.terminate();
       slot.job?.reject(new PoolDisposedError());
+      slot.job = null;
     }
     this.busy = 0;
   }
@@ -94,10 +116,33 @@ export class CompressionPool implements Compressor {
       slot.job = job;
       this.busy++;
       this.peakRunning = Math.max(this.peakRunning, this.busy);
-      // a copy: the caller keeps showing the original bytes while they are compressed
-      const copy = job.bytes.slice();
-      slot.worker.postMessage({ id: job.id, bytes: copy.buffer }, [copy.buffer]);
+      this.send(slot, job);
     }
+  }
+
+  private send(slot: Slot, job: Job): void {
+    const { source } = job;
+    if (source instanceof Uint8Array) {
+      // a copy: the caller keeps the bytes it was given
+      const copy = source.slice();
+      slot.worker.postMessage({ id: job.id, bytes: copy.buffer }, [copy.buffer]);
+      return;
+    }
+    source().then(
+      (bytes) => {
+        // the pool was disposed, or the worker died, while the file was read
+        if (slot.job !== job) return;
+        const buffer = ownBuffer(bytes);
+        slot.worker.postMessage({ id: job.id, bytes: buffer }, [buffer]);
+      },
+      (error: unknown) => {
+        if (slot.job !== job) return;
+        slot.job = null;
+        this.busy--;
+        job.reject(new UnreadableError(error));
+        this.dispatch();
+      },
+    );
   }
 
   private addSlot(): Slot | null {
@@ -118,6 +163,12 @@ export class CompressionPool implements Compressor {
     slot.job = null;
     this.busy--;
     if ('error' in reply) job.reject(new Error(reply.error));
+    else if (reply.kind === 'compressed')
+      job.resolve({
+        kind: 'compressed',
+        bytes: new Uint8Array(reply.bytes),
+        tile: new Uint8Array(reply.tile ?? new ArrayBuffer(0)),
+      });
     else job.resolve({ kind: reply.kind, bytes: new Uint8Array(reply.bytes) });
     this.dispatch();
   }
