@@ -1,6 +1,7 @@
 import {
   type KeyboardEvent,
   type MouseEvent,
+  memo,
   type PointerEvent,
   useEffect,
   useRef,
@@ -10,6 +11,7 @@ import {
 import { Button, Dialog, Heading, ProgressBar } from 'react-aria-components';
 import { ImageRequests } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
+import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { type Photos, photos } from '../platform/photos';
@@ -142,19 +144,26 @@ function buildImageStatusOverlay(photo: Photo, board: PhotoBoard) {
   return <StatusOverlay photo={photo} board={board} />;
 }
 
-function Tile({
+/**
+ * One tile, drawn again only when its own photo, its selection or the language changes: a pick of thirty
+ * redraws the screen at every compression and every upload.
+ */
+const Tile = memo(function Tile({
   photo,
   index,
   board,
-  state,
+  selected,
+  selecting,
 }: {
   photo: Photo;
   index: number;
   board: PhotoBoard;
-  state: BoardState;
+  selected: boolean;
+  selecting: boolean;
+  /** Only so that a change of language draws the tile's label again. */
+  language: LanguageCode;
 }) {
   const url = useObjectUrl(photo.tile ?? NO_BYTES);
-  const selected = state.selected.includes(photo.key);
   const press = useTilePress(
     () => void board.tap(photo.key),
     () => board.toggleSelection(photo.key),
@@ -169,7 +178,7 @@ function Tile({
         type="button"
         className="pi-tile-button"
         aria-label={`${tr(texts.photo)} ${index + 1}`}
-        aria-pressed={state.selected.length > 0 ? selected : undefined}
+        aria-pressed={selecting ? selected : undefined}
         {...press}
       >
         {url ? (
@@ -188,7 +197,7 @@ function Tile({
       )}
     </div>
   );
-}
+});
 
 function HeaderButton({ icon, label, onPress }: { icon: PhotoIconName; label: string; onPress: () => void }) {
   return (
@@ -254,7 +263,7 @@ function SaveProgressCard({ state }: { state: BoardState }) {
 }
 
 function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => void }) {
-  useLocalizations();
+  const language = useLocalizations();
   const state = useSyncExternalStore(board.subscribe, board.snapshot, board.snapshot);
   const visible = visiblePhotos(state.photos);
   return (
@@ -267,7 +276,15 @@ function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
           {visible.length > 0 ? (
             <div className="pi-grid">
               {visible.map((photo, index) => (
-                <Tile key={photo.key} photo={photo} index={index} board={board} state={state} />
+                <Tile
+                  key={photo.key}
+                  photo={photo}
+                  index={index}
+                  board={board}
+                  selected={state.selected.includes(photo.key)}
+                  selecting={state.selected.length > 0}
+                  language={language}
+                />
               ))}
             </div>
           ) : (

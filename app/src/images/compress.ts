@@ -109,23 +109,6 @@ async function tileOf(source: ImageBitmap | OffscreenCanvas): Promise<Uint8Array
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/**
- * The JPEG of a bitmap that is already upright and opaque: handed to the canvas as it is, without a copy,
- * so that a photo is in memory once while it is encoded, not twice.
- */
-async function encodeAsIs(bitmap: ImageBitmap): Promise<Blob> {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('bitmaprenderer');
-  if (!context) throw new Error('no bitmaprenderer context');
-  context.transferFromImageBitmap(bitmap);
-  try {
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  } finally {
-    canvas.width = 0;
-    canvas.height = 0;
-  }
-}
-
 /** The JPEG of a bitmap drawn upright onto white (JPEG has no transparency: such pixels become white). */
 async function encodeDrawn(
   bitmap: ImageBitmap,
@@ -189,17 +172,9 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
   const upright = turn >= 5 ? { width: decoded.height, height: decoded.width } : decoded;
 
   try {
-    // An upright JPEG (it has no transparency) goes to the encoder as it was decoded. A turned one is
-    // drawn: the decoder's turn is only noted on the bitmap, and the bitmap renderer would not apply it.
-    const asIs = orientation <= 1 && turn === 1 && format === 'jpeg';
-    let jpeg: Blob;
-    let tile: Uint8Array;
-    if (asIs) {
-      tile = await tileOf(bitmap);
-      jpeg = await encodeAsIs(bitmap);
-    } else {
-      ({ jpeg, tile } = await encodeDrawn(bitmap, turn, upright));
-    }
+    // Drawn onto a 2d canvas even when already upright: a canvas of the bitmap renderer keeps the
+    // pixels until the worker's garbage is collected, and a worker's small heap is seldom collected.
+    const { jpeg, tile } = await encodeDrawn(bitmap, turn, upright);
     const out = new Uint8Array(await jpeg.arrayBuffer());
     return { kind: 'compressed', bytes: insertSegments(out, uprightExif(segments, upright)), tile };
   } catch {

@@ -224,21 +224,23 @@ export class PhotoBoard {
    * file could not be read, the file as picked when the compression failed, null once the screen closed.
    */
   private async compressFile(file: PickedPhoto): Promise<Compression | 'unreadable' | null> {
+    let failure: unknown;
     try {
       return await this.effects.compressor.compress(() => file.read());
     } catch (error) {
       if (error instanceof PoolDisposedError || !this.open) return null;
-      if (!(error instanceof UnreadableError)) {
-        console.debug('compression failed; the photo goes up as picked', error);
-        try {
-          return { kind: 'unchanged', bytes: await file.read() };
-        } catch (again) {
-          error = again;
-        }
-      }
-      console.debug(`the photo ${file.name} could not be read`, error);
-      return 'unreadable';
+      failure = error;
     }
+    if (!(failure instanceof UnreadableError)) {
+      console.debug('compression failed; the photo goes up as picked', failure);
+      try {
+        return { kind: 'unchanged', bytes: await file.read() };
+      } catch (error) {
+        failure = error;
+      }
+    }
+    console.debug(`the photo ${file.name} could not be read`, failure);
+    return 'unreadable';
   }
 
   /**

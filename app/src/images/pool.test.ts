@@ -107,7 +107,7 @@ describe('the compression pool', () => {
     expect([...bytes]).toEqual([7, 8, 9]);
   });
 
-  it('reads a photo only when a worker is free for it, and hands its bytes over without a copy', async () => {
+  it('reads a photo only when a worker is free for it or it is next in line, and hands its bytes over without a copy', async () => {
     const fake = fakeWorkers();
     const pool = new CompressionPool(fake.create, 2);
     const reads: number[] = [];
@@ -118,20 +118,23 @@ describe('the compression pool', () => {
       given.push(bytes);
       return bytes;
     };
-    const results = [1, 2, 3].map((n) => pool.compress(reader(n)));
+    const results = [1, 2, 3, 4, 5].map((n) => pool.compress(reader(n)));
     await settle();
-    expect(reads).toEqual([1, 2]);
+    // two in the workers, one ahead for each
+    expect(reads).toEqual([1, 2, 3, 4]);
     // transferred: the reader's buffer is the worker's now
     expect(fake.workers[0]!.job!.bytes).toBe(given[0]!.buffer);
     fake.workers[0]!.finish();
     await settle();
-    expect(reads).toEqual([1, 2, 3]);
-    for (const w of fake.busy()) w.finish();
-    expect((await Promise.all(results)).map((r) => [...r.bytes])).toEqual([
-      [3, 2, 1],
-      [4, 3, 2],
-      [5, 4, 3],
-    ]);
+    expect(reads).toEqual([1, 2, 3, 4, 5]);
+    expect(fake.workers[0]!.job!.bytes).toBe(given[2]!.buffer);
+    while (fake.busy().length > 0) {
+      for (const w of fake.busy()) w.finish();
+      await settle();
+    }
+    expect((await Promise.all(results)).map((r) => [...r.bytes])).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [n + 2, n + 1, n]),
+    );
   });
 
   it('fails a photo that cannot be read as unreadable, and gives its worker to the next', async () => {
@@ -205,6 +208,19 @@ describe('the compression pool', () => {
     await expect(pool.compress(photo(4))).rejects.toBeInstanceOf(PoolDisposedError);
     expect(fake.workers.every((w) => w.terminated)).toBe(true);
     expect(fake.workers).toHaveLength(2);
+  });
+
+  it('replaces a worker after its share of photos, ending it so that its memory comes back at once', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1, 2);
+    const results = [1, 2, 3, 4, 5].map((n) => pool.compress(photo(n)));
+    while (fake.busy().length > 0) {
+      fake.busy()[0]!.finish();
+      await settle();
+    }
+    expect(fake.workers.map((w) => w.terminated)).toEqual([true, true, false]);
+    expect((await Promise.all(results)).map((r) => r.bytes[0])).toEqual([3, 4, 5, 6, 7]);
+    expect(fake.peak()).toBe(1);
   });
 
   it('refuses a size below one', () => {

@@ -54,6 +54,8 @@ export const DEFAULT_POOL_SIZE = 2;
 interface Job {
   id: number;
   source: PhotoSource;
+  /** The reader's bytes, asked for ahead while the job waits for a worker. */
+  read?: Promise<Uint8Array>;
   resolve: (result: Compression) => void;
   reject: (error: Error) => void;
 }
@@ -61,7 +63,17 @@ interface Job {
 interface Slot {
   worker: WorkerLike;
   job: Job | null;
+  /** Jobs this worker has finished. */
+  done: number;
 }
+
+/**
+ * A worker is replaced after this many photos. What a photo leaves behind in a worker (its file, the
+ * decoder's copy of it) is freed only when the worker's garbage is collected, and a worker's small heap
+ * is seldom collected: about 5 MB a photo piles up. Ending the worker gives it all back at once, for
+ * the price of loading a new one (some tens of milliseconds).
+ */
+export const PHOTOS_PER_WORKER = 3;
 
 export class PoolDisposedError extends Error {
   constructor() {
@@ -81,6 +93,8 @@ export class CompressionPool implements Compressor {
   constructor(
     private readonly createWorker: () => WorkerLike,
     readonly size = DEFAULT_POOL_SIZE,
+    /** Photos a worker compresses before it is replaced; never by default. */
+    private readonly photosPerWorker = Number.POSITIVE_INFINITY,
   ) {
     if (!Number.isInteger(size) || size < 1) throw new RangeError(`pool size ${size}`);
   }
@@ -111,12 +125,27 @@ export class CompressionPool implements Compressor {
   private dispatch(): void {
     while (this.queue.length > 0) {
       const slot = this.slots.find((s) => s.job === null) ?? this.addSlot();
-      if (!slot) return;
+      if (!slot) break;
       const job = this.queue.shift()!;
       slot.job = job;
       this.busy++;
       this.peakRunning = Math.max(this.peakRunning, this.busy);
       this.send(slot, job);
+    }
+    this.readAhead();
+  }
+
+  /**
+   * The next photo for each worker is read while the worker is still busy, so that a worker never waits
+   * for a file (nor for a main thread busy drawing) between two photos. At most one file a worker is read
+   * ahead.
+   */
+  private readAhead(): void {
+    for (const job of this.queue.slice(0, this.size)) {
+      if (job.source instanceof Uint8Array || job.read) continue;
+      job.read = job.source();
+      // its failure is handled when the job is sent
+      job.read.catch(() => {});
     }
   }
 
@@ -128,7 +157,7 @@ export class CompressionPool implements Compressor {
       slot.worker.postMessage({ id: job.id, bytes: copy.buffer }, [copy.buffer]);
       return;
     }
-    source().then(
+    (job.read ?? source()).then(
       (bytes) => {
         // the pool was disposed, or the worker died, while the file was read
         if (slot.job !== job) return;
@@ -147,7 +176,7 @@ export class CompressionPool implements Compressor {
 
   private addSlot(): Slot | null {
     if (this.slots.length >= this.size) return null;
-    const slot: Slot = { worker: this.createWorker(), job: null };
+    const slot: Slot = { worker: this.createWorker(), job: null, done: 0 };
     slot.worker.onmessage = (event) => this.finish(slot, event.data);
     slot.worker.onerror = (event) => {
       event.preventDefault?.();
@@ -162,6 +191,11 @@ export class CompressionPool implements Compressor {
     if (!job || job.id !== reply.id) return;
     slot.job = null;
     this.busy--;
+    slot.done++;
+    if (slot.done >= this.photosPerWorker) {
+      slot.worker.terminate();
+      this.slots.splice(this.slots.indexOf(slot), 1);
+    }
     if ('error' in reply) job.reject(new Error(reply.error));
     else if (reply.kind === 'compressed')
       job.resolve({
@@ -193,5 +227,6 @@ export function createCompressionPool(size = DEFAULT_POOL_SIZE): CompressionPool
         type: 'module',
       }) as unknown as WorkerLike,
     size,
+    PHOTOS_PER_WORKER,
   );
 }
