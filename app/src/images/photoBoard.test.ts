@@ -418,6 +418,16 @@ describe('a gallery pick', () => {
     await t.board.pickImagesFromGallery();
     expect(t.states()).toEqual(['unchanged/idle']);
   });
+
+  it.each([
+    ['a cancelled pick says nothing', [], []],
+    ['a picker error says so', new PickerError('permission denied'), ['انتخاب تصاویر از گالری ممکن نشد']],
+  ] as const)('%s', async (_, answer, snacks) => {
+    const t = setUp();
+    t.gallery.push(answer as PickedPhoto[] | Error);
+    await t.board.pickImagesFromGallery();
+    expect(t.snacks).toEqual(snacks);
+  });
 });
 
 describe('a file that can never go up', () => {
@@ -496,13 +506,14 @@ describe('a camera photo', () => {
   });
 
   it.each([
-    ['a cancel', null],
-    ['a picker error', new PickerError('no camera')],
-  ] as const)('changes nothing after %s', async (_, answer) => {
+    ['a cancel', null, []],
+    ['a picker error', new PickerError('no camera'), ['دوربین باز نشد']],
+  ] as const)('changes nothing after %s, and says what failed', async (_, answer, snacks) => {
     const t = setUp();
     t.camera.push(answer);
     await t.board.pickImageFromCamera();
     expect(t.states()).toEqual([]);
+    expect(t.snacks).toEqual(snacks);
   });
 });
 

@@ -273,6 +273,7 @@ export class PhotoBoard {
     } catch (error) {
       if (!(error instanceof PickerError)) throw error;
       console.debug('Camera error: ', error);
+      if (this.open) this.effects.snackBar(tr(photoTexts.cameraFailed));
       return;
     }
     if (!picked || !this.open) return;
@@ -302,6 +303,7 @@ export class PhotoBoard {
     } catch (error) {
       if (!(error instanceof PickerError)) throw error;
       console.debug('Gallery error: ', error);
+      if (this.open) this.effects.snackBar(tr(photoTexts.galleryFailed));
       return;
     }
     if (picked.length === 0 || !this.open) return;

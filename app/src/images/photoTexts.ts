@@ -20,6 +20,18 @@ export const photoTexts = {
     ckb: 'ئەم فایلە ناتوانرێت بار بکرێت',
     ar: 'لا يمكن رفع هذا الملف',
   },
+  cameraFailed: {
+    fa: 'دوربین باز نشد',
+    en: 'The camera could not be opened',
+    ckb: 'کامێرا نەکرایەوە',
+    ar: 'تعذّر فتح الكاميرا',
+  },
+  galleryFailed: {
+    fa: 'انتخاب تصاویر از گالری ممکن نشد',
+    en: 'The photos could not be picked from the gallery',
+    ckb: 'هەڵبژاردنی وێنەکان لە گەلەری نەکرا',
+    ar: 'تعذّر اختيار الصور من المعرض',
+  },
   clearSelection: {
     fa: 'لغو انتخاب',
     en: 'Clear selection',

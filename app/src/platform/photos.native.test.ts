@@ -2,17 +2,17 @@
  * The Android photo facility over its plugins, each stubbed as its type definitions describe it. The
  * camera plugin rejects a cancel with the message "User cancelled photos app" and any other failure
  * (a denied permission, no camera) with its own message; `Photo.webPath` is an address the web view can
- * fetch; the media plugin saves into an album given by its identifier and adds the extension to
- * `fileName` itself.
+ * fetch. The file picker answers `{ files }`, each with its `name` and, on Android, its content URI as
+ * `path`, which `Capacitor.convertFileSrc` turns into an address of the web view; it rejects a cancel
+ * with "pickFiles canceled.".
  */
-import type { GalleryImageOptions, ImageOptions } from '@capacitor/camera';
+import type { ImageOptions } from '@capacitor/camera';
 import type { WriteFileOptions } from '@capacitor/filesystem';
 import type { FileOpenerOptions } from '@capacitor-community/file-opener';
-import type { MediaAlbum, MediaAlbumCreate, MediaSaveOptions } from '@capacitor-community/media';
+import type { PickedFile, PickImagesOptions } from '@capawesome/capacitor-file-picker';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickerError } from './photos.types';
 
-const MEDIA_DIR = vi.hoisted(() => '/storage/emulated/0/Android/media/app');
 const plugin = vi.hoisted(() => ({
   camera: [] as unknown[],
   cameraAnswer: null as unknown,
@@ -20,10 +20,6 @@ const plugin = vi.hoisted(() => ({
   galleryAnswer: null as unknown,
   written: [] as unknown[],
   opened: [] as unknown[],
-  albums: [] as { identifier: string; name: string }[],
-  created: [] as unknown[],
-  saved: [] as unknown[],
-  saveError: null as Error | null,
 }));
 
 const answer = async (value: unknown) => {
@@ -40,10 +36,19 @@ vi.mock('@capacitor/camera', () => ({
       plugin.camera.push(options);
       return answer(plugin.cameraAnswer);
     },
-    async pickImages(options: GalleryImageOptions) {
+  },
+}));
+vi.mock('@capawesome/capacitor-file-picker', () => ({
+  FilePicker: {
+    async pickImages(options: PickImagesOptions) {
       plugin.gallery.push(options);
       return answer(plugin.galleryAnswer);
     },
+  },
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    convertFileSrc: (path: string) => path.replace(/^content:\/\//, 'http://localhost/_capacitor_content_/'),
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -62,24 +67,6 @@ vi.mock('@capacitor-community/file-opener', () => ({
     },
   },
 }));
-vi.mock('@capacitor-community/media', () => ({
-  Media: {
-    async getAlbums(): Promise<{ albums: MediaAlbum[] }> {
-      return { albums: plugin.albums.map((a) => ({ ...a })) };
-    },
-    async createAlbum(options: MediaAlbumCreate) {
-      plugin.created.push(options);
-      // the plugin makes its albums in the app's own media directory
-      plugin.albums.push({ identifier: `${MEDIA_DIR}/${options.name}`, name: options.name });
-    },
-    async savePhoto(options: MediaSaveOptions) {
-      if (plugin.saveError) throw plugin.saveError;
-      plugin.saved.push(options);
-      return { filePath: `${options.albumIdentifier}/${options.fileName}.jpeg` };
-    },
-  },
-}));
-
 const { nativePhotos } = await import('./photos.native');
 
 const CANCEL = new Error('User cancelled photos app');
@@ -93,10 +80,6 @@ beforeEach(() => {
     galleryAnswer: null,
     written: [],
     opened: [],
-    albums: [{ identifier: '/storage/emulated/0/DCIM/Camera', name: 'Camera' }],
-    created: [],
-    saved: [],
-    saveError: null,
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -164,35 +147,54 @@ describe('opening a photo in a viewer', () => {
   });
 });
 
-describe('saving into the gallery', () => {
-  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-
-  it('makes the Karvelo album once, then saves under the name without its extension', async () => {
-    expect(await nativePhotos.saveToGallery(JPEG, 'img_1766000000123456.jpg')).toBe(true);
-    expect(await nativePhotos.saveToGallery(JPEG, 'img_1766000000123457.jpg')).toBe(true);
-    expect(plugin.created).toEqual([{ name: 'Karvelo' }]);
-    expect(plugin.saved).toEqual([
-      {
-        path: 'data:image/jpeg;base64,/9j/2Q==',
-        albumIdentifier: '/storage/emulated/0/Android/media/app/Karvelo',
-        fileName: 'img_1766000000123456',
-      },
-      {
-        path: 'data:image/jpeg;base64,/9j/2Q==',
-        albumIdentifier: '/storage/emulated/0/Android/media/app/Karvelo',
-        fileName: 'img_1766000000123457',
-      },
-    ]);
+describe('the gallery', () => {
+  const file = (name: string, path?: string): PickedFile => ({ name, path, mimeType: 'image/jpeg', size: 4 });
+  const contents: Record<string, number[]> = {
+    'http://localhost/_capacitor_content_/media/picker/0/1000': [0xff, 0xd8, 1],
+    'http://localhost/_capacitor_content_/media/picker/0/1001': [0x89, 0x50, 2],
+  };
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async (url: string) =>
+      contents[url] ? new Response(new Uint8Array(contents[url])) : new Response(null, { status: 404 }),
+    );
   });
 
-  it('uses an album that is already there', async () => {
-    plugin.albums.push({ identifier: `${MEDIA_DIR}/Karvelo`, name: 'Karvelo' });
-    await nativePhotos.saveToGallery(JPEG, 'img_1.jpg');
-    expect(plugin.created).toEqual([]);
+  it('asks the system picker for any number of images, without their data', async () => {
+    plugin.galleryAnswer = { files: [] };
+    expect(await nativePhotos.pickPhotos()).toEqual([]);
+    expect(plugin.gallery).toEqual([{ limit: 0, readData: false }]);
   });
 
-  it('answers false when the gallery refuses the photo', async () => {
-    plugin.saveError = new Error('Album identifier does not exist, use getAlbums() to get');
-    expect(await nativePhotos.saveToGallery(JPEG, 'img_1.jpg')).toBe(false);
+  it('hands back the files in order, each read as stored only when asked, one that cannot be read failing alone', async () => {
+    plugin.galleryAnswer = {
+      files: [
+        file('IMG_1000.jpg', 'content://media/picker/0/1000'),
+        file('gone.jpg', 'content://media/picker/0/999'),
+        file('screenshot.png', 'content://media/picker/0/1001'),
+        file('no path.jpg'),
+      ],
+    };
+    const fetched: string[] = [];
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return real(url);
+    });
+    const picked = await nativePhotos.pickPhotos();
+    expect(picked.map((p) => p.name)).toEqual(['IMG_1000.jpg', 'gone.jpg', 'screenshot.png', 'no path.jpg']);
+    expect(fetched).toEqual([]);
+    expect([...(await picked[2]!.read())]).toEqual([0x89, 0x50, 2]);
+    expect([...(await picked[0]!.read())]).toEqual([0xff, 0xd8, 1]);
+    await expect(picked[1]!.read()).rejects.toThrow('404');
+    await expect(picked[3]!.read()).rejects.toThrow('no address');
+  });
+
+  it.each([
+    ['a cancel gives no files', new Error('pickFiles canceled.'), []],
+    ['a failure is a picker error', new Error('pickFiles failed.'), PickerError],
+  ])('%s', async (_, failure, expected) => {
+    plugin.galleryAnswer = failure;
+    if (Array.isArray(expected)) expect(await nativePhotos.pickPhotos()).toEqual(expected);
+    else await expect(nativePhotos.pickPhotos()).rejects.toBeInstanceOf(expected);
   });
 });
