@@ -80,8 +80,10 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  it('the shell and its eleven libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(12);
+  // The file picker (7.2.0) brings an empty manifest: no permission, provider or activity; the network
+  // plugin asks only for ACCESS_NETWORK_STATE.
+  it('the shell and its twelve libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(13);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',
@@ -125,5 +127,28 @@ describe("the app's own files are inside what the providers share", () => {
     expect(camera).toContain('appId + ".fileprovider"');
     const own = providers.find((p) => p.authority === '<app id>.fileprovider')!;
     expect(sharedRoots(own.paths[0]!)).toContain('external-files-path .');
+  });
+});
+
+describe('saving into the shared Pictures', () => {
+  const permissions = elements(parse(join(main, 'AndroidManifest.xml')), 'uses-permission');
+  const storage = permissions.filter((p) => /_EXTERNAL_STORAGE$/.test(androidAttribute(p, 'name') ?? ''));
+
+  it('asks for storage permissions only on the Android versions before an app could write its own photos', () => {
+    expect(
+      storage.map((p) => [androidAttribute(p, 'name'), androidAttribute(p, 'maxSdkVersion')]).sort(),
+    ).toEqual([
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
+  });
+
+  it('keeps the legacy storage of Android 10, where the shared folder is written by its path', () => {
+    expect(androidAttribute(application, 'requestLegacyExternalStorage')).toBe('true');
+  });
+
+  it('no library adds a permission of its own', () => {
+    const libraries = manifests().slice(1);
+    expect(libraries.flatMap((path) => elements(parse(path), 'uses-permission'))).toEqual([]);
   });
 });

@@ -12,6 +12,17 @@ import { median, type Row } from './lib/table';
 import { seed } from './service';
 import { CPU_SLOWDOWN } from './startup';
 
+/** The app's compression workers (`DEFAULT_POOL_SIZE` of `app/src/images/pool.ts`). */
+const APP_WORKERS = 2;
+/** The goals: pick to every tile compressed, against the workers' own share of the work. */
+const COMPRESSED_GOAL = 1.3;
+/** The last upload's end, against the pick's compression and one upload after it. */
+const UPLOADED_GOAL = 1.2;
+/** The peak during a pick, against the same screen before it. */
+const PEAK_GOAL = 2;
+/** What may stay held once the screen has closed, over the screen before the pick. */
+const HELD_GOAL_MB = 50;
+
 export const PHOTO_WIDTH = 4000;
 export const PHOTO_HEIGHT = 3000;
 /** The app's quality, 0.2 as the canvas takes it. */
@@ -101,6 +112,43 @@ async function compressInWorker(a: {
   }
 }
 
+/**
+ * Runs in the page: a pick's work for the app's workers alone, as many workers as the app runs, each
+ * fed the next photo as soon as it answers, the photo already in memory. The time from the first
+ * `postMessage` to the last reply is what the workers themselves need for the pick.
+ */
+async function compressPickInWorkers(a: {
+  workerUrl: string;
+  imageUrl: string;
+  photos: number;
+  workers: number;
+}): Promise<number> {
+  const source = new Uint8Array(await (await fetch(a.imageUrl)).arrayBuffer());
+  const workers = Array.from({ length: a.workers }, () => new Worker(a.workerUrl, { type: 'module' }));
+  const run = (worker: Worker, id: number) =>
+    new Promise<void>((resolve, reject) => {
+      const copy = source.slice();
+      worker.onmessage = (event: MessageEvent<{ bytes?: ArrayBuffer; error?: string }>) =>
+        event.data.bytes ? resolve() : reject(new Error(event.data.error ?? 'no bytes'));
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage({ id, bytes: copy.buffer }, [copy.buffer]);
+    });
+  try {
+    // each worker loads its module first
+    await Promise.all(workers.map((worker, i) => run(worker, -1 - i)));
+    let next = 0;
+    const start = performance.now();
+    await Promise.all(
+      workers.map(async (worker) => {
+        while (next < a.photos) await run(worker, next++);
+      }),
+    );
+    return performance.now() - start;
+  } finally {
+    for (const worker of workers) worker.terminate();
+  }
+}
+
 /** The app's compression worker as the build names it, wherever the build puts its scripts. */
 export function workerFile(buildDir: string): string {
   const found = (readdirSync(buildDir, { recursive: true }) as string[])
@@ -139,6 +187,8 @@ interface PhotoProbe {
   compressedAt: Record<string, number>;
   allCompressed: number;
   allUploaded: number;
+  /** The app marks the tiles still being compressed. */
+  marked: boolean;
   arm(expected: number): void;
 }
 
@@ -150,8 +200,10 @@ declare global {
 
 /**
  * Runs before the app's scripts. Notes when the file chooser handed over the files; then, on every frame,
- * which tile has swapped the picked bytes for others (a tile shows the picked photo until its compression
- * ends and the compressed one after) and when every tile shows its upload's check mark.
+ * which tile has shown its compression's end, and when every tile shows its upload's check mark. A tile
+ * marked `data-compressing` is compressed once the mark has gone and its picture has loaded; a tile of an
+ * app without the mark (one that shows the picked photo until its compression ends) once its picture's
+ * address has changed.
  */
 function installPhotoProbe() {
   const probe: PhotoProbe = {
@@ -161,6 +213,7 @@ function installPhotoProbe() {
     compressedAt: {},
     allCompressed: 0,
     allUploaded: 0,
+    marked: false,
     arm(expected) {
       Object.assign(probe, {
         expected,
@@ -169,6 +222,7 @@ function installPhotoProbe() {
         compressedAt: {},
         allCompressed: 0,
         allUploaded: 0,
+        marked: false,
       });
     },
   };
@@ -184,9 +238,17 @@ function installPhotoProbe() {
   const frame = () => {
     if (probe.expected > 0) {
       const now = performance.now();
-      for (const tile of Array.from(document.querySelectorAll('.pi-tile-button'))) {
-        const label = tile.getAttribute('aria-label') ?? '';
-        const src = tile.querySelector('img')?.getAttribute('src');
+      for (const tile of Array.from(document.querySelectorAll('.pi-tile'))) {
+        const button = tile.querySelector('.pi-tile-button');
+        const label = button?.getAttribute('aria-label') ?? '';
+        const img = button?.querySelector('img');
+        if (tile.hasAttribute('data-compressing')) probe.marked = true;
+        if (probe.marked) {
+          if (!tile.hasAttribute('data-compressing') && img?.complete && img.naturalWidth > 0)
+            probe.compressedAt[label] ??= now;
+          continue;
+        }
+        const src = img?.getAttribute('src');
         if (!src) continue;
         probe.first[label] ??= src;
         if (src !== probe.first[label]) probe.compressedAt[label] ??= now;
@@ -409,6 +471,15 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const workerSlow = await evaluate(page, compressInWorker, job);
+    context.progress(
+      `the app's workers alone on a pick of ${PICK_SIZE}: ${runs} runs at ${CPU_SLOWDOWN}× CPU`,
+    );
+    const workersAlone: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      workersAlone.push(
+        await evaluate(page, compressPickInWorkers, { ...job, photos: PICK_SIZE, workers: APP_WORKERS }),
+      );
+    }
     await page.close();
     for (const out of [...workerFull, ...workerSlow]) {
       if (out.bytes >= photo.length)
@@ -433,7 +504,7 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     context.detail('photos', {
       photo: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, bytes: photo.length, quality: QUALITY },
       sharp: { oneThread: sharpOne, threads, allThreads: sharpAll },
-      worker: { full: workerFull, slowed: workerSlow, cpuSlowdown: CPU_SLOWDOWN },
+      worker: { full: workerFull, slowed: workerSlow, cpuSlowdown: CPU_SLOWDOWN, pickAlone: workersAlone },
       picks: { one: ones, all: alls },
     });
     const mid = (picks: Pick[], field: keyof Omit<Pick, 'uploadBytes'>) => median(picks.map((p) => p[field]));
@@ -444,6 +515,10 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     const kb = (list: Encoded[]) => Math.round(median(list.map((e) => e.bytes)) / 1000);
     const sharpBaseline = { label: 'sharp, 1 thread', value: ms(sharpOne), kind: 'measured' as const };
     const benchmark = `Photos, ${PHOTO_WIDTH}×${PHOTO_HEIGHT} JPEG`;
+    const workersOwn = median(workersAlone);
+    const compressed = mid(alls, 'compressedMs');
+    const oneUpload = Math.max(0, mid(ones, 'uploadedMs') - mid(ones, 'compressedMs'));
+    const idle = mb(mid(alls, 'idlePss'));
     const source = `${Math.round(photo.length / 1000)} KB in`;
     return [
       {
@@ -476,13 +551,28 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       {
         benchmark: `Photos, ${CPU_SLOWDOWN}× CPU`,
         figure: `Pick of ${PICK_SIZE}: every tile compressed`,
-        value: mid(alls, 'compressedMs'),
+        value: compressed,
         unit: 'ms',
         better: 'lower',
-        baseline: { label: 'pick of 1', value: mid(ones, 'compressedMs'), kind: 'measured' },
+        baseline: { label: 'goal', value: COMPRESSED_GOAL * workersOwn, kind: 'goal' },
         note:
-          `median of ${runs}, ${range(alls, 'compressedMs')} ms; all uploaded at ${Math.round(mid(alls, 'uploadedMs'))} ms ` +
-          `(pick of 1: ${Math.round(mid(ones, 'uploadedMs'))} ms)`,
+          `median of ${runs}, ${range(alls, 'compressedMs')} ms; goal ${COMPRESSED_GOAL} × the workers' own ` +
+          `${Math.round(workersOwn)} ms (${APP_WORKERS} workers alone on the same ${PICK_SIZE} photos, ` +
+          `${Math.round(Math.min(...workersAlone))}–${Math.round(Math.max(...workersAlone))} ms; ` +
+          `${PICK_SIZE} × ${Math.round(ms(workerSlow))} ms ÷ ${APP_WORKERS} = ` +
+          `${Math.round((PICK_SIZE * ms(workerSlow)) / APP_WORKERS)} ms); ` +
+          `pick of 1: ${Math.round(mid(ones, 'compressedMs'))} ms`,
+      },
+      {
+        benchmark: `Photos, ${CPU_SLOWDOWN}× CPU`,
+        figure: `Pick of ${PICK_SIZE}: last upload ended`,
+        value: mid(alls, 'uploadedMs'),
+        unit: 'ms',
+        better: 'lower',
+        baseline: { label: 'goal', value: UPLOADED_GOAL * (compressed + oneUpload), kind: 'goal' },
+        note:
+          `median of ${runs}, ${range(alls, 'uploadedMs')} ms; goal ${UPLOADED_GOAL} × (compression ` +
+          `${Math.round(compressed)} ms + one upload ${Math.round(oneUpload)} ms, as in the pick of 1)`,
       },
       {
         benchmark: `Photos, ${CPU_SLOWDOWN}× CPU`,
@@ -490,12 +580,24 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
         value: mb(mid(alls, 'peakPss')),
         unit: 'MB',
         better: 'lower',
-        baseline: { label: 'same screen before the pick', value: mb(mid(alls, 'idlePss')), kind: 'measured' },
+        baseline: { label: 'goal', value: PEAK_GOAL * idle, kind: 'goal' },
         note:
-          `median of ${runs}, ${range(alls, 'peakPss', mb)} MB; ${Math.round(mb(mid(alls, 'endPss')))} MB once all uploaded, ` +
-          `${Math.round(mb(mid(alls, 'closedPss')))} MB after closing the screen, ${Math.round(mb(mid(alls, 'purgedPss')))} MB ` +
-          `after a memory-pressure signal; pick of 1: ${Math.round(mb(mid(ones, 'peakPss')))} MB; ` +
+          `median of ${runs}, ${range(alls, 'peakPss', mb)} MB; goal ${PEAK_GOAL} × the same screen before the ` +
+          `pick (${Math.round(idle)} MB); ${Math.round(mb(mid(alls, 'endPss')))} MB once all uploaded; ` +
+          `pick of 1: ${Math.round(mb(mid(ones, 'peakPss')))} MB; ` +
           `JS heap (main thread) ${Math.round(mb(mid(alls, 'idleHeap')))} → ${Math.round(mb(mid(alls, 'peakHeap')))} MB`,
+      },
+      {
+        benchmark: `Photos, ${CPU_SLOWDOWN}× CPU`,
+        figure: `Pick of ${PICK_SIZE}: renderer memory after closing the screen`,
+        value: mb(mid(alls, 'closedPss')),
+        unit: 'MB',
+        better: 'lower',
+        baseline: { label: 'goal', value: idle + HELD_GOAL_MB, kind: 'goal' },
+        note:
+          `median of ${runs}, ${range(alls, 'closedPss', mb)} MB; goal: the screen before the pick ` +
+          `(${Math.round(idle)} MB) + ${HELD_GOAL_MB} MB; ${Math.round(mb(mid(alls, 'purgedPss')))} MB after a ` +
+          `memory-pressure signal`,
       },
     ];
   } finally {

@@ -77,6 +77,11 @@ describe('addImage', () => {
     ],
     ['401', { status: 401, body: '' }, { kind: 'failed', message: 'Add image failed: 401 - ' }],
     ['300', { status: 300, body: 'x' }, { kind: 'failed', message: 'Add image failed: 300 - x' }],
+    [
+      '415',
+      { status: 415, body: 'not an image' },
+      { kind: 'unsupported', message: 'Add image refused: 415 - not an image' },
+    ],
   ])('%s gives %o', async (_, reply, outcome) => {
     server().script(reply);
     expect(await api.addImage(JPEG, 31)).toEqual(outcome);

@@ -8,8 +8,10 @@ import type { ConnectionError, Done, Ok } from './outcomes';
 
 /** A status outside the success range, or an answer that could not be read; `message` is for the console. */
 export type Failed = { kind: 'failed'; message: string };
+/** 415: the service will never take this file (not a picture it knows); sending it again cannot help. */
+export type Unsupported = { kind: 'unsupported'; message: string };
 
-export type AddImageOutcome = Ok<number> | Failed | ConnectionError;
+export type AddImageOutcome = Ok<number> | Unsupported | Failed | ConnectionError;
 export type ImageBytesOutcome = Ok<Uint8Array> | Failed | ConnectionError;
 export type DeleteImageOutcome = Done | Failed | ConnectionError;
 
@@ -85,5 +87,6 @@ function readAddAnswer(status: number, bytes: Uint8Array): AddImageOutcome {
     }
   }
   if (status >= 201 && status <= 299) return { kind: 'ok', value: 0 };
+  if (status === 415) return { kind: 'unsupported', message: `Add image refused: 415 - ${body}` };
   return failed(`Add image failed: ${status} - ${body}`);
 }

@@ -152,7 +152,12 @@ const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitra
     ['ok', 'serverError', 'connectionError'],
     [shapedList(['id', 'thumbnailData'])],
   ],
-  ['addImage', () => images.addImage(new Uint8Array([1]), 1), ['ok', 'failed', 'connectionError'], []],
+  [
+    'addImage',
+    () => images.addImage(new Uint8Array([1]), 1),
+    ['ok', 'unsupported', 'failed', 'connectionError'],
+    [],
+  ],
   ['getImageDataByImageId', () => images.fetchImage(1), ['ok', 'failed', 'connectionError'], []],
   ['deleteImage', () => images.deleteImage(1, 1), ['ok', 'failed', 'connectionError'], []],
   [

@@ -378,6 +378,23 @@ describe('actions', () => {
     await expect.element(page.getByRole('button', { name: 'تصاویر (2)' })).toBeVisible();
   });
 
+  it.each([
+    ['nothing was added', 0, 'تصاویر (2)'],
+    ['one photo was added', 1, 'تصاویر (3)'],
+  ])('keeps the count after a failed thumbnail request when %s', async (_, added, button) => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [actionJson(9, 3, '500', { imageCount: 2 })],
+    });
+    service.on('GET', /^\/service\/single\/thumbnails\/9$/, { status: 500 });
+    const photo = { imageData: new Uint8Array([1]), status: 'added', uploadStatus: 'idle', id: 70 } as const;
+    vi.mocked(openPhotosScreen).mockResolvedValue(Array(added).fill(photo));
+    await pickCase(/Ali Karimi/);
+    await userEvent.click(page.getByRole('button', { name: 'تصاویر (2)' }));
+    await expect.poll(() => vi.mocked(openPhotosScreen).mock.calls.length).toBe(1);
+    await expect.element(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+  });
+
   it('widens every description of the table together when one is tapped', async () => {
     start({ prefs: { displayMode: '0' } });
     service.on('GET', /^\/service\/single\/bycus\/3$/, {

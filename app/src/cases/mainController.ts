@@ -12,6 +12,7 @@ import type {
   DeleteActionOutcome,
 } from '../api/mainScreen';
 import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
+import { photoCountAfter } from '../images/photoBoard';
 import type { Saved } from '../offline/deviceCache';
 import type { Device } from '../platform/types';
 import type { PreferenceKey } from '../session/preferences';
@@ -331,8 +332,11 @@ export class MainController {
     const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
     this.dispatch({ type: 'actionImages', actionId: action.id, images: images ?? [] });
     const result = await this.effects.screens.photos(images, action.id);
-    if (result)
-      this.dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount: result.length });
+    if (!result) return;
+    // After a failed thumbnail request the screen started empty: its result says nothing of the photos
+    // already stored, so the count grows by what was added instead of being replaced.
+    const imageCount = photoCountAfter(images, result, action.imageCount);
+    this.dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount });
   };
 
   toggleDescriptions = (): void => this.dispatch({ type: 'descriptionsToggled' });

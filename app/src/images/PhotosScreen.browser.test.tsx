@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { tr } from '../i18n/tr';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
 import { clearNotices } from '../shell/toasts';
@@ -10,6 +11,7 @@ import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { openPhotosScreen } from './PhotosScreen';
 import type { PhotoRequests } from './photoBoard';
+import { photoTexts } from './photoTexts';
 import { sniffImageFormat } from './sniff';
 
 let mounted: MountedApp;
@@ -78,7 +80,7 @@ function scriptedPhotos(picks: PickedPhoto[][]) {
   return { facility, opened, saved };
 }
 
-const picked = (name: string, bytes: Uint8Array): PickedPhoto => ({ name, read: async () => bytes });
+const picked = (name: string, bytes: Uint8Array): PickedPhoto => ({ name, read: async () => bytes.slice() });
 const thumb = async (id: number): Promise<ActionImage> => ({
   imageData: await png(30, 30, '#888888'),
   status: 'unchanged',
@@ -143,14 +145,14 @@ describe('the photos screen', () => {
     expect(sent).toEqual(['add 9', 'add 9']);
   });
 
-  it('selects by long press, shows the Persian count in every language, and back empties the selection first', async () => {
+  it('selects by long press, shows the count, and back empties the selection first', async () => {
     await start('en');
     const images = await Promise.all([1, 2, 3].map(thumb));
     const { requests, sent } = scriptedRequests();
     const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
     await longPress('Photo 1');
     await userEvent.click(page.getByRole('button', { name: 'Photo 3' }));
-    await expect.element(page.getByText('2 انتخاب شده')).toBeVisible();
+    await expect.element(page.getByText('2 selected')).toBeVisible();
     expect(sent).toEqual([]);
     await expect
       .element(page.getByRole('button', { name: 'Photo 3' }))
@@ -182,10 +184,10 @@ describe('the photos screen', () => {
     await userEvent.click(page.getByRole('button', { name: 'Photo 2' }));
     await userEvent.click(page.getByRole('button', { name: 'Delete' }));
     const confirm = page.getByRole('alertdialog', { name: 'Delete Image' });
-    await expect.element(confirm.getByText('2 عکس انتخاب شده حذف شوند؟')).toBeVisible();
+    await expect.element(confirm.getByText('Delete the 2 selected photos?')).toBeVisible();
     await userEvent.click(confirm.getByRole('button', { name: 'Cancel' }));
     await expect.element(confirm).not.toBeInTheDocument();
-    await expect.element(page.getByText('2 انتخاب شده')).toBeVisible();
+    await expect.element(page.getByText('2 selected')).toBeVisible();
     expect(sent).toEqual([]);
 
     await userEvent.click(page.getByRole('button', { name: 'Delete' }));
@@ -206,9 +208,62 @@ describe('the photos screen', () => {
     await longPress('Photo 2');
     await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
     await userEvent.click(page.getByRole('button', { name: 'Save to gallery' }));
-    await expect.element(page.getByText('در حال آمادهسازی تصاویر... (0/2)')).toBeVisible();
-    await expect.element(page.getByText('تصاویر با موفقیت در گالری ذخیره شدند')).toBeVisible();
+    await expect.element(page.getByText('Preparing the photos... (0/2)')).toBeVisible();
+    await expect.element(page.getByText('The photos were saved to the gallery')).toBeVisible();
     expect(photos.saved).toHaveLength(2);
     await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
+  });
+
+  it.each([
+    ['fa', 'تلاش مجدد', 'این فایل قابل بارگذاری نیست', '2 انتخاب شده', '2 عکس انتخاب شده حذف شوند؟'],
+    ['en', 'Retry', "This file can't be uploaded", '2 selected', 'Delete the 2 selected photos?'],
+    [
+      'ckb',
+      'دووبارە هەوڵبدەرەوە',
+      'ئەم فایلە ناتوانرێت بار بکرێت',
+      '2 هەڵبژێردراو',
+      '2 وێنەی هەڵبژێردراو بسڕدرێنەوە؟',
+    ],
+    ['ar', 'إعادة المحاولة', 'لا يمكن رفع هذا الملف', '2 محددة', 'هل تريد حذف الصور المحددة (2)؟'],
+  ])(
+    'marks in %s a failed upload for retry and a refused file as one that cannot go up, and asks before deleting',
+    async (language, retry, refused, count, question) => {
+      await start(language);
+      const { requests, sent } = scriptedRequests([
+        { kind: 'failed', message: 'Add image failed: 500 - x' },
+        { kind: 'unsupported', message: 'Add image refused: 415 - not an image' },
+      ]);
+      const photos = scriptedPhotos([
+        [picked('a.png', await png(50, 50, '#123456')), picked('b.png', await png(40, 40, '#654321'))],
+      ]);
+      void openPhotosScreen([], 9, { requests, photos: photos.facility });
+      await userEvent.click(page.getByRole('button', { name: tr(photoTexts.gallery) }));
+      await expect.element(page.getByRole('button', { name: retry })).toBeVisible();
+      await expect.element(page.getByText(refused)).toBeVisible();
+      // the refused file's mark is no button: nothing sends it again
+      expect(page.getByRole('button', { name: refused }).elements()).toHaveLength(0);
+      expect(sent).toEqual(['add 9', 'add 9']);
+
+      await longPress(`${tr(photoTexts.photo)} 1`);
+      await userEvent.click(page.getByRole('button', { name: `${tr(photoTexts.photo)} 2`, exact: true }));
+      await expect.element(page.getByText(count)).toBeVisible();
+      await userEvent.click(page.getByRole('button', { name: tr(photoTexts.delete), exact: true }));
+      await expect.element(page.getByRole('alertdialog').getByText(question)).toBeVisible();
+    },
+  );
+
+  it('never sends a file the app will not decode, and marks it as one that cannot go up', async () => {
+    await start('en');
+    const { requests, sent } = scriptedRequests();
+    // a PNG header that declares 10,000 × 10,000 pixels: over the cap, so it is never decoded
+    const bomb = await png(10, 10, '#000000');
+    new DataView(bomb.buffer, bomb.byteOffset).setUint32(16, 10_000);
+    new DataView(bomb.buffer, bomb.byteOffset).setUint32(20, 10_000);
+    const photos = scriptedPhotos([[picked('bomb.png', bomb)]]);
+    void openPhotosScreen([], 9, { requests, photos: photos.facility });
+    await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
+    await expect.element(page.getByText("This file can't be uploaded")).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sent).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import {
   type KeyboardEvent,
   type MouseEvent,
+  memo,
   type PointerEvent,
   useEffect,
   useRef,
@@ -10,50 +11,23 @@ import {
 import { Button, Dialog, Heading, ProgressBar } from 'react-aria-components';
 import { ImageRequests } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
+import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
-import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { tr, useLocalizations } from '../i18n/tr';
 import { type Photos, photos } from '../platform/photos';
-import { useAppColors } from '../shell/colors';
 import { Loading } from '../shell/Loading';
 import { type Handle, navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { PhotoIcon, type PhotoIconName } from './icons';
 import { type BoardState, type Photo, PhotoBoard, type PhotoRequests, visiblePhotos } from './photoBoard';
+import { deleteQuestion, photoTexts, selectedCount } from './photoTexts';
 import { type Compressor, createCompressionPool } from './pool';
 import './PhotosScreen.css';
 
-const texts = {
-  addImage: { fa: 'افزودن تصویر', en: 'Add Image', ckb: 'زیادکردنی وێنە', ar: 'إضافة صورة' },
-  camera: { fa: 'دوربین', en: 'Camera', ckb: 'کامێرا', ar: 'الكاميرا' },
-  gallery: { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', ar: 'المعرض' },
-  deleteImage: { fa: 'حذف تصویر', en: 'Delete Image', ckb: 'سڕینەوەی وێنە', ar: 'حذف الصورة' },
-  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
-  photo: { fa: 'تصویر', en: 'Photo', ckb: 'وێنە', ar: 'صورة' },
-  uploading: { fa: 'در حال بارگذاری', en: 'Uploading', ckb: 'بارکردن', ar: 'جارٍ الرفع' },
-  uploaded: { fa: 'بارگذاری شد', en: 'Uploaded', ckb: 'بارکرا', ar: 'تم الرفع' },
-  clearSelection: {
-    fa: 'لغو انتخاب',
-    en: 'Clear selection',
-    ckb: 'هەڵوەشاندنەوەی هەڵبژاردن',
-    ar: 'إلغاء التحديد',
-  },
-  saveToGallery: {
-    fa: 'ذخیره در گالری',
-    en: 'Save to gallery',
-    ckb: 'پاشەکەوتکردن لە گەلەری',
-    ar: 'حفظ في المعرض',
-  },
-} satisfies Record<string, Texts>;
+const texts = photoTexts;
 
-/** Texts that exist in Persian only and are shown in every language. */
-const RETRY = 'تلاش مجدد';
-const SELECTED = ' انتخاب شده';
-const DELETE_QUESTION = ' عکس انتخاب شده حذف شوند؟';
-
-const RED_ACCENT = '#FF5252';
-const GREEN_ACCENT_400 = '#00E676';
-const GREEN_700 = '#388E3C';
 const LONG_PRESS_MS = 500;
+const NO_BYTES = new Uint8Array(0);
 
 /** An address for the bytes a tile shows, let go when the bytes change or the tile goes. */
 function useObjectUrl(bytes: Uint8Array): string | null {
@@ -129,6 +103,14 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
     () => void board.retry(photo.key),
     () => board.toggleSelection(photo.key),
   );
+  if (photo.refused) {
+    return (
+      <span className="pi-overlay pi-refused">
+        <PhotoIcon name="block" size={32} />
+        <span>{tr(texts.cannotUpload)}</span>
+      </span>
+    );
+  }
   switch (photo.uploadStatus) {
     case 'idle':
       return null;
@@ -141,7 +123,7 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
     case 'success':
       return (
         <span className="pi-overlay">
-          <PhotoIcon name="checkCircle" size={32} color={GREEN_ACCENT_400} />
+          <PhotoIcon name="checkCircle" size={32} />
           <span className="pi-hidden">{tr(texts.uploaded)}</span>
         </span>
       );
@@ -149,7 +131,7 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
       return (
         <button type="button" className="pi-overlay pi-retry" {...press}>
           <PhotoIcon name="refresh" size={32} />
-          <span>{RETRY}</span>
+          <span>{tr(texts.retry)}</span>
         </button>
       );
     default:
@@ -162,19 +144,26 @@ function buildImageStatusOverlay(photo: Photo, board: PhotoBoard) {
   return <StatusOverlay photo={photo} board={board} />;
 }
 
-function Tile({
+/**
+ * One tile, drawn again only when its own photo, its selection or the language changes: a pick of thirty
+ * redraws the screen at every compression and every upload.
+ */
+const Tile = memo(function Tile({
   photo,
   index,
   board,
-  state,
+  selected,
+  selecting,
 }: {
   photo: Photo;
   index: number;
   board: PhotoBoard;
-  state: BoardState;
+  selected: boolean;
+  selecting: boolean;
+  /** Only so that a change of language draws the tile's label again. */
+  language: LanguageCode;
 }) {
-  const url = useObjectUrl(photo.imageData);
-  const selected = state.selected.includes(photo.key);
+  const url = useObjectUrl(photo.tile ?? NO_BYTES);
   const press = useTilePress(
     () => void board.tap(photo.key),
     () => board.toggleSelection(photo.key),
@@ -183,18 +172,18 @@ function Tile({
     <div
       className="pi-tile"
       data-selected={selected || undefined}
-      style={{ borderColor: selected ? GREEN_700 : 'transparent' }}
+      data-compressing={photo.compressing || undefined}
     >
       <button
         type="button"
         className="pi-tile-button"
         aria-label={`${tr(texts.photo)} ${index + 1}`}
-        aria-pressed={state.selected.length > 0 ? selected : undefined}
+        aria-pressed={selecting ? selected : undefined}
         {...press}
       >
         {url ? (
           <img src={url} alt="" draggable={false} decoding="async" />
-        ) : (
+        ) : photo.compressing ? null : (
           <span className="pi-missing">
             <PhotoIcon name="image" size={32} />
           </span>
@@ -203,39 +192,28 @@ function Tile({
       {buildImageStatusOverlay(photo, board)}
       {selected && (
         <span className="pi-check" aria-hidden="true">
-          <PhotoIcon name="check" size={12} color="#FFFFFF" />
+          <PhotoIcon name="check" size={12} />
         </span>
       )}
     </div>
   );
-}
+});
 
-function HeaderButton({
-  icon,
-  color,
-  label,
-  onPress,
-}: {
-  icon: PhotoIconName;
-  color: string;
-  label: string;
-  onPress: () => void;
-}) {
+function HeaderButton({ icon, label, onPress }: { icon: PhotoIconName; label: string; onPress: () => void }) {
   return (
-    <Button className="pi-icon-button" aria-label={label} onPress={onPress}>
-      <PhotoIcon name={icon} color={color} />
+    <Button className={`pi-icon-button pi-${icon}`} aria-label={label} onPress={onPress}>
+      <PhotoIcon name={icon} />
     </Button>
   );
 }
 
 function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
-  const colors = useAppColors();
   const count = state.selected.length;
   if (count === 0) {
     return (
       <div className="pi-header">
         <span className="pi-space" />
-        <Heading slot="title" className="pi-title" style={{ color: colors.main }}>
+        <Heading slot="title" className="pi-title">
           {tr(texts.addImage)}
         </Heading>
         <span className="pi-space" />
@@ -245,76 +223,68 @@ function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
   return (
     <div className="pi-header">
       <span className="pi-tools">
-        <HeaderButton
-          icon="bin"
-          color={RED_ACCENT}
-          label={tr(texts.delete)}
-          onPress={() => void board.deleteSelectedImages()}
-        />
+        <HeaderButton icon="bin" label={tr(texts.delete)} onPress={() => void board.deleteSelectedImages()} />
         <HeaderButton
           icon="download"
-          color="#000000"
           label={tr(texts.saveToGallery)}
           onPress={() => void board.saveSelectedToGallery()}
         />
       </span>
-      <span className="pi-count" style={{ color: colors.main }} aria-live="polite">
-        {count}
-        {SELECTED}
+      <span className="pi-count" aria-live="polite">
+        {tr(selectedCount(count))}
       </span>
-      <HeaderButton
-        icon="close"
-        color="#424242"
-        label={tr(texts.clearSelection)}
-        onPress={() => board.clearSelection()}
-      />
+      <HeaderButton icon="close" label={tr(texts.clearSelection)} onPress={() => board.clearSelection()} />
     </div>
   );
 }
 
-function buildOption(icon: PhotoIconName, action: () => void, label: string, color: string) {
+function buildOption(icon: PhotoIconName, action: () => void, label: string) {
   return (
     <Button className="pi-option" onPress={action}>
-      <PhotoIcon name={icon} color={color} />
+      <PhotoIcon name={icon} />
       <span>{label}</span>
     </Button>
   );
 }
 
 function SaveProgressCard({ state }: { state: BoardState }) {
-  const colors = useAppColors();
   const percent = Math.round(state.saveProgress * 100);
   return (
     <div className="pi-save-layer">
-      <div className="pi-save-card" style={{ background: colors.background }}>
+      <div className="pi-save-card">
         <p className="pi-save-message">{state.saveMessage}</p>
         <ProgressBar className="pi-save-bar" value={percent} aria-label={state.saveMessage}>
-          <span className="pi-save-fill" style={{ width: `${percent}%`, background: colors.main }} />
+          <span className="pi-save-fill" style={{ width: `${percent}%` }} />
         </ProgressBar>
-        <p className="pi-save-percent" style={{ color: colors.dark }}>
-          {percent}%
-        </p>
+        <p className="pi-save-percent">{percent}%</p>
       </div>
     </div>
   );
 }
 
 function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => void }) {
-  const colors = useAppColors();
-  useLocalizations();
+  const language = useLocalizations();
   const state = useSyncExternalStore(board.subscribe, board.snapshot, board.snapshot);
   const visible = visiblePhotos(state.photos);
   return (
     <div className="pi-screen">
       {/* the barrier: a tap outside the dialog empties the selection, or leaves */}
       <div className="pi-outside" onClick={onLeave} aria-hidden="true" />
-      <Dialog className="pi-dialog" aria-label={tr(texts.addImage)} style={{ background: colors.background }}>
+      <Dialog className="pi-dialog" aria-label={tr(texts.addImage)}>
         <Header board={board} state={state} />
         <div className="pi-box">
           {visible.length > 0 ? (
             <div className="pi-grid">
               {visible.map((photo, index) => (
-                <Tile key={photo.key} photo={photo} index={index} board={board} state={state} />
+                <Tile
+                  key={photo.key}
+                  photo={photo}
+                  index={index}
+                  board={board}
+                  selected={state.selected.includes(photo.key)}
+                  selecting={state.selected.length > 0}
+                  language={language}
+                />
               ))}
             </div>
           ) : (
@@ -322,14 +292,9 @@ function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
           )}
         </div>
         <hr className="pi-divider" />
-        {buildOption('camera', () => void board.pickImageFromCamera(), tr(texts.camera), colors.main)}
+        {buildOption('camera', () => void board.pickImageFromCamera(), tr(texts.camera))}
         <hr className="pi-divider" />
-        {buildOption(
-          'photoLibrary',
-          () => void board.pickImagesFromGallery(),
-          tr(texts.gallery),
-          colors.main,
-        )}
+        {buildOption('photoLibrary', () => void board.pickImagesFromGallery(), tr(texts.gallery))}
       </Dialog>
       {state.isBusy && (
         <div className="pi-busy">
@@ -342,26 +307,18 @@ function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
 }
 
 function ConfirmDeletion({ count, handle }: { count: number; handle: Handle<boolean> }) {
-  const colors = useAppColors();
   useLocalizations();
   return (
-    <Dialog className="pi-confirm" role="alertdialog" style={{ background: colors.background }}>
+    <Dialog className="pi-confirm" role="alertdialog">
       <Heading slot="title" className="pi-confirm-title">
         {tr(texts.deleteImage)}
       </Heading>
-      <p className="pi-confirm-text">
-        {count}
-        {DELETE_QUESTION}
-      </p>
+      <p className="pi-confirm-text">{tr(deleteQuestion(count))}</p>
       <div className="pi-confirm-actions">
-        <Button className="text-button" style={{ color: colors.dark }} onPress={() => handle.close(false)}>
+        <Button className="text-button pi-confirm-cancel" onPress={() => handle.close(false)}>
           {tr(messages.cancel)}
         </Button>
-        <Button
-          className="raised-button pi-confirm-delete"
-          style={{ background: colors.warning, color: colors.background }}
-          onPress={() => handle.close(true)}
-        >
+        <Button className="raised-button pi-confirm-delete" onPress={() => handle.close(true)}>
           {tr(texts.delete)}
         </Button>
       </div>

@@ -136,6 +136,24 @@ describe('compressing a picked photo', () => {
   });
 });
 
+describe("a compressed photo's tile", () => {
+  it.each<[string, () => Promise<Uint8Array>, [number, number]]>([
+    ['an upright JPEG', () => picture(1280, 960, 'image/jpeg', 0.9), [427, 320]],
+    [
+      'a JPEG the camera turned a quarter',
+      async () => withSegments(await picture(640, 480, 'image/jpeg'), EXIF),
+      [320, 427],
+    ],
+    ['a PNG', () => picture(300, 200, 'image/png'), [300, 200]],
+    ['a picture narrower than a tile, at its own size', () => picture(200, 100, 'image/png'), [200, 100]],
+  ])('of %s is a small upright JPEG, its shorter side at most 320 pixels', async (_, source, dims) => {
+    const out = await compressImage(await source());
+    if (out.kind !== 'compressed') throw new Error(`not compressed: ${out.kind}`);
+    expect(sniffImageFormat(out.tile)).toBe('jpeg');
+    expect(await size(out.tile)).toEqual(dims);
+  });
+});
+
 const be16 = (n: number) => [n >> 8, n & 255];
 const le16 = (n: number) => [n & 255, n >> 8];
 const be32 = (n: number) => [n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255];

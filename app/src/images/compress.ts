@@ -24,9 +24,14 @@ export const JPEG_QUALITY = 0.2;
  */
 export const MAX_PIXELS = 50_000_000;
 
+/** The shorter side of a tile's picture, in pixels: a third of a phone's width at three pixels a point. */
+export const TILE_PIXELS = 320;
+const TILE_QUALITY = 0.8;
+
 /**
  * What became of a picked file:
- * - `compressed`: `bytes` is the new JPEG, to upload;
+ * - `compressed`: `bytes` is the new JPEG, to upload; `tile` a small JPEG of the same picture, upright,
+ *   for the grid (so that no tile ever holds a whole decoded photo);
  * - `unchanged`: not a format the decoder knows, or a file that does not decode; `bytes` is the file
  *   as picked, uploaded as it is;
  * - `unsupported`: a picture this app will not decode (over `MAX_PIXELS`); `bytes` is the file as
@@ -34,7 +39,7 @@ export const MAX_PIXELS = 50_000_000;
  *   be uploaded".
  */
 export type Compression =
-  | { kind: 'compressed'; bytes: Uint8Array }
+  | { kind: 'compressed'; bytes: Uint8Array; tile: Uint8Array }
   | { kind: 'unchanged'; bytes: Uint8Array }
   | { kind: 'unsupported'; bytes: Uint8Array };
 
@@ -88,6 +93,46 @@ async function decodeTiff(bytes: Uint8Array): Promise<ImageBitmap> {
   );
 }
 
+/** The picture at tile size, as a small JPEG. */
+async function tileOf(source: ImageBitmap | OffscreenCanvas): Promise<Uint8Array> {
+  const scale = Math.min(1, TILE_PIXELS / Math.min(source.width, source.height));
+  const width = Math.max(1, Math.round(source.width * scale));
+  const height = Math.max(1, Math.round(source.height * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingQuality = 'medium';
+  context.drawImage(source, 0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: TILE_QUALITY });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The JPEG of a bitmap drawn upright onto white (JPEG has no transparency: such pixels become white). */
+async function encodeDrawn(
+  bitmap: ImageBitmap,
+  turn: number,
+  upright: PixelSize,
+): Promise<{ jpeg: Blob; tile: Uint8Array }> {
+  const canvas = new OffscreenCanvas(upright.width, upright.height);
+  try {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, upright.width, upright.height);
+    context.setTransform(uprightTransform(turn, { width: bitmap.width, height: bitmap.height }));
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const tile = await tileOf(canvas);
+    return { jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }), tile };
+  } finally {
+    // gives the pixel memory back at once instead of at the next collection
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
 function decode(bytes: Uint8Array, format: ImageFormat, keepColours: boolean): Promise<ImageBitmap> {
   if (format === 'tiff') return decodeTiff(bytes);
   return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf[format] }), {
@@ -126,28 +171,15 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
   const turn = turned ? 1 : orientation;
   const upright = turn >= 5 ? { width: decoded.height, height: decoded.width } : decoded;
 
-  let canvas: OffscreenCanvas | null = null;
   try {
-    canvas = new OffscreenCanvas(upright.width, upright.height);
-    const context = canvas.getContext('2d');
-    if (!context) return unchanged;
-    // JPEG has no transparency: transparent pixels become white rather than black.
-    context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, upright.width, upright.height);
-    context.setTransform(uprightTransform(turn, decoded));
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-    const jpeg = new Uint8Array(await blob.arrayBuffer());
-    return { kind: 'compressed', bytes: insertSegments(jpeg, uprightExif(segments, upright)) };
+    // Drawn onto a 2d canvas even when already upright: a canvas of the bitmap renderer keeps the
+    // pixels until the worker's garbage is collected, and a worker's small heap is seldom collected.
+    const { jpeg, tile } = await encodeDrawn(bitmap, turn, upright);
+    const out = new Uint8Array(await jpeg.arrayBuffer());
+    return { kind: 'compressed', bytes: insertSegments(out, uprightExif(segments, upright)), tile };
   } catch {
     return unchanged;
   } finally {
     bitmap.close();
-    if (canvas) {
-      // gives the pixel memory back at once instead of at the next collection
-      canvas.width = 0;
-      canvas.height = 0;
-    }
   }
 }

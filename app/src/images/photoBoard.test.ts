@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { type PickedPhoto, PickerError } from '../platform/photos';
-import { type BoardEffects, leavingResult, PhotoBoard, persianTexts, visiblePhotos } from './photoBoard';
-import { PoolDisposedError } from './pool';
+import type { Compression } from './compress';
+import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
+import { PoolDisposedError, UnreadableError } from './pool';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -38,7 +40,7 @@ function setUp(images: ActionImage[] | null = null) {
   const uploads: { content: string; actionId: number; answer: Deferred<AddImageOutcome> }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
   const fetches: { imageId: number; answer: Deferred<ImageBytesOutcome> }[] = [];
-  const compressions: { content: string; answer: Deferred<Uint8Array | Error> }[] = [];
+  const compressions: { content: string; answer: Deferred<Uint8Array | Error | Compression> }[] = [];
   const camera: (PickedPhoto | null | Error)[] = [];
   const gallery: (PickedPhoto[] | Error)[] = [];
   const opened: string[] = [];
@@ -87,14 +89,23 @@ function setUp(images: ActionImage[] | null = null) {
       },
     },
     compressor: {
-      async compress(b) {
+      async compress(source) {
         if (disposed) throw new PoolDisposedError();
-        const answer = deferred<Uint8Array | Error>();
+        // as the pool does: a reader is read when the photo's turn comes, its failure is UnreadableError
+        const b =
+          source instanceof Uint8Array
+            ? source
+            : await source().catch((error: unknown) => {
+                throw new UnreadableError(error);
+              });
+        const answer = deferred<Uint8Array | Error | Compression>();
         compressions.push({ content: text(b), answer });
         const out = await answer.promise;
         if (disposed) throw new PoolDisposedError();
         if (out instanceof Error) throw out;
-        return { kind: 'compressed', bytes: out };
+        return out instanceof Uint8Array
+          ? { kind: 'compressed', bytes: out, tile: bytes(`tile of ${text(out)}`) }
+          : out;
       },
       dispose() {
         disposed = true;
@@ -202,7 +213,7 @@ describe('the list handed back on leaving', () => {
 });
 
 describe('a gallery pick', () => {
-  it('shows every tile with its spinner at once, and uploads one after another once all are compressed', async () => {
+  it('shows every tile with its spinner at once, and uploads one after another in list order', async () => {
     const t = setUp([listed(1)]);
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
@@ -224,6 +235,74 @@ describe('a gallery pick', () => {
     await pick;
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/error', 'added/success']);
     expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
+  });
+
+  it('starts each upload as soon as its photo is compressed and the upload before it has ended', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b'), file('c')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    const [a, b, c] = t.compressions.splice(0);
+    a!.answer.resolve(bytes('small a'));
+    await flush();
+    // b and c are still being compressed: a goes up at once
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    c!.answer.resolve(bytes('small c'));
+    await flush();
+    t.uploads[0]!.answer.resolve(ok(1));
+    await flush();
+    // c is ready, but b comes first in the list
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    b!.answer.resolve(bytes('small b'));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
+    t.uploads[1]!.answer.resolve(ok(2));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
+    t.uploads[2]!.answer.resolve(ok(3));
+    await pick;
+    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+
+  it('goes on past a photo deleted while it was being compressed', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.board.toggleSelection(t.keyOf(0));
+    await t.board.deleteSelectedImages();
+    t.compressions[1]!.answer.resolve(bytes('small b'));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small b']);
+    t.compressions[0]!.answer.resolve(bytes('small a'));
+    t.uploads[0]!.answer.resolve(ok(2));
+    await pick;
+    expect(t.uploads).toHaveLength(1);
+    expect(t.states()).toEqual(['deleted/uploading', 'added/success']);
+  });
+
+  it('holds no picked bytes: a tile shows nothing until its small copy comes with the compression', async () => {
+    const t = setUp([listed(1)]);
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    const [listedPhoto, picked] = t.board.snapshot().photos;
+    expect(text(listedPhoto!.tile!)).toBe('thumb 1');
+    expect([picked!.imageData.length, picked!.tile]).toEqual([0, null]);
+    await t.compressAll();
+    const done = t.board.snapshot().photos[1]!;
+    expect([text(done.imageData), text(done.tile!)]).toEqual(['small a', 'tile of small a']);
+    t.uploads[0]!.answer.resolve(ok(4));
+    await pick;
+  });
+
+  it('keeps the tile at tile size when a photo is opened with its full image', async () => {
+    const t = setUp([listed(8)]);
+    const opening = t.board.tap(t.keyOf(0));
+    t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
+    await opening;
+    const photo = t.board.snapshot().photos[0]!;
+    expect([text(photo.imageData), text(photo.tile!)]).toEqual(['full 8', 'thumb 8']);
   });
 
   it('uploads a photo again with the same bytes when its retry mark is tapped', async () => {
@@ -339,6 +418,76 @@ describe('a gallery pick', () => {
     await t.board.pickImagesFromGallery();
     expect(t.states()).toEqual(['unchanged/idle']);
   });
+
+  it.each([
+    ['a cancelled pick says nothing', [], []],
+    ['a picker error says so', new PickerError('permission denied'), ['انتخاب تصاویر از گالری ممکن نشد']],
+  ] as const)('%s', async (_, answer, snacks) => {
+    const t = setUp();
+    t.gallery.push(answer as PickedPhoto[] | Error);
+    await t.board.pickImagesFromGallery();
+    expect(t.snacks).toEqual(snacks);
+  });
+});
+
+describe('a file that can never go up', () => {
+  const unsupported = (c: { content: string }): Compression => ({
+    kind: 'unsupported',
+    bytes: bytes(c.content),
+  });
+  const refusal = { kind: 'unsupported', message: 'Add image refused: 415 - not an image' } as const;
+
+  it.each([
+    ['the app will not decode', 'gallery', 'compressor'],
+    ['the service refuses with 415', 'gallery', 'service'],
+    ['the app will not decode, from the camera', 'camera', 'compressor'],
+    ['the service refuses with 415, from the camera', 'camera', 'service'],
+  ] as const)('is marked as such, without a retry, when %s', async (_, source, refuser) => {
+    const t = setUp();
+    if (source === 'gallery') t.gallery.push([file('odd'), file('b')]);
+    else t.camera.push(file('odd'));
+    const picking = source === 'gallery' ? t.board.pickImagesFromGallery() : t.board.pickImageFromCamera();
+    await flush();
+    const [first, ...rest] = t.compressions.splice(0);
+    first!.answer.resolve(refuser === 'compressor' ? unsupported(first!) : bytes('small odd'));
+    for (const c of rest) c.answer.resolve(bytes(`small ${c.content}`));
+    await flush();
+    if (refuser === 'service') t.uploads.shift()!.answer.resolve(refusal);
+    await flush();
+    for (const u of t.uploads) u.answer.resolve(ok(5));
+    await picking;
+    const odd = t.board.snapshot().photos[0]!;
+    expect([odd.status, odd.uploadStatus, odd.refused, odd.id]).toEqual(['added', 'error', true, null]);
+    const sentBefore = t.uploads.length;
+    await t.board.retry(odd.key);
+    await flush();
+    expect(t.uploads).toHaveLength(sentBefore);
+    expect(t.board.snapshot().photos[0]!.uploadStatus).toBe('error');
+    expect(t.board.leave().map((p) => p.id)).toEqual(source === 'gallery' ? [5] : []);
+  });
+
+  it('is never sent when the app will not decode it', async () => {
+    const t = setUp();
+    t.gallery.push([file('huge')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.compressions[0]!.answer.resolve({ kind: 'unsupported', bytes: bytes('huge') });
+    await pick;
+    expect(t.uploads).toEqual([]);
+  });
+
+  it('keeps the retry mark for an upload that failed otherwise', async () => {
+    const t = setUp();
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(failed);
+    await pick;
+    expect(t.board.snapshot().photos[0]!.refused).toBe(false);
+    void t.board.retry(t.keyOf(0));
+    expect(t.uploads).toHaveLength(2);
+  });
 });
 
 describe('a camera photo', () => {
@@ -357,13 +506,14 @@ describe('a camera photo', () => {
   });
 
   it.each([
-    ['a cancel', null],
-    ['a picker error', new PickerError('no camera')],
-  ] as const)('changes nothing after %s', async (_, answer) => {
+    ['a cancel', null, []],
+    ['a picker error', new PickerError('no camera'), ['دوربین باز نشد']],
+  ] as const)('changes nothing after %s, and says what failed', async (_, answer, snacks) => {
     const t = setUp();
     t.camera.push(answer);
     await t.board.pickImageFromCamera();
     expect(t.states()).toEqual([]);
+    expect(t.snacks).toEqual(snacks);
   });
 });
 
@@ -413,6 +563,31 @@ describe('opening a photo', () => {
   });
 });
 
+describe('a photo open that ends after the screen closed', () => {
+  it('opens nothing and leaves the photo as it was', async () => {
+    const t = setUp([listed(8)]);
+    const opening = t.board.tap(t.keyOf(0));
+    t.board.leave();
+    t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
+    await opening;
+    expect(t.opened).toEqual([]);
+    expect(t.wait).toEqual({ shows: 1, hides: 1 });
+    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('thumb 8');
+  });
+});
+
+describe("the action's photo count after leaving", () => {
+  const photos = (n: number) => Array(n).fill(listed(1)) as ActionImage[];
+  it.each([
+    ['a list was given: the list handed back', photos(2), 3, 5, 3],
+    ['a list was given and every photo deleted', photos(2), 0, 5, 0],
+    ['the thumbnails failed, nothing added: as it was', null, 0, 4, 4],
+    ['the thumbnails failed, two added: two more', null, 2, 4, 6],
+  ] as const)('%s', (_, given, handedBack, before, expected) => {
+    expect(photoCountAfter(given, photos(handedBack), before)).toBe(expected);
+  });
+});
+
 describe('saving the selection to the gallery', () => {
   async function saving(galleryAnswers: boolean[], fetchAnswers: ImageBytesOutcome[]) {
     const t = setUp([listed(1), listed(2), listed(3)]);
@@ -437,12 +612,11 @@ describe('saving the selection to the gallery', () => {
     const t = await saving([], [ok(bytes('full 3')), ok(bytes('full 1')), ok(bytes('full 2'))]);
     expect(t.fetches.map((f) => f.imageId)).toEqual([3, 1, 2]);
     expect(t.steps).toEqual([
-      [0, persianTexts.preparing(3)],
-      [33, persianTexts.saving(1, 3)],
-      [67, persianTexts.saving(2, 3)],
-      [100, persianTexts.saving(3, 3)],
+      [0, 'در حال آمادهسازی تصاویر... (0/3)'],
+      [33, 'در حال ذخیره تصاویر... (1/3)'],
+      [67, 'در حال ذخیره تصاویر... (2/3)'],
+      [100, 'در حال ذخیره تصاویر... (3/3)'],
     ]);
-    expect(t.steps[0]![1]).toBe('در حال آمادهسازی تصاویر... (0/3)');
     expect(t.savedToGallery.map((s) => s.content)).toEqual(['full 3', 'full 1', 'full 2']);
     expect(t.savedToGallery.map((s) => s.fileName)).toEqual([
       'img_1700000000000000.jpg',
@@ -451,6 +625,64 @@ describe('saving the selection to the gallery', () => {
     ]);
     expect(t.snacks).toEqual(['تصاویر با موفقیت در گالری ذخیره شدند']);
     expect(t.board.snapshot()).toMatchObject({ isSaving: false, selected: [] });
+  });
+
+  it.each([
+    [
+      'en',
+      [
+        'Preparing the photos... (0/3)',
+        'Saving the photos... (1/3)',
+        'Saving the photos... (2/3)',
+        'Saving the photos... (3/3)',
+      ],
+      'The photos were saved to the gallery',
+    ],
+    [
+      'ckb',
+      [
+        'ئامادەکردنی وێنەکان... (0/3)',
+        'پاشەکەوتکردنی وێنەکان... (1/3)',
+        'پاشەکەوتکردنی وێنەکان... (2/3)',
+        'پاشەکەوتکردنی وێنەکان... (3/3)',
+      ],
+      'وێنەکان بە سەرکەوتوویی لە گەلەری پاشەکەوت کران',
+    ],
+    [
+      'ar',
+      [
+        'جارٍ تجهيز الصور... (0/3)',
+        'جارٍ حفظ الصور... (1/3)',
+        'جارٍ حفظ الصور... (2/3)',
+        'جارٍ حفظ الصور... (3/3)',
+      ],
+      'تم حفظ الصور في المعرض بنجاح',
+    ],
+  ])('shows the progress and the end in %s', async (language, messages, snack) => {
+    currentLanguage.change(language);
+    try {
+      const t = await saving([], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
+      expect(t.steps).toEqual([0, 33, 67, 100].map((percent, i) => [percent, messages[i]]));
+      expect(t.snacks).toEqual([snack]);
+    } finally {
+      currentLanguage.change('fa');
+    }
+  });
+
+  it.each([
+    ['en', 'Some photos were not saved, or a network error occurred', 'Error saving the photos'],
+    ['ckb', 'هەندێک وێنە پاشەکەوت نەکران، یان هەڵەیەکی تۆڕ ڕوویدا', 'هەڵە لە پاشەکەوتکردنی وێنەکان'],
+    ['ar', 'لم يتم حفظ بعض الصور أو حدث خطأ في الشبكة', 'خطأ في حفظ الصور'],
+  ])('says in %s that a photo was refused, or that the save stopped', async (language, partly, stopped) => {
+    currentLanguage.change(language);
+    try {
+      const refused = await saving([true, false, true], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
+      expect(refused.snacks).toEqual([partly]);
+      const broken = await saving([], [{ kind: 'failed', message: 'Failed to load image data: 500' }]);
+      expect(broken.snacks).toEqual([stopped]);
+    } finally {
+      currentLanguage.change('fa');
+    }
   });
 
   it('keeps the selection and says so when the gallery refused a photo', async () => {

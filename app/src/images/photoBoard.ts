@@ -5,8 +5,11 @@
  */
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
+import { tr } from '../i18n/tr';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
-import { type Compressor, PoolDisposedError } from './pool';
+import type { Compression } from './compress';
+import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
+import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
 
 /** The photo requests of the screen (an `ImageApiService`). */
 export interface PhotoRequests {
@@ -22,6 +25,16 @@ export interface Photo extends ActionImage {
   readonly compressing: boolean;
   /** The picked file when it could not be read, so that the retry mark reads it again. */
   readonly unread: PickedPhoto | null;
+  /**
+   * A file that will never go up: the service refused it as no picture it knows (415), or the app will
+   * not decode it. Its tile says so instead of offering a retry, and it is never uploaded.
+   */
+  readonly refused: boolean;
+  /**
+   * What the photo's tile shows: a picture a tile's size (the service's thumbnail, or the small copy the
+   * compression made), so that the grid never holds a whole decoded photo; null while there is none.
+   */
+  readonly tile: Uint8Array | null;
 }
 
 export interface BoardState {
@@ -48,15 +61,6 @@ export interface BoardEffects {
   clockMicros?: () => number;
 }
 
-/** The texts of this screen that exist in Persian only and are shown in every language. */
-export const persianTexts = {
-  preparing: (count: number) => `در حال آمادهسازی تصاویر... (0/${count})`,
-  saving: (done: number, count: number) => `در حال ذخیره تصاویر... (${done}/${count})`,
-  saved: 'تصاویر با موفقیت در گالری ذخیره شدند',
-  partlySaved: 'برخی تصاویر ذخیره نشدند یا خطای شبکه رخ داد',
-  saveFailed: 'خطا در ذخیره تصاویر',
-};
-
 export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
 
 /**
@@ -72,6 +76,19 @@ export function leavingResult(photos: readonly ActionImage[]): ActionImage[] {
         (p.uploadStatus === 'success' || p.uploadStatus === 'idle' || p.status === 'ondelete'),
     )
     .map((p) => ({ imageData: p.imageData, status: p.status, uploadStatus: 'idle', id: p.id }));
+}
+
+/**
+ * The action's photo count once the screen has handed back `result`. Without a given list (the thumbnail
+ * request failed) the screen never knew the photos already on the service, so the count it had stays and
+ * the photos added here come on top; otherwise the list handed back is all of them.
+ */
+export function photoCountAfter(
+  given: readonly ActionImage[] | null,
+  result: readonly ActionImage[],
+  countBefore: number,
+): number {
+  return given === null ? countBefore + result.length : result.length;
 }
 
 const EMPTY = new Uint8Array(0);
@@ -91,9 +108,12 @@ export class PhotoBoard {
   private open = true;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly changeWaiters: (() => void)[] = [];
   /** Photos with an upload or a deletion under way, which no other pass or retry may start again. */
   private readonly inFlight = new Set<number>();
   private passRunning = false;
+  /** The compressions under way, by photo: an upload pass waits for the one of the photo next in line. */
+  private readonly compressions = new Map<number, Promise<void>>();
   private lastMicros = 0;
 
   constructor(
@@ -102,7 +122,13 @@ export class PhotoBoard {
     private readonly effects: BoardEffects,
   ) {
     const photos = (images ?? []).map((image) =>
-      this.photo({ imageData: image.imageData, status: image.status, uploadStatus: 'idle', id: image.id }),
+      this.photo({
+        imageData: image.imageData,
+        status: image.status,
+        uploadStatus: 'idle',
+        id: image.id,
+        tile: image.imageData.length > 0 ? image.imageData : null,
+      }),
     );
     this.state = { photos, selected: [], isBusy: false, isSaving: false, saveProgress: 0, saveMessage: '' };
   }
@@ -134,8 +160,10 @@ export class PhotoBoard {
     return result;
   }
 
-  private photo(fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread'>>): Photo {
-    return { compressing: false, unread: null, ...fields, key: this.nextKey++ };
+  private photo(
+    fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread' | 'refused' | 'tile'>>,
+  ): Photo {
+    return { compressing: false, unread: null, refused: false, tile: null, ...fields, key: this.nextKey++ };
   }
 
   private find(key: number): Photo | undefined {
@@ -144,7 +172,13 @@ export class PhotoBoard {
 
   private set(patch: Partial<BoardState>): void {
     this.state = { ...this.state, ...patch };
+    for (const resolve of this.changeWaiters.splice(0)) resolve();
     if (this.open) for (const listener of this.listeners) listener();
+  }
+
+  /** Resolves at the next change of the state. */
+  private nextChange(): Promise<void> {
+    return new Promise((resolve) => this.changeWaiters.push(resolve));
   }
 
   private update(key: number, patch: Partial<Omit<Photo, 'key'>>): void {
@@ -185,21 +219,51 @@ export class PhotoBoard {
 
   // ——— picking ———
 
-  /** The compressed bytes, the picked ones when the compression failed, or null once the screen closed. */
-  private async compressPhoto(bytes: Uint8Array): Promise<Uint8Array | null> {
+  /**
+   * What the compression made of a picked file, read once a worker is free for it: `unreadable` when the
+   * file could not be read, the file as picked when the compression failed, null once the screen closed.
+   */
+  private async compressFile(file: PickedPhoto): Promise<Compression | 'unreadable' | null> {
+    let failure: unknown;
     try {
-      return (await this.effects.compressor.compress(bytes)).bytes;
+      return await this.effects.compressor.compress(() => file.read());
     } catch (error) {
       if (error instanceof PoolDisposedError || !this.open) return null;
-      console.debug('compression failed; the photo goes up as picked', error);
-      return bytes;
+      failure = error;
     }
+    if (!(failure instanceof UnreadableError)) {
+      console.debug('compression failed; the photo goes up as picked', failure);
+      try {
+        return { kind: 'unchanged', bytes: await file.read() };
+      } catch (error) {
+        failure = error;
+      }
+    }
+    console.debug(`the photo ${file.name} could not be read`, failure);
+    return 'unreadable';
   }
 
-  /** A photo that could not be read shows its tile with the retry mark, which reads it again. */
-  private unreadable(file: PickedPhoto, error: unknown): Photo {
-    console.debug(`the photo ${file.name} could not be read`, error);
-    return this.photo({ imageData: EMPTY, status: 'added', uploadStatus: 'error', id: null, unread: file });
+  /**
+   * The fields of a photo once its compression has ended. A file that could not be read keeps its file
+   * for the retry mark; a file the app will not decode never goes up.
+   */
+  private compressed(
+    out: Compression | 'unreadable',
+    file: PickedPhoto,
+  ): Pick<Photo, 'imageData' | 'tile' | 'compressing' | 'uploadStatus' | 'refused' | 'unread'> {
+    const done = { compressing: false, unread: null, refused: false } as const;
+    if (out === 'unreadable')
+      return { ...done, imageData: EMPTY, tile: null, uploadStatus: 'error', unread: file };
+    switch (out.kind) {
+      case 'compressed':
+        return { ...done, imageData: out.bytes, tile: out.tile, uploadStatus: 'uploading' };
+      case 'unchanged':
+        return { ...done, imageData: out.bytes, tile: null, uploadStatus: 'uploading' };
+      case 'unsupported':
+        return { ...done, imageData: EMPTY, tile: null, uploadStatus: 'error', refused: true };
+      default:
+        return out satisfies never;
+    }
   }
 
   async pickImageFromCamera(): Promise<void> {
@@ -209,23 +273,29 @@ export class PhotoBoard {
     } catch (error) {
       if (!(error instanceof PickerError)) throw error;
       console.debug('Camera error: ', error);
+      if (this.open) this.effects.snackBar(tr(photoTexts.cameraFailed));
       return;
     }
     if (!picked || !this.open) return;
-    let bytes: Uint8Array;
-    try {
-      bytes = await picked.read();
-    } catch (error) {
-      if (this.open) this.append([this.unreadable(picked, error)]);
-      return;
-    }
-    const out = await this.compressPhoto(bytes);
+    const out = await this.compressFile(picked);
     if (out === null || !this.open) return;
-    const photo = this.photo({ imageData: out, status: 'added', uploadStatus: 'idle', id: null });
+    const fields = this.compressed(out, picked);
+    const goesUp = fields.uploadStatus === 'uploading';
+    const photo = this.photo({
+      ...fields,
+      status: 'added',
+      id: null,
+      uploadStatus: goesUp ? 'idle' : 'error',
+    });
     this.append([photo]);
-    await this.uploadSingleImage(photo.key);
+    if (goesUp) await this.uploadSingleImage(photo.key);
   }
 
+  /**
+   * The tiles of a pick appear at once, before any file is read; each file is read only when a worker is
+   * free for it. The uploads follow in list order, each as soon as its photo is compressed and the upload
+   * before it has ended.
+   */
   async pickImagesFromGallery(): Promise<void> {
     let picked: PickedPhoto[];
     try {
@@ -233,45 +303,45 @@ export class PhotoBoard {
     } catch (error) {
       if (!(error instanceof PickerError)) throw error;
       console.debug('Gallery error: ', error);
+      if (this.open) this.effects.snackBar(tr(photoTexts.galleryFailed));
       return;
     }
-    if (picked.length === 0) return;
-    const pick: Photo[] = [];
-    for (const file of picked) {
-      try {
-        const bytes = await file.read();
-        pick.push(
-          this.photo({
-            imageData: bytes,
-            status: 'added',
-            uploadStatus: 'uploading',
-            id: null,
-            compressing: true,
-          }),
-        );
-      } catch (error) {
-        pick.push(this.unreadable(file, error));
-      }
+    if (picked.length === 0 || !this.open) return;
+    const pick = picked.map((file) => ({
+      file,
+      photo: this.photo({
+        imageData: EMPTY,
+        status: 'added',
+        uploadStatus: 'uploading',
+        id: null,
+        compressing: true,
+      }),
+    }));
+    this.append(pick.map((p) => p.photo));
+    const compressions = pick.map(({ file, photo }) => {
+      const done = this.compressInto(photo.key, file);
+      this.compressions.set(photo.key, done);
+      return done;
+    });
+    await Promise.all([this.runPass(), ...compressions]);
+  }
+
+  private async compressInto(key: number, file: PickedPhoto): Promise<void> {
+    try {
+      const out = await this.compressFile(file);
+      const current = this.find(key);
+      // a photo deleted meanwhile stays deleted
+      if (out === null || current?.status !== 'added' || !current.compressing) return;
+      this.update(key, this.compressed(out, file));
+    } finally {
+      this.compressions.delete(key);
     }
-    if (!this.open) return;
-    this.append(pick);
-    await Promise.all(
-      pick
-        .filter((p) => p.compressing)
-        .map(async (p) => {
-          const out = await this.compressPhoto(p.imageData);
-          const current = this.find(p.key);
-          // a photo deleted meanwhile stays deleted
-          if (out === null || current?.status !== 'added' || !current.compressing) return;
-          this.update(p.key, { imageData: out, compressing: false });
-        }),
-    );
-    if (this.open) await this.runPass();
   }
 
   /**
-   * Uploads, one after another, every photo that waits for its upload, going over the list as it grows.
-   * One pass runs at a time: a pick that ends while a pass runs leaves its photos to that pass.
+   * Uploads, one after another and in list order, every photo that waits for its upload, going over the
+   * list as it grows; a photo still being compressed is waited for. One pass runs at a time: a pick that
+   * comes while a pass runs leaves its photos to that pass.
    */
   private async runPass(): Promise<void> {
     if (this.passRunning) return;
@@ -283,11 +353,17 @@ export class PhotoBoard {
           (p) =>
             p.status === 'added' &&
             p.uploadStatus === 'uploading' &&
-            !p.compressing &&
             !this.inFlight.has(p.key) &&
             !taken.has(p.key),
         );
         if (!next) break;
+        if (next.compressing) {
+          const compression = this.compressions.get(next.key);
+          if (!compression) break;
+          // its compression ends, or the list changes (the photo deleted meanwhile, say)
+          await Promise.race([compression, this.nextChange()]);
+          continue;
+        }
         taken.add(next.key);
         await this.uploadSingleImage(next.key);
       }
@@ -314,8 +390,21 @@ export class PhotoBoard {
       return;
     }
     if (!this.open) return;
-    if (outcome.kind === 'ok') this.update(key, { uploadStatus: 'success', id: outcome.value });
-    else this.update(key, { uploadStatus: 'error' });
+    switch (outcome.kind) {
+      case 'ok':
+        this.update(key, { uploadStatus: 'success', id: outcome.value });
+        return;
+      case 'unsupported':
+        console.debug(outcome.message);
+        this.update(key, { uploadStatus: 'error', refused: true });
+        return;
+      case 'failed':
+      case 'connectionError':
+        this.update(key, { uploadStatus: 'error' });
+        return;
+      default:
+        outcome satisfies never;
+    }
   }
 
   /** A photo deleted while its upload ran reached the service after all: it is deleted there too. */
@@ -330,7 +419,7 @@ export class PhotoBoard {
   /** The retry mark: reads an unreadable file again, repeats a failed deletion, or repeats the upload. */
   async retry(key: number): Promise<void> {
     const photo = this.find(key);
-    if (!photo || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
+    if (!photo || photo.refused || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
     if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
     if (photo.unread) return this.readAgain(photo, photo.unread);
     return this.uploadSingleImage(key);
@@ -339,21 +428,16 @@ export class PhotoBoard {
   private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
     this.inFlight.add(photo.key);
     this.update(photo.key, { uploadStatus: 'uploading' });
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await file.read();
-    } catch (error) {
-      console.debug(`the photo ${file.name} could not be read`, error);
-    }
-    const out = bytes && (await this.compressPhoto(bytes));
+    const out = await this.compressFile(file);
     this.inFlight.delete(photo.key);
     if (!this.open) return;
-    if (!out) {
+    if (out === null || out === 'unreadable') {
       this.update(photo.key, { uploadStatus: 'error' });
       return;
     }
-    this.update(photo.key, { imageData: out, unread: null });
-    await this.uploadSingleImage(photo.key);
+    const fields = this.compressed(out, file);
+    this.update(photo.key, fields);
+    if (fields.uploadStatus === 'uploading') await this.uploadSingleImage(photo.key);
   }
 
   // ——— opening, saving, deleting ———
@@ -372,6 +456,8 @@ export class PhotoBoard {
       console.debug('خطا در دریافت تصویر: ', describe(outcome));
       return;
     }
+    // the user has left the screen meanwhile: nothing opens over where they are now
+    if (!this.open) return;
     this.update(key, { imageData: outcome.value });
     await this.openImageExternally(outcome.value);
   }
@@ -400,7 +486,7 @@ export class PhotoBoard {
       const now = this.state.selected;
       if (now.length !== keys.length || now.some((k, i) => k !== keys[i])) throw new SelectionChanged();
     };
-    this.set({ isSaving: true, saveProgress: 0, saveMessage: persianTexts.preparing(count) });
+    this.set({ isSaving: true, saveProgress: 0, saveMessage: tr(preparingPhotos(count)) });
     let done = 0;
     let allSaved = true;
     try {
@@ -414,21 +500,21 @@ export class PhotoBoard {
         if (!(await this.effects.photos.saveToGallery(outcome.value, this.galleryFileName())))
           allSaved = false;
         done++;
-        this.set({ saveProgress: done / count, saveMessage: persianTexts.saving(done, count) });
+        this.set({ saveProgress: done / count, saveMessage: tr(savingPhotos(done, count)) });
       }
       unchanged();
     } catch (error) {
       console.debug('Error saving image: ', error);
       this.set({ isSaving: false });
-      this.effects.snackBar(persianTexts.saveFailed);
+      this.effects.snackBar(tr(photoTexts.saveFailed));
       return;
     }
     this.set({ isSaving: false });
     if (allSaved) {
-      this.effects.snackBar(persianTexts.saved);
+      this.effects.snackBar(tr(photoTexts.saved));
       this.set({ selected: [] });
     } else {
-      this.effects.snackBar(persianTexts.partlySaved);
+      this.effects.snackBar(tr(photoTexts.partlySaved));
     }
   }
 

@@ -5,6 +5,7 @@ import {
   type CompressReply,
   type CompressRequest,
   PoolDisposedError,
+  UnreadableError,
   type WorkerLike,
 } from './pool';
 
@@ -106,6 +107,76 @@ describe('the compression pool', () => {
     expect([...bytes]).toEqual([7, 8, 9]);
   });
 
+  it('reads a photo only when a worker is free for it or it is next in line, and hands its bytes over without a copy', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 2);
+    const reads: number[] = [];
+    const given: Uint8Array[] = [];
+    const reader = (n: number) => async () => {
+      reads.push(n);
+      const bytes = photo(n);
+      given.push(bytes);
+      return bytes;
+    };
+    const results = [1, 2, 3, 4, 5].map((n) => pool.compress(reader(n)));
+    await settle();
+    // two in the workers, one ahead for each
+    expect(reads).toEqual([1, 2, 3, 4]);
+    // transferred: the reader's buffer is the worker's now
+    expect(fake.workers[0]!.job!.bytes).toBe(given[0]!.buffer);
+    fake.workers[0]!.finish();
+    await settle();
+    expect(reads).toEqual([1, 2, 3, 4, 5]);
+    expect(fake.workers[0]!.job!.bytes).toBe(given[2]!.buffer);
+    while (fake.busy().length > 0) {
+      for (const w of fake.busy()) w.finish();
+      await settle();
+    }
+    expect((await Promise.all(results)).map((r) => [...r.bytes])).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [n + 2, n + 1, n]),
+    );
+  });
+
+  it('fails a photo that cannot be read as unreadable, and gives its worker to the next', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    const gone = pool.compress(async () => {
+      throw new Error('NotFoundError');
+    });
+    const next = pool.compress(async () => photo(1));
+    await expect(gone).rejects.toBeInstanceOf(UnreadableError);
+    await settle();
+    fake.workers[0]!.finish();
+    expect([...(await next).bytes]).toEqual([3, 2, 1]);
+    expect(fake.workers).toHaveLength(1);
+  });
+
+  it('sends nothing for a photo still being read when the pool is disposed', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    let release!: (bytes: Uint8Array) => void;
+    const job = pool.compress(() => new Promise<Uint8Array>((resolve) => (release = resolve)));
+    pool.dispose();
+    release(photo(1));
+    await expect(job).rejects.toBeInstanceOf(PoolDisposedError);
+    await settle();
+    expect(fake.workers[0]!.job).toBeNull();
+  });
+
+  it('hands on the tile of a compressed photo', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    const result = pool.compress(photo(1));
+    const worker = fake.workers[0]!;
+    const { id } = worker.job!;
+    worker.job = null;
+    worker.onmessage?.({
+      data: { id, kind: 'compressed', bytes: photo(5).buffer, tile: photo(9).buffer },
+    } as MessageEvent<CompressReply>);
+    const out = await result;
+    expect(out.kind === 'compressed' && [...out.tile]).toEqual([9, 10, 11]);
+  });
+
   it('fails only the job of a worker that died or answered an error, and goes on with the rest', async () => {
     const fake = fakeWorkers();
     const pool = new CompressionPool(fake.create, 2);
@@ -137,6 +208,19 @@ describe('the compression pool', () => {
     await expect(pool.compress(photo(4))).rejects.toBeInstanceOf(PoolDisposedError);
     expect(fake.workers.every((w) => w.terminated)).toBe(true);
     expect(fake.workers).toHaveLength(2);
+  });
+
+  it('replaces a worker after its share of photos, ending it so that its memory comes back at once', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1, 2);
+    const results = [1, 2, 3, 4, 5].map((n) => pool.compress(photo(n)));
+    while (fake.busy().length > 0) {
+      fake.busy()[0]!.finish();
+      await settle();
+    }
+    expect(fake.workers.map((w) => w.terminated)).toEqual([true, true, false]);
+    expect((await Promise.all(results)).map((r) => r.bytes[0])).toEqual([3, 4, 5, 6, 7]);
+    expect(fake.peak()).toBe(1);
   });
 
   it('refuses a size below one', () => {

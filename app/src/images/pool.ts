@@ -3,6 +3,7 @@
  * about 48 MB of pixels (twice that while it is drawn onto the canvas), so the number of workers is the
  * number of decoded photos in memory at once: a pick of thirty photos must not decode thirty at a time.
  */
+import { ownBuffer } from './buffers';
 import type { Compression, CompressionKind } from './compress';
 
 export interface CompressRequest {
@@ -11,7 +12,23 @@ export interface CompressRequest {
 }
 
 export type CompressReply =
-  { id: number; kind: CompressionKind; bytes: ArrayBuffer } | { id: number; error: string };
+  | { id: number; kind: CompressionKind; bytes: ArrayBuffer; tile?: ArrayBuffer }
+  | { id: number; error: string };
+
+/**
+ * A photo's bytes, or how to read them. A reader is called only once a worker is free for the photo, so
+ * that a pick of thirty files is never in memory all at once; the bytes it gives are handed to the
+ * worker (transferred, not copied), so each call must give bytes of its own.
+ */
+export type PhotoSource = Uint8Array | (() => Promise<Uint8Array>);
+
+/** The reader of a photo failed: the file could not be read (removed meanwhile, no permission). */
+export class UnreadableError extends Error {
+  constructor(cause: unknown) {
+    super('the photo could not be read', { cause });
+    this.name = 'UnreadableError';
+  }
+}
 
 /** What the pool needs of a worker; a real `Worker` fits, and so does a test's stand-in. */
 export interface WorkerLike {
@@ -22,8 +39,12 @@ export interface WorkerLike {
 }
 
 export interface Compressor {
-  /** What becomes of `bytes` (see `Compression`); rejects when the worker failed or the pool was disposed. */
-  compress(bytes: Uint8Array): Promise<Compression>;
+  /**
+   * What becomes of the photo (see `Compression`); rejects when it could not be read (`UnreadableError`),
+   * when the worker failed, or when the pool was disposed (`PoolDisposedError`). Given bytes are copied
+   * for the worker, so the caller keeps them; a reader's bytes are handed over.
+   */
+  compress(source: PhotoSource): Promise<Compression>;
   dispose(): void;
 }
 
@@ -32,7 +53,9 @@ export const DEFAULT_POOL_SIZE = 2;
 
 interface Job {
   id: number;
-  bytes: Uint8Array;
+  source: PhotoSource;
+  /** The reader's bytes, asked for ahead while the job waits for a worker. */
+  read?: Promise<Uint8Array>;
   resolve: (result: Compression) => void;
   reject: (error: Error) => void;
 }
@@ -40,7 +63,17 @@ interface Job {
 interface Slot {
   worker: WorkerLike;
   job: Job | null;
+  /** Jobs this worker has finished. */
+  done: number;
 }
+
+/**
+ * A worker is replaced after this many photos. What a photo leaves behind in a worker (its file, the
+ * decoder's copy of it) is freed only when the worker's garbage is collected, and a worker's small heap
+ * is seldom collected: about 5 MB a photo piles up. Ending the worker gives it all back at once, for
+ * the price of loading a new one (some tens of milliseconds).
+ */
+export const PHOTOS_PER_WORKER = 3;
 
 export class PoolDisposedError extends Error {
   constructor() {
@@ -60,6 +93,8 @@ export class CompressionPool implements Compressor {
   constructor(
     private readonly createWorker: () => WorkerLike,
     readonly size = DEFAULT_POOL_SIZE,
+    /** Photos a worker compresses before it is replaced; never by default. */
+    private readonly photosPerWorker = Number.POSITIVE_INFINITY,
   ) {
     if (!Number.isInteger(size) || size < 1) throw new RangeError(`pool size ${size}`);
   }
@@ -68,10 +103,10 @@ export class CompressionPool implements Compressor {
     return this.busy;
   }
 
-  compress(bytes: Uint8Array): Promise<Compression> {
+  compress(source: PhotoSource): Promise<Compression> {
     if (this.disposed) return Promise.reject(new PoolDisposedError());
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, bytes, resolve, reject });
+      this.queue.push({ id: this.nextId++, source, resolve, reject });
       this.dispatch();
     });
   }
@@ -82,6 +117,7 @@ export class CompressionPool implements Compressor {
     for (const slot of this.slots.splice(0)) {
       slot.worker.terminate();
       slot.job?.reject(new PoolDisposedError());
+      slot.job = null;
     }
     this.busy = 0;
   }
@@ -89,20 +125,58 @@ export class CompressionPool implements Compressor {
   private dispatch(): void {
     while (this.queue.length > 0) {
       const slot = this.slots.find((s) => s.job === null) ?? this.addSlot();
-      if (!slot) return;
+      if (!slot) break;
       const job = this.queue.shift()!;
       slot.job = job;
       this.busy++;
       this.peakRunning = Math.max(this.peakRunning, this.busy);
-      // a copy: the caller keeps showing the original bytes while they are compressed
-      const copy = job.bytes.slice();
-      slot.worker.postMessage({ id: job.id, bytes: copy.buffer }, [copy.buffer]);
+      this.send(slot, job);
     }
+    this.readAhead();
+  }
+
+  /**
+   * The next photo for each worker is read while the worker is still busy, so that a worker never waits
+   * for a file (nor for a main thread busy drawing) between two photos. At most one file a worker is read
+   * ahead.
+   */
+  private readAhead(): void {
+    for (const job of this.queue.slice(0, this.size)) {
+      if (job.source instanceof Uint8Array || job.read) continue;
+      job.read = job.source();
+      // its failure is handled when the job is sent
+      job.read.catch(() => {});
+    }
+  }
+
+  private send(slot: Slot, job: Job): void {
+    const { source } = job;
+    if (source instanceof Uint8Array) {
+      // a copy: the caller keeps the bytes it was given
+      const copy = source.slice();
+      slot.worker.postMessage({ id: job.id, bytes: copy.buffer }, [copy.buffer]);
+      return;
+    }
+    (job.read ?? source()).then(
+      (bytes) => {
+        // the pool was disposed, or the worker died, while the file was read
+        if (slot.job !== job) return;
+        const buffer = ownBuffer(bytes);
+        slot.worker.postMessage({ id: job.id, bytes: buffer }, [buffer]);
+      },
+      (error: unknown) => {
+        if (slot.job !== job) return;
+        slot.job = null;
+        this.busy--;
+        job.reject(new UnreadableError(error));
+        this.dispatch();
+      },
+    );
   }
 
   private addSlot(): Slot | null {
     if (this.slots.length >= this.size) return null;
-    const slot: Slot = { worker: this.createWorker(), job: null };
+    const slot: Slot = { worker: this.createWorker(), job: null, done: 0 };
     slot.worker.onmessage = (event) => this.finish(slot, event.data);
     slot.worker.onerror = (event) => {
       event.preventDefault?.();
@@ -117,7 +191,18 @@ export class CompressionPool implements Compressor {
     if (!job || job.id !== reply.id) return;
     slot.job = null;
     this.busy--;
+    slot.done++;
+    if (slot.done >= this.photosPerWorker) {
+      slot.worker.terminate();
+      this.slots.splice(this.slots.indexOf(slot), 1);
+    }
     if ('error' in reply) job.reject(new Error(reply.error));
+    else if (reply.kind === 'compressed')
+      job.resolve({
+        kind: 'compressed',
+        bytes: new Uint8Array(reply.bytes),
+        tile: new Uint8Array(reply.tile ?? new ArrayBuffer(0)),
+      });
     else job.resolve({ kind: reply.kind, bytes: new Uint8Array(reply.bytes) });
     this.dispatch();
   }
@@ -142,5 +227,6 @@ export function createCompressionPool(size = DEFAULT_POOL_SIZE): CompressionPool
         type: 'module',
       }) as unknown as WorkerLike,
     size,
+    PHOTOS_PER_WORKER,
   );
 }

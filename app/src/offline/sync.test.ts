@@ -18,6 +18,10 @@ describe('an upload outcome for the outbox', () => {
       { kind: 'failed', message: 'Add image failed: 401 - expired' },
       { kind: 'refused', message: 'Add image failed: 401 - expired' },
     ],
+    [
+      { kind: 'unsupported', message: 'Add image failed: 415 - not a picture' },
+      { kind: 'refused', message: 'Add image failed: 415 - not a picture' },
+    ],
   ])('%o counts as %o', (outcome, delivery) => {
     expect(deliveryOf(outcome)).toEqual(delivery);
   });

@@ -18,6 +18,7 @@ export function deliveryOf(outcome: AddImageOutcome): Delivery {
     case 'connectionError':
       return { kind: 'offline' };
     case 'failed':
+    case 'unsupported':
       return { kind: 'refused', message: outcome.message };
     default:
       return outcome satisfies never;

@@ -1,50 +1,40 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraResultType,
-  CameraSource,
-  type GalleryPhoto,
-  type Photo,
-} from '@capacitor/camera';
+/**
+ * Android: the camera through the camera plugin, the gallery through the system's picker (which hands
+ * back the original files), the viewer through the file opener, and saving into the shared Pictures.
+ */
+import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { Media } from '@capacitor-community/media';
+import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
+import { toBase64 } from './base64';
 import { type Photos, type PickedPhoto, PickerError } from './photos.types';
+import { saveToPictures } from './pictures.native';
 
-/** The album the app saves into, in the shared pictures of the device. */
-const ALBUM = 'Karvelo';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
-
-/** The camera plugin reports a cancel as an error; it is not one for us. */
+/** Both plugins report a cancel as an error ("User cancelled photos app", "pickFiles canceled."). */
 const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
-function pickedFile(photo: Photo | GalleryPhoto, index: number): PickedPhoto {
-  const webPath = photo.webPath;
+/** Reads the file the web view reaches at `address`; rejects when there is none or it cannot be read. */
+async function readAddress(address: string | undefined): Promise<Uint8Array> {
+  if (!address) throw new Error('the picker gave no address to read the photo from');
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function cameraFile(photo: Photo): PickedPhoto {
   return {
-    name: photo.path?.split('/').pop() ?? `photo_${index}.${photo.format}`,
-    async read() {
-      if (!webPath) throw new Error('the picker gave no address to read the photo from');
-      const response = await fetch(webPath);
-      if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
-    },
+    name: photo.path?.split('/').pop() ?? `photo.${photo.format}`,
+    read: () => readAddress(photo.webPath),
   };
 }
 
-async function albumIdentifier(): Promise<string> {
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name: ALBUM });
-  const created = await find();
-  if (!created) throw new Error(`the album ${ALBUM} could not be made`);
-  return created;
+/** A file of the gallery, read as it is stored through its content address, only when it is asked for. */
+function galleryFile(file: PickedFile): PickedPhoto {
+  return {
+    name: file.name,
+    read: () => readAddress(file.path && Capacitor.convertFileSrc(file.path)),
+  };
 }
 
 export const nativePhotos: Photos = {
@@ -58,7 +48,7 @@ export const nativePhotos: Photos = {
         correctOrientation: false,
         saveToGallery: false,
       });
-      return pickedFile(photo, 0);
+      return cameraFile(photo);
     } catch (error) {
       if (isCancel(error)) return null;
       throw new PickerError('the camera failed', error);
@@ -67,8 +57,10 @@ export const nativePhotos: Photos = {
 
   async pickPhotos() {
     try {
-      const { photos } = await Camera.pickImages({ quality: 100, correctOrientation: false, limit: 0 });
-      return photos.map(pickedFile);
+      // Nothing is decoded or re-encoded before our own sniffing and compression see the bytes, and
+      // a file that cannot be read fails alone when it is read.
+      const { files } = await FilePicker.pickImages({ limit: 0, readData: false });
+      return files.map(galleryFile);
     } catch (error) {
       if (isCancel(error)) return [];
       throw new PickerError('the gallery failed', error);
@@ -84,18 +76,5 @@ export const nativePhotos: Photos = {
     await FileOpener.open({ filePath: uri, contentType: 'image/jpeg', openWithDefault: true });
   },
 
-  async saveToGallery(bytes, fileName) {
-    try {
-      await Media.savePhoto({
-        path: `data:image/jpeg;base64,${toBase64(bytes)}`,
-        albumIdentifier: await albumIdentifier(),
-        // the plugin adds the extension itself
-        fileName: fileName.replace(/\.jpg$/, ''),
-      });
-      return true;
-    } catch (error) {
-      console.debug('the gallery refused the photo', error);
-      return false;
-    }
-  },
+  saveToGallery: saveToPictures,
 };

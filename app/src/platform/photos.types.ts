@@ -1,7 +1,10 @@
 /** A file the user picked; its bytes are read only when asked for. */
 export interface PickedPhoto {
   readonly name: string;
-  /** Rejects when the file cannot be read (removed meanwhile, no permission, a broken provider). */
+  /**
+   * The file's bytes, new ones on every call (the caller may hand them to a worker); rejects when the file
+   * cannot be read (removed meanwhile, no permission, a broken provider).
+   */
   read(): Promise<Uint8Array>;
 }
 
