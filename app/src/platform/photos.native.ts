@@ -1,15 +1,9 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraResultType,
-  CameraSource,
-  type GalleryPhoto,
-  type Photo,
-} from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Media } from '@capacitor-community/media';
-import { type Photos, type PickedPhoto, PickerError } from './photos.types';
+import { type Photos, PickerError } from './photos.types';
+import { pickedFromPlugin } from './pickedPhoto';
 
 /** The album the app saves into, in the shared pictures of the device. */
 const ALBUM = 'Karvelo';
@@ -23,19 +17,6 @@ function toBase64(bytes: Uint8Array): string {
 
 /** The camera plugin reports a cancel as an error; it is not one for us. */
 const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
-
-function pickedFile(photo: Photo | GalleryPhoto, index: number): PickedPhoto {
-  const webPath = photo.webPath;
-  return {
-    name: photo.path?.split('/').pop() ?? `photo_${index}.${photo.format}`,
-    async read() {
-      if (!webPath) throw new Error('the picker gave no address to read the photo from');
-      const response = await fetch(webPath);
-      if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
-    },
-  };
-}
 
 async function albumIdentifier(): Promise<string> {
   const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
@@ -58,7 +39,7 @@ export const nativePhotos: Photos = {
         correctOrientation: false,
         saveToGallery: false,
       });
-      return pickedFile(photo, 0);
+      return pickedFromPlugin(photo, 0);
     } catch (error) {
       if (isCancel(error)) return null;
       throw new PickerError('the camera failed', error);
@@ -68,7 +49,7 @@ export const nativePhotos: Photos = {
   async pickPhotos() {
     try {
       const { photos } = await Camera.pickImages({ quality: 100, correctOrientation: false, limit: 0 });
-      return photos.map(pickedFile);
+      return photos.map(pickedFromPlugin);
     } catch (error) {
       if (isCancel(error)) return [];
       throw new PickerError('the gallery failed', error);

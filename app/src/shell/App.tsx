@@ -3,6 +3,7 @@ import { I18nProvider } from 'react-aria-components';
 import { languages } from '../i18n/languageTable';
 import { useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
+import { startCameraRestore } from '../platform/cameraRestore';
 import { loadTheme, useAppColors } from './colors';
 import { NavigatorView } from './NavigatorView';
 import { navigator } from './navigator';
@@ -12,6 +13,7 @@ import { ToastHost } from './toasts';
 /** Creates the root: starts loading the palette and opens the splash screen. */
 export function createApp(): void {
   void loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
+  startCameraRestore();
   navigator.replaceAll(() => <SplashScreen />, { transition: { kind: 'none', ms: 0 } });
 }
 

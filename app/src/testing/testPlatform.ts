@@ -1,4 +1,5 @@
 import { type Device, installPlatform, type KeyValueStore } from '../platform';
+import { type AppEvents, installAppEvents, type RestoredResult } from '../platform/appEvents';
 import { installNetwork, type Network } from '../platform/network';
 
 /** An in-memory store. */
@@ -114,5 +115,28 @@ export function installTestPlatform(
   installPlatform(facilities);
   const network = fakeNetwork();
   installNetwork(network);
-  return { ...facilities, network };
+  const app = fakeAppEvents();
+  installAppEvents(app);
+  return { ...facilities, network, app };
+}
+
+export interface FakeAppEvents extends AppEvents {
+  /** Delivers a restored result as the app plugin does, or keeps it until a handler is there. */
+  restore(result: RestoredResult): void;
+}
+
+export function fakeAppEvents(): FakeAppEvents {
+  const handlers = new Set<(result: RestoredResult) => void>();
+  const held: RestoredResult[] = [];
+  return {
+    onRestoredResult(handler) {
+      handlers.add(handler);
+      for (const result of held.splice(0)) handler(result);
+      return () => handlers.delete(handler);
+    },
+    restore(result) {
+      if (handlers.size === 0) held.push(result);
+      for (const h of handlers) h(result);
+    },
+  };
 }
