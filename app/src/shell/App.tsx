@@ -8,6 +8,7 @@ import { loadTheme, useAppColors } from './colors';
 import { NavigatorView } from './NavigatorView';
 import { navigator } from './navigator';
 import { SplashScreen } from './SplashScreen';
+import { reapplySystemBars } from './systemBars';
 import { ToastHost } from './toasts';
 
 /** Creates the root: starts loading the palette and opens the splash screen. */
@@ -28,6 +29,8 @@ export function App() {
     void platform()
       .device.setStatusBar(colors.main, true)
       .catch(() => {});
+    // A screen with bars of its own keeps them over the app's.
+    reapplySystemBars();
   }, [colors.main]);
 
   useEffect(() => {

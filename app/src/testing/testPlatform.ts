@@ -1,6 +1,7 @@
 import { type Device, installPlatform, type KeyValueStore } from '../platform';
 import { type AppEvents, installAppEvents, type RestoredResult } from '../platform/appEvents';
 import { installNetwork, type Network } from '../platform/network';
+import type { SystemBars } from '../platform/systemBars';
 
 /** An in-memory store. */
 export function memoryStore(
@@ -48,6 +49,8 @@ export function recordedStore(initial: Record<string, string> = {}): RecordedSto
 export interface FakeDevice extends Device {
   exits: number;
   statusBar: string[];
+  /** Each `setSystemBars` call, in order. */
+  systemBars: SystemBars[];
   back(): void;
   resume(): void;
 }
@@ -58,9 +61,13 @@ export function fakeDevice(version = '1.0.0'): FakeDevice {
   const device: FakeDevice = {
     exits: 0,
     statusBar: [],
+    systemBars: [],
     appVersion: async () => version,
     setStatusBar: async (color) => {
       device.statusBar.push(color);
+    },
+    setSystemBars: async (bars) => {
+      device.systemBars.push(bars);
     },
     exitApp: async () => {
       device.exits++;
