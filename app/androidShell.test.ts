@@ -80,8 +80,8 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  it('the shell and its eleven libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(12);
+  it('the shell and its twelve libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(13);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',
