@@ -39,7 +39,10 @@ describe('the Android system bars', () => {
     ],
     [
       'dark icons in both',
-      { status: { color: '#ABB4E4', lightIcons: false }, navigation: { color: '#ABB4E4', lightIcons: false } },
+      {
+        status: { color: '#ABB4E4', lightIcons: false },
+        navigation: { color: '#ABB4E4', lightIcons: false },
+      },
       ['status colour #ABB4E4', 'status style LIGHT', 'navigation #ABB4E4 darkButtons=true'],
     ],
     [

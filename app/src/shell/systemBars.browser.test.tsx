@@ -8,6 +8,7 @@ import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { AppColors, palettes } from './colors';
 
+const routes = { LoginScreen: () => <LoginScreen /> };
 let mounted: MountedApp | null = null;
 
 afterEach(() => {
@@ -55,19 +56,13 @@ describe('the system bars', () => {
 
   it('show the registration colours while it is open and the login colours again after it', async () => {
     const { asked, device } = start();
-    mounted = mountApp({ routes: { LoginScreen: () => <LoginScreen /> }, first: 'LoginScreen' });
+    mounted = mountApp({ routes, first: 'LoginScreen' });
     await expect.poll(() => asked.at(-1)).toBe(SPLASH_GREEN);
     await userEvent.click(page.getByRole('button', { name: 'اکانت جدید' }));
     await expect.poll(() => asked.at(-1)).toBe(SIGN_UP_GREEN);
     device.back();
     await expect.poll(() => asked.at(-1)).toBe(SPLASH_GREEN);
     // The app's own status colour is drawn once, with the screen's bars put back over it.
-    expect(asked).toEqual([
-      SPLASH_GREEN,
-      'status #51A597/light',
-      SPLASH_GREEN,
-      SIGN_UP_GREEN,
-      SPLASH_GREEN,
-    ]);
+    expect(asked).toEqual([SPLASH_GREEN, 'status #51A597/light', SPLASH_GREEN, SIGN_UP_GREEN, SPLASH_GREEN]);
   });
 });
