@@ -80,10 +80,10 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  // The file picker (7.2.0) brings an empty manifest: no permission, provider or activity; the network
-  // plugin asks only for ACCESS_NETWORK_STATE.
-  it('the shell and its twelve libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(13);
+  // Reviewed: the file picker (7.2.0) and the navigation bar (7.3.18) bring empty manifests (no permission,
+  // provider or activity); the network plugin asks only for ACCESS_NETWORK_STATE.
+  it('the shell and its thirteen libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(14);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',
@@ -147,8 +147,11 @@ describe('saving into the shared Pictures', () => {
     expect(androidAttribute(application, 'requestLegacyExternalStorage')).toBe('true');
   });
 
-  it('no library adds a permission of its own', () => {
+  it('no library adds a permission of its own but the network plugin, which reads the connection state', () => {
     const libraries = manifests().slice(1);
-    expect(libraries.flatMap((path) => elements(parse(path), 'uses-permission'))).toEqual([]);
+    const permissions = libraries.flatMap((path) =>
+      elements(parse(path), 'uses-permission').map((p) => androidAttribute(p, 'name')),
+    );
+    expect(permissions).toEqual(['android.permission.ACCESS_NETWORK_STATE']);
   });
 });

@@ -24,6 +24,7 @@ import { AccountIcon } from './icons';
 import { LoginFlow } from './loginFlow';
 import { SignUpScreen } from './SignUpScreen';
 import './accounts.css';
+import { useSystemBars } from '../shell/systemBars';
 
 /** The registration screen fades in while it slides a little from the right (drawn by the screen itself). */
 export const SIGN_UP_TRANSITION: Transition = { kind: 'none', ms: 250 };
@@ -74,6 +75,7 @@ function useStart(setEmail: (text: string) => void, setVersion: (version: string
 export function LoginScreen() {
   useLocalizations();
   const flow = useLoginFlow();
+  useSystemBars('login');
   const { busy, emptyShown } = useObservable(flow.state);
   const email = useNormalizingField('', LIMITS.email);
   const password = useNormalizingField('', LIMITS.password);

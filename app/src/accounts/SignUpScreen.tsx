@@ -21,6 +21,7 @@ import { passwordStrength, strengthBandColor, strengthLabel } from './passwordSt
 import { SignUpFlow, type SignUpValues } from './signUpFlow';
 import { type FieldErrors, type Step1Values, type Step2Values, signUpTexts } from './signUpRules';
 import './accounts.css';
+import { useSystemBars } from '../shell/systemBars';
 
 function shown<K extends string>(errors: FieldErrors<K>, key: K): string | null {
   const text = errors[key];
@@ -52,6 +53,7 @@ function useStep1Field(
 
 function useSignUpFlow(): SignUpFlow {
   const screen = useEntryHandle();
+  useSystemBars('signUp');
   const [flow] = useState(() => {
     // Registration shows the platform's plain alert, not the app's own.
     const failures = failureDialogs(screen, 'standard');

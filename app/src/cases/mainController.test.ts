@@ -179,6 +179,7 @@ function setUp() {
       },
     },
     checkForUpdate: async () => script.updateChecks++,
+    restoredPhotos: () => () => {},
   };
   const reduceAndNote = (state: MainState, event: Parameters<typeof reduceMain>[1]) => {
     journal.push(event.type);

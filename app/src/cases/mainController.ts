@@ -14,6 +14,8 @@ import type {
 import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
 import { photoCountAfter } from '../images/photoBoard';
 import type { Saved } from '../offline/deviceCache';
+import type { RestoredPhoto } from '../platform/cameraRestore';
+import type { PickedPhoto } from '../platform/photos';
 import type { Device } from '../platform/types';
 import type { PreferenceKey } from '../session/preferences';
 import { type ColorSet, paletteFor } from '../shell/colors';
@@ -44,8 +46,13 @@ export interface MainScreens {
   editCase(customer: SavedCase): Promise<SavedCase | undefined>;
   addAction(action: Action): Promise<Action | undefined>;
   editAction(action: Action): Promise<Action | undefined>;
-  /** `images` null: the thumbnails could not be fetched. */
-  photos(images: ActionImage[] | null, actionId: number): Promise<ActionImage[] | undefined>;
+  /** `images` null: the thumbnails could not be fetched; `pendingPhoto` is added there as if just taken. */
+  photos(
+    images: ActionImage[] | null,
+    actionId: number,
+    caseId: number | null,
+    pendingPhoto?: PickedPhoto,
+  ): Promise<ActionImage[] | undefined>;
   /** The case report; resolves with the case the user chose there. */
   report(orgId: string): Promise<Case | undefined>;
   /** Returns at once; `onPeopleChanged` hears every change the dialog makes to the case's people. */
@@ -88,6 +95,8 @@ export interface MainEffects {
   device: Pick<Device, 'onResume' | 'exitApp' | 'setStatusBar'>;
   /** The release check, run each time the app comes back to the foreground. */
   checkForUpdate(): Promise<unknown>;
+  /** Hands `receiver` the camera photos that came back with the app; returns the unsubscribe function. */
+  restoredPhotos(receiver: (restored: RestoredPhoto) => void): () => void;
 }
 
 /** However the service answers, the state-change progress dialog is gone after this long. */
@@ -104,6 +113,7 @@ export class MainController {
   private started = false;
   /** The list and the case whose loads are under way, so that a reload does not ask for them twice. */
   private readonly loading = { cases: new Set<boolean>(), actions: new Set<number>() };
+  private firstLoad: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   /** What the drawer shows; it is drawn outside the screen's tree and follows this. */
   readonly drawerModel: Observable<DrawerModel> = observable(drawerModelOf(initialMainState));
@@ -138,7 +148,8 @@ export class MainController {
 
   /**
    * The screen has appeared: the release check follows every return to the foreground until the returned
-   * function stops it. The first time only, the active cases and the display choices load.
+   * function stops it, and a camera photo that came back with the app opens its action's photos. The first
+   * time only, the active cases and the display choices load.
    */
   start(): () => void {
     const stopResume = this.effects.device.onResume(() => {
@@ -150,13 +161,17 @@ export class MainController {
     const stopReturn = this.effects.connection.onReturn(this.reload);
     if (!this.started) {
       this.started = true;
-      void this.loadCases(true);
+      this.firstLoad = this.loadCases(true);
       void this.loadDisplayChoices();
       this.colorStatusBar();
     }
+    const stopRestored = this.effects.restoredPhotos(
+      ({ caseId, actionId, photo }) => void this.openPhotosFor(caseId, actionId, photo),
+    );
     return () => {
       stopResume();
       stopReturn();
+      stopRestored();
     };
   }
 
@@ -325,18 +340,38 @@ export class MainController {
   };
 
   /** The photos screen, with the thumbnails when they could be fetched; a failure shows nothing. */
-  openPhotos = async (action: Action): Promise<void> => {
+  openPhotos = (action: Action, pendingPhoto?: PickedPhoto): Promise<void> =>
+    this.showPhotos(action.id, pendingPhoto);
+
+  private async showPhotos(actionId: number, pendingPhoto?: PickedPhoto): Promise<void> {
     this.effects.wait.show();
-    const thumbnails = await this.effects.requests.fetchThumbnails(action.id);
+    const thumbnails = await this.effects.requests.fetchThumbnails(actionId);
     this.effects.wait.hide();
     const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
-    this.dispatch({ type: 'actionImages', actionId: action.id, images: images ?? [] });
-    const result = await this.effects.screens.photos(images, action.id);
+    this.dispatch({ type: 'actionImages', actionId, images: images ?? [] });
+    const caseId = selectedCaseId(this.state);
+    const result = await this.effects.screens.photos(images, actionId, caseId, pendingPhoto);
     if (!result) return;
     // After a failed thumbnail request the screen started empty: its result says nothing of the photos
     // already stored, so the count grows by what was added instead of being replaced.
-    const imageCount = photoCountAfter(images, result, action.imageCount);
-    this.dispatch({ type: 'actionImages', actionId: action.id, images: result, imageCount });
+    const before = this.state.actions.find((a) => a.id === actionId)?.imageCount ?? 0;
+    const imageCount = photoCountAfter(images, result, before);
+    this.dispatch({ type: 'actionImages', actionId, images: result, imageCount });
+  }
+
+  /**
+   * A camera photo for action `actionId` that came back with the app: once the cases are in, case
+   * `caseId` is picked again when the list holds it, and the action's photos screen opens with the photo.
+   */
+  openPhotosFor = async (
+    caseId: number | null,
+    actionId: number,
+    pendingPhoto: PickedPhoto,
+  ): Promise<void> => {
+    await this.firstLoad;
+    const known = this.state.caseList.find((c) => Case.idOf(c) === caseId);
+    if (known && selectedCaseId(this.state) !== caseId) this.pick(known);
+    await this.showPhotos(actionId, pendingPhoto);
   };
 
   toggleDescriptions = (): void => this.dispatch({ type: 'descriptionsToggled' });

@@ -9,6 +9,8 @@ import { connectivity } from '../offline/connectivity';
 import { showNeedsNetwork } from '../offline/onlineOnly';
 import { readCaseDetails } from '../offline/reads';
 import { platform } from '../platform';
+import { receiveRestoredPhotos, rememberingCamera } from '../platform/cameraRestore';
+import { photos } from '../platform/photos';
 import { openReportScreen } from '../report/ReportScreen';
 import { preferences } from '../session/preferences';
 import { AppColors } from '../shell/colors';
@@ -40,7 +42,13 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
       editCase: (customer) => openEditCaseDialog(customer),
       addAction: (action) => openAddActionScreen(action),
       editAction: (action) => openEditActionScreen(action),
-      photos: (images, actionId) => openPhotosScreen(images, actionId),
+      photos: (images, actionId, caseId, pendingPhoto) =>
+        openPhotosScreen(
+          images,
+          actionId,
+          { photos: rememberingCamera(photos(), { caseId, actionId }) },
+          pendingPhoto,
+        ),
       report: (orgId) => openReportScreen(orgId),
       share: showShareCaseDialog,
       confirmDelete,
@@ -77,5 +85,6 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
       setStatusBar: (color, lightIcons) => platform().device.setStatusBar(color, lightIcons),
     },
     checkForUpdate: () => AppUpdateManager.checkAppVersion({ screen }),
+    restoredPhotos: receiveRestoredPhotos,
   };
 }

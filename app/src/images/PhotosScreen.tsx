@@ -14,7 +14,8 @@ import type { ActionImage } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { type Photos, photos } from '../platform/photos';
+import { withTakenPhoto } from '../platform/cameraRestore';
+import { type Photos, type PickedPhoto, photos } from '../platform/photos';
 import { Loading } from '../shell/Loading';
 import { type Handle, navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
@@ -351,9 +352,11 @@ export function openPhotosScreen(
   images: ActionImage[] | null,
   actionId: number,
   services: PhotosScreenServices = {},
+  pendingPhoto?: PickedPhoto,
 ): Promise<ActionImage[] | undefined> {
+  const camera = services.photos ?? photos();
   const board = new PhotoBoard(images, actionId, {
-    photos: services.photos ?? photos(),
+    photos: pendingPhoto ? withTakenPhoto(camera, pendingPhoto) : camera,
     requests: services.requests ?? new ImageRequests(),
     compressor: services.compressor ?? createCompressionPool(),
     wait: Loading,
@@ -370,5 +373,7 @@ export function openPhotosScreen(
     onClosed: () => board.close(),
     label: tr(texts.addImage),
   });
+  // A photo taken before the screen opened goes the way of one taken here.
+  if (pendingPhoto) void board.pickImageFromCamera();
   return handle.result;
 }

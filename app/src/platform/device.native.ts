@@ -1,15 +1,36 @@
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import type { Device } from './types';
+
+// Each colouring is a few plugin calls; one runs only after the one asked for before it has finished,
+// so that the last one asked for is the one on screen.
+let colouring: Promise<unknown> = Promise.resolve();
+function inTurn(work: () => Promise<void>): Promise<void> {
+  const turn = colouring.then(work, work);
+  colouring = turn.catch(() => {});
+  return turn;
+}
+
+async function colourStatusBar(colorHex: string, lightIcons: boolean): Promise<void> {
+  await StatusBar.setBackgroundColor({ color: colorHex });
+  // The plugin's "Dark" style is light text for a dark bar.
+  await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
+}
 
 export const nativeDevice: Device = {
   async appVersion() {
     return (await App.getInfo()).version;
   },
-  async setStatusBar(colorHex, lightIcons) {
-    await StatusBar.setBackgroundColor({ color: colorHex });
-    await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
-  },
+  setStatusBar: (colorHex, lightIcons) => inTurn(() => colourStatusBar(colorHex, lightIcons)),
+  setSystemBars: ({ status, navigation }) =>
+    inTurn(async () => {
+      await colourStatusBar(status.color, status.lightIcons);
+      await NavigationBar.setNavigationBarColor({
+        color: navigation.color,
+        darkButtons: !navigation.lightIcons,
+      });
+    }),
   async exitApp() {
     await App.exitApp();
   },

@@ -21,6 +21,10 @@ export const webDevice: Device = {
   async setStatusBar(colorHex) {
     themeColorMeta().content = colorHex;
   },
+  async setSystemBars({ status }) {
+    // A browser has no navigation bar of its own to colour.
+    themeColorMeta().content = status.color;
+  },
   async exitApp() {},
   onBack(handler) {
     const guard = { karveloBackGuard: true };

@@ -2,13 +2,14 @@
  * Android: the camera through the camera plugin, the gallery through the system's picker (which hands
  * back the original files), the viewer through the file opener, and saving into the shared Pictures.
  */
-import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
 import { toBase64 } from './base64';
 import { type Photos, type PickedPhoto, PickerError } from './photos.types';
+import { pickedFromPlugin } from './pickedPhoto';
 import { saveToPictures } from './pictures.native';
 
 /** Both plugins report a cancel as an error ("User cancelled photos app", "pickFiles canceled."). */
@@ -20,13 +21,6 @@ async function readAddress(address: string | undefined): Promise<Uint8Array> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
-}
-
-function cameraFile(photo: Photo): PickedPhoto {
-  return {
-    name: photo.path?.split('/').pop() ?? `photo.${photo.format}`,
-    read: () => readAddress(photo.webPath),
-  };
 }
 
 /** A file of the gallery, read as it is stored through its content address, only when it is asked for. */
@@ -48,7 +42,7 @@ export const nativePhotos: Photos = {
         correctOrientation: false,
         saveToGallery: false,
       });
-      return cameraFile(photo);
+      return pickedFromPlugin(photo, 0);
     } catch (error) {
       if (isCancel(error)) return null;
       throw new PickerError('the camera failed', error);

@@ -1,3 +1,5 @@
+import type { SystemBars } from './systemBars';
+
 /** A persistent store of text values by key. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -10,6 +12,8 @@ export interface Device {
   appVersion(): Promise<string>;
   /** Colours the system status bar; `lightIcons` picks white icons for a dark bar. */
   setStatusBar(colorHex: string, lightIcons: boolean): Promise<void>;
+  /** Colours the status bar and the navigation bar together, after every colouring asked for earlier. */
+  setSystemBars(bars: SystemBars): Promise<void>;
   /** Leaves the app; does nothing where the platform has no such notion (the browser). */
   exitApp(): Promise<void>;
   /** Calls `handler` for every system back action; returns the unsubscribe function. */

@@ -9,6 +9,7 @@ import { Lottie } from './Lottie';
 import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
 import { chooseDestination, route } from './routes';
+import { useSystemBars } from './systemBars';
 
 export const ROUTING_DELAY_MS = 700;
 
@@ -34,6 +35,7 @@ export function SplashScreen() {
   const colors = useAppColors();
   useLocalizations();
   const splash = useEntryHandle();
+  useSystemBars('splash');
   const [version, setVersion] = useState('');
   const started = useRef(false);
 

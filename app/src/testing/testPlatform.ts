@@ -1,5 +1,7 @@
 import { type Device, installPlatform, type KeyValueStore } from '../platform';
+import { type AppEvents, installAppEvents, type RestoredResult } from '../platform/appEvents';
 import { installNetwork, type Network } from '../platform/network';
+import type { SystemBars } from '../platform/systemBars';
 
 /** An in-memory store. */
 export function memoryStore(
@@ -47,6 +49,8 @@ export function recordedStore(initial: Record<string, string> = {}): RecordedSto
 export interface FakeDevice extends Device {
   exits: number;
   statusBar: string[];
+  /** Each `setSystemBars` call, in order. */
+  systemBars: SystemBars[];
   back(): void;
   resume(): void;
 }
@@ -57,9 +61,13 @@ export function fakeDevice(version = '1.0.0'): FakeDevice {
   const device: FakeDevice = {
     exits: 0,
     statusBar: [],
+    systemBars: [],
     appVersion: async () => version,
     setStatusBar: async (color) => {
       device.statusBar.push(color);
+    },
+    setSystemBars: async (bars) => {
+      device.systemBars.push(bars);
     },
     exitApp: async () => {
       device.exits++;
@@ -114,5 +122,28 @@ export function installTestPlatform(
   installPlatform(facilities);
   const network = fakeNetwork();
   installNetwork(network);
-  return { ...facilities, network };
+  const app = fakeAppEvents();
+  installAppEvents(app);
+  return { ...facilities, network, app };
+}
+
+export interface FakeAppEvents extends AppEvents {
+  /** Delivers a restored result as the app plugin does, or keeps it until a handler is there. */
+  restore(result: RestoredResult): void;
+}
+
+export function fakeAppEvents(): FakeAppEvents {
+  const handlers = new Set<(result: RestoredResult) => void>();
+  const held: RestoredResult[] = [];
+  return {
+    onRestoredResult(handler) {
+      handlers.add(handler);
+      for (const result of held.splice(0)) handler(result);
+      return () => handlers.delete(handler);
+    },
+    restore(result) {
+      if (handlers.size === 0) held.push(result);
+      for (const h of handlers) h(result);
+    },
+  };
 }

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The plugins as their type definitions describe them; each call is written down in order.
+const calls: string[] = [];
+const held: { release: (() => void) | null } = { release: null };
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  StatusBar: {
+    async setBackgroundColor({ color }: { color: string }) {
+      calls.push(`status colour ${color}`);
+      if (color === '#SLOW00') await new Promise<void>((resolve) => (held.release = resolve));
+    },
+    async setStyle({ style }: { style: string }) {
+      calls.push(`status style ${style}`);
+    },
+  },
+}));
+vi.mock('@capgo/capacitor-navigation-bar', () => ({
+  NavigationBar: {
+    async setNavigationBarColor({ color, darkButtons }: { color: string; darkButtons?: boolean }) {
+      calls.push(`navigation ${color} darkButtons=${darkButtons}`);
+    },
+  },
+}));
+vi.mock('@capacitor/app', () => ({ App: {} }));
+
+const { nativeDevice } = await import('./device.native');
+
+beforeEach(() => {
+  calls.length = 0;
+});
+
+describe('the Android system bars', () => {
+  it.each([
+    [
+      'light status icons over dark navigation buttons',
+      { status: { color: '#85C0B6', lightIcons: true }, navigation: { color: '#FFFFFF', lightIcons: false } },
+      ['status colour #85C0B6', 'status style DARK', 'navigation #FFFFFF darkButtons=true'],
+    ],
+    [
+      'dark icons in both',
+      {
+        status: { color: '#ABB4E4', lightIcons: false },
+        navigation: { color: '#ABB4E4', lightIcons: false },
+      },
+      ['status colour #ABB4E4', 'status style LIGHT', 'navigation #ABB4E4 darkButtons=true'],
+    ],
+    [
+      'light navigation buttons on a dark bar',
+      { status: { color: '#2F5F4A', lightIcons: true }, navigation: { color: '#2F5F4A', lightIcons: true } },
+      ['status colour #2F5F4A', 'status style DARK', 'navigation #2F5F4A darkButtons=false'],
+    ],
+  ])('%s', async (_, bars, expected) => {
+    await nativeDevice.setSystemBars(bars);
+    expect(calls).toEqual(expected);
+  });
+
+  it('finishes one colouring before the next one starts, so the last asked for stays', async () => {
+    const first = nativeDevice.setStatusBar('#SLOW00', true);
+    const second = nativeDevice.setSystemBars({
+      status: { color: '#85C0B6', lightIcons: false },
+      navigation: { color: '#85C0B6', lightIcons: false },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls).toEqual(['status colour #SLOW00']);
+    held.release?.();
+    await Promise.all([first, second]);
+    expect(calls).toEqual([
+      'status colour #SLOW00',
+      'status style DARK',
+      'status colour #85C0B6',
+      'status style LIGHT',
+      'navigation #85C0B6 darkButtons=true',
+    ]);
+  });
+});
