@@ -193,28 +193,43 @@ const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitra
   ],
 ];
 
+// A thousand answers over real HTTP take about a second alone, and several times that on a loaded machine.
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 describe.each(operations)('%s', (_, run, kinds, shapes) => {
-  test('ends with one of its outcomes for any answer', async () => {
-    await fc.assert(
-      fc.asyncProperty(reply(shapes), async (answer) => {
-        server().script(answer);
-        expect(kinds).toContain((await run()).kind);
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  test(
+    'ends with one of its outcomes for any answer',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(reply(shapes), async (answer) => {
+          server().script(answer);
+          expect(kinds).toContain((await run()).kind);
+        }),
+        { numRuns: 1000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe('fetchCaseDetails', () => {
-  test('ends with one of its outcomes for any pair of answers', async () => {
-    await fc.assert(
-      fc.asyncProperty(reply([shapedList(ACTION)]), reply([shapedList(PERSON)]), async (actions, people) => {
-        server().script(actions, people);
-        expect(['ok', 'tokenExpired', 'serverError', 'connectionError']).toContain(
-          (await fetchCaseDetails(1)).kind,
-        );
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  test(
+    'ends with one of its outcomes for any pair of answers',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          reply([shapedList(ACTION)]),
+          reply([shapedList(PERSON)]),
+          async (actions, people) => {
+            server().script(actions, people);
+            expect(['ok', 'tokenExpired', 'serverError', 'connectionError']).toContain(
+              (await fetchCaseDetails(1)).kind,
+            );
+          },
+        ),
+        { numRuns: 1000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
