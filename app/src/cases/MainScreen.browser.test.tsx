@@ -514,6 +514,7 @@ describe('the drawer', () => {
       ],
     });
     service.on('GET', /^\/service\/single\/bycus\/44$/, { json: [actionJson(1, 44, '70')] });
+    service.on('GET', /^\/service\/customer\/list\/3\/1$/, { json: [caseJson(44, 'From report', '0913', 1)] });
     await pickCase(/Ali Karimi/);
     await userEvent.click(page.getByRole('button', { name: 'منو' }));
     await userEvent.click(page.getByRole('button', { name: 'گزارش پرونده ها' }));
@@ -531,6 +532,20 @@ describe('the drawer', () => {
       .toBeVisible();
     await expect.element(page.getByText('جمع: 70.0')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'شروع مجدد' })).toBeVisible();
+  });
+});
+
+describe('a double tap', () => {
+  it.each([
+    ['the plus icon', 'پرونده جدید', 'نام پرونده'],
+    ['the share button', 'SHARE', 'اشتراکگذاری سرویس'],
+  ])('on %s leaves the dialog it opens open', async (_, button, inDialog) => {
+    start();
+    if (button === 'SHARE') await pickCase(/Ali Karimi/);
+    await userEvent.dblClick(page.getByRole('button', { name: button, exact: true }));
+    await expect.element(page.getByText(inDialog, { exact: true }).first()).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(navigator.snapshot().layers.filter((l) => l.phase !== 'closing')).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,11 @@
-import { type CSSProperties, createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
 import { type Handle, type LayerEntry, navigator, type ScreenEntry } from './navigator';
 
@@ -37,12 +44,20 @@ function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean 
   );
 }
 
+/**
+ * A tap on the barrier this soon after the layer appeared is the second tap of a double tap on the control
+ * that opened it (Android's double-tap timeout), so it does not close the layer.
+ */
+const DOUBLE_TAP_MS = 300;
+
 function LayerFrame({ entry }: { entry: LayerEntry }) {
   const { options } = entry;
+  const shownAt = useRef(performance.now());
   return (
     <ModalOverlay
       isOpen
       isDismissable={options.barrierDismissible ?? false}
+      shouldCloseOnInteractOutside={() => performance.now() - shownAt.current >= DOUBLE_TAP_MS}
       isKeyboardDismissDisabled
       onOpenChange={(open) => {
         if (!open) entry.handle.close();
