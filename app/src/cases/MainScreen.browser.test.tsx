@@ -514,7 +514,9 @@ describe('the drawer', () => {
       ],
     });
     service.on('GET', /^\/service\/single\/bycus\/44$/, { json: [actionJson(1, 44, '70')] });
-    service.on('GET', /^\/service\/customer\/list\/3\/1$/, { json: [caseJson(44, 'From report', '0913', 1)] });
+    service.on('GET', /^\/service\/customer\/list\/3\/1$/, {
+      json: [caseJson(44, 'From report', '0913', 1)],
+    });
     await pickCase(/Ali Karimi/);
     await userEvent.click(page.getByRole('button', { name: 'منو' }));
     await userEvent.click(page.getByRole('button', { name: 'گزارش پرونده ها' }));
