@@ -112,6 +112,20 @@ describe('creation', () => {
   });
 });
 
+describe('the case list while it loads', () => {
+  it('shows the wait ring, never the empty-list text, until the answer, then the text for an empty list', async () => {
+    start();
+    const answer = held();
+    service.on('GET', /^\/service\/customer\/list\/3\/0$/, () => answer.promise);
+    await expect.element(page.getByRole('button', { name: 'پرونده جدید' })).toBeVisible();
+    await expect.poll(() => document.querySelector('.no-cases .ring')).not.toBeNull();
+    expect(document.querySelector('.no-cases')?.textContent).toBe('');
+    answer.release({ json: [] });
+    await expect.element(page.getByText('پرونده برای نمایش وجود ندارد.')).toBeVisible();
+    expect(document.querySelector('.no-cases .ring')).toBeNull();
+  });
+});
+
 describe('the case drop-down', () => {
   it.each([
     ['digits that only a phone holds', '111', ['sara workshop - 0935 111 2222']],

@@ -91,7 +91,10 @@ function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (
   );
 }
 
-/** The plus icon while no case is picked, then the drop-down, or the box saying there is no case. */
+/**
+ * The plus icon while no case is picked, then the drop-down, or the box saying there is no case (a wait ring
+ * in it while the list has not been answered).
+ */
 function CaseRow({ state, controller }: { state: MainState; controller: MainController }) {
   const picked = state.selectedCase;
   return (
@@ -107,7 +110,11 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
       )}
       {state.caseList.length === 0 && !picked ? (
         <div className="no-cases">
-          <bdi>{tr(caseTexts.noCase)}</bdi>
+          {state.casesPending ? (
+            <span className="ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
+          ) : (
+            <bdi>{tr(caseTexts.noCase)}</bdi>
+          )}
         </div>
       ) : (
         <CaseDropdown cases={state.caseList} selected={picked} onPick={controller.pick} />

@@ -202,9 +202,9 @@ beforeEach(() => {
 describe('the case list', () => {
   it.each<[string, CaseListOutcome, string[]]>([
     ['a list', ok([caseA]), ['wait shown', 'wait hidden', 'casesLoaded']],
-    ['an expired token', tokenExpired, ['wait shown', 'wait hidden', TOKEN_DIALOG]],
-    ['a server error', serverError, ['wait shown', 'wait hidden', SERVER_ERROR]],
-    ['no connection', connectionError, ['wait shown', 'wait hidden', CONNECTION_ERROR]],
+    ['an expired token', tokenExpired, ['wait shown', 'wait hidden', 'casesFailed', TOKEN_DIALOG]],
+    ['a server error', serverError, ['wait shown', 'wait hidden', 'casesFailed', SERVER_ERROR]],
+    ['no connection', connectionError, ['wait shown', 'wait hidden', 'casesFailed', CONNECTION_ERROR]],
   ])('on start: %s', async (_, outcome, expected) => {
     const t = setUp();
     t.script.cases = () => outcome;
@@ -213,13 +213,35 @@ describe('the case list', () => {
     expect(t.journal.filter((j) => !['displayMode', 'colorSet', 'userName'].includes(j))).toEqual(expected);
     expect(t.lists).toEqual([true]);
     expect(t.state().caseList).toEqual(outcome.kind === 'ok' ? outcome.value : []);
+    expect(t.state().casesPending).toBe(false);
+  });
+
+  it('counts the list as pending from the start and from each switch until its answer', async () => {
+    const t = setUp();
+    expect(t.state().casesPending).toBe(true);
+    let answer!: (outcome: CaseListOutcome) => void;
+    t.script.cases = () =>
+      new Promise<CaseListOutcome>((resolve) => {
+        answer = resolve;
+      });
+    t.controller.start();
+    await flush();
+    expect(t.state().casesPending).toBe(true);
+    answer(ok([]));
+    await flush();
+    expect(t.state().casesPending).toBe(false);
+    t.controller.switchList(false);
+    expect(t.state().casesPending).toBe(true);
+    answer(serverError);
+    await flush();
+    expect(t.state().casesPending).toBe(false);
   });
 
   it.each<[string, CaseListOutcome, string[]]>([
     ['a list', ok([caseB]), ['listSwitched', 'wait shown', 'wait hidden', 'casesLoaded']],
-    ['an expired token', tokenExpired, ['listSwitched', 'wait shown', 'wait hidden', TOKEN_DIALOG]],
-    ['a server error', serverError, ['listSwitched', 'wait shown', 'wait hidden', SERVER_ERROR]],
-    ['no connection', connectionError, ['listSwitched', 'wait shown', 'wait hidden', CONNECTION_ERROR]],
+    ['an expired token', tokenExpired, ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', TOKEN_DIALOG]],
+    ['a server error', serverError, ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', SERVER_ERROR]],
+    ['no connection', connectionError, ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', CONNECTION_ERROR]],
   ])('on the switch to the finished cases: %s', async (_, outcome, expected) => {
     const t = setUp();
     await t.started();
@@ -241,7 +263,9 @@ describe('the case list', () => {
       t.controller.switchList(true);
     }
     await flush();
-    expect(t.journal.filter((j) => !j.startsWith('wait') && j !== 'listSwitched')).toEqual([TOKEN_DIALOG]);
+    expect(
+      t.journal.filter((j) => !j.startsWith('wait') && j !== 'listSwitched' && j !== 'casesFailed'),
+    ).toEqual([TOKEN_DIALOG]);
   });
 });
 

@@ -170,8 +170,12 @@ export class MainController {
     this.effects.wait.show();
     const outcome: CaseListOutcome = await this.effects.caseList.load(active);
     this.effects.wait.hide();
-    if (outcome.kind === 'ok') this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
-    else reportFailure(outcome, this.effects.failures);
+    if (outcome.kind === 'ok') {
+      this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
+      return;
+    }
+    this.dispatch({ type: 'casesFailed', active });
+    reportFailure(outcome, this.effects.failures);
   }
 
   switchList = (active: boolean): void => {

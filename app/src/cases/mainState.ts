@@ -8,6 +8,8 @@ import { caseFromSaved, withEditedCase, withNewCase } from './caseRules';
 export interface MainState {
   /** The cases of the current list, highest id first. */
   caseList: Case[];
+  /** The list the switch shows has not been answered yet (neither cases nor a failure). */
+  casesPending: boolean;
   selectedCase: Case | null;
   /** true: active cases (state 0); false: finished ones (state 1). */
   showActive: boolean;
@@ -25,6 +27,7 @@ export interface MainState {
 
 export const initialMainState: MainState = {
   caseList: [],
+  casesPending: true,
   selectedCase: null,
   showActive: true,
   actions: [],
@@ -42,6 +45,8 @@ export const selectedCaseId = (state: MainState): number | null =>
 export type MainEvent =
   /** A case-list answer for the active (`active` true) or finished list. */
   | { type: 'casesLoaded'; active: boolean; cases: Case[] }
+  /** The case list could not be loaded; the failure has been shown. */
+  | { type: 'casesFailed'; active: boolean }
   | { type: 'listSwitched'; active: boolean }
   | { type: 'picked'; picked: Case }
   | { type: 'actionsLoaded'; caseId: number; details: CaseDetails }
@@ -78,9 +83,13 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
   switch (event.type) {
     case 'casesLoaded':
       // An answer for the list the switch no longer shows would fill it with the other list's cases.
-      return event.active === state.showActive ? { ...state, caseList: event.cases } : state;
+      return event.active === state.showActive
+        ? { ...state, caseList: event.cases, casesPending: false }
+        : state;
+    case 'casesFailed':
+      return event.active === state.showActive ? { ...state, casesPending: false } : state;
     case 'listSwitched':
-      return { ...state, showActive: event.active };
+      return { ...state, showActive: event.active, casesPending: true };
     case 'picked':
       // The previous case's actions stay until the new ones arrive.
       return { ...state, selectedCase: event.picked };
