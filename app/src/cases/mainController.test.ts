@@ -239,9 +239,21 @@ describe('the case list', () => {
 
   it.each<[string, CaseListOutcome, string[]]>([
     ['a list', ok([caseB]), ['listSwitched', 'wait shown', 'wait hidden', 'casesLoaded']],
-    ['an expired token', tokenExpired, ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', TOKEN_DIALOG]],
-    ['a server error', serverError, ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', SERVER_ERROR]],
-    ['no connection', connectionError, ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', CONNECTION_ERROR]],
+    [
+      'an expired token',
+      tokenExpired,
+      ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', TOKEN_DIALOG],
+    ],
+    [
+      'a server error',
+      serverError,
+      ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', SERVER_ERROR],
+    ],
+    [
+      'no connection',
+      connectionError,
+      ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', CONNECTION_ERROR],
+    ],
   ])('on the switch to the finished cases: %s', async (_, outcome, expected) => {
     const t = setUp();
     await t.started();
