@@ -509,6 +509,9 @@ describe('the drawer', () => {
     await expect.element(page.getByRole('heading', { name: 'login screen' })).toBeVisible();
     expect(prefs.dump()).toEqual({ themeSet: '1' });
     expect(await secrets.get('token')).toBeNull();
+    await expect
+      .poll(() => service.seen('POST', /^\/auth\/logout$/).map((r) => [r.authorization, r.body]))
+      .toEqual([['Bearer tok-1', '']]);
     expect(navigator.snapshot().screens).toHaveLength(1);
     expect(navigator.snapshot().layers).toHaveLength(0);
   });
