@@ -249,6 +249,24 @@ describe('the share button', () => {
   });
 });
 
+describe('the share button and the share dialog in each language', () => {
+  it.each<['fa' | 'en' | 'ckb' | 'ar', string, string]>([
+    ['fa', 'SHARE', 'SHARE:'],
+    ['en', 'Share', 'Shared with:'],
+    ['ckb', 'هاوبەشکردن', 'هاوبەشکراوە لەگەڵ:'],
+    ['ar', 'مشاركة', 'تمت المشاركة مع:'],
+  ])('%s: the button reads "%s" and the people are headed "%s"', async (language, caption, heading) => {
+    start();
+    service.on('GET', /^\/service\/person\/by-customer\/3$/, { json: [personJson(8, 'Reza', 4, null)] });
+    await pickCase(/Ali Karimi/);
+    currentLanguage.change(language);
+    const share = page.getByRole('button', { name: `${caption} (1)`, exact: true });
+    await expect.element(share).toHaveTextContent(`${caption}1`);
+    await userEvent.click(share);
+    await expect.element(page.getByText(heading, { exact: true })).toBeVisible();
+  });
+});
+
 describe('case state', () => {
   it('"Do Case" finishes the case: nothing picked and the list reloaded', async () => {
     start();

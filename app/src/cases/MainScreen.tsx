@@ -125,15 +125,16 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
 
 /** "SHARE", light orange with the number of people while the case is shared. */
 function ShareButton({ people, onPress }: { people: number; onPress: () => void }) {
+  const caption = tr(caseTexts.share);
   return (
     <Button
       className="share-case"
-      aria-label={people > 0 ? `SHARE (${people})` : 'SHARE'}
+      aria-label={people > 0 ? `${caption} (${people})` : caption}
       data-shared={people > 0 || undefined}
       onPress={onPress}
     >
       <CaseIcon name="personAdd" size={25} />
-      <span>SHARE</span>
+      <span>{caption}</span>
       <CountBadge count={people} />
     </Button>
   );
