@@ -583,6 +583,9 @@ describe('a double tap', () => {
     await expect.element(page.getByText(inDialog, { exact: true }).first()).toBeVisible();
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(navigator.snapshot().layers.filter((l) => l.phase !== 'closing')).toHaveLength(1);
+    // A tap of its own on the backdrop still closes it.
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);
   });
 });
 
