@@ -303,7 +303,7 @@ describe('a tour through every screen and dialog', () => {
     await page.keyboard.press('Escape');
     await page.locator('.case-dialog').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+    await page.getByRole('button', { name: t(caseTexts.share), exact: true }).click();
     await page
       .getByRole('textbox', { name: t(messages.enterEmail) })
       .pressSequentially(`reza-${lang}@pars.example`);

@@ -1,9 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
+import { session } from '../session/session';
 import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
 import { memoryStore } from '../testing/testPlatform';
-import { BEARER, withScriptedServer } from '../testing/testSetup';
-import { changePassword, logIn, signUp } from './account';
+import { BEARER, RECORD, TOKEN, withScriptedServer } from '../testing/testSetup';
+import { changePassword, endSession, logIn, signUp } from './account';
 
 const { server } = withScriptedServer();
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
@@ -153,5 +154,60 @@ describe('changePassword', () => {
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
     expect((await changePassword('a', 'b')).kind).toBe('connectionError');
+  });
+});
+
+describe('endSession', () => {
+  const waitForRequest = () => vi.waitFor(() => server().last(), { timeout: 2000 });
+
+  test('posts the token to the logout route with no body and no content type, then forgets it', async () => {
+    server().script({ status: 200 });
+    await endSession();
+    const req = await waitForRequest();
+    expect([req.method, req.url]).toEqual(['POST', '/api/auth/logout']);
+    expect(sentHeaders(req)).toEqual([['Authorization', 'Bearer tok-ABC.123'], CLIENT_ACCEPT]);
+    expect(req.headers.some(([name]) => name.toLowerCase() === 'content-type')).toBe(false);
+    expect(req.body.length).toBe(0);
+    expect(session.token).toBeNull();
+  });
+
+  test.each<[string, Reply]>([
+    ['401', { status: 401 }],
+    ['404', { status: 404, body: 'Not Found' }],
+    ['500', { status: 500 }],
+    ['no answer', { hangUp: true }],
+  ])('clears the login record whatever the service answers: %s', async (_, reply) => {
+    const prefs = memoryStore({ ...RECORD, themeSet: '2' });
+    const secrets = memoryStore({ token: TOKEN });
+    installPlatform({ prefs, secrets });
+    await session.loadToken();
+    server().script(reply);
+    await expect(endSession()).resolves.toBeUndefined();
+    await waitForRequest();
+    expect(await secrets.get('token')).toBeNull();
+    expect(await prefs.get('orgId')).toBeNull();
+    expect(await prefs.get('themeSet')).toBe('2');
+    expect(session.token).toBeNull();
+  });
+
+  test('reads the stored token when none is loaded yet', async () => {
+    installPlatform({ prefs: memoryStore({ ...RECORD }), secrets: memoryStore({ token: 'stored-1' }) });
+    await session.clear();
+    installPlatform({ prefs: memoryStore({ ...RECORD }), secrets: memoryStore({ token: 'stored-1' }) });
+    server().script({ status: 200 });
+    await endSession();
+    expect(sentHeaders(await waitForRequest())[0]).toEqual(['Authorization', 'Bearer stored-1']);
+  });
+
+  test('does not wait for the service', async () => {
+    const fetchMock = vi.fn(() => new Promise<Response>(() => {}));
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      await endSession();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(session.token).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,7 +1,8 @@
 /**
- * The account requests: login, sign-up, password change. None of them treats 401 or 403 specially, and the
- * first two are sent before any token exists, so they carry no "Authorization".
+ * The account requests: login, sign-up, password change, logout. None of them treats 401 or 403 specially,
+ * and the first two are sent before any token exists, so they carry no "Authorization".
  */
+import { session } from '../session/session';
 import { authorization, guarded, H, jsonBody, send, stored } from './http';
 import { isObject, parseJson, utf8 } from './json';
 import type { ConnectionError, Done, Ok, ServerError } from './outcomes';
@@ -124,4 +125,24 @@ export async function changePassword(
     if (body === 'error') return { kind: 'refused' };
     return { kind: 'unknownAnswer', body };
   });
+}
+
+/**
+ * Asks the service to revoke `token`: a POST without a body. Its answer is not read: 401 (revoked already),
+ * 404 (a service without the route) and every failure leave the device's logout as it is.
+ */
+export async function revokeToken(token: string): Promise<void> {
+  await send({ method: 'POST', path: '/auth/logout', headers: [['Authorization', `Bearer ${token}`]] });
+}
+
+/**
+ * Logout and "Login again": the login record goes at once, and the service is asked, without waiting for
+ * it, to revoke the token the device held.
+ */
+export async function endSession(): Promise<void> {
+  const token = session.token ?? (await stored('token').catch(() => ''));
+  if (token !== '') {
+    void revokeToken(token).catch((error: unknown) => console.debug('logout not confirmed', error));
+  }
+  await session.clear();
 }

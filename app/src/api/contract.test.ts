@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { session } from '../session/session';
 import { memoryStore } from '../testing/testPlatform';
-import { changePassword, logIn, signUp } from './account';
+import { changePassword, endSession, logIn, signUp } from './account';
 import { createAction, fetchThumbnails, updateAction } from './actions';
 import {
   createCase,
@@ -214,6 +214,19 @@ describe('against the stand-in service', () => {
     expect(await changePassword('not it', 'x')).toEqual({ kind: 'oldPasswordWrong' });
     expectOk(await changePassword(manager.password, 'n&w p+ss#?'));
     expectOk(await logIn(manager.username, 'n&w p+ss#?'));
+  });
+
+  test('after logout the token held before is told to log in again', async () => {
+    const kept = { token: session.token ?? '', orgId: (await prefs.get('orgId')) ?? '' };
+    expectOk(await fetchCases(false));
+    await endSession();
+    expect(session.token).toBeNull();
+    await secrets.set('token', kept.token);
+    await prefs.set('orgId', kept.orgId);
+    await session.loadToken();
+    // The revocation is not waited for; it arrives soon after.
+    await vi.waitFor(async () => expect(await fetchCases(false)).toEqual({ kind: 'tokenExpired' }));
+    await keep(expectOk(await logIn(manager.username, 'n&w p+ss#?')).value);
   });
 
   test('a request with a token the service does not know is told to log in again', async () => {

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
 import { LanguageDialog } from '../accounts/LanguageDialog';
+import { endSession } from '../api/account';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { session } from '../session/session';
 import { type ColorSet, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
@@ -174,7 +174,7 @@ export function openDrawer(model: Observable<DrawerModel>, handlers: DrawerHandl
 function LogoutDialog({ handle }: { handle: Handle }) {
   useLocalizations();
   const logout = async () => {
-    await session.clear();
+    await endSession();
     navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });
   };
   return (

@@ -112,6 +112,20 @@ describe('creation', () => {
   });
 });
 
+describe('the case list while it loads', () => {
+  it('shows the wait ring, never the empty-list text, until the answer, then the text for an empty list', async () => {
+    start();
+    const answer = held();
+    service.on('GET', /^\/service\/customer\/list\/3\/0$/, () => answer.promise);
+    await expect.element(page.getByRole('button', { name: 'پرونده جدید' })).toBeVisible();
+    await expect.poll(() => document.querySelector('.no-cases .ring')).not.toBeNull();
+    expect(document.querySelector('.no-cases')?.textContent).toBe('');
+    answer.release({ json: [] });
+    await expect.element(page.getByText('پرونده برای نمایش وجود ندارد.')).toBeVisible();
+    expect(document.querySelector('.no-cases .ring')).toBeNull();
+  });
+});
+
 describe('the case drop-down', () => {
   it.each([
     ['digits that only a phone holds', '111', ['sara workshop - 0935 111 2222']],
@@ -232,6 +246,24 @@ describe('the share button', () => {
     const share = page.getByRole('button', { name: 'SHARE (2)' });
     await expect.element(share).toBeVisible();
     expect(getComputedStyle(share.element()).backgroundColor).toBe('rgb(255, 224, 178)');
+  });
+});
+
+describe('the share button and the share dialog in each language', () => {
+  it.each<['fa' | 'en' | 'ckb' | 'ar', string, string]>([
+    ['fa', 'SHARE', 'SHARE:'],
+    ['en', 'Share', 'Shared with:'],
+    ['ckb', 'هاوبەشکردن', 'هاوبەشکراوە لەگەڵ:'],
+    ['ar', 'مشاركة', 'تمت المشاركة مع:'],
+  ])('%s: the button reads "%s" and the people are headed "%s"', async (language, caption, heading) => {
+    start();
+    service.on('GET', /^\/service\/person\/by-customer\/3$/, { json: [personJson(8, 'Reza', 4, null)] });
+    await pickCase(/Ali Karimi/);
+    currentLanguage.change(language);
+    const share = page.getByRole('button', { name: `${caption} (1)`, exact: true });
+    await expect.element(share).toHaveTextContent(`${caption}1`);
+    await userEvent.click(share);
+    await expect.element(page.getByText(heading, { exact: true })).toBeVisible();
   });
 });
 
@@ -512,6 +544,9 @@ describe('the drawer', () => {
     await expect.element(page.getByRole('heading', { name: 'login screen' })).toBeVisible();
     expect(prefs.dump()).toEqual({ themeSet: '1' });
     expect(await secrets.get('token')).toBeNull();
+    await expect
+      .poll(() => service.seen('POST', /^\/auth\/logout$/).map((r) => [r.authorization, r.body]))
+      .toEqual([['Bearer tok-1', '']]);
     expect(navigator.snapshot().screens).toHaveLength(1);
     expect(navigator.snapshot().layers).toHaveLength(0);
   });
@@ -531,6 +566,9 @@ describe('the drawer', () => {
       ],
     });
     service.on('GET', /^\/service\/single\/bycus\/44$/, { json: [actionJson(1, 44, '70')] });
+    service.on('GET', /^\/service\/customer\/list\/3\/1$/, {
+      json: [caseJson(44, 'From report', '0913', 1)],
+    });
     await pickCase(/Ali Karimi/);
     await userEvent.click(page.getByRole('button', { name: 'منو' }));
     await userEvent.click(page.getByRole('button', { name: 'گزارش پرونده ها' }));
@@ -548,6 +586,23 @@ describe('the drawer', () => {
       .toBeVisible();
     await expect.element(page.getByText('جمع: 70.0')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'شروع مجدد' })).toBeVisible();
+  });
+});
+
+describe('a double tap', () => {
+  it.each([
+    ['the plus icon', 'پرونده جدید', 'نام پرونده'],
+    ['the share button', 'SHARE', 'اشتراکگذاری سرویس'],
+  ])('on %s leaves the dialog it opens open', async (_, button, inDialog) => {
+    start();
+    if (button === 'SHARE') await pickCase(/Ali Karimi/);
+    await userEvent.dblClick(page.getByRole('button', { name: button, exact: true }));
+    await expect.element(page.getByText(inDialog, { exact: true }).first()).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(navigator.snapshot().layers.filter((l) => l.phase !== 'closing')).toHaveLength(1);
+    // A tap of its own on the backdrop still closes it.
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);
   });
 });
 

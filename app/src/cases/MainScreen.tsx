@@ -92,7 +92,10 @@ function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (
   );
 }
 
-/** The plus icon while no case is picked, then the drop-down, or the box saying there is no case. */
+/**
+ * The plus icon while no case is picked, then the drop-down, or the box saying there is no case (a wait ring
+ * in it while the list has not been answered).
+ */
 function CaseRow({ state, controller }: { state: MainState; controller: MainController }) {
   const picked = state.selectedCase;
   return (
@@ -108,7 +111,11 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
       )}
       {state.caseList.length === 0 && !picked ? (
         <div className="no-cases">
-          <bdi>{tr(caseTexts.noCase)}</bdi>
+          {state.casesPending ? (
+            <span className="ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
+          ) : (
+            <bdi>{tr(caseTexts.noCase)}</bdi>
+          )}
         </div>
       ) : (
         <CaseDropdown cases={state.caseList} selected={picked} onPick={controller.pick} />
@@ -119,15 +126,16 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
 
 /** "SHARE", light orange with the number of people while the case is shared. */
 function ShareButton({ people, onPress }: { people: number; onPress: () => void }) {
+  const caption = tr(caseTexts.share);
   return (
     <Button
       className="share-case"
-      aria-label={people > 0 ? `SHARE (${people})` : 'SHARE'}
+      aria-label={people > 0 ? `${caption} (${people})` : caption}
       data-shared={people > 0 || undefined}
       onPress={onPress}
     >
       <CaseIcon name="personAdd" size={25} />
-      <span>SHARE</span>
+      <span>{caption}</span>
       <CountBadge count={people} />
     </Button>
   );

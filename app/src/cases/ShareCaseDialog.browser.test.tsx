@@ -55,6 +55,17 @@ describe('the e-mail search', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it('waits 400 ms after the last key: nothing at about 300 ms, exactly one search by about 550 ms', async () => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    open();
+    await userEvent.type(email(), 'reza@b');
+    const lastKey = performance.now();
+    await sleep(300 - (performance.now() - lastKey));
+    expect(searches()).toEqual([]);
+    await sleep(550 - (performance.now() - lastKey));
+    expect(searches()).toEqual(['/service/person/search-by-email?query=reza%40b']);
+  });
+
   it('hides the suggestions as soon as the "@" is gone', async () => {
     service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
     open();

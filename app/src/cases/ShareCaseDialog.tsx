@@ -123,7 +123,7 @@ function SharedPeople({
 }) {
   return (
     <>
-      <p className="share-label">SHARE:</p>
+      <p className="share-label">{tr(caseTexts.sharedWith)}</p>
       <ul className="share-people" aria-label={tr(caseOwnTexts.people)}>
         {people.map((person) => (
           <li key={`${person.userId}-${person.orgId}`} className="share-person">

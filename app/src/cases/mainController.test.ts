@@ -226,9 +226,9 @@ beforeEach(() => {
 describe('the case list', () => {
   it.each<[string, CaseListOutcome, string[]]>([
     ['a list', ok([caseA]), ['wait shown', 'wait hidden', 'casesLoaded']],
-    ['an expired token', tokenExpired, ['wait shown', 'wait hidden', TOKEN_DIALOG]],
-    ['a server error', serverError, ['wait shown', 'wait hidden', SERVER_ERROR]],
-    ['no connection', connectionError, ['wait shown', 'wait hidden', CONNECTION_ERROR]],
+    ['an expired token', tokenExpired, ['wait shown', 'wait hidden', 'casesFailed', TOKEN_DIALOG]],
+    ['a server error', serverError, ['wait shown', 'wait hidden', 'casesFailed', SERVER_ERROR]],
+    ['no connection', connectionError, ['wait shown', 'wait hidden', 'casesFailed', CONNECTION_ERROR]],
   ])('on start: %s', async (_, outcome, expected) => {
     const t = setUp();
     t.script.cases = () => outcome;
@@ -237,13 +237,47 @@ describe('the case list', () => {
     expect(t.journal.filter((j) => !['displayMode', 'colorSet', 'userName'].includes(j))).toEqual(expected);
     expect(t.lists).toEqual([true]);
     expect(t.state().caseList).toEqual(outcome.kind === 'ok' ? outcome.value : []);
+    expect(t.state().casesPending).toBe(false);
+  });
+
+  it('counts the list as pending from the start and from each switch until its answer', async () => {
+    const t = setUp();
+    expect(t.state().casesPending).toBe(true);
+    let answer!: (outcome: CaseListOutcome) => void;
+    t.script.cases = () =>
+      new Promise<CaseListOutcome>((resolve) => {
+        answer = resolve;
+      });
+    t.controller.start();
+    await flush();
+    expect(t.state().casesPending).toBe(true);
+    answer(ok([]));
+    await flush();
+    expect(t.state().casesPending).toBe(false);
+    t.controller.switchList(false);
+    expect(t.state().casesPending).toBe(true);
+    answer(serverError);
+    await flush();
+    expect(t.state().casesPending).toBe(false);
   });
 
   it.each<[string, CaseListOutcome, string[]]>([
     ['a list', ok([caseB]), ['listSwitched', 'wait shown', 'wait hidden', 'casesLoaded']],
-    ['an expired token', tokenExpired, ['listSwitched', 'wait shown', 'wait hidden', TOKEN_DIALOG]],
-    ['a server error', serverError, ['listSwitched', 'wait shown', 'wait hidden', SERVER_ERROR]],
-    ['no connection', connectionError, ['listSwitched', 'wait shown', 'wait hidden', CONNECTION_ERROR]],
+    [
+      'an expired token',
+      tokenExpired,
+      ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', TOKEN_DIALOG],
+    ],
+    [
+      'a server error',
+      serverError,
+      ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', SERVER_ERROR],
+    ],
+    [
+      'no connection',
+      connectionError,
+      ['listSwitched', 'wait shown', 'wait hidden', 'casesFailed', CONNECTION_ERROR],
+    ],
   ])('on the switch to the finished cases: %s', async (_, outcome, expected) => {
     const t = setUp();
     await t.started();
@@ -265,7 +299,9 @@ describe('the case list', () => {
       t.controller.switchList(true);
     }
     await flush();
-    expect(t.journal.filter((j) => !j.startsWith('wait') && j !== 'listSwitched')).toEqual([TOKEN_DIALOG]);
+    expect(
+      t.journal.filter((j) => !j.startsWith('wait') && j !== 'listSwitched' && j !== 'casesFailed'),
+    ).toEqual([TOKEN_DIALOG]);
   });
 });
 
@@ -446,7 +482,7 @@ describe("the picked case's actions", () => {
     await t.controller.openReport();
     expect(t.journal).toEqual(['report of 7']);
     t.journal.length = 0;
-    t.script.report = { id: 44, name: 'From report', phone: '0913', state: 1 };
+    t.script.report = { id: 2, name: 'Sara', phone: '', state: 1 };
     await t.controller.openReport();
     await flush();
     expect(t.journal).toEqual([
@@ -457,7 +493,59 @@ describe("the picked case's actions", () => {
       'wait hidden',
       'actionsLoaded',
     ]);
-    expect(t.state().selectedCase?.id).toBe(44);
+    expect(t.state().selectedCase?.id).toBe(2);
+  });
+
+  // The report hands back only id, name, phone and state; what it picks must be the full case.
+  const fullCase: Case = {
+    id: 44,
+    name: 'From report',
+    phone: '0913',
+    state: 1,
+    address: 'Tehran, Azadi 12',
+    job: 'Plumber',
+    nationalCode: '0012345678',
+    orgId_creator: 7,
+  };
+  const fromReport: Case = { id: 44, name: 'From report', phone: '0913', state: 1 };
+
+  it.each<[string, number, (active: boolean) => Case[], boolean[]]>([
+    ['on screen already', 1, () => [caseA, fullCase], []],
+    ['in the list of its state', 1, (active) => (active ? [caseA] : [fullCase]), [false]],
+    ['only in the other list', 0, (active) => (active ? [caseA] : [fullCase]), [true, false]],
+  ])('the report picks the full case when it is %s', async (_, reportedState, lists, loads) => {
+    const t = setUp();
+    t.script.cases = (active) => ok(lists(active));
+    await t.started();
+    t.lists.length = 0;
+    t.script.report = { ...fromReport, state: reportedState };
+    await t.controller.openReport();
+    await flush();
+    expect(t.lists).toEqual(loads);
+    expect(t.state().selectedCase).toEqual(fullCase);
+    t.script.editCase = undefined;
+    await t.controller.editCase();
+    expect(t.journal).toContain(
+      `edit ${JSON.stringify({ id: 44, name: 'From report', phone: '0913', address: 'Tehran, Azadi 12', state: 1 })}`,
+    );
+    await t.controller.share();
+    expect(t.shares.at(-1)).toMatchObject({ isOwner: true, caseId: 44 });
+  });
+
+  it.each<[string, CaseListOutcome, string]>([
+    ['a list without it', ok([caseA]), SERVER_ERROR],
+    ['an expired token', tokenExpired, TOKEN_DIALOG],
+    ['no connection', connectionError, CONNECTION_ERROR],
+  ])('the report picks nothing when loading its case meets %s', async (_, outcome, shown) => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.cases = () => outcome;
+    t.script.report = fromReport;
+    await t.controller.openReport();
+    await flush();
+    expect(t.journal.filter((j) => !j.startsWith('wait') && j !== 'report of 7')).toEqual([shown]);
+    expect(t.state().selectedCase).toBe(caseA);
   });
 });
 
@@ -517,6 +605,32 @@ describe('deleting an action', () => {
     await t.controller.deleteAction(action(9));
     expect(t.journal).toEqual(['request delete 9', ...expected]);
     expect(t.state().actions.map((a) => a.id)).toEqual(outcome.kind === 'ok' ? [] : [9]);
+  });
+
+  it('sends one deletion however often "Yes" is given while it is on its way', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    let answer!: (outcome: DeleteActionOutcome) => void;
+    t.script.deletion = new Promise<DeleteActionOutcome>((resolve) => {
+      answer = resolve;
+    }) as unknown as DeleteActionOutcome;
+    const first = t.controller.deleteAction(action(9));
+    const second = t.controller.deleteAction(action(9));
+    await flush();
+    answer(done);
+    await Promise.all([first, second]);
+    expect(t.journal).toEqual(['request delete 9', 'actionDeleted']);
+  });
+
+  it('sends a deletion again once the first has been answered', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.deletion = serverError;
+    await t.controller.deleteAction(action(9));
+    await t.controller.deleteAction(action(9));
+    expect(t.journal).toEqual(['request delete 9', SERVER_ERROR, 'request delete 9', SERVER_ERROR]);
   });
 
   it('asks the service nothing after "No"', async () => {

@@ -114,6 +114,8 @@ export class MainController {
   /** The list and the case whose loads are under way, so that a reload does not ask for them twice. */
   private readonly loading = { cases: new Set<boolean>(), actions: new Set<number>() };
   private firstLoad: Promise<void> = Promise.resolve();
+  /** The actions whose deletion has been sent and not yet answered. */
+  private readonly deleting = new Set<number>();
   private readonly listeners = new Set<() => void>();
   /** What the drawer shows; it is drawn outside the screen's tree and follows this. */
   readonly drawerModel: Observable<DrawerModel> = observable(drawerModelOf(initialMainState));
@@ -222,6 +224,7 @@ export class MainController {
     }
     // Without a connection the kept list shows under the banner; the connection error is still reported.
     if (kept) this.dispatch({ type: 'casesLoaded', active, cases: kept.value, savedAt: kept.savedAt });
+    else this.dispatch({ type: 'casesFailed', active });
     reportFailure(outcome, this.effects.failures);
   }
 
@@ -325,7 +328,12 @@ export class MainController {
   /** The action leaves the list only when the service has deleted it. */
   deleteAction = async (action: Action): Promise<void> => {
     if (!(await this.effects.screens.confirmDelete())) return;
-    const outcome = await this.effects.requests.deleteAction(action.id);
+    // A second "Yes" while the first deletion is on its way would only meet a 404.
+    if (this.deleting.has(action.id)) return;
+    this.deleting.add(action.id);
+    const outcome = await this.effects.requests.deleteAction(action.id).finally(() => {
+      this.deleting.delete(action.id);
+    });
     switch (outcome.kind) {
       case 'ok':
         this.dispatch({ type: 'actionDeleted', actionId: action.id });
@@ -393,13 +401,41 @@ export class MainController {
     void this.effects.preferences.setInt('themeSet', themeSetOf(set)).catch(() => {});
   };
 
-  /** The report: the case chosen there becomes the picked one, with its actions loaded. */
+  /**
+   * The report: the case chosen there becomes the picked one, with its actions loaded. The report knows
+   * only a case's id, name, phone and state, so the picked case is the full one from the case list, loaded
+   * (its state's list first, then the other) when the list on screen does not hold it.
+   */
   openReport = async (): Promise<void> => {
     const orgId = (await this.effects.preferences.getString('orgId')) ?? '';
     const chosen = await this.effects.screens.report(orgId);
     if (!chosen) return;
+    const full = await this.fullCase(Case.idOf(chosen), chosen.state !== 1);
+    if (!full) return;
     this.dispatch({ type: 'deselected' });
-    this.dispatch({ type: 'picked', picked: chosen });
-    void this.loadActions(Case.idOf(chosen));
+    this.dispatch({ type: 'picked', picked: full });
+    void this.loadActions(Case.idOf(full));
   };
+
+  /** The case `caseId` as the case list holds it; undefined, with the failure shown, when it is not found. */
+  private async fullCase(caseId: number, activeFirst: boolean): Promise<Case | undefined> {
+    const byId = (cases: readonly Case[]) => cases.find((c) => Case.idOf(c) === caseId);
+    const onScreen = byId(this.state.caseList);
+    if (onScreen) return onScreen;
+    for (const active of [activeFirst, !activeFirst]) {
+      this.effects.wait.show();
+      // A list the device kept is no answer about whether the case is still there.
+      const { outcome } = await this.effects.caseList.load(active);
+      this.effects.wait.hide();
+      if (outcome.kind !== 'ok') {
+        reportFailure(outcome, this.effects.failures);
+        return undefined;
+      }
+      const found = byId(outcome.value);
+      if (found) return found;
+    }
+    // Neither list holds it any more (deleted or no longer shared meanwhile): as the service would say.
+    reportFailure({ kind: 'serverError', status: 404 }, this.effects.failures);
+    return undefined;
+  }
 }

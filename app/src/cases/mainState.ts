@@ -8,6 +8,8 @@ import { caseFromSaved, withEditedCase, withNewCase } from './caseRules';
 export interface MainState {
   /** The cases of the current list, highest id first. */
   caseList: Case[];
+  /** The list the switch shows has not been answered yet (neither cases nor a failure). */
+  casesPending: boolean;
   selectedCase: Case | null;
   /** true: active cases (state 0); false: finished ones (state 1). */
   showActive: boolean;
@@ -30,6 +32,7 @@ export interface MainState {
 
 export const initialMainState: MainState = {
   caseList: [],
+  casesPending: true,
   selectedCase: null,
   showActive: true,
   actions: [],
@@ -57,6 +60,8 @@ export type MainEvent =
    * device kept because the service could not be reached.
    */
   | { type: 'casesLoaded'; active: boolean; cases: Case[]; savedAt?: number }
+  /** The case list could not be loaded; the failure has been shown. */
+  | { type: 'casesFailed'; active: boolean }
   | { type: 'listSwitched'; active: boolean }
   | { type: 'picked'; picked: Case }
   /** `savedAt` as for `casesLoaded`. */
@@ -99,10 +104,13 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
       return {
         ...state,
         caseList: event.cases,
+        casesPending: false,
         keptAt: { ...state.keptAt, cases: event.savedAt ?? null },
       };
+    case 'casesFailed':
+      return event.active === state.showActive ? { ...state, casesPending: false } : state;
     case 'listSwitched':
-      return { ...state, showActive: event.active };
+      return { ...state, showActive: event.active, casesPending: true };
     case 'picked':
       // The previous case's actions stay until the new ones arrive.
       return { ...state, selectedCase: event.picked };

@@ -1,4 +1,11 @@
-import { type CSSProperties, createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
 import { type Handle, type LayerEntry, navigator, type ScreenEntry } from './navigator';
 
@@ -37,12 +44,58 @@ function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean 
   );
 }
 
+/** Android's double-tap timeout and slop: a second tap this soon and this near makes a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 100;
+
+interface Press {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/** The latest press anywhere in the page and the one before it, seen before any handler of the page. */
+const presses: { last: Press | null; previous: Press | null; watching: boolean } = {
+  last: null,
+  previous: null,
+  watching: false,
+};
+
+function watchPresses(): void {
+  if (presses.watching) return;
+  presses.watching = true;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      presses.previous = presses.last;
+      presses.last = { x: event.clientX, y: event.clientY, at: performance.now() };
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Whether the press on the barrier now is the second tap of a double tap whose first tap came before the
+ * layer appeared at `shownAt` (on the control that opened it): that tap must not close the layer.
+ */
+function secondTapOfOpener(shownAt: number): boolean {
+  const { last, previous } = presses;
+  if (!last || !previous || previous.at > shownAt) return false;
+  return (
+    last.at - previous.at < DOUBLE_TAP_MS &&
+    Math.hypot(last.x - previous.x, last.y - previous.y) < DOUBLE_TAP_SLOP_PX
+  );
+}
+
 function LayerFrame({ entry }: { entry: LayerEntry }) {
   const { options } = entry;
+  watchPresses();
+  const shownAt = useRef(performance.now());
   return (
     <ModalOverlay
       isOpen
       isDismissable={options.barrierDismissible ?? false}
+      shouldCloseOnInteractOutside={() => !secondTapOfOpener(shownAt.current)}
       isKeyboardDismissDisabled
       onOpenChange={(open) => {
         if (!open) entry.handle.close();

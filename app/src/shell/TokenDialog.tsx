@@ -1,7 +1,7 @@
 import { Button, Dialog, Heading } from 'react-aria-components';
+import { endSession } from '../api/account';
 import type { Texts } from '../i18n/tr';
 import { tr, useLocalizations } from '../i18n/tr';
-import { session } from '../session/session';
 import { useAppColors, withOpacity } from './colors';
 import { Icon } from './icons';
 import { Lottie } from './Lottie';
@@ -45,7 +45,7 @@ function TokenDialogView() {
   const colors = useAppColors();
   useLocalizations();
   const onLoginAgain = async () => {
-    await session.clear();
+    await endSession();
     navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });
   };
   return (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { installFakeService } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
@@ -20,6 +21,7 @@ function start(prefs: Record<string, string> = {}, secrets: Record<string, strin
 beforeEach(() => currentLanguage.change('fa'));
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   mounted.unmount();
 });
 
@@ -69,6 +71,8 @@ describe('start-up', () => {
 describe('the token-expired dialog', () => {
   it('ignores back and a tap outside; "Login again" clears the record and leaves only the login screen', async () => {
     const { prefs, device } = start({ username: 'u@x.y', themeSet: '2' }, { token: 't' });
+    const service = installFakeService();
+    service.on('POST', /^\/auth\/logout$/, { status: 404 });
     await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
     showTokenDialog();
     const dialog = page.getByRole('alertdialog');
@@ -84,6 +88,7 @@ describe('the token-expired dialog', () => {
     expect(navigator.snapshot().layers).toHaveLength(0);
     device.back();
     expect(device.exits).toBe(1);
+    expect(service.seen('POST', /^\/auth\/logout$/).map((r) => r.authorization)).toEqual(['Bearer t']);
   });
 });
 
