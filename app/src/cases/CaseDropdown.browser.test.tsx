@@ -52,3 +52,59 @@ describe('a case with a long name', () => {
     expect(picked).toBe(cases[0]);
   });
 });
+
+describe('the keyboard', () => {
+  const cases = Array.from({ length: 10_000 }, (_, i) => record(i + 1, `case ${i + 1}`, `0912${i}`));
+
+  it('moves the marked row with the arrows and pages while the field keeps the focus; Enter picks it', async () => {
+    const picks: Case[] = [];
+    mounted = mountApp({
+      first: () => <CaseDropdown cases={cases} selected={null} onPick={(c) => picks.push(c)} />,
+    });
+    await userEvent.click(page.getByRole('button', { name: 'انتخاب پرونده' }));
+    const field = page.getByRole('searchbox');
+    await expect.element(field).toHaveFocus();
+    const marked = () => {
+      const id = field.element().getAttribute('aria-activedescendant');
+      return id ? document.getElementById(id)?.textContent : null;
+    };
+    expect(marked()).toBeNull();
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    expect(marked()).toBe('case 2 - 09121');
+    await userEvent.keyboard('{ArrowUp}');
+    expect(marked()).toBe('case 1 - 09120');
+    await userEvent.keyboard('{ArrowUp}{PageDown}');
+    expect(marked()).toBe('case 6 - 09125');
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(page.getByRole('button', { name: 'انتخاب پرونده' }));
+    await expect.element(field).toHaveFocus();
+    // From no marked row, up goes to the last one, which the list scrolls into view.
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.poll(marked).toBe('case 10000 - 09129999');
+    expect(document.querySelector('[aria-selected="true"]')?.textContent).toBe('case 10000 - 09129999');
+    await userEvent.keyboard('{ArrowDown}{PageUp}');
+    expect(marked()).toBe('case 9995 - 09129994');
+    // Only the rows in view and a few beyond are in the page.
+    expect(document.querySelectorAll('[role="option"]').length).toBeLessThan(30);
+    await userEvent.keyboard('{Enter}');
+    expect(picks).toEqual([cases[9994]]);
+    expect(document.querySelector('[role="listbox"]')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده' })).toHaveFocus();
+  });
+
+  it('closes on Escape without a pick, the focus back on the field', async () => {
+    const picks: Case[] = [];
+    mounted = mountApp({
+      first: () => <CaseDropdown cases={cases} selected={null} onPick={(c) => picks.push(c)} />,
+    });
+    await userEvent.click(page.getByRole('button', { name: 'انتخاب پرونده' }));
+    await expect.element(page.getByRole('searchbox')).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}{Escape}');
+    expect(document.querySelector('.case-menu')).toBeNull();
+    expect(picks).toEqual([]);
+    await expect.element(page.getByRole('button', { name: 'انتخاب پرونده' })).toHaveFocus();
+    expect(page.getByRole('button', { name: 'انتخاب پرونده' }).element().getAttribute('aria-expanded')).toBe(
+      'false',
+    );
+  });
+});

@@ -92,11 +92,18 @@ function CaseMenu({
   const place = usePlacement(trigger);
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
   const listId = useId();
   const optionId = (index: number) => `${listId}-${index}`;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new result starts with no row marked.
   useEffect(() => setActive(-1), [entries]);
+
+  // The field takes the focus once the tap that opened the menu is over, so the tap cannot take it back.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const outside = (event: PointerEvent) => {
@@ -162,6 +169,7 @@ function CaseMenu({
         <div className="case-search">
           <CaseIcon name="search" size={18} />
           <input
+            ref={field}
             type="search"
             aria-label={tr(caseTexts.search)}
             placeholder={isolated(tr(caseTexts.search))}
@@ -173,8 +181,6 @@ function CaseMenu({
             aria-activedescendant={active >= 0 ? optionId(active) : undefined}
             autoComplete="off"
             spellCheck={false}
-            // biome-ignore lint/a11y/noAutofocus: the menu opens to type a search at once.
-            autoFocus
           />
         </div>
         {entries.length === 0 ? (
