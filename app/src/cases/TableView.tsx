@@ -1,11 +1,12 @@
 import './TableView.css';
-import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { Action } from '../api/records';
+import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { formatGroupedWhole } from '../text/amounts';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
-import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
+import { COLUMN_GAP, NARROW_DESCRIPTION, type TableColumns, tableColumns, tableWidth } from './tableColumns';
 import { caseOwnTexts, caseTexts } from './texts';
 
 const ROW_HEIGHT = 56;
@@ -79,11 +80,15 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
     }),
     [l10n],
   );
+  // Measured once per list (and language and font): widening or narrowing the descriptions measures nothing.
   // biome-ignore lint/correctness/useExhaustiveDependencies: fontsReady re-measures once the web font is in.
+  const widened = useMemo(
+    () => tableColumns(actions, headers, true, measureWith('14px Shabnam, system-ui, sans-serif')),
+    [actions, headers, fontsReady],
+  );
   const columns = useMemo(
-    () =>
-      tableColumns(actions, headers, expandDescriptions, measureWith('14px Shabnam, system-ui, sans-serif')),
-    [actions, headers, expandDescriptions, fontsReady],
+    () => (expandDescriptions ? widened : { ...widened, description: NARROW_DESCRIPTION }),
+    [widened, expandDescriptions],
   );
   return { headers, columns };
 }
@@ -125,7 +130,8 @@ function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSS
   );
 }
 
-function TableRow({
+/** One row; drawn again only when its action, its place, the widths or the language change. */
+const TableRow = memo(function TableRow({
   action,
   index,
   rowStyle,
@@ -140,6 +146,8 @@ function TableRow({
   expandDescriptions: boolean;
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
+  /** Only to draw the row again when the language changes. */
+  language: LanguageCode;
 }) {
   return (
     <tr
@@ -152,6 +160,7 @@ function TableRow({
         <button
           type="button"
           className="table-description"
+          data-widened={expandDescriptions || undefined}
           aria-expanded={expandDescriptions}
           onClick={onToggleDescriptions}
         >
@@ -168,7 +177,7 @@ function TableRow({
       ))}
     </tr>
   );
-}
+});
 
 /** A table that scrolls sideways as a whole; rows outside the view are not drawn. */
 export function TableView({
@@ -182,14 +191,14 @@ export function TableView({
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
 }) {
+  const language = useLocalizations();
   const { headers, columns } = useColumns(actions, expandDescriptions);
   const { scroller, onScroll, first, last } = useRowsInView(actions.length);
   const width = tableWidth(columns);
-  const rowStyle: CSSProperties = {
-    gridTemplateColumns: gridTemplate(columns),
-    columnGap: COLUMN_GAP,
-    width,
-  };
+  const rowStyle = useMemo(
+    (): CSSProperties => ({ gridTemplateColumns: gridTemplate(columns), columnGap: COLUMN_GAP, width }),
+    [columns, width],
+  );
   return (
     <div ref={scroller} className="table-view" onScroll={onScroll}>
       <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
@@ -204,6 +213,7 @@ export function TableView({
               expandDescriptions={expandDescriptions}
               onToggleDescriptions={onToggleDescriptions}
               handlers={handlers}
+              language={language}
             />
           ))}
         </tbody>
