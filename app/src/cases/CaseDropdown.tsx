@@ -15,7 +15,7 @@ import { createPortal } from 'react-dom';
 import type { Case } from '../api/records';
 import { tr, useLocalizations } from '../i18n/tr';
 import { textDirection } from '../text/direction';
-import { caseLabel, filterCases } from './caseRules';
+import { caseLabel, filterCases, prepareCaseSearch } from './caseRules';
 import { CaseIcon } from './icons';
 import { caseOwnTexts, caseTexts } from './texts';
 
@@ -246,6 +246,12 @@ export function CaseDropdown({
   useLocalizations();
   const [open, setOpen] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
+  // The search forms of a new list are read while the page is idle, not on the first key of a search.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => prepareCaseSearch(cases));
+    return () => cancelIdleCallback(idle);
+  }, [cases]);
   const close = useMemo(
     () => (refocus: boolean) => {
       setOpen(false);
