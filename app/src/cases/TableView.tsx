@@ -6,7 +6,7 @@ import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { formatGroupedWhole } from '../text/amounts';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
-import { COLUMN_GAP, NARROW_DESCRIPTION, type TableColumns, tableColumns, tableWidth } from './tableColumns';
+import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
 import { caseOwnTexts, caseTexts } from './texts';
 
 const ROW_HEIGHT = 56;
@@ -80,16 +80,22 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
     }),
     [l10n],
   );
-  // Measured once per list (and language and font): widening or narrowing the descriptions measures nothing.
+  const measure = useMemo(() => measureWith('14px Shabnam, system-ui, sans-serif'), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: fontsReady re-measures once the web font is in.
-  const widened = useMemo(
-    () => tableColumns(actions, headers, true, measureWith('14px Shabnam, system-ui, sans-serif')),
-    [actions, headers, fontsReady],
+  const narrow = useMemo(
+    () => tableColumns(actions, headers, false, measure),
+    [actions, headers, measure, fontsReady],
   );
-  const columns = useMemo(
-    () => (expandDescriptions ? widened : { ...widened, description: NARROW_DESCRIPTION }),
-    [widened, expandDescriptions],
-  );
+  // The longest description is measured once per list (and language and font), the first time the
+  // descriptions are widened; narrowing and widening again measure nothing.
+  const widest = useRef<{ of: unknown[]; width: number } | null>(null);
+  const columns = useMemo(() => {
+    if (!expandDescriptions) return narrow;
+    const of = [actions, headers, fontsReady];
+    if (!widest.current || widest.current.of.some((dependency, i) => dependency !== of[i]))
+      widest.current = { of, width: tableColumns(actions, headers, true, measure).description };
+    return { ...narrow, description: widest.current.width };
+  }, [narrow, expandDescriptions, actions, headers, measure, fontsReady]);
   return { headers, columns };
 }
 
