@@ -41,6 +41,8 @@ interface ListProbe {
   /** The long tasks since the step was armed: [start, duration] in ms. */
   tasks: [number, number][];
   arm(name: string, condition: Condition, text: string): void;
+  /** While a scroll is recorded: each frame's time since the one before, and the frames with no card in view. */
+  scroll: { recording: boolean; last: number; frames: number[]; blank: number; since: number };
 }
 
 declare global {
@@ -93,6 +95,7 @@ function installProbe(delayMs: number) {
     stillFrames: 0,
     longestTask: 0,
     tasks: [],
+    scroll: { recording: false, last: 0, frames: [], blank: 0, since: 0 },
     arm(name, condition, text) {
       delete probe.marks[name];
       delete probe.mounted[name];
@@ -135,9 +138,72 @@ function installProbe(delayMs: number) {
       probe.mounted[watch.name] = performance.now();
     if (watch && !(watch.name in probe.marks) && conditions[watch.condition](watch.text, true))
       probe.marks[watch.name] = performance.now();
+    if (probe.scroll.recording) recordScrollFrame();
     requestAnimationFrame(frame);
   };
+  const recordScrollFrame = () => {
+    const now = performance.now();
+    const scroll = probe.scroll;
+    if (scroll.last > 0) scroll.frames.push(now - scroll.last);
+    scroll.last = now;
+    const list = document.querySelector('.item-view')?.getBoundingClientRect();
+    if (!list) return;
+    const shown = Array.from(document.querySelectorAll('.action-card')).some((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > list.top && box.top < list.bottom && visible(card);
+    });
+    if (!shown) scroll.blank++;
+  };
   requestAnimationFrame(frame);
+}
+
+/** The wheel steps of the scroll figure, and the distance of each. */
+const WHEEL_STEPS = 25;
+const WHEEL_PX = 400;
+const WHEEL_PAUSE_MS = 60;
+
+interface ScrollResult {
+  frames: number;
+  blankFrames: number;
+  p95FrameMs: number;
+  longTaskMs: number;
+}
+
+/** Scrolls the item view with the wheel and reads its frames: blank ones, the 95th percentile, long tasks. */
+async function scrollCards(page: Page): Promise<ScrollResult> {
+  const list = page.locator('.item-view');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The item view is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await evaluate(
+    page,
+    () => {
+      const probe = window.__listProbe!;
+      probe.scroll = { recording: true, last: 0, frames: [], blank: 0, since: performance.now() };
+      probe.tasks = [];
+    },
+    null,
+  );
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(WHEEL_PAUSE_MS);
+  }
+  await page.waitForTimeout(500);
+  return evaluate(
+    page,
+    () => {
+      const probe = window.__listProbe!;
+      const scroll = probe.scroll;
+      scroll.recording = false;
+      const sorted = [...scroll.frames].sort((a, b) => a - b);
+      const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+      const longTaskMs = probe.tasks
+        .filter(([at]) => at >= scroll.since)
+        .reduce((sum, [, ms]) => sum + ms, 0);
+      return { frames: scroll.frames.length, blankFrames: scroll.blank, p95FrameMs: p95, longTaskMs };
+    },
+    null,
+  );
 }
 
 interface StepResult {
@@ -155,7 +221,7 @@ interface StepResult {
 
 const STEPS = ['open', 'search', 'firstDraw', 'toTable', 'toItems'] as const;
 type StepName = (typeof STEPS)[number];
-type Session = Record<StepName, StepResult>;
+type Session = Record<StepName, StepResult> & { scroll: ScrollResult };
 
 /** Until no wait overlay is up and no finite animation (an entrance, a fade) is running. */
 async function settled(page: Page, what: string) {
@@ -255,6 +321,7 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
       page.getByRole('option', { name: `${name} - ` }).click(),
     );
     await settled(page, 'the action list');
+    const scroll = await scrollCards(page);
     await page.getByRole('button', { name: 'منو', exact: true }).click();
     await page.locator('.main-drawer').waitFor();
     await settled(page, 'the drawer');
@@ -265,7 +332,7 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
     const toItems = await step(page, 'toItems', 'cards', '', () =>
       page.getByRole('button', { name: 'نمایش آیتمی' }).click(),
     );
-    return { open, search, firstDraw, toTable, toItems };
+    return { open, search, firstDraw, toTable, toItems, scroll };
   } finally {
     await context.close();
   }
@@ -347,7 +414,48 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       note: 'document.querySelectorAll("*").length, highest frame',
     };
   };
+  const scrollOf = (sessions: Session[], pick: (r: ScrollResult) => number) =>
+    median(sessions.map((s) => pick(s.scroll)));
+  const scrollNote = `median of ${samples.long.length}; ${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px, ${scrollOf(samples.long, (r) => r.frames)} frames`;
+  const scrollRows: Row[] = [
+    {
+      benchmark,
+      figure: `Action list (${actions} actions): blank frames in a wheel scroll`,
+      value: scrollOf(samples.long, (r) => r.blankFrames),
+      unit: 'frames',
+      better: 'lower',
+      baseline: null,
+      note: `${scrollNote}; goal 0; a frame is blank when no card is painted in the list's box`,
+    },
+    {
+      benchmark,
+      figure: 'Action list: p95 frame in a wheel scroll',
+      value: scrollOf(samples.long, (r) => r.p95FrameMs),
+      unit: 'ms',
+      better: 'lower',
+      baseline: { label: 'goal', value: 50, kind: 'goal' },
+      note: scrollNote,
+    },
+    {
+      benchmark,
+      figure: 'Action list: long-task time in a wheel scroll',
+      value: scrollOf(samples.long, (r) => r.longTaskMs),
+      unit: 'ms',
+      better: 'lower',
+      // A short list may have no long task at all, and a ratio to nothing says nothing.
+      baseline:
+        scrollOf(samples.tiny, (r) => r.longTaskMs) > 0
+          ? {
+              label: `${TINY.actionsOfMeasuredCase} actions`,
+              value: scrollOf(samples.tiny, (r) => r.longTaskMs),
+              kind: 'measured',
+            }
+          : null,
+      note: scrollNote,
+    },
+  ];
   return [
+    ...scrollRows,
     timeRow(
       `Case drop-down (${cases} cases): open, options painted`,
       'open',

@@ -1,24 +1,47 @@
 import './ItemView.css';
-import { useRef } from 'react';
-import { GridList, GridListItem, ListLayout, Virtualizer } from 'react-aria-components';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
 import type { Action } from '../api/records';
+import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { formatGroupedWhole } from '../text/amounts';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 
-/** Cards seen once in a case do not replay their entrance when the list scrolls them back into view. */
-function useEntrance(caseKey: number | null) {
-  const seen = useRef<{ key: number | null; ids: Set<number> }>({ key: caseKey, ids: new Set() });
-  if (seen.current.key !== caseKey) seen.current = { key: caseKey, ids: new Set() };
-  return (id: number) => {
-    const first = !seen.current.ids.has(id);
-    seen.current.ids.add(id);
-    return first;
+/** A card's height before it is first measured; measured heights are kept per action. */
+const ESTIMATED_CARD = 130;
+const GAP = 10;
+const PADDING = 4;
+/** Cards drawn beyond each edge of the view, so a quick flick shows no blank space. */
+const OVERSCAN = 4;
+
+/**
+ * The actions that are new to the list and may play their entrance: all of a case's first list, then the
+ * ones added later. Scrolling ends every entrance, so a card scrolled into view just appears.
+ */
+function useNewCards(actions: readonly Action[], caseKey: number | null) {
+  const state = useRef<{
+    key: number | null;
+    list: readonly Action[] | null;
+    known: Set<number>;
+    entering: Set<number>;
+  }>({ key: caseKey, list: null, known: new Set(), entering: new Set() });
+  const s = state.current;
+  if (s.key !== caseKey) state.current = { key: caseKey, list: null, known: new Set(), entering: new Set() };
+  const current = state.current;
+  if (current.list !== actions) {
+    current.list = actions;
+    current.entering = new Set(actions.filter((a) => !current.known.has(a.id)).map((a) => a.id));
+    for (const a of actions) current.known.add(a.id);
+  }
+  return {
+    entering: (id: number) => current.entering.has(id),
+    scrolled: () => current.entering.clear(),
   };
 }
 
-function ActionCard({
+/** One card; drawn again only when its action, the handlers, the language or its entrance change. */
+const ActionCard = memo(function ActionCard({
   action,
   handlers,
   entering,
@@ -26,6 +49,8 @@ function ActionCard({
   action: Action;
   handlers: ActionHandlers;
   entering: boolean;
+  /** Only to draw the card again when the language changes. */
+  language: LanguageCode;
 }) {
   return (
     <div className={entering ? 'action-card action-card--entering' : 'action-card'}>
@@ -47,9 +72,7 @@ function ActionCard({
       </div>
     </div>
   );
-}
-
-const CARD_LAYOUT = { estimatedRowSize: 130, gap: 10, padding: 4 };
+});
 
 /** One card per action; only the cards in view are in the page. */
 export function ItemView({
@@ -61,23 +84,58 @@ export function ItemView({
   caseKey: number | null;
   handlers: ActionHandlers;
 }) {
-  useLocalizations();
-  const firstSight = useEntrance(caseKey);
+  const language = useLocalizations();
+  const cards = useNewCards(actions, caseKey);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: actions.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_CARD,
+    getItemKey: (index) => actions[index]!.id,
+    gap: GAP,
+    paddingStart: PADDING,
+    paddingEnd: PADDING,
+    overscan: OVERSCAN,
+  });
   return (
-    <Virtualizer layout={ListLayout} layoutOptions={CARD_LAYOUT}>
-      <GridList
-        className="item-view"
+    <div ref={scroller} className="item-view" onScroll={cards.scrolled}>
+      {/* A grid of one column, as before the list was drawn by hand: the rows carry their place in the whole
+          list, and each card's buttons are Tab stops of their own. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a table would not size its rows apart for the virtual list. */}
+      <div
+        role="grid"
         aria-label={tr(messages.actions)}
-        items={actions}
-        layout="stack"
-        renderEmptyState={() => null}
+        aria-rowcount={actions.length}
+        className="item-view-rows"
+        style={{ height: rows.getTotalSize() }}
       >
-        {(action) => (
-          <GridListItem id={action.id} textValue={`${action.date ?? ''} ${action.description ?? ''}`}>
-            <ActionCard action={action} handlers={handlers} entering={firstSight(action.id)} />
-          </GridListItem>
-        )}
-      </GridList>
-    </Virtualizer>
+        {rows.getVirtualItems().map((row) => {
+          const action = actions[row.index]!;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: see the grid above.
+            // biome-ignore lint/a11y/useFocusableInteractive: the card's buttons are the row's Tab stops.
+            <div
+              key={row.key}
+              ref={rows.measureElement}
+              data-index={row.index}
+              role="row"
+              aria-rowindex={row.index + 1}
+              className="item-view-row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: see the row. */}
+              <div role="gridcell">
+                <ActionCard
+                  action={action}
+                  handlers={handlers}
+                  entering={cards.entering(action.id)}
+                  language={language}
+                />
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }

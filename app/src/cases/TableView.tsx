@@ -1,6 +1,7 @@
 import './TableView.css';
-import { type CSSProperties, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { Action } from '../api/records';
+import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { formatGroupedWhole } from '../text/amounts';
@@ -79,12 +80,22 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
     }),
     [l10n],
   );
+  const measure = useMemo(() => measureWith('14px Shabnam, system-ui, sans-serif'), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: fontsReady re-measures once the web font is in.
-  const columns = useMemo(
-    () =>
-      tableColumns(actions, headers, expandDescriptions, measureWith('14px Shabnam, system-ui, sans-serif')),
-    [actions, headers, expandDescriptions, fontsReady],
+  const narrow = useMemo(
+    () => tableColumns(actions, headers, false, measure),
+    [actions, headers, measure, fontsReady],
   );
+  // The longest description is measured once per list (and language and font), the first time the
+  // descriptions are widened; narrowing and widening again measure nothing.
+  const widest = useRef<{ of: unknown[]; width: number } | null>(null);
+  const columns = useMemo(() => {
+    if (!expandDescriptions) return narrow;
+    const of = [actions, headers, fontsReady];
+    if (!widest.current || widest.current.of.some((dependency, i) => dependency !== of[i]))
+      widest.current = { of, width: tableColumns(actions, headers, true, measure).description };
+    return { ...narrow, description: widest.current.width };
+  }, [narrow, expandDescriptions, actions, headers, measure, fontsReady]);
   return { headers, columns };
 }
 
@@ -125,7 +136,8 @@ function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSS
   );
 }
 
-function TableRow({
+/** One row; drawn again only when its action, its place, the widths or the language change. */
+const TableRow = memo(function TableRow({
   action,
   index,
   rowStyle,
@@ -140,6 +152,8 @@ function TableRow({
   expandDescriptions: boolean;
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
+  /** Only to draw the row again when the language changes. */
+  language: LanguageCode;
 }) {
   return (
     <tr
@@ -152,6 +166,7 @@ function TableRow({
         <button
           type="button"
           className="table-description"
+          data-widened={expandDescriptions || undefined}
           aria-expanded={expandDescriptions}
           onClick={onToggleDescriptions}
         >
@@ -168,7 +183,7 @@ function TableRow({
       ))}
     </tr>
   );
-}
+});
 
 /** A table that scrolls sideways as a whole; rows outside the view are not drawn. */
 export function TableView({
@@ -182,14 +197,14 @@ export function TableView({
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
 }) {
+  const language = useLocalizations();
   const { headers, columns } = useColumns(actions, expandDescriptions);
   const { scroller, onScroll, first, last } = useRowsInView(actions.length);
   const width = tableWidth(columns);
-  const rowStyle: CSSProperties = {
-    gridTemplateColumns: gridTemplate(columns),
-    columnGap: COLUMN_GAP,
-    width,
-  };
+  const rowStyle = useMemo(
+    (): CSSProperties => ({ gridTemplateColumns: gridTemplate(columns), columnGap: COLUMN_GAP, width }),
+    [columns, width],
+  );
   return (
     <div ref={scroller} className="table-view" onScroll={onScroll}>
       <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
@@ -204,6 +219,7 @@ export function TableView({
               expandDescriptions={expandDescriptions}
               onToggleDescriptions={onToggleDescriptions}
               handlers={handlers}
+              language={language}
             />
           ))}
         </tbody>

@@ -2,7 +2,7 @@
 import { sortCases } from '../api/mainScreen';
 import { type Action, Case, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
-import { searchMatcher } from '../text/search';
+import { searchForm } from '../text/search';
 
 /** How a case reads in the drop-down: "name - phone", nothing after the dash when it has no phone. */
 export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
@@ -15,8 +15,35 @@ export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
  */
 export function filterCases(cases: readonly Case[], text: string): readonly Case[] {
   if (text === '') return cases;
-  const matches = searchMatcher(text);
-  return cases.filter((c) => matches(c.name) || matches(c.phone ?? ''));
+  const wanted = searchForm(text);
+  return cases.filter((c) => {
+    const forms = searchFormsOf(c);
+    return forms.name.includes(wanted) || forms.phone.includes(wanted);
+  });
+}
+
+/** Reads every case's search forms ahead, so that the first filter of a long list costs no more than the next. */
+export function prepareCaseSearch(cases: readonly Case[]): void {
+  for (const c of cases) searchFormsOf(c);
+}
+
+interface CaseForms {
+  nameText: string;
+  phoneText: string;
+  name: string;
+  phone: string;
+}
+
+/** Each case's name and phone in search form, kept while its name and phone stay, so a filter reads them once. */
+const caseForms = new WeakMap<Case, CaseForms>();
+
+function searchFormsOf(c: Case): CaseForms {
+  const phoneText = c.phone ?? '';
+  const kept = caseForms.get(c);
+  if (kept && kept.nameText === c.name && kept.phoneText === phoneText) return kept;
+  const forms = { nameText: c.name, phoneText, name: searchForm(c.name), phone: searchForm(phoneText) };
+  caseForms.set(c, forms);
+  return forms;
 }
 
 /** The floating buttons of a picked case: none without a case, and none for a state other than 0 or 1. */

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Action } from '../api/records';
-import { NARROW_DESCRIPTION, tableColumns, tableWidth, WIDEST_DESCRIPTION } from './tableColumns';
+import { NARROW_DESCRIPTION, tableColumns, tableWidth } from './tableColumns';
 
 const headers = { date: 'Date', description: 'Description', value: 'Value', cost: 'Cost', image: 'Image' };
 /** Ten pixels a character. */
@@ -38,7 +38,8 @@ test('every column is as wide as its widest cell or header, the cost as it is sh
 test.each([
   ['short', NARROW_DESCRIPTION],
   ['d'.repeat(30), 300],
-  ['d'.repeat(200), WIDEST_DESCRIPTION],
-])('a widened description column fits "%s" within its bounds', (description, width) => {
+  ['d'.repeat(200), 2000],
+  ['d'.repeat(379), 3790],
+])('a widened description column fits "%s", never narrower than the narrow one', (description, width) => {
   expect(tableColumns([action(description, '1')], headers, true, measure).description).toBe(width);
 });

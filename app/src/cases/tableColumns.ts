@@ -5,8 +5,6 @@ import { formatGroupedWhole } from '../text/amounts';
 export const COLUMN_GAP = 20;
 /** A description column that is not widened. */
 export const NARROW_DESCRIPTION = 150;
-/** A widened description never grows past this; longer texts still wrap over two lines. */
-export const WIDEST_DESCRIPTION = 600;
 export const ICON_COLUMN = 28;
 
 export interface TableHeaders {
@@ -35,11 +33,9 @@ export function tableColumns(
   measure: (texts: readonly string[]) => number,
 ): TableColumns {
   const widest = (header: string, cells: readonly string[]) => Math.ceil(measure([header, ...cells]));
+  // A widened column is as wide as the longest description, so every description stays on one line.
   const description = expandDescriptions
-    ? Math.min(
-        WIDEST_DESCRIPTION,
-        Math.max(NARROW_DESCRIPTION, widest(headers.description, descriptions(actions))),
-      )
+    ? Math.max(NARROW_DESCRIPTION, widest(headers.description, descriptions(actions)))
     : NARROW_DESCRIPTION;
   return {
     date: widest(

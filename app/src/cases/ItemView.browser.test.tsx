@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import type { Action } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import type { ActionHandlers } from './ActionList';
+import { ItemView } from './ItemView';
+
+let mounted: MountedApp | null = null;
+
+beforeEach(() => currentLanguage.change('fa'));
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  currentLanguage.change('fa');
+});
+
+const action = (id: number): Action => ({
+  id,
+  customerId: 1,
+  description: `job ${id}`,
+  date: '1403/1/1',
+  price: '1000',
+  amount: '2',
+  imageCount: 0,
+  images: [],
+});
+const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
+const actions = Array.from({ length: 30 }, (_, i) => action(30 - i));
+
+const labels = () => [...document.querySelectorAll('.action-card .card-label')].map((l) => l.textContent);
+
+describe('a language change', () => {
+  it.each([
+    ['en', 'Description: ', 'Value: 2', 'Edit'],
+    ['ckb', 'ڕونکردنەوە: ', 'نرخ: 2', 'دەستکاری'],
+    ['ar', 'الوصف: ', 'القيمة: 2', 'تعديل'],
+  ])('redraws the cards already on screen in %s', async (language, description, value, edit) => {
+    mounted = mountApp({ first: () => <ItemView actions={actions} caseKey={1} handlers={handlers} /> });
+    await expect.element(page.getByText('job 30')).toBeVisible();
+    expect(labels().slice(0, 2)).toEqual(['توضیحات: ', 'مقدار: 2']);
+    currentLanguage.change(language);
+    await expect.poll(() => labels().slice(0, 2)).toEqual([description, value]);
+    const cards = labels().length / 2;
+    expect(labels()).toEqual(Array.from({ length: cards }, () => [description, value]).flat());
+    expect(page.getByRole('button', { name: edit, exact: true }).elements().length).toBe(cards);
+  });
+});

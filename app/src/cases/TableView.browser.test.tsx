@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import type { Action } from '../api/records';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import type { ActionHandlers } from './ActionList';
+import { TableView } from './TableView';
+
+let mounted: MountedApp | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+const action = (id: number, description: string): Action => ({
+  id,
+  customerId: 1,
+  description,
+  date: '1403/1/1',
+  price: '1000',
+  amount: '2',
+  imageCount: 0,
+  images: [],
+});
+const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
+
+/** The lines a description's text is drawn on, and whether all of it is inside its cell. */
+function drawn(button: Element) {
+  const range = document.createRange();
+  range.selectNodeContents(button);
+  const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+  const text = range.getBoundingClientRect();
+  const cell = button.closest('td')!.getBoundingClientRect();
+  return { lines: tops.size, inside: text.left >= cell.left - 1 && text.right <= cell.right + 1 };
+}
+
+describe('widened descriptions', () => {
+  const sentence = (length: number) => 'words and more words of a description '.repeat(20).slice(0, length);
+
+  it.each([
+    [100, 'Latin'],
+    [379, 'Latin'],
+    [100, 'Persian'],
+  ])('show a %i-character %s description on one line, whole in its cell', async (length, script) => {
+    const text =
+      script === 'Latin' ? sentence(length) : 'تعویض روغن و فیلتر موتورخانه '.repeat(20).slice(0, length);
+    const actions = [action(2, text), action(1, 'short')];
+    mounted = mountApp({
+      first: () => (
+        <TableView actions={actions} expandDescriptions onToggleDescriptions={() => {}} handlers={handlers} />
+      ),
+    });
+    await expect.element(page.getByRole('table')).toBeVisible();
+    await document.fonts.ready;
+    const [long, short] = [...document.querySelectorAll('.table-description')];
+    await expect.poll(() => drawn(long!)).toEqual({ lines: 1, inside: true });
+    expect(drawn(short!)).toEqual({ lines: 1, inside: true });
+    // All rows widen together.
+    expect(long!.getBoundingClientRect().width).toBe(short!.getBoundingClientRect().width);
+  });
+
+  it('are cut to two lines again in a column of 150 when not widened', async () => {
+    const actions = [action(1, sentence(379))];
+    mounted = mountApp({
+      first: () => (
+        <TableView
+          actions={actions}
+          expandDescriptions={false}
+          onToggleDescriptions={() => {}}
+          handlers={handlers}
+        />
+      ),
+    });
+    await expect.element(page.getByRole('table')).toBeVisible();
+    const button = document.querySelector('.table-description')!;
+    expect(button.getBoundingClientRect().width).toBe(150);
+    expect(button.scrollHeight).toBeGreaterThan(button.clientHeight);
+  });
+});
