@@ -74,7 +74,11 @@ export function ActionsHeader({ total }: { total: number | null }) {
   return (
     <div className="actions-header">
       <h2>{tr(messages.actions)}</h2>
-      {total !== null && <span className="actions-total">{`جمع: ${formatTotal(total)} `}</span>}
+      {total !== null && (
+        <span className="actions-total">
+          <bdi>{`${tr(caseTexts.total)}${formatTotal(total)} `}</bdi>
+        </span>
+      )}
     </div>
   );
 }

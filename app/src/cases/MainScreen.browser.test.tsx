@@ -189,6 +189,20 @@ describe('the back action', () => {
 });
 
 describe('the total and the costs', () => {
+  it.each([
+    ['en', 'Total: 4,012.5 '],
+    ['ckb', 'کۆی گشتی: 4,012.5 '],
+    ['ar', 'المجموع: 4,012.5 '],
+  ])('names the total in %s', async (language, shown) => {
+    start();
+    service.on('GET', /^\/service\/single\/bycus\/3$/, {
+      json: [actionJson(1, 3, '1,500'), actionJson(2, 3, '2500'), actionJson(3, 3, '12.5')],
+    });
+    await pickCase(/Ali Karimi/);
+    currentLanguage.change(language);
+    await expect.poll(() => document.querySelector('.actions-total')?.textContent).toBe(shown);
+  });
+
   it('sums the prices and shows each cost grouped, a fractional one as 0', async () => {
     start();
     service.on('GET', /^\/service\/single\/bycus\/3$/, {

@@ -39,8 +39,22 @@ const COMPUTED = ['accounts/CompanyInfoDialog.tsx:10'];
 const keyName = (name: ts.PropertyName): string | null =>
   ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : null;
 
-const literalText = (value: ts.Expression): string | null =>
-  ts.isStringLiteral(value) || ts.isNoSubstitutionTemplateLiteral(value) ? value.text : null;
+/**
+ * The written text of a value: a literal, the written parts of a template with numbers put in, or both
+ * branches of a choice between written texts (blank when either is); null for anything else.
+ */
+function literalText(value: ts.Expression): string | null {
+  if (ts.isStringLiteral(value) || ts.isNoSubstitutionTemplateLiteral(value)) return value.text;
+  if (ts.isTemplateExpression(value))
+    return value.head.text + value.templateSpans.map((s) => s.literal.text).join('');
+  if (ts.isParenthesizedExpression(value)) return literalText(value.expression);
+  if (ts.isConditionalExpression(value)) {
+    const [whenTrue, whenFalse] = [literalText(value.whenTrue), literalText(value.whenFalse)];
+    if (whenTrue === null || whenFalse === null) return null;
+    return whenTrue.trim() === '' || whenFalse.trim() === '' ? '' : `${whenTrue} | ${whenFalse}`;
+  }
+  return null;
+}
 
 function entriesOf(path: string): Entry[] {
   const file = relative(SRC, path);
