@@ -3,7 +3,6 @@
  * texts and times of the notices, what a server error closes) stays in each screen and comes in here
  * as arguments, so the two outcome tables can still be read side by side.
  */
-import { AppColors } from '../shell/colors';
 import { failureDialogs } from '../shell/failureDialogs';
 import { type CommonFailure, reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
@@ -36,9 +35,9 @@ export async function runSave<Outcome>(
   };
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors.background,
-    spinnerColor: AppColors.main,
-    valueColor: AppColors.dark,
+    backgroundColor: 'var(--background)',
+    spinnerColor: 'var(--main)',
+    valueColor: 'var(--dark)',
   });
   try {
     await actOn(await send(typed), typed, progress);

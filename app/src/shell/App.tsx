@@ -3,7 +3,7 @@ import { I18nProvider } from 'react-aria-components';
 import { languages } from '../i18n/languageTable';
 import { useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
-import { loadTheme, useAppColors } from './colors';
+import { AppColors, loadTheme } from './colors';
 import { NavigatorView } from './NavigatorView';
 import { navigator } from './navigator';
 import { SplashScreen } from './SplashScreen';
@@ -15,18 +15,38 @@ export function createApp(): void {
   navigator.replaceAll(() => <SplashScreen />, { transition: { kind: 'none', ms: 0 } });
 }
 
+/**
+ * The status bar takes the main colour now and after every palette change. Style sheets follow a
+ * change through the custom properties, so nothing is redrawn for it.
+ */
+function followPaletteInStatusBar(): () => void {
+  let shown: string | null = null;
+  const show = () => {
+    if (AppColors.main === shown) return;
+    shown = AppColors.main;
+    void platform()
+      .device.setStatusBar(shown, true)
+      .catch(() => {});
+  };
+  show();
+  return AppColors.subscribe(show);
+}
+
+/**
+ * The root. It alone follows the language: a change redraws it, and with it every screen and layer, which
+ * are drawn afresh from the navigator's entries, so each text is picked again where it is drawn. A
+ * component that keeps what it has drawn (a memoised row, a list's cached cells) reads
+ * `useLocalizations()` itself.
+ */
 export function App() {
-  const colors = useAppColors();
   const language = languages[useLocalizations()];
 
   useEffect(() => platform().device.onBack(() => navigator.back()), []);
 
   useEffect(() => {
     document.title = 'Karvelo';
-    void platform()
-      .device.setStatusBar(colors.main, true)
-      .catch(() => {});
-  }, [colors.main]);
+    return followPaletteInStatusBar();
+  }, []);
 
   useEffect(() => {
     document.documentElement.lang = language.code;

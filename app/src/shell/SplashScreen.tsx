@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { platform } from '../platform';
 import { preferences } from '../session/preferences';
 import { AppUpdateManager } from '../update/appUpdateManager';
-import { useAppColors, withOpacity } from './colors';
 import { Lottie } from './Lottie';
 import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
@@ -31,8 +30,6 @@ async function kickOff(splash: Handle<unknown>) {
 }
 
 export function SplashScreen() {
-  const colors = useAppColors();
-  useLocalizations();
   const splash = useEntryHandle();
   const [version, setVersion] = useState('');
   const started = useRef(false);
@@ -48,23 +45,13 @@ export function SplashScreen() {
   }, [splash]);
 
   return (
-    <main
-      className="splash"
-      style={{
-        background: `linear-gradient(to bottom, ${withOpacity(colors.main, 0.7)}, ${colors.background}, #FFFFFF)`,
-      }}
-    >
-      <div className="splash-box" style={{ borderColor: withOpacity(colors.main, 0.2) }}>
+    <main className="splash">
+      <div className="splash-box">
         <Lottie src="assets/json/service.json" width={250} height={250} className="splash-animation" />
       </div>
       <h1 className="splash-welcome">{tr(messages.welcome)}</h1>
       <p className="splash-wait">{tr(messages.pleaseWait)}</p>
-      <span
-        className="ring splash-ring"
-        role="progressbar"
-        aria-label={tr(messages.pleaseWait)}
-        style={{ borderColor: colors.main }}
-      />
+      <span className="ring splash-ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
       <p className="splash-version">
         {tr(messages.version)}:{version}
       </p>

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { messages } from '../i18n/messages';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
+import '../styles.css';
 import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
@@ -57,6 +59,15 @@ describe('start-up', () => {
     await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
   });
 
+  it('follows a palette change through its style sheet', async () => {
+    start();
+    const ring = page.getByRole('progressbar').element();
+    expect(getComputedStyle(ring).borderLeftColor).toBe('rgb(81, 165, 151)');
+    AppColors.apply(palettes[3]!);
+    expect(getComputedStyle(ring).borderLeftColor).toBe('rgb(255, 208, 94)');
+    AppColors.apply(palettes[0]!);
+  });
+
   it('stays right to left in English and redraws in English at once', async () => {
     start();
     currentLanguage.change('en');
@@ -90,11 +101,16 @@ describe('the token-expired dialog', () => {
 describe('the error dialog', () => {
   it('shows the message with the title and button of the current language, and closes on a tap outside', async () => {
     start();
+    // Over the routed screen, so that the page's text stays as it is while the tap outside is aimed.
+    await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
     currentLanguage.change('en');
     showErrorDialog('Something broke');
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog.getByText('Something broke')).toBeVisible();
     await expect.element(dialog.getByRole('heading', { name: 'Error' })).toBeVisible();
+    // An open dialog follows a later change of language too.
+    currentLanguage.change('ar');
+    await expect.element(dialog.getByRole('heading', { name: messages.error.ar })).toBeVisible();
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     await expect.element(dialog).not.toBeInTheDocument();
   });
