@@ -69,9 +69,10 @@ describe('the report', () => {
   });
 
   it.each([
-    [0, 'در حال انجام', 'rgb(255, 152, 0)'],
-    [1, 'انجام شده', 'rgb(76, 175, 80)'],
-    [2, 'Unknown', 'rgb(158, 158, 158)'],
+    // Each chip's colour darkened to 60 %, so that it reads on its own tint.
+    [0, 'در حال انجام', 'rgb(153, 91, 0)'],
+    [1, 'انجام شده', 'rgb(46, 105, 48)'],
+    [2, 'Unknown', 'rgb(95, 95, 95)'],
   ])('shows state %s as the chip "%s"', async (state, text, color) => {
     void openWith({ json: [summary(1, 'a', state, 0)] });
     const chip = page.getByText(text, { exact: true });

@@ -131,4 +131,18 @@ describe('the palette as custom properties', () => {
     expect(read).toEqual(expected);
     expect(root.getPropertyValue('--white').trim()).toBe('#FFFFFF');
   });
+
+  it.each([
+    [0, { main: '#1F1F1F', dark: '#FFFFFF', warning: '#1F1F1F' }],
+    [1, { main: '#1F1F1F', dark: '#FFFFFF', warning: '#1F1F1F' }],
+    [2, { main: '#1F1F1F', dark: '#FFFFFF', warning: '#1F1F1F' }],
+    [3, { main: '#1F1F1F', dark: '#1F1F1F', warning: '#1F1F1F' }],
+  ])('palette %i writes the readable text colour of each filled surface', (index, expected) => {
+    AppColors.apply(palettes[index]!);
+    const root = getComputedStyle(document.documentElement);
+    const read = Object.fromEntries(
+      Object.keys(expected).map((k) => [k, root.getPropertyValue(`--on-${k}`).trim()]),
+    );
+    expect(read).toEqual(expected);
+  });
 });
