@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Device } from './types';
 
@@ -9,6 +10,9 @@ export const nativeDevice: Device = {
   async setStatusBar(colorHex, lightIcons) {
     await StatusBar.setBackgroundColor({ color: colorHex });
     await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
+  },
+  async hideLaunchScreen() {
+    await SplashScreen.hide({ fadeOutDuration: 0 });
   },
   async exitApp() {
     await App.exitApp();

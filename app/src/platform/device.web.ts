@@ -21,6 +21,7 @@ export const webDevice: Device = {
   async setStatusBar(colorHex) {
     themeColorMeta().content = colorHex;
   },
+  async hideLaunchScreen() {},
   async exitApp() {},
   onBack(handler) {
     const guard = { karveloBackGuard: true };

@@ -10,6 +10,8 @@ export interface Device {
   appVersion(): Promise<string>;
   /** Colours the system status bar; `lightIcons` picks white icons for a dark bar. */
   setStatusBar(colorHex: string, lightIcons: boolean): Promise<void>;
+  /** Takes away the system's launch screen (Android's splash); the browser has none. */
+  hideLaunchScreen(): Promise<void>;
   /** Leaves the app; does nothing where the platform has no such notion (the browser). */
   exitApp(): Promise<void>;
   /** Calls `handler` for every system back action; returns the unsubscribe function. */

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { I18nProvider } from 'react-aria-components';
+import { I18nProvider } from 'react-aria/I18nProvider';
 import { languages } from '../i18n/languageTable';
 import { useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
@@ -11,8 +11,10 @@ import { ToastHost } from './toasts';
 
 /** Creates the root: starts loading the palette and opens the splash screen. */
 export function createApp(): void {
-  void loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
-  navigator.replaceAll(() => <SplashScreen />, { transition: { kind: 'none', ms: 0 } });
+  const themeLoaded = loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
+  navigator.replaceAll(() => <SplashScreen themeLoaded={themeLoaded} />, {
+    transition: { kind: 'none', ms: 0 },
+  });
 }
 
 /**

@@ -1,12 +1,21 @@
-import { type CSSProperties, createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { Modal, ModalOverlay } from 'react-aria-components';
-import { type Handle, type LayerEntry, navigator, type ScreenEntry } from './navigator';
+import { lazy, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { EntryContext, transitionStyle } from './frames';
+import { type Handle, navigator, type ScreenEntry } from './navigator';
 
-const ScreenContext = createContext<Handle<unknown> | null>(null);
+/**
+ * Layers draw through react-aria's modal, which the splash does not need: they come in a chunk of their own,
+ * fetched once the splash is on screen (see `preloadLayers`), so it stays out of the entry.
+ */
+const loadLayerFrame = () => import('./LayerFrame');
+const LayerFrame = lazy(() => loadLayerFrame().then((m) => ({ default: m.LayerFrame })));
+
+export function preloadLayers(): Promise<unknown> {
+  return loadLayerFrame();
+}
 
 /** The handle of the screen or layer this component is drawn in. */
 export function useEntryHandle(): Handle<unknown> {
-  const handle = useContext(ScreenContext);
+  const handle = useContext(EntryContext);
   if (!handle) throw new Error('useEntryHandle outside a screen or layer');
   return handle;
 }
@@ -15,10 +24,6 @@ export function useEntryHandle(): Handle<unknown> {
 export function useBackHandler(handler: () => void): void {
   const handle = useEntryHandle();
   useEffect(() => navigator.interceptBack(handle.id, handler), [handle.id, handler]);
-}
-
-function transitionStyle(entry: ScreenEntry | LayerEntry): CSSProperties {
-  return { '--transition-ms': `${entry.transition.ms}ms` } as CSSProperties;
 }
 
 function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
@@ -32,31 +37,8 @@ function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean 
       aria-hidden={covered || undefined}
       style={transitionStyle(entry)}
     >
-      <ScreenContext.Provider value={entry.handle}>{entry.render(entry.handle)}</ScreenContext.Provider>
+      <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>
     </div>
-  );
-}
-
-function LayerFrame({ entry }: { entry: LayerEntry }) {
-  const { options } = entry;
-  return (
-    <ModalOverlay
-      isOpen
-      isDismissable={options.barrierDismissible ?? false}
-      isKeyboardDismissDisabled
-      onOpenChange={(open) => {
-        if (!open) entry.handle.close();
-      }}
-      className="layer"
-      data-transition={entry.transition.kind}
-      data-phase={entry.phase}
-      data-placement={options.placement ?? 'center'}
-      style={{ ...transitionStyle(entry), background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-    >
-      <Modal className="layer-content" aria-label={options.label}>
-        <ScreenContext.Provider value={entry.handle}>{entry.render(entry.handle)}</ScreenContext.Provider>
-      </Modal>
-    </ModalOverlay>
   );
 }
 
@@ -73,9 +55,13 @@ export function NavigatorView() {
       {screens.map((entry, index) => (
         <ScreenFrame key={entry.id} entry={entry} covered={index < coveringIndex} />
       ))}
-      {layers.map((entry) => (
-        <LayerFrame key={entry.id} entry={entry} />
-      ))}
+      {layers.length > 0 && (
+        <Suspense>
+          {layers.map((entry) => (
+            <LayerFrame key={entry.id} entry={entry} />
+          ))}
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import { platform } from '../platform';
@@ -8,6 +8,7 @@ import { Lottie } from './Lottie';
 import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
 import { chooseDestination, route } from './routes';
+import { continueStaticSplash } from './staticSplash';
 
 export const ROUTING_DELAY_MS = 700;
 
@@ -29,10 +30,24 @@ async function kickOff(splash: Handle<unknown>) {
   await routeOnward(splash, username, isFirstRun);
 }
 
-export function SplashScreen() {
+/** `themeLoaded`: settles once the stored palette is in place, when the system's launch screen may go. */
+export function SplashScreen({ themeLoaded }: { themeLoaded: Promise<unknown> }) {
   const splash = useEntryHandle();
   const [version, setVersion] = useState('');
   const started = useRef(false);
+  const drawn = useRef<HTMLElement>(null);
+
+  // Before the first frame: go on with the animations of the splash the page painted in this place.
+  useLayoutEffect(() => {
+    if (drawn.current) continueStaticSplash(drawn.current);
+  }, []);
+
+  useEffect(() => {
+    void themeLoaded
+      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(() => platform().device.hideLaunchScreen())
+      .catch((error: unknown) => console.debug('launch screen not hidden', error));
+  }, [themeLoaded]);
 
   useEffect(() => {
     if (started.current) return;
@@ -45,7 +60,7 @@ export function SplashScreen() {
   }, [splash]);
 
   return (
-    <main className="splash">
+    <main className="splash" ref={drawn}>
       <div className="splash-box">
         <Lottie src="assets/json/service.json" width={250} height={250} className="splash-animation" />
       </div>

@@ -5,7 +5,16 @@ import { type ColorSet, customPropertiesOf, fixedCustomProperties, paletteFor, p
 export type { ColorSet } from './palettes';
 export { paletteFor, palettes } from './palettes';
 
-let values: ColorSet = { ...palettes[0]! };
+/**
+ * The palette the page's start-up script already painted from the stored `themeSet` (it notes the number on
+ * the root), else the green one; starting from it keeps the first frames in the stored palette.
+ */
+function paletteAtStart(): ColorSet {
+  const painted = typeof document === 'undefined' ? undefined : document.documentElement.dataset.themeSet;
+  return painted === undefined ? palettes[0]! : paletteFor(Number(painted));
+}
+
+let values: ColorSet = { ...paletteAtStart() };
 
 /**
  * The palette as custom properties on the document's root, so that style sheets colour the screens with

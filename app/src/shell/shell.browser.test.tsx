@@ -6,6 +6,7 @@ import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
 import '../styles.css';
+import './splash.css';
 import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';

@@ -46,6 +46,7 @@ export function recordedStore(initial: Record<string, string> = {}): RecordedSto
 export interface FakeDevice extends Device {
   exits: number;
   statusBar: string[];
+  launchScreenHidden: boolean;
   back(): void;
   resume(): void;
 }
@@ -56,9 +57,13 @@ export function fakeDevice(version = '1.0.0'): FakeDevice {
   const device: FakeDevice = {
     exits: 0,
     statusBar: [],
+    launchScreenHidden: false,
     appVersion: async () => version,
     setStatusBar: async (color) => {
       device.statusBar.push(color);
+    },
+    hideLaunchScreen: async () => {
+      device.launchScreenHidden = true;
     },
     exitApp: async () => {
       device.exits++;

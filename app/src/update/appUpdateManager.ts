@@ -7,7 +7,9 @@ import type { Handle } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { fetchUpdateOffer } from './manifest';
 import { updateTexts } from './texts';
-import { DownloadProgressValue, openDownloadDialog, openUpdateDialog } from './UpdateDialogs';
+
+/** The dialogs draw with react-aria, which start-up does not need until an update is found. */
+const loadDialogs = () => import('./UpdateDialogs');
 
 export interface UpdateCheckContext {
   /** The screen where the update dialog opens. */
@@ -28,11 +30,12 @@ export class UpdateCheck {
     const offer = await fetchUpdateOffer(config.downloadBase, () => platform().device.appVersion());
     // A screen that has gone meanwhile has no place for the dialog.
     if (offer.kind === 'none' || !this.screenShown) return false;
-    this.offerUpdate(offer.downloadUrl, offer.forced);
+    await this.offerUpdate(offer.downloadUrl, offer.forced);
     return true;
   }
 
-  offerUpdate(downloadUrl: string, forced: boolean): Handle<'download'> {
+  async offerUpdate(downloadUrl: string, forced: boolean): Promise<Handle<'download'>> {
+    const { openUpdateDialog } = await loadDialogs();
     const dialog = openUpdateDialog(forced);
     void dialog.result.then(async (choice) => {
       if (choice === 'download') await this.downloadAndInstall(downloadUrl);
@@ -45,6 +48,7 @@ export class UpdateCheck {
   async downloadAndInstall(downloadUrl: string): Promise<void> {
     const files = installer();
     if ((await files.packageFile()) === null) return;
+    const { DownloadProgressValue, openDownloadDialog } = await loadDialogs();
     const progress = new DownloadProgressValue();
     const dialog = openDownloadDialog(progress);
     try {
