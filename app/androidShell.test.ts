@@ -80,8 +80,8 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  it('the shell and its nine libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(10);
+  it('the shell and its ten libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(11);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',
