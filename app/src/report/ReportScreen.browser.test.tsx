@@ -120,6 +120,16 @@ describe('the report', () => {
     expect(await none).toBeUndefined();
   });
 
+  it.each([
+    ['ckb', ' بارکردنی پوختەکان سەرنەکەوت'],
+    ['ar', ' فشل تحميل الملخصات'],
+    ['en', ' Failed to load summaries'],
+  ] as const)('names a status other than 200 in %s', async (code, text) => {
+    currentLanguage.change(code);
+    void openWith({ status: 500 });
+    await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+  });
+
   it('reads in English with the same cards', async () => {
     currentLanguage.change('en');
     void openWith({ json: [summary(1, 'Mina', 2, 10)] });

@@ -79,7 +79,8 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
       else
         setRequest({
           kind: 'failed',
-          description: outcome.kind === 'serverError' ? outcome.message : describeFailure(outcome.cause),
+          description:
+            outcome.kind === 'serverError' ? tr(reportTexts.loadFailed) : describeFailure(outcome.cause),
         });
     });
     return () => {
