@@ -205,6 +205,7 @@ describe('the download', () => {
     await expect.poll(() => run.installed.mock.calls.length).toBe(1);
     await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
     device.resume();
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(1);
     await expect.element(forcedOffer()).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
     await expect.poll(() => downloads(run)).toBe(2);
