@@ -291,7 +291,7 @@ describe('a manager working on cases', () => {
     await shot(page, 'drawer-en');
     await page.keyboard.press('Escape');
     await pick(page, /Tehran Boiler Room/);
-    expect(await total(page)).toBe('جمع: 4,000.0 ');
+    expect(await total(page)).toBe('Total: 4,000.0 ');
     await shot(page, 'items-en');
     await page.getByRole('button', { name: 'Edit case' }).click();
     await page.getByRole('heading', { name: 'Edit case' }).waitFor();

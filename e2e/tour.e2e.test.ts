@@ -202,7 +202,7 @@ describe('a tour through every screen and dialog', () => {
     await form.getByRole('textbox', { name: t(messages.cost) }).pressSequentially('1500000');
     await form.getByRole('button', { name: t(messages.save) }).click();
     await form.waitFor({ state: 'detached' });
-    await page.getByText('جمع: 1,500,000.0').waitFor();
+    await page.getByText(`${t(caseTexts.total)}1,500,000.0`).waitFor();
     await tour.visit('main-items', { container: 'main.main-screen' });
 
     await page
