@@ -110,6 +110,12 @@ export interface RunningService {
 export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
 export const DEFAULT_SESSION_PRUNE_INTERVAL_MS = 10 * 60_000;
 
+/** A full disk, as SQLite or the file system reports it. */
+const NO_ROOM = {
+  status: 507,
+  message: 'The service has no room left to store this. Please try again later.',
+};
+
 /** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
 const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: {
@@ -128,11 +134,8 @@ const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
     status: 400,
     message: 'The Content-Length header does not match the body.',
   },
-  SQLITE_FULL: {
-    status: 507,
-    message: 'The service has no room left to store this. Please try again later.',
-  },
-  ENOSPC: { status: 507, message: 'The service has no room left to store this. Please try again later.' },
+  SQLITE_FULL: NO_ROOM,
+  ENOSPC: NO_ROOM,
 };
 
 function jsonParser(
