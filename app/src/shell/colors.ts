@@ -70,4 +70,3 @@ export function useAppColors(): ColorSet {
 export async function loadTheme(): Promise<void> {
   AppColors.apply(paletteFor(await preferences.getInt('themeSet', 0)));
 }
-
