@@ -48,14 +48,12 @@ const CONTINUE: Texts = { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوا
  */
 const contrast = (element: string): KnownFinding => ({ rule: 'color-contrast', element });
 const PRESCRIBED: KnownFinding[] = [
-  // Login and registration: white on `main` (the login button, the registration's primary button); the
-  // maker's blue "Close"; the grey labels of the change-password fields; the language dialog's title, hint
-  // and buttons in `main`, and white on it.
+  // Login and registration: the maker's blue "Close"; the grey labels of the change-password fields; the
+  // language dialog's prompt in `main`.
   contrast('company-close'),
   contrast('change-pass-label'),
   contrast('setting-choose'),
-  // The main screen: white on `main` and `warning` (the app bar, the round buttons, the drawer's header and
-  // the share button), white on the orange 0xFFFFAB40 of the chosen display mode, the table's dark-yellow
+  // The main screen: white on the orange 0xFFFFAB40 of the chosen display mode, the table's dark-yellow
   // headers 0xFFF9A825, the grey "No Case to display." and e-mail line of a suggestion, and `main` or `warning`
   // as text on white in the case dialogs' titles and the alerts' text buttons.
   contrast('display-option'),
@@ -64,8 +62,7 @@ const PRESCRIBED: KnownFinding[] = [
   contrast('share-mail'),
   contrast('slot="title"'),
   contrast('text-button'),
-  // The photos screen: the selected count in `main` on `background`, and `background` text on the red of the
-  // delete button.
+  // The photos screen: the selected count in `main` on `background`.
   contrast('pi-count'),
 ];
 const seenPrescribed = new Set<KnownFinding>();

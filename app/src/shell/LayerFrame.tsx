@@ -13,32 +13,27 @@ interface Press {
   at: number;
 }
 
-/** The latest press anywhere in the page and the one before it, seen before any handler of the page. */
-const presses: { last: Press | null; previous: Press | null; watching: boolean } = {
-  last: null,
-  previous: null,
-  watching: false,
-};
-
-function watchPresses(): void {
-  if (presses.watching) return;
-  presses.watching = true;
-  window.addEventListener(
-    'pointerdown',
-    (event) => {
-      presses.previous = presses.last;
-      presses.last = { x: event.clientX, y: event.clientY, at: performance.now() };
-    },
-    { capture: true },
-  );
-}
+/**
+ * The latest press anywhere in the page and the one before it, seen before any handler of the page. Watched
+ * from the moment this chunk loads (it is preloaded once the splash is on screen), so that the tap which
+ * opens the first layer is seen as well.
+ */
+let last: Press | null = null;
+let previous: Press | null = null;
+window.addEventListener(
+  'pointerdown',
+  (event) => {
+    previous = last;
+    last = { x: event.clientX, y: event.clientY, at: performance.now() };
+  },
+  { capture: true },
+);
 
 /**
  * Whether the press on the barrier now is the second tap of a double tap whose first tap came before the
  * layer appeared at `shownAt` (on the control that opened it): that tap must not close the layer.
  */
 function secondTapOfOpener(shownAt: number): boolean {
-  const { last, previous } = presses;
   if (!last || !previous || previous.at > shownAt) return false;
   return (
     last.at - previous.at < DOUBLE_TAP_MS &&
@@ -49,7 +44,6 @@ function secondTapOfOpener(shownAt: number): boolean {
 /** A layer over the screens: react-aria's modal, with the barrier, placement and transition the opener chose. */
 export function LayerFrame({ entry }: { entry: LayerEntry }) {
   const { options } = entry;
-  watchPresses();
   const shownAt = useRef(performance.now());
   return (
     <ModalOverlay

@@ -70,9 +70,3 @@ export function useAppColors(): ColorSet {
 export async function loadTheme(): Promise<void> {
   AppColors.apply(paletteFor(await preferences.getInt('themeSet', 0)));
 }
-
-/** `#RRGGBB` at an opacity, as CSS rgba. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}

@@ -2,8 +2,9 @@
  * The page as it paints before any script has run: the splash screen's Persian texts, its style sheet and the
  * palette script, written into index.html by the build (see vite.config.ts). Plain text work, run in Node.
  */
-import { messages } from '../i18n/messages';
-import { customPropertiesOf, fixedCustomProperties, palettes } from './palettes';
+// vite.config.ts loads this module: its imports name their files with the extension, as a config's imports must.
+import { messages } from '../i18n/messages.ts';
+import { customPropertiesOf, fixedCustomProperties, palettes } from './palettes.ts';
 
 /**
  * Where the browser build's preference store keeps `themeSet`: Capacitor's Preferences write their keys into
