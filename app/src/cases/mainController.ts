@@ -110,10 +110,10 @@ const drawerModelOf = ({ userName, displayMode, colorSet }: MainState): DrawerMo
 
 export class MainController {
   private state: MainState = initialMainState;
-  private started = false;
   /** The list and the case whose loads are under way, so that a reload does not ask for them twice. */
   private readonly loading = { cases: new Set<boolean>(), actions: new Set<number>() };
-  private firstLoad: Promise<void> = Promise.resolve();
+  /** The first load of the active cases; null until the screen has first appeared. */
+  private firstLoad: Promise<void> | null = null;
   /** The actions whose deletion has been sent and not yet answered. */
   private readonly deleting = new Set<number>();
   private readonly listeners = new Set<() => void>();
@@ -161,8 +161,7 @@ export class MainController {
     });
     // What is on screen reloads when the service can be reached again, and the offline banner goes.
     const stopReturn = this.effects.connection.onReturn(this.reload);
-    if (!this.started) {
-      this.started = true;
+    if (!this.firstLoad) {
       this.firstLoad = this.loadCases(true);
       void this.loadDisplayChoices();
       this.colorStatusBar();
