@@ -72,7 +72,7 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the headers are read anew when the language changes.
   const headers = useMemo(
     (): TableHeaders => ({
-      date: tr(caseTexts.date),
+      date: tr(messages.date),
       description: tr(messages.description),
       value: tr(messages.value),
       cost: tr(messages.cost),

@@ -153,7 +153,11 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
   return (
     <main className="report-page">
       <header className="report-bar">
-        <Button className="report-back" aria-label={tr(messages.back)} onPress={() => handle.close()}>
+        <Button
+          className="bar-icon-button report-back"
+          aria-label={tr(messages.back)}
+          onPress={() => handle.close()}
+        >
           <ReportIcon name="back" />
         </Button>
         <h1>{tr(messages.caseReports)}</h1>
