@@ -61,6 +61,7 @@ export const messages = {
   addAction: { fa: 'افزودن اقدامات', en: 'Add Action', ckb: 'زیادکردنی کردار', ar: 'إضافة إجراء' },
   save: { fa: 'ذخیره', en: 'Save', ckb: 'پاشەکەوتکردن', ar: 'حفظ' },
   cancel: { fa: 'انصراف', en: 'Cancel', ckb: 'هەڵوەشاندنەوە', ar: 'إلغاء' },
+  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
   back: { fa: 'بازگشت', en: 'Back', ckb: 'گەڕانەوە', ar: 'رجوع' },
   logout: { fa: 'خروج از حساب', en: 'Logout', ckb: 'چوونە دەرەوە', ar: 'تسجيل الخروج' },
   caseReports: { fa: 'گزارش پرونده ها', en: 'Case Reports', ckb: 'ڕاپۆرتی کەیسکان', ar: 'تقرير قضية' },
