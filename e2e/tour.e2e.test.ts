@@ -206,7 +206,7 @@ describe('a tour through every screen and dialog', () => {
     await form.waitFor({ state: 'detached' });
 
     await page
-      .getByRole('button', { name: t(caseOwnTexts.photos), exact: true })
+      .getByRole('button', { name: t(messages.photos), exact: true })
       .first()
       .click();
     const photos = page.locator('.pi-dialog');
@@ -235,7 +235,7 @@ describe('a tour through every screen and dialog', () => {
       container: '.pi-dialog',
       alone: true,
     });
-    await photos.getByRole('button', { name: t(caseOwnTexts.delete), exact: true }).click();
+    await photos.getByRole('button', { name: t(messages.delete), exact: true }).click();
     await tour.visit('photos-delete-confirm', {
       container: '.pi-confirm',
       alone: true,
@@ -264,7 +264,7 @@ describe('a tour through every screen and dialog', () => {
     });
 
     await page
-      .getByRole('button', { name: t(caseOwnTexts.delete), exact: true })
+      .getByRole('button', { name: t(messages.delete), exact: true })
       .first()
       .click();
     await tour.visit('delete-confirm', {

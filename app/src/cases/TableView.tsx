@@ -130,7 +130,7 @@ function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSS
           </th>
         ))}
         <th aria-label={tr(caseOwnTexts.edit)} />
-        <th aria-label={tr(caseOwnTexts.delete)} />
+        <th aria-label={tr(messages.delete)} />
       </tr>
     </thead>
   );

@@ -101,9 +101,7 @@ export const caseTexts = {
 
 /** Names of icon buttons and places that the design leaves without a visible text. */
 export const caseOwnTexts = {
-  photos: messages.photos,
   edit: { fa: 'ویرایش', en: 'Edit', ckb: 'دەستکاری', ar: 'تعديل' },
-  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
   menu: { fa: 'منو', en: 'Menu', ckb: 'لیست', ar: 'القائمة' },
   removeSharing: { fa: 'لغو اشتراک', en: 'Withdraw sharing', ckb: 'لابردنی هاوبەشی', ar: 'إلغاء المشاركة' },
   suggestions: {
