@@ -1,4 +1,3 @@
-import { messages } from '../i18n/messages';
 import type { Texts } from '../i18n/tr';
 
 /** The texts of the main screen, its drawer and its dialogs. */
