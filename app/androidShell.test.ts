@@ -80,10 +80,10 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  // Reviewed: the file picker (7.2.0) and the navigation bar (7.3.18) bring empty manifests (no permission,
-  // provider or activity); the network plugin asks only for ACCESS_NETWORK_STATE.
-  it('the shell and its thirteen libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(14);
+  // Reviewed: the file picker (7.2.0), the navigation bar (7.3.18) and the splash screen (7.0.5) bring no
+  // permission, provider or activity; the network plugin asks only for ACCESS_NETWORK_STATE.
+  it('the shell and its fourteen libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(15);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',

@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   server: { androidScheme: 'https' },
+  plugins: {
+    // The system's launch screen stays until the page's own splash is drawn in the stored palette, so no
+    // other colour shows in between; the app then takes it away at once (see SplashScreen.tsx).
+    SplashScreen: { launchAutoHide: false, launchFadeOutDuration: 0, backgroundColor: '#FFFFFF' },
+  },
 };
 
 export default config;

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { writeStartPage } from './src/shell/startPage.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,30 +20,65 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
-/** Limits the built app to its own origin plus the configured service and download origins. */
+/** The page's own inline scripts (those without a `src`), each as the CSP source that allows exactly it. */
+function inlineScriptHashes(html: string): string[] {
+  return Array.from(html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g), ([, body]) => {
+    return `'sha256-${createHash('sha256').update(body!).digest('base64')}'`;
+  });
+}
+
+/**
+ * Limits the built app to its own origin plus the configured service and download origins; of inline
+ * scripts only the page's own start-up script runs, allowed by its hash.
+ */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const remote = [originOf(env.VITE_API_BASE), originOf(env.VITE_DOWNLOAD_BASE)].filter((o) => o !== null);
   const connect = ["'self'", ...new Set(remote)].join(' ');
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src ${connect}`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = (html: string) =>
+    [
+      "default-src 'self'",
+      ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self'",
+      `connect-src ${connect}`,
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'none'",
+    ].join('; ');
   return {
     name: 'karvelo-csp',
     apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      ),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy(html)}" />`,
+        ),
+    },
+  };
+}
+
+/**
+ * Writes what the page paints before any script runs into index.html: the splash's texts, its style sheet
+ * (shell/splash.css) and the palette script. After Vite's own work on the page, so that both stay inline.
+ */
+function startPage(): Plugin {
+  const page = fileURLToPath(new URL('./index.html', import.meta.url));
+  const sheet = fileURLToPath(new URL('./src/shell/splash.css', import.meta.url));
+  return {
+    name: 'karvelo-start-page',
+    configureServer(server) {
+      server.watcher.add(sheet);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // The app's own page only, not another page served with this configuration (the test runner's).
+      handler: (html, { filename }) =>
+        resolve(filename) === page ? writeStartPage(html, readFileSync(sheet, 'utf8')) : html,
+    },
   };
 }
 
@@ -94,7 +132,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), contentSecurityPolicy(env), precompress()],
+    plugins: [react(), startPage(), contentSecurityPolicy(env), precompress()],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: { outDir: 'dist', assetsDir: 'bundle', target: 'es2022', sourcemap: true },

@@ -46,7 +46,7 @@ const BLANK_PAGE = `<!doctype html>
   <head>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <link rel="preload" href="./assets/fonts/Shabnam.woff2" as="font" type="font/woff2" crossorigin />
+    <link rel="preload" href="./assets/fonts/Shabnam-Bold.woff2" as="font" type="font/woff2" crossorigin />
     <title>Blank</title>
     <style>
       @font-face { font-family: "Shabnam"; src: url("/assets/fonts/Shabnam-Bold.woff2") format("woff2"); font-weight: 700; font-display: swap; }

@@ -156,11 +156,7 @@ describe('the screens of a fresh start', () => {
     manifest.release();
 
     await page.getByRole('heading', { name: 'لطفا زبان خود را انتخاب کنید' }).waitFor({ timeout: 15_000 });
-    await expectAccessible(page, 'first-run screen (fa)', {
-      // The "Continue" button's white text on light green (#81C784) measures about 2:1, under the 4.5:1 that
-      // WCAG AA asks for; the colour is the product's own, so it stays listed here until the design changes.
-      known: [{ rule: 'color-contrast', element: 'first-option-continue' }],
-    });
+    await expectAccessible(page, 'first-run screen (fa)');
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });

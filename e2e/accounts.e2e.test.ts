@@ -62,11 +62,8 @@ describe('the first run and the account screens', () => {
     await page.getByText('version:1.0.0').waitFor();
     await shot(page, 'login-en');
     await expectAccessible(page, 'login screen (en)', {
-      // The product's own colours: "Forgot Password?" in the palette's muted grey, white on the main green.
-      known: [
-        { rule: 'color-contrast', element: 'text-button' },
-        { rule: 'color-contrast', element: 'login-button' },
-      ],
+      // The product's own colours: "Forgot Password?" in the palette's muted grey.
+      known: [{ rule: 'color-contrast', element: 'text-button' }],
     });
 
     await page.getByRole('button', { name: 'Pelvanor' }).click();
@@ -111,9 +108,7 @@ describe('the first run and the account screens', () => {
     await page.getByText('گذرواژهها یکسان نیستند').waitFor();
     await settle(page);
     await shot(page, 'signin-step2-fa');
-    await expectAccessible(page, 'registration, step 2 (fa)', {
-      known: [{ rule: 'color-contrast', element: 'signin-primary' }],
-    });
+    await expectAccessible(page, 'registration, step 2 (fa)');
     await typeInto(page, 'تکرار گذرواژه', ACCOUNT.password);
     await page.getByRole('button', { name: 'ایجاد' }).click();
 

@@ -51,11 +51,7 @@ describe('adding and editing an action', () => {
     expect(await dialog.getByRole('textbox', { name: 'توضیحات' }).inputValue()).toBe('تعويض روغن 2 ليتري');
     await settle(page);
     await shot(page, 'add-action-fa');
-    // the title's colour is the palette's, as the screen's design has it
-    await expectAccessible(page, 'add-action screen (fa)', {
-      within: '.af-card',
-      known: [{ rule: 'color-contrast', element: 'af-title' }],
-    });
+    await expectAccessible(page, 'add-action screen (fa)', { within: '.af-card' });
 
     // the Jalali picker opens on this month with today marked, and a cancel keeps the date
     await dialog.getByRole('button', { name: today }).click();
@@ -63,13 +59,9 @@ describe('adding and editing an action', () => {
     await picker.waitFor();
     await settle(page);
     await shot(page, 'date-picker-fa');
-    // White on the palette's main colour for the chosen day. No Tab walk: the days are reached with the
-    // arrow keys, and the calendar's screen-reader-only "Next" button is out of the Tab order by design.
-    await expectAccessible(page, 'date picker (fa)', {
-      within: '.dp',
-      keyboard: false,
-      known: [{ rule: 'color-contrast', element: 'data-selected' }],
-    });
+    // No Tab walk: the days are reached with the arrow keys, and the calendar's screen-reader-only "Next"
+    // button is out of the Tab order by design.
+    await expectAccessible(page, 'date picker (fa)', { within: '.dp', keyboard: false });
     await picker.getByRole('button', { name: 'انصراف' }).click();
     await picker.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: today }).waitFor();

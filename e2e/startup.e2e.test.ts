@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 
@@ -30,5 +31,48 @@ describe('a fresh start', () => {
     await page.getByRole('heading', { name: 'لطفا زبان خود را انتخاب کنید' }).waitFor();
     await page.screenshot({ path: join(screenshotDir, 'first-run-fa.png') });
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+/** The top of the splash's gradient: the palette's main colour at 70 % over white. */
+const topOfSplash = (main: [number, number, number]) => main.map((c) => Math.round(c * 0.7 + 255 * 0.3));
+const GREEN_TOP = topOfSplash([0x51, 0xa5, 0x97]);
+const AMBER_TOP = topOfSplash([0xff, 0xd0, 0x5e]);
+const distance = (a: number[], b: number[]) => Math.max(...a.map((c, i) => Math.abs(c - b[i]!)));
+
+describe('a start with a stored palette', () => {
+  it('paints every frame in the stored palette, from the first one on, at 4× CPU', async () => {
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.themeSet', '3'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames: Buffer[] = [];
+    cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+      frames.push(Buffer.from(data, 'base64'));
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'لطفا زبان خود را انتخاب کنید' }).waitFor();
+    await cdp.send('Page.stopScreencast');
+
+    const dir = join(screenshotDir, 'stored-palette');
+    mkdirSync(dir, { recursive: true });
+    const tops: string[] = [];
+    for (const [index, frame] of frames.entries()) {
+      const { data } = await sharp(frame)
+        .extract({ left: 4, top: 4, width: 1, height: 1 })
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const top = [data[0]!, data[1]!, data[2]!];
+      tops.push(
+        distance(top, GREEN_TOP) <= 12 ? 'green' : distance(top, AMBER_TOP) <= 12 ? 'amber' : 'other',
+      );
+      writeFileSync(join(dir, `${String(index).padStart(3, '0')}.png`), frame);
+    }
+    expect(tops).toContain('amber');
+    expect(tops).not.toContain('green');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
   });
 });

@@ -107,11 +107,7 @@ describe('sending a statement', () => {
     expect(await sheet.getAttribute('dir')).toBe('rtl');
     await settle(page);
     await page.screenshot({ path: join(outputDir, 'statement-fa.png') });
-    // The bar's title is white on the palette's main colour, as on every screen.
-    await expectAccessible(page, 'statement screen (fa)', {
-      within: '.statement-screen',
-      known: [{ rule: 'color-contrast', element: 'statement-bar' }],
-    });
+    await expectAccessible(page, 'statement screen (fa)', { within: '.statement-screen' });
 
     // CSV: the rows are what the service holds for the case
     const day = (await todayJalali(page)).replaceAll('/', '-');

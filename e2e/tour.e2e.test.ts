@@ -41,50 +41,29 @@ const GALLERY: Texts = { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', a
 const CONTINUE: Texts = { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' };
 
 /**
- * Contrast findings caused only by colours the product prescribes, each with its colour pair. Everything else
- * an accessibility check finds is a fault of the screen.
+ * Contrast findings still allowed, each where a screen draws a colour pair of its own that is not yet readable:
+ * every palette surface has a readable text colour (`--on-main`, `--on-dark`, `--on-warning`, and
+ * `--main-text` and the like for text in a palette colour on a light surface), and these screens do not use
+ * it yet. Each goes off the list once its screen does; any other contrast finding fails the tour.
  */
 const contrast = (element: string): KnownFinding => ({ rule: 'color-contrast', element });
 const PRESCRIBED: KnownFinding[] = [
-  // White on the first run's light green 0xFF81C784.
-  contrast('first-option-continue'),
-  // White on the palette's main colour `main`: buttons, app bars, the drawer's header, the calendar's
-  // header and chosen day.
-  contrast('login-button'),
-  contrast('signin-primary'),
-  contrast('header > h1'),
-  contrast('.report-bar > h1'),
-  contrast('class="fab"'),
-  contrast('af-save-button'),
-  contrast('setting-button'),
-  contrast('share-button'),
-  contrast('drawer-name'),
-  contrast('dp-caption'),
-  contrast('dp-selected'),
-  contrast('data-selected'),
-  // `main` as text on white or on `background`: titles, the selected count, the text buttons of the alerts
-  // (with `warning` beside them), and the palette's grey `muted` of "Forgot Password?".
-  contrast('slot="title"'),
+  // Login and registration: the maker's blue "Close"; the grey labels of the change-password fields; the
+  // language dialog's prompt in `main`.
+  contrast('company-close'),
+  contrast('change-pass-label'),
   contrast('setting-choose'),
-  contrast('pi-count'),
-  contrast('text-button'),
-  // `background` text on the red accent of the photo delete button.
-  contrast('pi-confirm-delete'),
-  // White on the orange accent 0xFFFFAB40 of the chosen display mode.
+  // The main screen: white on the orange 0xFFFFAB40 of the chosen display mode, the table's dark-yellow
+  // headers 0xFFF9A825, the grey "No Case to display." and e-mail line of a suggestion, and `main` or `warning`
+  // as text on white in the case dialogs' titles and the alerts' text buttons.
   contrast('display-option'),
-  // The table's dark-yellow headers 0xFFF9A825 on white.
   contrast('table-head-yellow'),
-  // Grey texts: "No Case to display.", the e-mail line of a suggestion on the surface-variant colour, the
-  // labels of the change-password fields.
   contrast('<bdi>'),
   contrast('share-mail'),
-  contrast('change-pass-label'),
-  // The "In progress" chip: orange 0xFFFF9800 on itself at 20 %.
-  contrast('report-chip'),
-  // Blue: the maker's "Close" button, the update dialogs' blue accent.
-  contrast('company-close'),
-  contrast('update-download'),
-  contrast('download-percent'),
+  contrast('slot="title"'),
+  contrast('text-button'),
+  // The photos screen: the selected count in `main` on `background`.
+  contrast('pi-count'),
 ];
 const seenPrescribed = new Set<KnownFinding>();
 
@@ -227,7 +206,7 @@ describe('a tour through every screen and dialog', () => {
     await form.waitFor({ state: 'detached' });
 
     await page
-      .getByRole('button', { name: t(caseOwnTexts.photos), exact: true })
+      .getByRole('button', { name: t(messages.photos), exact: true })
       .first()
       .click();
     const photos = page.locator('.pi-dialog');
@@ -256,7 +235,7 @@ describe('a tour through every screen and dialog', () => {
       container: '.pi-dialog',
       alone: true,
     });
-    await photos.getByRole('button', { name: t(caseOwnTexts.delete), exact: true }).click();
+    await photos.getByRole('button', { name: t(messages.delete), exact: true }).click();
     await tour.visit('photos-delete-confirm', {
       container: '.pi-confirm',
       alone: true,
@@ -285,7 +264,7 @@ describe('a tour through every screen and dialog', () => {
     });
 
     await page
-      .getByRole('button', { name: t(caseOwnTexts.delete), exact: true })
+      .getByRole('button', { name: t(messages.delete), exact: true })
       .first()
       .click();
     await tour.visit('delete-confirm', {

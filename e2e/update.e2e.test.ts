@@ -120,7 +120,10 @@ describe('the update check', () => {
     publish({ version: '2.0.0', downloadUrl: `${app.url}Download/Android_App/Missing.apk` });
     await page.reload();
     await page.getByRole('button', { name: 'دانلود' }).click();
-    await page.getByText(/^خطا در دانلود یا نصب: HTTP 404/).waitFor();
+    await page
+      .getByText('خطا در دانلود یا نصب: سرور دانلود فایل را نفرستاد (کد 404).', { exact: true })
+      .waitFor();
+    expect(await page.getByText(/HTTP 404|Not Found/).count()).toBe(0);
     await page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' }).waitFor({ state: 'detached' });
     await shot(page, 'update-failed-fa');
   });

@@ -5,6 +5,7 @@ import { extname, join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.js';
+import { clientHoldsCurrent } from './etags.js';
 import { BytesAnswer } from './validate.js';
 
 export const DOWNLOAD_PREFIX = '/Download/Android_App/';
@@ -36,23 +37,13 @@ const packageSchema = {
   response: { 200: BytesAnswer('the published package', PACKAGE_TYPES['.apk']!) },
 };
 
-/** Whether an If-None-Match header names this ETag (weak or strong, or "*"). */
-export function matchesETag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  return ifNoneMatch
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === '*' || tag === etag);
-}
-
 /**
  * The manifest, checked by the app at every start: never kept without asking (`no-cache`), but with an ETag of
  * its content, so that an unchanged manifest costs a 304 without a body.
  */
 function sendManifest(request: FastifyRequest, reply: FastifyReply, body: Buffer) {
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
-  if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (clientHoldsCurrent(request, reply, etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(body);
 }
 

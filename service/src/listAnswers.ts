@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
+import { clientHoldsCurrent } from './etags.js';
 import { type BuiltList, type ListRequest, listQueries } from './lists.js';
 
 type Build = (request: ListRequest) => Promise<BuiltList>;
@@ -82,9 +83,8 @@ export function listAnswers(db: Db, dbPath: string, dataVersion: () => number) {
         throw error;
       });
       const etag = `"${boot}.${version}"`;
-      reply.header('ETag', etag).header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache');
-      const held = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
-      if (held.includes(etag)) return reply.code(304).send();
+      reply.header('Vary', 'Accept-Encoding');
+      if (clientHoldsCurrent(request, reply, etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
       if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(Buffer.from(built.gzip));
       return reply.send(Buffer.from(built.json));

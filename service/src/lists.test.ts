@@ -1,28 +1,7 @@
-import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawGet } from './testHttp.js';
 import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.js';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** The answer's bytes as sent, not decoded by fetch(), which would undo gzip out of sight. */
-function rawGet(service: TestService, path: string, headers: Record<string, string>): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port: service.port, path: `/api${path}`, headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () =>
-        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 // Texts that a JSON writer must escape or keep as they are.
 const NAMES = [
@@ -76,7 +55,7 @@ function suites(name: string, dbPath: string | undefined) {
         nationalCod: '',
         state: 0,
       })).reverse();
-      const cases = await rawGet(service, casesPath(), auth());
+      const cases = await rawGet(service.apiBase, casesPath(), auth());
       expect(cases.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(cases.body.toString('utf8')).toBe(JSON.stringify(expectedCases));
 
@@ -89,7 +68,7 @@ function suites(name: string, dbPath: string | undefined) {
         // 0.1 + 0.2 + 1500, added in this order: the digits JSON.stringify gives for that double.
         totalPrice: i === 1 ? 0.1 + 0.2 + 1500 : 0,
       })).reverse();
-      const summary = await rawGet(service, summaryPath(), auth());
+      const summary = await rawGet(service.apiBase, summaryPath(), auth());
       expect(summary.body.toString('utf8')).toBe(JSON.stringify(expectedSummary));
     });
 
@@ -97,13 +76,19 @@ function suites(name: string, dbPath: string | undefined) {
       ['case list', casesPath],
       ['report', summaryPath],
     ])('%s: gzip when asked, the same bytes once unzipped', async (_label, path) => {
-      const plain = await rawGet(service, path(), auth());
-      const zipped = await rawGet(service, path(), { ...auth(), 'Accept-Encoding': 'gzip, deflate, br' });
+      const plain = await rawGet(service.apiBase, path(), auth());
+      const zipped = await rawGet(service.apiBase, path(), {
+        ...auth(),
+        'Accept-Encoding': 'gzip, deflate, br',
+      });
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(zipped.headers['content-encoding']).toBe('gzip');
       expect(zipped.headers.vary).toMatch(/Accept-Encoding/);
       expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
-      const refused = await rawGet(service, path(), { ...auth(), 'Accept-Encoding': 'gzip;q=0, identity' });
+      const refused = await rawGet(service.apiBase, path(), {
+        ...auth(),
+        'Accept-Encoding': 'gzip;q=0, identity',
+      });
       expect(refused.headers['content-encoding']).toBeUndefined();
     });
 
@@ -111,14 +96,14 @@ function suites(name: string, dbPath: string | undefined) {
       ['case list', casesPath],
       ['report', summaryPath],
     ])('%s: 304 for the ETag the client holds, until the data changes', async (_label, path) => {
-      const first = await rawGet(service, path(), auth());
+      const first = await rawGet(service.apiBase, path(), auth());
       const etag = String(first.headers.etag);
       expect(etag).toMatch(/^".+"$/);
-      const again = await rawGet(service, path(), { ...auth(), 'If-None-Match': etag });
+      const again = await rawGet(service.apiBase, path(), { ...auth(), 'If-None-Match': etag });
       expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
 
       await service.newAction(user, ids[0]!, '5');
-      const changed = await rawGet(service, path(), { ...auth(), 'If-None-Match': etag });
+      const changed = await rawGet(service.apiBase, path(), { ...auth(), 'If-None-Match': etag });
       expect(changed.status).toBe(200);
       expect(changed.headers.etag).not.toBe(etag);
       expect(changed.body.equals(first.body)).toBe(path === casesPath);
@@ -128,7 +113,7 @@ function suites(name: string, dbPath: string | undefined) {
       const read = async () =>
         JSON.parse(
           (
-            await rawGet(service, `/service/customer/list/${partner.orgId}/0`, {
+            await rawGet(service.apiBase, `/service/customer/list/${partner.orgId}/0`, {
               Authorization: `Bearer ${partner.token}`,
             })
           ).body.toString('utf8'),
@@ -154,12 +139,12 @@ function suites(name: string, dbPath: string | undefined) {
         token: user.token,
         json: { customerId: ids[3], orgId: partner.orgId },
       });
-      const before = JSON.parse((await rawGet(service, summaryPath(), auth())).body.toString('utf8'));
+      const before = JSON.parse((await rawGet(service.apiBase, summaryPath(), auth())).body.toString('utf8'));
       await service.send('POST', '/service/single', {
         token: partner.token,
         json: actionBody(partner, ids[3]!, { price: '2,000' }),
       });
-      const after = JSON.parse((await rawGet(service, summaryPath(), auth())).body.toString('utf8'));
+      const after = JSON.parse((await rawGet(service.apiBase, summaryPath(), auth())).body.toString('utf8'));
       const row = (list: { customerId: number; totalPrice: number }[]) =>
         list.find((r) => r.customerId === ids[3]);
       expect([row(before)?.totalPrice, row(after)?.totalPrice]).toEqual([0, 2000]);

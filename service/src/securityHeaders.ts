@@ -59,9 +59,14 @@ export function contentSecurityPolicy(appDir: string | null): Record<string, str
  * Security headers on every answer. Beside helmet's defaults: no framing at all (as `frame-ancestors`), and no
  * Strict-Transport-Security, since this service speaks plain HTTP (whatever terminates TLS in front of it sets
  * that). The API and the download server may be read from any origin (see the CORS headers), so their answers
- * are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay same-origin.
+ * (those `isCrossOrigin` names) are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay
+ * same-origin.
  */
-export function securityHeaders(app: FastifyInstance, appDir: string | null, crossOriginPrefixes: string[]) {
+export function securityHeaders(
+  app: FastifyInstance,
+  appDir: string | null,
+  isCrossOrigin: (url: string) => boolean,
+) {
   app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(appDir) },
     frameguard: { action: 'deny' },
@@ -69,7 +74,7 @@ export function securityHeaders(app: FastifyInstance, appDir: string | null, cro
     strictTransportSecurity: false,
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (crossOriginPrefixes.some((prefix) => request.url.startsWith(prefix))) {
+    if (isCrossOrigin(request.url)) {
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     }
   });

@@ -32,6 +32,10 @@ import { schemaErrorFormatter } from './validate.js';
 export const MAX_JSON_BYTES = 64 * 1024;
 export const API_PREFIX = '/api';
 
+/** The API and the download server: read from any origin, and never answered with the app's page. */
+const CROSS_ORIGIN_PREFIXES = [`${API_PREFIX}/`, DOWNLOAD_PREFIX];
+const isCrossOrigin = (url: string) => CROSS_ORIGIN_PREFIXES.some((prefix) => url.startsWith(prefix));
+
 /** How long a client may take, and how many may be connected at once. */
 export interface ConnectionLimits {
   /** Whole request, headers and body (a 10 MiB photo over a slow phone link included). */
@@ -106,6 +110,12 @@ export interface RunningService {
 export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
 export const DEFAULT_SESSION_PRUNE_INTERVAL_MS = 10 * 60_000;
 
+/** A full disk, as SQLite or the file system reports it. */
+const NO_ROOM = {
+  status: 507,
+  message: 'The service has no room left to store this. Please try again later.',
+};
+
 /** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
 const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: {
@@ -124,11 +134,8 @@ const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
     status: 400,
     message: 'The Content-Length header does not match the body.',
   },
-  SQLITE_FULL: {
-    status: 507,
-    message: 'The service has no room left to store this. Please try again later.',
-  },
-  ENOSPC: { status: 507, message: 'The service has no room left to store this. Please try again later.' },
+  SQLITE_FULL: NO_ROOM,
+  ENOSPC: NO_ROOM,
 };
 
 function jsonParser(
@@ -209,13 +216,13 @@ export function buildServer(
     );
   });
 
-  securityHeaders(app, options.appDir ?? null, [`${API_PREFIX}/`, DOWNLOAD_PREFIX]);
+  securityHeaders(app, options.appDir ?? null, isCrossOrigin);
   publishContract(app, API_PREFIX, options.appVersion);
 
   // The app may be served from another origin (the Android shell, a development server); tokens travel in a
   // header, never in cookies, so any origin may call.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith(DOWNLOAD_PREFIX)) {
+    if (isCrossOrigin(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
     }
@@ -250,8 +257,7 @@ export function buildServer(
       const isPage =
         request.method === 'GET' &&
         appBuilt &&
-        !path.startsWith(`${API_PREFIX}/`) &&
-        !path.startsWith(DOWNLOAD_PREFIX) &&
+        !isCrossOrigin(path) &&
         (request.headers.accept ?? '').includes('text/html');
       if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply.code(404).type(TEXT).send(`Nothing here: ${request.method} ${path}`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matchesETag } from './download.js';
+import { matchesETag } from './etags.js';
 import { directivesOf, metaPolicy } from './securityHeaders.js';
 import { decoded, rawGet } from './testHttp.js';
 import { startTestService, type TestService } from './testSupport.js';

@@ -28,6 +28,8 @@ export const Text = (maxLength: number) => Type.String({ maxLength });
 /** Text with at least one character that is not blank. */
 export const NonBlank = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' });
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** A text key that may be left out or be null. */
+export const OptionalText = (maxLength: number) => Type.Optional(Nullable(Text(maxLength)));
 /** A JSON integer that a JavaScript number holds exactly. */
 export const WholeNumber = Type.Integer({
   minimum: -Number.MAX_SAFE_INTEGER,

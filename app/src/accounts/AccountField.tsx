@@ -1,4 +1,5 @@
 import { type HTMLAttributes, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
+import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import { textDirection } from '../text/direction';
 import type { RewritingField } from '../text/useRewritingField';
@@ -124,5 +125,14 @@ export function PasswordField(props: Omit<AccountFieldProps, 'type' | 'trailing'
         <EyeButton hidden={hidden} onToggle={() => setHidden((was) => !was)} label={tr(showPassword)} />
       }
     />
+  );
+}
+
+/** A primary button's content: its label, or the wait ring while its request runs. */
+export function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
+  return busy ? (
+    <span className="ring account-busy" role="progressbar" aria-label={tr(messages.pleaseWait)} />
+  ) : (
+    label
   );
 }

@@ -25,25 +25,17 @@ const toast = (text: Texts, kind: 'success' | 'error') =>
     durationMs: 700,
   });
 
-function PasswordField({
-  label,
-  field,
-  hidden,
-  onToggle,
-}: {
-  label: Texts;
-  field: RewritingField;
-  hidden: boolean;
-  onToggle: () => void;
-}) {
+/** A password of the dialog: hidden at first, with the eye that shows and hides it. */
+function PasswordField({ label, field }: { label: Texts; field: RewritingField }) {
   const id = useId();
+  const [hidden, setHidden] = useState(true);
   return (
     <div className="change-pass-field">
       <label htmlFor={id} className="change-pass-label">
         {tr(label)}
       </label>
       <input id={id} {...field.inputProps} type={hidden ? 'password' : 'text'} dir="ltr" autoComplete="off" />
-      <EyeButton hidden={hidden} onToggle={onToggle} label={tr(showPassword)} />
+      <EyeButton hidden={hidden} onToggle={() => setHidden((was) => !was)} label={tr(showPassword)} />
     </div>
   );
 }
@@ -54,8 +46,6 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
   const oldPassword = useNormalizingField('', LIMITS.password);
   const newPassword = useNormalizingField('', LIMITS.password);
   const repeat = useNormalizingField('', LIMITS.password);
-  const [hidden, setHidden] = useState({ old: true, new: true, repeat: true });
-  const toggle = (key: keyof typeof hidden) => () => setHidden((h) => ({ ...h, [key]: !h[key] }));
 
   const [flow] = useState(
     () =>
@@ -77,26 +67,11 @@ export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
           <AccountIcon name="checkCircle" size={33} />
         </Button>
       </div>
-      <PasswordField
-        label={changePasswordTexts.oldPassword}
-        field={oldPassword}
-        hidden={hidden.old}
-        onToggle={toggle('old')}
-      />
+      <PasswordField label={changePasswordTexts.oldPassword} field={oldPassword} />
       <hr />
-      <PasswordField
-        label={changePasswordTexts.newPassword}
-        field={newPassword}
-        hidden={hidden.new}
-        onToggle={toggle('new')}
-      />
+      <PasswordField label={changePasswordTexts.newPassword} field={newPassword} />
       <hr />
-      <PasswordField
-        label={changePasswordTexts.repeatNewPassword}
-        field={repeat}
-        hidden={hidden.repeat}
-        onToggle={toggle('repeat')}
-      />
+      <PasswordField label={changePasswordTexts.repeatNewPassword} field={repeat} />
     </Dialog>
   );
 }

@@ -17,7 +17,7 @@ import { route } from '../shell/routes';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
-import { AccountField, PasswordField } from './AccountField';
+import { AccountField, BusyLabel, PasswordField } from './AccountField';
 import { loginTexts } from './accountTexts';
 import { makerName, showCompanyInfoDialog } from './CompanyInfoDialog';
 import { AccountIcon } from './icons';
@@ -134,11 +134,7 @@ export function LoginScreen() {
             <Button className="text-button">{tr(loginTexts.forgotPassword)}</Button>
           </div>
           <Button type="submit" className="login-button" isDisabled={busy}>
-            {busy ? (
-              <span className="ring account-busy" role="progressbar" aria-label={tr(messages.pleaseWait)} />
-            ) : (
-              tr(loginTexts.login)
-            )}
+            <BusyLabel busy={busy} label={tr(loginTexts.login)} />
           </Button>
         </form>
         <Button className="login-create" onPress={() => flow.openSignUp(email.value)}>

@@ -15,7 +15,7 @@ import { showSnackBar, showToast } from '../shell/toasts';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
-import { AccountField, PasswordField } from './AccountField';
+import { AccountField, BusyLabel, PasswordField } from './AccountField';
 import { AccountIcon } from './icons';
 import { passwordStrength, strengthBandColor, strengthLabel } from './passwordStrength';
 import { SignUpFlow, type SignUpValues } from './signUpFlow';
@@ -148,15 +148,7 @@ export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
               onBack={() => flow.goTo(0)}
               primary={
                 <Button className="signin-primary" isDisabled={busy} onPress={create}>
-                  {busy ? (
-                    <span
-                      className="ring account-busy"
-                      role="progressbar"
-                      aria-label={tr(messages.pleaseWait)}
-                    />
-                  ) : (
-                    tr(signUpTexts.create)
-                  )}
+                  <BusyLabel busy={busy} label={tr(signUpTexts.create)} />
                 </Button>
               }
             >

@@ -4,7 +4,6 @@ import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
 import { type Handle, navigator } from '../shell/navigator';
 import { textDirection } from '../text/direction';
 import { LIMITS } from '../text/limits';
@@ -74,10 +73,9 @@ export function ActionScreenLayout({
 }
 
 function ActionTitle({ trailing }: { trailing?: ReactNode }) {
-  const colors = useAppColors();
   return (
     <div className="af-header">
-      <Heading slot="title" className="af-title" style={{ color: colors.main }}>
+      <Heading slot="title" className="af-title">
         {tr(messages.addAction)}
       </Heading>
       {trailing}
@@ -95,17 +93,10 @@ function DateBox({
   placeholder?: string;
   onPress: () => void;
 }) {
-  const colors = useAppColors();
   const empty = text === '';
   return (
-    <button
-      type="button"
-      className="af-date-box"
-      style={{ borderColor: colors.main }}
-      onClick={onPress}
-      aria-haspopup="dialog"
-    >
-      <ActionIcon name="date" color={colors.dark} />
+    <button type="button" className="af-date-box" onClick={onPress} aria-haspopup="dialog">
+      <ActionIcon name="date" />
       <span
         className="af-date-text"
         data-placeholder={(empty && placeholder !== undefined) || undefined}
@@ -128,12 +119,10 @@ interface FieldProps {
 
 /** An af-outlined field whose label sits in the outline once the field has text or focus. */
 export function OutlinedField({ label, field, error, multiline, numeric, alignEnd }: FieldProps) {
-  const colors = useAppColors();
   const id = useId();
   const [focused, setFocused] = useState(false);
   // The rewriting hooks move the cursor through `setSelectionRange`, which a text area has as well.
   const areaRef = field.inputRef as unknown as RefObject<HTMLTextAreaElement | null>;
-  const outline = error ? colors.warning : colors.main;
   const common = {
     id,
     value: field.value,
@@ -146,13 +135,14 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
     style: { textAlign: alignEnd ? ('end' as const) : undefined },
   };
   return (
-    <div className="af-outlined" data-raised={focused || field.value !== '' || undefined}>
-      <div className="af-outlined-box" style={{ borderColor: outline, borderWidth: focused ? 2 : 1 }}>
-        <label
-          htmlFor={id}
-          className="af-outlined-label"
-          style={{ color: error ? colors.warning : '#737373' }}
-        >
+    <div
+      className="af-outlined"
+      data-raised={focused || field.value !== '' || undefined}
+      data-focused={focused || undefined}
+      data-invalid={error ? true : undefined}
+    >
+      <div className="af-outlined-box">
+        <label htmlFor={id} className="af-outlined-label">
           {label}
         </label>
         {multiline ? (
@@ -171,7 +161,7 @@ export function OutlinedField({ label, field, error, multiline, numeric, alignEn
         )}
       </div>
       {error && (
-        <p id={`${id}-error`} className="af-outlined-error" style={{ color: colors.warning }}>
+        <p id={`${id}-error`} className="af-outlined-error">
           <bdi>{error}</bdi>
         </p>
       )}

@@ -3,8 +3,7 @@ import { Button } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
-import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
+import { type Texts, tr } from '../i18n/tr';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import { ActionScreenLayout, type ActionScreenProps, openActionScreen, useActionForm } from './ActionForm';
@@ -37,8 +36,6 @@ function loadData(): string {
 }
 
 function AddActionScreen({ handle, action, requests }: ActionScreenProps) {
-  const colors = useAppColors();
-  useLocalizations();
   const [today] = useState(loadData);
   const form = useActionForm({ date: today, description: '', value: '', cost: '' }, 'add');
 
@@ -77,7 +74,7 @@ function AddActionScreen({ handle, action, requests }: ActionScreenProps) {
       form={form}
       titleTrailing={
         <Button className="af-save-icon" aria-label={tr(messages.save)} onPress={save}>
-          <ActionIcon name="checkCircle" size={33} color={colors.main} />
+          <ActionIcon name="checkCircle" size={33} />
         </Button>
       }
       datePlaceholder={tr(texts.selectStartDate)}

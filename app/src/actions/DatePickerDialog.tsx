@@ -15,8 +15,7 @@ import {
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type LanguageCode, pickerLocale } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
-import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
+import { type Texts, tr } from '../i18n/tr';
 import { type Handle, navigator } from '../shell/navigator';
 import {
   type ActionScreen,
@@ -65,7 +64,6 @@ function YearList({
   locale: string;
   onPick: (year: number) => void;
 }) {
-  const colors = useAppColors();
   const current = useRef<HTMLButtonElement | null>(null);
   const format = useMemo(() => new Intl.NumberFormat(locale, { useGrouping: false }), [locale]);
   const years = Array.from({ length: range.max.year - range.min.year + 1 }, (_, i) => range.min.year + i);
@@ -85,7 +83,6 @@ function YearList({
             role="option"
             aria-selected={isCurrent}
             className="dp-year"
-            style={isCurrent ? { background: colors.main, color: '#FFFFFF' } : undefined}
             onClick={() => onPick(year)}
           >
             {format.format(year)}
@@ -97,8 +94,6 @@ function YearList({
 }
 
 function DatePicker({ handle, languageCode, locale, range, today, markToday }: PickerProps) {
-  const colors = useAppColors();
-  useLocalizations();
   const [selected, setSelected] = useState<CalendarDate | null>(
     markToday ? clampToRange(today, range) : null,
   );
@@ -116,7 +111,7 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
 
   return (
     <Dialog className="dp">
-      <div className="dp-header" style={{ background: colors.main }}>
+      <div className="dp-header">
         <Heading slot="title" className="dp-caption">
           {tr(texts.selectDate)}
         </Heading>
@@ -134,7 +129,6 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
         minValue={range.min}
         maxValue={range.max}
         data-mark-today={markToday || undefined}
-        style={{ '--dp-main': colors.main } as React.CSSProperties}
       >
         <div className="dp-nav">
           <Button
@@ -168,12 +162,11 @@ function DatePicker({ handle, languageCode, locale, range, today, markToday }: P
         )}
       </Calendar>
       <div className="dp-actions">
-        <Button className="text-button" style={{ color: colors.dark }} onPress={() => handle.close()}>
+        <Button className="text-button dp-cancel" onPress={() => handle.close()}>
           {tr(messages.cancel)}
         </Button>
         <Button
-          className="text-button"
-          style={{ color: colors.main }}
+          className="text-button dp-confirm"
           isDisabled={selected === null}
           onPress={() => selected && handle.close(selected)}
         >

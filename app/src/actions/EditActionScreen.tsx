@@ -3,8 +3,7 @@ import { Button } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
-import { type Texts, tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from '../shell/colors';
+import { type Texts, tr } from '../i18n/tr';
 import { ActionScreenLayout, type ActionScreenProps, openActionScreen, useActionForm } from './ActionForm';
 import { reportOverOpenScreen, runSave, showSaveToast } from './actionSave';
 import { todayText } from './dates';
@@ -40,8 +39,6 @@ function loadData(action: Action) {
 }
 
 function EditActionScreen({ handle, action, requests }: ActionScreenProps) {
-  const colors = useAppColors();
-  useLocalizations();
   const [initial] = useState(() => loadData(action));
   const form = useActionForm(initial, 'edit');
 
@@ -74,11 +71,7 @@ function EditActionScreen({ handle, action, requests }: ActionScreenProps) {
     <ActionScreenLayout
       form={form}
       footer={
-        <Button
-          className="raised-button af-save-button"
-          style={{ background: colors.main }}
-          onPress={() => save(action.id)}
-        >
+        <Button className="raised-button af-save-button" onPress={() => save(action.id)}>
           {tr(messages.save)}
         </Button>
       }

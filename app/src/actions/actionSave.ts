@@ -6,7 +6,6 @@
 import { tr } from '../i18n/tr';
 import { connectivity } from '../offline/connectivity';
 import { offlineTexts } from '../offline/texts';
-import { AppColors } from '../shell/colors';
 import { failureDialogs } from '../shell/failureDialogs';
 import { type CommonFailure, reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
@@ -46,9 +45,9 @@ export async function runSave<Outcome>(
   };
   const progress = new ProgressDialog();
   progress.show({
-    backgroundColor: AppColors.background,
-    spinnerColor: AppColors.main,
-    valueColor: AppColors.dark,
+    backgroundColor: 'var(--background)',
+    spinnerColor: 'var(--main)',
+    valueColor: 'var(--dark)',
   });
   try {
     await actOn(await send(typed), typed, progress);

@@ -132,7 +132,7 @@ export async function changePassword(
  * 404 (a service without the route) and every failure leave the device's logout as it is.
  */
 export async function revokeToken(token: string): Promise<void> {
-  await send({ method: 'POST', path: '/auth/logout', headers: [['Authorization', `Bearer ${token}`]] });
+  await send({ method: 'POST', path: '/auth/logout', headers: [authorization(token)] });
 }
 
 /**

@@ -28,9 +28,12 @@ export const H = {
   contentJsonUTF8: ['Content-Type', 'application/json; charset=UTF-8'],
 } as const satisfies Record<string, Header>;
 
-/** Read when a request is built, never earlier: a token loaded or cleared meanwhile is the one used. */
-export function authorization(): Header {
-  return ['Authorization', `Bearer ${session.token ?? ''}`];
+/**
+ * The bearer header of `token`, by default the session's, read when a request is built, never earlier: a
+ * token loaded or cleared meanwhile is the one used.
+ */
+export function authorization(token: string = session.token ?? ''): Header {
+  return ['Authorization', `Bearer ${token}`];
 }
 
 export interface WireRequest {

@@ -32,7 +32,7 @@ export function actionButtons(action: Action, handlers: ActionHandlers): ActionB
     {
       icon: 'photo',
       tone: 'main',
-      label: tr(caseOwnTexts.photos),
+      label: tr(messages.photos),
       count: action.imageCount,
       onPress: () => handlers.onPhotos(action),
     },
@@ -40,7 +40,7 @@ export function actionButtons(action: Action, handlers: ActionHandlers): ActionB
     {
       icon: 'delete',
       tone: 'warning',
-      label: tr(caseOwnTexts.delete),
+      label: tr(messages.delete),
       onPress: () => handlers.onDelete(action),
     },
   ];

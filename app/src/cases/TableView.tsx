@@ -72,7 +72,7 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the headers are read anew when the language changes.
   const headers = useMemo(
     (): TableHeaders => ({
-      date: tr(caseTexts.date),
+      date: tr(messages.date),
       description: tr(messages.description),
       value: tr(messages.value),
       cost: tr(messages.cost),
@@ -130,7 +130,7 @@ function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSS
           </th>
         ))}
         <th aria-label={tr(caseOwnTexts.edit)} />
-        <th aria-label={tr(caseOwnTexts.delete)} />
+        <th aria-label={tr(messages.delete)} />
       </tr>
     </thead>
   );

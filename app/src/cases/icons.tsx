@@ -16,13 +16,7 @@ const shapes = {
       <path d="M6 7l1 13h10l1-13M10 11v6M14 11v6" />
     </>
   ),
-  photo: (
-    <>
-      <rect x="3" y="5" width="18" height="14" rx="2" />
-      <circle cx="8.5" cy="10" r="1.5" />
-      <path d="M21 16l-5-5-8 8" />
-    </>
-  ),
+  photo: sharedLineShapes.photo,
   personAdd: (
     <>
       <circle cx="9" cy="8" r="4" />

@@ -110,10 +110,10 @@ const drawerModelOf = ({ userName, displayMode, colorSet }: MainState): DrawerMo
 
 export class MainController {
   private state: MainState = initialMainState;
-  private started = false;
   /** The list and the case whose loads are under way, so that a reload does not ask for them twice. */
   private readonly loading = { cases: new Set<boolean>(), actions: new Set<number>() };
-  private firstLoad: Promise<void> = Promise.resolve();
+  /** The first load of the active cases; null until the screen has first appeared. */
+  private firstLoad: Promise<void> | null = null;
   /** The actions whose deletion has been sent and not yet answered. */
   private readonly deleting = new Set<number>();
   private readonly listeners = new Set<() => void>();
@@ -161,8 +161,7 @@ export class MainController {
     });
     // What is on screen reloads when the service can be reached again, and the offline banner goes.
     const stopReturn = this.effects.connection.onReturn(this.reload);
-    if (!this.started) {
-      this.started = true;
+    if (!this.firstLoad) {
       this.firstLoad = this.loadCases(true);
       void this.loadDisplayChoices();
       this.colorStatusBar();
@@ -211,13 +210,21 @@ export class MainController {
 
   // ——— the case list and the picked case ———
 
-  private async loadCases(active: boolean): Promise<void> {
+  /** `work` under the wait overlay, which goes however the work ends. */
+  private async waiting<T>(work: () => Promise<T>): Promise<T> {
     this.effects.wait.show();
+    try {
+      return await work();
+    } finally {
+      this.effects.wait.hide();
+    }
+  }
+
+  private async loadCases(active: boolean): Promise<void> {
     this.loading.cases.add(active);
-    const { outcome, kept } = await this.effects.caseList.load(active).finally(() => {
+    const { outcome, kept } = await this.waiting(() => this.effects.caseList.load(active)).finally(() => {
       this.loading.cases.delete(active);
     });
-    this.effects.wait.hide();
     if (outcome.kind === 'ok') {
       this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
       return;
@@ -234,12 +241,12 @@ export class MainController {
   };
 
   private async loadActions(caseId: number): Promise<void> {
-    this.effects.wait.show();
     this.loading.actions.add(caseId);
-    const { outcome, kept } = await this.effects.requests.fetchCaseDetails(caseId).finally(() => {
+    const { outcome, kept } = await this.waiting(() =>
+      this.effects.requests.fetchCaseDetails(caseId),
+    ).finally(() => {
       this.loading.actions.delete(caseId);
     });
-    this.effects.wait.hide();
     // The user may have picked another case meanwhile; this answer is not about what is on screen.
     if (selectedCaseId(this.state) !== caseId) return;
     if (outcome.kind === 'ok') {
@@ -352,9 +359,7 @@ export class MainController {
     this.showPhotos(action.id, pendingPhoto);
 
   private async showPhotos(actionId: number, pendingPhoto?: PickedPhoto): Promise<void> {
-    this.effects.wait.show();
-    const thumbnails = await this.effects.requests.fetchThumbnails(actionId);
-    this.effects.wait.hide();
+    const thumbnails = await this.waiting(() => this.effects.requests.fetchThumbnails(actionId));
     const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
     this.dispatch({ type: 'actionImages', actionId, images: images ?? [] });
     const caseId = selectedCaseId(this.state);
@@ -423,10 +428,8 @@ export class MainController {
     const onScreen = byId(this.state.caseList);
     if (onScreen) return onScreen;
     for (const active of [activeFirst, !activeFirst]) {
-      this.effects.wait.show();
       // A list the device kept is no answer about whether the case is still there.
-      const { outcome } = await this.effects.caseList.load(active);
-      this.effects.wait.hide();
+      const { outcome } = await this.waiting(() => this.effects.caseList.load(active));
       if (outcome.kind !== 'ok') {
         reportFailure(outcome, this.effects.failures);
         return undefined;

@@ -25,7 +25,6 @@ export const caseTexts = {
   search: { fa: 'جستجو...', en: 'Search...', ckb: 'گەڕان...', ar: 'بحث...' },
   doCase: { fa: 'اتمام پرونده', en: 'Do Case', ckb: 'جێبەجێکردنی کەیس', ar: 'تنفيذ قضية' },
   restart: { fa: 'شروع مجدد', en: 'Restart', ckb: 'دووباره دەست پێبکە', ar: 'إعادة التشغيل' },
-  date: { fa: 'تاریخ', en: 'Date', ckb: 'ڕێکەوت', ar: 'التاريخ' },
   image: { fa: 'تصویر', en: 'Image', ckb: 'وێنە', ar: 'الصورة' },
   confirmDelete: {
     fa: 'آیا مایل به حذف سطر هستید؟',
@@ -101,9 +100,7 @@ export const caseTexts = {
 
 /** Names of icon buttons and places that the design leaves without a visible text. */
 export const caseOwnTexts = {
-  photos: { fa: 'تصاویر', en: 'Photos', ckb: 'وێنەکان', ar: 'الصور' },
   edit: { fa: 'ویرایش', en: 'Edit', ckb: 'دەستکاری', ar: 'تعديل' },
-  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
   menu: { fa: 'منو', en: 'Menu', ckb: 'لیست', ar: 'القائمة' },
   removeSharing: { fa: 'لغو اشتراک', en: 'Withdraw sharing', ckb: 'لابردنی هاوبەشی', ar: 'إلغاء المشاركة' },
   suggestions: {

@@ -1,3 +1,4 @@
+import type { DigitSystem } from '../text/digits';
 import type { Texts } from './tr';
 
 /** The interface languages. */
@@ -15,7 +16,7 @@ export interface Language {
    * The digits its readers read where the app writes for reading only (a statement, the offline banner), by the Unicode
    * numbering-system name: Latin 0-9, Persian ۰-۹ (arabext) or Arabic-Indic ٠-٩ (arab).
    */
-  digits: 'latn' | 'arabext' | 'arab';
+  digits: DigitSystem;
   /**
    * The locale of the UI primitives' own texts (react-aria's I18nProvider at the root). Central Kurdish
    * has no set of its own there and takes the Arabic one.

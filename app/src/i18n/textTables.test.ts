@@ -56,9 +56,9 @@ function literalText(value: ts.Expression): string | null {
   return null;
 }
 
-function entriesOf(path: string): Entry[] {
-  const file = relative(SRC, path);
-  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+/** The entries of the source text `code` of `file`. */
+function entriesOf(file: string, code: string): Entry[] {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true);
   const found: Entry[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isObjectLiteralExpression(node)) {
@@ -83,7 +83,9 @@ function entriesOf(path: string): Entry[] {
   return found;
 }
 
-const entries = productSources(SRC).flatMap(entriesOf);
+const entries = productSources(SRC).flatMap((path) =>
+  entriesOf(relative(SRC, path), readFileSync(path, 'utf8')),
+);
 
 /** What is wrong with an entry, in words; empty when nothing is. */
 function faultsOf(entry: Entry): string[] {
@@ -139,12 +141,6 @@ describe('the text tables', () => {
     ],
     ['a complete entry', "const t = { fa: 'بله', en: 'Yes', ckb: 'بەڵێ', ar: 'نعم' };", []],
   ])('tell %s', (_, code, expected) => {
-    const source = ts.createSourceFile('x.ts', code, ts.ScriptTarget.Latest, true);
-    const literal = (source.statements[0] as ts.VariableStatement).declarationList.declarations[0]!
-      .initializer as ts.ObjectLiteralExpression;
-    const texts: Entry['texts'] = {};
-    for (const property of literal.properties)
-      texts[keyName(property.name!)!] = literalText((property as ts.PropertyAssignment).initializer);
-    expect(faultsOf({ where: 'x.ts:1', file: 'x.ts', texts })).toEqual(expected);
+    expect(entriesOf('x.ts', code).flatMap(faultsOf)).toEqual(expected);
   });
 });

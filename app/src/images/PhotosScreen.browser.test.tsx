@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
@@ -247,7 +248,7 @@ describe('the photos screen', () => {
       await longPress(`${tr(photoTexts.photo)} 1`);
       await userEvent.click(page.getByRole('button', { name: `${tr(photoTexts.photo)} 2`, exact: true }));
       await expect.element(page.getByText(count)).toBeVisible();
-      await userEvent.click(page.getByRole('button', { name: tr(photoTexts.delete), exact: true }));
+      await userEvent.click(page.getByRole('button', { name: tr(messages.delete), exact: true }));
       await expect.element(page.getByRole('alertdialog').getByText(question)).toBeVisible();
     },
   );

@@ -224,7 +224,11 @@ function Header({ board, state }: { board: PhotoBoard; state: BoardState }) {
   return (
     <div className="pi-header">
       <span className="pi-tools">
-        <HeaderButton icon="bin" label={tr(texts.delete)} onPress={() => void board.deleteSelectedImages()} />
+        <HeaderButton
+          icon="bin"
+          label={tr(messages.delete)}
+          onPress={() => void board.deleteSelectedImages()}
+        />
         <HeaderButton
           icon="download"
           label={tr(texts.saveToGallery)}
@@ -320,7 +324,7 @@ function ConfirmDeletion({ count, handle }: { count: number; handle: Handle<bool
           {tr(messages.cancel)}
         </Button>
         <Button className="raised-button pi-confirm-delete" onPress={() => handle.close(true)}>
-          {tr(texts.delete)}
+          {tr(messages.delete)}
         </Button>
       </div>
     </Dialog>

@@ -1,7 +1,6 @@
 import * as UTIF from 'utif2';
 import { describe, expect, it } from 'vitest';
 import { compressImage } from './compress';
-import { metadataSegments } from './metadata';
 import { createCompressionPool } from './pool';
 import { sniffImageFormat } from './sniff';
 
@@ -67,6 +66,29 @@ function withSegments(jpeg: Uint8Array, ...segments: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** The segments of a JPEG up to the scan, walked marker by marker here rather than with the code's reader. */
+function* segmentsBeforeScan(jpeg: Uint8Array): Generator<{ marker: number; at: number; end: number }> {
+  for (let at = 2; jpeg[at] === 0xff && jpeg[at + 1] !== 0xda; ) {
+    const end = at + 2 + ((jpeg[at + 2]! << 8) | jpeg[at + 3]!);
+    yield { marker: jpeg[at + 1]!, at, end };
+    at = end;
+  }
+}
+
+/** The EXIF and ICC segments of a JPEG, whole and in order. */
+function exifAndIcc(jpeg: Uint8Array): number[][] {
+  const startsWith = (at: number, text: string) => latin1(text).every((c, i) => jpeg[at + i] === c);
+  const found: number[][] = [];
+  for (const { marker, at, end } of segmentsBeforeScan(jpeg)) {
+    if (
+      (marker === 0xe1 && startsWith(at + 4, 'Exif\0\0')) ||
+      (marker === 0xe2 && startsWith(at + 4, 'ICC_PROFILE\0'))
+    )
+      found.push([...jpeg.subarray(at, end)]);
+  }
+  return found;
+}
+
 async function size(bytes: Uint8Array): Promise<[number, number]> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     imageOrientation: 'none',
@@ -84,14 +106,14 @@ describe('compressing a picked photo', () => {
     expect(sniffImageFormat(out)).toBe('jpeg');
     // turned a quarter: the stored 640 × 480 stands as 480 × 640
     expect(await size(out)).toEqual([480, 640]);
-    expect((await metadataSegments(out, 'jpeg')).map((s) => [...s])).toEqual([[...exif(1)], [...ICC]]);
+    expect(exifAndIcc(out)).toEqual([[...exif(1)], [...ICC]]);
     expect(out.length).toBeLessThan(source.length / 2);
   });
 
   it.each(['CMYK', 'GRAY'])('leaves a %s profile behind, which cannot describe RGB pixels', async (space) => {
     const source = withSegments(await picture(64, 48, 'image/jpeg', 0.95), exif(1), profile(space));
     const { bytes: out } = await compressImage(source);
-    expect((await metadataSegments(out, 'jpeg')).map((s) => [...s])).toEqual([[...exif(1)]]);
+    expect(exifAndIcc(out)).toEqual([[...exif(1)]]);
   });
 
   it.each([
@@ -268,9 +290,8 @@ const ZIGZAG = [
 
 /** The 8-bit quantisation table 0 of a JPEG, in row order, read marker by marker up to the scan. */
 function luminanceTable(jpeg: Uint8Array): number[] | null {
-  for (let at = 2; jpeg[at] === 0xff && jpeg[at + 1] !== 0xda; ) {
-    const end = at + 2 + ((jpeg[at + 2]! << 8) | jpeg[at + 3]!);
-    for (let t = at + 4; jpeg[at + 1] === 0xdb && t < end; t += 65) {
+  for (const { marker, at, end } of segmentsBeforeScan(jpeg)) {
+    for (let t = at + 4; marker === 0xdb && t < end; t += 65) {
       if (jpeg[t] !== 0) continue;
       const table: number[] = Array(64);
       ZIGZAG.forEach((rowIndex, n) => {
@@ -278,7 +299,6 @@ function luminanceTable(jpeg: Uint8Array): number[] | null {
       });
       return table;
     }
-    at = end;
   }
   return null;
 }

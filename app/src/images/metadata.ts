@@ -3,6 +3,7 @@
  * the copied EXIF says orientation 1; the colour profile is carried only when the pixels are kept in
  * its colour space (see compress.ts).
  */
+import { startsWith, u32be, u32le } from './bytes';
 import type { ImageFormat, PixelSize } from './sniff';
 import { directory, numberOf, readTiff, setNumber, TAG, type Tiff } from './tiff';
 
@@ -11,12 +12,6 @@ const ICC_ID = 'ICC_PROFILE\0';
 /** A JPEG segment's length field counts itself and is 16 bits wide. */
 const MAX_SEGMENT_PAYLOAD = 0xffff - 2;
 const ICC_CHUNK = MAX_SEGMENT_PAYLOAD - ICC_ID.length - 2;
-
-const startsWith = (bytes: Uint8Array, at: number, text: string) => {
-  if (bytes.length < at + text.length) return false;
-  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;
-  return true;
-};
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -171,11 +166,6 @@ async function inflate(zlib: Uint8Array): Promise<Uint8Array> {
     .pipeThrough(new DecompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
-
-const u32be = (b: Uint8Array, at: number) =>
-  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
-const u32le = (b: Uint8Array, at: number) =>
-  (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
 
 async function fromPng(png: Uint8Array): Promise<Uint8Array[]> {
   const out: Uint8Array[] = [];

@@ -9,7 +9,6 @@ export const photoTexts = {
   camera: { fa: 'دوربین', en: 'Camera', ckb: 'کامێرا', ar: 'الكاميرا' },
   gallery: { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', ar: 'المعرض' },
   deleteImage: { fa: 'حذف تصویر', en: 'Delete Image', ckb: 'سڕینەوەی وێنە', ar: 'حذف الصورة' },
-  delete: { fa: 'حذف', en: 'Delete', ckb: 'سڕینەوە', ar: 'حذف' },
   photo: { fa: 'تصویر', en: 'Photo', ckb: 'وێنە', ar: 'صورة' },
   uploading: { fa: 'در حال بارگذاری', en: 'Uploading', ckb: 'بارکردن', ar: 'جارٍ الرفع' },
   uploaded: { fa: 'بارگذاری شد', en: 'Uploaded', ckb: 'بارکرا', ar: 'تم الرفع' },

@@ -3,45 +3,32 @@
  * size from its header. Only formats that the compression can decode are named; any other file (HEIC
  * among them) is uploaded as it is.
  */
+import { i32le, startsWith, u16be, u16le, u24le, u32be, u32le } from './bytes';
 import { headerSegments } from './metadata';
 import { directory, directoryChain, numberOf, readTiff, TAG } from './tiff';
 
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'avif' | 'tiff';
 
-const ascii = (bytes: Uint8Array, at: number, text: string) => {
-  if (bytes.length < at + text.length) return false;
-  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;
-  return true;
-};
-
-const u32le = (b: Uint8Array, at: number) =>
-  (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
-const u16le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
-const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
-const u24le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
-const i32le = (b: Uint8Array, at: number) => u32le(b, at) | 0;
-const u32be = (b: Uint8Array, at: number) =>
-  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
-
 /** The sizes of the Windows bitmap info headers; "BM" alone would also match plain text. */
 const BMP_HEADER_SIZES = new Set([12, 16, 40, 52, 56, 64, 108, 124]);
 
 function isAvif(bytes: Uint8Array): boolean {
-  if (!ascii(bytes, 4, 'ftyp') || bytes.length < 16) return false;
+  if (!startsWith(bytes, 4, 'ftyp') || bytes.length < 16) return false;
   const boxEnd = Math.min(u32be(bytes, 0), bytes.length);
   // the major brand at 8, then the compatible brands after the minor version
   for (let at = 8; at + 4 <= boxEnd; at += at === 8 ? 8 : 4) {
-    if (ascii(bytes, at, 'avif') || ascii(bytes, at, 'avis')) return true;
+    if (startsWith(bytes, at, 'avif') || startsWith(bytes, at, 'avis')) return true;
   }
   return false;
 }
 
 export function sniffImageFormat(bytes: Uint8Array): ImageFormat | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (ascii(bytes, 0, '\x89PNG\r\n\x1a\n')) return 'png';
-  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return 'gif';
-  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return 'webp';
-  if (ascii(bytes, 0, 'BM') && bytes.length >= 18 && BMP_HEADER_SIZES.has(u32le(bytes, 14))) return 'bmp';
+  if (startsWith(bytes, 0, '\x89PNG\r\n\x1a\n')) return 'png';
+  if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return 'gif';
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp';
+  if (startsWith(bytes, 0, 'BM') && bytes.length >= 18 && BMP_HEADER_SIZES.has(u32le(bytes, 14)))
+    return 'bmp';
   if (isAvif(bytes)) return 'avif';
   if (readTiff(bytes)) return 'tiff';
   return null;
@@ -78,13 +65,13 @@ function jpegSize(bytes: Uint8Array): PixelSize | null {
 
 function webpSize(bytes: Uint8Array): PixelSize | null {
   if (bytes.length < 30) return null;
-  if (ascii(bytes, 12, 'VP8X')) return size(u24le(bytes, 24) + 1, u24le(bytes, 27) + 1);
-  if (ascii(bytes, 12, 'VP8L') && bytes[20] === 0x2f) {
+  if (startsWith(bytes, 12, 'VP8X')) return size(u24le(bytes, 24) + 1, u24le(bytes, 27) + 1);
+  if (startsWith(bytes, 12, 'VP8L') && bytes[20] === 0x2f) {
     const bits = u32le(bytes, 21);
     return size((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
   }
   // a lossy key frame: its start code, then 14-bit width and height
-  if (ascii(bytes, 12, 'VP8 ') && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a)
+  if (startsWith(bytes, 12, 'VP8 ') && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a)
     return size(u16le(bytes, 26) & 0x3fff, u16le(bytes, 28) & 0x3fff);
   return null;
 }
@@ -127,7 +114,7 @@ function avifSize(bytes: Uint8Array): PixelSize | null {
   let best: PixelSize | null = null;
   const end = Math.min(bytes.length, 1 << 20);
   for (let at = 4; at + 16 <= end; at++) {
-    if (!ascii(bytes, at, 'ispe')) continue;
+    if (!startsWith(bytes, at, 'ispe')) continue;
     const found = size(u32be(bytes, at + 8), u32be(bytes, at + 12));
     if (found && (!best || found.width * found.height > best.width * best.height)) best = found;
   }
@@ -156,7 +143,9 @@ export function imageDimensions(bytes: Uint8Array, format: ImageFormat): PixelSi
     case 'jpeg':
       return jpegSize(bytes);
     case 'png':
-      return bytes.length >= 24 && ascii(bytes, 12, 'IHDR') ? size(u32be(bytes, 16), u32be(bytes, 20)) : null;
+      return bytes.length >= 24 && startsWith(bytes, 12, 'IHDR')
+        ? size(u32be(bytes, 16), u32be(bytes, 20))
+        : null;
     case 'gif':
       return gifSize(bytes);
     case 'webp':

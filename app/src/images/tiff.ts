@@ -3,6 +3,7 @@
  * segment. Only what the compression needs: single numbers (sizes, orientation) and where they lie, so
  * that a value can be rewritten in place.
  */
+import { u16be, u16le, u32be, u32le } from './bytes';
 
 export interface TiffEntry {
   tag: number;
@@ -29,10 +30,8 @@ export function readTiff(bytes: Uint8Array): Tiff | null {
   if (bytes.length < 8) return null;
   const littleEndian = bytes[0] === 0x49 && bytes[1] === 0x49;
   if (!littleEndian && !(bytes[0] === 0x4d && bytes[1] === 0x4d)) return null;
-  const u16 = (at: number) =>
-    littleEndian ? bytes[at]! | (bytes[at + 1]! << 8) : (bytes[at]! << 8) | bytes[at + 1]!;
-  const u32 = (at: number) =>
-    littleEndian ? (u16(at) | (u16(at + 2) << 16)) >>> 0 : ((u16(at) << 16) | u16(at + 2)) >>> 0;
+  const u16 = (at: number) => (littleEndian ? u16le(bytes, at) : u16be(bytes, at));
+  const u32 = (at: number) => (littleEndian ? u32le(bytes, at) : u32be(bytes, at));
   if (u16(2) !== 42) return null;
   return { bytes, littleEndian, u16, u32, first: u32(4) };
 }

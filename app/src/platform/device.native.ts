@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import type { Device } from './types';
@@ -31,6 +32,9 @@ export const nativeDevice: Device = {
         darkButtons: !navigation.lightIcons,
       });
     }),
+  async hideLaunchScreen() {
+    await SplashScreen.hide({ fadeOutDuration: 0 });
+  },
   async exitApp() {
     await App.exitApp();
   },

@@ -25,6 +25,7 @@ export const webDevice: Device = {
     // A browser has no navigation bar of its own to colour.
     themeColorMeta().content = status.color;
   },
+  async hideLaunchScreen() {},
   async exitApp() {},
   onBack(handler) {
     const guard = { karveloBackGuard: true };

@@ -9,19 +9,11 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
 import { toBase64 } from './base64';
 import { type Photos, type PickedPhoto, PickerError } from './photos.types';
-import { pickedFromPlugin } from './pickedPhoto';
+import { pickedFromPlugin, readAddress } from './pickedPhoto';
 import { saveToPictures } from './pictures.native';
 
 /** Both plugins report a cancel as an error ("User cancelled photos app", "pickFiles canceled."). */
 const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
-
-/** Reads the file the web view reaches at `address`; rejects when there is none or it cannot be read. */
-async function readAddress(address: string | undefined): Promise<Uint8Array> {
-  if (!address) throw new Error('the picker gave no address to read the photo from');
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
 
 /** A file of the gallery, read as it is stored through its content address, only when it is asked for. */
 function galleryFile(file: PickedFile): PickedPhoto {

@@ -7,16 +7,18 @@ export interface PluginPhoto {
   format: string;
 }
 
+/** Reads the file the web view reaches at `address`; rejects when there is none or it cannot be read. */
+export async function readAddress(address: string | undefined): Promise<Uint8Array> {
+  if (!address) throw new Error('the picker gave no address to read the photo from');
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 /** A photo the camera or gallery plugin answered with; its bytes are fetched from its web address. */
 export function pickedFromPlugin(photo: PluginPhoto, index: number): PickedPhoto {
-  const webPath = photo.webPath;
   return {
     name: photo.path?.split('/').pop() ?? `photo_${index}.${photo.format}`,
-    async read() {
-      if (!webPath) throw new Error('the picker gave no address to read the photo from');
-      const response = await fetch(webPath);
-      if (!response.ok) throw new Error(`the photo could not be read: ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
-    },
+    read: () => readAddress(photo.webPath),
   };
 }

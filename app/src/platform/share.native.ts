@@ -1,18 +1,10 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
+import { toBase64 } from './base64';
 import type { Share } from './share.types';
 
 /** Inside the cache, which the app's file provider shares with the app the user sends to. */
 const FOLDER = 'statements';
-
-function base64Of(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(data);
-  });
-}
 
 /** The share plugin reports a closed share sheet as an error; it is not one for us. */
 const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
@@ -30,7 +22,7 @@ export const nativeShare: Share = {
     for (const file of files) {
       const written = await Filesystem.writeFile({
         path: `${FOLDER}/${file.name}`,
-        data: await base64Of(file.data),
+        data: toBase64(new Uint8Array(await file.data.arrayBuffer())),
         directory: Directory.Cache,
         recursive: true,
       });

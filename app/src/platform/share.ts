@@ -1,19 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+import { byPlatform } from './facility';
 import { nativeShare } from './share.native';
 import type { Share } from './share.types';
 import { webShare } from './share.web';
 
 export type { Share, SharedFile } from './share.types';
 
-let current: Share | null = null;
+const chosen = byPlatform<Share>(nativeShare, webShare);
 
 /** Sending files the app made, chosen once by where the app runs. */
-export function share(): Share {
-  current ??= Capacitor.isNativePlatform() ? nativeShare : webShare;
-  return current;
-}
+export const share = chosen.get;
 
 /** Replaces the facility (tests); null goes back to the platform's own. */
-export function installShare(replacement: Share | null): void {
-  current = replacement;
-}
+export const installShare = chosen.install;

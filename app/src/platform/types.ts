@@ -14,6 +14,8 @@ export interface Device {
   setStatusBar(colorHex: string, lightIcons: boolean): Promise<void>;
   /** Colours the status bar and the navigation bar together, after every colouring asked for earlier. */
   setSystemBars(bars: SystemBars): Promise<void>;
+  /** Takes away the system's launch screen (Android's splash); the browser has none. */
+  hideLaunchScreen(): Promise<void>;
   /** Leaves the app; does nothing where the platform has no such notion (the browser). */
   exitApp(): Promise<void>;
   /** Calls `handler` for every system back action; returns the unsubscribe function. */

@@ -69,9 +69,10 @@ describe('the report', () => {
   });
 
   it.each([
-    [0, 'در حال انجام', 'rgb(255, 152, 0)'],
-    [1, 'انجام شده', 'rgb(76, 175, 80)'],
-    [2, 'Unknown', 'rgb(158, 158, 158)'],
+    // Each chip's colour darkened to 60 %, so that it reads on its own tint.
+    [0, 'در حال انجام', 'rgb(153, 91, 0)'],
+    [1, 'انجام شده', 'rgb(46, 105, 48)'],
+    [2, 'Unknown', 'rgb(95, 95, 95)'],
   ])('shows state %s as the chip "%s"', async (state, text, color) => {
     void openWith({ json: [summary(1, 'a', state, 0)] });
     const chip = page.getByText(text, { exact: true });
@@ -117,6 +118,16 @@ describe('the report', () => {
     // The first report may still be sliding out beneath.
     await userEvent.click(page.getByRole('button', { name: 'بازگشت' }).last());
     expect(await none).toBeUndefined();
+  });
+
+  it.each([
+    ['ckb', ' بارکردنی پوختەکان سەرنەکەوت'],
+    ['ar', ' فشل تحميل الملخصات'],
+    ['en', ' Failed to load summaries'],
+  ] as const)('names a status other than 200 in %s', async (code, text) => {
+    currentLanguage.change(code);
+    void openWith({ status: 500 });
+    await expect.element(page.getByText(text, { exact: true })).toBeVisible();
   });
 
   it('reads in English with the same cards', async () => {

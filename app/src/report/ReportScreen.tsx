@@ -13,8 +13,7 @@ import { fetchCaseReport } from '../api/cases';
 import { describeFailure } from '../api/http';
 import type { CaseSummary } from '../api/records';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
-import { type ColorSet, useAppColors, withOpacity } from '../shell/colors';
+import { tr } from '../i18n/tr';
 import { type Handle, navigator, slide } from '../shell/navigator';
 import { formatPrice } from '../text/amounts';
 import { textDirection } from '../text/direction';
@@ -27,30 +26,13 @@ type Request =
   | { kind: 'failed'; description: string }
   | { kind: 'loaded'; all: readonly CaseSummary[] };
 
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
 const CARD_LAYOUT = { estimatedRowSize: 112, gap: 6, padding: 6 };
 
-function Tile({
-  icon,
-  color,
-  value,
-  label,
-}: {
-  icon: ReportIconName;
-  color: string;
-  value: string;
-  label: string;
-}) {
+function Tile({ icon, value, label }: { icon: ReportIconName; value: string; label: string }) {
   return (
-    <span className="report-tile">
-      <span
-        className="report-tile-badge"
-        style={{
-          background: `linear-gradient(135deg, ${withOpacity(color, 0.7)}, ${withOpacity(color, 0.4)})`,
-        }}
-      >
-        <ReportIcon name={icon} size={20} color="#FFFFFF" />
+    <span className="report-tile" data-tile={icon}>
+      <span className="report-tile-badge">
+        <ReportIcon name={icon} size={20} />
       </span>
       <span className="report-tile-text">
         <strong>{value}</strong>
@@ -60,37 +42,24 @@ function Tile({
   );
 }
 
-function SummaryCard({
-  summary,
-  colors,
-  onSelect,
-}: {
-  summary: CaseSummary;
-  colors: ColorSet;
-  onSelect: () => void;
-}) {
+function SummaryCard({ summary, onSelect }: { summary: CaseSummary; onSelect: () => void }) {
   const chip = stateChip(summary.state);
   return (
     <div className="report-card">
       <div className="report-card-row">
         <span className="report-avatar" aria-hidden="true">
-          <ReportIcon name="person" size={22} color="#FFFFFF" />
+          <ReportIcon name="person" size={22} />
         </span>
         <span className="report-name">{summary.customerName}</span>
-        <span className="report-chip" style={{ color: chip.color, background: withOpacity(chip.color, 0.2) }}>
+        <span className="report-chip" data-state={chip.state}>
           {tr(chip.text)}
         </span>
       </div>
       <div className="report-card-row report-card-tiles">
-        <Tile icon="list" color={ORANGE} value={String(summary.totalServices)} label={tr(messages.actions)} />
-        <Tile
-          icon="money"
-          color={BLUE}
-          value={`${formatPrice(summary.totalPrice)} `}
-          label={tr(reportTexts.sum)}
-        />
-        <Button className="report-select" style={{ color: colors.dark }} onPress={onSelect}>
-          <ReportIcon name="doubleArrow" size={14} color={colors.dark} />
+        <Tile icon="list" value={String(summary.totalServices)} label={tr(messages.actions)} />
+        <Tile icon="money" value={`${formatPrice(summary.totalPrice)} `} label={tr(reportTexts.sum)} />
+        <Button className="report-select" onPress={onSelect}>
+          <ReportIcon name="doubleArrow" size={14} />
           {tr(reportTexts.select)}
         </Button>
       </div>
@@ -100,8 +69,6 @@ function SummaryCard({
 
 /** One card per case of the organisation, searchable by name; "Select" hands the case to the main screen. */
 export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<ReportChoice> }) {
-  const colors = useAppColors();
-  useLocalizations();
   const [request, setRequest] = useState<Request>({ kind: 'pending' });
   const [search, setSearch] = useState('');
 
@@ -113,7 +80,8 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
       else
         setRequest({
           kind: 'failed',
-          description: outcome.kind === 'serverError' ? outcome.message : describeFailure(outcome.cause),
+          description:
+            outcome.kind === 'serverError' ? tr(reportTexts.loadFailed) : describeFailure(outcome.cause),
         });
     });
     return () => {
@@ -130,12 +98,7 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
   if (request.kind === 'pending') {
     body = (
       <div className="report-centre">
-        <span
-          className="ring"
-          role="progressbar"
-          aria-label={tr(messages.pleaseWait)}
-          style={{ borderColor: colors.main }}
-        />
+        <span className="ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
       </div>
     );
   } else if (request.kind === 'failed') {
@@ -159,7 +122,7 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
           value={search}
           onChange={setSearch}
         >
-          <ReportIcon name="search" size={20} color="#757575" />
+          <ReportIcon name="search" size={20} />
           {/* First-strong isolates keep the dots of an English hint at its end on a right-to-left line. */}
           <Input placeholder={`\u2068${tr(reportTexts.searchByName)}\u2069`} dir={textDirection(search)} />
         </TextField>
@@ -177,11 +140,7 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
             >
               {(summary) => (
                 <GridListItem id={summary.customerId} textValue={summary.customerName}>
-                  <SummaryCard
-                    summary={summary}
-                    colors={colors}
-                    onSelect={() => handle.close(choiceOf(summary))}
-                  />
+                  <SummaryCard summary={summary} onSelect={() => handle.close(choiceOf(summary))} />
                 </GridListItem>
               )}
             </GridList>
@@ -193,9 +152,13 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
 
   return (
     <main className="report-page">
-      <header className="report-bar" style={{ background: colors.main }}>
-        <Button className="report-back" aria-label={tr(messages.back)} onPress={() => handle.close()}>
-          <ReportIcon name="back" color="#FFFFFF" />
+      <header className="report-bar">
+        <Button
+          className="bar-icon-button report-back"
+          aria-label={tr(messages.back)}
+          onPress={() => handle.close()}
+        >
+          <ReportIcon name="back" />
         </Button>
         <h1>{tr(messages.caseReports)}</h1>
       </header>

@@ -11,19 +11,16 @@ export function searchSummaries(all: readonly CaseSummary[], text: string): read
   return all.filter((s) => matches(s.customerName));
 }
 
+/** The chip's text, and the name its colour goes by in the style sheet. */
 export interface StateChip {
   text: Texts;
-  color: string;
+  state: 'completed' | 'inProgress' | 'unknown';
 }
 
-export const CHIP_GREEN = '#4CAF50';
-export const CHIP_ORANGE = '#FF9800';
-export const CHIP_GREY = '#9E9E9E';
-
 export function stateChip(state: number): StateChip {
-  if (state === 1) return { text: reportTexts.completed, color: CHIP_GREEN };
-  if (state === 0) return { text: reportTexts.inProgress, color: CHIP_ORANGE };
-  return { text: reportTexts.unknown, color: CHIP_GREY };
+  if (state === 1) return { text: reportTexts.completed, state: 'completed' };
+  if (state === 0) return { text: reportTexts.inProgress, state: 'inProgress' };
+  return { text: reportTexts.unknown, state: 'unknown' };
 }
 
 /** The case a card's "Select" returns to the main screen. */

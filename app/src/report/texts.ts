@@ -25,4 +25,11 @@ export const reportTexts = {
   completed: { fa: 'انجام شده', en: 'Completed', ckb: 'تەواو کراوە', ar: 'مكتمل' },
   inProgress: { fa: 'در حال انجام', en: 'In progress', ckb: 'لە بەردەوامە', ar: 'قيد التنفيذ' },
   unknown: { fa: 'Unknown', en: 'Unknown', ckb: 'نەناسراو', ar: 'غير معروف' },
+  // The service's words, kept in English where the interface has always shown them so (Persian and English).
+  loadFailed: {
+    fa: 'Failed to load summaries',
+    en: 'Failed to load summaries',
+    ckb: 'بارکردنی پوختەکان سەرنەکەوت',
+    ar: 'فشل تحميل الملخصات',
+  },
 } satisfies Record<string, Texts>;

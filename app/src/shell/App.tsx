@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { I18nProvider } from 'react-aria-components';
+import { I18nProvider } from 'react-aria/I18nProvider';
 import { languages } from '../i18n/languageTable';
 import { useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
 import { startCameraRestore } from '../platform/cameraRestore';
-import { loadTheme, useAppColors } from './colors';
+import { AppColors, loadTheme } from './colors';
 import { NavigatorView } from './NavigatorView';
 import { navigator } from './navigator';
 import { SplashScreen } from './SplashScreen';
@@ -13,25 +13,47 @@ import { ToastHost } from './toasts';
 
 /** Creates the root: starts loading the palette and opens the splash screen. */
 export function createApp(): void {
-  void loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
+  const themeLoaded = loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
   startCameraRestore();
-  navigator.replaceAll(() => <SplashScreen />, { transition: { kind: 'none', ms: 0 } });
+  navigator.replaceAll(() => <SplashScreen themeLoaded={themeLoaded} />, {
+    transition: { kind: 'none', ms: 0 },
+  });
 }
 
+/**
+ * The status bar takes the main colour now and after every palette change. Style sheets follow a
+ * change through the custom properties, so nothing is redrawn for it.
+ */
+function followPaletteInStatusBar(): () => void {
+  let shown: string | null = null;
+  const show = () => {
+    if (AppColors.main === shown) return;
+    shown = AppColors.main;
+    void platform()
+      .device.setStatusBar(shown, true)
+      .catch(() => {});
+    // A screen with bars of its own keeps them over the app's.
+    reapplySystemBars();
+  };
+  show();
+  return AppColors.subscribe(show);
+}
+
+/**
+ * The root. It alone follows the language: a change redraws it, and with it every screen and layer, which
+ * are drawn afresh from the navigator's entries, so each text is picked again where it is drawn. A
+ * component that keeps what it has drawn (a memoised row, a list's cached cells) reads
+ * `useLocalizations()` itself.
+ */
 export function App() {
-  const colors = useAppColors();
   const language = languages[useLocalizations()];
 
   useEffect(() => platform().device.onBack(() => navigator.back()), []);
 
   useEffect(() => {
     document.title = 'Karvelo';
-    void platform()
-      .device.setStatusBar(colors.main, true)
-      .catch(() => {});
-    // A screen with bars of its own keeps them over the app's.
-    reapplySystemBars();
-  }, [colors.main]);
+    return followPaletteInStatusBar();
+  }, []);
 
   useEffect(() => {
     document.documentElement.lang = language.code;

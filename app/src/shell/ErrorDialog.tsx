@@ -1,7 +1,6 @@
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors, withOpacity } from './colors';
+import { tr } from '../i18n/tr';
 import { Icon } from './icons';
 import { type Handle, navigator } from './navigator';
 
@@ -9,29 +8,17 @@ import { type Handle, navigator } from './navigator';
 export type ErrorDialogForm = 'custom' | 'standard';
 
 function ErrorAlert({ message, form, handle }: { message: string; form: ErrorDialogForm; handle: Handle }) {
-  const colors = useAppColors();
-  useLocalizations();
   return (
     <Dialog className={`alert alert--${form}`} role="alertdialog">
       <div className="alert-title">
-        <Icon name="error" size={22} color={withOpacity(colors.warning, form === 'custom' ? 0.8 : 0.9)} />
-        <Heading
-          slot="title"
-          style={{ color: form === 'custom' ? withOpacity(colors.dark, 0.9) : undefined }}
-        >
-          {tr(messages.error)}
-        </Heading>
+        <Icon name="error" size={22} />
+        <Heading slot="title">{tr(messages.error)}</Heading>
       </div>
       <p className="alert-message">
         <bdi>{message}</bdi>
       </p>
       <div className="alert-actions">
-        <Button
-          className="text-button"
-          style={form === 'custom' ? { color: colors.main } : undefined}
-          onPress={() => handle.close()}
-          autoFocus
-        >
+        <Button className="text-button" onPress={() => handle.close()} autoFocus>
           {tr(messages.ok)}
         </Button>
       </div>

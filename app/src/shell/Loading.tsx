@@ -1,29 +1,22 @@
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors } from './colors';
+import { tr } from '../i18n/tr';
 import { type Handle, navigator } from './navigator';
 
-/** The wave of bouncing dots. */
-export function BouncingDots({ size, color }: { size: number; color: string }) {
-  const dot = size / 5;
+/** The wave of bouncing dots, in the palette's main colour. */
+function BouncingDots() {
   return (
-    <span className="dots" style={{ width: size, height: size / 2, gap: dot / 2 }} aria-hidden="true">
+    <span className="dots" aria-hidden="true">
       {[0, 1, 2].map((i) => (
-        <span
-          key={i}
-          style={{ width: dot, height: dot, background: color, animationDelay: `${i * 0.16}s` }}
-        />
+        <span key={i} />
       ))}
     </span>
   );
 }
 
 function LoadingBox() {
-  const colors = useAppColors();
-  useLocalizations();
   return (
     <div className="loading-box" role="progressbar" aria-label={tr(messages.pleaseWait)}>
-      <BouncingDots size={60} color={colors.main} />
+      <BouncingDots />
     </div>
   );
 }

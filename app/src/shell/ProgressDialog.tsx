@@ -1,7 +1,12 @@
+import type { CSSProperties } from 'react';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { type Handle, navigator } from './navigator';
 
+/**
+ * The dialog's colours, as CSS colours; a palette colour is best given as its custom property
+ * (`var(--background)`), so that the open dialog follows a palette change.
+ */
 export interface ProgressDialogStyle {
   backgroundColor: string;
   spinnerColor: string;
@@ -9,26 +14,26 @@ export interface ProgressDialogStyle {
   messageColor?: string;
 }
 
+/** The caller's colours reach the style sheet as custom properties of the dialog. */
+function customProperties(style: ProgressDialogStyle): CSSProperties {
+  const properties: Record<string, string> = {
+    '--progress-background': style.backgroundColor,
+    '--progress-spinner': style.spinnerColor,
+  };
+  if (style.valueColor) properties['--progress-value'] = style.valueColor;
+  if (style.messageColor) properties['--progress-message'] = style.messageColor;
+  return properties as CSSProperties;
+}
+
 function ProgressBox({ style }: { style: ProgressDialogStyle }) {
-  useLocalizations();
   const message = tr(messages.pleaseWait);
   return (
-    <div
-      className="progress-dialog"
-      role="alertdialog"
-      aria-label={message}
-      style={{ background: style.backgroundColor }}
-    >
+    <div className="progress-dialog" role="alertdialog" aria-label={message} style={customProperties(style)}>
       <div className="progress-row">
-        <span
-          className="ring"
-          role="progressbar"
-          aria-label={message}
-          style={{ borderColor: style.spinnerColor }}
-        />
-        <strong style={{ color: style.messageColor ?? '#1B1B1B' }}>{message}</strong>
+        <span className="ring" role="progressbar" aria-label={message} />
+        <strong>{message}</strong>
       </div>
-      <div className="progress-value" style={{ color: style.valueColor }} />
+      <div className="progress-value" />
     </div>
   );
 }

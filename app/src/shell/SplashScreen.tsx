@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { platform } from '../platform';
 import { preferences } from '../session/preferences';
 import { AppUpdateManager } from '../update/appUpdateManager';
-import { useAppColors, withOpacity } from './colors';
 import { Lottie } from './Lottie';
 import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
 import { chooseDestination, route } from './routes';
+import { continueStaticSplash } from './staticSplash';
 import { useSystemBars } from './systemBars';
 
 export const ROUTING_DELAY_MS = 700;
@@ -31,13 +31,25 @@ async function kickOff(splash: Handle<unknown>) {
   await routeOnward(splash, username, isFirstRun);
 }
 
-export function SplashScreen() {
-  const colors = useAppColors();
-  useLocalizations();
+/** `themeLoaded`: settles once the stored palette is in place, when the system's launch screen may go. */
+export function SplashScreen({ themeLoaded }: { themeLoaded: Promise<unknown> }) {
   const splash = useEntryHandle();
   useSystemBars('splash');
   const [version, setVersion] = useState('');
   const started = useRef(false);
+  const drawn = useRef<HTMLElement>(null);
+
+  // Before the first frame: go on with the animations of the splash the page painted in this place.
+  useLayoutEffect(() => {
+    if (drawn.current) continueStaticSplash(drawn.current);
+  }, []);
+
+  useEffect(() => {
+    void themeLoaded
+      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(() => platform().device.hideLaunchScreen())
+      .catch((error: unknown) => console.debug('launch screen not hidden', error));
+  }, [themeLoaded]);
 
   useEffect(() => {
     if (started.current) return;
@@ -50,23 +62,13 @@ export function SplashScreen() {
   }, [splash]);
 
   return (
-    <main
-      className="splash"
-      style={{
-        background: `linear-gradient(to bottom, ${withOpacity(colors.main, 0.7)}, ${colors.background}, #FFFFFF)`,
-      }}
-    >
-      <div className="splash-box" style={{ borderColor: withOpacity(colors.main, 0.2) }}>
+    <main className="splash" ref={drawn}>
+      <div className="splash-box">
         <Lottie src="assets/json/service.json" width={250} height={250} className="splash-animation" />
       </div>
       <h1 className="splash-welcome">{tr(messages.welcome)}</h1>
       <p className="splash-wait">{tr(messages.pleaseWait)}</p>
-      <span
-        className="ring splash-ring"
-        role="progressbar"
-        aria-label={tr(messages.pleaseWait)}
-        style={{ borderColor: colors.main }}
-      />
+      <span className="ring splash-ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
       <p className="splash-version">
         {tr(messages.version)}:{version}
       </p>

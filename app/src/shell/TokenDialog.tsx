@@ -1,8 +1,7 @@
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { endSession } from '../api/account';
 import type { Texts } from '../i18n/tr';
-import { tr, useLocalizations } from '../i18n/tr';
-import { useAppColors, withOpacity } from './colors';
+import { tr } from '../i18n/tr';
 import { Icon } from './icons';
 import { Lottie } from './Lottie';
 import { type Handle, navigator, slide } from './navigator';
@@ -42,27 +41,18 @@ const lines: Texts[] = [
 ];
 
 function TokenDialogView() {
-  const colors = useAppColors();
-  useLocalizations();
   const onLoginAgain = async () => {
     await endSession();
     navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });
   };
   return (
-    <Dialog
-      className="token-dialog"
-      role="alertdialog"
-      style={{ background: `linear-gradient(135deg, ${colors.main} 0%, ${colors.background} 45%)` }}
-    >
+    <Dialog className="token-dialog" role="alertdialog">
       <Lottie src="assets/json/error_access.json" width={140} height={140} />
-      <Heading slot="title" className="token-title" style={{ color: colors.dark }}>
+      <Heading slot="title" className="token-title">
         <bdi>{tr(title)}</bdi>
       </Heading>
-      {/* Each line takes the direction of its own words, so an English line keeps its stop at its end. */}
-      <p className="token-message" style={{ color: withOpacity(colors.dark, 0.8), unicodeBidi: 'plaintext' }}>
-        {lines.map((line) => tr(line)).join('\n')}
-      </p>
-      <Button className="raised-button" style={{ background: colors.dark }} onPress={onLoginAgain} autoFocus>
+      <p className="token-message">{lines.map((line) => tr(line)).join('\n')}</p>
+      <Button className="raised-button token-login" onPress={onLoginAgain} autoFocus>
         <Icon name="logout" size={20} />
         {tr(loginAgain)}
       </Button>

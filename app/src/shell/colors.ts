@@ -1,73 +1,32 @@
 import { useSyncExternalStore } from 'react';
 import { preferences } from '../session/preferences';
+import { type ColorSet, customPropertiesOf, fixedCustomProperties, paletteFor, palettes } from './palettes';
 
-/** A palette of six colours, as CSS hex strings (#RRGGBB). */
-export interface ColorSet {
-  main: string;
-  white: string;
-  background: string;
-  dark: string;
-  warning: string;
-  muted: string;
-}
-
-const WHITE = '#FFFFFF';
-
-export const palettes: readonly ColorSet[] = [
-  {
-    main: '#51A597',
-    white: WHITE,
-    background: '#F1FBF4',
-    dark: '#2F5F4A',
-    warning: '#EC5659',
-    muted: '#AAAAAA',
-  },
-  {
-    main: '#42A5F5',
-    white: WHITE,
-    background: '#E3F2FD',
-    dark: '#1565C0',
-    warning: '#EF5350',
-    muted: '#90A4AE',
-  },
-  {
-    main: '#8794D8',
-    white: WHITE,
-    background: '#E8EAF6',
-    dark: '#505EB8',
-    warning: '#E57373',
-    muted: '#B0BEC5',
-  },
-  {
-    main: '#FFD05E',
-    white: WHITE,
-    background: '#FFF8E1',
-    dark: '#FF8D1A',
-    warning: '#FD855F',
-    muted: '#B0BEC5',
-  },
-];
-
-/** 0 green, 1 blue, 2 indigo; any other value amber. */
-export function paletteFor(themeSet: number): ColorSet {
-  return palettes[themeSet === 0 || themeSet === 1 || themeSet === 2 ? themeSet : 3]!;
-}
-
-let values: ColorSet = { ...palettes[0]! };
+export type { ColorSet } from './palettes';
+export { paletteFor, palettes } from './palettes';
 
 /**
- * The palette as custom properties on the document's root (`--main`... and `--on-main`, `--on-dark`,
- * `--on-warning` for what is drawn on those surfaces), so that style sheets colour the screens
- * with `var(--main)` and the like, and a palette change repaints them without a React redraw.
+ * The palette the page's start-up script already painted from the stored `themeSet` (it notes the number on
+ * the root), else the green one; starting from it keeps the first frames in the stored palette.
  */
-function writeCustomProperties(set: ColorSet): void {
+function paletteAtStart(): ColorSet {
+  const painted = typeof document === 'undefined' ? undefined : document.documentElement.dataset.themeSet;
+  return painted === undefined ? palettes[0]! : paletteFor(Number(painted));
+}
+
+let values: ColorSet = { ...paletteAtStart() };
+
+/**
+ * The palette as custom properties on the document's root, so that style sheets colour the screens with
+ * `var(--main)` and the like, and a palette change repaints them without a React redraw.
+ */
+function writeCustomProperties(properties: Readonly<Record<string, string>>): void {
   if (typeof document === 'undefined') return;
   const style = document.documentElement.style;
-  for (const [member, value] of Object.entries(set)) style.setProperty(`--${member}`, value);
-  // Text and icons drawn on a filled main, dark or warning surface.
-  for (const surface of ['main', 'dark', 'warning'] as const) style.setProperty(`--on-${surface}`, set.white);
+  for (const [name, value] of Object.entries(properties)) style.setProperty(name, value);
 }
-writeCustomProperties(values);
+writeCustomProperties(fixedCustomProperties);
+writeCustomProperties(customPropertiesOf(values));
 const listeners = new Set<() => void>();
 
 /** The current palette, read by every screen; a change redraws whatever shows it. */
@@ -94,7 +53,7 @@ export const AppColors = {
   apply(set: ColorSet) {
     // A fresh object, so that applying a palette always redraws what shows it.
     values = { ...set };
-    writeCustomProperties(values);
+    writeCustomProperties(customPropertiesOf(values));
     for (const listener of listeners) listener();
   },
   subscribe(listener: () => void) {
@@ -110,10 +69,4 @@ export function useAppColors(): ColorSet {
 /** Loads the saved palette (missing: green) into AppColors in one change. */
 export async function loadTheme(): Promise<void> {
   AppColors.apply(paletteFor(await preferences.getInt('themeSet', 0)));
-}
-
-/** `#RRGGBB` at an opacity, as CSS rgba. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }

@@ -80,6 +80,13 @@ export function LineIcon<Name extends string>({
 
 /** Line drawings more than one folder shows, kept once so they cannot drift apart. */
 export const sharedLineShapes = {
+  photo: (
+    <>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <circle cx="8.5" cy="10" r="1.5" />
+      <path d="M21 16l-5-5-8 8" />
+    </>
+  ),
   search: (
     <>
       <circle cx="11" cy="11" r="6.5" />

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { messages } from '../i18n/messages';
 import { installFakeService } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
+import '../styles.css';
+import './splash.css';
 import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
@@ -59,6 +62,15 @@ describe('start-up', () => {
     await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
   });
 
+  it('follows a palette change through its style sheet', async () => {
+    start();
+    const ring = page.getByRole('progressbar').element();
+    expect(getComputedStyle(ring).borderLeftColor).toBe('rgb(81, 165, 151)');
+    AppColors.apply(palettes[3]!);
+    expect(getComputedStyle(ring).borderLeftColor).toBe('rgb(255, 208, 94)');
+    AppColors.apply(palettes[0]!);
+  });
+
   it('stays right to left in English and redraws in English at once', async () => {
     start();
     currentLanguage.change('en');
@@ -95,11 +107,16 @@ describe('the token-expired dialog', () => {
 describe('the error dialog', () => {
   it('shows the message with the title and button of the current language, and closes on a tap outside', async () => {
     start();
+    // Over the routed screen, so that the page's text stays as it is while the tap outside is aimed.
+    await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();
     currentLanguage.change('en');
     showErrorDialog('Something broke');
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog.getByText('Something broke')).toBeVisible();
     await expect.element(dialog.getByRole('heading', { name: 'Error' })).toBeVisible();
+    // An open dialog follows a later change of language too.
+    currentLanguage.change('ar');
+    await expect.element(dialog.getByRole('heading', { name: messages.error.ar })).toBeVisible();
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     await expect.element(dialog).not.toBeInTheDocument();
   });
@@ -119,5 +136,19 @@ describe('the palette as custom properties', () => {
     );
     expect(read).toEqual(expected);
     expect(root.getPropertyValue('--white').trim()).toBe('#FFFFFF');
+  });
+
+  it.each([
+    [0, { main: '#1F1F1F', dark: '#FFFFFF', warning: '#1F1F1F' }],
+    [1, { main: '#1F1F1F', dark: '#FFFFFF', warning: '#1F1F1F' }],
+    [2, { main: '#1F1F1F', dark: '#FFFFFF', warning: '#1F1F1F' }],
+    [3, { main: '#1F1F1F', dark: '#1F1F1F', warning: '#1F1F1F' }],
+  ])('palette %i writes the readable text colour of each filled surface', (index, expected) => {
+    AppColors.apply(palettes[index]!);
+    const root = getComputedStyle(document.documentElement);
+    const read = Object.fromEntries(
+      Object.keys(expected).map((k) => [k, root.getPropertyValue(`--on-${k}`).trim()]),
+    );
+    expect(read).toEqual(expected);
   });
 });

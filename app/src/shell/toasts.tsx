@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import { AppColors, useAppColors } from './colors';
 
 export type ToastKind = 'success' | 'error';
 /** flat: a light card with a coloured accent; filled: the whole toast in the kind's colour. */
@@ -81,16 +80,8 @@ const subscribe = (listener: () => void) => {
 };
 const snapshot = () => shown;
 
-function toastColors(toast: Required<ToastRequest>): { background: string; color: string; accent: string } {
-  const accent = toast.kind === 'success' ? '#2E9E5B' : AppColors.warning;
-  return toast.style === 'filled'
-    ? { background: accent, color: '#FFFFFF', accent }
-    : { background: '#FFFFFF', color: '#222222', accent };
-}
-
 /** Shows toasts and snack bars above everything and announces them to screen readers. */
 export function ToastHost() {
-  useAppColors();
   const items = useSyncExternalStore(subscribe, snapshot, snapshot);
   const toasts = items.filter((i) => i.kind === 'toast');
   const snacks = items.filter((i) => i.kind === 'snack');
@@ -100,34 +91,22 @@ export function ToastHost() {
         <div key={position} className="toast-stack" data-position={position} role="status" aria-live="polite">
           {toasts
             .filter((t) => t.toast!.position === position)
-            .map(({ id, toast }) => {
-              const colors = toastColors(toast!);
-              return (
-                <div
-                  key={id}
-                  className="toast"
-                  data-kind={toast!.kind}
-                  data-style={toast!.style}
-                  role={toast!.kind === 'error' ? 'alert' : undefined}
-                  style={{
-                    background: colors.background,
-                    color: colors.color,
-                    borderInlineStartColor: colors.accent,
-                  }}
-                >
-                  <span
-                    className="toast-icon"
-                    aria-hidden="true"
-                    style={{ color: toast!.style === 'filled' ? '#FFFFFF' : colors.accent }}
-                  >
-                    {toast!.kind === 'success' ? '✓' : '!'}
-                  </span>
-                  <span>
-                    <bdi>{toast!.text}</bdi>
-                  </span>
-                </div>
-              );
-            })}
+            .map(({ id, toast }) => (
+              <div
+                key={id}
+                className="toast"
+                data-kind={toast!.kind}
+                data-style={toast!.style}
+                role={toast!.kind === 'error' ? 'alert' : undefined}
+              >
+                <span className="toast-icon" aria-hidden="true">
+                  {toast!.kind === 'success' ? '✓' : '!'}
+                </span>
+                <span>
+                  <bdi>{toast!.text}</bdi>
+                </span>
+              </div>
+            ))}
         </div>
       ))}
       <div className="snack-stack" role="status" aria-live="polite">

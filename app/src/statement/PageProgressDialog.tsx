@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { type Observable, observable, useObservable } from '../cases/observable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { navigator } from '../shell/navigator';
@@ -10,15 +10,9 @@ interface Pages {
   count: number;
 }
 
-function ProgressBox({
-  read,
-  subscribe,
-}: {
-  read: () => Pages;
-  subscribe: (listener: () => void) => () => void;
-}) {
+function ProgressBox({ pages }: { pages: Observable<Pages> }) {
   useLocalizations();
-  const { done, count } = useSyncExternalStore(subscribe, read, read);
+  const { done, count } = useObservable(pages);
   const label =
     count === 0
       ? tr(messages.pleaseWait)
@@ -45,22 +39,14 @@ function ProgressBox({
 
 /** A modal wait indicator that counts the pages drawn so far; the back action cannot close it. */
 export function openPageProgress(): PageProgress {
-  let pages: Pages = { done: 0, count: 0 };
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  const handle = navigator.open(() => <ProgressBox read={() => pages} subscribe={subscribe} />, {
+  const pages = observable<Pages>({ done: 0, count: 0 });
+  const handle = navigator.open(() => <ProgressBox pages={pages} />, {
     onBack: 'ignore',
     label: tr(messages.pleaseWait),
     transition: { kind: 'fade', ms: 150 },
   });
   return {
-    update(done, count) {
-      pages = { done, count };
-      for (const listener of listeners) listener();
-    },
+    update: (done, count) => pages.set({ done, count }),
     close: () => handle.close(),
   };
 }

@@ -77,7 +77,11 @@ export function StatementScreen({
   return (
     <main className="statement-screen">
       <header className="statement-bar">
-        <Button className="statement-back" aria-label={tr(messages.back)} onPress={() => handle.close()}>
+        <Button
+          className="bar-icon-button statement-back"
+          aria-label={tr(messages.back)}
+          onPress={() => handle.close()}
+        >
           <Icon name="back" />
         </Button>
         <h1>{tr(statementTexts.statement)}</h1>

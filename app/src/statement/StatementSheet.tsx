@@ -70,11 +70,11 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
       <table className="st-table">
         <thead>
           <tr>
-            <th>{text(statementTexts.date)}</th>
+            <th>{text(messages.date)}</th>
             <th>{text(messages.description)}</th>
             <th>{text(messages.value)}</th>
             <th>{text(messages.cost)}</th>
-            <th>{text(statementTexts.photos)}</th>
+            <th>{text(messages.photos)}</th>
           </tr>
         </thead>
         <tbody>

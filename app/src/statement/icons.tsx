@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type IconProps, LineIcon } from '../shell/icons';
+import { type IconProps, LineIcon, sharedLineShapes } from '../shell/icons';
 
 /** Line icons of the statement, on the 24 × 24 grid. */
 const shapes = {
@@ -9,13 +9,7 @@ const shapes = {
       <path d="M9 8h6M9 12h6M9 16h3" />
     </>
   ),
-  image: (
-    <>
-      <rect x="3" y="5" width="18" height="14" rx="2" />
-      <circle cx="8.5" cy="10" r="1.5" />
-      <path d="M21 16l-5-5-8 8" />
-    </>
-  ),
+  image: sharedLineShapes.photo,
   pdf: (
     <>
       <path d="M6 3h8l4 4v14H6z" />

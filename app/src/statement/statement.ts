@@ -37,12 +37,6 @@ export interface Statement {
   total: number;
 }
 
-/**
- * A sum of decimal prices carries the binary noise of doubles (0.1 + 0.2); fifteen significant
- * digits are all a double holds exactly, so rounding to them gives the number the user typed.
- */
-export const plainAmount = (n: number): number => (n === 0 ? 0 : Number(n.toPrecision(15)));
-
 export function buildStatement(input: {
   caseItem: Case;
   actions: readonly Action[];
@@ -62,10 +56,11 @@ export function buildStatement(input: {
       date: action.date ?? '',
       description: action.description ?? '',
       value: action.amount ?? '',
-      cost: plainAmount(readAmount(action.price)),
+      cost: readAmount(action.price),
       photos: action.imageCount,
     })),
-    total: plainAmount(calculateTotalAmount(actions.map((action) => action.price))),
+    // Added as exact decimals, so 0.1 + 0.2 is 0.3 here as it is in the main screen's total.
+    total: calculateTotalAmount(actions.map((action) => action.price)),
   };
 }
 
@@ -75,4 +70,4 @@ export const shown = (statement: Statement, text: string): string =>
 
 /** An amount grouped with "," (-2500 → "-2,500", 12.5 → "12.5"), in the readers' digits. */
 export const shownAmount = (statement: Statement, n: number): string =>
-  shown(statement, groupDecimal(String(plainAmount(n))));
+  shown(statement, groupDecimal(String(n)));

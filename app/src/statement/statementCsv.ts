@@ -27,11 +27,11 @@ export function statementCsv(statement: Statement): string {
   const text = (texts: Parameters<typeof select>[1]) => select(statement.language, texts);
   const rows: (string | number)[][] = [
     [
-      text(statementTexts.date),
+      text(messages.date),
       text(messages.description),
       text(messages.value),
       text(messages.cost),
-      text(statementTexts.photos),
+      text(messages.photos),
     ],
     ...statement.lines.map((line) => [
       shown(statement, line.date),

@@ -1,4 +1,7 @@
+// The page's own style sheets, as the built index.html has them: the root's rules (box sizing, fonts) are in
+// shell/splash.css, which the build writes into the page.
 import '../styles.css';
+import '../shell/splash.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

@@ -5,8 +5,6 @@ export const statementTexts = {
   statement: { fa: 'صورت‌حساب', en: 'Statement', ckb: 'کەشفی حساب', ar: 'كشف حساب' },
   caseLabel: { fa: 'پرونده', en: 'Case', ckb: 'کەیس', ar: 'القضية' },
   issuedOn: { fa: 'تاریخ صدور', en: 'Issued on', ckb: 'ڕێکەوتی دەرچوون', ar: 'تاريخ الإصدار' },
-  date: { fa: 'تاریخ', en: 'Date', ckb: 'ڕێکەوت', ar: 'التاريخ' },
-  photos: { fa: 'تصاویر', en: 'Photos', ckb: 'وێنەکان', ar: 'الصور' },
   total: { fa: 'جمع کل', en: 'Total', ckb: 'کۆی گشتی', ar: 'المجموع' },
   noActions: {
     fa: 'این پرونده هنوز اقدامی ندارد.',

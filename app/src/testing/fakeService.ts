@@ -4,6 +4,7 @@
  * Answers can be held back to let a test decide the order in which overlapping requests finish.
  */
 import { vi } from 'vitest';
+import { deferred } from './deferred';
 
 // Under a test runner react-stately's virtualizer draws every row unless process.env.VIRT_ON is set (and the
 // page has no process at all); with it, rows are windowed exactly as in the built app.
@@ -46,11 +47,8 @@ export interface Held {
 
 /** An answer that arrives only when the test releases it. */
 export function held(): Held {
-  let release!: (reply: Reply) => void;
-  const promise = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
+  const { promise, resolve } = deferred<Reply>();
+  return { promise, release: resolve };
 }
 
 export function installFakeService(): FakeService {

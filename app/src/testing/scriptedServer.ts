@@ -15,7 +15,8 @@ export interface Received {
 }
 
 export type Reply =
-  | { status: number; body?: string | Uint8Array; contentType?: string }
+  /** `delayMs`: how long the server waits before it answers (a slow server). */
+  | { status: number; body?: string | Uint8Array; contentType?: string; delayMs?: number }
   /** Closes the connection without answering: the client sees no answer at all. */
   | { hangUp: true };
 
@@ -62,8 +63,13 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     }
     const headers: Record<string, string> = {};
     if (reply.contentType) headers['content-type'] = reply.contentType;
-    res.writeHead(reply.status, headers);
-    res.end(reply.body ?? '');
+    const send = () => {
+      if (res.destroyed) return;
+      res.writeHead(reply.status, headers);
+      res.end(reply.body ?? '');
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    else send();
   };
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {

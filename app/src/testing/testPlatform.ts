@@ -51,6 +51,7 @@ export interface FakeDevice extends Device {
   statusBar: string[];
   /** Each `setSystemBars` call, in order. */
   systemBars: SystemBars[];
+  launchScreenHidden: boolean;
   back(): void;
   resume(): void;
 }
@@ -62,12 +63,16 @@ export function fakeDevice(version = '1.0.0'): FakeDevice {
     exits: 0,
     statusBar: [],
     systemBars: [],
+    launchScreenHidden: false,
     appVersion: async () => version,
     setStatusBar: async (color) => {
       device.statusBar.push(color);
     },
     setSystemBars: async (bars) => {
       device.systemBars.push(bars);
+    },
+    hideLaunchScreen: async () => {
+      device.launchScreenHidden = true;
     },
     exitApp: async () => {
       device.exits++;

@@ -1,18 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { type Handle, navigator } from '../shell/navigator';
 import { UpdateIcon } from './icons';
 import { updateTexts } from './texts';
 import './update.css';
 
-const BLUE_ACCENT = '#448AFF';
-
 function UpdateDialog({ forced, handle }: { forced: boolean; handle: Handle<'download'> }) {
-  useLocalizations();
   return (
     <Dialog className="update-dialog" role="alertdialog">
-      <UpdateIcon name="systemUpdate" size={56} color={BLUE_ACCENT} />
+      <UpdateIcon name="systemUpdate" size={56} />
       <Heading slot="title" className="update-title">
         {tr(updateTexts.newUpdate)}
       </Heading>
@@ -26,7 +23,7 @@ function UpdateDialog({ forced, handle }: { forced: boolean; handle: Handle<'dow
           </Button>
         )}
         <Button className="update-download" onPress={() => handle.close('download')}>
-          <UpdateIcon name="download" size={18} color="#FFFFFF" />
+          <UpdateIcon name="download" size={18} />
           {tr(updateTexts.download)}
         </Button>
       </div>
@@ -62,13 +59,12 @@ export class DownloadProgressValue {
 }
 
 function DownloadDialog({ progress }: { progress: DownloadProgressValue }) {
-  useLocalizations();
   const value = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
   const percent = Math.round(value * 100);
   return (
     <Dialog className="download-dialog" aria-label={tr(updateTexts.downloading)}>
       <span className="download-badge">
-        <UpdateIcon name="download" size={48} color={BLUE_ACCENT} />
+        <UpdateIcon name="download" size={48} />
       </span>
       <Heading slot="title" className="download-title">
         {tr(updateTexts.downloading)}

@@ -1,13 +1,16 @@
-import { describeFailure } from '../api/http';
 import { config } from '../config';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { tr } from '../i18n/tr';
 import { platform } from '../platform';
 import { installer } from '../platform/installer';
 import type { Handle } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
+import { classifyDownloadFailure, downloadFailureText, installFailureText } from './failures';
 import { fetchUpdateOffer } from './manifest';
 import { updateTexts } from './texts';
-import { DownloadProgressValue, openDownloadDialog, openUpdateDialog } from './UpdateDialogs';
+
+/** The dialogs draw with react-aria, which start-up does not need until an update is found. */
+const loadDialogs = () => import('./UpdateDialogs');
 
 export interface UpdateCheckContext {
   /** The screen where the update dialog opens. */
@@ -15,6 +18,9 @@ export interface UpdateCheckContext {
   /** Called when the user declines an optional update, so the caller can go on. */
   onDeclined?: () => void;
 }
+
+/** How a download ended. */
+type DownloadEnd = 'noFolder' | 'downloadFailed' | 'installFailed' | 'handedOver';
 
 /** One check, bound to the screen it was started from. */
 export class UpdateCheck {
@@ -28,23 +34,48 @@ export class UpdateCheck {
     const offer = await fetchUpdateOffer(config.downloadBase, () => platform().device.appVersion());
     // A screen that has gone meanwhile has no place for the dialog.
     if (offer.kind === 'none' || !this.screenShown) return false;
-    this.offerUpdate(offer.downloadUrl, offer.forced);
+    await this.offerUpdate(offer.downloadUrl, offer.forced);
     return true;
   }
 
-  offerUpdate(downloadUrl: string, forced: boolean): Handle<'download'> {
+  async offerUpdate(downloadUrl: string, forced: boolean): Promise<Handle<'download'>> {
+    const { openUpdateDialog } = await loadDialogs();
     const dialog = openUpdateDialog(forced);
     void dialog.result.then(async (choice) => {
+      if (forced) {
+        // Closed without "Download" only when the app took the dialog away (the screens were replaced).
+        if (choice === 'download')
+          await this.offerAgain(downloadUrl, await this.downloadAndInstall(downloadUrl));
+        return;
+      }
       if (choice === 'download') await this.downloadAndInstall(downloadUrl);
       // An optional update never holds the caller up: after "Later", a tap outside, or the download's end.
-      if (!forced) this.context.onDeclined?.();
+      this.context.onDeclined?.();
     });
     return dialog;
   }
 
-  async downloadAndInstall(downloadUrl: string): Promise<void> {
+  /**
+   * A forced update is never left behind: after a failure, or without a folder for the file, the dialog comes
+   * back at once; once the installer has the file, it comes back when the app returns to the foreground (the
+   * user cancelled the installer; a finished installation replaces the app instead).
+   */
+  private async offerAgain(downloadUrl: string, end: DownloadEnd): Promise<void> {
+    if (end === 'handedOver') {
+      await new Promise<void>((resolve) => {
+        const stop = platform().device.onResume(() => {
+          stop();
+          resolve();
+        });
+      });
+    }
+    await this.offerUpdate(downloadUrl, true);
+  }
+
+  async downloadAndInstall(downloadUrl: string): Promise<DownloadEnd> {
     const files = installer();
-    if ((await files.packageFile()) === null) return;
+    if ((await files.packageFile()) === null) return 'noFolder';
+    const { DownloadProgressValue, openDownloadDialog } = await loadDialogs();
     const progress = new DownloadProgressValue();
     const dialog = openDownloadDialog(progress);
     try {
@@ -53,16 +84,21 @@ export class UpdateCheck {
       });
     } catch (error) {
       dialog.close();
-      showSnackBar({ text: `${tr(updateTexts.downloadError)}${describeFailure(error)}` });
-      return;
+      // The browser's or the platform's own words are for the developer; the user reads what failed.
+      console.debug('update download failed', error);
+      showSnackBar({ text: downloadFailureText(classifyDownloadFailure(error), currentLanguage.code) });
+      return 'downloadFailed';
     }
     dialog.close();
     showSnackBar({ text: tr(updateTexts.downloadDone) });
     try {
       await files.installPackage();
     } catch (error) {
-      showSnackBar({ text: `${tr(updateTexts.installError)} ${describeFailure(error)}` });
+      console.debug('installer not started', error);
+      showSnackBar({ text: installFailureText(currentLanguage.code) });
+      return 'installFailed';
     }
+    return 'handedOver';
   }
 }
 

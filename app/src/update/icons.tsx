@@ -1,3 +1,5 @@
+import { FilledIcon, type IconProps } from '../shell/icons';
+
 /** The update dialogs' icons, on a 24 × 24 grid. */
 const paths = {
   systemUpdate:
@@ -5,10 +7,6 @@ const paths = {
   download: 'M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z',
 } as const;
 
-export function UpdateIcon({ name, size, color }: { name: keyof typeof paths; size: number; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true">
-      <path d={paths[name]} />
-    </svg>
-  );
+export function UpdateIcon(props: IconProps<keyof typeof paths>) {
+  return <FilledIcon paths={paths} {...props} />;
 }

@@ -121,6 +121,29 @@ describe('fetchUpdateOffer', () => {
     expect(await fetchUpdateOffer(base, installed)).toEqual({ kind: 'none' });
   });
 
+  test('a server that does not answer within the time limit means no update', async () => {
+    server.script({
+      status: 200,
+      body: JSON.stringify({ version: '2', downloadUrl: PACKAGE }),
+      delayMs: 2000,
+    });
+    expect(await fetchUpdateOffer(base, installed, 200)).toEqual({ kind: 'none' });
+  });
+
+  test('an installed version that never comes means no update once the time limit has passed', async () => {
+    const never = () => new Promise<string>(() => {});
+    expect(await fetchUpdateOffer(base, never, 200)).toEqual({ kind: 'none' });
+  });
+
+  test('an answer within the time limit is read as usual', async () => {
+    server.script({ status: 200, body: JSON.stringify({ version: '2', downloadUrl: PACKAGE }), delayMs: 50 });
+    expect(await fetchUpdateOffer(base, installed, 2000)).toEqual({
+      kind: 'offer',
+      downloadUrl: PACKAGE,
+      forced: false,
+    });
+  });
+
   test('an unknown installed version means no update, without asking the server', async () => {
     server.received.splice(0);
     const unknown = () => Promise.reject(new Error('no version'));

@@ -38,17 +38,40 @@ export function readManifest(
   return { kind: 'offer', downloadUrl, forced: fields.forceUpdate === true };
 }
 
+/** How long start-up waits for the manifest; a slower or silent server counts as no update. */
+export const MANIFEST_TIME_LIMIT_MS = 4000;
+
 /**
  * Fetches the manifest (a plain GET) and reads it. Every failure, from the installed version to the body,
- * answers "no update": the check never reports anything.
+ * answers "no update", and so does a check that has not ended within `timeLimitMs`: the check never
+ * reports anything, and never holds start-up for long.
  */
-export async function fetchUpdateOffer(
+export function fetchUpdateOffer(
   downloadBase: string,
   installedVersion: () => Promise<string>,
+  timeLimitMs = MANIFEST_TIME_LIMIT_MS,
+): Promise<UpdateOffer> {
+  const stop = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<UpdateOffer>((resolve) => {
+    timer = setTimeout(() => {
+      console.debug(`update check gave up after ${timeLimitMs} ms`);
+      stop.abort();
+      resolve({ kind: 'none' });
+    }, timeLimitMs);
+  });
+  const check = readOffer(downloadBase, installedVersion, stop.signal).finally(() => clearTimeout(timer));
+  return Promise.race([check, limit]);
+}
+
+async function readOffer(
+  downloadBase: string,
+  installedVersion: () => Promise<string>,
+  signal: AbortSignal,
 ): Promise<UpdateOffer> {
   try {
     const installed = await installedVersion();
-    const response = await fetch(`${downloadBase}${MANIFEST_PATH}`);
+    const response = await fetch(`${downloadBase}${MANIFEST_PATH}`, { signal });
     if (response.status !== 200) return { kind: 'none' };
     const manifest: unknown = JSON.parse(
       new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()),

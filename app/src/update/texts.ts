@@ -47,3 +47,31 @@ export const updateTexts = {
     ar: 'خطأ في التنزيل أو التثبيت:',
   },
 } satisfies Record<string, Texts>;
+
+/** What failed, named after the download or installation error's text; `{status}` is the server's status code. */
+export const failureTexts = {
+  connection: {
+    fa: 'ارتباط با سرور دانلود برقرار نشد.',
+    en: 'The download server could not be reached.',
+    ckb: 'پەیوەندی بە سێرڤەری داگرتنەوە نەکرا.',
+    ar: 'تعذّر الاتصال بخادم التنزيل.',
+  },
+  status: {
+    fa: 'سرور دانلود فایل را نفرستاد (کد {status}).',
+    en: 'The download server did not send the file (code {status}).',
+    ckb: 'سێرڤەری داگرتن فایلەکەی نەنارد (کۆد {status}).',
+    ar: 'لم يرسل خادم التنزيل الملف (الرمز {status}).',
+  },
+  download: {
+    fa: 'فایل بروزرسانی دریافت یا ذخیره نشد.',
+    en: 'The update file could not be received or saved.',
+    ckb: 'فایلی نوێکردنەوە وەرنەگیرا یان پاشەکەوت نەکرا.',
+    ar: 'تعذّر استلام ملف التحديث أو حفظه.',
+  },
+  installer: {
+    fa: 'نصب‌کننده باز نشد.',
+    en: 'The installer could not be opened.',
+    ckb: 'دامەزرێنەر نەکرایەوە.',
+    ar: 'تعذّر فتح برنامج التثبيت.',
+  },
+} satisfies Record<string, Texts>;

@@ -14,6 +14,11 @@ let mounted: MountedApp;
 function scriptedInstaller(options: { file?: string | null; install?: () => Promise<void> } = {}) {
   let report: DownloadProgress = () => {};
   let finish!: (error?: Error) => void;
+  // The download starts once the dialogs' chunk has loaded; the test's "finish" waits for that start.
+  let begun!: () => void;
+  const started = new Promise<void>((resolve) => {
+    begun = resolve;
+  });
   const installed = vi.fn(options.install ?? (async () => {}));
   const fake: Installer = {
     packageFile: async () => (options.file === undefined ? 'update.apk' : options.file),
@@ -21,6 +26,7 @@ function scriptedInstaller(options: { file?: string | null; install?: () => Prom
       report = onProgress;
       return new Promise<void>((resolve, reject) => {
         finish = (error) => (error ? reject(error) : resolve());
+        begun();
       });
     }),
     installPackage: installed,
@@ -30,7 +36,7 @@ function scriptedInstaller(options: { file?: string | null; install?: () => Prom
     fake,
     installed,
     report: (received: number, total: number) => report(received, total),
-    finish: (e?: Error) => finish(e),
+    finish: (e?: Error) => void started.then(() => finish(e)),
   };
 }
 
@@ -122,29 +128,87 @@ describe('the download', () => {
       'a failed download',
       undefined,
       new Error('HTTP 404 Not Found'),
-      'خطا در دانلود یا نصب: HTTP 404 Not Found',
+      'خطا در دانلود یا نصب: سرور دانلود فایل را نفرستاد (کد 404).',
     ],
     [
       'a failed installer',
       async () => Promise.reject(new Error('no installer')),
       undefined,
-      'خطا در نصب: no installer',
+      'خطا در نصب: نصب‌کننده باز نشد.',
     ],
-  ])('reports %s in a snack bar', async (_, install, downloadError, message) => {
-    const run = scriptedInstaller({ install });
-    await start();
-    run.finish(downloadError);
-    await expect.poll(snack).toBe(message);
-    expect(run.installed.mock.calls.length).toBe(downloadError ? 0 : 1);
+  ])(
+    "reports %s in a snack bar in the user's words, the error itself only in the debug console",
+    async (_, install, downloadError, message) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const run = scriptedInstaller({ install });
+      await start(false);
+      run.finish(downloadError);
+      await expect.poll(snack).toBe(message);
+      expect(run.installed.mock.calls.length).toBe(downloadError ? 0 : 1);
+      expect(debug).toHaveBeenCalledWith(expect.any(String), downloadError ?? new Error('no installer'));
+    },
+  );
+
+  it('names a failed connection in English, with a blank after the colon', async () => {
+    currentLanguage.change('en');
+    const run = scriptedInstaller();
+    new UpdateCheck().offerUpdate('https://dl.example/K.apk', false);
+    await userEvent.click(page.getByRole('button', { name: 'Download' }));
+    run.finish(new TypeError('Failed to fetch'));
+    await expect
+      .poll(snack)
+      .toBe('Download or installation error: The download server could not be reached.');
   });
 
   it('starts nothing without a directory for the package', async () => {
     const run = scriptedInstaller({ file: null });
-    await start();
+    await start(false);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(run.fake.downloadPackage).not.toHaveBeenCalled();
     expect(navigator.snapshot().layers).toHaveLength(0);
     expect(snack()).toBeUndefined();
+  });
+
+  const forcedOffer = () => offer().getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.');
+  const downloads = (run: ReturnType<typeof scriptedInstaller>) =>
+    (run.fake.downloadPackage as ReturnType<typeof vi.fn>).mock.calls.length;
+
+  it.each([
+    ['whose download fails', undefined, new Error('HTTP 500')],
+    ['whose installer does not start', async () => Promise.reject(new Error('no installer')), undefined],
+  ])(
+    'a forced update %s brings the forced dialog back, ready to download again',
+    async (_, install, error) => {
+      const run = scriptedInstaller({ install });
+      await start();
+      run.finish(error);
+      await expect.element(forcedOffer()).toBeVisible();
+      // The first dialog may still be fading out beneath the new one.
+      await expect.poll(() => navigator.snapshot().layers.length).toBe(1);
+      await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+      await expect.poll(() => downloads(run)).toBe(2);
+    },
+  );
+
+  it('a forced update that finds no folder for the file brings the forced dialog back', async () => {
+    scriptedInstaller({ file: null });
+    await start();
+    await expect.element(forcedOffer()).toBeVisible();
+    expect(page.getByRole('button', { name: 'دانلود' }).query()).not.toBeNull();
+  });
+
+  it('a forced update whose installer was left brings the dialog back when the app returns', async () => {
+    const { device } = installTestPlatform();
+    const run = scriptedInstaller();
+    await start();
+    run.finish();
+    await expect.poll(() => run.installed.mock.calls.length).toBe(1);
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
+    device.resume();
+    await expect.poll(() => navigator.snapshot().layers.length).toBe(1);
+    await expect.element(forcedOffer()).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+    await expect.poll(() => downloads(run)).toBe(2);
   });
 
   it('lets the caller of an optional offer go on once the download has ended', async () => {

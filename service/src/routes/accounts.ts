@@ -7,7 +7,7 @@ import { loginAnswer } from '../records.js';
 import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.js';
 import { emailKey, type UserRow } from '../store.js';
 import { tooManyRequests } from '../throttle.js';
-import { Id, isValidEmail, LIMITS, NonBlank, Nullable, Text, TextAnswer } from '../validate.js';
+import { Id, isValidEmail, LIMITS, NonBlank, Nullable, OptionalText, Text, TextAnswer } from '../validate.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
@@ -41,7 +41,7 @@ const registerSchema = {
     full: Type.Optional(Nullable(Type.Boolean())),
     admin: Type.Optional(Nullable(Type.Boolean())),
     /** The app sends the address twice; when present it must be the same. */
-    email: Type.Optional(Nullable(Text(LIMITS.email))),
+    email: OptionalText(LIMITS.email),
   }),
   response: { 200: LoginOrRefusal, 409: TextAnswer('the address is already registered') },
 };

@@ -7,7 +7,16 @@ import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { preparePhoto } from '../images.js';
 import { actionRecord } from '../records.js';
 import { idempotencyKey } from '../uploadKeys.js';
-import { BytesAnswer, Id, LIMITS, Nullable, Text, TextAnswer, WholeNumber } from '../validate.js';
+import {
+  BytesAnswer,
+  Id,
+  IgnoredNumber,
+  LIMITS,
+  Nullable,
+  Text,
+  TextAnswer,
+  WholeNumber,
+} from '../validate.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
@@ -27,7 +36,7 @@ export const SingleService = Type.Object({
 
 /** The body of a new or changed action, as the app writes it ("id" is 0 or the action's own, and ignored). */
 const ActionBody = Type.Object({
-  id: Type.Optional(Nullable(Type.Number())),
+  id: IgnoredNumber,
   orgId: Text(LIMITS.orgIdText),
   customerId: WholeNumber,
   description: Nullable(Text(LIMITS.description)),

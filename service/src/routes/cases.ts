@@ -8,6 +8,7 @@ import {
   LIMITS,
   NonBlank,
   Nullable,
+  OptionalText,
   Text,
   TextAnswer,
   UserSuggestion,
@@ -37,7 +38,6 @@ export const CustomerSummary = Type.Object({
 });
 
 const State = Type.String({ pattern: '^[01]$', description: '0 in progress, 1 finished' });
-const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
 
 const listSchema = {
   params: Type.Object({ orgId: Type.String(), state: State }),

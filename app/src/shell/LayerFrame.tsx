@@ -1,0 +1,68 @@
+import { useRef } from 'react';
+import { Modal, ModalOverlay } from 'react-aria-components';
+import { EntryContext, transitionStyle } from './frames';
+import type { LayerEntry } from './navigator';
+
+/** Android's double-tap timeout and slop: a second tap this soon and this near makes a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 100;
+
+interface Press {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * The latest press anywhere in the page and the one before it, seen before any handler of the page. Watched
+ * from the moment this chunk loads (it is preloaded once the splash is on screen), so that the tap which
+ * opens the first layer is seen as well.
+ */
+let last: Press | null = null;
+let previous: Press | null = null;
+window.addEventListener(
+  'pointerdown',
+  (event) => {
+    previous = last;
+    last = { x: event.clientX, y: event.clientY, at: performance.now() };
+  },
+  { capture: true },
+);
+
+/**
+ * Whether the press on the barrier now is the second tap of a double tap whose first tap came before the
+ * layer appeared at `shownAt` (on the control that opened it): that tap must not close the layer.
+ */
+function secondTapOfOpener(shownAt: number): boolean {
+  if (!last || !previous || previous.at > shownAt) return false;
+  return (
+    last.at - previous.at < DOUBLE_TAP_MS &&
+    Math.hypot(last.x - previous.x, last.y - previous.y) < DOUBLE_TAP_SLOP_PX
+  );
+}
+
+/** A layer over the screens: react-aria's modal, with the barrier, placement and transition the opener chose. */
+export function LayerFrame({ entry }: { entry: LayerEntry }) {
+  const { options } = entry;
+  const shownAt = useRef(performance.now());
+  return (
+    <ModalOverlay
+      isOpen
+      isDismissable={options.barrierDismissible ?? false}
+      shouldCloseOnInteractOutside={() => !secondTapOfOpener(shownAt.current)}
+      isKeyboardDismissDisabled
+      onOpenChange={(open) => {
+        if (!open) entry.handle.close();
+      }}
+      className="layer"
+      data-transition={entry.transition.kind}
+      data-phase={entry.phase}
+      data-placement={options.placement ?? 'center'}
+      style={{ ...transitionStyle(entry), background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+    >
+      <Modal className="layer-content" aria-label={options.label}>
+        <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>
+      </Modal>
+    </ModalOverlay>
+  );
+}
