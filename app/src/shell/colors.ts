@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { preferences } from '../session/preferences';
 import { type ColorSet, customPropertiesOf, fixedCustomProperties, paletteFor, palettes } from './palettes';
 
@@ -61,10 +60,6 @@ export const AppColors = {
     return () => listeners.delete(listener);
   },
 };
-
-export function useAppColors(): ColorSet {
-  return useSyncExternalStore(AppColors.subscribe, AppColors.snapshot, AppColors.snapshot);
-}
 
 /** Loads the saved palette (missing: green) into AppColors in one change. */
 export async function loadTheme(): Promise<void> {
