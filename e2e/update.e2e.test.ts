@@ -3,6 +3,8 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { languages } from '../app/src/i18n/languageTable';
+import { updateTexts } from '../app/src/update/texts';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 
 let app: RunningApp;
@@ -28,6 +30,7 @@ function publish(manifest: Record<string, unknown>) {
 }
 
 const packageUrl = () => `${app.url}Download/Android_App/Karvelo.apk`;
+const CONTINUE = { en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' } as const;
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 
 /** A page that has passed the first run once, so a start goes to the login screen. */
@@ -126,6 +129,30 @@ describe('the update check', () => {
     expect(await page.getByText(/HTTP 404|Not Found/).count()).toBe(0);
     await page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' }).waitFor({ state: 'detached' });
     await shot(page, 'update-failed-fa');
+  });
+
+  // The offer on the splash comes in Persian; the login screen's own check comes in the language just chosen.
+  it.each([
+    ['en', 'Download or installation error: The download server did not send the file (code 404).'],
+    ['ckb', 'هەڵە لە داونلۆد یان دامەزراندن: سێرڤەری داگرتن فایلەکەی نەنارد (کۆد 404).'],
+    ['ar', 'خطأ في التنزيل أو التثبيت: لم يرسل خادم التنزيل الملف (الرمز 404).'],
+  ] as const)('names the failed download in %s', async (lang, failure) => {
+    const { page } = await phonePage(browser);
+    publish({ version: '2.0.0', downloadUrl: `${app.url}Download/Android_App/Missing.apk` });
+    await page.goto(app.url);
+    await page
+      .getByRole('alertdialog', { name: 'بروزرسانی جدید' })
+      .getByRole('button', { name: 'بعدا' })
+      .click();
+    await page.getByText(languages[lang].name.fa, { exact: true }).click();
+    await page.getByRole('button', { name: CONTINUE[lang] }).click();
+
+    const offer = page.getByRole('alertdialog', { name: updateTexts.newUpdate[lang] });
+    await offer.getByRole('button', { name: updateTexts.download[lang] }).click();
+    await page.getByText(failure, { exact: true }).waitFor();
+    expect(await page.getByText(/HTTP 404|Not Found/).count()).toBe(0);
+    await page.getByRole('dialog', { name: updateTexts.downloading[lang] }).waitFor({ state: 'detached' });
+    await shot(page, `update-failed-${lang}`);
   });
 
   it.each([
