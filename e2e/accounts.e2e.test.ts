@@ -61,10 +61,7 @@ describe('the first run and the account screens', () => {
     expect(await page.locator('main.login').getAttribute('dir')).toBe('ltr');
     await page.getByText('version:1.0.0').waitFor();
     await shot(page, 'login-en');
-    await expectAccessible(page, 'login screen (en)', {
-      // The product's own colours: "Forgot Password?" in the palette's muted grey.
-      known: [{ rule: 'color-contrast', element: 'text-button' }],
-    });
+    await expectAccessible(page, 'login screen (en)');
 
     await page.getByRole('button', { name: 'Pelvanor' }).click();
     await page.getByRole('dialog', { name: 'Pelvanor' }).waitFor();

@@ -10,7 +10,6 @@ import { languages } from '../app/src/i18n/languageTable';
 import { messages } from '../app/src/i18n/messages';
 import type { Texts } from '../app/src/i18n/tr';
 import { updateTexts } from '../app/src/update/texts';
-import type { KnownFinding } from './a11y';
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, phonePage, type RunningApp, startApp } from './harness';
 import { signUp } from './session';
@@ -40,32 +39,8 @@ afterAll(async () => {
 const GALLERY: Texts = { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', ar: 'المعرض' };
 const CONTINUE: Texts = { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' };
 
-/**
- * Contrast findings still allowed, each where a screen draws a colour pair of its own that is not yet readable:
- * every palette surface has a readable text colour (`--on-main`, `--on-dark`, `--on-warning`, and
- * `--main-text` and the like for text in a palette colour on a light surface), and these screens do not use
- * it yet. Each goes off the list once its screen does; any other contrast finding fails the tour.
- */
-const contrast = (element: string): KnownFinding => ({ rule: 'color-contrast', element });
-const PRESCRIBED: KnownFinding[] = [
-  // Login and registration: the maker's blue "Close"; the grey labels of the change-password fields; the
-  // language dialog's prompt in `main`.
-  contrast('company-close'),
-  contrast('change-pass-label'),
-  contrast('setting-choose'),
-  // The main screen: white on the orange 0xFFFFAB40 of the chosen display mode, the table's dark-yellow
-  // headers 0xFFF9A825, the grey "No Case to display." and e-mail line of a suggestion, and `main` or `warning`
-  // as text on white in the case dialogs' titles and the alerts' text buttons.
-  contrast('display-option'),
-  contrast('table-head-yellow'),
-  contrast('<bdi>'),
-  contrast('share-mail'),
-  contrast('slot="title"'),
-  contrast('text-button'),
-  // The photos screen: the selected count in `main` on `background`.
-  contrast('pi-count'),
-];
-const seenPrescribed = new Set<KnownFinding>();
+/** Each language tours in a palette of its own, so that every palette's colours go through the checks. */
+const PALETTE_OF = { fa: 0, en: 3, ckb: 2, ar: 1 } as const;
 
 async function publishUpdate() {
   writeFileSync(
@@ -97,9 +72,14 @@ describe('a tour through every screen and dialog', () => {
     const passwords = [password, wrongPassword, other.password];
 
     const { context, page } = await phonePage(browser);
+    const themeSet = String(PALETTE_OF[lang]);
+    await context.addInitScript(
+      (value) => localStorage.setItem('CapacitorStorage.themeSet', value),
+      themeSet,
+    );
     const secrets = watchSecrets(page);
     secrets.tokens.add(String(other.record.token));
-    const tour = new Tour(page, lang, PRESCRIBED, seenPrescribed);
+    const tour = new Tour(page, lang);
     const t = tour.t;
 
     // The splash stays up while the update check waits for its answer.
@@ -386,9 +366,5 @@ describe('a tour through every screen and dialog', () => {
     );
     expect(tour.problems).toEqual([]);
     await context.close();
-  });
-
-  it('found every prescribed colour pair it allows somewhere, so the list never outlives a change of colour', () => {
-    expect(PRESCRIBED.filter((finding) => !seenPrescribed.has(finding))).toEqual([]);
   });
 });

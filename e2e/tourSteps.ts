@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { Texts } from '../app/src/i18n/tr';
-import { checkAccessibility, describeReport, type KnownFinding } from './a11y';
+import { checkAccessibility, describeReport } from './a11y';
 import { screenshotDir } from './harness';
 
 export type Language = keyof Texts;
@@ -45,17 +45,9 @@ export class Tour {
   /** Every problem found on the way (direction, accessibility), reported together at the end. */
   readonly problems: string[] = [];
 
-  /**
-   * `allowed`: findings caused only by the product's prescribed colours. They are allowed rather than
-   * expected at each stop, since axe-core measures the contrast of some scripts and not of others (the same
-   * pair is found under English and not under Kurdish); `seen` gathers the ones found, so the caller can
-   * prove each still occurs somewhere.
-   */
   constructor(
     readonly page: Page,
     readonly lang: Language,
-    private readonly allowed: KnownFinding[],
-    private readonly seen: Set<KnownFinding>,
   ) {
     this.dir = join(screenshotDir, 'tour', lang);
     rmSync(this.dir, { recursive: true, force: true });
@@ -80,11 +72,9 @@ export class Tour {
     const report = await checkAccessibility(page, {
       within: stop.alone ? stop.container : undefined,
       keyboard: stop.keyboard,
-      known: this.allowed,
     });
-    for (const finding of this.allowed) if (!report.stale.includes(finding)) this.seen.add(finding);
     if (report.violations.length || report.unnamed.length || report.unreachable.length)
-      this.problems.push(describeReport(label, { ...report, stale: [] }));
+      this.problems.push(describeReport(label, report));
   }
 }
 

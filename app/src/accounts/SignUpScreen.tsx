@@ -17,7 +17,12 @@ import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { AccountField, BusyLabel, PasswordField } from './AccountField';
 import { AccountIcon } from './icons';
-import { passwordStrength, strengthBandColor, strengthLabel } from './passwordStrength';
+import {
+  passwordStrength,
+  strengthBandColor,
+  strengthBandTextColor,
+  strengthLabel,
+} from './passwordStrength';
 import { SignUpFlow, type SignUpValues } from './signUpFlow';
 import { type FieldErrors, type Step1Values, type Step2Values, signUpTexts } from './signUpRules';
 import './accounts.css';
@@ -264,7 +269,12 @@ function StrengthMeter({ password }: { password: string }) {
   const score = passwordStrength(password);
   const label = tr(strengthLabel(score));
   return (
-    <div className="strength" style={{ '--band': strengthBandColor(score) } as CSSProperties}>
+    <div
+      className="strength"
+      style={
+        { '--band': strengthBandColor(score), '--band-text': strengthBandTextColor(score) } as CSSProperties
+      }
+    >
       <Meter className="strength-bar" value={score * 100} aria-label={label}>
         <span style={{ width: `${score * 100}%` }} />
       </Meter>

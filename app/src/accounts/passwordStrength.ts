@@ -1,5 +1,6 @@
 import type { Texts } from '../i18n/tr';
 import type { ColorSet } from '../shell/colors';
+import { lightSurfacesOf, palettes, readableShadeOf } from '../shell/palettes';
 
 const SPECIAL = /[!@#$%^&*(),.?":{}|<>_\-[\]\\/~`+=;]/;
 
@@ -36,12 +37,16 @@ export function strengthLabel(score: number): Texts {
   return labels[strengthBand(score)];
 }
 
+const MEDIUM = '#FF9800';
+/** The medium band's word: its orange, darkened until it reads on every palette's light surfaces. */
+const MEDIUM_TEXT = readableShadeOf(MEDIUM, palettes.flatMap(lightSurfacesOf));
+
 export function strengthColor(score: number, colors: ColorSet): string {
   switch (strengthBand(score)) {
     case 'weak':
       return colors.warning;
     case 'medium':
-      return '#FF9800';
+      return MEDIUM;
     case 'strong':
       return colors.main;
   }
@@ -59,3 +64,15 @@ const paletteVars: ColorSet = {
 
 /** The band's colour as a CSS value that follows a palette change without a redraw. */
 export const strengthBandColor = (score: number) => strengthColor(score, paletteVars);
+
+/** The band's word: the band's colour, in the shade that reads as text on a light surface. */
+export function strengthBandTextColor(score: number): string {
+  switch (strengthBand(score)) {
+    case 'weak':
+      return 'var(--warning-text)';
+    case 'medium':
+      return MEDIUM_TEXT;
+    case 'strong':
+      return 'var(--main-text)';
+  }
+}

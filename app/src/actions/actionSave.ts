@@ -47,7 +47,7 @@ export async function runSave<Outcome>(
   progress.show({
     backgroundColor: 'var(--background)',
     spinnerColor: 'var(--main)',
-    valueColor: 'var(--dark)',
+    valueColor: 'var(--dark-text)',
   });
   try {
     await actOn(await send(typed), typed, progress);

@@ -36,7 +36,7 @@ function showProgress(): ProgressDialog {
   progress.show({
     backgroundColor: 'var(--background)',
     spinnerColor: 'var(--main)',
-    valueColor: 'var(--dark)',
+    valueColor: 'var(--dark-text)',
   });
   return progress;
 }

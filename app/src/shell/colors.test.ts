@@ -4,6 +4,7 @@ import { AppColors, loadTheme, palettes } from './colors';
 import {
   contrastRatio,
   FIRST_RUN_GREEN,
+  lightSurfacesOf,
   NEAR_BLACK,
   readableOn,
   readableShadeOf,
@@ -121,5 +122,16 @@ describe('text in a palette colour on a light surface', () => {
     ['amber warning', amber!.warning, amber!.background, '#AC5A41'], // 68 %
   ])('%s (%s on %s) reads as %s', (_label, colour, background, shade) => {
     expect(readableShadeOf(colour, ['#FFFFFF', background])).toBe(shade);
+  });
+});
+
+describe('the light surfaces that text in a palette colour must read on', () => {
+  // White, the background, and 15 % of the main colour over the background, channel by channel by hand:
+  // green 0.15 × (81, 165, 151) + 0.85 × (241, 251, 244); amber 0.15 × (255, 208, 94) + 0.85 × (255, 248, 225).
+  it.each([
+    ['green', green!, ['#FFFFFF', '#F1FBF4', '#D9EEE6']],
+    ['amber', amber!, ['#FFFFFF', '#FFF8E1', '#FFF2CD']],
+  ])('%s', (_label, palette, surfaces) => {
+    expect(lightSurfacesOf(palette)).toEqual(surfaces);
   });
 });

@@ -88,11 +88,26 @@ export function readableOn(surface: string): string {
   return contrastRatio(NEAR_BLACK, surface) > contrastRatio(WHITE, surface) ? NEAR_BLACK : WHITE;
 }
 
-/** `colour` mixed with black, `share` (0 to 1) of it kept, as `color-mix(in srgb, colour share, black)` mixes. */
-function darkened(colour: string, share: number): string {
-  const n = Number.parseInt(colour.slice(1), 16);
-  const channels = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(c * share));
+const channelsOf = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+};
+
+/** `share` (0 to 1) of `colour` over the rest of `under`, as `color-mix(in srgb, colour share, under)` mixes. */
+function mixed(colour: string, share: number, under: string): string {
+  const below = channelsOf(under);
+  const channels = channelsOf(colour).map((c, i) => Math.round(c * share + below[i]! * (1 - share)));
   return `#${channels.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+const darkened = (colour: string, share: number) => mixed(colour, share, '#000000');
+
+/**
+ * The light surfaces that text in a palette colour lies on: white, the palette's background, and the faint
+ * tint of the main colour over that background (the sign-up card, an action's cost).
+ */
+export function lightSurfacesOf(set: ColorSet): string[] {
+  return [WHITE, set.background, mixed(set.main, 0.15, set.background)];
 }
 
 /**
@@ -110,15 +125,16 @@ export function readableShadeOf(colour: string, surfaces: readonly string[]): st
 /**
  * A palette as the custom properties that style sheets read: `--main`...; `--on-main`, `--on-dark`,
  * `--on-warning` for text and icons drawn on those filled surfaces; `--main-text`, `--dark-text`,
- * `--warning-text` for text in those colours on a light surface.
+ * `--warning-text`, `--muted-text` for text and icons in those colours on a light surface.
  */
 export function customPropertiesOf(set: ColorSet): Record<string, string> {
   const properties: Record<string, string> = {};
   for (const [member, value] of Object.entries(set)) properties[`--${member}`] = value;
   for (const member of ['main', 'dark', 'warning'] as const) {
     properties[`--on-${member}`] = readableOn(set[member]);
-    properties[`--${member}-text`] = readableShadeOf(set[member], [WHITE, set.background]);
+    properties[`--${member}-text`] = readableShadeOf(set[member], lightSurfacesOf(set));
   }
+  properties['--muted-text'] = readableShadeOf(set.muted, lightSurfacesOf(set));
   return properties;
 }
 

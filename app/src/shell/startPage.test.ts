@@ -47,7 +47,8 @@ describe('the start-up palette script', () => {
   it('writes the readable text colours and the fixed colours as well', () => {
     const page = runScript('3');
     expect(page.properties.get('--on-main')).toBe('#1F1F1F');
-    expect(page.properties.get('--main-text')).toBe('#876E32');
+    // The amber main kept at 51 %: the darkest of its light surfaces is its 15 % tint over the background, #FFF2CD.
+    expect(page.properties.get('--main-text')).toBe('#826A30');
     expect(page.properties.get('--first-run-green')).toBe('#81C784');
   });
 });
