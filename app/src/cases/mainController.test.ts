@@ -180,6 +180,7 @@ function setUp() {
     },
     checkForUpdate: async () => script.updateChecks++,
     restoredPhotos: () => () => {},
+    outbox: { send: () => {}, onStored: () => () => {} },
   };
   const reduceAndNote = (state: MainState, event: Parameters<typeof reduceMain>[1]) => {
     journal.push(event.type);

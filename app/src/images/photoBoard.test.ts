@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { createPhotoOutbox, type Delivery } from '../offline/photoOutbox';
 import { type PickedPhoto, PickerError } from '../platform/photos';
+import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
 import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
 import { PoolDisposedError, UnreadableError } from './pool';
@@ -37,7 +39,12 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Every effect scripted, every request held until the test answers it. */
 function setUp(images: ActionImage[] | null = null) {
-  const uploads: { content: string; actionId: number; answer: Deferred<AddImageOutcome> }[] = [];
+  const uploads: {
+    content: string;
+    actionId: number;
+    key: string | undefined;
+    answer: Deferred<AddImageOutcome>;
+  }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
   const fetches: { imageId: number; answer: Deferred<ImageBytesOutcome> }[] = [];
   const compressions: { content: string; answer: Deferred<Uint8Array | Error | Compression> }[] = [];
@@ -51,6 +58,20 @@ function setUp(images: ActionImage[] | null = null) {
   let confirmAnswer = true;
   let disposed = false;
   let micros = 1_700_000_000_000_000;
+  const store = memoryOutboxStore();
+  /** The uploads the outbox's own passes send, each held until the test answers it. */
+  const outboxSends: { content: string; key: string; answer: Deferred<Delivery> }[] = [];
+  let keys = 0;
+  const outbox = createPhotoOutbox({
+    owner: async () => ({ userId: '41', orgId: '7' }),
+    upload(photo) {
+      const answer = deferred<Delivery>();
+      outboxSends.push({ content: text(photo.bytes), key: photo.key, answer });
+      return answer.promise;
+    },
+    newKey: () => `key-${++keys}`,
+    store,
+  });
   const effects: BoardEffects = {
     photos: {
       async takePhoto() {
@@ -71,10 +92,11 @@ function setUp(images: ActionImage[] | null = null) {
         return galleryAnswers.shift() ?? true;
       },
     },
+    outbox,
     requests: {
-      addImage(b, actionId) {
+      addImage(b, actionId, key) {
         const answer = deferred<AddImageOutcome>();
-        uploads.push({ content: text(b), actionId, answer });
+        uploads.push({ content: text(b), actionId, key, answer });
         return answer.promise;
       },
       fetchImage(imageId) {
@@ -131,6 +153,9 @@ function setUp(images: ActionImage[] | null = null) {
   return {
     board,
     effects,
+    outbox,
+    store,
+    outboxSends,
     uploads,
     deletes,
     fetches,
