@@ -1002,3 +1002,35 @@ describe('the outbox behind the screen', () => {
     expect(again.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
   });
 });
+
+describe('a device that cannot keep the photos', () => {
+  it('uploads a photo all the same when the outbox cannot write it, without a second chance', async () => {
+    const t = setUp();
+    t.store.add = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', undefined]]);
+    t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
+    await pick;
+    // nothing kept on the device: the retry mark, not the waiting mark
+    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.waiting])).toEqual([['error', false]]);
+  });
+
+  it('takes the service answer when the outbox cannot note it', async () => {
+    const t = setUp();
+    t.store.delete = async () => {
+      throw new Error('InvalidStateError');
+    };
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(ok(12));
+    await pick;
+    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 12]]);
+  });
+});

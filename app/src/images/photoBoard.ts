@@ -584,10 +584,17 @@ export class PhotoBoard {
     const { requests, outbox } = this.effects;
     if (!photo.queued) return requests.addImage(photo.imageData, this.actionId);
     const own: { outcome?: AddImageOutcome } = {};
-    const delivery = await outbox.deliver(photo.queued, async (waiting) => {
-      own.outcome = await requests.addImage(waiting.bytes, this.actionId, waiting.key);
-      return deliveryOf(own.outcome);
-    });
+    let delivery: Delivery | null;
+    try {
+      delivery = await outbox.deliver(photo.queued, async (waiting) => {
+        own.outcome = await requests.addImage(waiting.bytes, this.actionId, waiting.key);
+        return deliveryOf(own.outcome);
+      });
+    } catch (error) {
+      // the device failed to note the outcome; the service's answer still counts
+      console.debug('the outbox could not note an upload', error);
+      delivery = null;
+    }
     // a pass of the outbox was already sending it: its end is this upload's end
     return own.outcome ?? (delivery && outcomeOf(delivery));
   }
