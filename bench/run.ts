@@ -7,6 +7,7 @@ import { type BenchContext, createContext, readSettings } from './lib/context';
 import { formatTable, type Row } from './lib/table';
 import { lighthouseBench } from './lighthouse';
 import { listsBench } from './lists';
+import { offlineBench } from './offline';
 import { photosBench } from './photos';
 import { serviceBench } from './service';
 import { sizeBench } from './size';
@@ -19,6 +20,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   service: serviceBench,
   lists: listsBench,
   photos: photosBench,
+  offline: offlineBench,
 };
 
 function chosen(only: string | undefined): string[] {

@@ -65,7 +65,7 @@ export function writeBlankPage(buildDir: string): string {
   return `/${BLANK_PAGE_FILE}`;
 }
 
-interface Watch {
+export interface Watch {
   name: string;
   marker: Marker;
   until: 'painted' | 'ready';
@@ -81,7 +81,7 @@ declare global {
  * Runs in the page before any of its scripts: on every frame, notes the frame time (from the start of the
  * navigation) at which each watched element first is painted or ready.
  */
-function watchFrames(watches: Watch[]) {
+export function watchFrames(watches: Watch[]) {
   const marks: Record<string, number> = {};
   window.__benchMarks = marks;
   const opacity = (element: Element): number => {

@@ -125,6 +125,7 @@ const actionForm = (mode: 'add' | 'edit'): Runner<ActionSession> => ({
 const photosScreen = (page: Page) => page.getByRole('dialog', { name: 'افزودن تصویر' });
 const tiles = (page: Page) => photosScreen(page).getByRole('button', { name: /^تصویر \d+$/ });
 const retryMark = (page: Page) => photosScreen(page).getByRole('button', { name: 'تلاش مجدد' });
+const waitingMark = (page: Page) => photosScreen(page).getByRole('button', { name: 'در انتظار شبکه' });
 
 async function openPhotos(s: ActionSession) {
   await s.page.getByRole('button', { name: /^تصاویر/ }).click();
@@ -168,9 +169,16 @@ const upload: Runner<ActionSession> = {
     await photosScreen(page).getByText('بارگذاری شد').waitFor();
   },
   async kept({ page }, c) {
-    // The photo stays on its tile with the retry mark, for a tap to send it again.
+    // The photo stays on its tile: with the retry mark, for a tap to send it again, when the service
+    // answered; waiting for the network, kept on the device, when no answer came.
     expect(await tiles(page).count()).toBe(1);
-    if (c.expected.kind !== 'saved') await retryMark(page).waitFor();
+    if (c.expected.kind === 'saved') return;
+    if (c.fault === 'drop') {
+      await waitingMark(page).waitFor();
+      expect(await retryMark(page).count()).toBe(0);
+    } else {
+      await retryMark(page).waitFor();
+    }
   },
   async stored(s, _c, saved) {
     expect(await thumbnails(s)).toBe(saved ? 1 : 0);

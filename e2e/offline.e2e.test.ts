@@ -4,7 +4,8 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CaseSetup, caseWithAccount, pickCase, storedAction } from './actionSetup';
@@ -71,6 +72,114 @@ async function upload(base: string, setup: CaseSetup, actionId: number, bytes: B
     headers: { ...bearer(setup), 'Idempotency-Key': key },
     body: form,
   });
+}
+
+/** A PNG of one colour with a soft stripe pattern, written byte by byte. */
+function png(width: number, height: number, [r, g, b]: Rgb): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const shade = (y % 20) - 10;
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3;
+      rows.set([r + shade, g + shade, b + shade], at);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+type Rgb = [number, number, number];
+
+/** Ten colours far apart from each other, one a picked photo, so that each stored photo names its source. */
+const COLOURS: Rgb[] = [
+  [200, 40, 40],
+  [40, 200, 40],
+  [40, 40, 200],
+  [200, 200, 40],
+  [40, 200, 200],
+  [200, 40, 200],
+  [120, 120, 120],
+  [230, 140, 60],
+  [60, 100, 160],
+  [140, 60, 100],
+];
+
+const picks = (colours: Rgb[]) =>
+  colours.map((colour, i) => ({
+    name: `photo-${i}.png`,
+    mimeType: 'image/png',
+    buffer: png(160 + i * 8, 120, colour),
+  }));
+
+/**
+ * The photos the stand-in holds for the action, each decoded with sharp: the picked photo it came from,
+ * found by its size and its mean colour.
+ */
+async function storedSources(setup: CaseSetup, actionId: number, colours: Rgb[]): Promise<number[]> {
+  const sources: number[] = [];
+  for (const id of await storedPhotos(setup, actionId)) {
+    const answer = await fetch(new URL(`api/service/single/ImageData/${id}`, app.url), {
+      headers: bearer(setup),
+    });
+    expect(answer.status).toBe(200);
+    const image = sharp(Buffer.from(await answer.arrayBuffer()));
+    const [{ format, width }, { channels }] = await Promise.all([image.metadata(), image.stats()]);
+    expect(format).toBe('jpeg');
+    const mean = channels.slice(0, 3).map((c) => c.mean);
+    const source = colours.findIndex(
+      (colour, i) => width === 160 + i * 8 && colour.every((c, k) => Math.abs(c - mean[k]!) < 25),
+    );
+    sources.push(source);
+  }
+  return sources.toSorted((a, b) => a - b);
+}
+
+const UPLOADS = '/api/service/single/images/*/add';
+const photosScreen = (page: Page) => page.getByRole('dialog', { name: 'افزودن تصویر' });
+const uploaded = (page: Page) => photosScreen(page).getByText('بارگذاری شد', { exact: true });
+const waitingTiles = (page: Page) => photosScreen(page).getByRole('button', { name: 'در انتظار شبکه' });
+const spinners = (page: Page) => photosScreen(page).getByRole('progressbar', { name: 'در حال بارگذاری' });
+/** Uploads that reached the stand-in and whose answer came back, since the proxy's request `from`. */
+const storedUploads = (from: number) =>
+  proxy.requests.slice(from).filter((r) => r.method === 'PUT' && r.status === 200).length;
+
+async function openPhotos(page: Page) {
+  await page.getByRole('button', { name: /^تصاویر/ }).click();
+  await photosScreen(page).getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
+}
+
+async function pickPhotos(page: Page, colours: Rgb[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await photosScreen(page).getByRole('button', { name: 'گالری' }).click();
+  await (await chooser).setFiles(picks(colours));
+}
+
+/** No wait overlay left, and the screen's opening transition over, for a screenshot. */
+async function settled(page: Page) {
+  await expect.poll(() => loading(page).count(), { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(500);
+}
+
+/** The platform reports the network gone and back, as Android and the browser do when it returns. */
+async function networkBack(context: BrowserContext) {
+  await context.setOffline(true);
+  await context.setOffline(false);
 }
 
 const jpeg = () =>
@@ -171,6 +280,116 @@ describe('working without signal', () => {
     }
     expect(consoleErrors.filter((e) => !/Failed to fetch|ERR_|net::/.test(e))).toEqual([]);
   });
-  it.todo('loses the network in the middle of a 10-photo pick: every photo is stored once when it returns');
-  it.todo('closes and reopens the page with photos waiting: they go up after the restart, each once');
+  it('loses the network in the middle of a 10-photo pick: every photo is stored once when it returns', async () => {
+    const setup = await caseWithAccount(proxy.url, 'پرونده زیرزمین', 'pick@offline.example');
+    const actionId = await storedAction(proxy.url, setup, {
+      description: 'سیم‌کشی پارکینگ',
+      date: '1403/02/18',
+      price: '4,000',
+      amount: '1',
+    });
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await seedStore(context, storedRecord(setup.account));
+    try {
+      await page.goto(proxy.url);
+      await pickCase(page, setup.caseName);
+      await openPhotos(page);
+
+      // The uploads go slowly; after the third one stored, nothing gets through any more.
+      const slow = proxy.add({ method: 'PUT', path: UPLOADS, fault: Faults.delay(400) });
+      const from = proxy.requests.length;
+      await pickPhotos(page, COLOURS);
+      await expect.poll(() => storedUploads(from), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+      const cut = proxy.add({ method: 'PUT', path: UPLOADS, fault: Faults.drop });
+      slow.remove();
+      await expect.poll(() => spinners(page).count(), { timeout: 15_000 }).toBe(0);
+      const storedBeforeCut = storedUploads(from);
+      expect(cut.hits).toBeGreaterThanOrEqual(1);
+      expect(await waitingTiles(page).count()).toBe(10 - storedBeforeCut);
+      expect(await uploaded(page).count()).toBe(storedBeforeCut);
+      expect(await photosScreen(page).getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
+      await settled(page);
+      await page.screenshot({ path: join(screenshotDir, 'offline-photos-waiting-fa.png') });
+
+      // The network comes back: the waiting photos go up by themselves.
+      cut.remove();
+      await networkBack(context);
+      await expect.poll(() => uploaded(page).count(), { timeout: 20_000 }).toBe(10);
+      expect(await waitingTiles(page).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'تصاویر (10)' }).waitFor();
+
+      // The stand-in holds each picked photo once.
+      expect(await storedSources(setup, actionId, COLOURS)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    } finally {
+      proxy.clear();
+      await context.close();
+    }
+    expect(consoleErrors.filter((e) => !/Failed to fetch|ERR_|net::/.test(e))).toEqual([]);
+  });
+
+  it('closes and reopens the page with photos waiting: they show again, then go up after the restart, each once', async () => {
+    const setup = await caseWithAccount(proxy.url, 'پرونده آسانسور', 'lift@offline.example');
+    const actionId = await storedAction(proxy.url, setup, {
+      description: 'تعمیر آسانسور',
+      date: '1403/02/18',
+      price: '7,000',
+      amount: '1',
+    });
+    const colours = COLOURS.slice(0, 3);
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await seedStore(context, storedRecord(setup.account));
+    const cut = proxy.add({ method: 'PUT', path: UPLOADS, fault: Faults.drop });
+    try {
+      await page.goto(proxy.url);
+      await pickCase(page, setup.caseName);
+      await openPhotos(page);
+      await pickPhotos(page, colours);
+      await expect.poll(() => waitingTiles(page).count(), { timeout: 15_000 }).toBe(3);
+      await page.close();
+
+      // Reopened, still without a way through for photos: the action counts them as waiting, and its
+      // photos screen shows them from the device.
+      const reopened = await context.newPage();
+      await reopened.goto(proxy.url);
+      await pickCase(reopened, setup.caseName);
+      await reopened.getByRole('button', { name: 'تصاویر (3 در صف ارسال)' }).waitFor();
+      await settled(reopened);
+      await reopened.screenshot({ path: join(screenshotDir, 'offline-photo-count-waiting-fa.png') });
+      await openPhotos(reopened);
+      await expect.poll(() => waitingTiles(reopened).count(), { timeout: 10_000 }).toBe(3);
+      await settled(reopened);
+      await reopened.screenshot({ path: join(screenshotDir, 'offline-photos-reopened-fa.png') });
+
+      // The same in English.
+      await reopened.keyboard.press('Escape');
+      await reopened.getByRole('button', { name: 'منو' }).click();
+      await reopened.getByRole('button', { name: 'زبان' }).click();
+      await reopened.getByText('English', { exact: true }).click();
+      await reopened.getByRole('button', { name: 'ذخیره' }).click();
+      await reopened.keyboard.press('Escape');
+      await reopened.getByRole('button', { name: 'Photos (3 waiting to upload)' }).click();
+      const english = reopened.getByRole('dialog', { name: 'Add Image' });
+      await expect
+        .poll(() => english.getByRole('button', { name: 'Waiting for network' }).count(), { timeout: 10_000 })
+        .toBe(3);
+      await settled(reopened);
+      await reopened.screenshot({ path: join(screenshotDir, 'offline-photos-waiting-en.png') });
+      await reopened.close();
+      expect(await storedPhotos(setup, actionId)).toEqual([]);
+
+      // The app is started again with the network back: the photos go up without opening any screen.
+      cut.remove();
+      const restarted = await context.newPage();
+      await restarted.goto(proxy.url);
+      await expect.poll(() => storedPhotos(setup, actionId), { timeout: 20_000 }).toHaveLength(3);
+      await pickCase(restarted, setup.caseName);
+      await restarted.getByRole('button', { name: 'تصاویر (3)' }).waitFor();
+      expect(await storedSources(setup, actionId, colours)).toEqual([0, 1, 2]);
+    } finally {
+      proxy.clear();
+      await context.close();
+    }
+    expect(consoleErrors.filter((e) => !/Failed to fetch|ERR_|net::/.test(e))).toEqual([]);
+  });
 });

@@ -3,11 +3,12 @@ import { Button, Dialog } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { useWaitingPhotos } from '../offline/waitingPhotos';
 import { navigator } from '../shell/navigator';
 import { formatTotal } from '../text/amounts';
-import { CountBadge } from './CountBadge';
+import { CountBadge, WaitingBadge } from './CountBadge';
 import { CaseIcon, type CaseIconName } from './icons';
-import { caseOwnTexts, caseTexts } from './texts';
+import { caseOwnTexts, caseTexts, photoCountWithWaiting } from './texts';
 
 /** What the action views do with a tap on an action's photos, edit and delete buttons. */
 export interface ActionHandlers {
@@ -23,6 +24,8 @@ interface ActionButtonSpec {
   label: string;
   /** The photo count on the photos button. */
   count?: number;
+  /** On the photos button: the action whose photos waiting on the device are counted beside. */
+  waitingOf?: number;
   onPress: () => void;
 }
 
@@ -34,6 +37,7 @@ export function actionButtons(action: Action, handlers: ActionHandlers): ActionB
       tone: 'main',
       label: tr(messages.photos),
       count: action.imageCount,
+      waitingOf: action.id,
       onPress: () => handlers.onPhotos(action),
     },
     { icon: 'edit', tone: 'dark', label: tr(caseOwnTexts.edit), onPress: () => handlers.onEdit(action) },
@@ -46,25 +50,46 @@ export function actionButtons(action: Action, handlers: ActionHandlers): ActionB
   ];
 }
 
-export function ActionButton({
-  spec: { icon, tone, label, count = 0, onPress },
-  className,
-  size,
-}: {
+interface ActionButtonProps {
   spec: ActionButtonSpec;
   className: string;
   size?: number;
-}) {
+}
+
+/** The count as the button's name says it: "3", or "3, 2 waiting to upload" with photos waiting. */
+const countLabel = (count: number, waiting: number) =>
+  waiting === 0 ? String(count) : tr(photoCountWithWaiting(count, waiting));
+
+function PlainActionButton({
+  spec: { icon, tone, label, count = 0, onPress },
+  className,
+  size,
+  waiting,
+}: ActionButtonProps & { waiting: number }) {
   return (
     <Button
       className={className}
-      aria-label={count > 0 ? `${label} (${count})` : label}
+      aria-label={count > 0 || waiting > 0 ? `${label} (${countLabel(count, waiting)})` : label}
       data-tone={tone}
       onPress={onPress}
     >
       <CaseIcon name={icon} size={size} />
       <CountBadge count={count} />
+      <WaitingBadge count={waiting} />
     </Button>
+  );
+}
+
+function PhotosButton({ actionId, ...props }: ActionButtonProps & { actionId: number }) {
+  return <PlainActionButton {...props} waiting={useWaitingPhotos(actionId)} />;
+}
+
+export function ActionButton(props: ActionButtonProps) {
+  const { waitingOf } = props.spec;
+  return waitingOf === undefined ? (
+    <PlainActionButton {...props} waiting={0} />
+  ) : (
+    <PhotosButton {...props} actionId={waitingOf} />
   );
 }
 

@@ -17,6 +17,12 @@ const shapes = {
     </>
   ),
   photo: sharedLineShapes.photo,
+  schedule: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v5l3 2" />
+    </>
+  ),
   personAdd: (
     <>
       <circle cx="9" cy="8" r="4" />

@@ -81,6 +81,9 @@ function setUp() {
     editAction: undefined as Action | undefined,
     report: undefined as Case | undefined,
     updateChecks: 0,
+    outboxSends: 0,
+    /** Runs while the photos screen is open. */
+    photosScreenOpen: null as (() => void) | null,
     progress: { shown: 0, closes: [] as number[] },
   };
   const effects: MainEffects = {
@@ -119,6 +122,7 @@ function setUp() {
       editAction: async () => script.editAction,
       photos: async (images, actionId) => {
         photoCalls.push({ images, actionId });
+        await script.photosScreenOpen?.();
         return script.photos;
       },
       report: async (orgId) => {
@@ -180,7 +184,17 @@ function setUp() {
     },
     checkForUpdate: async () => script.updateChecks++,
     restoredPhotos: () => () => {},
+    outbox: {
+      send: () => script.outboxSends++,
+      onStored(handler) {
+        storedPhoto = handler;
+        return () => {
+          storedPhoto = null;
+        };
+      },
+    },
   };
+  let storedPhoto: ((actionId: number) => void) | null = null;
   const reduceAndNote = (state: MainState, event: Parameters<typeof reduceMain>[1]) => {
     journal.push(event.type);
     return reduceMain(state, event);
@@ -201,6 +215,7 @@ function setUp() {
     state,
     resume: () => onResume?.(),
     networkBack: () => onReturn?.(),
+    photoStored: (actionId: number) => storedPhoto?.(actionId),
     closeScreen: () => {
       screenOpen = false;
     },
@@ -666,6 +681,38 @@ describe('photos', () => {
     await t.controller.openPhotos(action(9));
     expect(t.journal).toEqual(['wait shown', 'wait hidden', 'actionImages', 'actionImages']);
     expect(t.state().actions[0]).toMatchObject({ id: 9, imageCount: 3 });
+  });
+});
+
+describe('photos waiting on the device', () => {
+  it('sends what waits each time the screen appears, and counts each photo stored later', async () => {
+    const t = setUp();
+    const stop = t.controller.start();
+    await flush();
+    expect(t.script.outboxSends).toBe(1);
+    await t.picked();
+    t.photoStored(9);
+    t.photoStored(9);
+    t.photoStored(404);
+    expect(t.state().actions.map((a) => [a.id, a.imageCount])).toEqual([[9, 2]]);
+    stop();
+    t.photoStored(9);
+    expect(t.state().actions[0]!.imageCount).toBe(2);
+    t.controller.start();
+    expect(t.script.outboxSends).toBe(2);
+  });
+
+  it('counts a photo stored while the photos screen is open once, though the thumbnails had failed', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.thumbnails = connectionError;
+    t.script.photos = [image, image];
+    const before = t.state().actions[0]!.imageCount;
+    // one of the two photos handed back was a waiting one the outbox stored meanwhile
+    t.script.photosScreenOpen = () => t.photoStored(9);
+    await t.controller.openPhotos(action(9));
+    expect(t.state().actions[0]!.imageCount).toBe(before + 2);
   });
 });
 

@@ -97,6 +97,13 @@ export interface MainEffects {
   checkForUpdate(): Promise<unknown>;
   /** Hands `receiver` the camera photos that came back with the app; returns the unsubscribe function. */
   restoredPhotos(receiver: (restored: RestoredPhoto) => void): () => void;
+  /** The photos that wait on the device for the service. */
+  outbox: {
+    /** Sends what waits, as far as the connection allows. */
+    send(): void;
+    /** Hears each waiting photo the service stored, by its action; returns the unsubscribe function. */
+    onStored(handler: (actionId: number) => void): () => void;
+  };
 }
 
 /** However the service answers, the state-change progress dialog is gone after this long. */
@@ -169,10 +176,17 @@ export class MainController {
     const stopRestored = this.effects.restoredPhotos(
       ({ caseId, actionId, photo }) => void this.openPhotosFor(caseId, actionId, photo),
     );
+    // The photos a closed screen, a lost network or a killed app left waiting go up now, also right
+    // after a login; each one stored counts for its action.
+    const stopStored = this.effects.outbox.onStored((actionId) =>
+      this.dispatch({ type: 'photoStored', actionId }),
+    );
+    this.effects.outbox.send();
     return () => {
       stopResume();
       stopReturn();
       stopRestored();
+      stopStored();
     };
   }
 
@@ -363,11 +377,12 @@ export class MainController {
     const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
     this.dispatch({ type: 'actionImages', actionId, images: images ?? [] });
     const caseId = selectedCaseId(this.state);
+    // After a failed thumbnail request the screen starts empty: its result says nothing of the photos
+    // already stored, so the count grows by what was added instead of being replaced. Taken now, so that
+    // photos stored while the screen is open, which its result holds, are not counted twice.
+    const before = this.state.actions.find((a) => a.id === actionId)?.imageCount ?? 0;
     const result = await this.effects.screens.photos(images, actionId, caseId, pendingPhoto);
     if (!result) return;
-    // After a failed thumbnail request the screen started empty: its result says nothing of the photos
-    // already stored, so the count grows by what was added instead of being replaced.
-    const before = this.state.actions.find((a) => a.id === actionId)?.imageCount ?? 0;
     const imageCount = photoCountAfter(images, result, before);
     this.dispatch({ type: 'actionImages', actionId, images: result, imageCount });
   }

@@ -8,6 +8,7 @@ import { openPhotosScreen } from '../images/PhotosScreen';
 import { connectivity } from '../offline/connectivity';
 import { showNeedsNetwork } from '../offline/onlineOnly';
 import { readCaseDetails } from '../offline/reads';
+import { photoOutbox, sendWaitingPhotos } from '../offline/sync';
 import { platform } from '../platform';
 import { receiveRestoredPhotos, rememberingCamera } from '../platform/cameraRestore';
 import { photos } from '../platform/photos';
@@ -86,5 +87,9 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
     },
     checkForUpdate: () => AppUpdateManager.checkAppVersion({ screen }),
     restoredPhotos: receiveRestoredPhotos,
+    outbox: {
+      send: sendWaitingPhotos,
+      onStored: (handler) => photoOutbox.onStored((photo) => handler(photo.actionId)),
+    },
   };
 }

@@ -76,6 +76,8 @@ export type MainEvent =
   | { type: 'actionEdited'; action: Action }
   | { type: 'actionDeleted'; actionId: number }
   | { type: 'actionImages'; actionId: number; images: ActionImage[]; imageCount?: number }
+  /** A photo that waited in the outbox reached the service. */
+  | { type: 'photoStored'; actionId: number }
   | { type: 'peopleChanged'; caseId: number; people: Person[] }
   | { type: 'descriptionsToggled' }
   | { type: 'displayMode'; mode: number }
@@ -180,6 +182,8 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
         images: event.images,
         imageCount: event.imageCount ?? a.imageCount,
       }));
+    case 'photoStored':
+      return replaceAction(state, event.actionId, (a) => ({ ...a, imageCount: a.imageCount + 1 }));
     case 'peopleChanged':
       return selectedCaseId(state) === event.caseId ? { ...state, people: event.people } : state;
     case 'descriptionsToggled':

@@ -118,3 +118,14 @@ export const caseOwnTexts = {
     ar: 'لا توجد قضية مطابقة.',
   },
 } satisfies Record<string, Texts>;
+
+/** The photos button's count when photos wait on the device: "3, 2 waiting to upload". */
+export function photoCountWithWaiting(count: number, waiting: number): Texts {
+  const stored = (separator: string) => (count > 0 ? `${count}${separator}` : '');
+  return {
+    fa: `${stored('، ')}${waiting} در صف ارسال`,
+    en: `${stored(', ')}${waiting} waiting to upload`,
+    ckb: `${stored('، ')}${waiting} لە ڕیزی ناردندا`,
+    ar: `${stored('، ')}${waiting} في انتظار الرفع`,
+  };
+}

@@ -5,10 +5,12 @@ import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
+import { createPhotoOutbox, deliveryOf } from '../offline/photoOutbox';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
 import { clearNotices } from '../shell/toasts';
 import { type MountedApp, mountApp } from '../testing/mountApp';
+import { memoryOutboxStore } from '../testing/outboxStore';
 import { installTestPlatform } from '../testing/testPlatform';
 import { openPhotosScreen } from './PhotosScreen';
 import type { PhotoRequests } from './photoBoard';
@@ -266,5 +268,104 @@ describe('the photos screen', () => {
     await expect.element(page.getByText("This file can't be uploaded")).toBeVisible();
     await new Promise((r) => setTimeout(r, 300));
     expect(sent).toEqual([]);
+  });
+});
+
+describe('photos waiting for the network', () => {
+  const noAnswer: AddImageOutcome = { kind: 'connectionError', cause: new TypeError('Failed to fetch') };
+
+  /** An outbox in memory whose own passes send through `requests`, as the app's does through the service. */
+  function memoryOutbox(requests: PhotoRequests) {
+    const store = memoryOutboxStore();
+    const outbox = createPhotoOutbox({
+      owner: async () => ({ userId: '41', orgId: '3' }),
+      upload: async (photo) => deliveryOf(await requests.addImage(photo.bytes, photo.actionId, photo.key)),
+      store,
+    });
+    return { outbox, store };
+  }
+
+  /** The width and height of the picture a tile draws, as the browser decoded it. */
+  async function tileSizes(): Promise<string[]> {
+    const images = [...document.querySelectorAll<HTMLImageElement>('.pi-tile img')];
+    await Promise.all(images.map((img) => img.decode()));
+    return images.map((img) => `${img.naturalWidth}x${img.naturalHeight}`);
+  }
+
+  it.each([
+    ['fa', 'در انتظار شبکه', 'تلاش مجدد'],
+    ['en', 'Waiting for network', 'Retry'],
+    ['ckb', 'چاوەڕوانی تۆڕ', 'دووبارە هەوڵبدەرەوە'],
+    ['ar', 'بانتظار الشبكة', 'إعادة المحاولة'],
+  ])(
+    'in %s, says that a photo without connection waits, with no retry mark, and shows it again on reopening',
+    async (language, waitingText, retryText) => {
+      await start(language);
+      const { requests, sent } = scriptedRequests([noAnswer, noAnswer, noAnswer, noAnswer]);
+      const { outbox, store } = memoryOutbox(requests);
+      const photos = scriptedPhotos([[picked('a.png', await png(64, 48, '#aa3322'))]]);
+      const first = openPhotosScreen([], 9, { requests, photos: photos.facility, outbox });
+      await userEvent.click(page.getByRole('button', { name: tr(photoTexts.gallery) }));
+      await expect.element(page.getByRole('button', { name: waitingText })).toBeVisible();
+      expect(page.getByRole('button', { name: retryText }).elements()).toEqual([]);
+      expect([...store.rows.values()].map((row) => row.actionId)).toEqual([9]);
+
+      navigator.back();
+      expect(await first).toEqual([]);
+      const again = openPhotosScreen([], 9, { requests, photos: photos.facility, outbox });
+      await expect.element(page.getByRole('button', { name: waitingText })).toBeVisible();
+      await expect.poll(() => document.querySelectorAll('.pi-tile').length).toBe(1);
+      // the tile draws the photo kept on the device: the picked picture's own size
+      expect(await tileSizes()).toEqual(['64x48']);
+      expect(sent.every((request) => request === 'add 9')).toBe(true);
+      navigator.back();
+      await again;
+    },
+  );
+
+  it('deletes a waiting photo on the device only, and a stored one on the service', async () => {
+    await start('en');
+    const { requests, sent } = scriptedRequests([{ kind: 'ok', value: 70 }, noAnswer, noAnswer, noAnswer]);
+    const { outbox, store } = memoryOutbox(requests);
+    const photos = scriptedPhotos([
+      [picked('a.png', await png(40, 40, '#112233')), picked('b.png', await png(40, 40, '#445566'))],
+    ]);
+    void openPhotosScreen([], 9, { requests, photos: photos.facility, outbox });
+    await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
+    await expect.element(page.getByRole('button', { name: 'Waiting for network' })).toBeVisible();
+    await expect.element(page.getByText('Uploaded')).toBeInTheDocument();
+    expect(store.rows.size).toBe(1);
+
+    await longPress('Photo 2');
+    await userEvent.click(page.getByRole('button', { name: 'Delete' }));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }));
+    await expect.poll(() => tiles().elements().length).toBe(1);
+    expect(store.rows.size).toBe(0);
+    expect(sent.filter((request) => request.startsWith('delete'))).toEqual([]);
+
+    await expect.element(page.getByRole('alertdialog')).not.toBeInTheDocument();
+    await longPress('Photo 1');
+    await expect.element(page.getByText('1 selected')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Delete' }));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }));
+    await expect.poll(() => tiles().elements().length).toBe(0);
+    expect(sent.filter((request) => request.startsWith('delete'))).toEqual(['delete 9/70']);
+  });
+
+  it('turns a waiting tile into a stored one when the outbox sends it while the screen is open', async () => {
+    await start('en');
+    const { requests } = scriptedRequests([noAnswer]);
+    const { outbox, store } = memoryOutbox(requests);
+    const photos = scriptedPhotos([[picked('a.png', await png(40, 40, '#778899'))]]);
+    const result = openPhotosScreen([], 9, { requests, photos: photos.facility, outbox });
+    await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
+    await expect.element(page.getByRole('button', { name: 'Waiting for network' })).toBeVisible();
+    // the network is back: the app's outbox pass runs
+    await outbox.flush();
+    await expect.element(page.getByText('Uploaded')).toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Waiting for network' })).not.toBeInTheDocument();
+    expect(store.rows.size).toBe(0);
+    navigator.back();
+    expect((await result)?.map((p) => [p.status, p.id])).toEqual([['added', 100]]);
   });
 });

@@ -14,13 +14,22 @@ import type { ActionImage } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { photoOutbox } from '../offline/sync';
+import { offlineTexts } from '../offline/texts';
 import { withTakenPhoto } from '../platform/cameraRestore';
 import { type Photos, type PickedPhoto, photos } from '../platform/photos';
 import { Loading } from '../shell/Loading';
 import { type Handle, navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { PhotoIcon, type PhotoIconName } from './icons';
-import { type BoardState, type Photo, PhotoBoard, type PhotoRequests, visiblePhotos } from './photoBoard';
+import {
+  type BoardState,
+  type Photo,
+  PhotoBoard,
+  type PhotoQueue,
+  type PhotoRequests,
+  visiblePhotos,
+} from './photoBoard';
 import { deleteQuestion, photoTexts, selectedCount } from './photoTexts';
 import { type Compressor, createCompressionPool } from './pool';
 import './PhotosScreen.css';
@@ -129,6 +138,14 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
         </span>
       );
     case 'error':
+      // waiting is no failure: the photo is kept and goes up by itself; a tap only tries at once
+      if (photo.waiting)
+        return (
+          <button type="button" className="pi-overlay pi-waiting" {...press}>
+            <PhotoIcon name="schedule" size={28} />
+            <span>{tr(offlineTexts.waiting)}</span>
+          </button>
+        );
       return (
         <button type="button" className="pi-overlay pi-retry" {...press}>
           <PhotoIcon name="refresh" size={32} />
@@ -346,6 +363,7 @@ export interface PhotosScreenServices {
   requests?: PhotoRequests;
   photos?: Photos;
   compressor?: Compressor;
+  outbox?: PhotoQueue;
 }
 
 /**
@@ -363,6 +381,7 @@ export function openPhotosScreen(
     photos: pendingPhoto ? withTakenPhoto(camera, pendingPhoto) : camera,
     requests: services.requests ?? new ImageRequests(),
     compressor: services.compressor ?? createCompressionPool(),
+    outbox: services.outbox ?? photoOutbox,
     wait: Loading,
     confirmDelete: confirmDeletion,
     snackBar: (text) => showSnackBar({ text, durationMs: 4000 }),
@@ -377,6 +396,7 @@ export function openPhotosScreen(
     onClosed: () => board.close(),
     label: tr(texts.addImage),
   });
+  void board.restoreWaiting();
   // A photo taken before the screen opened goes the way of one taken here.
   if (pendingPhoto) void board.pickImageFromCamera();
   return handle.result;

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
+import { createPhotoOutbox, type Delivery } from '../offline/photoOutbox';
 import { type PickedPhoto, PickerError } from '../platform/photos';
+import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
 import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
 import { PoolDisposedError, UnreadableError } from './pool';
@@ -37,7 +39,12 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Every effect scripted, every request held until the test answers it. */
 function setUp(images: ActionImage[] | null = null) {
-  const uploads: { content: string; actionId: number; answer: Deferred<AddImageOutcome> }[] = [];
+  const uploads: {
+    content: string;
+    actionId: number;
+    key: string | undefined;
+    answer: Deferred<AddImageOutcome>;
+  }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
   const fetches: { imageId: number; answer: Deferred<ImageBytesOutcome> }[] = [];
   const compressions: { content: string; answer: Deferred<Uint8Array | Error | Compression> }[] = [];
@@ -51,6 +58,20 @@ function setUp(images: ActionImage[] | null = null) {
   let confirmAnswer = true;
   let disposed = false;
   let micros = 1_700_000_000_000_000;
+  const store = memoryOutboxStore();
+  /** The uploads the outbox's own passes send, each held until the test answers it. */
+  const outboxSends: { content: string; key: string; answer: Deferred<Delivery> }[] = [];
+  let keys = 0;
+  const outbox = createPhotoOutbox({
+    owner: async () => ({ userId: '41', orgId: '7' }),
+    upload(photo) {
+      const answer = deferred<Delivery>();
+      outboxSends.push({ content: text(photo.bytes), key: photo.key, answer });
+      return answer.promise;
+    },
+    newKey: () => `key-${++keys}`,
+    store,
+  });
   const effects: BoardEffects = {
     photos: {
       async takePhoto() {
@@ -71,10 +92,11 @@ function setUp(images: ActionImage[] | null = null) {
         return galleryAnswers.shift() ?? true;
       },
     },
+    outbox,
     requests: {
-      addImage(b, actionId) {
+      addImage(b, actionId, key) {
         const answer = deferred<AddImageOutcome>();
-        uploads.push({ content: text(b), actionId, answer });
+        uploads.push({ content: text(b), actionId, key, answer });
         return answer.promise;
       },
       fetchImage(imageId) {
@@ -131,6 +153,9 @@ function setUp(images: ActionImage[] | null = null) {
   return {
     board,
     effects,
+    outbox,
+    store,
+    outboxSends,
     uploads,
     deletes,
     fetches,
@@ -791,5 +816,221 @@ describe('deleting the selection', () => {
     await pick;
     expect(t.deletes.map((d) => d.imageId)).toEqual([77]);
     expect(t.states()).toEqual(['deleted/uploading']);
+  });
+});
+
+describe('the outbox behind the screen', () => {
+  const offline = { kind: 'connectionError', cause: 'no answer' } as const;
+  const rowContents = async (t: ReturnType<typeof setUp>) =>
+    (await t.store.all()).map((row) => text(row.bytes));
+  const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.snapshot().photos.map((p) => p.waiting);
+  /** The outbox finds no connection for as long as it tries; returns how many times it tried. */
+  async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<number> {
+    let answered = 0;
+    await flush();
+    while (answered < t.outboxSends.length) {
+      t.outboxSends[answered]!.answer.resolve({ kind: 'offline' });
+      answered++;
+      await flush();
+    }
+    return answered;
+  }
+  /** A gallery pick of `names` whose first upload finds no connection, and the outbox none either. */
+  async function pickOffline(names: string[], images: ActionImage[] | null = null) {
+    const t = setUp(images);
+    t.gallery.push(names.map((name) => file(name)));
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(offline);
+    await pick;
+    await outboxStaysOffline(t);
+    return t;
+  }
+
+  it('writes each compressed photo to the device before its upload starts, and sends it with its key', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    t.compressions[1]!.answer.resolve(bytes('small b'));
+    await flush();
+    expect(await rowContents(t)).toEqual(['small b']);
+    expect(t.uploads).toEqual([]);
+    await t.compressAll();
+    // written second, yet kept in list order
+    expect(await rowContents(t)).toEqual(['small a', 'small b']);
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-2']]);
+    t.uploads[0]!.answer.resolve(ok(101));
+    await flush();
+    expect(await rowContents(t)).toEqual(['small b']);
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([
+      ['small a', 'key-2'],
+      ['small b', 'key-1'],
+    ]);
+    t.uploads[1]!.answer.resolve(ok(102));
+    await pick;
+    expect(await rowContents(t)).toEqual([]);
+    expect(t.outboxSends).toEqual([]);
+  });
+
+  it('writes a camera photo to the device before it goes up', async () => {
+    const t = setUp();
+    t.camera.push(file('cam'));
+    const shot = t.board.pickImageFromCamera();
+    await flush();
+    await t.compressAll();
+    expect(await rowContents(t)).toEqual(['small cam']);
+    expect(t.uploads.map((u) => u.key)).toEqual(['key-1']);
+    t.uploads[0]!.answer.resolve(ok(5));
+    await shot;
+    expect(await rowContents(t)).toEqual([]);
+  });
+
+  it('shows a photo without connection as waiting and leaves the ones after it to the outbox, which sends them in list order when the network is back', async () => {
+    const t = await pickOffline(['a', 'b', 'c'], [listed(1)]);
+    expect(t.states()).toEqual(['unchanged/idle', 'added/error', 'added/error', 'added/error']);
+    expect(waitingFlags(t)).toEqual([false, true, true, true]);
+    // the screen sent only the first; the outbox tried the oldest again and stopped there
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    expect(new Set(t.outboxSends.map((s) => s.content))).toEqual(new Set(['small a']));
+    expect(await rowContents(t)).toEqual(['small a', 'small b', 'small c']);
+
+    const tried = t.outboxSends.length;
+    const back = t.outbox.flush();
+    for (const id of [201, 202, 203]) {
+      await flush();
+      t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
+    }
+    await back;
+    expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a', 'small b', 'small c']);
+    expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/success', 'added/success']);
+    expect(waitingFlags(t)).toEqual([false, false, false, false]);
+    expect(t.board.leave().map((p) => p.id)).toEqual([1, 201, 202, 203]);
+    expect(t.uploads).toHaveLength(1);
+  });
+
+  it('keeps the retry mark, not the waiting mark, for an upload the service refused, and goes on', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(failed);
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
+    t.uploads[1]!.answer.resolve(ok(9));
+    await pick;
+    expect(t.states()).toEqual(['added/error', 'added/success']);
+    expect(waitingFlags(t)).toEqual([false, false]);
+    expect((await t.store.all()).map((row) => [text(row.bytes), row.failure])).toEqual([
+      ['small a', 'Add image failed: 500 - boom'],
+    ]);
+  });
+
+  it('takes a deleted waiting photo out of the outbox without a request', async () => {
+    const t = await pickOffline(['a', 'b']);
+    const tried = t.outboxSends.length;
+    t.board.toggleSelection(t.keyOf(1));
+    await t.board.deleteSelectedImages();
+    await flush();
+    expect(await rowContents(t)).toEqual(['small a']);
+    expect([t.deletes, t.uploads.length, t.outboxSends.length]).toEqual([[], 1, tried]);
+    expect(visiblePhotos(t.board.snapshot().photos)).toHaveLength(1);
+  });
+
+  it('leaves the photos in line to the outbox when the screen closes, which sends them on in order', async () => {
+    const t = setUp();
+    t.gallery.push([file('a'), file('b'), file('c')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    expect(t.board.leave()).toEqual([]);
+    await flush();
+    // the outbox waits for the upload under way before it sends the next
+    expect(t.outboxSends).toEqual([]);
+    t.uploads[0]!.answer.resolve(ok(1));
+    await pick;
+    for (const id of [2, 3]) {
+      await flush();
+      t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
+    }
+    await flush();
+    expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
+    expect(t.uploads).toHaveLength(1);
+    expect(await rowContents(t)).toEqual([]);
+  });
+
+  it('shows the waiting photos again, from their kept bytes, when the screen opens anew, and tries them once more', async () => {
+    const t = await pickOffline(['a', 'b']);
+    expect(t.board.leave()).toEqual([]);
+    await outboxStaysOffline(t);
+    const tried = t.outboxSends.length;
+
+    const again = new PhotoBoard([listed(1)], 57, t.effects);
+    await again.restoreWaiting();
+    const photos = again.snapshot().photos;
+    expect(photos.map((p) => [p.id, text(p.imageData), text(p.tile!), p.waiting])).toEqual([
+      [1, 'thumb 1', 'thumb 1', false],
+      [null, 'small a', 'small a', true],
+      [null, 'small b', 'small b', true],
+    ]);
+    await flush();
+    expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a']);
+    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 301 });
+    await flush();
+    expect(again.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
+      'unchanged/idle/1',
+      'added/success/301',
+      'added/error/null',
+    ]);
+  });
+
+  it('sends a retried photo once when the outbox is already sending it, and takes its answer', async () => {
+    const t = await pickOffline(['a']);
+    t.board.leave();
+    const again = new PhotoBoard(null, 57, t.effects);
+    await again.restoreWaiting();
+    await flush();
+    const sending = t.outboxSends.length;
+    void again.retry(again.snapshot().photos[0]!.key);
+    await flush();
+    expect([t.uploads.length, t.outboxSends.length]).toEqual([1, sending]);
+    expect(again.snapshot().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
+    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 44 });
+    await flush();
+    expect(again.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
+  });
+});
+
+describe('a device that cannot keep the photos', () => {
+  it('uploads a photo all the same when the outbox cannot write it, without a second chance', async () => {
+    const t = setUp();
+    t.store.add = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', undefined]]);
+    t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
+    await pick;
+    // nothing kept on the device: the retry mark, not the waiting mark
+    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.waiting])).toEqual([['error', false]]);
+  });
+
+  it('takes the service answer when the outbox cannot note it', async () => {
+    const t = setUp();
+    t.store.delete = async () => {
+      throw new Error('InvalidStateError');
+    };
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(ok(12));
+    await pick;
+    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 12]]);
   });
 });

@@ -6,6 +6,7 @@
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { tr } from '../i18n/tr';
+import { type Delivery, deliveryOf, type PhotoOutbox, type WaitingPhoto } from '../offline/photoOutbox';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
 import type { Compression } from './compress';
 import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
@@ -13,7 +14,7 @@ import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
 
 /** The photo requests of the screen (an `ImageApiService`). */
 export interface PhotoRequests {
-  addImage(bytes: Uint8Array, actionId: number): Promise<AddImageOutcome>;
+  addImage(bytes: Uint8Array, actionId: number, idempotencyKey?: string): Promise<AddImageOutcome>;
   fetchImage(imageId: number): Promise<ImageBytesOutcome>;
   deleteImage(imageId: number, actionId: number): Promise<DeleteImageOutcome>;
 }
@@ -35,6 +36,10 @@ export interface Photo extends ActionImage {
    * compression made), so that the grid never holds a whole decoded photo; null while there is none.
    */
   readonly tile: Uint8Array | null;
+  /** Its row in the outbox, which keeps it until the service has it; null when it has none. */
+  readonly queued: WaitingPhoto | null;
+  /** It found no connection and waits in the outbox for the network (its `uploadStatus` is `error`). */
+  readonly waiting: boolean;
 }
 
 export interface BoardState {
@@ -48,9 +53,17 @@ export interface BoardState {
   readonly saveMessage: string;
 }
 
+/** What the screen needs of the photo outbox. */
+export type PhotoQueue = Pick<
+  PhotoOutbox,
+  'add' | 'deliver' | 'release' | 'flush' | 'remove' | 'waitingFor' | 'onStored'
+>;
+
 export interface BoardEffects {
   photos: Photos;
   requests: PhotoRequests;
+  /** Where every compressed photo is written before its upload starts. */
+  outbox: PhotoQueue;
   compressor: Compressor;
   /** The wait overlay over the whole app. */
   wait: { show(): void; hide(): void };
@@ -97,6 +110,23 @@ const describe = (
   outcome: { kind: 'failed'; message: string } | { kind: 'connectionError'; cause: unknown },
 ) => (outcome.kind === 'failed' ? outcome.message : outcome.cause);
 
+/** An outcome the outbox heard from an upload it sent itself, as the screen reads one of its own. */
+function outcomeOf(delivery: Delivery): AddImageOutcome {
+  switch (delivery.kind) {
+    case 'stored':
+      return { kind: 'ok', value: delivery.photoId };
+    case 'offline':
+      return { kind: 'connectionError', cause: 'no answer' };
+    case 'refused':
+      return { kind: 'failed', message: delivery.message };
+    default:
+      return delivery satisfies never;
+  }
+}
+
+/** A pick's photos go up in list order: each is a thousandth of a millisecond after the one before. */
+const pickOrder = (pickedAt: number, index: number) => pickedAt + index / 1000;
+
 class SelectionChanged extends Error {
   constructor() {
     super('the selection changed while the photos were being saved');
@@ -115,6 +145,11 @@ export class PhotoBoard {
   /** The compressions under way, by photo: an upload pass waits for the one of the photo next in line. */
   private readonly compressions = new Map<number, Promise<void>>();
   private lastMicros = 0;
+  /** Outbox rows this screen sends itself, in its own order, which the outbox's passes leave alone. */
+  private readonly held = new Set<string>();
+  /** Outbox rows the service acknowledged before the screen knew them. */
+  private readonly storedElsewhere = new Set<string>();
+  private readonly stopStored: () => void;
 
   constructor(
     images: readonly ActionImage[] | null,
@@ -131,6 +166,54 @@ export class PhotoBoard {
       }),
     );
     this.state = { photos, selected: [], isBusy: false, isSaving: false, saveProgress: 0, saveMessage: '' };
+    this.stopStored = effects.outbox.onStored(this.heardStored);
+  }
+
+  /**
+   * Adds the action's photos that still wait in the outbox, from their kept bytes, and tries the ones that
+   * wait for the network once more.
+   */
+  async restoreWaiting(): Promise<void> {
+    let waiting: WaitingPhoto[];
+    try {
+      waiting = await this.effects.outbox.waitingFor(this.actionId);
+    } catch (error) {
+      console.debug('the waiting photos could not be read', error);
+      return;
+    }
+    const known = new Set(this.state.photos.map((p) => p.queued?.key));
+    const fresh = waiting.filter((w) => !known.has(w.key) && !this.storedElsewhere.has(w.key));
+    if (!this.open || fresh.length === 0) return;
+    this.append(
+      fresh.map((w) =>
+        this.photo({
+          imageData: w.bytes,
+          tile: w.bytes,
+          status: 'added',
+          uploadStatus: 'error',
+          id: null,
+          queued: w,
+          waiting: w.failure === null,
+        }),
+      ),
+    );
+    if (fresh.some((w) => w.failure === null)) this.sendWaiting();
+  }
+
+  /** The outbox sent one of this screen's photos on its own (the network came back): its tile is stored. */
+  private readonly heardStored = (stored: WaitingPhoto, photoId: number) => {
+    const photo = this.state.photos.find((p) => p.queued?.key === stored.key);
+    if (!photo) {
+      this.storedElsewhere.add(stored.key);
+      return;
+    }
+    if (this.inFlight.has(photo.key)) return;
+    if (photo.status === 'deleted') this.dropStray(photoId);
+    else this.update(photo.key, { uploadStatus: 'success', waiting: false, id: photoId });
+  };
+
+  private sendWaiting(): void {
+    this.effects.outbox.flush().catch((error: unknown) => console.debug('the outbox pass failed', error));
   }
 
   // ——— state ———
@@ -146,11 +229,19 @@ export class PhotoBoard {
     return this.open;
   }
 
-  /** The screen has closed: nothing is redrawn any more, no further upload starts, compressions stop. */
+  /**
+   * The screen has closed: nothing is redrawn any more, compressions stop, and the photos still in line
+   * are left to the outbox, which sends them on.
+   */
   close(): void {
     if (!this.open) return;
     this.open = false;
     this.effects.compressor.dispose();
+    this.stopStored();
+    if (this.held.size === 0) return;
+    this.effects.outbox.release(this.held);
+    this.held.clear();
+    this.sendWaiting();
   }
 
   /** The list to hand back, then closes. */
@@ -161,9 +252,19 @@ export class PhotoBoard {
   }
 
   private photo(
-    fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'unread' | 'refused' | 'tile'>>,
+    fields: ActionImage &
+      Partial<Pick<Photo, 'compressing' | 'unread' | 'refused' | 'tile' | 'queued' | 'waiting'>>,
   ): Photo {
-    return { compressing: false, unread: null, refused: false, tile: null, ...fields, key: this.nextKey++ };
+    return {
+      compressing: false,
+      unread: null,
+      refused: false,
+      tile: null,
+      queued: null,
+      waiting: false,
+      ...fields,
+      key: this.nextKey++,
+    };
   }
 
   private find(key: number): Photo | undefined {
@@ -281,11 +382,14 @@ export class PhotoBoard {
     if (out === null || !this.open) return;
     const fields = this.compressed(out, picked);
     const goesUp = fields.uploadStatus === 'uploading';
+    const queued = goesUp ? await this.queue(fields.imageData, Date.now()) : null;
+    if (!this.open) return;
     const photo = this.photo({
       ...fields,
       status: 'added',
       id: null,
       uploadStatus: goesUp ? 'idle' : 'error',
+      queued,
     });
     this.append([photo]);
     if (goesUp) await this.uploadSingleImage(photo.key);
@@ -307,6 +411,7 @@ export class PhotoBoard {
       return;
     }
     if (picked.length === 0 || !this.open) return;
+    const pickedAt = Date.now();
     const pick = picked.map((file) => ({
       file,
       photo: this.photo({
@@ -318,36 +423,90 @@ export class PhotoBoard {
       }),
     }));
     this.append(pick.map((p) => p.photo));
-    const compressions = pick.map(({ file, photo }) => {
-      const done = this.compressInto(photo.key, file);
+    const compressions = pick.map(({ file, photo }, index) => {
+      const done = this.compressInto(photo.key, file, pickOrder(pickedAt, index));
       this.compressions.set(photo.key, done);
       return done;
     });
     await Promise.all([this.runPass(), ...compressions]);
   }
 
-  private async compressInto(key: number, file: PickedPhoto): Promise<void> {
-    try {
-      const out = await this.compressFile(file);
+  /** Compresses a picked photo and, when it is to go up, writes it to the outbox before its upload can start. */
+  private async compressInto(key: number, file: PickedPhoto, pickedAt: number): Promise<void> {
+    const stillWanted = () => {
       const current = this.find(key);
       // a photo deleted meanwhile stays deleted
-      if (out === null || current?.status !== 'added' || !current.compressing) return;
-      this.update(key, this.compressed(out, file));
+      return current?.status === 'added' && current.compressing;
+    };
+    try {
+      const out = await this.compressFile(file);
+      if (out === null || !stillWanted()) return;
+      const fields = this.compressed(out, file);
+      const queued =
+        fields.uploadStatus === 'uploading' ? await this.queue(fields.imageData, pickedAt) : null;
+      if (!stillWanted()) {
+        if (queued) this.unqueue(queued.key);
+        return;
+      }
+      this.update(key, { ...fields, queued });
     } finally {
       this.compressions.delete(key);
     }
   }
 
   /**
+   * Writes a compressed photo to the outbox, held for this screen's own upload; its key, or null when the
+   * device could not keep it (the photo then goes up all the same, without a second chance).
+   */
+  private async queue(bytes: Uint8Array, pickedAt: number): Promise<WaitingPhoto | null> {
+    try {
+      const queued = await this.effects.outbox.add(this.actionId, bytes, { pickedAt, held: true });
+      if (!this.open) {
+        this.effects.outbox.release([queued.key]);
+        this.sendWaiting();
+        return null;
+      }
+      this.held.add(queued.key);
+      return queued;
+    } catch (error) {
+      console.debug('the photo could not be kept on the device', error);
+      return null;
+    }
+  }
+
+  /** Takes a photo that never reached the service out of the outbox. */
+  private unqueue(outboxKey: string): void {
+    this.letGo(outboxKey);
+    this.effects.outbox.remove(outboxKey).catch((error: unknown) => {
+      console.debug('a deleted photo stays in the outbox', error);
+    });
+  }
+
+  /** The outbox's passes may send this row again. */
+  private letGo(outboxKey: string): void {
+    if (!this.held.delete(outboxKey)) return;
+    this.effects.outbox.release([outboxKey]);
+  }
+
+  /** A photo in line after one that found no connection waits in the outbox too, which sends them in order. */
+  private leaveToOutbox(photo: Photo & { queued: WaitingPhoto }): void {
+    this.update(photo.key, { uploadStatus: 'error', waiting: true });
+    this.letGo(photo.queued.key);
+    this.sendWaiting();
+  }
+
+  /**
    * Uploads, one after another and in list order, every photo that waits for its upload, going over the
    * list as it grows; a photo still being compressed is waited for. One pass runs at a time: a pick that
-   * comes while a pass runs leaves its photos to that pass.
+   * comes while a pass runs leaves its photos to that pass. Once a photo has found no connection, the
+   * photos after it are left to the outbox, which sends them in the same order when the network is back.
    */
   private async runPass(): Promise<void> {
     if (this.passRunning) return;
     this.passRunning = true;
     try {
       const taken = new Set<number>();
+      let offline = false;
       while (this.open) {
         const next = this.state.photos.find(
           (p) =>
@@ -365,7 +524,8 @@ export class PhotoBoard {
           continue;
         }
         taken.add(next.key);
-        await this.uploadSingleImage(next.key);
+        if (offline && next.queued) this.leaveToOutbox({ ...next, queued: next.queued });
+        else if ((await this.uploadSingleImage(next.key)) === 'waiting') offline = true;
       }
     } finally {
       this.passRunning = false;
@@ -374,16 +534,23 @@ export class PhotoBoard {
 
   // ——— uploading ———
 
-  private async uploadSingleImage(key: number): Promise<void> {
+  /** Uploads one photo; 'waiting' when it found no connection and waits in the outbox. */
+  private async uploadSingleImage(key: number): Promise<'waiting' | undefined> {
     const photo = this.find(key);
     if (!photo || this.inFlight.has(key)) return;
     this.inFlight.add(key);
-    this.update(key, { uploadStatus: 'uploading' });
-    let outcome: AddImageOutcome;
+    this.update(key, { uploadStatus: 'uploading', waiting: false });
+    let outcome: AddImageOutcome | null;
     try {
-      outcome = await this.effects.requests.addImage(photo.imageData, this.actionId);
+      outcome = await this.send(photo);
     } finally {
       this.inFlight.delete(key);
+    }
+    if (photo.queued) this.letGo(photo.queued.key);
+    if (outcome === null) {
+      // its row is gone: deleted here meanwhile, or dropped with its user's data
+      if (this.open && this.find(key)?.status === 'added') this.update(key, { uploadStatus: 'error' });
+      return;
     }
     if (outcome.kind === 'ok' && this.find(key)?.status === 'deleted') {
       this.dropStray(outcome.value);
@@ -398,13 +565,38 @@ export class PhotoBoard {
         console.debug(outcome.message);
         this.update(key, { uploadStatus: 'error', refused: true });
         return;
-      case 'failed':
       case 'connectionError':
+        this.update(key, { uploadStatus: 'error', waiting: photo.queued !== null });
+        return photo.queued ? 'waiting' : undefined;
+      case 'failed':
         this.update(key, { uploadStatus: 'error' });
         return;
       default:
         outcome satisfies never;
     }
+  }
+
+  /**
+   * Sends the photo through its outbox row, so that the row goes once the service has it, or straight
+   * when it has none; null when its row is gone.
+   */
+  private async send(photo: Photo): Promise<AddImageOutcome | null> {
+    const { requests, outbox } = this.effects;
+    if (!photo.queued) return requests.addImage(photo.imageData, this.actionId);
+    const own: { outcome?: AddImageOutcome } = {};
+    let delivery: Delivery | null;
+    try {
+      delivery = await outbox.deliver(photo.queued, async (waiting) => {
+        own.outcome = await requests.addImage(waiting.bytes, this.actionId, waiting.key);
+        return deliveryOf(own.outcome);
+      });
+    } catch (error) {
+      // the device failed to note the outcome; the service's answer still counts
+      console.debug('the outbox could not note an upload', error);
+      delivery = null;
+    }
+    // a pass of the outbox was already sending it: its end is this upload's end
+    return own.outcome ?? (delivery && outcomeOf(delivery));
   }
 
   /** A photo deleted while its upload ran reached the service after all: it is deleted there too. */
@@ -422,7 +614,7 @@ export class PhotoBoard {
     if (!photo || photo.refused || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
     if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
     if (photo.unread) return this.readAgain(photo, photo.unread);
-    return this.uploadSingleImage(key);
+    await this.uploadSingleImage(key);
   }
 
   private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
@@ -436,7 +628,10 @@ export class PhotoBoard {
       return;
     }
     const fields = this.compressed(out, file);
-    this.update(photo.key, fields);
+    const queued =
+      fields.uploadStatus === 'uploading' ? await this.queue(fields.imageData, Date.now()) : null;
+    if (!this.open) return;
+    this.update(photo.key, { ...fields, queued });
     if (fields.uploadStatus === 'uploading') await this.uploadSingleImage(photo.key);
   }
 
@@ -537,8 +732,10 @@ export class PhotoBoard {
     for (const key of [...this.state.selected]) {
       const photo = this.find(key);
       if (!photo) continue;
-      if (photo.id === null) this.update(key, { status: 'deleted' });
-      else await this.deleteOne(key, photo.id);
+      if (photo.id === null) {
+        this.update(key, { status: 'deleted' });
+        if (photo.queued) this.unqueue(photo.queued.key);
+      } else await this.deleteOne(key, photo.id);
     }
     this.set({ selected: [] });
     this.showLoading(false);

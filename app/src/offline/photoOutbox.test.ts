@@ -135,6 +135,45 @@ describe('the photo outbox', () => {
     await expect(outbox.add(12, new Uint8Array([1]))).rejects.toThrow(/Nobody is logged in/);
   });
 
+  it('stops a pass before a photo held by its screen, and goes on once it is released', async () => {
+    const { outbox, calls } = outboxWith([stored(1), stored(2), stored(3)]);
+    await outbox.add(12, new Uint8Array([1]));
+    const held = await outbox.add(12, new Uint8Array([2]), { held: true });
+    await outbox.add(12, new Uint8Array([3]));
+    await outbox.flush();
+    expect(calls.map((call) => call.key)).toEqual(['key-1']);
+    outbox.release([held.key]);
+    await outbox.flush();
+    expect(calls.map((call) => call.key)).toEqual(['key-1', 'key-2', 'key-3']);
+  });
+
+  it('sends the photos in the order they were picked, not written', async () => {
+    const { outbox, calls } = outboxWith([stored(1), stored(2), stored(3)]);
+    await outbox.add(12, new Uint8Array([3]), { pickedAt: 30 });
+    await outbox.add(12, new Uint8Array([1]), { pickedAt: 10 });
+    await outbox.add(12, new Uint8Array([2]), { pickedAt: 20.5 });
+    await outbox.flush();
+    expect(calls.map((call) => call.bytes)).toEqual([[1], [2], [3]]);
+  });
+
+  it('sends a photo through the upload it is given, and a pass reaching it meanwhile takes that answer', async () => {
+    const { outbox, calls } = outboxWith([]);
+    const photo = await outbox.add(12, new Uint8Array([5]));
+    const own: string[] = [];
+    const heard: number[] = [];
+    outbox.onStored((_, id) => heard.push(id));
+    const mine = outbox.deliver(photo, async (p) => {
+      own.push(p.key);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return stored(88);
+    });
+    const pass = outbox.flush();
+    expect(await mine).toEqual(stored(88));
+    await pass;
+    expect([own, calls, heard]).toEqual([['key-1'], [], [88]]);
+    expect(await keysLeft()).toEqual([]);
+  });
+
   it('makes keys of 32 hex digits that differ', () => {
     const keys = new Set(Array.from({ length: 100 }, randomKey));
     expect(keys.size).toBe(100);

@@ -4,6 +4,7 @@
  * closing the photos screen, nor killing the app loses it. Every photo carries a key of its own, sent as
  * `Idempotency-Key`: a repeated upload after a lost answer names the same photo and is stored once.
  */
+import type { AddImageOutcome } from '../api/imageRequests';
 import { type OutboxRow, type Owner, offlineDb } from './db';
 
 /** A photo that waits for the service: for the network, or (with `failure`) for a retry by the user. */
@@ -17,12 +18,55 @@ export type Delivery =
   /** An answer that stored nothing; the photo waits for the user's retry. */
   | { kind: 'refused'; message: string };
 
+/** How an upload's outcome counts for the outbox: no answer waits for the network, a refusal for the user. */
+export function deliveryOf(outcome: AddImageOutcome): Delivery {
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'stored', photoId: outcome.value };
+    case 'connectionError':
+      return { kind: 'offline' };
+    case 'failed':
+    case 'unsupported':
+      return { kind: 'refused', message: outcome.message };
+    default:
+      return outcome satisfies never;
+  }
+}
+
+export type Upload = (photo: WaitingPhoto) => Promise<Delivery>;
+
+/** Where the waiting photos are kept. */
+export interface OutboxStore {
+  /** Oldest first. */
+  all(): Promise<OutboxRow[]>;
+  get(key: string): Promise<OutboxRow | undefined>;
+  add(row: OutboxRow): Promise<void>;
+  setFailure(key: string, failure: string | null): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The device's database. */
+export const deviceOutboxStore: OutboxStore = {
+  all: async () => (await offlineDb()).outbox.orderBy('createdAt').toArray(),
+  get: async (key) => (await offlineDb()).outbox.get(key),
+  async add(row) {
+    await (await offlineDb()).outbox.add(row);
+  },
+  async setFailure(key, failure) {
+    await (await offlineDb()).outbox.update(key, { failure });
+  },
+  delete: async (key) => (await offlineDb()).outbox.delete(key),
+};
+
 export interface OutboxDeps {
   /** Who is logged in; null when nobody is. */
   owner(): Promise<Owner | null>;
-  upload(photo: WaitingPhoto): Promise<Delivery>;
+  upload: Upload;
+  /** Hears how every upload ended, whoever sent it. */
+  heard?: (delivery: Delivery) => void;
   now?: () => number;
   newKey?: () => string;
+  store?: OutboxStore;
 }
 
 export type StoredListener = (photo: WaitingPhoto, photoId: number) => void;
@@ -40,10 +84,16 @@ export type PhotoOutbox = ReturnType<typeof createPhotoOutbox>;
 export function createPhotoOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
   const newKey = deps.newKey ?? randomKey;
+  const store = deps.store ?? deviceOutboxStore;
   const changeListeners = new Set<() => void>();
   const storedListeners = new Set<StoredListener>();
-  /** Keys whose upload is running, so that no photo is sent twice at the same time. */
-  const inFlight = new Set<string>();
+  /** The uploads running, by key: a second call for the same photo waits for the first one's end. */
+  const inFlight = new Map<string, Promise<Delivery | null>>();
+  /**
+   * Photos that an open photos screen sends itself, in its own order: a pass stops before them, so that it
+   * never sends a later photo ahead of them.
+   */
+  const held = new Set<string>();
   let flushing: Promise<void> | null = null;
   let flushAgain = false;
 
@@ -52,36 +102,48 @@ export function createPhotoOutbox(deps: OutboxDeps) {
   };
 
   async function rowsOf(owner: Owner): Promise<OutboxRow[]> {
-    const rows = await (await offlineDb()).outbox.orderBy('createdAt').toArray();
+    const rows = await store.all();
     return rows.filter((row) => row.userId === owner.userId && row.orgId === owner.orgId);
   }
 
-  async function deliver(key: string): Promise<Delivery | null> {
-    if (inFlight.has(key)) return null;
-    inFlight.add(key);
-    try {
-      const row = await (await offlineDb()).outbox.get(key);
-      if (!row) return null;
-      const photo = withoutOwner(row);
-      const delivery = await deps.upload(photo);
-      if (delivery.kind === 'stored') {
-        await (await offlineDb()).outbox.delete(key);
-        for (const listener of storedListeners) listener(photo, delivery.photoId);
-      } else {
-        const failure = delivery.kind === 'refused' ? delivery.message : null;
-        await (await offlineDb()).outbox.update(key, { failure });
-      }
-      changed();
-      return delivery;
-    } finally {
-      inFlight.delete(key);
+  async function send(photo: WaitingPhoto, upload: Upload): Promise<Delivery> {
+    const delivery = await upload(photo);
+    deps.heard?.(delivery);
+    if (delivery.kind === 'stored') {
+      await store.delete(photo.key);
+      for (const listener of storedListeners) listener(photo, delivery.photoId);
+    } else {
+      await store.setFailure(photo.key, delivery.kind === 'refused' ? delivery.message : null);
     }
+    changed();
+    return delivery;
+  }
+
+  async function sendRow(key: string, upload: Upload): Promise<Delivery | null> {
+    const row = await store.get(key);
+    return row ? send(withoutOwner(row), upload) : null;
+  }
+
+  /**
+   * Sends one photo, named by its key (null when it is gone) or given as it was added, through `upload`.
+   * A photo already on its way is not sent again: the call ends with that upload.
+   */
+  function deliver(photo: WaitingPhoto | string, upload: Upload = deps.upload): Promise<Delivery | null> {
+    const key = typeof photo === 'string' ? photo : photo.key;
+    const running = inFlight.get(key);
+    if (running) return running;
+    const delivery = (typeof photo === 'string' ? sendRow(photo, upload) : send(photo, upload)).finally(() =>
+      inFlight.delete(key),
+    );
+    inFlight.set(key, delivery);
+    return delivery;
   }
 
   async function flushOnce(): Promise<void> {
     const owner = await deps.owner();
     if (!owner) return;
     for (const row of await rowsOf(owner)) {
+      if (held.has(row.key)) return;
       if (row.failure !== null) continue;
       const delivery = await deliver(row.key);
       if (delivery?.kind === 'offline') return;
@@ -89,18 +151,36 @@ export function createPhotoOutbox(deps: OutboxDeps) {
   }
 
   return {
-    /** Writes the photo durably; resolves once it is stored, before any upload starts. */
-    async add(actionId: number, bytes: Uint8Array): Promise<WaitingPhoto> {
+    /**
+     * Writes the photo durably; resolves once it is stored, before any upload starts. Photos go up in the
+     * order of `pickedAt` (by default now). A photo added `held` is left to its screen until `release`.
+     */
+    async add(
+      actionId: number,
+      bytes: Uint8Array,
+      { pickedAt = now(), held: isHeld = false }: { pickedAt?: number; held?: boolean } = {},
+    ): Promise<WaitingPhoto> {
       const owner = await deps.owner();
       if (!owner) throw new Error('Nobody is logged in: a photo cannot be queued');
-      const row: OutboxRow = { key: newKey(), ...owner, actionId, bytes, createdAt: now(), failure: null };
-      await (await offlineDb()).outbox.add(row);
+      const row: OutboxRow = { key: newKey(), ...owner, actionId, bytes, createdAt: pickedAt, failure: null };
+      if (isHeld) held.add(row.key);
+      try {
+        await store.add(row);
+      } catch (error) {
+        held.delete(row.key);
+        throw error;
+      }
       changed();
       return withoutOwner(row);
     },
 
-    /** Uploads one waiting photo now (a new photo, or the user's retry); null when it is gone or already going. */
+    /** Uploads one waiting photo now: a new photo, or the user's retry. */
     deliver,
+
+    /** Leaves held photos to the passes again. */
+    release(keys: Iterable<string>): void {
+      for (const key of keys) held.delete(key);
+    },
 
     /**
      * Uploads every photo that waits for the network, oldest first and one at a time, until one finds no
@@ -126,7 +206,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
 
     /** The user deleted a photo that never reached the service. */
     async remove(key: string): Promise<void> {
-      await (await offlineDb()).outbox.delete(key);
+      await store.delete(key);
       changed();
     },
 

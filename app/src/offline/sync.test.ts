@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddImageOutcome } from '../api/imageRequests';
-import type { Delivery } from './photoOutbox';
-import { deliveryOf } from './sync';
+import { type Delivery, deliveryOf } from './photoOutbox';
 
 describe('an upload outcome for the outbox', () => {
   it.each<[AddImageOutcome, Delivery]>([

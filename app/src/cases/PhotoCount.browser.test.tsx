@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import type { Action } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
+import { offlineDb } from '../offline/db';
+import { photoOutbox } from '../offline/sync';
+import { type MountedApp, mountApp } from '../testing/mountApp';
+import { installTestPlatform } from '../testing/testPlatform';
+import type { ActionHandlers } from './ActionList';
+import { ItemView } from './ItemView';
+import { TableView } from './TableView';
+
+let mounted: MountedApp | null = null;
+
+beforeEach(async () => {
+  installTestPlatform({ orgId: '3', id: '41', username: 'sara@example.com' }, { token: 't' });
+  await (await offlineDb()).outbox.clear();
+});
+afterEach(async () => {
+  mounted?.unmount();
+  mounted = null;
+  currentLanguage.change('fa');
+  await (await offlineDb()).outbox.clear();
+});
+
+const action = (id: number, imageCount: number): Action => ({
+  id,
+  customerId: 1,
+  description: `job ${id}`,
+  date: '1403/1/1',
+  price: '1000',
+  amount: '2',
+  imageCount,
+  images: [],
+});
+const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
+const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+const views = {
+  items: () => <ItemView actions={[action(9, 3), action(10, 0)]} caseKey={1} handlers={handlers} />,
+  table: () => (
+    <TableView
+      actions={[action(9, 3), action(10, 0)]}
+      expandDescriptions={false}
+      onToggleDescriptions={() => {}}
+      handlers={handlers}
+    />
+  ),
+};
+
+describe("an action's photo count", () => {
+  it.each([
+    ['fa', 'items', 'تصاویر (3، 2 در صف ارسال)', 'تصاویر (1 در صف ارسال)', 'تصاویر (3، 1 در صف ارسال)'],
+    [
+      'en',
+      'table',
+      'Photos (3, 2 waiting to upload)',
+      'Photos (1 waiting to upload)',
+      'Photos (3, 1 waiting to upload)',
+    ],
+    [
+      'ckb',
+      'items',
+      'وێنەکان (3، 2 لە ڕیزی ناردندا)',
+      'وێنەکان (1 لە ڕیزی ناردندا)',
+      'وێنەکان (3، 1 لە ڕیزی ناردندا)',
+    ],
+    [
+      'ar',
+      'table',
+      'الصور (3، 2 في انتظار الرفع)',
+      'الصور (1 في انتظار الرفع)',
+      'الصور (3، 1 في انتظار الرفع)',
+    ],
+  ] as const)(
+    'in %s (%s view) shows the photos waiting on the device beside the stored ones',
+    async (language, view, both, waitingOnly, afterOne) => {
+      currentLanguage.change(language);
+      const first = await photoOutbox.add(9, photo);
+      await photoOutbox.add(9, photo);
+      await photoOutbox.add(10, photo);
+      mounted = mountApp({ first: views[view] });
+      const photos9 = page.getByRole('button', { name: both, exact: true });
+      await expect.element(photos9).toBeVisible();
+      await expect.element(photos9.getByText('+2', { exact: true })).toBeVisible();
+      await expect.element(photos9.getByText('3', { exact: true })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: waitingOnly, exact: true })).toBeVisible();
+      await photoOutbox.remove(first.key);
+      await expect.element(page.getByRole('button', { name: afterOne, exact: true })).toBeVisible();
+    },
+  );
+});

@@ -1,0 +1,48 @@
+/** How many photos of each action wait on the device, for the photo counts of the action lists. */
+import { useSyncExternalStore } from 'react';
+import type { PhotoOutbox } from './photoOutbox';
+import { photoOutbox } from './sync';
+
+type Counts = Pick<PhotoOutbox, 'counts' | 'subscribe'>;
+
+/** Follows `outbox` while anyone listens; `waiting(actionId)` is 0 for an action with nothing waiting. */
+export function createWaitingCounts(outbox: Counts) {
+  let counts: ReadonlyMap<number, number> = new Map();
+  const listeners = new Set<() => void>();
+  let stop: (() => void) | null = null;
+
+  const refresh = () => {
+    outbox
+      .counts()
+      .then((next) => {
+        counts = next;
+        for (const listener of listeners) listener();
+      })
+      .catch((error: unknown) => console.debug('Photo outbox: the counts could not be read', error));
+  };
+
+  return {
+    waiting: (actionId: number): number => counts.get(actionId) ?? 0,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!stop) {
+        stop = outbox.subscribe(refresh);
+        refresh();
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || !stop) return;
+        stop();
+        stop = null;
+      };
+    },
+  };
+}
+
+/** The app's outbox, counted. */
+export const waitingPhotos = createWaitingCounts(photoOutbox);
+
+/** The waiting photos of action `actionId`, drawn again as the count changes. */
+export function useWaitingPhotos(actionId: number): number {
+  return useSyncExternalStore(waitingPhotos.subscribe, () => waitingPhotos.waiting(actionId));
+}
