@@ -315,6 +315,8 @@ describe('case state', () => {
       .toEqual(['افزودن اقدامات', 'اتمام پرونده']);
     await expect.element(page.getByRole('button', { name: 'انتخاب پرونده: Done job - 0911' })).toBeVisible();
     await expect.poll(() => service.seen('GET', /^\/service\/customer\/list\/3\/0$/).length).toBe(2);
+    // Back while a wait overlay is up closes the overlay only; the case goes once every load has ended.
+    await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);
     device.back();
     await expect.element(page.getByText('لیست پرونده فعال')).toBeVisible();
   });

@@ -20,7 +20,7 @@ function ProgressBox({ pages }: { pages: Observable<Pages> }) {
   return (
     <div className="statement-progress" role="alertdialog" aria-label={label}>
       <div className="statement-progress-row">
-        <span className="ring" aria-hidden="true" style={{ borderColor: 'var(--main)' }} />
+        <span className="ring" aria-hidden="true" />
         <strong>{label}</strong>
       </div>
       <div
