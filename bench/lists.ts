@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
-import { buildPeerList } from './lib/appBuild';
+import { buildPeerList, root } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import { evaluate, inPage, waitInPage } from './lib/page';
 import { median, type Row } from './lib/table';
@@ -300,6 +300,34 @@ async function step(
   return { ...common, afterDebounceMs: seen.mark - debounceEnd };
 }
 
+/** Where `profiled` writes traces and profiles, or null when none is asked for (`BENCH_LIST_PROFILE`). */
+const PROFILE_DIR = process.env.BENCH_LIST_PROFILE === '1' ? join(root, 'bench', 'output') : null;
+
+/**
+ * Runs `work`, and with `BENCH_LIST_PROFILE=1` records the page meanwhile: a Chrome trace (style, layout, paint
+ * and script, `lists-<name>.trace.json`, for DevTools' Performance panel) and the main thread's CPU profile
+ * (CDP Profiler, `lists-<name>.cpuprofile`).
+ */
+async function profiled<T>(page: Page, cdp: CDPSession, name: string | null, work: () => Promise<T>) {
+  if (!PROFILE_DIR || !name) return work();
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    path: join(PROFILE_DIR, `lists-${name}.trace.json`),
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR, `lists-${name}.cpuprofile`), JSON.stringify(profile));
+    await browser.stopTracing();
+  }
+}
+
 /**
  * A logged-in page at `path` of `app`, at the phone's size and with the CPU slowed, with the probe installed
  * before the page's own scripts; the browser context is closed once `run` has ended.
@@ -309,7 +337,7 @@ async function withPage<T>(
   app: RunningApp,
   seeded: Seeded,
   path: string,
-  run: (page: Page) => Promise<T>,
+  run: (page: Page, cdp: CDPSession) => Promise<T>,
 ): Promise<T> {
   const account = await logIn(app.url, {
     email: seeded.email,
@@ -325,14 +353,20 @@ async function withPage<T>(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(new URL(path, app.url).href);
-    return await run(page);
+    return await run(page, cdp);
   } finally {
     await context.close();
   }
 }
 
-async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promise<Session> {
-  return withPage(browser, app, seeded, '/', async (page) => {
+/** `profile` names the CPU profiles of the first draw and the scroll, when they are asked for. */
+async function session(
+  browser: Browser,
+  app: RunningApp,
+  seeded: Seeded,
+  profile: string | null = null,
+): Promise<Session> {
+  return withPage(browser, app, seeded, '/', async (page, cdp) => {
     await page.locator('.case-field').waitFor({ timeout: STEP_TIMEOUT_MS });
     await settled(page, 'the main screen with its case list');
     const name = seeded.measuredCaseName;
@@ -341,11 +375,11 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
     await settled(page, 'the drop-down');
     await page.locator('.case-search input').focus();
     const search = await step(page, 'search', 'results', name, () => page.keyboard.type(name));
-    const firstDraw = await step(page, 'firstDraw', 'cards', '', () =>
-      page.getByRole('option', { name: `${name} - ` }).click(),
+    const firstDraw = await profiled(page, cdp, profile && `${profile}-firstDraw`, () =>
+      step(page, 'firstDraw', 'cards', '', () => page.getByRole('option', { name: `${name} - ` }).click()),
     );
     await settled(page, 'the action list');
-    const scroll = await scrollCards(page);
+    const scroll = await profiled(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
     await page.getByRole('button', { name: 'منو', exact: true }).click();
     await page.locator('.main-drawer').waitFor();
     await settled(page, 'the drawer');
@@ -366,14 +400,17 @@ async function peerSession(
   app: RunningApp,
   seeded: Seeded,
   path: string,
+  profile: string | null = null,
 ): Promise<PeerSession> {
-  return withPage(browser, app, seeded, `${path}?case=${seeded.measuredCaseId}`, async (page) => {
+  return withPage(browser, app, seeded, `${path}?case=${seeded.measuredCaseId}`, async (page, cdp) => {
     const show = page.locator('.peer-show');
     await show.waitFor({ timeout: STEP_TIMEOUT_MS });
     await settled(page, 'the peer page');
-    const firstDraw = await step(page, 'firstDraw', 'cards', '', () => show.click());
+    const firstDraw = await profiled(page, cdp, profile && `${profile}-firstDraw`, () =>
+      step(page, 'firstDraw', 'cards', '', () => show.click()),
+    );
     await settled(page, 'the peer list');
-    const scroll = await scrollCards(page);
+    const scroll = await profiled(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
     return { firstDraw, scroll };
   });
 }
@@ -414,8 +451,10 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       context.progress(`long lists, round ${run} of ${context.settings.listRuns}`);
       // Interleaved, so that a slower moment of the machine weighs on every list alike.
       samples.tiny.push(await session(browser, tiny.app, tiny.seeded));
-      samples.long.push(await session(browser, long.app, long.seeded));
-      samples.peer.push(await peerSession(browser, long.app, long.seeded, peerList.path));
+      samples.long.push(await session(browser, long.app, long.seeded, run === 1 ? 'app' : null));
+      samples.peer.push(
+        await peerSession(browser, long.app, long.seeded, peerList.path, run === 1 ? 'peer' : null),
+      );
     }
   } finally {
     await browser?.close();
