@@ -46,6 +46,11 @@ export function actionButtons(action: Action, handlers: ActionHandlers): ActionB
   ];
 }
 
+/**
+ * A plain button rather than react-aria's: a long list holds three of these per action, and react-aria's press,
+ * hover and focus hooks cost the scroll more than they give here (these buttons have no pressed, hovered or
+ * focus style of their own, and a native button already answers taps, clicks, Enter and Space).
+ */
 export function ActionButton({
   spec: { icon, tone, label, count = 0, onPress },
   className,
@@ -56,15 +61,16 @@ export function ActionButton({
   size?: number;
 }) {
   return (
-    <Button
+    <button
+      type="button"
       className={className}
       aria-label={count > 0 ? `${label} (${count})` : label}
       data-tone={tone}
-      onPress={onPress}
+      onClick={onPress}
     >
       <CaseIcon name={icon} size={size} />
       <CountBadge count={count} />
-    </Button>
+    </button>
   );
 }
 
