@@ -36,12 +36,31 @@ async function quietly<T>(what: string, work: () => Promise<T>, fallback: T): Pr
 /** Every write queued so far: each runs after the one before it, and reads, claims and clears wait for them. */
 let writes: Promise<void> = Promise.resolve();
 
+/** The longest a write waits for a frame: a hidden page draws none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * In a page, once the next frame is drawn: a write usually keeps what the screen is about to show, and copying
+ * a long list into the database first (some tens of milliseconds at 4× CPU for 2,000 actions) would hold that
+ * frame up. Outside a page (Node), at once.
+ */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /**
  * Queues a write behind every one before it; what it gives settles once it is written (or skipped). A screen
  * need not wait for it: whatever reads, claims or clears the cache later waits for it instead.
  */
 function queued(what: string, work: () => Promise<void>): Promise<void> {
-  const done = writes.then(() => quietly(what, work, undefined));
+  const done = writes.then(afterNextFrame).then(() => quietly(what, work, undefined));
   writes = done;
   return done;
 }
