@@ -36,22 +36,28 @@ async function quietly<T>(what: string, work: () => Promise<T>, fallback: T): Pr
 /** Every write queued so far: each runs after the one before it, and reads, claims and clears wait for them. */
 let writes: Promise<void> = Promise.resolve();
 
-/** The longest a write waits for a frame: a hidden page draws none. */
-const FRAME_WAIT_MS = 100;
+/** The longest a write waits for the screen: a hidden page draws no frame and has no idle time. */
+const SCREEN_WAIT_MS = 500;
 
 /**
- * In a page, once the next frame is drawn: a write usually keeps what the screen is about to show, and copying
- * a long list into the database first (some tens of milliseconds at 4× CPU for 2,000 actions) would hold that
- * frame up. Outside a page (Node), at once.
+ * In a page, once the next two frames are drawn and the main thread is idle: a write usually keeps what the
+ * screen is about to show, and copying a long list into the database (some tens of milliseconds at 4× CPU for
+ * 2,000 actions) would otherwise hold up the frames that show it, cards fading in among them. Outside a page
+ * (Node), at once.
  */
-function afterNextFrame(): Promise<void> {
+function afterScreenDrawn(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
+    const timer = setTimeout(resolve, SCREEN_WAIT_MS);
+    const done = () => {
       clearTimeout(timer);
-      setTimeout(resolve, 0);
-    });
+      resolve();
+    };
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(done, { timeout: SCREEN_WAIT_MS })
+        : setTimeout(done, 0);
+    requestAnimationFrame(() => requestAnimationFrame(idle));
   });
 }
 
@@ -60,7 +66,7 @@ function afterNextFrame(): Promise<void> {
  * need not wait for it: whatever reads, claims or clears the cache later waits for it instead.
  */
 function queued(what: string, work: () => Promise<void>): Promise<void> {
-  const done = writes.then(afterNextFrame).then(() => quietly(what, work, undefined));
+  const done = writes.then(afterScreenDrawn).then(() => quietly(what, work, undefined));
   writes = done;
   return done;
 }
