@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
+import { buildPeerList, root } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import { evaluate, inPage, waitInPage } from './lib/page';
 import { median, type Row } from './lib/table';
@@ -161,6 +162,9 @@ function installProbe(delayMs: number) {
 const WHEEL_STEPS = 25;
 const WHEEL_PX = 400;
 const WHEEL_PAUSE_MS = 60;
+/** The goals of the action list: its first draw at most this many times the peer list's, and the p95 frame. */
+const FIRST_DRAW_GOAL = 1.5;
+const P95_FRAME_GOAL_MS = 50;
 
 interface ScrollResult {
   frames: number;
@@ -222,6 +226,8 @@ interface StepResult {
 const STEPS = ['open', 'search', 'firstDraw', 'toTable', 'toItems'] as const;
 type StepName = (typeof STEPS)[number];
 type Session = Record<StepName, StepResult> & { scroll: ScrollResult };
+/** The peer list's figures: the same first draw (tap → cards painted) and wheel scroll. */
+type PeerSession = Pick<Session, 'firstDraw' | 'scroll'>;
 
 /** Until no wait overlay is up and no finite animation (an entrance, a fade) is running. */
 async function settled(page: Page, what: string) {
@@ -294,7 +300,45 @@ async function step(
   return { ...common, afterDebounceMs: seen.mark - debounceEnd };
 }
 
-async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promise<Session> {
+/** Where `profiled` writes traces and profiles, or null when none is asked for (`BENCH_LIST_PROFILE`). */
+const PROFILE_DIR = process.env.BENCH_LIST_PROFILE === '1' ? join(root, 'bench', 'output') : null;
+
+/**
+ * Runs `work`, and with `BENCH_LIST_PROFILE=1` records the page meanwhile: a Chrome trace (style, layout, paint
+ * and script, `lists-<name>.trace.json`, for DevTools' Performance panel) and the main thread's CPU profile
+ * (CDP Profiler, `lists-<name>.cpuprofile`).
+ */
+async function profiled<T>(page: Page, cdp: CDPSession, name: string | null, work: () => Promise<T>) {
+  if (!PROFILE_DIR || !name) return work();
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    path: join(PROFILE_DIR, `lists-${name}.trace.json`),
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR, `lists-${name}.cpuprofile`), JSON.stringify(profile));
+    await browser.stopTracing();
+  }
+}
+
+/**
+ * A logged-in page at `path` of `app`, at the phone's size and with the CPU slowed, with the probe installed
+ * before the page's own scripts; the browser context is closed once `run` has ended.
+ */
+async function withPage<T>(
+  browser: Browser,
+  app: RunningApp,
+  seeded: Seeded,
+  path: string,
+  run: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
   const account = await logIn(app.url, {
     email: seeded.email,
     password: seeded.password,
@@ -308,7 +352,21 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(app.url);
+    await page.goto(new URL(path, app.url).href);
+    return await run(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** `profile` names the CPU profiles of the first draw and the scroll, when they are asked for. */
+async function session(
+  browser: Browser,
+  app: RunningApp,
+  seeded: Seeded,
+  profile: string | null = null,
+): Promise<Session> {
+  return withPage(browser, app, seeded, '/', async (page, cdp) => {
     await page.locator('.case-field').waitFor({ timeout: STEP_TIMEOUT_MS });
     await settled(page, 'the main screen with its case list');
     const name = seeded.measuredCaseName;
@@ -317,11 +375,11 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
     await settled(page, 'the drop-down');
     await page.locator('.case-search input').focus();
     const search = await step(page, 'search', 'results', name, () => page.keyboard.type(name));
-    const firstDraw = await step(page, 'firstDraw', 'cards', '', () =>
-      page.getByRole('option', { name: `${name} - ` }).click(),
+    const firstDraw = await profiled(page, cdp, profile && `${profile}-firstDraw`, () =>
+      step(page, 'firstDraw', 'cards', '', () => page.getByRole('option', { name: `${name} - ` }).click()),
     );
     await settled(page, 'the action list');
-    const scroll = await scrollCards(page);
+    const scroll = await profiled(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
     await page.getByRole('button', { name: 'منو', exact: true }).click();
     await page.locator('.main-drawer').waitFor();
     await settled(page, 'the drawer');
@@ -333,9 +391,28 @@ async function session(browser: Browser, app: RunningApp, seeded: Seeded): Promi
       page.getByRole('button', { name: 'نمایش آیتمی' }).click(),
     );
     return { open, search, firstDraw, toTable, toItems, scroll };
-  } finally {
-    await context.close();
-  }
+  });
+}
+
+/** The peer list over the same case: a tap fetches and draws its actions, then the same wheel scroll. */
+async function peerSession(
+  browser: Browser,
+  app: RunningApp,
+  seeded: Seeded,
+  path: string,
+  profile: string | null = null,
+): Promise<PeerSession> {
+  return withPage(browser, app, seeded, `${path}?case=${seeded.measuredCaseId}`, async (page, cdp) => {
+    const show = page.locator('.peer-show');
+    await show.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await settled(page, 'the peer page');
+    const firstDraw = await profiled(page, cdp, profile && `${profile}-firstDraw`, () =>
+      step(page, 'firstDraw', 'cards', '', () => show.click()),
+    );
+    await settled(page, 'the peer list');
+    const scroll = await profiled(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
+    return { firstDraw, scroll };
+  });
 }
 
 interface Served {
@@ -350,12 +427,19 @@ async function serve(dir: string, label: string, sizes: SeedSizes, appDir: strin
   return { seeded, app };
 }
 
+/** The range of a figure over the sessions, "min–max" in whole units. */
+function spread(values: readonly number[]): string {
+  return `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+}
+
 export async function listsBench(context: BenchContext): Promise<Row[]> {
   const build = context.appBuild();
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-bench-lists-'));
   const servers: Served[] = [];
   let browser: Browser | undefined;
-  const samples: { tiny: Session[]; long: Session[] } = { tiny: [], long: [] };
+  const samples: { tiny: Session[]; long: Session[]; peer: PeerSession[] } = { tiny: [], long: [], peer: [] };
+  context.progress('building the peer list…');
+  const peerList = buildPeerList(build);
   try {
     context.progress(`seeding ${TINY.cases} and ${LONG.cases} cases…`);
     const tiny = await serve(dir, 'tiny', TINY, build.dir);
@@ -365,13 +449,17 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     browser = await launchBrowser();
     for (let run = 1; run <= context.settings.listRuns; run++) {
       context.progress(`long lists, round ${run} of ${context.settings.listRuns}`);
-      // Interleaved, so that a slower moment of the machine weighs on both sizes alike.
+      // Interleaved, so that a slower moment of the machine weighs on every list alike.
       samples.tiny.push(await session(browser, tiny.app, tiny.seeded));
-      samples.long.push(await session(browser, long.app, long.seeded));
+      samples.long.push(await session(browser, long.app, long.seeded, run === 1 ? 'app' : null));
+      samples.peer.push(
+        await peerSession(browser, long.app, long.seeded, peerList.path, run === 1 ? 'peer' : null),
+      );
     }
   } finally {
     await browser?.close();
     for (const server of servers) await server.app.stop();
+    peerList.remove();
     rmSync(dir, { recursive: true, force: true });
   }
   context.detail('lists', { cpuSlowdown: CPU_SLOWDOWN, tiny: TINY, long: LONG, samples });
@@ -381,6 +469,9 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
   const max = (sessions: Session[], name: StepName, pick: (r: StepResult) => number) =>
     Math.max(...sessions.map((s) => pick(s[name])));
   const benchmark = `Long lists, ${CPU_SLOWDOWN}× CPU`;
+  const sessionsNote = (name: StepName) =>
+    `median of ${samples.long.length}; ${of(samples.long, name, (r) => r.peakElements)} elements at peak ` +
+    `(tiny: ${of(samples.tiny, name, (r) => r.peakElements)}); longest task ${Math.round(max(samples.long, name, (r) => r.longestTaskMs))} ms`;
   const timeRow = (
     figure: string,
     name: StepName,
@@ -393,9 +484,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     unit: 'ms',
     better: 'lower',
     baseline: { label: `${baselineOf(name)}`, value: of(samples.tiny, name, pick), kind: 'measured' },
-    note:
-      `median of ${samples.long.length}; ${of(samples.long, name, (r) => r.peakElements)} elements at peak ` +
-      `(tiny: ${of(samples.tiny, name, (r) => r.peakElements)}); longest task ${Math.round(max(samples.long, name, (r) => r.longestTaskMs))} ms${extra}`,
+    note: `${sessionsNote(name)}${extra}`,
   });
   const baselineOf = (name: StepName) =>
     name === 'open' || name === 'search' ? `${TINY.cases} cases` : `${TINY.actionsOfMeasuredCase} actions`;
@@ -414,45 +503,58 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       note: 'document.querySelectorAll("*").length, highest frame',
     };
   };
-  const scrollOf = (sessions: Session[], pick: (r: ScrollResult) => number) =>
-    median(sessions.map((s) => pick(s.scroll)));
-  const scrollNote = `median of ${samples.long.length}; ${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px, ${scrollOf(samples.long, (r) => r.frames)} frames`;
+
+  // The action list's own figures, each beside the peer list's from the same run.
+  const peer = { label: 'peer list', kind: 'measured' as const };
+  const firstDraws = samples.long.map((s) => s.firstDraw.ms);
+  const peerFirstDraws = samples.peer.map((s) => s.firstDraw.ms);
+  const firstDrawGoal = FIRST_DRAW_GOAL * median(peerFirstDraws);
+  const firstDrawRow: Row = {
+    benchmark,
+    figure: `Action list (${actions} actions): first draw after the pick`,
+    value: median(firstDraws),
+    unit: 'ms',
+    better: 'lower',
+    baseline: { ...peer, value: median(peerFirstDraws) },
+    note:
+      `${sessionsNote('firstDraw')}; fetch included; ${spread(firstDraws)} ms (peer ${spread(peerFirstDraws)} ms); ` +
+      `goal ≤ ${FIRST_DRAW_GOAL} × peer = ${Math.round(firstDrawGoal)} ms: ${median(firstDraws) <= firstDrawGoal ? 'within' : 'missed'}; ` +
+      `${TINY.actionsOfMeasuredCase} actions: ${Math.round(of(samples.tiny, 'firstDraw', (r) => r.ms))} ms`,
+  };
+  const scrollRow = (
+    figure: string,
+    unit: string,
+    pick: (r: ScrollResult) => number,
+    goal: number | null,
+  ): Row => {
+    const app = samples.long.map((s) => pick(s.scroll));
+    const peers = samples.peer.map((s) => pick(s.scroll));
+    const frames = median(samples.long.map((s) => s.scroll.frames));
+    const goalNote =
+      goal === null
+        ? ''
+        : `; goal ${goal === 0 ? '' : '≤ '}${goal} ${unit}: ${median(app) <= goal ? 'within' : 'missed'}`;
+    return {
+      benchmark,
+      figure,
+      value: median(app),
+      unit,
+      better: 'lower',
+      baseline: { ...peer, value: median(peers) },
+      note:
+        `median of ${app.length}, ${spread(app)} (peer ${spread(peers)}); ` +
+        `${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px, ${frames} frames${goalNote}`,
+    };
+  };
   const scrollRows: Row[] = [
-    {
-      benchmark,
-      figure: `Action list (${actions} actions): blank frames in a wheel scroll`,
-      value: scrollOf(samples.long, (r) => r.blankFrames),
-      unit: 'frames',
-      better: 'lower',
-      baseline: null,
-      note: `${scrollNote}; goal 0; a frame is blank when no card is painted in the list's box`,
-    },
-    {
-      benchmark,
-      figure: 'Action list: p95 frame in a wheel scroll',
-      value: scrollOf(samples.long, (r) => r.p95FrameMs),
-      unit: 'ms',
-      better: 'lower',
-      baseline: { label: 'goal', value: 50, kind: 'goal' },
-      note: scrollNote,
-    },
-    {
-      benchmark,
-      figure: 'Action list: long-task time in a wheel scroll',
-      value: scrollOf(samples.long, (r) => r.longTaskMs),
-      unit: 'ms',
-      better: 'lower',
-      // A short list may have no long task at all, and a ratio to nothing says nothing.
-      baseline:
-        scrollOf(samples.tiny, (r) => r.longTaskMs) > 0
-          ? {
-              label: `${TINY.actionsOfMeasuredCase} actions`,
-              value: scrollOf(samples.tiny, (r) => r.longTaskMs),
-              kind: 'measured',
-            }
-          : null,
-      note: scrollNote,
-    },
+    scrollRow(
+      `Action list (${actions} actions): blank frames in a wheel scroll`,
+      'frames',
+      (r) => r.blankFrames,
+      0,
+    ),
+    scrollRow('Action list: p95 frame in a wheel scroll', 'ms', (r) => r.p95FrameMs, P95_FRAME_GOAL_MS),
+    scrollRow('Action list: long-task time in a wheel scroll', 'ms', (r) => r.longTaskMs, null),
   ];
   return [
     ...scrollRows,
@@ -474,12 +576,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       (r) => r.ms,
       `; ${SEARCH_DELAY_MS} ms of it is the debounce`,
     ),
-    timeRow(
-      `Action list (${actions} actions): first draw after the pick`,
-      'firstDraw',
-      (r) => r.ms,
-      '; fetch included',
-    ),
+    firstDrawRow,
     timeRow('Action list: item view → table view', 'toTable'),
     timeRow('Action list: table view → item view', 'toItems'),
     elementRow('Case drop-down: elements at peak', ['open', 'search'], `${TINY.cases} cases`),

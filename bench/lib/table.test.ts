@@ -20,6 +20,8 @@ describe('the comparison column', () => {
     [row(300, 'lower', { label: 'blank page', value: 100, kind: 'measured' }), '3.00×'],
     [row(33, 'higher', { label: 'manifest', value: 17_000, kind: 'measured' }), '0.0019×'],
     [row(7, 'lower', null), '—'],
+    [row(0, 'lower', { label: 'peer list', value: 0, kind: 'measured' }), 'both 0'],
+    [row(3, 'lower', { label: 'peer list', value: 0, kind: 'measured' }), '—'],
   ])('%#: %s', (given, expected) => {
     expect(comparison(given)).toBe(expected);
   });

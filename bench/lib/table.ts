@@ -22,6 +22,8 @@ function formatNumber(value: number, unit: string): string {
 /** "0.62× (within goal)", "3.10×", "over goal by 12 %": the figure divided by its baseline. */
 export function comparison(row: Row): string {
   if (!row.baseline) return '—';
+  // Nothing to divide by: a baseline with no blank frame or no long task at all.
+  if (row.baseline.value === 0) return row.value === 0 ? 'both 0' : '—';
   const ratio = row.value / row.baseline.value;
   const text = `${ratio < 0.1 ? ratio.toPrecision(2) : ratio.toFixed(2)}×`;
   if (row.baseline.kind !== 'goal') return text;

@@ -60,6 +60,11 @@ interface ActionButtonProps {
 const countLabel = (count: number, waiting: number) =>
   waiting === 0 ? String(count) : tr(photoCountWithWaiting(count, waiting));
 
+/**
+ * A plain button rather than react-aria's: a long list holds three of these per action, and react-aria's press,
+ * hover and focus hooks cost the scroll more than they give here (these buttons have no pressed, hovered or
+ * focus style of their own, and a native button already answers taps, clicks, Enter and Space).
+ */
 function PlainActionButton({
   spec: { icon, tone, label, count = 0, onPress },
   className,
@@ -67,16 +72,17 @@ function PlainActionButton({
   waiting,
 }: ActionButtonProps & { waiting: number }) {
   return (
-    <Button
+    <button
+      type="button"
       className={className}
       aria-label={count > 0 || waiting > 0 ? `${label} (${countLabel(count, waiting)})` : label}
       data-tone={tone}
-      onPress={onPress}
+      onClick={onPress}
     >
       <CaseIcon name={icon} size={size} />
       <CountBadge count={count} />
       <WaitingBadge count={waiting} />
-    </Button>
+    </button>
   );
 }
 

@@ -1,6 +1,6 @@
 import './ItemView.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { Action } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
@@ -10,6 +10,7 @@ import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 
 /** A card's height before it is first measured; measured heights are kept per action. */
 const ESTIMATED_CARD = 130;
+const estimatedCard = () => ESTIMATED_CARD;
 const GAP = 10;
 const PADDING = 4;
 /** Cards drawn beyond each edge of the view, so a quick flick shows no blank space. */
@@ -87,11 +88,14 @@ export function ItemView({
   const language = useLocalizations();
   const cards = useNewCards(actions, caseKey);
   const scroller = useRef<HTMLDivElement>(null);
+  // The same key function for as long as the list is the same: a new one would make the virtual list lay out
+  // every row again, at each scroll step, instead of only the rows measured since.
+  const keyOf = useCallback((index: number) => actions[index]!.id, [actions]);
   const rows = useVirtualizer({
     count: actions.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_CARD,
-    getItemKey: (index) => actions[index]!.id,
+    estimateSize: estimatedCard,
+    getItemKey: keyOf,
     gap: GAP,
     paddingStart: PADDING,
     paddingEnd: PADDING,

@@ -33,6 +33,50 @@ async function quietly<T>(what: string, work: () => Promise<T>, fallback: T): Pr
   }
 }
 
+/** Every write queued so far: each runs after the one before it, and reads, claims and clears wait for them. */
+let writes: Promise<void> = Promise.resolve();
+
+/** The longest a write waits for the screen: a hidden page draws no frame and has no idle time. */
+const SCREEN_WAIT_MS = 500;
+
+/**
+ * In a page, once the next two frames are drawn and the main thread is idle: a write usually keeps what the
+ * screen is about to show, and copying a long list into the database (some tens of milliseconds at 4× CPU for
+ * 2,000 actions) would otherwise hold up the frames that show it, cards fading in among them. Outside a page
+ * (Node), at once.
+ */
+function afterScreenDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, SCREEN_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(done, { timeout: SCREEN_WAIT_MS })
+        : setTimeout(done, 0);
+    requestAnimationFrame(() => requestAnimationFrame(idle));
+  });
+}
+
+/**
+ * Queues a write behind every one before it; what it gives settles once it is written (or skipped). A screen
+ * need not wait for it: whatever reads, claims or clears the cache later waits for it instead.
+ */
+function queued(what: string, work: () => Promise<void>): Promise<void> {
+  const done = writes.then(afterScreenDrawn).then(() => quietly(what, work, undefined));
+  writes = done;
+  return done;
+}
+
+/** Like `quietly`, once every write queued before has ended, so that nothing just saved is missed or kept. */
+async function afterWrites<T>(what: string, work: () => Promise<T>, fallback: T): Promise<T> {
+  await writes;
+  return quietly(what, work, fallback);
+}
+
 /** Keeps the `CACHE_LIMITS.cases` most recently opened cases of the organisation and their thumbnails. */
 async function trim(orgId: string): Promise<void> {
   const db = await offlineDb();
@@ -52,17 +96,13 @@ async function trim(orgId: string): Promise<void> {
 
 export const deviceCache = {
   saveCaseList(orgId: string, list: CaseListNumber, cases: Case[], now = Date.now()): Promise<void> {
-    return quietly(
-      'saving a case list',
-      async () => {
-        await (await offlineDb()).caseLists.put({ orgId, list, cases, savedAt: now });
-      },
-      undefined,
-    );
+    return queued('saving a case list', async () => {
+      await (await offlineDb()).caseLists.put({ orgId, list, cases, savedAt: now });
+    });
   },
 
   caseList(orgId: string, list: CaseListNumber): Promise<Saved<Case[]> | null> {
-    return quietly(
+    return afterWrites(
       'reading a case list',
       async () => {
         const row = await (await offlineDb()).caseLists.get([orgId, list]);
@@ -74,26 +114,22 @@ export const deviceCache = {
 
   /** Stores an opened case's actions and people; opening it makes it the most recent. */
   saveCaseDetails(orgId: string, caseId: number, details: CaseDetails, now = Date.now()): Promise<void> {
-    return quietly(
-      'saving a case',
-      async () => {
-        await (await offlineDb()).caseDetails.put({
-          orgId,
-          caseId,
-          actions: details.actions,
-          people: details.people,
-          savedAt: now,
-          openedAt: now,
-        });
-        await trim(orgId);
-      },
-      undefined,
-    );
+    return queued('saving a case', async () => {
+      await (await offlineDb()).caseDetails.put({
+        orgId,
+        caseId,
+        actions: details.actions,
+        people: details.people,
+        savedAt: now,
+        openedAt: now,
+      });
+      await trim(orgId);
+    });
   },
 
   /** An opened case's actions and people; reading them counts as opening the case. */
   caseDetails(orgId: string, caseId: number, now = Date.now()): Promise<Saved<CaseDetails> | null> {
-    return quietly(
+    return afterWrites(
       'reading a case',
       async () => {
         const db = await offlineDb();
@@ -114,20 +150,16 @@ export const deviceCache = {
     images: ActionImage[],
     now = Date.now(),
   ): Promise<void> {
-    return quietly(
-      'saving thumbnails',
-      async () => {
-        const db = await offlineDb();
-        const kept = await db.caseDetails.get([orgId, caseId]);
-        if (!kept) return;
-        await db.thumbnails.put({ orgId, caseId, actionId, images, savedAt: now });
-      },
-      undefined,
-    );
+    return queued('saving thumbnails', async () => {
+      const db = await offlineDb();
+      const kept = await db.caseDetails.get([orgId, caseId]);
+      if (!kept) return;
+      await db.thumbnails.put({ orgId, caseId, actionId, images, savedAt: now });
+    });
   },
 
   thumbnails(orgId: string, actionId: number): Promise<Saved<ActionImage[]> | null> {
-    return quietly(
+    return afterWrites(
       'reading thumbnails',
       async () => {
         const row = await (await offlineDb()).thumbnails.get([orgId, actionId]);
@@ -142,7 +174,7 @@ export const deviceCache = {
    * the photos that still wait included: they can only be uploaded with their own user's token.
    */
   claim(owner: Owner): Promise<void> {
-    return quietly(
+    return afterWrites(
       'claiming the device data',
       async () => {
         const db = await offlineDb();
@@ -172,7 +204,7 @@ export const deviceCache = {
    * stay, bound to their user: they go up at that user's next login, and a login as anyone else drops them.
    */
   clear(): Promise<void> {
-    return quietly(
+    return afterWrites(
       'clearing',
       async () => {
         const db = await offlineDb();

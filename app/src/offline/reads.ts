@@ -23,18 +23,23 @@ export interface Read<O, T> {
   kept: Saved<T> | null;
 }
 
+/**
+ * `request` is already on its way when this is called: a read sends it before it reads the organisation from
+ * the store, so that the answer travels while the screen draws the wait overlay.
+ */
 async function through<O extends { kind: string }, T>(
-  fetch: () => Promise<O>,
+  request: Promise<O>,
   save: (value: T) => Promise<void>,
   keptValue: () => Promise<Saved<T> | null>,
 ): Promise<Read<O, T>> {
-  const outcome = await fetch();
+  const outcome = await request;
   if (outcome.kind === 'connectionError') {
     connectivity.lost();
     return { outcome, kept: await keptValue() };
   }
   connectivity.regained();
-  if (outcome.kind === 'ok' && 'value' in outcome) await save(outcome.value as T);
+  // Kept once the screen has drawn it (the device cache queues its writes); the read does not wait for that.
+  if (outcome.kind === 'ok' && 'value' in outcome) void save(outcome.value as T);
   return { outcome, kept: null };
 }
 
@@ -43,10 +48,11 @@ export async function readCaseList(
   inactive: boolean,
   fetch: (inactive: boolean) => Promise<CaseListOutcome> = fetchCases,
 ): Promise<Read<CaseListOutcome, Case[]>> {
+  const request = fetch(inactive);
   const orgId = await stored('orgId');
   const list = inactive ? 1 : 0;
   return through(
-    () => fetch(inactive),
+    request,
     (cases: Case[]) => deviceCache.saveCaseList(orgId, list, cases),
     () => deviceCache.caseList(orgId, list),
   );
@@ -57,9 +63,10 @@ export async function readCaseDetails(
   caseId: number,
   fetch: (caseId: number) => Promise<CaseDetailsOutcome> = fetchCaseDetails,
 ): Promise<Read<CaseDetailsOutcome, CaseDetails>> {
+  const request = fetch(caseId);
   const orgId = await stored('orgId');
   return through(
-    () => fetch(caseId),
+    request,
     (details: CaseDetails) => deviceCache.saveCaseDetails(orgId, caseId, details),
     () => deviceCache.caseDetails(orgId, caseId),
   );
@@ -71,9 +78,10 @@ export async function readThumbnails(
   actionId: number,
   fetch: (actionId: number) => Promise<ThumbnailsOutcome> = fetchThumbnails,
 ): Promise<Read<ThumbnailsOutcome, ActionImage[]>> {
+  const request = fetch(actionId);
   const orgId = await stored('orgId');
   return through(
-    () => fetch(actionId),
+    request,
     (images: ActionImage[]) => deviceCache.saveThumbnails(orgId, caseId, actionId, images),
     () => deviceCache.thumbnails(orgId, actionId),
   );

@@ -115,6 +115,19 @@ describe('calculateTotalAmount', () => {
     ['grouped and plain prices', ['1,500', '2500', '12.5'], 4012.5],
     ['a negative price lowers the total', ['1,000', '-3,500'], -2500],
     ['unreadable prices count 0', ['1.200.000', '', 'x', '700'], 700],
+    // Ten times 900,719,925,474,099 is 9,007,199,254,740,990, just below 2^53; adding 1 four times one after the
+    // other in doubles would stop at 2^53 (9,007,199,254,740,992).
+    [
+      'whole prices whose sum passes 2^53 add up exactly',
+      [...Array<string>(10).fill('900,719,925,474,099'), '1', '1', '1', '1'],
+      9007199254740994,
+    ],
+    [
+      'the same below zero',
+      [...Array<string>(10).fill('-900,719,925,474,099'), '-1', '-1', '-1', '-1'],
+      -9007199254740994,
+    ],
+    ['whole and decimal prices together', ['900,719,925,474,099', '0.25', '-1', '2.5'], 900719925474100.75],
   ])('%s', (_name, prices, total) => {
     expect(calculateTotalAmount(prices)).toBe(total);
   });

@@ -61,12 +61,28 @@ interface ExactAmount {
  * does not read as one decimal number counts 0.
  */
 function readExactAmount(text: string): ExactAmount {
-  const digits = text.replace(/[^0-9.]/g, '');
-  if (!DECIMAL_NUMBER.test(digits)) return { units: 0n, scale: 0 };
-  const [whole = '', fraction = ''] = digits.split('.');
-  const units = BigInt(`0${whole}${fraction}`);
-  return { units: text.trim().startsWith('-') ? -units : units, scale: fraction.length };
+  const read = readDecimal(text);
+  if (!read) return { units: 0n, scale: 0 };
+  const units = BigInt(`0${read.whole}${read.fraction}`);
+  return { units: read.negative ? -units : units, scale: read.fraction.length };
 }
+
+/** The digits of a price as `readExactAmount` reads them, or null when they are not one decimal number. */
+function readDecimal(text: string): { negative: boolean; whole: string; fraction: string } | null {
+  const digits = text.replace(/[^0-9.]/g, '');
+  if (!DECIMAL_NUMBER.test(digits)) return null;
+  const point = digits.indexOf('.');
+  return {
+    negative: text.trim().startsWith('-'),
+    whole: point < 0 ? digits : digits.slice(0, point),
+    fraction: point < 0 ? '' : digits.slice(point + 1),
+  };
+}
+
+/** Whole prices of at most this many digits are below 2^50 and are added as doubles (see below). */
+const SHORT_WHOLE_DIGITS = 15;
+/** A running sum of short whole prices is handed to the exact sum before it could pass 2^53. */
+const SAFE_RUNNING_SUM = 2 ** 52;
 
 /** The nearest double to an exact amount. */
 function toNumber({ units, scale }: ExactAmount): number {
@@ -86,10 +102,30 @@ export function readAmount(text: string): number {
  * turned into the nearest double, whose shortest text is the sum as written (3.3).
  */
 export function calculateTotalAmount(prices: readonly string[]): number {
-  const amounts = prices.map(readExactAmount);
-  const scale = amounts.reduce((most, amount) => Math.max(most, amount.scale), 0);
-  let units = 0n;
-  for (const amount of amounts) units += amount.units * 10n ** BigInt(scale - amount.scale);
+  // Most prices are whole numbers of a few digits. Those are added as doubles, which is exact as long as the
+  // running sum stays below 2^53 (it is moved into the exact sum before it could pass that); only the others
+  // become decimals. A long list's total is then some BigInt additions instead of one per action.
+  let running = 0;
+  let whole = 0n;
+  const decimals: ExactAmount[] = [];
+  for (const price of prices) {
+    const read = readDecimal(price);
+    if (!read) continue;
+    if (read.fraction === '' && read.whole.length <= SHORT_WHOLE_DIGITS) {
+      if (Math.abs(running) >= SAFE_RUNNING_SUM) {
+        whole += BigInt(running);
+        running = 0;
+      }
+      const value = Number(read.whole);
+      running += read.negative ? -value : value;
+    } else {
+      decimals.push(readExactAmount(price));
+    }
+  }
+  whole += BigInt(running);
+  const scale = decimals.reduce((most, amount) => Math.max(most, amount.scale), 0);
+  let units = whole * 10n ** BigInt(scale);
+  for (const amount of decimals) units += amount.units * 10n ** BigInt(scale - amount.scale);
   return toNumber({ units, scale });
 }
 
