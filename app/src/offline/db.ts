@@ -6,7 +6,7 @@
 import type { Dexie, EntityTable, Table } from 'dexie';
 import type { Action, ActionImage, Case, Person } from '../api/records';
 
-/** Whose data the database holds: a login as anyone else drops it first. */
+/** Whose data the database holds: a login as anyone else drops the kept lists, cases and thumbnails first. */
 export interface Owner {
   userId: string;
   orgId: string;

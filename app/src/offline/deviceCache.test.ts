@@ -134,13 +134,13 @@ describe('the device cache', () => {
       who: 'another user',
       id: 42,
       orgId: 7,
-      left: { caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 0 },
+      left: { caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 },
     },
     {
       who: 'the same user id in another organisation',
       id: 41,
       orgId: 9,
-      left: { caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 0 },
+      left: { caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 },
     },
   ])('a login as $who keeps only what is theirs', async ({ id, orgId, left }) => {
     await deviceCache.claim({ userId: '41', orgId: ORG });
@@ -149,11 +149,14 @@ describe('the device cache', () => {
     expect(await everythingCached()).toEqual(left);
   });
 
-  it('drops everything when another user logs in after a logout', async () => {
+  it("drops the cache but keeps the first user's waiting photo through another user's login and logout", async () => {
     await deviceCache.claim({ userId: '41', orgId: ORG });
     await fillEverything();
     await session.clear();
     await saveLoginRecord({ token: 't', id: 42, orgId: 7, username: 'u', name: 'n' }, 'login');
-    expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 0 });
+    expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 });
+    await session.clear();
+    await saveLoginRecord({ token: 't2', id: 41, orgId: 7, username: 'u', name: 'n' }, 'login');
+    expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 });
   });
 });

@@ -170,30 +170,22 @@ export const deviceCache = {
   },
 
   /**
-   * Records who is logged in. A login as anyone else drops everything the device holds for the one before,
-   * the photos that still wait included: they can only be uploaded with their own user's token.
+   * Records who is logged in. A login as anyone else drops the lists, cases and thumbnails kept for the one
+   * before. The photos that still wait stay, bound to their user: only that user's token can upload them,
+   * nobody else is shown them, and they go up at that user's next login instead of being lost.
    */
   claim(owner: Owner): Promise<void> {
     return afterWrites(
       'claiming the device data',
       async () => {
         const db = await offlineDb();
-        await db.transaction(
-          'rw',
-          [db.owner, db.caseLists, db.caseDetails, db.thumbnails, db.outbox],
-          async () => {
-            const previous = await db.owner.get('owner');
-            if (previous && (previous.userId !== owner.userId || previous.orgId !== owner.orgId)) {
-              await Promise.all([
-                db.caseLists.clear(),
-                db.caseDetails.clear(),
-                db.thumbnails.clear(),
-                db.outbox.clear(),
-              ]);
-            }
-            await db.owner.put({ slot: 'owner', ...owner });
-          },
-        );
+        await db.transaction('rw', [db.owner, db.caseLists, db.caseDetails, db.thumbnails], async () => {
+          const previous = await db.owner.get('owner');
+          if (previous && (previous.userId !== owner.userId || previous.orgId !== owner.orgId)) {
+            await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
+          }
+          await db.owner.put({ slot: 'owner', ...owner });
+        });
       },
       undefined,
     );
@@ -201,7 +193,7 @@ export const deviceCache = {
 
   /**
    * Drops every cached list, case and thumbnail (logout, "Login again"). Photos waiting for the service
-   * stay, bound to their user: they go up at that user's next login, and a login as anyone else drops them.
+   * stay, bound to their user: they go up at that user's next login, whoever logs in meanwhile.
    */
   clear(): Promise<void> {
     return afterWrites(
