@@ -1,7 +1,7 @@
 /**
  * The device's own database (IndexedDB through Dexie): what the user has seen, kept for a start without
- * signal, and the photos that wait for the service. One database, so that a login as another user can
- * drop both in one transaction.
+ * signal, and the photos that wait for the service. One database, so that a login as another user drops
+ * what was kept for the one before in one transaction, while their waiting photos stay bound to them.
  */
 import type { Dexie, EntityTable, Table } from 'dexie';
 import type { Action, ActionImage, Case, Person } from '../api/records';
