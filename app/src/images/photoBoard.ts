@@ -1,7 +1,8 @@
 /**
  * The state and the work of the photos screen, apart from how it is drawn: the photos and their upload
  * states, the selection, the upload passes, opening, saving to the gallery and deleting. Every change
- * is announced to the screen while it is open; work that finishes after it closed changes nothing.
+ * is announced to the screen while it is open. Once it has closed, the photos the user picked are still
+ * compressed and kept for the outbox; nothing else that ends after the close changes anything.
  */
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
@@ -147,6 +148,8 @@ export class PhotoBoard {
   private lastMicros = 0;
   /** Outbox rows this screen sends itself, in its own order, which the outbox's passes leave alone. */
   private readonly held = new Set<string>();
+  /** The screen has closed and its pick has been compressed: its photos are the outbox's alone. */
+  private handedOver = false;
   /** Outbox rows the service acknowledged before the screen knew them. */
   private readonly storedElsewhere = new Set<string>();
   private readonly stopStored: () => void;
@@ -230,14 +233,22 @@ export class PhotoBoard {
   }
 
   /**
-   * The screen has closed: nothing is redrawn any more, compressions stop, and the photos still in line
-   * are left to the outbox, which sends them on.
+   * The screen has closed: nothing is redrawn any more and no upload starts here. The photos still being
+   * compressed are compressed all the same and written to the outbox (then the pool lets its workers go);
+   * once the last of them is in, the photos still in line are left to the outbox, which sends them on in
+   * pick order.
    */
   close(): void {
     if (!this.open) return;
     this.open = false;
-    this.effects.compressor.dispose();
+    this.effects.compressor.finish();
     this.stopStored();
+    void Promise.allSettled(this.compressions.values()).then(() => this.handOver());
+  }
+
+  /** The outbox's passes take this screen's photos from now on. */
+  private handOver(): void {
+    this.handedOver = true;
     if (this.held.size === 0) return;
     this.effects.outbox.release(this.held);
     this.held.clear();
@@ -322,14 +333,15 @@ export class PhotoBoard {
 
   /**
    * What the compression made of a picked file, read once a worker is free for it: `unreadable` when the
-   * file could not be read, the file as picked when the compression failed, null once the screen closed.
+   * file could not be read, the file as picked when the compression failed, null when the pool took no
+   * more photos.
    */
   private async compressFile(file: PickedPhoto): Promise<Compression | 'unreadable' | null> {
     let failure: unknown;
     try {
       return await this.effects.compressor.compress(() => file.read());
     } catch (error) {
-      if (error instanceof PoolDisposedError || !this.open) return null;
+      if (error instanceof PoolDisposedError) return null;
       failure = error;
     }
     if (!(failure instanceof UnreadableError)) {
@@ -379,9 +391,10 @@ export class PhotoBoard {
     }
     if (!picked || !this.open) return;
     const out = await this.compressFile(picked);
-    if (out === null || !this.open) return;
+    if (out === null) return;
     const fields = this.compressed(out, picked);
     const goesUp = fields.uploadStatus === 'uploading';
+    // a photo taken is kept even when the screen closed during its compression: the outbox sends it
     const queued = goesUp ? await this.queue(fields.imageData, Date.now()) : null;
     if (!this.open) return;
     const photo = this.photo({
@@ -455,13 +468,14 @@ export class PhotoBoard {
   }
 
   /**
-   * Writes a compressed photo to the outbox, held for this screen's own upload; its key, or null when the
-   * device could not keep it (the photo then goes up all the same, without a second chance).
+   * Writes a compressed photo to the outbox, held for this screen's own upload (or, once the screen has
+   * closed, until the rest of its pick is in); its key, or null when the device could not keep it (the
+   * photo then goes up all the same, without a second chance).
    */
   private async queue(bytes: Uint8Array, pickedAt: number): Promise<WaitingPhoto | null> {
     try {
       const queued = await this.effects.outbox.add(this.actionId, bytes, { pickedAt, held: true });
-      if (!this.open) {
+      if (this.handedOver) {
         this.effects.outbox.release([queued.key]);
         this.sendWaiting();
         return null;
