@@ -213,6 +213,97 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('thumbnails kept on the device', () => {
+  /** A board given `kept` as the device's copy saved at 1000, and a relist that answers `answers` in turn. */
+  function keptBoard(kept: ActionImage[], answers: (ActionImage[] | null | Error)[]) {
+    const t = setUp();
+    let asked = 0;
+    const effects: BoardEffects = {
+      ...t.effects,
+      relist: async () => {
+        asked++;
+        const next = answers.shift() ?? null;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    };
+    const board = new PhotoBoard(kept, 57, effects, 1000);
+    const rows = () =>
+      board.snapshot().photos.map((p) => `${p.id}/${p.status}/${p.uploadStatus}/${text(p.imageData)}`);
+    const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+    return { ...t, board, rows, keyOf, asked: () => asked };
+  }
+
+  it('says when the listed photos were kept; a list from the service or no list says nothing', () => {
+    expect(keptBoard([listed(1)], []).board.snapshot().keptAt).toBe(1000);
+    expect(setUp([listed(1)]).board.snapshot().keptAt).toBeNull();
+    expect(new PhotoBoard(null, 57, setUp().effects, 1000).snapshot().keptAt).toBeNull();
+  });
+
+  it.each<[string, ActionImage[] | null | Error]>([
+    ['gives none', null],
+    ['fails', new Error('no answer')],
+  ])('keeps the kept photos and the mark when the service %s', async (_, answer) => {
+    const t = keptBoard([listed(1), listed(2)], [answer]);
+    await t.board.relist();
+    expect(t.rows()).toEqual(['1/unchanged/idle/thumb 1', '2/unchanged/idle/thumb 2']);
+    expect(t.board.snapshot()).toMatchObject({ keptAt: 1000, relisting: false });
+  });
+
+  it("replaces the untouched kept photos with the service's list, keeping those added or touched here", async () => {
+    const t = keptBoard([listed(1), listed(2), listed(3)], [[listed(2, 'new 2'), listed(5), listed(7)]]);
+    // photo 3 is being deleted (its deletion failed without a connection); 7 was uploaded here meanwhile
+    t.board.toggleSelection(t.keyOf(2));
+    const deleting = t.board.deleteSelectedImages();
+    await flush();
+    t.deletes[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
+    await deleting;
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(ok(7));
+    await pick;
+    t.board.toggleSelection(t.keyOf(0));
+    await t.board.relist();
+    expect(t.rows()).toEqual([
+      '2/unchanged/idle/new 2',
+      '5/unchanged/idle/thumb 5',
+      '3/ondelete/error/thumb 3',
+      '7/added/success/small a',
+    ]);
+    expect(t.board.snapshot()).toMatchObject({ keptAt: null, relisting: false, selected: [] });
+    // the list is the service's now: nothing more is asked
+    await t.board.relist();
+    expect(t.asked()).toBe(1);
+  });
+
+  it('asks once while a relist is under way', async () => {
+    const answer = deferred<ActionImage[] | null>();
+    const t = setUp();
+    let asked = 0;
+    const board = new PhotoBoard(
+      [listed(1)],
+      57,
+      {
+        ...t.effects,
+        relist: () => {
+          asked++;
+          return answer.promise;
+        },
+      },
+      1000,
+    );
+    const first = board.relist();
+    expect(board.snapshot().relisting).toBe(true);
+    await board.relist();
+    answer.resolve([]);
+    await first;
+    expect(asked).toBe(1);
+    expect(board.snapshot().photos).toEqual([]);
+  });
+});
+
 describe('opening the screen', () => {
   it('copies the given photos with nothing running, and starts empty without a list', () => {
     const given = [{ ...listed(1), uploadStatus: 'error' as const }, listed(2)];

@@ -52,6 +52,13 @@ export interface BoardState {
   readonly isSaving: boolean;
   readonly saveProgress: number;
   readonly saveMessage: string;
+  /**
+   * The listed photos are the device's copy, saved then (milliseconds since the Unix epoch), because the
+   * service could not be reached; null when they are the service's answer or there are none.
+   */
+  readonly keptAt: number | null;
+  /** The service is asked for the listed photos again. */
+  readonly relisting: boolean;
 }
 
 /** What the screen needs of the photo outbox. */
@@ -73,6 +80,8 @@ export interface BoardEffects {
   snackBar(text: string): void;
   /** Microseconds since the Unix epoch, for the gallery's file names. */
   clockMicros?: () => number;
+  /** Asks the service for the action's photos again; null when it gave none. */
+  relist?: () => Promise<ActionImage[] | null>;
 }
 
 export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
@@ -154,22 +163,64 @@ export class PhotoBoard {
   private readonly storedElsewhere = new Set<string>();
   private readonly stopStored: () => void;
 
+  /** `keptAt`: `images` are the device's copy, saved then, as the service could not be reached. */
   constructor(
     images: readonly ActionImage[] | null,
     readonly actionId: number,
     private readonly effects: BoardEffects,
+    keptAt: number | null = null,
   ) {
-    const photos = (images ?? []).map((image) =>
-      this.photo({
-        imageData: image.imageData,
-        status: image.status,
-        uploadStatus: 'idle',
-        id: image.id,
-        tile: image.imageData.length > 0 ? image.imageData : null,
-      }),
-    );
-    this.state = { photos, selected: [], isBusy: false, isSaving: false, saveProgress: 0, saveMessage: '' };
+    const photos = (images ?? []).map((image) => this.listedPhoto(image));
+    this.state = {
+      photos,
+      selected: [],
+      isBusy: false,
+      isSaving: false,
+      saveProgress: 0,
+      saveMessage: '',
+      keptAt: images === null ? null : keptAt,
+      relisting: false,
+    };
     this.stopStored = effects.outbox.onStored(this.heardStored);
+  }
+
+  private listedPhoto(image: ActionImage): Photo {
+    return this.photo({
+      imageData: image.imageData,
+      status: image.status,
+      uploadStatus: 'idle',
+      id: image.id,
+      tile: image.imageData.length > 0 ? image.imageData : null,
+    });
+  }
+
+  /**
+   * The offline banner's retry, and the network's return: while the listed photos are the device's copy,
+   * the service's list replaces them. Photos added, deleted or touched here stay as they are; a listed
+   * photo the service no longer lists goes.
+   */
+  async relist(): Promise<void> {
+    const { relist } = this.effects;
+    if (!relist || this.state.keptAt === null || this.state.relisting) return;
+    this.set({ relisting: true });
+    let fresh: ActionImage[] | null;
+    try {
+      fresh = await relist();
+    } catch (error) {
+      console.debug('the photos could not be listed again', error);
+      fresh = null;
+    }
+    if (fresh === null) {
+      this.set({ relisting: false });
+      return;
+    }
+    const untouched = (p: Photo) => p.status === 'unchanged' && p.uploadStatus === 'idle' && p.id !== null;
+    const others = this.state.photos.filter((p) => !untouched(p));
+    const known = new Set(others.map((p) => p.id));
+    const listed = fresh.filter((image) => !known.has(image.id)).map((image) => this.listedPhoto(image));
+    const photos = [...listed, ...others];
+    const selected = this.state.selected.filter((key) => photos.some((p) => p.key === key));
+    this.set({ photos, selected, keptAt: null, relisting: false });
   }
 
   /**
