@@ -120,18 +120,32 @@ const COLOURS: Rgb[] = [
   [140, 60, 100],
 ];
 
-const picks = (colours: Rgb[]) =>
+/** The width of picked photo `i`, by which its stored copy is told apart; `height` is the picks' height. */
+interface PickSize {
+  width: (i: number) => number;
+  height: number;
+}
+const SMALL: PickSize = { width: (i) => 160 + i * 8, height: 120 };
+/** Photos a phone's camera might take: each takes the workers a while, at 4× CPU more so. */
+const LARGE: PickSize = { width: (i) => 2400 + i * 8, height: 1800 };
+
+const picks = (colours: Rgb[], size: PickSize = SMALL) =>
   colours.map((colour, i) => ({
     name: `photo-${i}.png`,
     mimeType: 'image/png',
-    buffer: png(160 + i * 8, 120, colour),
+    buffer: png(size.width(i), size.height, colour),
   }));
 
 /**
  * The photos the stand-in holds for the action, each decoded with sharp: the picked photo it came from,
  * found by its size and its mean colour.
  */
-async function storedSources(setup: CaseSetup, actionId: number, colours: Rgb[]): Promise<number[]> {
+async function storedSources(
+  setup: CaseSetup,
+  actionId: number,
+  colours: Rgb[],
+  size: PickSize = SMALL,
+): Promise<number[]> {
   const sources: number[] = [];
   for (const id of await storedPhotos(setup, actionId)) {
     const answer = await fetch(new URL(`api/service/single/ImageData/${id}`, app.url), {
@@ -143,7 +157,7 @@ async function storedSources(setup: CaseSetup, actionId: number, colours: Rgb[])
     expect(format).toBe('jpeg');
     const mean = channels.slice(0, 3).map((c) => c.mean);
     const source = colours.findIndex(
-      (colour, i) => width === 160 + i * 8 && colour.every((c, k) => Math.abs(c - mean[k]!) < 25),
+      (colour, i) => width === size.width(i) && colour.every((c, k) => Math.abs(c - mean[k]!) < 25),
     );
     sources.push(source);
   }
@@ -164,10 +178,10 @@ async function openPhotos(page: Page) {
   await photosScreen(page).getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
 }
 
-async function pickPhotos(page: Page, colours: Rgb[]) {
+async function pickPhotos(page: Page, colours: Rgb[], size: PickSize = SMALL) {
   const chooser = page.waitForEvent('filechooser');
   await photosScreen(page).getByRole('button', { name: 'گالری' }).click();
-  await (await chooser).setFiles(picks(colours));
+  await (await chooser).setFiles(picks(colours, size));
 }
 
 /** No wait overlay left, and the screen's opening transition over, for a screenshot. */
@@ -321,6 +335,66 @@ describe('working without signal', () => {
 
       // The stand-in holds each picked photo once.
       expect(await storedSources(setup, actionId, COLOURS)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    } finally {
+      proxy.clear();
+      await context.close();
+    }
+    expect(consoleErrors.filter((e) => !/Failed to fetch|ERR_|net::/.test(e))).toEqual([]);
+  });
+
+  it('closes the photos screen while a 10-photo pick is being compressed: every photo is stored once', async () => {
+    const setup = await caseWithAccount(proxy.url, 'پرونده نیمه‌کاره', 'closed@offline.example');
+    const actionId = await storedAction(proxy.url, setup, {
+      description: 'نصب دوربین',
+      date: '1403/02/18',
+      price: '3,000',
+      amount: '1',
+    });
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await seedStore(context, storedRecord(setup.account));
+    try {
+      await page.goto(proxy.url);
+      await pickCase(page, setup.caseName);
+      await openPhotos(page);
+      // A slow phone: the workers take their time over each large photo.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const from = proxy.requests.length;
+      await pickPhotos(page, COLOURS, LARGE);
+      // Closed once the first photo is stored, with the others still in the workers or waiting for them.
+      await expect.poll(() => storedUploads(from), { timeout: 30_000 }).toBeGreaterThan(0);
+      const stillCompressing = await photosScreen(page).locator('.pi-tile[data-compressing]').count();
+      await page.keyboard.press('Escape');
+      await photosScreen(page).waitFor({ state: 'detached' });
+      const storedAtClose = storedUploads(from);
+      expect(stillCompressing).toBeGreaterThan(0);
+      expect(storedAtClose).toBeLessThan(10);
+
+      // The pick goes on without the screen: every photo ends up on the service, and the count follows.
+      await expect.poll(() => storedPhotos(setup, actionId), { timeout: 60_000 }).toHaveLength(10);
+      await page.getByRole('button', { name: 'تصاویر (10)' }).waitFor({ timeout: 10_000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      expect(await storedSources(setup, actionId, COLOURS, LARGE)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+
+      // Opened once more with the network, its thumbnails are kept on the device; without it, they show
+      // again from there under the offline banner.
+      await openPhotos(page);
+      await expect.poll(() => photosScreen(page).locator('.pi-tile').count(), { timeout: 10_000 }).toBe(10);
+      await page.keyboard.press('Escape');
+      await photosScreen(page).waitFor({ state: 'detached' });
+      const cut = proxy.add({ path: '/api/service/single/thumbnails/*', fault: Faults.drop });
+      await openPhotos(page);
+      await banner(page)
+        .getByText(/^آفلاین: ذخیره‌شده در [۰-۹]{2}:[۰-۹]{2}$/)
+        .waitFor();
+      expect(await photosScreen(page).locator('.pi-tile').count()).toBe(10);
+      expect(cut.hits).toBeGreaterThanOrEqual(1);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await settled(page);
+      await page.screenshot({ path: join(screenshotDir, 'offline-kept-thumbnails-fa.png') });
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'تصاویر (10)' }).waitFor();
+      expect(await storedPhotos(setup, actionId)).toHaveLength(10);
     } finally {
       proxy.clear();
       await context.close();

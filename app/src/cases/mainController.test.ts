@@ -55,7 +55,8 @@ function setUp() {
   const stored: Record<string, string> = { orgId: '7', name: 'Sara Ahmadi', displayMode: '0', themeSet: '3' };
   const writes: string[] = [];
   const shares: { isOwner: boolean; caseId: number; people: readonly Person[] }[] = [];
-  const photoCalls: { images: ActionImage[] | null; actionId: number }[] = [];
+  const photoCalls: { images: ActionImage[] | null; actionId: number; keptAt?: number }[] = [];
+  const thumbnailReads: { caseId: number | null; actionId: number }[] = [];
   const statusBar: string[] = [];
   const palette: ColorSet[] = [];
   let onResume: (() => void) | null = null;
@@ -73,6 +74,7 @@ function setUp() {
     caseState: done as CaseStateOutcome,
     deletion: done as DeleteActionOutcome,
     thumbnails: ok([image]) as ThumbnailsOutcome,
+    keptThumbnails: null as Saved<ActionImage[]> | null,
     confirm: true,
     photos: undefined as ActionImage[] | undefined,
     newCase: undefined as SavedCase | undefined,
@@ -107,7 +109,11 @@ function setUp() {
         journal.push(`request delete ${actionId}`);
         return script.deletion;
       },
-      fetchThumbnails: async () => script.thumbnails,
+      readThumbnails: async (caseId, actionId) => {
+        thumbnailReads.push({ caseId, actionId });
+        const outcome = script.thumbnails;
+        return { outcome, kept: outcome.kind === 'connectionError' ? script.keptThumbnails : null };
+      },
     },
     screens: {
       newCase: async () => script.newCase,
@@ -120,8 +126,8 @@ function setUp() {
         return script.addAction;
       },
       editAction: async () => script.editAction,
-      photos: async (images, actionId) => {
-        photoCalls.push({ images, actionId });
+      photos: async (images, actionId, _caseId, _pending, keptAt) => {
+        photoCalls.push({ images, actionId, keptAt });
         await script.photosScreenOpen?.();
         return script.photos;
       },
@@ -210,6 +216,7 @@ function setUp() {
     writes,
     shares,
     photoCalls,
+    thumbnailReads,
     statusBar,
     palette,
     state,
@@ -671,6 +678,29 @@ describe('photos', () => {
     await t.controller.openPhotos(action(9));
     expect(t.photoCalls).toEqual([{ images: handed, actionId: 9 }]);
     expect(t.journal).toEqual(['wait shown', 'wait hidden', 'actionImages']);
+  });
+
+  it('reads the thumbnails with the picked case, so that the device keeps them with it', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked(caseB);
+    await t.controller.openPhotos(action(9));
+    expect(t.thumbnailReads).toEqual([{ caseId: 2, actionId: 9 }]);
+  });
+
+  it('hands the photos screen the kept thumbnails and when they were saved when there is no connection', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    const kept = [image, { ...image, id: 71 }];
+    t.script.thumbnails = connectionError;
+    t.script.keptThumbnails = { value: kept, savedAt: 1_750_000_000_000 };
+    t.script.photos = [...kept, image];
+    await t.controller.openPhotos(action(9));
+    expect(t.photoCalls).toEqual([{ images: kept, actionId: 9, keptAt: 1_750_000_000_000 }]);
+    expect(t.journal).toEqual(['wait shown', 'wait hidden', 'actionImages', 'actionImages']);
+    // the kept list was shown: what comes back is all of the action's photos
+    expect(t.state().actions[0]).toMatchObject({ id: 9, imageCount: 3 });
   });
 
   it('takes the photos handed back and their count', async () => {

@@ -37,7 +37,15 @@ export interface MainRequests {
   fetchCaseDetails(caseId: number): Promise<CaseDetailsRead>;
   setCaseState(caseId: number, state: '0' | '1'): Promise<CaseStateOutcome>;
   deleteAction(actionId: number): Promise<DeleteActionOutcome>;
-  fetchThumbnails(actionId: number): Promise<ThumbnailsOutcome>;
+  /** An action's thumbnails, kept with case `caseId` (null: none known) for a read without a connection. */
+  readThumbnails(caseId: number | null, actionId: number): Promise<ThumbnailsRead>;
+}
+
+/** The thumbnails of an action, with the device's copy when the service could not be reached. */
+export interface ThumbnailsRead {
+  outcome: ThumbnailsOutcome;
+  /** Only on a connection error: what the device kept, or null when it kept nothing. */
+  kept: Saved<ActionImage[]> | null;
 }
 
 /** The screens and dialogs the main screen opens; each resolves with its result, undefined for none. */
@@ -46,12 +54,16 @@ export interface MainScreens {
   editCase(customer: SavedCase): Promise<SavedCase | undefined>;
   addAction(action: Action): Promise<Action | undefined>;
   editAction(action: Action): Promise<Action | undefined>;
-  /** `images` null: the thumbnails could not be fetched; `pendingPhoto` is added there as if just taken. */
+  /**
+   * `images` null: the thumbnails could not be fetched; `pendingPhoto` is added there as if just taken;
+   * `keptAt`: `images` are the device's copy, saved then, as the service could not be reached.
+   */
   photos(
     images: ActionImage[] | null,
     actionId: number,
     caseId: number | null,
     pendingPhoto?: PickedPhoto,
+    keptAt?: number,
   ): Promise<ActionImage[] | undefined>;
   /** The case report; resolves with the case the user chose there. */
   report(orgId: string): Promise<Case | undefined>;
@@ -368,20 +380,25 @@ export class MainController {
     }
   };
 
-  /** The photos screen, with the thumbnails when they could be fetched; a failure shows nothing. */
+  /**
+   * The photos screen, with the thumbnails when they could be fetched, or without a connection the ones
+   * the device kept when the action was last opened; a failure shows nothing.
+   */
   openPhotos = (action: Action, pendingPhoto?: PickedPhoto): Promise<void> =>
     this.showPhotos(action.id, pendingPhoto);
 
   private async showPhotos(actionId: number, pendingPhoto?: PickedPhoto): Promise<void> {
-    const thumbnails = await this.waiting(() => this.effects.requests.fetchThumbnails(actionId));
-    const images = thumbnails.kind === 'ok' ? thumbnails.value : null;
-    this.dispatch({ type: 'actionImages', actionId, images: images ?? [] });
     const caseId = selectedCaseId(this.state);
+    const { outcome, kept } = await this.waiting(() =>
+      this.effects.requests.readThumbnails(caseId, actionId),
+    );
+    const images = outcome.kind === 'ok' ? outcome.value : (kept?.value ?? null);
+    this.dispatch({ type: 'actionImages', actionId, images: images ?? [] });
     // After a failed thumbnail request the screen starts empty: its result says nothing of the photos
     // already stored, so the count grows by what was added instead of being replaced. Taken now, so that
     // photos stored while the screen is open, which its result holds, are not counted twice.
     const before = this.state.actions.find((a) => a.id === actionId)?.imageCount ?? 0;
-    const result = await this.effects.screens.photos(images, actionId, caseId, pendingPhoto);
+    const result = await this.effects.screens.photos(images, actionId, caseId, pendingPhoto, kept?.savedAt);
     if (!result) return;
     const imageCount = photoCountAfter(images, result, before);
     this.dispatch({ type: 'actionImages', actionId, images: result, imageCount });

@@ -1,13 +1,12 @@
 /** The main screen's controller wired to the app: the service, the screens it opens, the shell's layers. */
 import { openAddActionScreen } from '../actions/AddActionScreen';
 import { openEditActionScreen } from '../actions/EditActionScreen';
-import { fetchThumbnails } from '../api/actions';
 import { deleteAction, setCaseState } from '../api/mainScreen';
 import { tr } from '../i18n/tr';
 import { openPhotosScreen } from '../images/PhotosScreen';
 import { connectivity } from '../offline/connectivity';
 import { showNeedsNetwork } from '../offline/onlineOnly';
-import { readCaseDetails } from '../offline/reads';
+import { readCaseDetails, readThumbnails } from '../offline/reads';
 import { photoOutbox, sendWaitingPhotos } from '../offline/sync';
 import { platform } from '../platform';
 import { receiveRestoredPhotos, rememberingCamera } from '../platform/cameraRestore';
@@ -36,19 +35,27 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
       fetchCaseDetails: (caseId) => readCaseDetails(caseId),
       setCaseState,
       deleteAction,
-      fetchThumbnails,
+      readThumbnails: (caseId, actionId) => readThumbnails(caseId, actionId),
     },
     screens: {
       newCase: () => openNewCaseDialog(),
       editCase: (customer) => openEditCaseDialog(customer),
       addAction: (action) => openAddActionScreen(action),
       editAction: (action) => openEditActionScreen(action),
-      photos: (images, actionId, caseId, pendingPhoto) =>
+      photos: (images, actionId, caseId, pendingPhoto, keptAt) =>
         openPhotosScreen(
           images,
           actionId,
-          { photos: rememberingCamera(photos(), { caseId, actionId }) },
+          {
+            photos: rememberingCamera(photos(), { caseId, actionId }),
+            // the thumbnails once more, for a screen that shows the device's copy
+            relist: async () => {
+              const { outcome } = await readThumbnails(caseId, actionId);
+              return outcome.kind === 'ok' ? outcome.value : null;
+            },
+          },
           pendingPhoto,
+          keptAt,
         ),
       report: (orgId) => openReportScreen(orgId),
       share: showShareCaseDialog,

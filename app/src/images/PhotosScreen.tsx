@@ -14,6 +14,8 @@ import type { ActionImage } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { connectivity } from '../offline/connectivity';
+import { OfflineBanner } from '../offline/OfflineBanner';
 import { photoOutbox } from '../offline/sync';
 import { offlineTexts } from '../offline/texts';
 import { withTakenPhoto } from '../platform/cameraRestore';
@@ -294,6 +296,13 @@ function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
       <div className="pi-outside" onClick={onLeave} aria-hidden="true" />
       <Dialog className="pi-dialog" aria-label={tr(texts.addImage)}>
         <Header board={board} state={state} />
+        {state.keptAt !== null && (
+          <OfflineBanner
+            savedAt={state.keptAt}
+            onRetry={() => void board.relist()}
+            retrying={state.relisting}
+          />
+        )}
         <div className="pi-box">
           {visible.length > 0 ? (
             <div className="pi-grid">
@@ -364,28 +373,40 @@ export interface PhotosScreenServices {
   photos?: Photos;
   compressor?: Compressor;
   outbox?: PhotoQueue;
+  /** Asks the service for the action's thumbnails again, while the screen shows the device's copy. */
+  relist?: () => Promise<ActionImage[] | null>;
 }
 
 /**
  * Opens the photos screen of action `actionId` with its thumbnails (null when they could not be fetched);
- * resolves with the action's photos as they stand when the user leaves.
+ * resolves with the action's photos as they stand when the user leaves. `keptAt`: the thumbnails are the
+ * device's copy, saved then; the screen says so under the offline banner and lists them again from the
+ * service on its retry and when the network comes back.
  */
 export function openPhotosScreen(
   images: ActionImage[] | null,
   actionId: number,
   services: PhotosScreenServices = {},
   pendingPhoto?: PickedPhoto,
+  keptAt?: number,
 ): Promise<ActionImage[] | undefined> {
   const camera = services.photos ?? photos();
-  const board = new PhotoBoard(images, actionId, {
-    photos: pendingPhoto ? withTakenPhoto(camera, pendingPhoto) : camera,
-    requests: services.requests ?? new ImageRequests(),
-    compressor: services.compressor ?? createCompressionPool(),
-    outbox: services.outbox ?? photoOutbox,
-    wait: Loading,
-    confirmDelete: confirmDeletion,
-    snackBar: (text) => showSnackBar({ text, durationMs: 4000 }),
-  });
+  const board = new PhotoBoard(
+    images,
+    actionId,
+    {
+      photos: pendingPhoto ? withTakenPhoto(camera, pendingPhoto) : camera,
+      requests: services.requests ?? new ImageRequests(),
+      compressor: services.compressor ?? createCompressionPool(),
+      outbox: services.outbox ?? photoOutbox,
+      wait: Loading,
+      confirmDelete: confirmDeletion,
+      snackBar: (text) => showSnackBar({ text, durationMs: 4000 }),
+      relist: services.relist,
+    },
+    keptAt ?? null,
+  );
+  const stopReturn = connectivity.onReturn(() => void board.relist());
   let handle: Handle<ActionImage[]> | null = null;
   const leave = () => {
     if (board.mayLeave()) handle?.close(board.leave());
@@ -393,7 +414,10 @@ export function openPhotosScreen(
   handle = navigator.open<ActionImage[]>(() => <PhotosScreen board={board} onLeave={leave} />, {
     placement: 'fill',
     onBack: leave,
-    onClosed: () => board.close(),
+    onClosed: () => {
+      stopReturn();
+      board.close();
+    },
     label: tr(texts.addImage),
   });
   void board.restoreWaiting();

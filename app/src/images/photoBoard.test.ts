@@ -7,7 +7,7 @@ import { type PickedPhoto, PickerError } from '../platform/photos';
 import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
 import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
-import { PoolDisposedError, UnreadableError } from './pool';
+import { type PhotoSource, PoolDisposedError, UnreadableError } from './pool';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -57,6 +57,9 @@ function setUp(images: ActionImage[] | null = null) {
   const wait = { shows: 0, hides: 0 };
   let confirmAnswer = true;
   let disposed = false;
+  /** `finish` was called: the stand-in pool is disposed once its compressions have ended. */
+  let finishing = false;
+  let pending = 0;
   let micros = 1_700_000_000_000_000;
   const store = memoryOutboxStore();
   /** The uploads the outbox's own passes send, each held until the test answers it. */
@@ -72,6 +75,23 @@ function setUp(images: ActionImage[] | null = null) {
     newKey: () => `key-${++keys}`,
     store,
   });
+  /** As the pool does: a reader is read when the photo's turn comes, its failure is UnreadableError. */
+  async function compressOne(source: PhotoSource): Promise<Compression> {
+    const b =
+      source instanceof Uint8Array
+        ? source
+        : await source().catch((error: unknown) => {
+            throw new UnreadableError(error);
+          });
+    const answer = deferred<Uint8Array | Error | Compression>();
+    compressions.push({ content: text(b), answer });
+    const out = await answer.promise;
+    if (disposed) throw new PoolDisposedError();
+    if (out instanceof Error) throw out;
+    return out instanceof Uint8Array
+      ? { kind: 'compressed', bytes: out, tile: bytes(`tile of ${text(out)}`) }
+      : out;
+  }
   const effects: BoardEffects = {
     photos: {
       async takePhoto() {
@@ -112,26 +132,22 @@ function setUp(images: ActionImage[] | null = null) {
     },
     compressor: {
       async compress(source) {
-        if (disposed) throw new PoolDisposedError();
-        // as the pool does: a reader is read when the photo's turn comes, its failure is UnreadableError
-        const b =
-          source instanceof Uint8Array
-            ? source
-            : await source().catch((error: unknown) => {
-                throw new UnreadableError(error);
-              });
-        const answer = deferred<Uint8Array | Error | Compression>();
-        compressions.push({ content: text(b), answer });
-        const out = await answer.promise;
-        if (disposed) throw new PoolDisposedError();
-        if (out instanceof Error) throw out;
-        return out instanceof Uint8Array
-          ? { kind: 'compressed', bytes: out, tile: bytes(`tile of ${text(out)}`) }
-          : out;
+        if (disposed || finishing) throw new PoolDisposedError();
+        pending++;
+        try {
+          return await compressOne(source);
+        } finally {
+          pending--;
+          if (finishing && pending === 0) disposed = true;
+        }
       },
       dispose() {
         disposed = true;
         for (const c of compressions) c.answer.resolve(new PoolDisposedError());
+      },
+      finish() {
+        finishing = true;
+        if (pending === 0) disposed = true;
       },
     },
     wait: {
@@ -177,6 +193,10 @@ function setUp(images: ActionImage[] | null = null) {
   };
 }
 
+/** What the outbox still keeps, oldest first. */
+const rowContents = async (t: ReturnType<typeof setUp>) =>
+  (await t.store.all()).map((row) => text(row.bytes));
+
 const listed = (id: number, content = `thumb ${id}`): ActionImage => ({
   imageData: bytes(content),
   status: 'unchanged',
@@ -191,6 +211,97 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('thumbnails kept on the device', () => {
+  /** A board given `kept` as the device's copy saved at 1000, and a relist that answers `answers` in turn. */
+  function keptBoard(kept: ActionImage[], answers: (ActionImage[] | null | Error)[]) {
+    const t = setUp();
+    let asked = 0;
+    const effects: BoardEffects = {
+      ...t.effects,
+      relist: async () => {
+        asked++;
+        const next = answers.shift() ?? null;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    };
+    const board = new PhotoBoard(kept, 57, effects, 1000);
+    const rows = () =>
+      board.snapshot().photos.map((p) => `${p.id}/${p.status}/${p.uploadStatus}/${text(p.imageData)}`);
+    const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+    return { ...t, board, rows, keyOf, asked: () => asked };
+  }
+
+  it('says when the listed photos were kept; a list from the service or no list says nothing', () => {
+    expect(keptBoard([listed(1)], []).board.snapshot().keptAt).toBe(1000);
+    expect(setUp([listed(1)]).board.snapshot().keptAt).toBeNull();
+    expect(new PhotoBoard(null, 57, setUp().effects, 1000).snapshot().keptAt).toBeNull();
+  });
+
+  it.each<[string, ActionImage[] | null | Error]>([
+    ['gives none', null],
+    ['fails', new Error('no answer')],
+  ])('keeps the kept photos and the mark when the service %s', async (_, answer) => {
+    const t = keptBoard([listed(1), listed(2)], [answer]);
+    await t.board.relist();
+    expect(t.rows()).toEqual(['1/unchanged/idle/thumb 1', '2/unchanged/idle/thumb 2']);
+    expect(t.board.snapshot()).toMatchObject({ keptAt: 1000, relisting: false });
+  });
+
+  it("replaces the untouched kept photos with the service's list, keeping those added or touched here", async () => {
+    const t = keptBoard([listed(1), listed(2), listed(3)], [[listed(2, 'new 2'), listed(5), listed(7)]]);
+    // photo 3 is being deleted (its deletion failed without a connection); 7 was uploaded here meanwhile
+    t.board.toggleSelection(t.keyOf(2));
+    const deleting = t.board.deleteSelectedImages();
+    await flush();
+    t.deletes[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
+    await deleting;
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve(ok(7));
+    await pick;
+    t.board.toggleSelection(t.keyOf(0));
+    await t.board.relist();
+    expect(t.rows()).toEqual([
+      '2/unchanged/idle/new 2',
+      '5/unchanged/idle/thumb 5',
+      '3/ondelete/error/thumb 3',
+      '7/added/success/small a',
+    ]);
+    expect(t.board.snapshot()).toMatchObject({ keptAt: null, relisting: false, selected: [] });
+    // the list is the service's now: nothing more is asked
+    await t.board.relist();
+    expect(t.asked()).toBe(1);
+  });
+
+  it('asks once while a relist is under way', async () => {
+    const answer = deferred<ActionImage[] | null>();
+    const t = setUp();
+    let asked = 0;
+    const board = new PhotoBoard(
+      [listed(1)],
+      57,
+      {
+        ...t.effects,
+        relist: () => {
+          asked++;
+          return answer.promise;
+        },
+      },
+      1000,
+    );
+    const first = board.relist();
+    expect(board.snapshot().relisting).toBe(true);
+    await board.relist();
+    answer.resolve([]);
+    await first;
+    expect(asked).toBe(1);
+    expect(board.snapshot().photos).toEqual([]);
+  });
 });
 
 describe('opening the screen', () => {
@@ -391,14 +502,60 @@ describe('a gallery pick', () => {
     expect(t.states()).toEqual(['added/uploading', 'added/uploading', 'added/uploading']);
   });
 
-  it('stops the compressions when the screen closes before they end', async () => {
+  it('goes on compressing a pick when the screen closes, and leaves every photo to the outbox in pick order', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b')]);
+    t.gallery.push([file('a'), file('b'), file('c')]);
+    const pick = t.board.pickImagesFromGallery();
+    await flush();
+    // a is compressed and on its way up when the screen closes; b and c are still being compressed
+    t.compressions.shift()!.answer.resolve(bytes('small a'));
+    await flush();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    t.board.close();
+    expect(t.isDisposed()).toBe(false);
+    // c ends before b: it must not go up before b
+    t.compressions[1]!.answer.resolve(bytes('small c'));
+    await flush();
+    t.uploads[0]!.answer.resolve(ok(1));
+    await flush();
+    expect(t.outboxSends).toEqual([]);
+    t.compressions[0]!.answer.resolve(bytes('small b'));
+    await pick;
+    expect(t.isDisposed()).toBe(true);
+    for (const id of [2, 3]) {
+      await flush();
+      t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
+    }
+    await flush();
+    expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
+    expect(t.uploads).toHaveLength(1);
+    expect(await rowContents(t)).toEqual([]);
+  });
+
+  it('keeps a camera photo whose compression ends after the screen closed, for the outbox to send', async () => {
+    const t = setUp();
+    t.camera.push(file('cam'));
+    const taking = t.board.pickImageFromCamera();
+    await flush();
+    t.board.close();
+    t.compressions[0]!.answer.resolve(bytes('small cam'));
+    await taking;
+    await flush();
+    expect(t.uploads).toEqual([]);
+    expect(t.outboxSends.map((s) => s.content)).toEqual(['small cam']);
+    expect(t.isDisposed()).toBe(true);
+  });
+
+  it('uploads a photo as picked when its compression failed after the screen closed', async () => {
+    const t = setUp();
+    t.gallery.push([file('odd', 'raw bytes')]);
     const pick = t.board.pickImagesFromGallery();
     await flush();
     t.board.close();
+    t.compressions[0]!.answer.resolve(new Error('worker died'));
     await pick;
-    expect(t.uploads).toEqual([]);
+    await flush();
+    expect(t.outboxSends.map((s) => s.content)).toEqual(['raw bytes']);
   });
 
   it('uploads a photo as picked when its compression failed', async () => {
@@ -821,8 +978,6 @@ describe('deleting the selection', () => {
 
 describe('the outbox behind the screen', () => {
   const offline = { kind: 'connectionError', cause: 'no answer' } as const;
-  const rowContents = async (t: ReturnType<typeof setUp>) =>
-    (await t.store.all()).map((row) => text(row.bytes));
   const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.snapshot().photos.map((p) => p.waiting);
   /** The outbox finds no connection for as long as it tries; returns how many times it tried. */
   async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<number> {

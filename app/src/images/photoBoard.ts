@@ -1,7 +1,8 @@
 /**
  * The state and the work of the photos screen, apart from how it is drawn: the photos and their upload
  * states, the selection, the upload passes, opening, saving to the gallery and deleting. Every change
- * is announced to the screen while it is open; work that finishes after it closed changes nothing.
+ * is announced to the screen while it is open. Once it has closed, the photos the user picked are still
+ * compressed and kept for the outbox; nothing else that ends after the close changes anything.
  */
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
@@ -51,6 +52,13 @@ export interface BoardState {
   readonly isSaving: boolean;
   readonly saveProgress: number;
   readonly saveMessage: string;
+  /**
+   * The listed photos are the device's copy, saved then (milliseconds since the Unix epoch), because the
+   * service could not be reached; null when they are the service's answer or there are none.
+   */
+  readonly keptAt: number | null;
+  /** The service is asked for the listed photos again. */
+  readonly relisting: boolean;
 }
 
 /** What the screen needs of the photo outbox. */
@@ -72,6 +80,8 @@ export interface BoardEffects {
   snackBar(text: string): void;
   /** Microseconds since the Unix epoch, for the gallery's file names. */
   clockMicros?: () => number;
+  /** Asks the service for the action's photos again; null when it gave none. */
+  relist?: () => Promise<ActionImage[] | null>;
 }
 
 export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
@@ -147,26 +157,70 @@ export class PhotoBoard {
   private lastMicros = 0;
   /** Outbox rows this screen sends itself, in its own order, which the outbox's passes leave alone. */
   private readonly held = new Set<string>();
+  /** The screen has closed and its pick has been compressed: its photos are the outbox's alone. */
+  private handedOver = false;
   /** Outbox rows the service acknowledged before the screen knew them. */
   private readonly storedElsewhere = new Set<string>();
   private readonly stopStored: () => void;
 
+  /** `keptAt`: `images` are the device's copy, saved then, as the service could not be reached. */
   constructor(
     images: readonly ActionImage[] | null,
     readonly actionId: number,
     private readonly effects: BoardEffects,
+    keptAt: number | null = null,
   ) {
-    const photos = (images ?? []).map((image) =>
-      this.photo({
-        imageData: image.imageData,
-        status: image.status,
-        uploadStatus: 'idle',
-        id: image.id,
-        tile: image.imageData.length > 0 ? image.imageData : null,
-      }),
-    );
-    this.state = { photos, selected: [], isBusy: false, isSaving: false, saveProgress: 0, saveMessage: '' };
+    const photos = (images ?? []).map((image) => this.listedPhoto(image));
+    this.state = {
+      photos,
+      selected: [],
+      isBusy: false,
+      isSaving: false,
+      saveProgress: 0,
+      saveMessage: '',
+      keptAt: images === null ? null : keptAt,
+      relisting: false,
+    };
     this.stopStored = effects.outbox.onStored(this.heardStored);
+  }
+
+  private listedPhoto(image: ActionImage): Photo {
+    return this.photo({
+      imageData: image.imageData,
+      status: image.status,
+      uploadStatus: 'idle',
+      id: image.id,
+      tile: image.imageData.length > 0 ? image.imageData : null,
+    });
+  }
+
+  /**
+   * The offline banner's retry, and the network's return: while the listed photos are the device's copy,
+   * the service's list replaces them. Photos added, deleted or touched here stay as they are; a listed
+   * photo the service no longer lists goes.
+   */
+  async relist(): Promise<void> {
+    const { relist } = this.effects;
+    if (!relist || this.state.keptAt === null || this.state.relisting) return;
+    this.set({ relisting: true });
+    let fresh: ActionImage[] | null;
+    try {
+      fresh = await relist();
+    } catch (error) {
+      console.debug('the photos could not be listed again', error);
+      fresh = null;
+    }
+    if (fresh === null) {
+      this.set({ relisting: false });
+      return;
+    }
+    const untouched = (p: Photo) => p.status === 'unchanged' && p.uploadStatus === 'idle' && p.id !== null;
+    const others = this.state.photos.filter((p) => !untouched(p));
+    const known = new Set(others.map((p) => p.id));
+    const listed = fresh.filter((image) => !known.has(image.id)).map((image) => this.listedPhoto(image));
+    const photos = [...listed, ...others];
+    const selected = this.state.selected.filter((key) => photos.some((p) => p.key === key));
+    this.set({ photos, selected, keptAt: null, relisting: false });
   }
 
   /**
@@ -230,14 +284,22 @@ export class PhotoBoard {
   }
 
   /**
-   * The screen has closed: nothing is redrawn any more, compressions stop, and the photos still in line
-   * are left to the outbox, which sends them on.
+   * The screen has closed: nothing is redrawn any more and no upload starts here. The photos still being
+   * compressed are compressed all the same and written to the outbox (then the pool lets its workers go);
+   * once the last of them is in, the photos still in line are left to the outbox, which sends them on in
+   * pick order.
    */
   close(): void {
     if (!this.open) return;
     this.open = false;
-    this.effects.compressor.dispose();
+    this.effects.compressor.finish();
     this.stopStored();
+    void Promise.allSettled(this.compressions.values()).then(() => this.handOver());
+  }
+
+  /** The outbox's passes take this screen's photos from now on. */
+  private handOver(): void {
+    this.handedOver = true;
     if (this.held.size === 0) return;
     this.effects.outbox.release(this.held);
     this.held.clear();
@@ -322,14 +384,15 @@ export class PhotoBoard {
 
   /**
    * What the compression made of a picked file, read once a worker is free for it: `unreadable` when the
-   * file could not be read, the file as picked when the compression failed, null once the screen closed.
+   * file could not be read, the file as picked when the compression failed, null when the pool took no
+   * more photos.
    */
   private async compressFile(file: PickedPhoto): Promise<Compression | 'unreadable' | null> {
     let failure: unknown;
     try {
       return await this.effects.compressor.compress(() => file.read());
     } catch (error) {
-      if (error instanceof PoolDisposedError || !this.open) return null;
+      if (error instanceof PoolDisposedError) return null;
       failure = error;
     }
     if (!(failure instanceof UnreadableError)) {
@@ -379,9 +442,10 @@ export class PhotoBoard {
     }
     if (!picked || !this.open) return;
     const out = await this.compressFile(picked);
-    if (out === null || !this.open) return;
+    if (out === null) return;
     const fields = this.compressed(out, picked);
     const goesUp = fields.uploadStatus === 'uploading';
+    // a photo taken is kept even when the screen closed during its compression: the outbox sends it
     const queued = goesUp ? await this.queue(fields.imageData, Date.now()) : null;
     if (!this.open) return;
     const photo = this.photo({
@@ -455,13 +519,14 @@ export class PhotoBoard {
   }
 
   /**
-   * Writes a compressed photo to the outbox, held for this screen's own upload; its key, or null when the
-   * device could not keep it (the photo then goes up all the same, without a second chance).
+   * Writes a compressed photo to the outbox, held for this screen's own upload (or, once the screen has
+   * closed, until the rest of its pick is in); its key, or null when the device could not keep it (the
+   * photo then goes up all the same, without a second chance).
    */
   private async queue(bytes: Uint8Array, pickedAt: number): Promise<WaitingPhoto | null> {
     try {
       const queued = await this.effects.outbox.add(this.actionId, bytes, { pickedAt, held: true });
-      if (!this.open) {
+      if (this.handedOver) {
         this.effects.outbox.release([queued.key]);
         this.sendWaiting();
         return null;

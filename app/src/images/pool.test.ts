@@ -210,6 +210,34 @@ describe('the compression pool', () => {
     expect(fake.workers).toHaveLength(2);
   });
 
+  it('when finished, compresses what it was given, then stops its workers; it takes nothing new', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 2);
+    const jobs = [1, 2, 3].map((n) => pool.compress(photo(n)));
+    pool.finish();
+    await expect(pool.compress(photo(4))).rejects.toBeInstanceOf(PoolDisposedError);
+    expect(fake.workers.some((w) => w.terminated)).toBe(false);
+    while (fake.busy().length > 0) {
+      fake.busy()[0]!.finish();
+      await settle();
+    }
+    // photo n comes back reversed: its first byte is n + 2
+    expect((await Promise.all(jobs)).map((r) => r.bytes[0])).toEqual([3, 4, 5]);
+    expect(fake.workers.map((w) => w.terminated)).toEqual([true, true]);
+    expect(pool.running).toBe(0);
+  });
+
+  it('when finished with nothing to do, stops its workers at once', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 2);
+    const first = pool.compress(photo(1));
+    fake.workers[0]!.finish();
+    await first;
+    expect(fake.workers[0]!.terminated).toBe(false);
+    pool.finish();
+    expect(fake.workers[0]!.terminated).toBe(true);
+  });
+
   it('replaces a worker after its share of photos, ending it so that its memory comes back at once', async () => {
     const fake = fakeWorkers();
     const pool = new CompressionPool(fake.create, 1, 2);

@@ -45,7 +45,13 @@ export interface Compressor {
    * for the worker, so the caller keeps them; a reader's bytes are handed over.
    */
   compress(source: PhotoSource): Promise<Compression>;
+  /** Stops every compression at once: those under way and those waiting reject with `PoolDisposedError`. */
   dispose(): void;
+  /**
+   * Takes no more photos (they reject with `PoolDisposedError`); the photos already given are compressed
+   * all the same, and once the last has ended the workers go, as with `dispose`.
+   */
+  finish(): void;
 }
 
 /** Two photos at a time: measured on a 12-megapixel JPEG, about 100 MB at peak per worker. */
@@ -86,6 +92,8 @@ export class CompressionPool implements Compressor {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private disposed = false;
+  /** `finish` was called: the pool ends once its jobs have. */
+  private finishing = false;
   private busy = 0;
   /** The most jobs that ran at the same moment since the pool was made. */
   peakRunning = 0;
@@ -104,7 +112,7 @@ export class CompressionPool implements Compressor {
   }
 
   compress(source: PhotoSource): Promise<Compression> {
-    if (this.disposed) return Promise.reject(new PoolDisposedError());
+    if (this.disposed || this.finishing) return Promise.reject(new PoolDisposedError());
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, source, resolve, reject });
       this.dispatch();
@@ -122,7 +130,13 @@ export class CompressionPool implements Compressor {
     this.busy = 0;
   }
 
+  finish(): void {
+    this.finishing = true;
+    this.dispatch();
+  }
+
   private dispatch(): void {
+    if (this.disposed) return;
     while (this.queue.length > 0) {
       const slot = this.slots.find((s) => s.job === null) ?? this.addSlot();
       if (!slot) break;
@@ -133,6 +147,7 @@ export class CompressionPool implements Compressor {
       this.send(slot, job);
     }
     this.readAhead();
+    if (this.finishing && this.busy === 0 && this.queue.length === 0) this.dispose();
   }
 
   /**
@@ -177,7 +192,7 @@ export class CompressionPool implements Compressor {
   private addSlot(): Slot | null {
     if (this.slots.length >= this.size) return null;
     const slot: Slot = { worker: this.createWorker(), job: null, done: 0 };
-    slot.worker.onmessage = (event) => this.finish(slot, event.data);
+    slot.worker.onmessage = (event) => this.answered(slot, event.data);
     slot.worker.onerror = (event) => {
       event.preventDefault?.();
       this.crash(slot, new Error(event.message || 'compression worker failed'));
@@ -186,7 +201,7 @@ export class CompressionPool implements Compressor {
     return slot;
   }
 
-  private finish(slot: Slot, reply: CompressReply): void {
+  private answered(slot: Slot, reply: CompressReply): void {
     const job = slot.job;
     if (!job || job.id !== reply.id) return;
     slot.job = null;

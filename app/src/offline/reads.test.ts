@@ -1,13 +1,20 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ThumbnailsOutcome } from '../api/actions';
 import type { CaseListOutcome } from '../api/mainScreen';
-import type { Case } from '../api/records';
+import type { ActionImage, Case } from '../api/records';
 import { installTestPlatform } from '../testing/testPlatform';
 import { connectivity } from './connectivity';
 import { offlineDb } from './db';
 import { readCaseDetails, readCaseList, readThumbnails } from './reads';
 
 const cases: Case[] = [{ id: 2, name: 'Pump', phone: '0912', state: 0 }];
+const thumb = (id: number): ActionImage => ({
+  imageData: new Uint8Array([id]),
+  status: 'unchanged',
+  uploadStatus: 'idle',
+  id,
+});
 const noAnswer: CaseListOutcome = { kind: 'connectionError', cause: new TypeError('Failed to fetch') };
 
 beforeEach(async () => {
@@ -40,6 +47,36 @@ describe('reads through the device cache', () => {
     await readCaseList(true, async () => ({ kind: 'ok', value: cases }));
     expect((await readCaseList(false, async () => noAnswer)).kept).toBeNull();
     expect((await readCaseList(true, async () => noAnswer)).kept?.value).toEqual(cases);
+  });
+
+  it.each<[string, ThumbnailsOutcome]>([
+    ['no connection', { kind: 'connectionError', cause: null }],
+    ['a 401', { kind: 'serverError', status: 401 }],
+    ['a 403', { kind: 'serverError', status: 403 }],
+    ['a server error', { kind: 'serverError', status: 500 }],
+  ])('gives no thumbnails of an action never opened, for %s', async (_, outcome) => {
+    const details = { actions: [], people: [] };
+    await readCaseDetails(2, async () => ({ kind: 'ok', value: details }));
+    await readThumbnails(2, 20, async () => ({ kind: 'ok', value: [thumb(70)] }));
+    expect(await readThumbnails(2, 21, async () => outcome)).toEqual({ outcome, kept: null });
+  });
+
+  it.each<[string, ThumbnailsOutcome]>([
+    ['a 401', { kind: 'serverError', status: 401 }],
+    ['a 403', { kind: 'serverError', status: 403 }],
+    ['a server error', { kind: 'serverError', status: 500 }],
+  ])('gives no kept thumbnails for %s: the service answered', async (_, outcome) => {
+    await readCaseDetails(2, async () => ({ kind: 'ok', value: { actions: [], people: [] } }));
+    await readThumbnails(2, 20, async () => ({ kind: 'ok', value: [thumb(70)] }));
+    expect(await readThumbnails(2, 20, async () => outcome)).toEqual({ outcome, kept: null });
+  });
+
+  it('keeps no thumbnails read without their case, but gives those kept before', async () => {
+    await readCaseDetails(2, async () => ({ kind: 'ok', value: { actions: [], people: [] } }));
+    await readThumbnails(2, 20, async () => ({ kind: 'ok', value: [thumb(70)] }));
+    await readThumbnails(null, 20, async () => ({ kind: 'ok', value: [thumb(71)] }));
+    const lost = { kind: 'connectionError' as const, cause: null };
+    expect((await readThumbnails(null, 20, async () => lost)).kept?.value).toEqual([thumb(70)]);
   });
 
   it('gives the kept actions, people and thumbnails of an opened case', async () => {

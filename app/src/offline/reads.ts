@@ -72,9 +72,12 @@ export async function readCaseDetails(
   );
 }
 
-/** An action of case `caseId`: its thumbnails as photos. */
+/**
+ * An action of case `caseId`: its thumbnails as photos. They are kept with their case, so with no case
+ * known (null) the answer is not kept, though a copy kept before is still given.
+ */
 export async function readThumbnails(
-  caseId: number,
+  caseId: number | null,
   actionId: number,
   fetch: (actionId: number) => Promise<ThumbnailsOutcome> = fetchThumbnails,
 ): Promise<Read<ThumbnailsOutcome, ActionImage[]>> {
@@ -82,7 +85,9 @@ export async function readThumbnails(
   const orgId = await stored('orgId');
   return through(
     request,
-    (images: ActionImage[]) => deviceCache.saveThumbnails(orgId, caseId, actionId, images),
+    async (images: ActionImage[]) => {
+      if (caseId !== null) await deviceCache.saveThumbnails(orgId, caseId, actionId, images);
+    },
     () => deviceCache.thumbnails(orgId, actionId),
   );
 }
