@@ -29,6 +29,16 @@ describe('filterCases', () => {
     expect(filterCases(cases, text).map((x) => x.id)).toEqual(ids);
   });
 
+  test('reads the cases of a new list, a renamed case among them, and of a longer one', () => {
+    const listed = [c(4, 'Old name', '0911'), c(5, 'Other', '0922')];
+    expect(filterCases(listed, 'old').map((x) => x.id)).toEqual([4]);
+    const renamed = [c(4, 'Renamed', '0911'), c(5, 'Other', '0999')];
+    expect(filterCases(renamed, 'old').map((x) => x.id)).toEqual([]);
+    expect(filterCases(renamed, 'renamed').map((x) => x.id)).toEqual([4]);
+    expect(filterCases(renamed, '0999').map((x) => x.id)).toEqual([5]);
+    expect(filterCases([...listed, c(6, 'Old again', null)], 'old').map((x) => x.id)).toEqual([4, 6]);
+  });
+
   test.each(['مهدی', 'کاظمی', '۰۹۳۵', '0935', '٠٩٣٥'])(
     '"%s", typed on a Persian or Arabic keyboard, finds the stored "مهدي كاظمي / 09351112233"',
     (text) => {

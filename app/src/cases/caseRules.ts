@@ -16,15 +16,21 @@ export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
 export function filterCases(cases: readonly Case[], text: string): readonly Case[] {
   if (text === '') return cases;
   const wanted = searchForm(text);
-  return cases.filter((c) => {
-    const forms = searchFormsOf(c);
-    return forms.name.includes(wanted) || forms.phone.includes(wanted);
-  });
+  const forms = searchFormsOf(cases);
+  const kept: Case[] = [];
+  for (let i = 0; i < cases.length; i++) {
+    const c = cases[i]!;
+    const form = forms[i]!;
+    const current =
+      form.nameText === c.name && form.phoneText === (c.phone ?? '') ? form : refresh(forms, i, c);
+    if (current.name.includes(wanted) || current.phone.includes(wanted)) kept.push(c);
+  }
+  return kept;
 }
 
 /** Reads every case's search forms ahead, so that the first filter of a long list costs no more than the next. */
 export function prepareCaseSearch(cases: readonly Case[]): void {
-  for (const c of cases) searchFormsOf(c);
+  searchFormsOf(cases);
 }
 
 interface CaseForms {
@@ -34,15 +40,29 @@ interface CaseForms {
   phone: string;
 }
 
-/** Each case's name and phone in search form, kept while its name and phone stay, so a filter reads them once. */
-const caseForms = new WeakMap<Case, CaseForms>();
+/**
+ * The search forms of a list's cases, in the list's order, read once per list: a filter then walks one array
+ * instead of looking each case up. A form whose case has changed its name or phone since is read again.
+ */
+const listForms = new WeakMap<readonly Case[], CaseForms[]>();
 
-function searchFormsOf(c: Case): CaseForms {
+function formsOf(c: Case): CaseForms {
   const phoneText = c.phone ?? '';
-  const kept = caseForms.get(c);
-  if (kept && kept.nameText === c.name && kept.phoneText === phoneText) return kept;
-  const forms = { nameText: c.name, phoneText, name: searchForm(c.name), phone: searchForm(phoneText) };
-  caseForms.set(c, forms);
+  return { nameText: c.name, phoneText, name: searchForm(c.name), phone: searchForm(phoneText) };
+}
+
+function refresh(forms: CaseForms[], index: number, c: Case): CaseForms {
+  const form = formsOf(c);
+  forms[index] = form;
+  return form;
+}
+
+function searchFormsOf(cases: readonly Case[]): CaseForms[] {
+  let forms = listForms.get(cases);
+  if (!forms || forms.length !== cases.length) {
+    forms = cases.map(formsOf);
+    listForms.set(cases, forms);
+  }
   return forms;
 }
 
