@@ -17,15 +17,7 @@ export function filterCases(cases: readonly Case[], text: string): readonly Case
   if (text === '') return cases;
   const wanted = searchForm(text);
   const forms = searchFormsOf(cases);
-  const kept: Case[] = [];
-  for (let i = 0; i < cases.length; i++) {
-    const c = cases[i]!;
-    const form = forms[i]!;
-    const current =
-      form.nameText === c.name && form.phoneText === (c.phone ?? '') ? form : refresh(forms, i, c);
-    if (current.name.includes(wanted) || current.phone.includes(wanted)) kept.push(c);
-  }
-  return kept;
+  return cases.filter((_, i) => forms[i]!.name.includes(wanted) || forms[i]!.phone.includes(wanted));
 }
 
 /** Reads every case's search forms ahead, so that the first filter of a long list costs no more than the next. */
@@ -33,34 +25,16 @@ export function prepareCaseSearch(cases: readonly Case[]): void {
   searchFormsOf(cases);
 }
 
-interface CaseForms {
-  nameText: string;
-  phoneText: string;
-  name: string;
-  phone: string;
-}
-
 /**
- * The search forms of a list's cases, in the list's order, read once per list: a filter then walks one array
- * instead of looking each case up. A form whose case has changed its name or phone since is read again.
+ * The search forms of a list's name and phone texts, in the list's order, read once per list (lists and their
+ * records are never changed in place: a change makes a new list), so a filter walks one array.
  */
-const listForms = new WeakMap<readonly Case[], CaseForms[]>();
+const listForms = new WeakMap<readonly Case[], { name: string; phone: string }[]>();
 
-function formsOf(c: Case): CaseForms {
-  const phoneText = c.phone ?? '';
-  return { nameText: c.name, phoneText, name: searchForm(c.name), phone: searchForm(phoneText) };
-}
-
-function refresh(forms: CaseForms[], index: number, c: Case): CaseForms {
-  const form = formsOf(c);
-  forms[index] = form;
-  return form;
-}
-
-function searchFormsOf(cases: readonly Case[]): CaseForms[] {
+function searchFormsOf(cases: readonly Case[]): { name: string; phone: string }[] {
   let forms = listForms.get(cases);
-  if (!forms || forms.length !== cases.length) {
-    forms = cases.map(formsOf);
+  if (!forms) {
+    forms = cases.map((c) => ({ name: searchForm(c.name), phone: searchForm(c.phone ?? '') }));
     listForms.set(cases, forms);
   }
   return forms;
