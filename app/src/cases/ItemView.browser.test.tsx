@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
+import { anAction } from '../testing/records';
 import type { ActionHandlers } from './ActionList';
 import { ItemView } from './ItemView';
 
@@ -15,16 +16,7 @@ afterEach(() => {
   currentLanguage.change('fa');
 });
 
-const action = (id: number): Action => ({
-  id,
-  customerId: 1,
-  description: `job ${id}`,
-  date: '1403/1/1',
-  price: '1000',
-  amount: '2',
-  imageCount: 0,
-  images: [],
-});
+const action = (id: number): Action => anAction(id);
 const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
 const actions = Array.from({ length: 30 }, (_, i) => action(30 - i));
 

@@ -5,6 +5,7 @@ import { currentLanguage } from '../i18n/currentLanguage';
 import { offlineDb } from '../offline/db';
 import { photoOutbox } from '../offline/sync';
 import { type MountedApp, mountApp } from '../testing/mountApp';
+import { anAction } from '../testing/records';
 import { installTestPlatform } from '../testing/testPlatform';
 import type { ActionHandlers } from './ActionList';
 import { ItemView } from './ItemView';
@@ -23,16 +24,7 @@ afterEach(async () => {
   await (await offlineDb()).outbox.clear();
 });
 
-const action = (id: number, imageCount: number): Action => ({
-  id,
-  customerId: 1,
-  description: `job ${id}`,
-  date: '1403/1/1',
-  price: '1000',
-  amount: '2',
-  imageCount,
-  images: [],
-});
+const action = (id: number, imageCount: number): Action => anAction(id, { imageCount });
 const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const views = {

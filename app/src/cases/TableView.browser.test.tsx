@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Action } from '../api/records';
 import { type MountedApp, mountApp } from '../testing/mountApp';
+import { anAction } from '../testing/records';
 import type { ActionHandlers } from './ActionList';
 import { TableView } from './TableView';
 
@@ -11,16 +12,7 @@ afterEach(() => {
   mounted = null;
 });
 
-const action = (id: number, description: string): Action => ({
-  id,
-  customerId: 1,
-  description,
-  date: '1403/1/1',
-  price: '1000',
-  amount: '2',
-  imageCount: 0,
-  images: [],
-});
+const action = (id: number, description: string): Action => anAction(id, { description });
 const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
 
 /** The lines a description's text is drawn on, and whether all of it is inside its cell. */
