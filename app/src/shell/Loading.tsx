@@ -34,6 +34,7 @@ export const Loading = {
       barrierColor: 'rgba(0, 0, 0, 0.3)',
       transition: { kind: 'fade', ms: 250 },
       label: tr(messages.pleaseWait),
+      plain: true,
       onClosed: () => {
         if (overlay === handle) overlay = null;
       },

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import { EntryContext, transitionStyle } from './frames';
 import { type Handle, navigator, type ScreenEntry } from './navigator';
+import { PlainLayerFrame } from './PlainLayerFrame';
 
 /**
  * Layers draw through react-aria's modal, which the splash does not need: they come in a chunk of their own,
@@ -26,7 +27,19 @@ export function useBackHandler(handler: () => void): void {
   useEffect(() => navigator.interceptBack(handle.id, handler), [handle.id, handler]);
 }
 
-function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+/**
+ * One screen. Drawn again only when its own phase or cover changes: a layer coming or going above it (the wait
+ * overlay with every load) leaves the screen as it is. The phase is passed apart because the navigator changes
+ * it on the entry itself.
+ */
+const ScreenFrame = memo(function ScreenFrame({
+  entry,
+  covered,
+}: {
+  entry: ScreenEntry;
+  covered: boolean;
+  phase: ScreenEntry['phase'];
+}) {
   return (
     <div
       className="screen"
@@ -40,7 +53,7 @@ function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean 
       <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>
     </div>
   );
-}
+});
 
 /** Draws the screen stack, then the layers above it. */
 export function NavigatorView() {
@@ -53,13 +66,17 @@ export function NavigatorView() {
   return (
     <>
       {screens.map((entry, index) => (
-        <ScreenFrame key={entry.id} entry={entry} covered={index < coveringIndex} />
+        <ScreenFrame key={entry.id} entry={entry} phase={entry.phase} covered={index < coveringIndex} />
       ))}
       {layers.length > 0 && (
         <Suspense>
-          {layers.map((entry) => (
-            <LayerFrame key={entry.id} entry={entry} />
-          ))}
+          {layers.map((entry) =>
+            entry.options.plain ? (
+              <PlainLayerFrame key={entry.id} entry={entry} />
+            ) : (
+              <LayerFrame key={entry.id} entry={entry} />
+            ),
+          )}
         </Suspense>
       )}
     </>

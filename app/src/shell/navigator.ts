@@ -32,6 +32,11 @@ export interface LayerOptions {
   label?: string;
   /** Runs when the layer closes, whatever closed it. */
   onClosed?: () => void;
+  /**
+   * Drawn without the modal's scroll lock and focus handling: the barrier and an inert page only. For a
+   * layer that holds nothing to focus and must come up at no cost (the wait overlay).
+   */
+  plain?: boolean;
 }
 
 export interface ScreenOptions {

@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { EntryContext, transitionStyle } from './frames';
+import type { LayerEntry } from './navigator';
+
+/**
+ * Makes everything in the page but `layer` inert (no taps, no keys, hidden from assistive technology) and
+ * returns the undo, which also gives the focus back to where it was when the focus was lost meanwhile.
+ * Live announcers and the notices stay reachable. Nothing here reads the layout, so showing the layer
+ * costs no forced layout.
+ */
+function shutOutside(layer: HTMLElement): () => void {
+  const focused = document.activeElement;
+  const shut = Array.from(document.body.children).filter(
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement &&
+      element !== layer &&
+      !element.inert &&
+      element.dataset.liveAnnouncer !== 'true' &&
+      !element.classList.contains('notices'),
+  );
+  for (const element of shut) element.inert = true;
+  return () => {
+    for (const element of shut) element.inert = false;
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (lost && focused instanceof HTMLElement && focused !== document.body && focused.isConnected)
+      focused.focus({ preventScroll: true });
+  };
+}
+
+/**
+ * A layer without the modal's machinery: its barrier takes every tap and the page under it is inert, but
+ * it locks no scrolling, reads no viewport size and moves no focus. The wait overlay uses it, because it
+ * comes up with every tap that loads something and must cost that tap nothing it can avoid.
+ */
+export function PlainLayerFrame({ entry }: { entry: LayerEntry }) {
+  const { options } = entry;
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => shutOutside(layer.current!), []);
+  return createPortal(
+    <div
+      ref={layer}
+      className="layer"
+      // Above any modal beneath it, whose own hiding of the page must leave this layer alone.
+      data-react-aria-top-layer="true"
+      data-transition={entry.transition.kind}
+      data-phase={entry.phase}
+      data-placement={options.placement ?? 'center'}
+      style={{ ...transitionStyle(entry), background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+    >
+      <div className="layer-content" role="dialog" aria-modal="true" aria-label={options.label}>
+        <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>
+      </div>
+    </div>,
+    document.body,
+  );
+}
