@@ -43,6 +43,8 @@ export interface WireRequest {
   headers: readonly Header[];
   /** JSON text (sent as UTF-8) or a multipart form; absent means no body at all. */
   body?: string | FormData;
+  /** Hears the answer's status as soon as it is known, before the body has arrived. */
+  onStatus?: (status: number) => void;
 }
 
 export interface Answer {
@@ -58,6 +60,7 @@ export async function send(request: WireRequest): Promise<Answer> {
   };
   if (request.body !== undefined) init.body = request.body;
   const response = await fetch(`${config.apiBase}${request.path}`, init);
+  request.onStatus?.(response.status);
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 

@@ -129,6 +129,31 @@ describe('fetchCaseDetails', () => {
     ]);
   });
 
+  test('asks for the people while the actions body is still on its way', async () => {
+    // The actions' body follows its status by 300 ms; the people request must not wait for it.
+    server().script({ ...json([action(3)]), bodyDelayMs: 300 }, json([person(5)]));
+    const started = Date.now();
+    const read = fetchCaseDetails(12);
+    await expect.poll(() => server().received.length, { timeout: 250, interval: 5 }).toBe(2);
+    expect(Date.now() - started).toBeLessThan(300);
+    const outcome = await read;
+    expect(
+      outcome.kind === 'ok' && [outcome.value.actions.map((a) => a.id), outcome.value.people.length],
+    ).toEqual([[3], 1]);
+  });
+
+  test('a people request sent for a body that then breaks has ended when the read ends', async () => {
+    server().script({ status: 200, body: '[', bodyDelayMs: 50 }, { ...json([]), delayMs: 200 });
+    const started = Date.now();
+    expect((await fetchCaseDetails(12)).kind).toBe('connectionError');
+    // The read waited for the people's late answer instead of leaving it to arrive after it.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(server().received.map((r) => r.url)).toEqual([
+      '/api/service/single/bycus/12',
+      '/api/service/person/by-customer/12',
+    ]);
+  });
+
   test('sorts the actions by id, highest first, and leaves the user out of the people', async () => {
     server().script(
       json([action(4), action(9), action(6)]),
@@ -149,8 +174,9 @@ describe('fetchCaseDetails', () => {
     ['403 on the actions', [{ status: 403 }], 'tokenExpired', 1],
     ['500 on the actions', [{ status: 500 }], 'serverError', 1],
     ['204 on the actions', [{ status: 204 }], 'serverError', 1],
-    ['actions that are not JSON', [{ status: 200, body: '[' }], 'connectionError', 1],
-    ['actions that are not a list', [json({})], 'connectionError', 1],
+    // The people are asked for once the actions answer 200, before their body is read.
+    ['actions that are not JSON', [{ status: 200, body: '[' }, json([])], 'connectionError', 2],
+    ['actions that are not a list', [json({}), json([])], 'connectionError', 2],
     ['no answer to the actions', [{ hangUp: true }], 'connectionError', 1],
     ['401 on the people', [json([action(1)]), { status: 401 }], 'connectionError', 2],
     ['500 on the people', [json([action(1)]), { status: 500 }], 'connectionError', 2],
@@ -163,7 +189,7 @@ describe('fetchCaseDetails', () => {
     ['no answer to the people', [json([action(1)]), { hangUp: true }], 'connectionError', 2],
     ['a price sent as a number', [json([action(1, { price: 12000 })]), json([])], 'connectionError', 2],
     ['an action without an integer id', [json([action(1, { id: 1.5 })]), json([])], 'connectionError', 2],
-  ])('%s gives %s after %i request(s)', async (_, replies, kind, requests) => {
+  ])('%s (replies %j) gives %s after %i request(s)', async (_, replies, kind, requests) => {
     server().script(...replies);
     expect((await fetchCaseDetails(12)).kind).toBe(kind);
     expect(server().received).toHaveLength(requests);

@@ -77,19 +77,25 @@ export type CaseDetailsOutcome = Ok<CaseDetails> | TokenExpired | ServerError | 
 /**
  * A case's actions and people. A failure of the people request fails the whole; actions and people are
  * returned together or not at all, so a screen never pairs one case's people with another's actions.
+ * The people are asked for once the actions have answered 200, as soon as that status is known: their
+ * answer then travels while the actions' body still arrives and is decoded.
  */
 export async function fetchCaseDetails(caseId: number): Promise<CaseDetailsOutcome> {
-  return guarded(async () => {
+  let peopleRequest: Promise<PeopleOutcome> | null = null;
+  const outcome = await guarded(async (): Promise<CaseDetailsOutcome> => {
     const answer = await send({
       method: 'GET',
       path: `/service/single/bycus/${caseId}`,
       headers: [authorization(), H.acceptAny],
+      onStatus: (status) => {
+        if (status === 200) peopleRequest = fetchCasePeople(caseId);
+      },
     });
     if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
     const ownId = await stored('id');
     const elements = asArray(parseJson(answer.bytes), 'action list');
-    const people = await fetchCasePeople(caseId);
+    const people = await (peopleRequest ?? fetchCasePeople(caseId));
     if (people.kind !== 'ok') return connectionError(people);
     return {
       kind: 'ok',
@@ -99,6 +105,9 @@ export async function fetchCaseDetails(caseId: number): Promise<CaseDetailsOutco
       },
     };
   });
+  // A people request sent for actions whose body then failed ends with this read, not after it.
+  await peopleRequest;
+  return outcome;
 }
 
 export type CaseStateOutcome = Done | Refused | TokenExpired | ServerError | ConnectionError;

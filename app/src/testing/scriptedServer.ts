@@ -15,8 +15,17 @@ export interface Received {
 }
 
 export type Reply =
-  /** `delayMs`: how long the server waits before it answers (a slow server). */
-  | { status: number; body?: string | Uint8Array; contentType?: string; delayMs?: number }
+  /**
+   * `delayMs`: how long the server waits before it answers (a slow server); `bodyDelayMs`: how long after the
+   * status line and headers the body follows (a long body still on its way).
+   */
+  | {
+      status: number;
+      body?: string | Uint8Array;
+      contentType?: string;
+      delayMs?: number;
+      bodyDelayMs?: number;
+    }
   /** Closes the connection without answering: the client sees no answer at all. */
   | { hangUp: true };
 
@@ -66,7 +75,14 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     const send = () => {
       if (res.destroyed) return;
       res.writeHead(reply.status, headers);
-      res.end(reply.body ?? '');
+      if (!reply.bodyDelayMs) {
+        res.end(reply.body ?? '');
+        return;
+      }
+      res.flushHeaders();
+      setTimeout(() => {
+        if (!res.destroyed) res.end(reply.body ?? '');
+      }, reply.bodyDelayMs);
     };
     if (reply.delayMs) setTimeout(send, reply.delayMs);
     else send();
