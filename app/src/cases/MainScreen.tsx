@@ -1,6 +1,8 @@
 import './MainScreen.css';
 import {
+  memo,
   type PointerEvent,
+  useCallback,
   useEffect,
   useMemo,
   useReducer,
@@ -68,7 +70,11 @@ function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
   );
 }
 
-function MainBar({ onMenu }: { onMenu: () => void }) {
+// The parts below are drawn again only when their own props change (a case's actions arriving leaves the bar,
+// the case row and the buttons as they were); each follows the language itself.
+
+const MainBar = memo(function MainBar({ onMenu }: { onMenu: () => void }) {
+  useLocalizations();
   return (
     <header className="main-bar">
       <h1>{tr(caseTexts.services)}</h1>
@@ -77,7 +83,7 @@ function MainBar({ onMenu }: { onMenu: () => void }) {
       </Button>
     </header>
   );
-}
+});
 
 /** The switch between the active and the finished cases, shown while no case is picked. */
 function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (active: boolean) => void }) {
@@ -96,8 +102,18 @@ function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (
  * The plus icon while no case is picked, then the drop-down, or the box saying there is no case (a wait ring
  * in it while the list has not been answered).
  */
-function CaseRow({ state, controller }: { state: MainState; controller: MainController }) {
-  const picked = state.selectedCase;
+const CaseRow = memo(function CaseRow({
+  cases,
+  pending,
+  picked,
+  controller,
+}: {
+  cases: MainState['caseList'];
+  pending: boolean;
+  picked: Case | null;
+  controller: MainController;
+}) {
+  useLocalizations();
   return (
     <div className="case-row">
       {!picked && (
@@ -109,20 +125,20 @@ function CaseRow({ state, controller }: { state: MainState; controller: MainCont
           <CaseIcon name="plus" size={40} />
         </Button>
       )}
-      {state.caseList.length === 0 && !picked ? (
+      {cases.length === 0 && !picked ? (
         <div className="no-cases">
-          {state.casesPending ? (
+          {pending ? (
             <span className="ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
           ) : (
             <bdi>{tr(caseTexts.noCase)}</bdi>
           )}
         </div>
       ) : (
-        <CaseDropdown cases={state.caseList} selected={picked} onPick={controller.pick} />
+        <CaseDropdown cases={cases} selected={picked} onPick={controller.pick} />
       )}
     </div>
   );
-}
+});
 
 /** "SHARE", light orange with the number of people while the case is shared. */
 function ShareButton({ people, onPress }: { people: number; onPress: () => void }) {
@@ -142,7 +158,7 @@ function ShareButton({ people, onPress }: { people: number; onPress: () => void 
 }
 
 /** The picked case's phone, its edit icon and the share button. */
-function PhoneRow({
+const PhoneRow = memo(function PhoneRow({
   picked,
   people,
   controller,
@@ -151,6 +167,7 @@ function PhoneRow({
   people: number;
   controller: MainController;
 }) {
+  useLocalizations();
   return (
     <div className="phone-row">
       <bdi>{`${tr(messages.phone)}:`}</bdi>
@@ -165,7 +182,7 @@ function PhoneRow({
       <ShareButton people={people} onPress={() => void controller.share()} />
     </div>
   );
-}
+});
 
 /** The actions header with the case total, and the actions as a table or as cards. */
 function Actions({ state, controller }: { state: MainState; controller: MainController }) {
@@ -215,7 +232,14 @@ function Fab({
 }
 
 /** "Add Action" and "Do Case" for an active case, "Restart" for a finished one. */
-function FloatingButtons({ picked, controller }: { picked: Case | null; controller: MainController }) {
+const FloatingButtons = memo(function FloatingButtons({
+  picked,
+  controller,
+}: {
+  picked: Case | null;
+  controller: MainController;
+}) {
+  useLocalizations();
   switch (floatingButtonsFor(picked)) {
     case 'addAndFinish':
       return (
@@ -248,7 +272,7 @@ function FloatingButtons({ picked, controller }: { picked: Case | null; controll
     case 'none':
       return null;
   }
-}
+});
 
 /** The main screen: the organisation's cases, the picked case and its actions. */
 export function MainScreen() {
@@ -259,13 +283,16 @@ export function MainScreen() {
   const picked = state.selectedCase;
   const savedAt = offlineSince(state);
 
-  const showDrawer = () =>
-    openDrawer(controller.drawerModel, {
-      onDisplayMode: controller.chooseDisplayMode,
-      onColorSet: controller.chooseColorSet,
-      onReports: () => void controller.openReport(),
-      onUpdated: redraw,
-    });
+  const showDrawer = useCallback(
+    () =>
+      openDrawer(controller.drawerModel, {
+        onDisplayMode: controller.chooseDisplayMode,
+        onColorSet: controller.chooseColorSet,
+        onReports: () => void controller.openReport(),
+        onUpdated: redraw,
+      }),
+    [controller],
+  );
 
   return (
     <main className="main-screen">
@@ -275,7 +302,12 @@ export function MainScreen() {
       <div className="main-body">
         {!picked && <ListSwitch showActive={state.showActive} onChange={controller.switchList} />}
         {!picked && <hr className="main-divider" />}
-        <CaseRow state={state} controller={controller} />
+        <CaseRow
+          cases={state.caseList}
+          pending={state.casesPending}
+          picked={picked}
+          controller={controller}
+        />
         {picked && <PhoneRow picked={picked} people={state.people.length} controller={controller} />}
         {picked && <StatementButton caseItem={picked} actions={state.actions} />}
         <Actions state={state} controller={controller} />
