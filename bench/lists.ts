@@ -314,7 +314,13 @@ async function profiled<T>(page: Page, cdp: CDPSession, name: string | null, wor
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
     path: join(PROFILE_DIR, `lists-${name}.trace.json`),
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      'v8.execute',
+      'blink',
+    ],
   });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -450,7 +456,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     for (let run = 1; run <= context.settings.listRuns; run++) {
       context.progress(`long lists, round ${run} of ${context.settings.listRuns}`);
       // Interleaved, so that a slower moment of the machine weighs on every list alike.
-      samples.tiny.push(await session(browser, tiny.app, tiny.seeded));
+      samples.tiny.push(await session(browser, tiny.app, tiny.seeded, run === 1 ? 'tiny' : null));
       samples.long.push(await session(browser, long.app, long.seeded, run === 1 ? 'app' : null));
       samples.peer.push(
         await peerSession(browser, long.app, long.seeded, peerList.path, run === 1 ? 'peer' : null),
