@@ -101,6 +101,28 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     for (const listener of changeListeners) listener();
   };
 
+  /**
+   * Whose photo for which action each waiting key is: read from the store once, then kept up to date by
+   * this outbox's own writes, so that the counts asked for after every change read nothing. (Reading the
+   * rows, bytes and all, after each change made a pick of 30 photos read them 60 times over.)
+   */
+  let owners: Promise<Map<string, { userId: string; orgId: string; actionId: number }>> | null = null;
+  const ownersOfKeys = () => {
+    owners ??= store
+      .all()
+      .then(
+        (rows) =>
+          new Map(rows.map((r) => [r.key, { userId: r.userId, orgId: r.orgId, actionId: r.actionId }])),
+      );
+    owners.catch(() => {
+      owners = null;
+    });
+    return owners;
+  };
+  const noteAdded = async (row: OutboxRow) =>
+    (await ownersOfKeys()).set(row.key, { userId: row.userId, orgId: row.orgId, actionId: row.actionId });
+  const noteGone = async (key: string) => (await ownersOfKeys()).delete(key);
+
   async function rowsOf(owner: Owner): Promise<OutboxRow[]> {
     const rows = await store.all();
     return rows.filter((row) => row.userId === owner.userId && row.orgId === owner.orgId);
@@ -111,6 +133,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     deps.heard?.(delivery);
     if (delivery.kind === 'stored') {
       await store.delete(photo.key);
+      await noteGone(photo.key);
       for (const listener of storedListeners) listener(photo, delivery.photoId);
     } else {
       await store.setFailure(photo.key, delivery.kind === 'refused' ? delivery.message : null);
@@ -170,6 +193,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
         held.delete(row.key);
         throw error;
       }
+      await noteAdded(row);
       changed();
       return withoutOwner(row);
     },
@@ -207,6 +231,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     /** The user deleted a photo that never reached the service. */
     async remove(key: string): Promise<void> {
       await store.delete(key);
+      await noteGone(key);
       changed();
     },
 
@@ -222,7 +247,9 @@ export function createPhotoOutbox(deps: OutboxDeps) {
       const owner = await deps.owner();
       const counts = new Map<number, number>();
       if (!owner) return counts;
-      for (const row of await rowsOf(owner)) counts.set(row.actionId, (counts.get(row.actionId) ?? 0) + 1);
+      for (const { userId, orgId, actionId } of (await ownersOfKeys()).values())
+        if (userId === owner.userId && orgId === owner.orgId)
+          counts.set(actionId, (counts.get(actionId) ?? 0) + 1);
       return counts;
     },
 

@@ -11,14 +11,29 @@ export function createWaitingCounts(outbox: Counts) {
   const listeners = new Set<() => void>();
   let stop: (() => void) | null = null;
 
+  // One read at a time: the outbox changes twice per photo of a pick, and a read per change would queue the
+  // database reads ahead of the pick's own writes. Changes during a read make one more read after it.
+  let reading = false;
+  let again = false;
   const refresh = () => {
+    if (reading) {
+      again = true;
+      return;
+    }
+    reading = true;
     outbox
       .counts()
       .then((next) => {
         counts = next;
         for (const listener of listeners) listener();
       })
-      .catch((error: unknown) => console.debug('Photo outbox: the counts could not be read', error));
+      .catch((error: unknown) => console.debug('Photo outbox: the counts could not be read', error))
+      .finally(() => {
+        reading = false;
+        if (!again) return;
+        again = false;
+        refresh();
+      });
   };
 
   return {
