@@ -165,8 +165,8 @@ const BROWSER_ACCEPT = { 'Accept-Encoding': 'gzip, deflate, br', Accept: '*/*' }
 
 /**
  * The copy of the service the figures are set beside: `BENCH_SERVICE_BASELINE` (a commit or branch), by
- * default where this branch left main. Its `service/` folder is written to a temporary folder, beside a link
- * to this checkout's packages.
+ * default where this branch left main. Its `service/` folder (with the app's text rules it reads) is written to
+ * a temporary folder, beside a link to this checkout's packages.
  */
 function exportBaseline(context: BenchContext): { ref: string; dir: string } {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
@@ -174,7 +174,16 @@ function exportBaseline(context: BenchContext): { ref: string; dir: string } {
   const ref = git('rev-parse', '--short', named);
   const dir = mkdtempSync(join(tmpdir(), `karvelo-service-${ref}-`));
   context.progress(`writing the service of ${ref} to ${dir}…`);
-  const archive = execFileSync('git', ['archive', ref, 'service'], { cwd: root, maxBuffer: 256 * 2 ** 20 });
+  // The service shares the text limits with the app, so that folder comes along (when the commit has it).
+  const paths = ['service', 'app/src/text'].filter((path) => {
+    try {
+      git('cat-file', '-e', `${ref}:${path}`);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  const archive = execFileSync('git', ['archive', ref, ...paths], { cwd: root, maxBuffer: 256 * 2 ** 20 });
   execFileSync('tar', ['-x', '-C', dir], { input: archive });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return { ref, dir };
