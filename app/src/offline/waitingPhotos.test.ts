@@ -34,3 +34,29 @@ describe('the waiting photo counts', () => {
     expect(heard[0]).toBe('1/0');
   });
 });
+
+describe('changes while the counts are read', () => {
+  it('make one more read after it, not one each, and the last read has them all', async () => {
+    const reads: ((counts: Map<number, number>) => void)[] = [];
+    const listeners = new Set<() => void>();
+    const outbox = {
+      counts: () => new Promise<Map<number, number>>((resolve) => reads.push(resolve)),
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const counts = createWaitingCounts(outbox);
+    counts.subscribe(() => {});
+    expect(reads).toHaveLength(1);
+    for (let i = 0; i < 5; i++) for (const listener of listeners) listener();
+    expect(reads).toHaveLength(1);
+    reads[0]!(new Map([[12, 1]]));
+    await settle();
+    expect(reads).toHaveLength(2);
+    reads[1]!(new Map([[12, 6]]));
+    await settle();
+    expect(reads).toHaveLength(2);
+    expect(counts.waiting(12)).toBe(6);
+  });
+});
