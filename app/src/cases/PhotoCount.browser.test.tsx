@@ -13,15 +13,20 @@ import { TableView } from './TableView';
 
 let mounted: MountedApp | null = null;
 
+/** Empties the outbox through the app's own outbox, which keeps track of what waits. */
+async function emptyOutbox() {
+  for (const row of await (await offlineDb()).outbox.toArray()) await photoOutbox.remove(row.key);
+}
+
 beforeEach(async () => {
   installTestPlatform({ orgId: '3', id: '41', username: 'sara@example.com' }, { token: 't' });
-  await (await offlineDb()).outbox.clear();
+  await emptyOutbox();
 });
 afterEach(async () => {
   mounted?.unmount();
   mounted = null;
   currentLanguage.change('fa');
-  await (await offlineDb()).outbox.clear();
+  await emptyOutbox();
 });
 
 const action = (id: number, imageCount: number): Action => anAction(id, { imageCount });
