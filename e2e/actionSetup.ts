@@ -3,8 +3,9 @@
  * (and, when asked, actions already in it), made through the service's HTTP API, and the app opened on
  * that case.
  */
-import type { Page } from 'playwright-core';
-import { type Account, signUp } from './session';
+import type { Browser, Page } from 'playwright-core';
+import { phonePage } from './harness';
+import { type Account, seedStore, signUp, storedRecord } from './session';
 
 export interface CaseSetup {
   account: Account;
@@ -60,6 +61,24 @@ export async function storedAction(
     ...fields,
   });
   return Number(answer.split(',')[1]);
+}
+
+/** A new organisation with one case and one action in it, stored as above; the case and the action's id. */
+export async function actionWithAccount(
+  base: string,
+  caseName: string,
+  email: string,
+  fields: { description: string; date: string; price: string; amount: string },
+): Promise<{ setup: CaseSetup; actionId: number }> {
+  const setup = await caseWithAccount(base, caseName, email);
+  return { setup, actionId: await storedAction(base, setup, fields) };
+}
+
+/** A phone-sized page whose store holds `account`'s login record, so that the app opens logged in. */
+export async function loggedInPhone(browser: Browser, account: Account) {
+  const phone = await phonePage(browser);
+  await seedStore(phone.context, storedRecord(account));
+  return phone;
 }
 
 /** Picks the case in the main screen's drop-down, as a user does. */

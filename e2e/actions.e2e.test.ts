@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { caseWithAccount, pickCase, storedAction, todayJalali } from './actionSetup';
-import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
-import { seedStore, storedRecord } from './session';
+import { caseWithAccount, loggedInPhone, pickCase, storedAction, todayJalali } from './actionSetup';
+import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -31,8 +30,7 @@ describe('adding and editing an action', () => {
       price: '500',
       amount: '1',
     });
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { page, consoleErrors } = await loggedInPhone(browser, setup.account);
     await page.goto(app.url);
     await pickCase(page, setup.caseName);
     await page.getByText('جمع: 500.0').waitFor();
@@ -113,8 +111,7 @@ describe('adding and editing an action', () => {
 
   it('writes Gregorian dates in English: plain on opening, padded when picked to add, plain when picked to edit', async () => {
     const setup = await caseWithAccount(app.url, 'Case Tak', 'reza@en.example');
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { page, consoleErrors } = await loggedInPhone(browser, setup.account);
     await page.goto(app.url);
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'زبان' }).click();

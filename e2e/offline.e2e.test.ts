@@ -4,14 +4,20 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CaseSetup, caseWithAccount, pickCase, storedAction } from './actionSetup';
+import {
+  actionWithAccount,
+  type CaseSetup,
+  caseWithAccount,
+  loggedInPhone,
+  pickCase,
+  storedAction,
+} from './actionSetup';
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
-import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
-import { seedStore, storedRecord } from './session';
+import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
+import { type Rgb, stripedPng } from './images';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -74,38 +80,6 @@ async function upload(base: string, setup: CaseSetup, actionId: number, bytes: B
   });
 }
 
-/** A PNG of one colour with a soft stripe pattern, written byte by byte. */
-function png(width: number, height: number, [r, g, b]: Rgb): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const shade = (y % 20) - 10;
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      rows.set([r + shade, g + shade, b + shade], at);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-type Rgb = [number, number, number];
-
 /** Ten colours far apart from each other, one a picked photo, so that each stored photo names its source. */
 const COLOURS: Rgb[] = [
   [200, 40, 40],
@@ -133,7 +107,7 @@ const picks = (colours: Rgb[], size: PickSize = SMALL) =>
   colours.map((colour, i) => ({
     name: `photo-${i}.png`,
     mimeType: 'image/png',
-    buffer: png(size.width(i), size.height, colour),
+    buffer: stripedPng(size.width(i), size.height, colour, 10),
   }));
 
 /**
@@ -203,8 +177,7 @@ const jpeg = () =>
 
 describe('working without signal', () => {
   it('stores a photo once when its answer is lost on the way back and the upload is repeated', async () => {
-    const setup = await caseWithAccount(proxy.url, 'پرونده بی‌سیم', 'nima@offline.example');
-    const actionId = await storedAction(proxy.url, setup, {
+    const { setup, actionId } = await actionWithAccount(proxy.url, 'پرونده بی‌سیم', 'nima@offline.example', {
       description: 'تعمیر موتورخانه',
       date: '1403/02/18',
       price: '1,000',
@@ -231,8 +204,7 @@ describe('working without signal', () => {
     const setup = await caseWithAccount(proxy.url, 'پرونده موتورخانه', 'warm@offline.example');
     const description = 'تعویض پمپ';
     await storedAction(proxy.url, setup, { description, date: '1403/02/18', price: '2,500', amount: '1' });
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { context, page, consoleErrors } = await loggedInPhone(browser, setup.account);
     try {
       // Online: the list and the opened case are kept on the device.
       await page.goto(proxy.url);
@@ -295,15 +267,13 @@ describe('working without signal', () => {
     expect(consoleErrors.filter((e) => !/Failed to fetch|ERR_|net::/.test(e))).toEqual([]);
   });
   it('loses the network in the middle of a 10-photo pick: every photo is stored once when it returns', async () => {
-    const setup = await caseWithAccount(proxy.url, 'پرونده زیرزمین', 'pick@offline.example');
-    const actionId = await storedAction(proxy.url, setup, {
+    const { setup, actionId } = await actionWithAccount(proxy.url, 'پرونده زیرزمین', 'pick@offline.example', {
       description: 'سیم‌کشی پارکینگ',
       date: '1403/02/18',
       price: '4,000',
       amount: '1',
     });
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { context, page, consoleErrors } = await loggedInPhone(browser, setup.account);
     try {
       await page.goto(proxy.url);
       await pickCase(page, setup.caseName);
@@ -343,15 +313,18 @@ describe('working without signal', () => {
   });
 
   it('closes the photos screen while a 10-photo pick is being compressed: every photo is stored once', async () => {
-    const setup = await caseWithAccount(proxy.url, 'پرونده نیمه‌کاره', 'closed@offline.example');
-    const actionId = await storedAction(proxy.url, setup, {
-      description: 'نصب دوربین',
-      date: '1403/02/18',
-      price: '3,000',
-      amount: '1',
-    });
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { setup, actionId } = await actionWithAccount(
+      proxy.url,
+      'پرونده نیمه‌کاره',
+      'closed@offline.example',
+      {
+        description: 'نصب دوربین',
+        date: '1403/02/18',
+        price: '3,000',
+        amount: '1',
+      },
+    );
+    const { context, page, consoleErrors } = await loggedInPhone(browser, setup.account);
     try {
       await page.goto(proxy.url);
       await pickCase(page, setup.caseName);
@@ -403,16 +376,14 @@ describe('working without signal', () => {
   });
 
   it('closes and reopens the page with photos waiting: they show again, then go up after the restart, each once', async () => {
-    const setup = await caseWithAccount(proxy.url, 'پرونده آسانسور', 'lift@offline.example');
-    const actionId = await storedAction(proxy.url, setup, {
+    const { setup, actionId } = await actionWithAccount(proxy.url, 'پرونده آسانسور', 'lift@offline.example', {
       description: 'تعمیر آسانسور',
       date: '1403/02/18',
       price: '7,000',
       amount: '1',
     });
     const colours = COLOURS.slice(0, 3);
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { context, page, consoleErrors } = await loggedInPhone(browser, setup.account);
     const cut = proxy.add({ method: 'PUT', path: UPLOADS, fault: Faults.drop });
     try {
       await page.goto(proxy.url);

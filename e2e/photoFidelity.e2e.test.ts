@@ -7,9 +7,8 @@ import exifr from 'exifr';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caseWithAccount, pickCase, storedAction } from './actionSetup';
-import { launchBrowser, phonePage, type RunningApp, startApp } from './harness';
-import { seedStore, storedRecord } from './session';
+import { actionWithAccount, loggedInPhone, pickCase } from './actionSetup';
+import { launchBrowser, type RunningApp, startApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -98,16 +97,14 @@ const near = (got: number[], want: number[], tolerance: number) =>
 async function storedAfterPicking(
   files: { name: string; mimeType: string; buffer: Buffer }[],
 ): Promise<Buffer[]> {
-  const setup = await caseWithAccount(app.url, 'پرونده رنگ', 'sara@fidelity.example');
-  const actionId = await storedAction(app.url, setup, {
+  const { setup, actionId } = await actionWithAccount(app.url, 'پرونده رنگ', 'sara@fidelity.example', {
     description: 'عکس از دستگاه',
     date: '1403/03/01',
     price: '100',
     amount: '1',
   });
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await loggedInPhone(browser, setup.account);
   try {
-    await seedStore(context, storedRecord(setup.account));
     await page.goto(app.url);
     await pickCase(page, setup.caseName);
     await page.getByRole('button', { name: 'تصاویر', exact: true }).click();

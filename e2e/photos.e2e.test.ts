@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { caseWithAccount, pickCase, storedAction } from './actionSetup';
+import { caseWithAccount, loggedInPhone, pickCase, storedAction } from './actionSetup';
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
-import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
-import { seedStore, storedRecord } from './session';
+import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
+import { stripedPng } from './images';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -26,38 +25,6 @@ afterAll(async () => {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 const settle = (page: Page) => page.waitForTimeout(500);
-
-/** A PNG of one colour with a soft stripe pattern, made without any image library. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const shade = (y % 40) - 20;
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      rows[at] = Math.max(0, Math.min(255, r + shade));
-      rows[at + 1] = Math.max(0, Math.min(255, g + shade));
-      rows[at + 2] = Math.max(0, Math.min(255, b + shade));
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const tiles = (page: Page) => page.getByRole('button', { name: /^تصویر \d+$/ });
 const spinners = (page: Page) => page.getByRole('progressbar', { name: 'در حال بارگذاری' });
@@ -80,8 +47,7 @@ describe('the photos of an action', () => {
       price: '900',
       amount: '1',
     });
-    const { context, page, consoleErrors } = await phonePage(browser);
-    await seedStore(context, storedRecord(setup.account));
+    const { page, consoleErrors } = await loggedInPhone(browser, setup.account);
     await page.goto(proxy.url);
     await pickCase(page, setup.caseName);
 
@@ -99,9 +65,9 @@ describe('the photos of an action', () => {
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'گالری' }).click();
     await (await chooser).setFiles([
-      { name: 'red.png', mimeType: 'image/png', buffer: png(640, 480, [200, 60, 60]) },
-      { name: 'green.png', mimeType: 'image/png', buffer: png(480, 640, [60, 160, 90]) },
-      { name: 'blue.png', mimeType: 'image/png', buffer: png(800, 600, [50, 90, 200]) },
+      { name: 'red.png', mimeType: 'image/png', buffer: stripedPng(640, 480, [200, 60, 60], 20) },
+      { name: 'green.png', mimeType: 'image/png', buffer: stripedPng(480, 640, [60, 160, 90], 20) },
+      { name: 'blue.png', mimeType: 'image/png', buffer: stripedPng(800, 600, [50, 90, 200], 20) },
     ]);
     await expect.poll(() => spinners(page).count(), { timeout: 5000 }).toBe(3);
     expect(await tiles(page).count()).toBe(3);
@@ -123,7 +89,7 @@ describe('the photos of an action', () => {
     const camera = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'دوربین' }).click();
     await (await camera).setFiles([
-      { name: 'camera.png', mimeType: 'image/png', buffer: png(1024, 768, [230, 180, 40]) },
+      { name: 'camera.png', mimeType: 'image/png', buffer: stripedPng(1024, 768, [230, 180, 40], 20) },
     ]);
     await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(4);
 

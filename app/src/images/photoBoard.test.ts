@@ -193,6 +193,14 @@ function setUp(images: ActionImage[] | null = null) {
   };
 }
 
+/** Answers the outbox's sends as they come, one after the other: each is stored under the next of `ids`. */
+async function storeOutboxSends(t: ReturnType<typeof setUp>, ids: number[]) {
+  for (const id of ids) {
+    await flush();
+    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
+  }
+}
+
 /** What the outbox still keeps, oldest first. */
 const rowContents = async (t: ReturnType<typeof setUp>) =>
   (await t.store.all()).map((row) => text(row.bytes));
@@ -522,10 +530,7 @@ describe('a gallery pick', () => {
     t.compressions[0]!.answer.resolve(bytes('small b'));
     await pick;
     expect(t.isDisposed()).toBe(true);
-    for (const id of [2, 3]) {
-      await flush();
-      t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
-    }
+    await storeOutboxSends(t, [2, 3]);
     await flush();
     expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
     expect(t.uploads).toHaveLength(1);
@@ -1053,10 +1058,7 @@ describe('the outbox behind the screen', () => {
 
     const tried = t.outboxSends.length;
     const back = t.outbox.flush();
-    for (const id of [201, 202, 203]) {
-      await flush();
-      t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
-    }
+    await storeOutboxSends(t, [201, 202, 203]);
     await back;
     expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a', 'small b', 'small c']);
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/success', 'added/success']);
@@ -1106,10 +1108,7 @@ describe('the outbox behind the screen', () => {
     expect(t.outboxSends).toEqual([]);
     t.uploads[0]!.answer.resolve(ok(1));
     await pick;
-    for (const id of [2, 3]) {
-      await flush();
-      t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
-    }
+    await storeOutboxSends(t, [2, 3]);
     await flush();
     expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
     expect(t.uploads).toHaveLength(1);

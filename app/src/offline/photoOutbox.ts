@@ -6,6 +6,7 @@
  */
 import type { AddImageOutcome } from '../api/imageRequests';
 import { type OutboxRow, type Owner, offlineDb } from './db';
+import { onePassAtATime } from './onePassAtATime';
 
 /** A photo that waits for the service: for the network, or (with `failure`) for a retry by the user. */
 export type WaitingPhoto = Omit<OutboxRow, 'userId' | 'orgId'>;
@@ -94,8 +95,6 @@ export function createPhotoOutbox(deps: OutboxDeps) {
    * never sends a later photo ahead of them.
    */
   const held = new Set<string>();
-  let flushing: Promise<void> | null = null;
-  let flushAgain = false;
 
   const changed = () => {
     for (const listener of changeListeners) listener();
@@ -106,17 +105,20 @@ export function createPhotoOutbox(deps: OutboxDeps) {
    * this outbox's own writes, so that the counts asked for after every change read nothing. (Reading the
    * rows, bytes and all, after each change made a pick of 30 photos read them 60 times over.)
    */
-  let owners: Promise<Map<string, { userId: string; orgId: string; actionId: number }>> | null = null;
+  let owners: Promise<Map<string, Owner & { actionId: number }>> | null = null;
   const ownersOfKeys = () => {
-    owners ??= store
-      .all()
-      .then(
-        (rows) =>
-          new Map(rows.map((r) => [r.key, { userId: r.userId, orgId: r.orgId, actionId: r.actionId }])),
-      );
-    owners.catch(() => {
-      owners = null;
-    });
+    if (!owners) {
+      owners = store
+        .all()
+        .then(
+          (rows) =>
+            new Map(rows.map((r) => [r.key, { userId: r.userId, orgId: r.orgId, actionId: r.actionId }])),
+        );
+      // A failed read is tried again by the next call.
+      owners.catch(() => {
+        owners = null;
+      });
+    }
     return owners;
   };
   const noteAdded = async (row: OutboxRow) =>
@@ -210,23 +212,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
      * Uploads every photo that waits for the network, oldest first and one at a time, until one finds no
      * connection. A call while a pass runs makes the pass go round once more.
      */
-    flush(): Promise<void> {
-      if (flushing) {
-        flushAgain = true;
-        return flushing;
-      }
-      flushing = (async () => {
-        try {
-          do {
-            flushAgain = false;
-            await flushOnce();
-          } while (flushAgain);
-        } finally {
-          flushing = null;
-        }
-      })();
-      return flushing;
-    },
+    flush: onePassAtATime(flushOnce),
 
     /** The user deleted a photo that never reached the service. */
     async remove(key: string): Promise<void> {

@@ -1,5 +1,6 @@
 /** How many photos of each action wait on the device, for the photo counts of the action lists. */
 import { useSyncExternalStore } from 'react';
+import { onePassAtATime } from './onePassAtATime';
 import type { PhotoOutbox } from './photoOutbox';
 import { photoOutbox } from './sync';
 
@@ -13,28 +14,15 @@ export function createWaitingCounts(outbox: Counts) {
 
   // One read at a time: the outbox changes twice per photo of a pick, and a read per change would queue the
   // database reads ahead of the pick's own writes. Changes during a read make one more read after it.
-  let reading = false;
-  let again = false;
-  const refresh = () => {
-    if (reading) {
-      again = true;
-      return;
+  const read = onePassAtATime(async () => {
+    try {
+      counts = await outbox.counts();
+      for (const listener of listeners) listener();
+    } catch (error) {
+      console.debug('Photo outbox: the counts could not be read', error);
     }
-    reading = true;
-    outbox
-      .counts()
-      .then((next) => {
-        counts = next;
-        for (const listener of listeners) listener();
-      })
-      .catch((error: unknown) => console.debug('Photo outbox: the counts could not be read', error))
-      .finally(() => {
-        reading = false;
-        if (!again) return;
-        again = false;
-        refresh();
-      });
-  };
+  });
+  const refresh = () => void read();
 
   return {
     waiting: (actionId: number): number => counts.get(actionId) ?? 0,

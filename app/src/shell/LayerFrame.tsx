@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
-import { EntryContext, transitionStyle } from './frames';
+import { EntryContext, layerBarrier } from './frames';
 import type { LayerEntry } from './navigator';
 
 /** Android's double-tap timeout and slop: a second tap this soon and this near makes a double tap. */
@@ -54,11 +54,7 @@ export function LayerFrame({ entry }: { entry: LayerEntry }) {
       onOpenChange={(open) => {
         if (!open) entry.handle.close();
       }}
-      className="layer"
-      data-transition={entry.transition.kind}
-      data-phase={entry.phase}
-      data-placement={options.placement ?? 'center'}
-      style={{ ...transitionStyle(entry), background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+      {...layerBarrier(entry)}
     >
       <Modal className="layer-content" aria-label={options.label}>
         <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { EntryContext, transitionStyle } from './frames';
+import { EntryContext, layerBarrier } from './frames';
 import type { LayerEntry } from './navigator';
 
 /**
@@ -40,13 +40,9 @@ export function PlainLayerFrame({ entry }: { entry: LayerEntry }) {
   return createPortal(
     <div
       ref={layer}
-      className="layer"
+      {...layerBarrier(entry)}
       // Above any modal beneath it, whose own hiding of the page must leave this layer alone.
       data-react-aria-top-layer="true"
-      data-transition={entry.transition.kind}
-      data-phase={entry.phase}
-      data-placement={options.placement ?? 'center'}
-      style={{ ...transitionStyle(entry), background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
     >
       <div className="layer-content" role="dialog" aria-modal="true" aria-label={options.label}>
         <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>
