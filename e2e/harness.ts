@@ -39,7 +39,18 @@ export async function startApp(
   env: Record<string, string> = {},
   entry = 'service/src/main.ts',
 ): Promise<RunningApp> {
-  const port = await freePort();
+  // A free port may be taken by another process between the probe and the service's own listen (the test
+  // files run side by side): then the service is started again on another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAppOn(await freePort(), env, entry);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startAppOn(port: number, env: Record<string, string>, entry: string): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-e2e-'));
   const releaseDir = join(dataDir, 'release');
   let output = '';
@@ -70,7 +81,10 @@ export async function startApp(
     );
     setTimeout(() => reject(new Error(`the server was not ready in time:\n${output}`)), 30_000);
   });
-  await ready;
+  await ready.catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
