@@ -95,7 +95,10 @@ export interface ServiceOptions {
    * without its query, status and duration; never a query string, a body or a token.
    */
   log?: (line: string) => void;
-  /** Token lifetimes, throttle windows, login delays, upload keys and stored times read it; the system clock by default. */
+  /**
+   * Token lifetimes, throttle windows, login delays, upload keys and stored times read it; the system clock by
+   * default. A store handed to buildServer should read the same one.
+   */
   clock?: Clock;
 }
 
