@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock.js';
 import { forbidden, HttpError, notFound } from './errors.js';
 import { hashToken } from './security.js';
 import type { ActionRow, CaseRow, PhotoRow, Store } from './store.js';
@@ -16,7 +17,7 @@ const accounts = new WeakMap<FastifyRequest, Account>();
  * onRequest hook of every route behind login: no valid, unexpired bearer token answers 401. The scheme's name
  * is case-insensitive (RFC 9110), the token is not.
  */
-export function authenticate(store: Store) {
+export function authenticate(store: Store, clock: Clock) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer +([A-Za-z0-9_-]{16,512})$/i.exec(header);
@@ -30,7 +31,7 @@ export function authenticate(store: Store) {
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       throw new HttpError(401, 'The token is not valid. Please log in again.');
     }
-    if (session.expires_at <= Date.now()) {
+    if (session.expires_at <= clock.now()) {
       store.endSession(tokenHash);
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       throw new HttpError(401, 'The token has expired. Please log in again.');

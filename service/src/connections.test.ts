@@ -1,11 +1,21 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from './testSupport.js';
+
+// Node's own socket timers are what is tested here, so these run in real time: short limits keep it quick.
+// Node looks for overdue requests every HEADERS_TIMEOUT_MS; the request limit is no multiple of it, so a
+// request ended by the wrong limit closes too early to pass.
+const HEADERS_TIMEOUT_MS = 200;
+const REQUEST_TIMEOUT_MS = 500;
 
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService({
-    connections: { headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnections: 5 },
+    connections: {
+      headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      maxConnections: 5,
+    },
   });
 });
 afterAll(() => service.stop());
@@ -19,6 +29,7 @@ function sendAndWait(
     const socket = connect(service.port, '127.0.0.1');
     const started = Date.now();
     let answer = '';
+    // Only a bound for a service that never closes; the test's own answer comes from the close.
     const timer = setTimeout(() => {
       socket.destroy();
       resolve({ closedAfterMs: null, answer });
@@ -37,14 +48,16 @@ function sendAndWait(
 
 describe('timeouts and the connection cap', () => {
   it.each([
-    ['headers never finished', 'GET /api/health HTTP/1.1\r\nHost: x\r\nX-Slow: 1'],
+    ['headers never finished', 'GET /api/health HTTP/1.1\r\nHost: x\r\nX-Slow: 1', HEADERS_TIMEOUT_MS],
     [
       'a body that stops half way',
       'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user',
+      REQUEST_TIMEOUT_MS,
     ],
-  ])('closes a request with %s after its limit', async (_name, data) => {
+  ])('closes a request with %s after its limit', async (_name, data, limitMs) => {
     const { closedAfterMs, answer } = await sendAndWait(data, 5_000);
     expect(closedAfterMs).not.toBeNull();
+    expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs);
     expect(closedAfterMs).toBeLessThan(4_000);
     // Node answers 408 where it still can; a socket closed without an answer is as good.
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
@@ -52,8 +65,16 @@ describe('timeouts and the connection cap', () => {
 
   it('refuses connections beyond the cap, and serves again once they are gone', async () => {
     const held = Array.from({ length: 5 }, () => connect(service.port, '127.0.0.1'));
-    await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // An answer on each proves the service has taken it in, and keep-alive holds it open.
+    await Promise.all(
+      held.map(
+        (socket) =>
+          new Promise((resolve) => {
+            socket.once('data', resolve);
+            socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+          }),
+      ),
+    );
     const refused = await sendAndWait(
       'GET /Download/Android_App/KarveloVersion.json HTTP/1.1\r\nHost: x\r\n\r\n',
       2_000,
@@ -61,8 +82,16 @@ describe('timeouts and the connection cap', () => {
     expect(refused.answer).toBe('');
     expect(refused.closedAfterMs).not.toBeNull();
     for (const socket of held) socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const served = await fetch(`${service.origin}/Download/Android_App/KarveloVersion.json`);
-    expect(served.status).toBe(200);
+    // The service sees the closes a moment later; until then a new connection is still refused.
+    await vi.waitFor(
+      async () => {
+        const served = await sendAndWait(
+          'GET /Download/Android_App/KarveloVersion.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+          2_000,
+        );
+        expect(served.answer).toMatch(/^HTTP\/1\.1 200 /);
+      },
+      { timeout: 3_000, interval: 20 },
+    );
   });
 });

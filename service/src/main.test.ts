@@ -47,9 +47,10 @@ async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/** Stops the service; once this resolves, everything it printed has been read. */
 function stop(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => {
-    child.once('exit', (code) => resolve(code));
+    child.once('close', (code) => resolve(code));
     child.kill('SIGTERM');
   });
 }
@@ -90,12 +91,10 @@ describe('the service started from the command line', () => {
     }
 
     const second = await run(env);
-    try {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(second.output()).not.toContain('Cli-pass-1');
-    } finally {
-      await stop(second.child);
-    }
+    // An answer comes only after the start has run to its end, where the demo line would have been printed.
+    expect((await sendTo(`${second.origin}/api`, 'GET', '/health')).status).toBe(200);
+    expect(await stop(second.child)).toBe(0);
+    expect(second.output()).not.toMatch(/Demo account|Cli-pass-1/);
   }, 30_000);
 
   it('stops with a clear message for a bad setting', async () => {

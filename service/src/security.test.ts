@@ -1,24 +1,27 @@
+import { setImmediate } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { concurrencyLimit, hashPassword, verifyPassword } from './security.js';
 
 describe('concurrencyLimit', () => {
   it.each([1, 2, 3])('runs at most %i tasks at once, all of them, in the order they came', async (limit) => {
     const run = concurrencyLimit(limit);
-    let running = 0;
-    let most = 0;
     const started: number[] = [];
+    const finish: (() => void)[] = [];
     const task = (n: number) => async () => {
       started.push(n);
-      running += 1;
-      most = Math.max(most, running);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      running -= 1;
+      await new Promise<void>((resolve) => {
+        finish[n] = resolve;
+      });
       return n * 10;
     };
-    const results = await Promise.all(Array.from({ length: 8 }, (_, n) => run(task(n))));
-    expect(results).toEqual([0, 10, 20, 30, 40, 50, 60, 70]);
-    expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(most).toBe(limit);
+    const results = Promise.all(Array.from({ length: 8 }, (_, n) => run(task(n))));
+    for (let finished = 0; finished < 8; finished++) {
+      // Every task that may start has started once the pending promise callbacks have run.
+      await setImmediate();
+      expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7].slice(0, finished + limit));
+      finish[finished]!();
+    }
+    expect(await results).toEqual([0, 10, 20, 30, 40, 50, 60, 70]);
   });
 
   it('goes on after a task fails', async () => {

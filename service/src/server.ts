@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, LogController } from 'fastify';
 import { authenticate } from './access.js';
 import { appRoutes } from './appFiles.js';
+import { type Clock, systemClock } from './clock.js';
 import { type Db, openDatabase } from './db.js';
 import { type DemoAccount, seedDemo } from './demo.js';
 import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
@@ -94,6 +95,11 @@ export interface ServiceOptions {
    * without its query, status and duration; never a query string, a body or a token.
    */
   log?: (line: string) => void;
+  /**
+   * Token lifetimes, throttle windows, login delays, upload keys and stored times read it; the system clock by
+   * default. A store handed to buildServer should read the same one.
+   */
+  clock?: Clock;
 }
 
 export interface RunningService {
@@ -160,6 +166,7 @@ export function buildServer(
 ): Api {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const log = options.log;
+  const clock = options.clock ?? systemClock;
   const app = Fastify({
     // Fastify's own logger (pino): one JSON line each, with time and request id. Its request lines are off,
     // since they carry the query string (the password change has both passwords there); ours below do not.
@@ -186,15 +193,17 @@ export function buildServer(
   const deps: RouteDeps = {
     store,
     tokenTtlMs,
+    clock,
     throttles: registerThrottles(
       app,
       options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      clock,
     ),
     loginDelays: loginDelays(
       options.rateLimits === false ? NO_LOGIN_DELAY : (options.loginDelay ?? DEFAULT_LOGIN_DELAY),
     ),
     lists: listAnswers(db, options.dbPath, store.dataVersion),
-    uploadKeys: uploadKeys(db),
+    uploadKeys: uploadKeys(db, clock),
   };
   app.addHook('onClose', () => deps.lists.close());
   // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
@@ -268,7 +277,7 @@ export function buildServer(
         healthRoute(api, db);
         publicAccountRoutes(api, deps);
         api.register(async (secured) => {
-          secured.addHook('onRequest', authenticate(deps.store));
+          secured.addHook('onRequest', authenticate(deps.store, clock));
           requireTokenInContract(secured);
           accountRoutes(secured, deps);
           caseRoutes(secured, deps);
@@ -286,8 +295,9 @@ export function buildServer(
 /** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const { db, fresh } = openDatabase(options.dbPath);
-  const store = createStore(db);
-  store.endExpiredSessions(Date.now());
+  const clock = options.clock ?? systemClock;
+  const store = createStore(db, clock);
+  store.endExpiredSessions(clock.now());
   const ttl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
   let demoCreated: DemoAccount | null = null;
   try {
@@ -302,12 +312,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       () => options.publicUrl ?? origin,
     );
     const host = options.host ?? 'localhost';
-    const pruning = setInterval(
-      () => store.endExpiredSessions(Date.now()),
-      options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS,
+    const stopPruning = clock.every(options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS, () =>
+      store.endExpiredSessions(clock.now()),
     );
-    pruning.unref();
-    app.addHook('onClose', async () => clearInterval(pruning));
+    app.addHook('onClose', async () => stopPruning());
     await app.listen({ port: options.port ?? 0, host });
     const { port } = app.server.address() as AddressInfo;
     const shownHost =

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from './clock.js';
 import type { Db } from './db.js';
 
 export interface UserRow {
@@ -96,7 +97,7 @@ const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.pric
 
 export type Store = ReturnType<typeof createStore>;
 
-export function createStore(db: Db) {
+export function createStore(db: Db, clock: Clock = systemClock) {
   // Counts changes to what the lists show, so that an answer built before a change is never given after it.
   let version = 0;
   const changes =
@@ -219,7 +220,7 @@ export function createStore(db: Db) {
     createAccount(account: NewAccount): number | null {
       if (q.userByEmail.get(emailKey(account.email))) return null;
       try {
-        return createAccount(account, Date.now());
+        return createAccount(account, clock.now());
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
         throw error;
@@ -228,7 +229,7 @@ export function createStore(db: Db) {
     setPassword: (userId: number, hash: string) => q.setPassword.run(hash, userId),
 
     addSession: (tokenHash: string, userId: number, expiresAt: number) =>
-      q.insertSession.run(tokenHash, userId, Date.now(), expiresAt),
+      q.insertSession.run(tokenHash, userId, clock.now(), expiresAt),
     session: (tokenHash: string) => q.session.get(tokenHash),
     endSession: (tokenHash: string) => q.deleteSession.run(tokenHash),
     endExpiredSessions: (now: number) => q.deleteExpired.run(now),
@@ -238,13 +239,13 @@ export function createStore(db: Db) {
     caseById: (id: number) => q.caseById.get(id),
     canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,
     createCase: changes((orgId: number, fields: CaseFields): CaseRow => {
-      const id = Number(q.insertCase.run({ org: orgId, ...fields, now: Date.now() }).lastInsertRowid);
+      const id = Number(q.insertCase.run({ org: orgId, ...fields, now: clock.now() }).lastInsertRowid);
       return q.caseById.get(id)!;
     }),
     updateCase: changes((id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
     setCaseState: changes((id: number, state: number) => q.setCaseState.run(state, id)),
     isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
-    share: changes((caseId: number, orgId: number) => q.share.run(caseId, orgId, Date.now())),
+    share: changes((caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now())),
     unshare: changes((caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
     /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
@@ -254,7 +255,7 @@ export function createStore(db: Db) {
     actionsOfCase: (caseId: number) => q.actionsOfCase.all(caseId),
     actionById: (id: number) => q.actionById.get(id),
     createAction: changes((caseId: number, orgId: number, fields: ActionFields) =>
-      Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: Date.now() }).lastInsertRowid),
+      Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: clock.now() }).lastInsertRowid),
     ),
     updateAction: changes((id: number, fields: ActionFields) => q.updateAction.run({ id, ...fields })),
     deleteAction: changes((id: number) => q.deleteAction.run(id).changes > 0),
@@ -262,7 +263,7 @@ export function createStore(db: Db) {
     thumbnails: (actionId: number) => q.thumbnails.all(actionId),
     photoById: (id: number) => q.photoById.get(id),
     addPhoto: changes((actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
-      Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: Date.now() }).lastInsertRowid),
+      Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: clock.now() }).lastInsertRowid),
     ),
     deletePhoto: changes((id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0),
   };

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock } from './testClock.js';
 import { type LoginAnswer, startTestService, type TestService } from './testSupport.js';
 import { delayAfter, loginDelays } from './throttle.js';
 
@@ -86,9 +87,12 @@ const limits = {
   search: { perClient: PER_CLIENT, perAccount: LIMIT },
 };
 
+// Stands still unless a test moves it, so no window ends while a test counts.
+const clock = manualClock();
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService({
+    clock,
     rateLimits: limits,
     loginDelay: { freeFailures: 100, firstDelayMs: 1, maxDelayMs: 1, forgetAfterMs: 1 },
   });
@@ -193,6 +197,22 @@ describe('rate limits', () => {
       expect((await route.send(`127.0.2.${10 + index}`, await route.prepare())).status).not.toBe(429);
     },
   );
+
+  it.each(routes)(
+    '$name: the count starts again a whole window after its first request, and Retry-After counts down to it',
+    async (route) => {
+      const index = routes.indexOf(route);
+      const one = await route.prepare();
+      const from = (n: number) => `127.0.3.${10 * index + n}`;
+      for (let n = 1; n <= 3; n++) expect((await route.send(from(n), one)).status).not.toBe(429);
+      clock.advance(20_000);
+      expect(await route.send(from(4), one)).toMatchObject({ status: 429, retryAfter: '40' });
+      clock.advance(39_999);
+      expect(await route.send(from(5), one)).toMatchObject({ status: 429, retryAfter: '1' });
+      clock.advance(1);
+      expect((await route.send(from(6), one)).status).not.toBe(429);
+    },
+  );
 });
 
 describe('failed logins of one account', () => {
@@ -212,7 +232,9 @@ describe('failed logins of one account', () => {
   });
 
   it('make the next login wait, answered 429 with Retry-After, until the delay has passed', async () => {
+    const clock = manualClock();
     const slow = await startTestService({
+      clock,
       rateLimits: {},
       loginDelay: { freeFailures: 2, firstDelayMs: 1_500, maxDelayMs: 60_000, forgetAfterMs: 600_000 },
     });
@@ -227,7 +249,9 @@ describe('failed logins of one account', () => {
       expect((await login('wrong')).status).toBe(200);
       // Three failures: the fourth attempt, even with the right password, must wait.
       expect(await login('Right-pass1')).toMatchObject({ status: 429, retryAfter: '2' });
-      await new Promise((resolve) => setTimeout(resolve, 1_600));
+      clock.advance(1_499);
+      expect(await login('Right-pass1')).toMatchObject({ status: 429, retryAfter: '1' });
+      clock.advance(1);
       expect((await login('wrong')).status).toBe(200);
       expect(await login('Right-pass1')).toMatchObject({ status: 429, retryAfter: '3' });
       expect(account.id).toBeGreaterThan(0);

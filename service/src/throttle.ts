@@ -1,5 +1,6 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock.js';
 import { HttpError } from './errors.js';
 
 /** At most `max` requests in any `windowMs`. */
@@ -47,14 +48,48 @@ export interface Throttles {
   ): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+/** Addresses or accounts one counter remembers at most, as many as the plugin's own store; the least recent goes. */
+const MAX_COUNTED_KEYS = 5_000;
+
+type Counted = (error: Error | null, result: { current: number; ttl: number }) => void;
+
+/**
+ * Counts exactly as the plugin's in-memory store does (fixed windows from a key's first request), but reads
+ * the time from `clock`, which the plugin's own store cannot.
+ */
+function clockStore(clock: Clock): FastifyRateLimitStoreCtor {
+  class ClockStore {
+    private readonly windows = new Map<string, { current: number; startMs: number }>();
+
+    incr(key: string, done: Counted, windowMs: number): void {
+      const nowMs = clock.now();
+      const seen = this.windows.get(key);
+      const counted =
+        seen === undefined || seen.startMs + windowMs <= nowMs
+          ? { current: 1, startMs: nowMs }
+          : { current: seen.current + 1, startMs: seen.startMs };
+      this.windows.delete(key);
+      this.windows.set(key, counted);
+      if (this.windows.size > MAX_COUNTED_KEYS) this.windows.delete(this.windows.keys().next().value!);
+      done(null, { current: counted.current, ttl: counted.startMs + windowMs - nowMs });
+    }
+
+    child(): ClockStore {
+      return new ClockStore();
+    }
+  }
+  // The plugin passes each counter's window as the third argument of incr, which its typings leave out.
+  return ClockStore as unknown as FastifyRateLimitStoreCtor;
+}
+
 /**
  * Registers @fastify/rate-limit without a global limit; `limit` builds the two counters of a throttled route
  * and may be called from any plugin registered after this. `false` throttles nothing (for test rigs that log
  * in hundreds of times from one address).
  */
-export function registerThrottles(app: FastifyInstance, limits: RateLimits | false): Throttles {
+export function registerThrottles(app: FastifyInstance, limits: RateLimits | false, clock: Clock): Throttles {
   if (limits === false) return { limit: () => async () => {} };
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: clockStore(clock) });
   return {
     limit(route, accountKey) {
       const { perClient, perAccount } = limits[route];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock } from './testClock.js';
 import { jpeg, type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.js';
 
 let service: TestService;
@@ -14,8 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-async function upload(actionId: number, bytes: Buffer, key?: string, as = user) {
-  return service.send('PUT', `/service/single/images/${actionId}/add`, {
+async function upload(actionId: number, bytes: Buffer, key?: string, as = user, to = service) {
+  return to.send('PUT', `/service/single/images/${actionId}/add`, {
     token: as.token,
     headers: key === undefined ? {} : { 'Idempotency-Key': key },
     body: photoForm(bytes, actionId, 'file'),
@@ -23,8 +24,8 @@ async function upload(actionId: number, bytes: Buffer, key?: string, as = user) 
 }
 
 /** The ids of the photos the service holds for the action, read through its thumbnail list. */
-async function storedPhotos(actionId: number, as = user): Promise<number[]> {
-  const answer = await service.send('GET', `/service/single/thumbnails/${actionId}`, {
+async function storedPhotos(actionId: number, as = user, at = service): Promise<number[]> {
+  const answer = await at.send('GET', `/service/single/thumbnails/${actionId}`, {
     token: as.token,
     headers: { accept: '*/*' },
   });
@@ -99,5 +100,34 @@ describe('photo uploads with an Idempotency-Key', () => {
       headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'PUT' },
     });
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+  });
+});
+
+describe('the lifetime of an Idempotency-Key', () => {
+  const THIRTY_DAYS_MS = 2_592_000_000;
+  // Old keys are forgotten when a later keyed upload is stored, so one with another key comes in between.
+  it.each([
+    { what: 'is the same photo exactly 30 days later', laterMs: THIRTY_DAYS_MS, stored: 1 },
+    { what: 'is a new photo once its 30 days have passed', laterMs: THIRTY_DAYS_MS + 1, stored: 2 },
+  ])('a key sent again $what', async ({ laterMs, stored }) => {
+    const clock = manualClock();
+    // The login must outlive the key.
+    const timed = await startTestService({ clock, tokenTtlSeconds: 60 * 86_400 });
+    try {
+      const owner = await timed.signUp();
+      const ownCase = await timed.newCase(owner);
+      const [keyed, other] = [await timed.newAction(owner, ownCase), await timed.newAction(owner, ownCase)];
+      const bytes = await jpeg();
+      const first = await upload(keyed, bytes, 'k-aging', owner, timed);
+      clock.advance(laterMs);
+      expect((await upload(other, bytes, 'k-later', owner, timed)).status).toBe(200);
+      const again = await upload(keyed, bytes, 'k-aging', owner, timed);
+      expect([first.status, again.status]).toEqual([200, 200]);
+      const photos = await storedPhotos(keyed, owner, timed);
+      expect(photos).toHaveLength(stored);
+      expect(photos[0]).toBe(Number(first.text));
+    } finally {
+      await timed.stop();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import { badRequest, HttpError } from './errors.js';
 
@@ -21,7 +22,7 @@ export function idempotencyKey(headers: Record<string, string | string[] | undef
 export type UploadKeys = ReturnType<typeof uploadKeys>;
 
 /** The photos that keyed uploads stored, per user. */
-export function uploadKeys(db: Db, now: () => number = Date.now) {
+export function uploadKeys(db: Db, clock: Clock) {
   const find = db.prepare<[number, string], { action_id: number; photo_id: number }>(
     'SELECT action_id, photo_id FROM upload_keys WHERE user_id = ? AND key = ?',
   );
@@ -54,7 +55,7 @@ export function uploadKeys(db: Db, now: () => number = Date.now) {
         const seen = earlier(userId, key, actionId);
         if (seen !== undefined) return seen;
         const photoId = store();
-        const at = now();
+        const at = clock.now();
         forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS);
         remember.run({ userId, key, actionId, photoId, now: at });
         return photoId;

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../config.js';
+import { manualClock } from '../testClock.js';
 import { type LoginAnswer, startTestService, type TestService } from '../testSupport.js';
 
 let service: TestService;
@@ -270,21 +273,62 @@ describe('secrets at rest', () => {
   });
 });
 
+/** The sessions table as a separate reader sees it. */
+function storedSessions(dbPath: string): { token_hash: string; created_at: number; expires_at: number }[] {
+  const reader = new Database(dbPath, { readonly: true });
+  try {
+    return reader.prepare('SELECT token_hash, created_at, expires_at FROM sessions').all() as {
+      token_hash: string;
+      created_at: number;
+      expires_at: number;
+    }[];
+  } finally {
+    reader.close();
+  }
+}
+
 describe('token lifetime', () => {
-  it('refuses a token with 401 once its lifetime has passed', async () => {
-    const shortLived = await startTestService({ tokenTtlSeconds: 1 });
-    try {
-      const user = await shortLived.signUp();
-      const listPath = `/service/customer/list/${user.orgId}/0`;
-      expect((await shortLived.send('GET', listPath, { token: user.token })).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      const expired = await shortLived.send('GET', listPath, { token: user.token });
-      expect(expired.status).toBe(401);
-      expect(expired.text).toMatch(/expired/);
-    } finally {
-      await shortLived.stop();
-    }
-  });
+  const issuedAt = Date.UTC(2024, 2, 20, 8, 30);
+  // The setting counts seconds; stored instants and the clock count milliseconds.
+  it.each([
+    { setting: '1', lifetimeMs: 1_000 },
+    { setting: '60', lifetimeMs: 60_000 },
+    { setting: '86400', lifetimeMs: 86_400_000 },
+  ])(
+    'KARVELO_TOKEN_TTL=$setting: a login token is stored to expire $lifetimeMs ms after login, valid until 1 ms before, refused with 401 from then on',
+    async ({ setting, lifetimeMs }) => {
+      const clock = manualClock(issuedAt);
+      const { tokenTtlSeconds } = readSettings({ KARVELO_TOKEN_TTL: setting }, () => '1.0.0');
+      // No sweep within the table's lifetimes: the token must be refused by the request's own check.
+      const timed = await startTestService({
+        tokenTtlSeconds,
+        clock,
+        sessionPruneIntervalMs: 10 * 86_400_000,
+      });
+      try {
+        const user = await timed.signUp('lifetime@example.com', 'Secret-pass1');
+        const { token } = (
+          await timed.send('POST', '/auth/login', {
+            json: { username: 'lifetime@example.com', password: 'Secret-pass1' },
+          })
+        ).json() as { token: string };
+        const tokenHash = createHash('sha256').update(token).digest('hex');
+        expect(storedSessions(timed.dbPath).find((row) => row.token_hash === tokenHash)).toEqual({
+          token_hash: tokenHash,
+          created_at: issuedAt,
+          expires_at: issuedAt + lifetimeMs,
+        });
+        const list = () => timed.send('GET', `/service/customer/list/${user.orgId}/0`, { token });
+        clock.advance(lifetimeMs - 1);
+        expect((await list()).status).toBe(200);
+        clock.advance(1);
+        const expired = await list();
+        expect([expired.status, expired.text]).toEqual([401, 'The token has expired. Please log in again.']);
+      } finally {
+        await timed.stop();
+      }
+    },
+  );
 });
 
 describe('logout', () => {
@@ -324,20 +368,17 @@ describe('logout', () => {
 
 describe('expired sessions', () => {
   it('are deleted while the service runs, not only at its next start', async () => {
-    const service = await startTestService({ tokenTtlSeconds: 1, sessionPruneIntervalMs: 200 });
+    const clock = manualClock();
+    const service = await startTestService({ tokenTtlSeconds: 1, sessionPruneIntervalMs: 250, clock });
     try {
       await service.signUp();
       await service.signUp();
-      const sessions = () => {
-        const reader = new Database(service.dbPath, { readonly: true });
-        try {
-          return (reader.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-        } finally {
-          reader.close();
-        }
-      };
+      const sessions = () => storedSessions(service.dbPath).length;
       expect(sessions()).toBe(2);
-      await new Promise((resolve) => setTimeout(resolve, 1_600));
+      // Three sweeps run before the tokens expire, and must leave them.
+      clock.advance(999);
+      expect(sessions()).toBe(2);
+      clock.advance(1);
       expect(sessions()).toBe(0);
     } finally {
       await service.stop();

@@ -55,11 +55,11 @@ const passwordSchema = {
   response: { 200: TextAnswer('"successful", "OldPass wrong " or "error"') },
 };
 
-function startSession({ store, tokenTtlMs }: RouteDeps, user: UserRow) {
+function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
   const org = store.orgById(user.org_id);
   if (!org) throw new HttpError(500, 'The account has no organisation.');
   const token = newToken();
-  store.addSession(hashToken(token), user.id, Date.now() + tokenTtlMs);
+  store.addSession(hashToken(token), user.id, clock.now() + tokenTtlMs);
   return loginAnswer(token, user, org);
 }
 
@@ -71,7 +71,7 @@ function namedAddress(request: FastifyRequest): string {
 
 /** Login and registration: the two requests made before a token exists. */
 export function publicAccountRoutes(app: Api, deps: RouteDeps) {
-  const { store, throttles, loginDelays } = deps;
+  const { store, throttles, loginDelays, clock } = deps;
 
   app.post(
     '/auth/login',
@@ -79,12 +79,12 @@ export function publicAccountRoutes(app: Api, deps: RouteDeps) {
     async (request, reply) => {
       const { username, password } = request.body;
       const key = emailKey(username);
-      const waitMs = loginDelays.waitMs(key, Date.now());
+      const waitMs = loginDelays.waitMs(key, clock.now());
       if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
       const user = store.userByEmail(username);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
       if (!user || !matches) {
-        loginDelays.failed(key, Date.now());
+        loginDelays.failed(key, clock.now());
         return REFUSED;
       }
       loginDelays.succeeded(key);

@@ -316,6 +316,7 @@ describe('searching users by e-mail', () => {
   beforeAll(async () => {
     searcher = await service.signUp('searcher@find.test');
     await service.signUp('colleague_1@find.test');
+    await service.signUp('Mixed.Case@Find.Test');
     for (let i = 0; i < 25; i++) await service.signUp(`member${String(i).padStart(2, '0')}@find.test`);
   });
   const search = async (query: string) => {
@@ -344,6 +345,8 @@ describe('searching users by e-mail', () => {
 
   it.each([
     ['letter case is ignored', 'MEMBER07@FIND.TEST', ['member07@find.test']],
+    ['letter case of the stored address is ignored', 'mixed.case@find.test', ['Mixed.Case@Find.Test']],
+    ['letter case is ignored on both sides at once', 'mIXED.cASE@fIND.tEST', ['Mixed.Case@Find.Test']],
     ['surrounding blanks are ignored', '  member07@find.test\t', ['member07@find.test']],
     ['a part of an address finds nobody', 'member07@', []],
     ['the domain alone finds nobody', '@find.test', []],

@@ -6,6 +6,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { Clock } from '../clock.js';
 import type { ListAnswers } from '../listAnswers.js';
 import type { Store } from '../store.js';
 import type { LoginDelays, Throttles } from '../throttle.js';
@@ -15,6 +16,7 @@ export interface RouteDeps {
   store: Store;
   /** How long a bearer token stays valid after login or registration. */
   tokenTtlMs: number;
+  clock: Clock;
   throttles: Throttles;
   loginDelays: LoginDelays;
   lists: ListAnswers;
