@@ -215,11 +215,14 @@ async function markedWebp(width: number, height: number, n: number): Promise<Uin
   return Uint8Array.from([...latin1('RIFF'), ...le32(chunks.length + 4), ...latin1('WEBP'), ...chunks]);
 }
 
-/** A TIFF of the marked picture whose own Orientation tag states `n`. */
-const markedTiff = (width: number, height: number, n: number) =>
-  new Uint8Array(
-    UTIF.encodeImage(new Uint8Array(markedRgba(width, height).buffer), width, height, { t274: [n] }),
+/** A TIFF of the marked picture whose own Orientation tag (274) states `n`. */
+function markedTiff(width: number, height: number, n: number): Uint8Array {
+  // The typings describe a decoded page; the encoder only adds the tags it is given to its own.
+  const tags = { t274: [n] } as unknown as UTIF.IFD;
+  return new Uint8Array(
+    UTIF.encodeImage(new Uint8Array(markedRgba(width, height).buffer), width, height, tags),
   );
+}
 
 /**
  * The corners of a JPEG that show the red block, read with the browser's decoder told to leave the pixels as
