@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { caseWithAccount, loggedInPhone, pickCase, storedAction } from './actionSetup';
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
 import { stripedPng } from './images';
+import { stillness } from './tourSteps';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -24,7 +26,6 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-const settle = (page: Page) => page.waitForTimeout(500);
 
 const tiles = (page: Page) => page.getByRole('button', { name: /^تصویر \d+$/ });
 const spinners = (page: Page) => page.getByRole('progressbar', { name: 'در حال بارگذاری' });
@@ -34,7 +35,8 @@ async function longPress(page: Page, name: string) {
   if (!box) throw new Error(`${name} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // held until the tile shows itself selected, as a finger is
+  await page.getByRole('button', { name, exact: true, pressed: true }).waitFor();
   await page.mouse.up();
 }
 
@@ -54,7 +56,7 @@ describe('the photos of an action', () => {
     await page.getByRole('button', { name: 'تصاویر', exact: true }).click();
     const screen = page.getByRole('dialog', { name: 'افزودن تصویر' });
     await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
-    await settle(page);
+    await stillness(page);
     await shot(page, 'photos-empty-fa');
     await expectAccessible(page, 'photos screen, empty (fa)', { within: '.pi-dialog' });
 
@@ -77,7 +79,7 @@ describe('the photos of an action', () => {
     const retry = screen.getByRole('button', { name: 'تلاش مجدد' });
     await retry.waitFor();
     await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(2);
-    await settle(page);
+    await stillness(page);
     await shot(page, 'photos-retry-fa');
     await retry.click();
     await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(3);
@@ -96,12 +98,12 @@ describe('the photos of an action', () => {
     await longPress(page, 'تصویر 1');
     await tiles(page).nth(2).click();
     await screen.getByText('2 انتخاب شده').waitFor();
-    await settle(page);
+    await stillness(page);
     await shot(page, 'photos-selected-fa');
     await screen.getByRole('button', { name: 'حذف', exact: true }).click();
     const confirm = page.getByRole('alertdialog', { name: 'حذف تصویر' });
     await confirm.getByText('2 عکس انتخاب شده حذف شوند؟').waitFor();
-    await settle(page);
+    await stillness(page);
     await shot(page, 'photos-delete-confirm-fa');
     await confirm.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);
@@ -154,5 +156,94 @@ describe('the photos of an action', () => {
     ];
     expect(consoleErrors.filter((e) => !expected.some((x) => e.startsWith(x)))).toEqual([]);
     expect(consoleErrors).toHaveLength(2);
+  });
+});
+
+/** The photos the stand-in holds for the action, asked of the service itself as a client would, not through the proxy. */
+async function storedPhotos(token: string, actionId: number): Promise<number[]> {
+  const answer = await fetch(new URL(`api/service/single/thumbnails/${actionId}`, app.url), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { id: number }[]).map((photo) => photo.id);
+}
+
+/** The platform reports the network gone and back, as Android and the browser do when it returns. */
+async function networkBack(context: BrowserContext) {
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+describe('a photo whose answer is lost on the way back', () => {
+  it('is stored once when the outbox sends it again after the network returns', async () => {
+    const setup = await caseWithAccount(proxy.url, 'پرونده پاسخ گمشده', 'lost@photo.example');
+    const actionId = await storedAction(proxy.url, setup, {
+      description: 'تعویض شیر',
+      date: '1403/02/18',
+      price: '600',
+      amount: '1',
+    });
+    const token = String(setup.account.record.token);
+    const { context, page, consoleErrors } = await loggedInPhone(browser, setup.account);
+    try {
+      await page.goto(proxy.url);
+      await pickCase(page, setup.caseName);
+      await page.getByRole('button', { name: 'تصاویر', exact: true }).click();
+      const screen = page.getByRole('dialog', { name: 'افزودن تصویر' });
+      await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
+
+      // Every upload reaches the service and is stored, but its answer never comes back; the browser's own
+      // repeat on a fresh connection is lost the same way.
+      const lost = proxy.add({
+        method: 'PUT',
+        path: '/api/service/single/images/*/add',
+        fault: Faults.dropAfterForward,
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: 'گالری' }).click();
+      await (await chooser).setFiles([
+        { name: 'portrait.png', mimeType: 'image/png', buffer: stripedPng(360, 480, [200, 60, 60], 20) },
+      ]);
+      await screen.getByRole('button', { name: 'در انتظار شبکه' }).waitFor({ timeout: 15_000 });
+      expect(lost.hits).toBeGreaterThanOrEqual(1);
+      const [first] = await storedPhotos(token, actionId);
+      expect(first).toBeDefined();
+
+      // The screen closed, the photo is the outbox's: it goes up again once the network is back.
+      await page.keyboard.press('Escape');
+      await screen.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^تصاویر \(.*1 در صف ارسال\)$/ }).waitFor();
+      lost.remove();
+      const from = proxy.requests.length;
+      await networkBack(context);
+      // Its count no longer says it waits. (The number itself is not checked here: the reload after the
+      // network's return may already count the photo the lost answer stored.)
+      await page.getByRole('button', { name: /^تصاویر \(\d+\)$/ }).waitFor({ timeout: 15_000 });
+      const repeats = proxy.requests.slice(from).filter((r) => r.method === 'PUT');
+      expect(repeats.map((r) => [r.fault, r.status])).toEqual([[null, 200]]);
+
+      // The service holds the photo once: the upright JPEG of the picked picture.
+      expect(await storedPhotos(token, actionId)).toEqual([first]);
+      const full = await fetch(new URL(`api/service/single/ImageData/${first}`, app.url), {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const image = sharp(Buffer.from(await full.arrayBuffer()));
+      const [{ format, width, height, orientation }, { channels }] = await Promise.all([
+        image.metadata(),
+        image.stats(),
+      ]);
+      expect({ format, width, height, orientation: orientation ?? 1 }).toEqual({
+        format: 'jpeg',
+        width: 360,
+        height: 480,
+        orientation: 1,
+      });
+      const mean = channels.slice(0, 3).map((c) => Math.round(c.mean));
+      expect(mean.map((value, k) => Math.abs(value - [200, 60, 60][k]!) < 25)).toEqual([true, true, true]);
+    } finally {
+      proxy.clear();
+      await context.close();
+    }
+    expect(consoleErrors.filter((e) => !/Failed to fetch|ERR_|net::/.test(e))).toEqual([]);
   });
 });

@@ -41,21 +41,26 @@ async function png(width: number, height: number, colour: string): Promise<Uint8
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-/** Requests that answer at once from a script; every request is recorded. */
-function scriptedRequests(uploads: AddImageOutcome[] = []) {
+/**
+ * Requests that answer from a script, every one recorded; `held` keeps uploads and image reads waiting until
+ * `release()`, so that the screen can be seen while they run.
+ */
+function scriptedRequests(uploads: AddImageOutcome[] = [], { held = false } = {}) {
   const sent: string[] = [];
   const uploaded: Uint8Array[] = [];
   let nextId = 100;
+  let release = () => {};
+  const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const requests: PhotoRequests = {
     async addImage(bytes, actionId) {
       sent.push(`add ${actionId}`);
       uploaded.push(bytes);
-      await new Promise((r) => setTimeout(r, 150));
+      await gate;
       return uploads.shift() ?? { kind: 'ok', value: nextId++ };
     },
     async fetchImage(imageId): Promise<ImageBytesOutcome> {
       sent.push(`get ${imageId}`);
-      await new Promise((r) => setTimeout(r, 100));
+      await gate;
       return { kind: 'ok', value: await png(40, 40, '#2266aa') };
     },
     async deleteImage(imageId, actionId): Promise<DeleteImageOutcome> {
@@ -63,7 +68,7 @@ function scriptedRequests(uploads: AddImageOutcome[] = []) {
       return { kind: 'ok' };
     },
   };
-  return { requests, sent, uploaded };
+  return { requests, sent, uploaded, release: () => release() };
 }
 
 function scriptedPhotos(picks: PickedPhoto[][]) {
@@ -99,7 +104,8 @@ async function longPress(name: string) {
   const box = element.getBoundingClientRect();
   const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, button: 0, bubbles: true };
   element.dispatchEvent(new PointerEvent('pointerdown', at));
-  await new Promise((r) => setTimeout(r, 650));
+  // held until the tile shows itself selected, as a finger is
+  await expect.element(tile).toHaveAttribute('aria-pressed', 'true');
   element.dispatchEvent(new PointerEvent('pointerup', at));
   element.dispatchEvent(new MouseEvent('click', at));
 }
@@ -108,7 +114,7 @@ describe('the photos screen', () => {
   it('shows the picture and the two options without photos, and the grid once photos come', async () => {
     await start('en');
     const pngs = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((c) => png(120, 80, c)));
-    const { requests, sent, uploaded } = scriptedRequests();
+    const { requests, sent, uploaded, release } = scriptedRequests([], { held: true });
     const photos = scriptedPhotos([pngs.map((b, i) => picked(`p${i}.png`, b))]);
     const result = openPhotosScreen(null, 57, { requests, photos: photos.facility });
     await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
@@ -121,6 +127,7 @@ describe('the photos screen', () => {
     await expect
       .poll(() => page.getByRole('progressbar', { name: 'Uploading' }).elements().length)
       .toBeGreaterThan(0);
+    release();
     await expect.poll(() => page.getByText('Uploaded').elements().length, { timeout: 5000 }).toBe(3);
     expect(sent).toEqual(['add 57', 'add 57', 'add 57']);
     expect(uploaded.map(sniffImageFormat)).toEqual(['jpeg', 'jpeg', 'jpeg']);
@@ -205,13 +212,14 @@ describe('the photos screen', () => {
   it('saves the selection with the progress card, then shows the success snack bar', async () => {
     await start('en');
     const images = await Promise.all([1, 2].map(thumb));
-    const { requests } = scriptedRequests();
+    const { requests, release } = scriptedRequests([], { held: true });
     const photos = scriptedPhotos([]);
     void openPhotosScreen(images, 5, { requests, photos: photos.facility });
     await longPress('Photo 2');
     await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
     await userEvent.click(page.getByRole('button', { name: 'Save to gallery' }));
     await expect.element(page.getByText('Preparing the photos... (0/2)')).toBeVisible();
+    release();
     await expect.element(page.getByText('The photos were saved to the gallery')).toBeVisible();
     expect(photos.saved).toHaveLength(2);
     await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
@@ -257,17 +265,21 @@ describe('the photos screen', () => {
 
   it('never sends a file the app will not decode, and marks it as one that cannot go up', async () => {
     await start('en');
-    const { requests, sent } = scriptedRequests();
+    const { requests, sent, uploaded } = scriptedRequests();
     // a PNG header that declares 10,000 × 10,000 pixels: over the cap, so it is never decoded
     const bomb = await png(10, 10, '#000000');
     new DataView(bomb.buffer, bomb.byteOffset).setUint32(16, 10_000);
     new DataView(bomb.buffer, bomb.byteOffset).setUint32(20, 10_000);
-    const photos = scriptedPhotos([[picked('bomb.png', bomb)]]);
+    // a photo picked after it: uploads go in list order, so once it is up the refused file's turn has passed
+    const photos = scriptedPhotos([
+      [picked('bomb.png', bomb), picked('ok.png', await png(30, 20, '#336699'))],
+    ]);
     void openPhotosScreen([], 9, { requests, photos: photos.facility });
     await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
     await expect.element(page.getByText("This file can't be uploaded")).toBeVisible();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(sent).toEqual([]);
+    await expect.element(page.getByText('Uploaded', { exact: true })).toBeInTheDocument();
+    expect(sent).toEqual(['add 9']);
+    expect(uploaded.map(sniffImageFormat)).toEqual(['jpeg']);
   });
 });
 

@@ -158,6 +158,118 @@ describe('compressing a picked photo', () => {
   });
 });
 
+/** A `width` × `height` picture in blue with a red block of `BLOCK` pixels in the top-left of its stored pixels. */
+const BLOCK = 16;
+function markedRgba(width: number, height: number): Uint8ClampedArray<ArrayBuffer> {
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      rgba.set(x < BLOCK && y < BLOCK ? [220, 30, 30, 255] : [30, 60, 200, 255], (y * width + x) * 4);
+  return rgba;
+}
+
+/** The chunks of a WebP after its RIFF header: their four-letter names and whole bytes (header, data, pad). */
+function webpChunks(webp: Uint8Array): { name: string; bytes: Uint8Array }[] {
+  const chunks: { name: string; bytes: Uint8Array }[] = [];
+  for (let at = 12; at + 8 <= webp.length; ) {
+    const length = webp[at + 4]! | (webp[at + 5]! << 8) | (webp[at + 6]! << 16) | (webp[at + 7]! << 24);
+    const end = at + 8 + length + (length & 1);
+    chunks.push({ name: String.fromCharCode(...webp.subarray(at, at + 4)), bytes: webp.subarray(at, end) });
+    at = end;
+  }
+  return chunks;
+}
+
+/**
+ * A WebP of the marked picture whose EXIF chunk states orientation `n`: the canvas's own image chunks (its
+ * colour profile left out), laid out again here in the extended layout: VP8X, the image, then EXIF.
+ */
+async function markedWebp(width: number, height: number, n: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.putImageData(new ImageData(markedRgba(width, height), width), 0, 0);
+  const encoded = await canvas.convertToBlob({ type: 'image/webp', quality: 1 });
+  const image = webpChunks(new Uint8Array(await encoded.arrayBuffer())).filter(
+    (c) => c.name !== 'VP8X' && c.name !== 'ICCP',
+  );
+  const alpha = image.some((c) => c.name === 'ALPH') ? 0x10 : 0;
+  const tiff = [
+    ...latin1('MM\0*'),
+    ...[0, 0, 0, 8, 0, 1],
+    ...[0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, n, 0, 0],
+    0,
+    0,
+    0,
+    0,
+  ];
+  const chunks = [
+    ...latin1('VP8X'),
+    ...le32(10),
+    ...[0x08 | alpha, 0, 0, 0],
+    ...le32(width - 1).slice(0, 3),
+    ...le32(height - 1).slice(0, 3),
+    ...image.flatMap((c) => [...c.bytes]),
+    ...latin1('EXIF'),
+    ...le32(tiff.length),
+    ...tiff,
+  ];
+  return Uint8Array.from([...latin1('RIFF'), ...le32(chunks.length + 4), ...latin1('WEBP'), ...chunks]);
+}
+
+/** A TIFF of the marked picture whose own Orientation tag (274) states `n`. */
+function markedTiff(width: number, height: number, n: number): Uint8Array {
+  // The typings describe a decoded page; the encoder only adds the tags it is given to its own.
+  const tags = { t274: [n] } as unknown as UTIF.IFD;
+  return new Uint8Array(
+    UTIF.encodeImage(new Uint8Array(markedRgba(width, height).buffer), width, height, tags),
+  );
+}
+
+/**
+ * The corners of a JPEG that show the red block, read with the browser's decoder told to leave the pixels as
+ * stored, a block's width in from each corner's edges.
+ */
+async function redCorners(jpeg: Uint8Array): Promise<string[]> {
+  const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'none',
+  });
+  const { width, height } = bitmap;
+  const context = new OffscreenCanvas(width, height).getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const inset = BLOCK / 2;
+  const corners: [string, number, number][] = [
+    ['top left', inset, inset],
+    ['top right', width - inset, inset],
+    ['bottom left', inset, height - inset],
+    ['bottom right', width - inset, height - inset],
+  ];
+  return corners
+    .filter(([, x, y]) => {
+      const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+      return r! > 160 && g! < 100 && b! < 100;
+    })
+    .map(([name]) => name);
+}
+
+describe('a WebP or TIFF turned by its orientation, which the decoder leaves to the compressor', () => {
+  // Stored 64 × 40: a quarter turn stands it 40 × 64. Orientation 6 is shown turned a quarter clockwise,
+  // which takes the stored top-left to the top right; 8 a quarter anticlockwise, to the bottom left.
+  it.each<[string, number, string, (w: number, h: number, n: number) => Promise<Uint8Array> | Uint8Array]>([
+    ['WebP', 6, 'top right', markedWebp],
+    ['WebP', 8, 'bottom left', markedWebp],
+    ['TIFF', 6, 'top right', markedTiff],
+    ['TIFF', 8, 'bottom left', markedTiff],
+  ])(
+    'stands a %s in orientation %i upright, its stored top-left corner at the %s',
+    async (_, n, corner, source) => {
+      const out = await compressImage(await source(64, 40, n));
+      if (out.kind !== 'compressed') throw new Error(`not compressed: ${out.kind}`);
+      expect(await size(out.bytes)).toEqual([40, 64]);
+      expect(await redCorners(out.bytes)).toEqual([corner]);
+    },
+  );
+});
+
 describe("a compressed photo's tile", () => {
   it.each<[string, () => Promise<Uint8Array>, [number, number]]>([
     ['an upright JPEG', () => picture(1280, 960, 'image/jpeg', 0.9), [427, 320]],

@@ -35,7 +35,14 @@ const broken = (name: string, readsLater?: string): PickedPhoto => {
     },
   };
 };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Every effect below is scripted and held until the test answers it, so what the board does between two
+ * answers is promise reactions alone; a macrotask begins only once all of them have run. That is the moment
+ * a check that nothing more happens (no upload out of turn) needs, and the board's own promises (a pick, a
+ * retry) end only after the test's answers, so none of them can be awaited instead. Where the test waits
+ * for one request to answer it, `sent` waits for that request itself.
+ */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Every effect scripted, every request held until the test answers it. */
 function setUp(images: ActionImage[] | null = null) {
@@ -62,6 +69,23 @@ function setUp(images: ActionImage[] | null = null) {
   let pending = 0;
   let micros = 1_700_000_000_000_000;
   const store = memoryOutboxStore();
+  const arrivals = new Set<() => void>();
+  /** Every scripted effect calls this once it has written down what it was asked. */
+  const arrived = () => {
+    for (const check of [...arrivals]) check();
+  };
+  /** Resolves with `list[index]` once the board has asked for it. */
+  function sent<T>(list: T[], index: number): Promise<T> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (list.length <= index) return;
+        arrivals.delete(check);
+        resolve(list[index]!);
+      };
+      arrivals.add(check);
+      check();
+    });
+  }
   /** The uploads the outbox's own passes send, each held until the test answers it. */
   const outboxSends: { content: string; key: string; answer: Deferred<Delivery> }[] = [];
   let keys = 0;
@@ -70,6 +94,7 @@ function setUp(images: ActionImage[] | null = null) {
     upload(photo) {
       const answer = deferred<Delivery>();
       outboxSends.push({ content: text(photo.bytes), key: photo.key, answer });
+      arrived();
       return answer.promise;
     },
     newKey: () => `key-${++keys}`,
@@ -85,6 +110,7 @@ function setUp(images: ActionImage[] | null = null) {
           });
     const answer = deferred<Uint8Array | Error | Compression>();
     compressions.push({ content: text(b), answer });
+    arrived();
     const out = await answer.promise;
     if (disposed) throw new PoolDisposedError();
     if (out instanceof Error) throw out;
@@ -117,16 +143,19 @@ function setUp(images: ActionImage[] | null = null) {
       addImage(b, actionId, key) {
         const answer = deferred<AddImageOutcome>();
         uploads.push({ content: text(b), actionId, key, answer });
+        arrived();
         return answer.promise;
       },
       fetchImage(imageId) {
         const answer = deferred<ImageBytesOutcome>();
         fetches.push({ imageId, answer });
+        arrived();
         return answer.promise;
       },
       deleteImage(imageId, actionId) {
         const answer = deferred<DeleteImageOutcome>();
         deletes.push({ imageId, actionId, answer });
+        arrived();
         return answer.promise;
       },
     },
@@ -164,10 +193,11 @@ function setUp(images: ActionImage[] | null = null) {
   /** Finishes every compression waiting, each with its bytes marked as compressed. */
   const compressAll = async () => {
     for (const c of compressions.splice(0)) c.answer.resolve(bytes(`small ${c.content}`));
-    await flush();
+    await settled();
   };
   return {
     board,
+    sent,
     effects,
     outbox,
     store,
@@ -196,7 +226,7 @@ function setUp(images: ActionImage[] | null = null) {
 /** Answers the outbox's sends as they come, one after the other: each is stored under the next of `ids`. */
 async function storeOutboxSends(t: ReturnType<typeof setUp>, ids: number[]) {
   for (const id of ids) {
-    await flush();
+    await settled();
     t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
   }
 }
@@ -263,12 +293,11 @@ describe('thumbnails kept on the device', () => {
     // photo 3 is being deleted (its deletion failed without a connection); 7 was uploaded here meanwhile
     t.board.toggleSelection(t.keyOf(2));
     const deleting = t.board.deleteSelectedImages();
-    await flush();
-    t.deletes[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
+    (await t.sent(t.deletes, 0)).answer.resolve({ kind: 'connectionError', cause: 'no answer' });
     await deleting;
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(7));
     await pick;
@@ -361,21 +390,20 @@ describe('a gallery pick', () => {
     const t = setUp([listed(1)]);
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     expect(t.states()).toEqual(['unchanged/idle', 'added/uploading', 'added/uploading', 'added/uploading']);
     expect(t.compressions.map((c) => c.content)).toEqual(['a', 'b', 'c']);
     t.compressions[1]!.answer.resolve(bytes('small b'));
-    await flush();
+    await settled();
     expect(text(t.board.snapshot().photos[2]!.imageData)).toBe('small b');
     expect(t.uploads).toEqual([]);
     await t.compressAll();
     expect(t.uploads.map((u) => [u.content, u.actionId])).toEqual([['small a', 57]]);
     t.uploads[0]!.answer.resolve(ok(101));
-    await flush();
+    await settled();
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
     t.uploads[1]!.answer.resolve(failed);
-    await flush();
-    t.uploads[2]!.answer.resolve(ok(103));
+    (await t.sent(t.uploads, 2)).answer.resolve(ok(103));
     await pick;
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/error', 'added/success']);
     expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
@@ -385,23 +413,23 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     const [a, b, c] = t.compressions.splice(0);
     a!.answer.resolve(bytes('small a'));
-    await flush();
+    await settled();
     // b and c are still being compressed: a goes up at once
     expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
     c!.answer.resolve(bytes('small c'));
-    await flush();
+    await settled();
     t.uploads[0]!.answer.resolve(ok(1));
-    await flush();
+    await settled();
     // c is ready, but b comes first in the list
     expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
     b!.answer.resolve(bytes('small b'));
-    await flush();
+    await settled();
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
     t.uploads[1]!.answer.resolve(ok(2));
-    await flush();
+    await settled();
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     t.uploads[2]!.answer.resolve(ok(3));
     await pick;
@@ -412,11 +440,11 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     t.board.toggleSelection(t.keyOf(0));
     await t.board.deleteSelectedImages();
     t.compressions[1]!.answer.resolve(bytes('small b'));
-    await flush();
+    await settled();
     expect(t.uploads.map((u) => u.content)).toEqual(['small b']);
     t.compressions[0]!.answer.resolve(bytes('small a'));
     t.uploads[0]!.answer.resolve(ok(2));
@@ -429,7 +457,7 @@ describe('a gallery pick', () => {
     const t = setUp([listed(1)]);
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     const [listedPhoto, picked] = t.board.snapshot().photos;
     expect(text(listedPhoto!.tile!)).toBe('thumb 1');
     expect([picked!.imageData.length, picked!.tile]).toEqual([0, null]);
@@ -453,7 +481,7 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'offline' });
     await pick;
@@ -473,13 +501,13 @@ describe('a gallery pick', () => {
     t.gallery.push([file('a'), file('b')], [file('c'), file('d')]);
     t.camera.push(file('cam'));
     const first = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
 
     const second = t.board.pickImagesFromGallery();
     const camera = t.board.pickImageFromCamera();
-    await flush();
+    await settled();
     await t.compressAll();
     // the camera photo goes up at once, beside the pass
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small cam']);
@@ -487,7 +515,7 @@ describe('a gallery pick', () => {
     while (answered < t.uploads.length) {
       t.uploads[answered]!.answer.resolve(ok(200 + answered));
       answered++;
-      await flush();
+      await settled();
     }
     await Promise.all([first, second, camera]);
     const contents = t.uploads.map((u) => u.content);
@@ -499,7 +527,7 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     const result = t.board.leave();
     expect(result).toEqual([]);
@@ -514,24 +542,24 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     // a is compressed and on its way up when the screen closes; b and c are still being compressed
     t.compressions.shift()!.answer.resolve(bytes('small a'));
-    await flush();
+    await settled();
     expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
     t.board.close();
     expect(t.isDisposed()).toBe(false);
     // c ends before b: it must not go up before b
     t.compressions[1]!.answer.resolve(bytes('small c'));
-    await flush();
+    await settled();
     t.uploads[0]!.answer.resolve(ok(1));
-    await flush();
+    await settled();
     expect(t.outboxSends).toEqual([]);
     t.compressions[0]!.answer.resolve(bytes('small b'));
     await pick;
     expect(t.isDisposed()).toBe(true);
     await storeOutboxSends(t, [2, 3]);
-    await flush();
+    await settled();
     expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
     expect(t.uploads).toHaveLength(1);
     expect(await rowContents(t)).toEqual([]);
@@ -541,11 +569,11 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.camera.push(file('cam'));
     const taking = t.board.pickImageFromCamera();
-    await flush();
+    await settled();
     t.board.close();
     t.compressions[0]!.answer.resolve(bytes('small cam'));
     await taking;
-    await flush();
+    await settled();
     expect(t.uploads).toEqual([]);
     expect(t.outboxSends.map((s) => s.content)).toEqual(['small cam']);
     expect(t.isDisposed()).toBe(true);
@@ -555,11 +583,11 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('odd', 'raw bytes')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     t.board.close();
     t.compressions[0]!.answer.resolve(new Error('worker died'));
     await pick;
-    await flush();
+    await settled();
     expect(t.outboxSends.map((s) => s.content)).toEqual(['raw bytes']);
   });
 
@@ -567,10 +595,9 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([file('odd', 'raw bytes')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     t.compressions[0]!.answer.resolve(new Error('worker died'));
-    await flush();
-    t.uploads[0]!.answer.resolve(ok(9));
+    (await t.sent(t.uploads, 0)).answer.resolve(ok(9));
     await pick;
     expect(t.uploads.map((u) => u.content)).toEqual(['raw bytes']);
   });
@@ -579,7 +606,7 @@ describe('a gallery pick', () => {
     const t = setUp();
     t.gallery.push([broken('gone', 'found'), file('b')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     expect(t.states()).toEqual(['added/error', 'added/uploading']);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(2));
@@ -587,7 +614,7 @@ describe('a gallery pick', () => {
     expect(t.uploads.map((u) => u.content)).toEqual(['small b']);
 
     const retry = t.board.retry(t.keyOf(0));
-    await flush();
+    await settled();
     expect(t.states()[0]).toBe('added/uploading');
     await t.compressAll();
     t.uploads[1]!.answer.resolve(ok(3));
@@ -634,20 +661,20 @@ describe('a file that can never go up', () => {
     if (source === 'gallery') t.gallery.push([file('odd'), file('b')]);
     else t.camera.push(file('odd'));
     const picking = source === 'gallery' ? t.board.pickImagesFromGallery() : t.board.pickImageFromCamera();
-    await flush();
+    await settled();
     const [first, ...rest] = t.compressions.splice(0);
     first!.answer.resolve(refuser === 'compressor' ? unsupported(first!) : bytes('small odd'));
     for (const c of rest) c.answer.resolve(bytes(`small ${c.content}`));
-    await flush();
+    await settled();
     if (refuser === 'service') t.uploads.shift()!.answer.resolve(refusal);
-    await flush();
+    await settled();
     for (const u of t.uploads) u.answer.resolve(ok(5));
     await picking;
     const odd = t.board.snapshot().photos[0]!;
     expect([odd.status, odd.uploadStatus, odd.refused, odd.id]).toEqual(['added', 'error', true, null]);
     const sentBefore = t.uploads.length;
     await t.board.retry(odd.key);
-    await flush();
+    await settled();
     expect(t.uploads).toHaveLength(sentBefore);
     expect(t.board.snapshot().photos[0]!.uploadStatus).toBe('error');
     expect(t.board.leave().map((p) => p.id)).toEqual(source === 'gallery' ? [5] : []);
@@ -657,7 +684,7 @@ describe('a file that can never go up', () => {
     const t = setUp();
     t.gallery.push([file('huge')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     t.compressions[0]!.answer.resolve({ kind: 'unsupported', bytes: bytes('huge') });
     await pick;
     expect(t.uploads).toEqual([]);
@@ -667,7 +694,7 @@ describe('a file that can never go up', () => {
     const t = setUp();
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
@@ -682,7 +709,7 @@ describe('a camera photo', () => {
     const t = setUp();
     t.camera.push(file('cam'));
     const shot = t.board.pickImageFromCamera();
-    await flush();
+    await settled();
     expect(t.states()).toEqual([]);
     await t.compressAll();
     expect(t.states()).toEqual(['added/uploading']);
@@ -736,7 +763,7 @@ describe('opening a photo', () => {
     const t = setUp();
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
@@ -788,7 +815,7 @@ describe('saving the selection to the gallery', () => {
     });
     const save = t.board.saveSelectedToGallery();
     for (const answer of fetchAnswers) {
-      await flush();
+      await settled();
       t.fetches.at(-1)!.answer.resolve(answer);
     }
     await save;
@@ -910,7 +937,7 @@ describe('deleting the selection', () => {
     const t = setUp([listed(1), listed(2)]);
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
@@ -932,12 +959,11 @@ describe('deleting the selection', () => {
     t.board.toggleSelection(t.keyOf(0));
     t.board.toggleSelection(t.keyOf(1));
     const deleting = t.board.deleteSelectedImages();
-    await flush();
+    await settled();
     expect(t.board.snapshot().isBusy).toBe(true);
     expect(t.states()).toEqual(['ondelete/uploading', 'unchanged/idle', 'deleted/error']);
     t.deletes[0]!.answer.resolve({ kind: 'ok' });
-    await flush();
-    t.deletes[1]!.answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
+    (await t.sent(t.deletes, 1)).answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
     await deleting;
     expect(t.deletes.map((d) => [d.imageId, d.actionId])).toEqual([
       [1, 57],
@@ -955,8 +981,7 @@ describe('deleting the selection', () => {
     const t = setUp([listed(4)]);
     t.board.toggleSelection(t.keyOf(0));
     const deleting = t.board.deleteSelectedImages();
-    await flush();
-    t.deletes[0]!.answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
+    (await t.sent(t.deletes, 0)).answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
     await deleting;
     const retry = t.board.retry(t.keyOf(0));
     t.deletes[1]!.answer.resolve({ kind: 'ok' });
@@ -970,7 +995,7 @@ describe('deleting the selection', () => {
     const t = setUp();
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.board.toggleSelection(t.keyOf(0));
     await t.board.deleteSelectedImages();
@@ -987,11 +1012,11 @@ describe('the outbox behind the screen', () => {
   /** The outbox finds no connection for as long as it tries; returns how many times it tried. */
   async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<number> {
     let answered = 0;
-    await flush();
+    await settled();
     while (answered < t.outboxSends.length) {
       t.outboxSends[answered]!.answer.resolve({ kind: 'offline' });
       answered++;
-      await flush();
+      await settled();
     }
     return answered;
   }
@@ -1000,7 +1025,7 @@ describe('the outbox behind the screen', () => {
     const t = setUp(images);
     t.gallery.push(names.map((name) => file(name)));
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(offline);
     await pick;
@@ -1012,9 +1037,9 @@ describe('the outbox behind the screen', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     t.compressions[1]!.answer.resolve(bytes('small b'));
-    await flush();
+    await settled();
     expect(await rowContents(t)).toEqual(['small b']);
     expect(t.uploads).toEqual([]);
     await t.compressAll();
@@ -1022,7 +1047,7 @@ describe('the outbox behind the screen', () => {
     expect(await rowContents(t)).toEqual(['small a', 'small b']);
     expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-2']]);
     t.uploads[0]!.answer.resolve(ok(101));
-    await flush();
+    await settled();
     expect(await rowContents(t)).toEqual(['small b']);
     expect(t.uploads.map((u) => [u.content, u.key])).toEqual([
       ['small a', 'key-2'],
@@ -1038,7 +1063,7 @@ describe('the outbox behind the screen', () => {
     const t = setUp();
     t.camera.push(file('cam'));
     const shot = t.board.pickImageFromCamera();
-    await flush();
+    await settled();
     await t.compressAll();
     expect(await rowContents(t)).toEqual(['small cam']);
     expect(t.uploads.map((u) => u.key)).toEqual(['key-1']);
@@ -1071,10 +1096,10 @@ describe('the outbox behind the screen', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
-    await flush();
+    await settled();
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b']);
     t.uploads[1]!.answer.resolve(ok(9));
     await pick;
@@ -1090,7 +1115,7 @@ describe('the outbox behind the screen', () => {
     const tried = t.outboxSends.length;
     t.board.toggleSelection(t.keyOf(1));
     await t.board.deleteSelectedImages();
-    await flush();
+    await settled();
     expect(await rowContents(t)).toEqual(['small a']);
     expect([t.deletes, t.uploads.length, t.outboxSends.length]).toEqual([[], 1, tried]);
     expect(visiblePhotos(t.board.snapshot().photos)).toHaveLength(1);
@@ -1100,16 +1125,16 @@ describe('the outbox behind the screen', () => {
     const t = setUp();
     t.gallery.push([file('a'), file('b'), file('c')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     expect(t.board.leave()).toEqual([]);
-    await flush();
+    await settled();
     // the outbox waits for the upload under way before it sends the next
     expect(t.outboxSends).toEqual([]);
     t.uploads[0]!.answer.resolve(ok(1));
     await pick;
     await storeOutboxSends(t, [2, 3]);
-    await flush();
+    await settled();
     expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
     expect(t.uploads).toHaveLength(1);
     expect(await rowContents(t)).toEqual([]);
@@ -1129,10 +1154,10 @@ describe('the outbox behind the screen', () => {
       [null, 'small a', 'small a', true],
       [null, 'small b', 'small b', true],
     ]);
-    await flush();
+    await settled();
     expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a']);
     t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 301 });
-    await flush();
+    await settled();
     expect(again.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
       'unchanged/idle/1',
       'added/success/301',
@@ -1145,14 +1170,14 @@ describe('the outbox behind the screen', () => {
     t.board.leave();
     const again = new PhotoBoard(null, 57, t.effects);
     await again.restoreWaiting();
-    await flush();
+    await settled();
     const sending = t.outboxSends.length;
     void again.retry(again.snapshot().photos[0]!.key);
-    await flush();
+    await settled();
     expect([t.uploads.length, t.outboxSends.length]).toEqual([1, sending]);
     expect(again.snapshot().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
     t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 44 });
-    await flush();
+    await settled();
     expect(again.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
   });
 });
@@ -1165,7 +1190,7 @@ describe('a device that cannot keep the photos', () => {
     };
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', undefined]]);
     t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
@@ -1181,7 +1206,7 @@ describe('a device that cannot keep the photos', () => {
     };
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
-    await flush();
+    await settled();
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(12));
     await pick;

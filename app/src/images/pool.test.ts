@@ -57,7 +57,6 @@ function fakeWorkers() {
 }
 
 const photo = (n: number) => Uint8Array.of(n, n + 1, n + 2);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the compression pool', () => {
   it.each([1, 2, 3])(
@@ -73,7 +72,6 @@ describe('the compression pool', () => {
         const worker = fake.busy()[0]!;
         worker.finish();
         finished++;
-        await settle();
       }
       expect(fake.workers).toHaveLength(size);
       expect(fake.peak()).toBe(size);
@@ -112,26 +110,29 @@ describe('the compression pool', () => {
     const pool = new CompressionPool(fake.create, 2);
     const reads: number[] = [];
     const given: Uint8Array[] = [];
-    const reader = (n: number) => async () => {
+    /** Each read as the pool started it: awaited after the pool's own reaction, which sends the bytes. */
+    const reading = new Map<number, Promise<Uint8Array>>();
+    const reader = (n: number) => () => {
       reads.push(n);
       const bytes = photo(n);
       given.push(bytes);
-      return bytes;
+      const read = Promise.resolve(bytes);
+      reading.set(n, read);
+      return read;
     };
     const results = [1, 2, 3, 4, 5].map((n) => pool.compress(reader(n)));
-    await settle();
+    await Promise.all([reading.get(1), reading.get(2)]);
     // two in the workers, one ahead for each
     expect(reads).toEqual([1, 2, 3, 4]);
     // transferred: the reader's buffer is the worker's now
     expect(fake.workers[0]!.job!.bytes).toBe(given[0]!.buffer);
     fake.workers[0]!.finish();
-    await settle();
+    await reading.get(3);
     expect(reads).toEqual([1, 2, 3, 4, 5]);
     expect(fake.workers[0]!.job!.bytes).toBe(given[2]!.buffer);
-    while (fake.busy().length > 0) {
-      for (const w of fake.busy()) w.finish();
-      await settle();
-    }
+    for (const w of fake.busy()) w.finish();
+    await Promise.all([reading.get(4), reading.get(5)]);
+    for (const w of fake.busy()) w.finish();
     expect((await Promise.all(results)).map((r) => [...r.bytes])).toEqual(
       [1, 2, 3, 4, 5].map((n) => [n + 2, n + 1, n]),
     );
@@ -143,9 +144,11 @@ describe('the compression pool', () => {
     const gone = pool.compress(async () => {
       throw new Error('NotFoundError');
     });
-    const next = pool.compress(async () => photo(1));
+    const read = Promise.resolve(photo(1));
+    const next = pool.compress(() => read);
     await expect(gone).rejects.toBeInstanceOf(UnreadableError);
-    await settle();
+    // awaited after the pool's own reaction to the read, which sends it
+    await read;
     fake.workers[0]!.finish();
     expect([...(await next).bytes]).toEqual([3, 2, 1]);
     expect(fake.workers).toHaveLength(1);
@@ -155,11 +158,13 @@ describe('the compression pool', () => {
     const fake = fakeWorkers();
     const pool = new CompressionPool(fake.create, 1);
     let release!: (bytes: Uint8Array) => void;
-    const job = pool.compress(() => new Promise<Uint8Array>((resolve) => (release = resolve)));
+    const read = new Promise<Uint8Array>((resolve) => (release = resolve));
+    const job = pool.compress(() => read);
     pool.dispose();
     release(photo(1));
     await expect(job).rejects.toBeInstanceOf(PoolDisposedError);
-    await settle();
+    // awaited after the pool's own reaction to the read: the moment it would have sent the bytes
+    await read;
     expect(fake.workers[0]!.job).toBeNull();
   });
 
@@ -190,7 +195,6 @@ describe('the compression pool', () => {
     await expect(a).rejects.toThrow('out of memory');
     fake.workers[1]!.finish('not decodable');
     await expect(b).rejects.toThrow('not decodable');
-    await settle();
     expect(fake.workers[0]!.terminated).toBe(true);
     expect(fake.busy()).toHaveLength(2);
     for (const w of fake.busy()) w.finish();
@@ -219,7 +223,6 @@ describe('the compression pool', () => {
     expect(fake.workers.some((w) => w.terminated)).toBe(false);
     while (fake.busy().length > 0) {
       fake.busy()[0]!.finish();
-      await settle();
     }
     // photo n comes back reversed: its first byte is n + 2
     expect((await Promise.all(jobs)).map((r) => r.bytes[0])).toEqual([3, 4, 5]);
@@ -244,7 +247,6 @@ describe('the compression pool', () => {
     const results = [1, 2, 3, 4, 5].map((n) => pool.compress(photo(n)));
     while (fake.busy().length > 0) {
       fake.busy()[0]!.finish();
-      await settle();
     }
     expect(fake.workers.map((w) => w.terminated)).toEqual([true, true, false]);
     expect((await Promise.all(results)).map((r) => r.bytes[0])).toEqual([3, 4, 5, 6, 7]);

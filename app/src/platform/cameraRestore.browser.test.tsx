@@ -85,15 +85,23 @@ describe('a camera photo that comes back with the app', () => {
 
   it('drops a photo with no stored action, with a debug line', async () => {
     const debug = vi.spyOn(console, 'debug');
-    const { service, app } = coldStart({});
+    const { service, prefs, app } = coldStart({});
     app.restore(cameraResult(await jpegAddress()));
     await expect
       .poll(() => debug.mock.calls.map((c) => String(c[0])))
       .toContain('a camera photo came back with the app, but no action was waiting for it; dropped');
     await expect.poll(() => service.seen('GET', /customer\/list\/3\/0/).length, { timeout: 5000 }).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
     expect(service.seen('GET', /thumbnails/)).toEqual([]);
-    expect(service.seen('PUT', /\/add$/)).toEqual([]);
+
+    // A later shot, for a stored action, comes back after it: once that one is up, the dropped one has had
+    // every chance to show or go up too.
+    await prefs.set(CAMERA_TARGET_KEY, '{"caseId":3,"actionId":42}');
+    app.restore(cameraResult(await jpegAddress()));
+    const screen = page.getByRole('dialog', { name: 'افزودن تصویر' });
+    await expect.element(screen.getByText('بارگذاری شد', { exact: true })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^تصویر \d+$/ }).elements()).toHaveLength(1);
+    expect(service.seen('GET', /thumbnails/).map((r) => r.path)).toEqual(['/service/single/thumbnails/42']);
+    expect(service.seen('PUT', /\/add$/).map((r) => r.path)).toEqual(['/service/single/images/42/add']);
   });
 });
 

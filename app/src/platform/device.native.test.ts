@@ -61,7 +61,9 @@ describe('the Android system bars', () => {
       status: { color: '#85C0B6', lightIcons: false },
       navigation: { color: '#85C0B6', lightIcons: false },
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The second colouring would start on promise reactions alone, and its promise settles only after the
+    // first is released: a macrotask begins once every pending reaction has run, so nothing else can serve.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['status colour #SLOW00']);
     held.release?.();
     await Promise.all([first, second]);
