@@ -122,6 +122,20 @@ describe('the checks themselves', () => {
     await page.context().close();
   });
 
+  it('looks only once a fade has ended, and does not wait for an endless spinner', async () => {
+    // The text stays faint for the whole fade and turns dark only as it ends: checked any earlier, it fails.
+    const page = await tinyPage(`
+      <style>
+        @keyframes faint { from, to { color: #dddddd; } }
+        @keyframes spin { to { transform: rotate(1turn); } }
+      </style>
+      <p style="color:#000000;animation:faint 1500ms steps(1, end)">Words fading in</p>
+      <div role="progressbar" aria-label="Spinner" style="animation:spin 1s linear infinite">*</div>`);
+    const report = await checkAccessibility(page);
+    expect(report.violations.map((v) => v.rule)).toEqual([]);
+    await page.context().close();
+  });
+
   it('checks only the part it is given', async () => {
     const before = Array.from({ length: 30 }, (_, i) => `<a href="#l${i}">Link ${i}</a>`).join('');
     const page = await tinyPage(

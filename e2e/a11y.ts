@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { settled } from './waits';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -21,8 +22,6 @@ export interface AccessibilityOptions {
    * no longer occurs fails the check too, so the list never outlives the problem.
    */
   known?: KnownFinding[];
-  /** Longest wait for finite animations (fades, slides) to end before checking; default 3000 ms. */
-  settleMs?: number;
 }
 
 export interface KnownFinding {
@@ -121,20 +120,6 @@ interface Candidate {
   disabled: boolean;
   /** Probe ids of the elements whose focus counts as reaching this one (itself, its widget, its radio group). */
   reachedVia: string[];
-}
-
-/** Waits (at most `ms`) for every animation that ends by itself; spinners and other endless ones are ignored. */
-async function settle(page: Page, ms: number): Promise<void> {
-  await page.evaluate(async (limit) => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.race([
-      Promise.allSettled(finite.map((animation) => animation.finished)),
-      new Promise((resolve) => setTimeout(resolve, limit)),
-    ]);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  }, ms);
 }
 
 /** Marks every visible interactive control inside `within` with a probe id and describes it. */
@@ -311,7 +296,7 @@ export async function checkAccessibility(
   options: AccessibilityOptions = {},
 ): Promise<AccessibilityReport> {
   const failOn = options.failOn ?? ['serious', 'critical'];
-  await settle(page, options.settleMs ?? 3000);
+  await settled(page);
 
   let axe = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (options.within) axe = axe.include(options.within);

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
+import { settled } from './waits';
 
 let app: RunningApp;
 let browser: Browser;
@@ -18,9 +19,6 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-
-/** Waits for the screen's entrance to end, so a screenshot shows it alone. */
-const settle = (page: Page) => page.waitForTimeout(600);
 
 /** The main screen, whichever form it has: a visible app bar inside the visible screen. */
 const mainScreenBar = (page: Page) => page.locator('main header').filter({ visible: true });
@@ -46,7 +44,7 @@ describe('the first run and the account screens', () => {
     await page.goto(app.url);
     const persian = page.getByRole('radio', { name: 'فارسی/persian' });
     await persian.waitFor();
-    await settle(page);
+    await settled(page);
     expect(await persian.isChecked()).toBe(true);
     await shot(page, 'first-option-fa');
 
@@ -57,7 +55,7 @@ describe('the first run and the account screens', () => {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: 'login' }).waitFor();
-    await settle(page);
+    await settled(page);
     expect(await page.locator('main.login').getAttribute('dir')).toBe('ltr');
     await page.getByText('version:1.0.0').waitFor();
     await shot(page, 'login-en');
@@ -80,7 +78,7 @@ describe('the first run and the account screens', () => {
     await page.getByLabel('ایمیل', { exact: true }).fill(`  ${ACCOUNT.email} `);
     await page.getByRole('button', { name: 'اکانت جدید' }).click();
     await page.getByRole('heading', { name: 'نام سازمانی' }).waitFor();
-    await settle(page);
+    await settled(page);
     await shot(page, 'signin-step1-fa');
     await expectAccessible(page, 'registration, step 1 (fa)');
     expect(await shownStep(page).getByLabel('ایمیل', { exact: true }).inputValue()).toBe(ACCOUNT.email);
@@ -103,7 +101,7 @@ describe('the first run and the account screens', () => {
     await typeInto(page, 'تکرار گذرواژه', 'different');
     await page.getByRole('button', { name: 'ایجاد' }).click();
     await page.getByText('گذرواژهها یکسان نیستند').waitFor();
-    await settle(page);
+    await settled(page);
     await shot(page, 'signin-step2-fa');
     await expectAccessible(page, 'registration, step 2 (fa)');
     await typeInto(page, 'تکرار گذرواژه', ACCOUNT.password);
@@ -131,7 +129,7 @@ describe('the first run and the account screens', () => {
     await typeInto(page, 'Repeat password', 'abcdefgh');
     await page.getByRole('button', { name: 'Create' }).click();
     await page.getByText('This username is already taken').waitFor();
-    await settle(page);
+    await settled(page);
     await shot(page, 'signin-taken-en');
     // The 409 answer itself is the only thing the browser reports.
     expect(consoleErrors).toContain('409 /api/auth/register');
@@ -158,7 +156,7 @@ describe('the first run and the account screens', () => {
     await page.goto(app.url);
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByRole('heading', { name: 'ورود' }).waitFor();
-    await settle(page);
+    await settled(page);
     expect(await page.locator('main.login').getAttribute('dir')).toBe('ltr');
     await shot(page, 'login-fa');
     await page.getByLabel('ایمیل', { exact: true }).fill('sara@gol');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { caseWithAccount, loggedInPhone, pickCase, storedAction, todayJalali } from './actionSetup';
 import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
+import { settled } from './waits';
 
 let app: RunningApp;
 let browser: Browser;
@@ -19,8 +20,6 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-const settle = (page: Page) => page.waitForTimeout(500);
-
 describe('adding and editing an action', () => {
   it('adds an action typed in Persian digits, shows it first with the total, then edits it', async () => {
     const setup = await caseWithAccount(app.url, 'پرونده تک', 'reza@tak.example');
@@ -47,7 +46,7 @@ describe('adding and editing an action', () => {
     expect(await cost.inputValue()).toBe('1,234,567');
     expect(await dialog.getByRole('textbox', { name: 'مقدار' }).inputValue()).toBe('2');
     expect(await dialog.getByRole('textbox', { name: 'توضیحات' }).inputValue()).toBe('تعويض روغن 2 ليتري');
-    await settle(page);
+    await settled(page);
     await shot(page, 'add-action-fa');
     await expectAccessible(page, 'add-action screen (fa)', { within: '.af-card' });
 
@@ -55,7 +54,7 @@ describe('adding and editing an action', () => {
     await dialog.getByRole('button', { name: today }).click();
     const picker = page.getByRole('dialog', { name: 'انتخاب تاریخ' });
     await picker.waitFor();
-    await settle(page);
+    await settled(page);
     await shot(page, 'date-picker-fa');
     // No Tab walk: the days are reached with the arrow keys, and the calendar's screen-reader-only "Next"
     // button is out of the Tab order by design.
@@ -73,7 +72,7 @@ describe('adding and editing an action', () => {
     expect(await first.textContent()).toContain('تعويض روغن 2 ليتري');
     expect(await first.textContent()).toContain('1,234,567');
     expect(await first.textContent()).toContain(today);
-    await settle(page);
+    await settled(page);
     await shot(page, 'add-action-listed-fa');
 
     await first.getByRole('button', { name: 'ویرایش' }).click();
@@ -85,7 +84,7 @@ describe('adding and editing an action', () => {
     await editCost.fill('');
     await editCost.pressSequentially('۲۰۰۰');
     expect(await editCost.inputValue()).toBe('2,000');
-    await settle(page);
+    await settled(page);
     await shot(page, 'edit-action-fa');
     await edit.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByText('اقدام  با موفقیت بروزرسانی شد.').waitFor();
@@ -133,13 +132,13 @@ describe('adding and editing an action', () => {
     const picker = page.getByRole('dialog', { name: 'Select date' });
     const day15 = picker.locator('.dp-cell:not([data-outside-month])', { hasText: /^15$/ });
     await day15.click();
-    await settle(page);
+    await settled(page);
     await shot(page, 'date-picker-en');
     await picker.getByRole('button', { name: 'OK' }).click();
     await dialog.getByRole('button', { name: `${now.y}/${two(now.m)}/15` }).waitFor();
     await dialog.getByRole('textbox', { name: 'Description' }).fill('Filter');
     await dialog.getByRole('textbox', { name: 'Cost' }).pressSequentially('12000');
-    await settle(page);
+    await settled(page);
     await shot(page, 'add-action-en');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -155,7 +154,7 @@ describe('adding and editing an action', () => {
     await editPicker.locator('.dp-cell:not([data-outside-month])', { hasText: /^5$/ }).click();
     await editPicker.getByRole('button', { name: 'OK' }).click();
     await edit.getByRole('button', { name: `${now.y}/${now.m}/5` }).waitFor();
-    await settle(page);
+    await settled(page);
     await shot(page, 'edit-action-en');
     await edit.getByRole('button', { name: 'Save' }).click();
     await page.getByText('The Action was successfully updated.').waitFor();

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 import { type Account, readStore, seedStore, signUp, storedRecord } from './session';
+import { settled } from './waits';
 
 let app: RunningApp;
 let browser: Browser;
@@ -48,14 +49,8 @@ async function openAs(account: Account): Promise<{ context: BrowserContext; page
   await seedStore(context, storedRecord(account));
   await page.goto(app.url);
   await page.locator('main.main-screen').waitFor();
-  await waitIdle(page);
+  await settled(page);
   return { context, page, errors: consoleErrors };
-}
-
-/** Until the wait overlay and every layer's entrance are over. */
-async function waitIdle(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('.loading-box'));
-  await page.waitForTimeout(450);
 }
 
 const shot = (page: Page, name: string) =>
@@ -66,13 +61,13 @@ const total = (page: Page) => page.locator('.actions-total').textContent();
 async function pick(page: Page, name: RegExp) {
   await page.locator('.case-field').click();
   await page.getByRole('option', { name }).click();
-  await waitIdle(page);
+  await settled(page);
 }
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: /^(منو|Menu)$/ }).click();
   await page.locator('.main-drawer').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 describe('a manager working on cases', () => {
@@ -147,7 +142,7 @@ describe('a manager working on cases', () => {
       });
     }
     await pick(page, /Tehran Boiler Room/);
-    expect(await total(page)).toBe('جمع: 4,012.5 ');
+    await expect.poll(() => total(page)).toBe('جمع: 4,012.5 ');
     expect(await page.locator('.cost-badge').allTextContents()).toEqual(['0', '2,500', '1,500']);
     await shot(page, 'items-fa');
 
@@ -158,7 +153,7 @@ describe('a manager working on cases', () => {
     await page.locator('table').waitFor();
     expect(await page.locator('tbody tr').count()).toBe(3);
     expect(await page.locator('tbody tr td:nth-child(4)').allTextContents()).toEqual(['0', '2,500', '1,500']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'table-fa');
     expect((await readStore(page)).displayMode).toBe('0');
   });
@@ -166,7 +161,7 @@ describe('a manager working on cases', () => {
   it('deletes an action only after the confirmation', async () => {
     await page.getByRole('button', { name: 'حذف' }).first().click();
     await page.getByText('آیا مایل به حذف سطر هستید؟').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'delete-fa');
     await page.getByRole('button', { name: 'بله' }).click();
     await expect.poll(() => page.locator('tbody tr').count()).toBe(2);
@@ -182,7 +177,7 @@ describe('a manager working on cases', () => {
     expect(await page.locator('.fab').count()).toBe(0);
     await page.locator('.list-switch').click();
     await page.getByText('لیست پرونده غیرفعال').waitFor();
-    await waitIdle(page);
+    await settled(page);
     await pick(page, /Tehran Boiler Room/);
     await page.getByRole('button', { name: 'شروع مجدد' }).click();
     await page.getByRole('button', { name: 'اتمام پرونده' }).waitFor();
@@ -205,7 +200,7 @@ describe('a manager working on cases', () => {
 
     const other = await openAs(reza);
     await pick(other.page, /Tehran Boiler Room/);
-    expect(await total(other.page)).toBe('جمع: 4,000.0 ');
+    await expect.poll(() => total(other.page)).toBe('جمع: 4,000.0 ');
     // The people of a case are those it is shared with; for the receiving side that is only the user.
     await other.page.getByRole('button', { name: 'SHARE', exact: true }).waitFor();
     expect(other.errors).toEqual([]);
@@ -245,15 +240,15 @@ describe('a manager working on cases', () => {
       '2',
       '4,000 ',
     ]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'report-fa');
     await page.getByRole('textbox', { name: 'جستجو بر اساس نام مشتری...' }).fill('KARAJ');
     expect(await page.locator('.report-name').allTextContents()).toEqual(['Karaj Office']);
     await page.getByRole('textbox', { name: 'جستجو بر اساس نام مشتری...' }).fill('');
     await page.getByRole('button', { name: 'انتخاب', exact: true }).nth(1).click();
     await caseField(page, 'انتخاب پرونده: Tehran Boiler Room - 09123456789').waitFor();
-    await waitIdle(page);
-    expect(await total(page)).toBe('جمع: 4,000.0 ');
+    await settled(page);
+    await expect.poll(() => total(page)).toBe('جمع: 4,000.0 ');
   });
 
   it('keeps the amber palette after a restart', async () => {
@@ -266,7 +261,7 @@ describe('a manager working on cases', () => {
     await expect
       .poll(() => page.locator('.main-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor))
       .toBe('rgb(255, 208, 94)');
-    await waitIdle(page);
+    await settled(page);
     // A swipe from the left edge pulls the drawer out as well as the menu button does.
     await page.mouse.move(4, 500);
     await page.mouse.down();
@@ -274,7 +269,7 @@ describe('a manager working on cases', () => {
     await page.mouse.move(160, 500, { steps: 4 });
     await page.mouse.up();
     await page.locator('.main-drawer').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.getByRole('button', { name: 'کهربایی' }).getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'drawer-amber-fa');
     await page.keyboard.press('Escape');
@@ -287,15 +282,15 @@ describe('a manager working on cases', () => {
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByRole('button', { name: 'Table View' }).waitFor();
     await page.getByRole('button', { name: 'Item View' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'drawer-en');
     await page.keyboard.press('Escape');
     await pick(page, /Tehran Boiler Room/);
-    expect(await total(page)).toBe('Total: 4,000.0 ');
+    await expect.poll(() => total(page)).toBe('Total: 4,000.0 ');
     await shot(page, 'items-en');
     await page.getByRole('button', { name: 'Edit case' }).click();
     await page.getByRole('heading', { name: 'Edit case' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'edit-case-en');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'SHARE' }).click();
@@ -305,27 +300,28 @@ describe('a manager working on cases', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Delete' }).first().click();
     await page.getByText('Are you sure you want to delete this row?').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'delete-en');
     await page.getByRole('button', { name: 'No', exact: true }).click();
     await openDrawer(page);
     await page.getByRole('button', { name: 'Table View' }).click();
     await page.keyboard.press('Escape');
     await page.locator('table').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'table-en');
     await openDrawer(page);
     await page.getByRole('button', { name: 'Case Reports' }).click();
     await page.locator('.report-card').nth(1).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'report-en');
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.report-card').first().waitFor({ state: 'detached' });
+    await settled(page);
     // Back on the main screen deselects the case, which brings the new-case button back.
-    await page.waitForTimeout(400);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'New Case' }).click();
     await page.getByRole('heading', { name: 'New Case' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'new-case-en');
     await page.keyboard.press('Escape');
   });
@@ -334,7 +330,7 @@ describe('a manager working on cases', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Do you want to log out of your account?').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'logout-en');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('heading', { name: 'login', exact: true }).waitFor();
@@ -362,12 +358,18 @@ describe('an expired token', () => {
 
   it('shows the token dialog, and "Login again" leads to the login screen', async () => {
     const account = await signUp(shortApp.url, 'Short Org', 'Mina Rahimi', 'mina@short.example');
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // The service keeps time by its own clock: the token is expired once the service itself says so.
+    const answer = () =>
+      fetch(new URL(`api/service/customer/list/${String(account.record.orgId)}/0`, shortApp.url), {
+        headers: { Authorization: `Bearer ${String(account.record.token)}` },
+      }).then(async (response) => `${response.status} ${await response.text()}`);
+    expect(await answer()).toMatch(/^200 /);
+    await expect.poll(answer, { timeout: 10_000, interval: 250 }).toMatch(/^401 .*expired/);
     const { context, page } = await phonePage(browser);
     await seedStore(context, storedRecord(account));
     await page.goto(shortApp.url);
     await page.getByText('کاربر گرامی،').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'token-fa');
     await page.getByRole('button', { name: 'ورود مجدد' }).click();
     await page.getByRole('heading', { name: 'ورود', exact: true }).waitFor();

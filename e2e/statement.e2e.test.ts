@@ -11,6 +11,7 @@ import { expectAccessible } from './a11y';
 import { caseWithAccount, pickCase, storedAction, todayJalali } from './actionSetup';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
 import { seedStore, storedRecord } from './session';
+import { settled } from './waits';
 
 let app: RunningApp;
 let browser: Browser;
@@ -65,8 +66,6 @@ async function saved(download: Download, name: string): Promise<Buffer> {
   return readFileSync(path);
 }
 
-const settle = (page: Page) => page.waitForTimeout(400);
-
 async function switchLanguage(page: Page, from: LanguageCode, to: LanguageCode) {
   await page.getByRole('button', { name: caseOwnTexts.menu[from], exact: true }).click();
   await page.locator('.main-drawer').waitFor();
@@ -96,7 +95,7 @@ describe('sending a statement', () => {
     await seedStore(context, storedRecord(setup.account));
     await page.goto(app.url);
     await pickCase(page, setup.caseName);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: join(outputDir, 'main-screen-fa.png') });
 
     await page.getByRole('button', { name: statementTexts.statement.fa }).click();
@@ -105,7 +104,7 @@ describe('sending a statement', () => {
     await expect.poll(() => sheet.textContent()).toContain('Reza Tehrani');
     expect(await sheet.textContent()).toContain('۱,۲۵۰,۰۰۰');
     expect(await sheet.getAttribute('dir')).toBe('rtl');
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: join(outputDir, 'statement-fa.png') });
     await expectAccessible(page, 'statement screen (fa)', { within: '.statement-screen' });
 
@@ -174,7 +173,7 @@ describe('sending a statement', () => {
       await page.getByRole('button', { name: statementTexts.statement[next] }).click();
       await page.getByRole('heading', { name: statementTexts.statement[next], level: 1 }).waitFor();
       await expect.poll(() => sheet.textContent()).toContain('Reza Tehrani');
-      await settle(page);
+      await settled(page);
       await page.screenshot({ path: join(outputDir, `statement-${next}.png`) });
     }
     expect(await sheet.textContent()).toContain('١,٢٥٠,٠٠٠');

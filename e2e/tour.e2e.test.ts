@@ -13,7 +13,8 @@ import { updateTexts } from '../app/src/update/texts';
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, phonePage, type RunningApp, startApp } from './harness';
 import { signUp } from './session';
-import { localEntries, photo, placesOf, stillness, Tour, watchSecrets } from './tourSteps';
+import { localEntries, photo, placesOf, Tour, watchSecrets } from './tourSteps';
+import { settled } from './waits';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -58,7 +59,7 @@ async function openDrawer(tour: Tour) {
   if (await tour.page.locator('.main-drawer').count()) return;
   await tour.page.getByRole('button', { name: tour.t(caseOwnTexts.menu), exact: true }).click();
   await tour.page.locator('.main-drawer').waitFor();
-  await stillness(tour.page);
+  await settled(tour.page);
 }
 
 const shownStep = (page: Page) => page.locator('main.signin .signin-page:not([inert])');
@@ -206,8 +207,9 @@ describe('a tour through every screen and dialog', () => {
     const firstTile = await photos.locator('.pi-tile-button').first().boundingBox();
     if (!firstTile) throw new Error('no photo on screen');
     await page.mouse.move(firstTile.x + firstTile.width / 2, firstTile.y + firstTile.height / 2);
+    // Held down until the first photo shows as chosen, as a person lets go once the long press has taken.
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await photos.locator('.pi-tile[data-selected]').waitFor();
     await page.mouse.up();
     await photos.locator('.pi-tile-button').nth(2).click();
     await photos.locator('.pi-tile[data-selected]').nth(1).waitFor();

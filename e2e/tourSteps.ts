@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import type { Texts } from '../app/src/i18n/tr';
 import { checkAccessibility, describeReport } from './a11y';
 import { screenshotDir } from './harness';
+import { settled } from './waits';
 
 export type Language = keyof Texts;
 
@@ -22,21 +23,6 @@ export interface Stop {
   alone?: boolean;
   /** Walks the controls with Tab (default true). */
   keyboard?: boolean;
-}
-
-/** Waits until the wait overlay is gone and every finite animation (entrances, fades) has ended. */
-export async function stillness(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.loading-box'));
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.race([
-      Promise.allSettled(finite.map((animation) => animation.finished)),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
 }
 
 export class Tour {
@@ -61,7 +47,7 @@ export class Tour {
     const { page } = this;
     const container = page.locator(stop.container).last();
     await container.waitFor();
-    await stillness(page);
+    await settled(page);
     const label = `${name} (${this.lang})`;
     const direction = await container.evaluate((element) => getComputedStyle(element).direction);
     const expected = stop.direction ?? 'rtl';

@@ -31,7 +31,6 @@ const email = () =>
     name: currentLanguage.code === 'en' ? 'Enter Email' : 'ایمیل را وارد کنید',
   });
 const searches = () => service.seen('GET', /^\/service\/person\/search-by-email/).map((r) => r.path);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function open(isOwner = true, people: Person[] = []) {
   const changes: Person[][] = [];
@@ -40,36 +39,49 @@ function open(isOwner = true, people: Person[] = []) {
 }
 
 describe('the e-mail search', () => {
-  it('starts only once the text holds "@", 400 ms after the last change, for the whole text', async () => {
+  // Only the dialog's own timers are faked: the field and the polling of the assertions keep real time.
+  beforeEach(() => {
     service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  async function openWithFakeTimers() {
     open();
+    await expect.element(email()).toBeVisible();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  }
+
+  it('starts only once the text holds "@", 400 ms after the last change, for the whole text', async () => {
+    await openWithFakeTimers();
     await userEvent.type(email(), 'reza');
-    await sleep(SEARCH_DELAY_MS + 200);
+    vi.advanceTimersByTime(10 * SEARCH_DELAY_MS);
     expect(searches()).toEqual([]);
-    await userEvent.type(email(), '@b.ex');
-    await sleep(SEARCH_DELAY_MS / 2);
+    await userEvent.type(email(), '@b');
+    vi.advanceTimersByTime(300);
+    await userEvent.type(email(), '.ex');
+    vi.advanceTimersByTime(399);
     expect(searches()).toEqual([]);
-    await expect.poll(searches).toEqual(['/service/person/search-by-email?query=reza%40b.ex']);
+    vi.advanceTimersByTime(1);
+    expect(searches()).toEqual(['/service/person/search-by-email?query=reza%40b.ex']);
     await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).toBeVisible();
-    await sleep(SEARCH_DELAY_MS);
+    vi.advanceTimersByTime(10 * SEARCH_DELAY_MS);
     expect(searches()).toHaveLength(1);
   });
 
-  it('waits 400 ms after the last key: nothing at about 300 ms, exactly one search by about 550 ms', async () => {
-    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
-    open();
+  it('waits exactly 400 ms after the last key: nothing at 399 ms, one search at 400 ms', async () => {
+    await openWithFakeTimers();
     await userEvent.type(email(), 'reza@b');
-    const lastKey = performance.now();
-    await sleep(300 - (performance.now() - lastKey));
+    vi.advanceTimersByTime(399);
     expect(searches()).toEqual([]);
-    await sleep(550 - (performance.now() - lastKey));
+    vi.advanceTimersByTime(1);
     expect(searches()).toEqual(['/service/person/search-by-email?query=reza%40b']);
   });
 
   it('hides the suggestions as soon as the "@" is gone', async () => {
-    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
-    open();
+    await openWithFakeTimers();
     await userEvent.type(email(), 're@');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).toBeVisible();
     await userEvent.keyboard('{Backspace}');
     await expect.element(page.getByRole('listbox')).not.toBeInTheDocument();
@@ -79,15 +91,20 @@ describe('the e-mail search', () => {
     const slow = held();
     service.on('GET', /query=m%40$/, () => slow.promise);
     service.on('GET', /query=m%40c$/, { json: [mina] });
-    open();
+    await openWithFakeTimers();
     await userEvent.type(email(), 'm@');
-    await expect.poll(searches).toEqual(['/service/person/search-by-email?query=m%40']);
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await userEvent.type(email(), 'c');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
     slow.release({ json: [reza] });
-    await sleep(100);
-    await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).not.toBeInTheDocument();
+    // The next key reaches the page only after the late answer was read and drawn; with the clock held it
+    // starts no search that could replace the suggestions the late answer may have left.
+    await userEvent.type(email(), 'x');
+    await expect.element(email()).toHaveValue('m@cx');
+    expect(page.getByRole('option', { name: /Reza Karimi/ }).query()).toBeNull();
     await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
+    expect(searches()).toHaveLength(2);
   });
 });
 
@@ -150,11 +167,12 @@ describe('the people of the case', () => {
     const changes = open(true, [reza, mina]);
     await expect.element(page.getByText('SHARE:')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'لغو اشتراک: Mina Rahimi' }));
-    await sleep(100);
-    await expect.element(page.getByRole('list').getByText('Mina Rahimi')).toBeVisible();
-    expect(changes).toEqual([]);
+    await expect.poll(() => service.seen('DELETE', /orgId=5$/)).toHaveLength(1);
+    // The refused withdrawal was answered before the second was asked for, so the second's effect on the
+    // list shows that the first changed nothing.
     await userEvent.click(page.getByRole('button', { name: 'لغو اشتراک: Reza Karimi' }));
     await expect.element(page.getByRole('list').getByText('Reza Karimi')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('list').getByText('Mina Rahimi')).toBeVisible();
     expect(changes).toEqual([[mina]]);
   });
 
