@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, HttpError, notFound } from './errors.js';
-import { hashToken } from './security.js';
-import type { ActionRow, CaseRow, PhotoRow, Store } from './store.js';
+import { forbidden, HttpError, notFound } from './errors.ts';
+import { hashToken } from './security.ts';
+import type { ActionRow, CaseRow, PhotoRow, Store } from './store.ts';
 
 /** Who is asking: the user and organisation of a valid bearer token. */
 export interface Account {

@@ -18,7 +18,7 @@ interface Started {
 
 /** Runs the service the way `npm start` and the journeys do, and waits for its ready line. */
 function run(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serviceDir,
     env: {
       ...process.env,

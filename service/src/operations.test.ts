@@ -48,7 +48,7 @@ describe('GET /api/health', () => {
 
 describe('npm run -w service backup -- FILE', () => {
   const backup = (file: string, db: string) =>
-    run(process.execPath, ['--import', 'tsx', 'src/backup.ts', file], {
+    run(process.execPath, ['src/backup.ts', file], {
       cwd: serviceDir,
       env: { ...process.env, KARVELO_DB: db, INIT_CWD: dir },
     });

@@ -6,10 +6,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { ListAnswers } from '../listAnswers.js';
-import type { Store } from '../store.js';
-import type { LoginDelays, Throttles } from '../throttle.js';
-import type { UploadKeys } from '../uploadKeys.js';
+import type { ListAnswers } from '../listAnswers.ts';
+import type { Store } from '../store.ts';
+import type { LoginDelays, Throttles } from '../throttle.ts';
+import type { UploadKeys } from '../uploadKeys.ts';
 
 export interface RouteDeps {
   store: Store;
