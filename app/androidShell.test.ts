@@ -80,10 +80,10 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  // Reviewed: the file picker (7.2.0), the navigation bar (7.3.18) and the splash screen (7.0.5) bring no
-  // permission, provider or activity; the network plugin asks only for ACCESS_NETWORK_STATE.
-  it('the shell and its fourteen libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(15);
+  // Reviewed: the file picker (8.1.0), the navigation bar (8.2.10), the splash screen (8.0.2) and the printer
+  // (8.1.3) bring no permission, provider or activity; the network plugin asks only for ACCESS_NETWORK_STATE.
+  it('the shell and its fifteen libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(16);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',
@@ -153,5 +153,26 @@ describe('saving into the shared Pictures', () => {
       elements(parse(path), 'uses-permission').map((p) => androidAttribute(p, 'name')),
     );
     expect(permissions).toEqual(['android.permission.ACCESS_NETWORK_STATE']);
+  });
+});
+
+describe('the system bars', () => {
+  const styles = parse(join(main, 'res/values/styles.xml'));
+  // Android 15 honours the opt-out, so the plugins colour the bars there as on every earlier version.
+  it.each(['AppTheme.NoActionBarLaunch', 'AppTheme.NoActionBar'])(
+    '%s keeps the coloured bars of Android 15',
+    (name) => {
+      const style = elements(styles, 'style').find((s) => s.getAttribute('name') === name)!;
+      const optOut = elements(style, 'item').find(
+        (item) => item.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement',
+      );
+      expect(optOut?.textContent).toBe('true');
+    },
+  );
+
+  // Capacitor's activity switches to AppTheme.NoActionBar as it starts, so both themes are the app's.
+  it('the activity starts in the launch theme', () => {
+    const themes = elements(application, 'activity').map((activity) => androidAttribute(activity, 'theme'));
+    expect(themes).toEqual(['@style/AppTheme.NoActionBarLaunch']);
   });
 });
