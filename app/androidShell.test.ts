@@ -1,10 +1,12 @@
 // The Android shell's backup and file-sharing settings, read from the files the Android build merges.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
+import { versionProperties } from '../scripts/android-version.mjs';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const app = dirname(fileURLToPath(import.meta.url));
@@ -174,5 +176,57 @@ describe('the system bars', () => {
   it('the activity starts in the launch theme', () => {
     const themes = elements(application, 'activity').map((activity) => androidAttribute(activity, 'theme'));
     expect(themes).toEqual(['@style/AppTheme.NoActionBarLaunch']);
+  });
+});
+
+describe('the release build', () => {
+  const gradle = readFileSync(join(shell, 'app/build.gradle'), 'utf8');
+  const appPackage = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+
+  it("takes its version from what `cap sync` writes from app/package.json's", () => {
+    expect(appPackage.scripts['capacitor:sync:after']).toBe('node ../scripts/android-version.mjs');
+    expect(readFileSync(join(shell, 'app/version.properties'), 'utf8')).toBe(
+      versionProperties(appPackage.version),
+    );
+    expect(gradle).toContain("file('version.properties')");
+    expect(gradle).toMatch(/versionCode Integer\.parseInt\(appVersion\.getProperty\('versionCode'\)\)/);
+    expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName'\)/);
+  });
+
+  it('is shrunk, with the rules that keep what the plugins find by name', () => {
+    const release = /release \{\s*\/\/[^\n]*\n\s*if \(signingConfigs[\s\S]*?\n {8}\}/.exec(gradle)?.[0] ?? '';
+    expect(release).toContain('minifyEnabled true');
+    expect(release).toContain(
+      "getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+    );
+    const capacitorRules = readFileSync(
+      join(
+        dirname(createRequire(import.meta.url).resolve('@capacitor/android/package.json')),
+        'capacitor/proguard-rules.pro',
+      ),
+      'utf8',
+    );
+    expect(capacitorRules).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+  });
+
+  it('is signed from keystore.properties, which git never takes', () => {
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    const ignored = spawnSync('git', ['check-ignore', '-q', join(shell, 'keystore.properties')]);
+    expect(ignored.status).toBe(0);
+    const example = readFileSync(join(shell, 'keystore.properties.example'), 'utf8');
+    const keys = example
+      .split('\n')
+      .filter((line) => /^\w+=/.test(line))
+      .map((line) => line.split('=')[0]);
+    expect(keys).toEqual(['storeFile', 'storePassword', 'keyAlias', 'keyPassword']);
+    for (const key of keys) expect(gradle).toContain(`signing('${key}', `);
+  });
+
+  it("keeps none of the template's leftovers", () => {
+    const files = spawnSync('git', ['ls-files', shell], { encoding: 'utf8' }).stdout.split('\n');
+    expect(files.filter((file) => file.includes('getcapacitor/myapp'))).toEqual([]);
+    for (const file of ['build.gradle', 'app/build.gradle']) {
+      expect(readFileSync(join(shell, file), 'utf8')).not.toMatch(/google-services|com\.getcapacitor\.myapp/);
+    }
   });
 });
