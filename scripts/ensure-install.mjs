@@ -11,7 +11,6 @@ const lock = `${root}package-lock.json`;
 const builtFor = `${root}node_modules/.karvelo-node-abi`;
 
 export function ensureInstall() {
-  requireSupportedNode();
   const abi = process.versions.modules;
   const stale =
     !existsSync(marker) ||
@@ -25,4 +24,7 @@ export function ensureInstall() {
   writeFileSync(builtFor, abi);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstall();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  requireSupportedNode();
+  ensureInstall();
+}
