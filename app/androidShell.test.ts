@@ -1,10 +1,12 @@
 // The Android shell's backup and file-sharing settings, read from the files the Android build merges.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
+import { versionProperties } from '../scripts/android-version.mjs';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const app = dirname(fileURLToPath(import.meta.url));
@@ -80,10 +82,10 @@ const sharedRoots = (paths: string | null) =>
   );
 
 describe('the file providers share only the cache and the external files directory', () => {
-  // Reviewed: the file picker (7.2.0), the navigation bar (7.3.18) and the splash screen (7.0.5) bring no
-  // permission, provider or activity; the network plugin asks only for ACCESS_NETWORK_STATE.
-  it('the shell and its fourteen libraries have the two providers looked at here and no other', () => {
-    expect(manifests()).toHaveLength(15);
+  // Reviewed: the file picker (8.1.0), the navigation bar (8.2.10), the splash screen (8.0.2) and the printer
+  // (8.1.3) bring no permission, provider or activity; the network plugin asks only for ACCESS_NETWORK_STATE.
+  it('the shell and its fifteen libraries have the two providers looked at here and no other', () => {
+    expect(manifests()).toHaveLength(16);
     expect(providers.map((p) => p.authority).sort()).toEqual([
       '<app id>.file.opener.provider',
       '<app id>.fileprovider',
@@ -153,5 +155,78 @@ describe('saving into the shared Pictures', () => {
       elements(parse(path), 'uses-permission').map((p) => androidAttribute(p, 'name')),
     );
     expect(permissions).toEqual(['android.permission.ACCESS_NETWORK_STATE']);
+  });
+});
+
+describe('the system bars', () => {
+  const styles = parse(join(main, 'res/values/styles.xml'));
+  // Android 15 honours the opt-out, so the plugins colour the bars there as on every earlier version.
+  it.each(['AppTheme.NoActionBarLaunch', 'AppTheme.NoActionBar'])(
+    '%s keeps the coloured bars of Android 15',
+    (name) => {
+      const style = elements(styles, 'style').find((s) => s.getAttribute('name') === name)!;
+      const optOut = elements(style, 'item').find(
+        (item) => item.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement',
+      );
+      expect(optOut?.textContent).toBe('true');
+    },
+  );
+
+  // Capacitor's activity switches to AppTheme.NoActionBar as it starts, so both themes are the app's.
+  it('the activity starts in the launch theme', () => {
+    const themes = elements(application, 'activity').map((activity) => androidAttribute(activity, 'theme'));
+    expect(themes).toEqual(['@style/AppTheme.NoActionBarLaunch']);
+  });
+});
+
+describe('the release build', () => {
+  const gradle = readFileSync(join(shell, 'app/build.gradle'), 'utf8');
+  const appPackage = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+
+  it("takes its version from what `cap sync` writes from app/package.json's", () => {
+    expect(appPackage.scripts['capacitor:sync:after']).toBe('node ../scripts/android-version.mjs');
+    expect(readFileSync(join(shell, 'app/version.properties'), 'utf8')).toBe(
+      versionProperties(appPackage.version),
+    );
+    expect(gradle).toContain("file('version.properties')");
+    expect(gradle).toMatch(/versionCode Integer\.parseInt\(appVersion\.getProperty\('versionCode'\)\)/);
+    expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName'\)/);
+  });
+
+  it('is shrunk, with the rules that keep what the plugins find by name', () => {
+    const release = /release \{\s*\/\/[^\n]*\n\s*if \(signingConfigs[\s\S]*?\n {8}\}/.exec(gradle)?.[0] ?? '';
+    expect(release).toContain('minifyEnabled true');
+    expect(release).toContain(
+      "getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+    );
+    const capacitorRules = readFileSync(
+      join(
+        dirname(createRequire(import.meta.url).resolve('@capacitor/android/package.json')),
+        'capacitor/proguard-rules.pro',
+      ),
+      'utf8',
+    );
+    expect(capacitorRules).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+  });
+
+  it('is signed from keystore.properties, which git never takes', () => {
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    const ignored = spawnSync('git', ['check-ignore', '-q', join(shell, 'keystore.properties')]);
+    expect(ignored.status).toBe(0);
+    const example = readFileSync(join(shell, 'keystore.properties.example'), 'utf8');
+    const keys = example
+      .split('\n')
+      .filter((line) => /^\w+=/.test(line))
+      .map((line) => line.split('=')[0]);
+    expect(keys).toEqual(['storeFile', 'storePassword', 'keyAlias', 'keyPassword']);
+    for (const key of keys) expect(gradle).toContain(`signing('${key}', `);
+  });
+
+  it("keeps none of the template's leftovers", () => {
+    const files = spawnSync('git', ['ls-files', shell], { encoding: 'utf8' }).stdout.split('\n');
+    expect(files.filter((file) => file.includes('getcapacitor/myapp'))).toEqual([]);
+    for (const file of ['build.gradle', 'app/build.gradle']) {
+      expect(readFileSync(join(shell, file), 'utf8')).not.toMatch(/google-services|com\.getcapacitor\.myapp/);
+    }
   });
 });

@@ -33,28 +33,34 @@ function freePort(): Promise<number> {
 
 /**
  * Starts the same server as `npm start` (the built app plus the stand-in service) on a fresh data directory.
- * `entry` may name another copy of the service's main module (the benchmarks run an older one beside it).
+ * `entry` may name another copy of the service's main module (the benchmarks run an older one beside it), and
+ * `nodeOptions` what Node needs to run that copy (older ones were written for a TypeScript loader).
  */
 export async function startApp(
   env: Record<string, string> = {},
   entry = 'service/src/main.ts',
+  nodeOptions: readonly string[] = [],
 ): Promise<RunningApp> {
   // A free port may be taken by another process between the probe and the service's own listen (the test
   // files run side by side): then the service is started again on another one.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startAppOn(await freePort(), env, entry);
+      return await startAppOn(await freePort(), env, [...nodeOptions, entry]);
     } catch (error) {
       if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
     }
   }
 }
 
-async function startAppOn(port: number, env: Record<string, string>, entry: string): Promise<RunningApp> {
+async function startAppOn(
+  port: number,
+  env: Record<string, string>,
+  nodeArgs: readonly string[],
+): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-e2e-'));
   const releaseDir = join(dataDir, 'release');
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs, {
     cwd: root,
     env: {
       ...process.env,

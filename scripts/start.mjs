@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
+import { requireSupportedNode } from './node-version.mjs';
 
+requireSupportedNode();
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureInstall();
 

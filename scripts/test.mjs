@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
 import { ensureChrome } from './find-chrome.mjs';
+import { requireSupportedNode } from './node-version.mjs';
 
+requireSupportedNode();
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // Packages first: Playwright's own Chromium, the last place looked in, is found and installed through them.

@@ -4,10 +4,14 @@ import { describe, expect, it } from 'vitest';
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 
 describe('the Android release configuration', () => {
+  // `cap sync android` writes the version Gradle reads (scripts/android-version.mjs).
   it('carries the same version name as the web build', () => {
     const { version } = JSON.parse(read('../package.json')) as { version: string };
-    expect(read('../android/app/build.gradle')).toMatch(
-      new RegExp(`versionName "${version.replaceAll('.', '\\.')}"`),
+    expect(read('../android/app/version.properties')).toMatch(
+      new RegExp(`^versionName=${version.replaceAll('.', '\\.')}$`, 'm'),
+    );
+    expect(read('../android/app/build.gradle')).toContain(
+      "versionName appVersion.getProperty('versionName')",
     );
   });
 

@@ -7,7 +7,7 @@ import {
   type SendOptions,
   startTestService,
   type TestService,
-} from './testSupport.js';
+} from './testSupport.ts';
 
 let service: TestService;
 let owner: LoginAnswer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceValue, sumPrices } from './amounts.js';
+import { priceValue, sumPrices } from './amounts.ts';
 
 describe('priceValue reads a price text as the case total does', () => {
   it.each([

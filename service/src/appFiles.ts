@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { TEXT } from './routes/deps.js';
+import { TEXT } from './routes/deps.ts';
 
 export const NOT_BUILT =
   'The Karvelo app has not been built yet. Run "npm start" at the repository root (it builds the app first), ' +
@@ -39,13 +39,13 @@ export function appRoutes(app: FastifyInstance, appDir: string | null) {
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // `path` is the file sent: the compressed copy's when one is sent.
       const file = relative(appDir, path.replace(/\.(br|gz)$/, ''))
         .split(sep)
         .join('/');
-      res.setHeader('Cache-Control', cacheControlFor(file));
-      res.setHeader('Vary', 'Accept-Encoding');
+      reply.header('Cache-Control', cacheControlFor(file));
+      reply.header('Vary', 'Accept-Encoding');
     },
   });
   return true;

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appVersionName, readSettings, SERVICE_DIR } from './config.js';
+import { appVersionName, readSettings, SERVICE_DIR } from './config.ts';
 
 const version = () => '9.9.9';
 

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { validate } from '@readme/openapi-parser';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
-import { buildServer } from './server.js';
-import { createStore } from './store.js';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.js';
+import { openDatabase } from './db.ts';
+import { buildServer } from './server.ts';
+import { createStore } from './store.ts';
+import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.ts';
 
 interface Operation {
   parameters?: { in: string; name: string }[];

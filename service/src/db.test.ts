@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadMigrations, openDatabase } from './db.js';
-import { createStore } from './store.js';
+import { loadMigrations, openDatabase } from './db.ts';
+import { createStore } from './store.ts';
 
 const dirs: string[] = [];
 function tempDir() {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { preparePhoto } from './images.js';
-import { hashPassword } from './security.js';
-import type { Store } from './store.js';
+import { preparePhoto } from './images.ts';
+import { hashPassword } from './security.ts';
+import type { Store } from './store.ts';
 
 export interface DemoAccount {
   email: string;

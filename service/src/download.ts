@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFound } from './errors.js';
-import { clientHoldsCurrent } from './etags.js';
-import { BytesAnswer } from './validate.js';
+import { Type } from 'typebox';
+import { notFound } from './errors.ts';
+import { clientHoldsCurrent } from './etags.ts';
+import { BytesAnswer } from './validate.ts';
 
 export const DOWNLOAD_PREFIX = '/Download/Android_App/';
 export const MANIFEST_NAME = 'KarveloVersion.json';

@@ -1,10 +1,10 @@
 /** An answer other than success, sent as a short English sentence in plain text. */
 export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
     super(message);
+    this.statusCode = statusCode;
     this.name = 'HttpError';
   }
 }

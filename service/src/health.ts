@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import type { Db } from './db.js';
-import { type Api, TEXT } from './routes/deps.js';
-import { TextAnswer } from './validate.js';
+import { Type } from 'typebox';
+import type { Db } from './db.ts';
+import { type Api, TEXT } from './routes/deps.ts';
+import { TextAnswer } from './validate.ts';
 
 const healthSchema = {
   response: {

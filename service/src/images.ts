@@ -1,5 +1,5 @@
-import sharp from 'sharp';
-import { HttpError } from './errors.js';
+import sharp, { type Metadata } from 'sharp';
+import { HttpError } from './errors.ts';
 
 /** Formats a browser or phone gallery shows; SVG is left out because it can carry script. */
 const MEDIA_TYPES: Record<string, string> = {
@@ -26,7 +26,7 @@ export interface PreparedPhoto {
 export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
   const notAnImage = () =>
     new HttpError(415, 'The uploaded file is not an image (JPEG, PNG, WebP, GIF, HEIF, AVIF or TIFF).');
-  let header: sharp.Metadata;
+  let header: Metadata;
   try {
     // Reads the header only; nothing is decoded yet.
     header = await sharp(bytes).metadata();

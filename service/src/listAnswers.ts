@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
-import { clientHoldsCurrent } from './etags.js';
-import { type BuiltList, type ListRequest, listQueries } from './lists.js';
+import type { Db } from './db.ts';
+import { clientHoldsCurrent } from './etags.ts';
+import { type BuiltList, type ListRequest, listQueries } from './lists.ts';
 
 type Build = (request: ListRequest) => Promise<BuiltList>;
 
@@ -18,7 +18,7 @@ function workerBuild(dbPath: string): { build: Build; close: () => Promise<void>
     worker = null;
   };
   const start = () => {
-    const started = new Worker(new URL('./listWorker.mjs', import.meta.url), { workerData: { dbPath } });
+    const started = new Worker(new URL('./listWorker.ts', import.meta.url), { workerData: { dbPath } });
     started.on('message', (message: { id: number; built?: BuiltList; error?: string }) => {
       const waiting = pending.get(message.id);
       pending.delete(message.id);

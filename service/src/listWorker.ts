@@ -1,7 +1,7 @@
 // A reader of the database on a thread of its own, so that the long lists never hold up the event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { type ListRequest, listQueries } from './lists.js';
+import { type ListRequest, listQueries } from './lists.ts';
 
 const db = new Database(workerData.dbPath as string, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');

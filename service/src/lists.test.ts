@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet } from './testHttp.js';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.js';
+import { rawGet } from './testHttp.ts';
+import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.ts';
 
 // Texts that a JSON writer must escape or keep as they are.
 const NAMES = [

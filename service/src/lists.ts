@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
-import { sumPrices } from './amounts.js';
-import type { Db } from './db.js';
-import { VISIBLE } from './store.js';
+import { sumPrices } from './amounts.ts';
+import type { Db } from './db.ts';
+import { VISIBLE } from './store.ts';
 
 /** The two long answers that SQLite writes as JSON itself: the case list and the report. */
 export type ListRequest = { kind: 'cases'; org: number; state: number } | { kind: 'summary'; org: number };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sendTo } from './testSupport.js';
+import { sendTo } from './testSupport.ts';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvelo-main-'));
@@ -18,7 +18,7 @@ interface Started {
 
 /** Runs the service the way `npm start` and the journeys do, and waits for its ready line. */
 function run(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serviceDir,
     env: {
       ...process.env,

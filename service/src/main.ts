@@ -1,5 +1,5 @@
-import { readSettings } from './config.js';
-import { startService } from './server.js';
+import { readSettings } from './config.ts';
+import { startService } from './server.ts';
 
 try {
   const settings = readSettings(process.env);

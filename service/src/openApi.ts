@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
-import { DOCS_POLICY } from './securityHeaders.js';
+import { DOCS_POLICY } from './securityHeaders.ts';
 
 /** Where the contract is published: the OpenAPI document, and a page that shows it. */
 export const OPENAPI_PATH = '/openapi.json';

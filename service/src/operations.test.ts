@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadMigrations, openDatabase } from './db.js';
-import { buildServer } from './server.js';
-import { createStore } from './store.js';
-import { startTestService } from './testSupport.js';
+import { loadMigrations, openDatabase } from './db.ts';
+import { buildServer } from './server.ts';
+import { createStore } from './store.ts';
+import { startTestService } from './testSupport.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -48,7 +48,7 @@ describe('GET /api/health', () => {
 
 describe('npm run -w service backup -- FILE', () => {
   const backup = (file: string, db: string) =>
-    run(process.execPath, ['--import', 'tsx', 'src/backup.ts', file], {
+    run(process.execPath, ['src/backup.ts', file], {
       cwd: serviceDir,
       env: { ...process.env, KARVELO_DB: db, INIT_CWD: dir },
     });

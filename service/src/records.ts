@@ -1,4 +1,4 @@
-import type { ActionRow, CaseRow, OrganisationRow, PersonRow, UserRow } from './store.js';
+import type { ActionRow, CaseRow, OrganisationRow, PersonRow, UserRow } from './store.ts';
 
 /** The case object of the case list and of a created case. */
 export function caseRecord(row: CaseRow) {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
-import { buildServer } from './server.js';
-import { createStore } from './store.js';
+import { openDatabase } from './db.ts';
+import { buildServer } from './server.ts';
+import { createStore } from './store.ts';
 import {
   actionBody,
   jpeg,
@@ -12,7 +12,7 @@ import {
   photoForm,
   startTestService,
   type TestService,
-} from './testSupport.js';
+} from './testSupport.ts';
 
 let service: TestService;
 let user: LoginAnswer;

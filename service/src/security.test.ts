@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { concurrencyLimit, hashPassword, verifyPassword } from './security.js';
+import { concurrencyLimit, hashPassword, verifyPassword } from './security.ts';
 
 describe('concurrencyLimit', () => {
   it.each([1, 2, 3])('runs at most %i tasks at once, all of them, in the order they came', async (limit) => {

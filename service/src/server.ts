@@ -1,22 +1,40 @@
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, LogController } from 'fastify';
-import { authenticate } from './access.js';
-import { appRoutes } from './appFiles.js';
-import { type Clock, systemClock } from './clock.js';
-import { type Db, openDatabase } from './db.js';
-import { type DemoAccount, seedDemo } from './demo.js';
-import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
-import { badRequest, type HttpError } from './errors.js';
-import { healthRoute } from './health.js';
-import { listAnswers } from './listAnswers.js';
-import { publishContract, requireTokenInContract } from './openApi.js';
-import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
-import { actionRoutes } from './routes/actions.js';
-import { caseRoutes } from './routes/cases.js';
-import { type Api, type RouteDeps, TEXT } from './routes/deps.js';
-import { securityHeaders } from './securityHeaders.js';
-import { createStore, type Store } from './store.js';
+<<<<<<< HEAD
+import { authenticate } from './access.ts';
+import { appRoutes } from './appFiles.ts';
+import { type Clock, systemClock } from './clock.ts';
+import { type Db, openDatabase } from './db.ts';
+import { type DemoAccount, seedDemo } from './demo.ts';
+import { DOWNLOAD_PREFIX, downloadRoutes } from './download.ts';
+import { badRequest, type HttpError } from './errors.ts';
+import { healthRoute } from './health.ts';
+import { listAnswers } from './listAnswers.ts';
+import { publishContract, requireTokenInContract } from './openApi.ts';
+import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts';
+import { actionRoutes } from './routes/actions.ts';
+import { caseRoutes } from './routes/cases.ts';
+import { type Api, type RouteDeps, TEXT } from './routes/deps.ts';
+import { securityHeaders } from './securityHeaders.ts';
+import { createStore, type Store } from './store.ts';
+=======
+import { authenticate } from './access.ts';
+import { appRoutes } from './appFiles.ts';
+import { type Db, openDatabase } from './db.ts';
+import { type DemoAccount, seedDemo } from './demo.ts';
+import { DOWNLOAD_PREFIX, downloadRoutes } from './download.ts';
+import { badRequest, type HttpError } from './errors.ts';
+import { healthRoute } from './health.ts';
+import { listAnswers } from './listAnswers.ts';
+import { publishContract, requireTokenInContract } from './openApi.ts';
+import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts';
+import { actionRoutes } from './routes/actions.ts';
+import { caseRoutes } from './routes/cases.ts';
+import { type Api, type RouteDeps, TEXT } from './routes/deps.ts';
+import { securityHeaders } from './securityHeaders.ts';
+import { createStore, type Store } from './store.ts';
+>>>>>>> t-platform
 import {
   DEFAULT_LOGIN_DELAY,
   DEFAULT_RATE_LIMITS,
@@ -25,9 +43,9 @@ import {
   NO_LOGIN_DELAY,
   type RateLimits,
   registerThrottles,
-} from './throttle.js';
-import { uploadKeys } from './uploadKeys.js';
-import { schemaErrorFormatter } from './validate.js';
+} from './throttle.ts';
+import { uploadKeys } from './uploadKeys.ts';
+import { schemaErrorFormatter } from './validate.ts';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
 export const MAX_JSON_BYTES = 64 * 1024;

@@ -1,5 +1,9 @@
-import { type Clock, systemClock } from './clock.js';
-import type { Db } from './db.js';
+<<<<<<< HEAD
+import { type Clock, systemClock } from './clock.ts';
+import type { Db } from './db.ts';
+=======
+import type { Db } from './db.ts';
+>>>>>>> t-platform
 
 export interface UserRow {
   id: number;

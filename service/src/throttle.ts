@@ -1,7 +1,11 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock.js';
-import { HttpError } from './errors.js';
+<<<<<<< HEAD
+import type { Clock } from './clock.ts';
+import { HttpError } from './errors.ts';
+=======
+import { HttpError } from './errors.ts';
+>>>>>>> t-platform
 
 /** At most `max` requests in any `windowMs`. */
 export interface Limit {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manualClock } from './testClock.js';
-import { jpeg, type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.js';
+import { manualClock } from './testClock.ts';
+import { jpeg, type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.ts';
 
 let service: TestService;
 let user: LoginAnswer;

@@ -1,7 +1,7 @@
-import { type TSchema, Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
-import { LIMITS as TEXT_LIMITS } from '../../app/src/text/limits.js';
-import { badRequest } from './errors.js';
+import { type TSchema, Type } from 'typebox';
+import { LIMITS as TEXT_LIMITS } from '../../app/src/text/limits.ts';
+import { badRequest } from './errors.ts';
 
 /** The same check as the app's: local part, "@", dot-separated labels of ASCII letters, digits and "-". */
 export function isValidEmail(value: string): boolean {

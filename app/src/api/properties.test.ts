@@ -3,7 +3,7 @@
  * answers are arbitrary statuses and bodies: random bytes, random JSON, and JSON shaped like each record
  * with values of random types, so the strict readers are reached.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Reply } from '../testing/scriptedServer';
 import { withScriptedServer } from '../testing/testSetup';

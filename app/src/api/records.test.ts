@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { base64Decode, DecodeError, parseDecimal, textForm } from './json';
 import { Action, ActionImage, Case, CaseSummary, LoginAnswer, SavedCase, Thumbnail } from './records';

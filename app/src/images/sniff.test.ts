@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { type ImageFormat, imageDimensions, sniffImageFormat } from './sniff';
 
@@ -32,7 +32,7 @@ describe('the format of a picked file, from its bytes', () => {
 });
 
 /** Files made by another encoder (sharp), so the header reading is checked against real layouts. */
-const encoded: [string, ImageFormat, (s: sharp.Sharp) => sharp.Sharp][] = [
+const encoded: [string, ImageFormat, (s: Sharp) => Sharp][] = [
   ['baseline JPEG', 'jpeg', (s) => s.jpeg()],
   [
     'progressive JPEG with EXIF and a profile first',

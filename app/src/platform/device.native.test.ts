@@ -23,6 +23,12 @@ vi.mock('@capgo/capacitor-navigation-bar', () => ({
   },
 }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
+// The page's root, where the colours painted under the bars are set (Android 16 on draws the page beneath them).
+const root = {
+  dataset: {} as Record<string, string>,
+  style: { setProperty: (name: string, value: string) => calls.push(`page ${name} ${value}`) },
+};
+vi.stubGlobal('document', { documentElement: root });
 
 const { nativeDevice } = await import('./device.native');
 
@@ -35,7 +41,13 @@ describe('the Android system bars', () => {
     [
       'light status icons over dark navigation buttons',
       { status: { color: '#85C0B6', lightIcons: true }, navigation: { color: '#FFFFFF', lightIcons: false } },
-      ['status colour #85C0B6', 'status style DARK', 'navigation #FFFFFF darkButtons=true'],
+      [
+        'page --status-bar-color #85C0B6',
+        'status colour #85C0B6',
+        'status style DARK',
+        'page --navigation-bar-color #FFFFFF',
+        'navigation #FFFFFF darkButtons=true',
+      ],
     ],
     [
       'dark icons in both',
@@ -43,12 +55,24 @@ describe('the Android system bars', () => {
         status: { color: '#ABB4E4', lightIcons: false },
         navigation: { color: '#ABB4E4', lightIcons: false },
       },
-      ['status colour #ABB4E4', 'status style LIGHT', 'navigation #ABB4E4 darkButtons=true'],
+      [
+        'page --status-bar-color #ABB4E4',
+        'status colour #ABB4E4',
+        'status style LIGHT',
+        'page --navigation-bar-color #ABB4E4',
+        'navigation #ABB4E4 darkButtons=true',
+      ],
     ],
     [
       'light navigation buttons on a dark bar',
       { status: { color: '#2F5F4A', lightIcons: true }, navigation: { color: '#2F5F4A', lightIcons: true } },
-      ['status colour #2F5F4A', 'status style DARK', 'navigation #2F5F4A darkButtons=false'],
+      [
+        'page --status-bar-color #2F5F4A',
+        'status colour #2F5F4A',
+        'status style DARK',
+        'page --navigation-bar-color #2F5F4A',
+        'navigation #2F5F4A darkButtons=false',
+      ],
     ],
   ])('%s', async (_, bars, expected) => {
     await nativeDevice.setSystemBars(bars);
@@ -64,15 +88,19 @@ describe('the Android system bars', () => {
     // The second colouring would start on promise reactions alone, and its promise settles only after the
     // first is released: a macrotask begins once every pending reaction has run, so nothing else can serve.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['status colour #SLOW00']);
+    expect(calls).toEqual(['page --status-bar-color #SLOW00', 'status colour #SLOW00']);
     held.release?.();
     await Promise.all([first, second]);
     expect(calls).toEqual([
+      'page --status-bar-color #SLOW00',
       'status colour #SLOW00',
       'status style DARK',
+      'page --status-bar-color #85C0B6',
       'status colour #85C0B6',
       'status style LIGHT',
+      'page --navigation-bar-color #85C0B6',
       'navigation #85C0B6 darkButtons=true',
     ]);
+    expect(root.dataset).toEqual({ paintedBars: '' });
   });
 });

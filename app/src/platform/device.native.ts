@@ -3,6 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import type { Device } from './types';
+import './systemBars.native.css';
 
 // Each colouring is a few plugin calls; one runs only after the one asked for before it has finished,
 // so that the last one asked for is the one on screen.
@@ -13,7 +14,15 @@ function inTurn(work: () => Promise<void>): Promise<void> {
   return turn;
 }
 
+/** The colour the page paints under a bar where the system draws the page beneath it (systemBars.native.css). */
+function paintUnder(bar: 'status' | 'navigation', colorHex: string) {
+  const root = document.documentElement;
+  root.dataset.paintedBars = '';
+  root.style.setProperty(`--${bar}-bar-color`, colorHex);
+}
+
 async function colourStatusBar(colorHex: string, lightIcons: boolean): Promise<void> {
+  paintUnder('status', colorHex);
   await StatusBar.setBackgroundColor({ color: colorHex });
   // The plugin's "Dark" style is light text for a dark bar.
   await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
@@ -27,6 +36,7 @@ export const nativeDevice: Device = {
   setSystemBars: ({ status, navigation }) =>
     inTurn(async () => {
       await colourStatusBar(status.color, status.lightIcons);
+      paintUnder('navigation', navigation.color);
       await NavigationBar.setNavigationBarColor({
         color: navigation.color,
         darkButtons: !navigation.lightIcons,

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
+import { Printer } from '@capgo/capacitor-printer';
 import { toBase64 } from './base64';
 import type { Share } from './share.types';
 
@@ -10,9 +11,9 @@ const FOLDER = 'statements';
 const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
 /**
- * Android: the files are written to the cache and handed to the system share sheet. No printing
- * plugin of the Capacitor 7 line hands the WebView to the print service from the UI thread, so the
- * PDF is not offered here.
+ * Android: the files are written to the cache and handed to the system share sheet; the PDF comes
+ * from the system's print dialog over the page as its print style sheet lays it out, where "Save as
+ * PDF" offers the job's name as the file's.
  */
 export const nativeShare: Share = {
   async shareFiles(files, title) {
@@ -37,9 +38,11 @@ export const nativeShare: Share = {
     }
   },
 
-  canPrint: false,
+  canPrint: true,
 
-  async printPage() {
-    throw new Error('printing is not available in the Android shell');
+  async printPage(jobName) {
+    // Settles when the print dialog is closed (a cancelled job too): the page must stay as it is until
+    // then, since the print service renders the pages from the live WebView.
+    await Printer.printWebView({ name: jobName });
   },
 };

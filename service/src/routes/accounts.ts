@@ -1,14 +1,14 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { textLength } from '../../../app/src/text/limits.js';
-import { accountOf } from '../access.js';
-import { badRequest, forbidden, HttpError } from '../errors.js';
-import { loginAnswer } from '../records.js';
-import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.js';
-import { emailKey, type UserRow } from '../store.js';
-import { tooManyRequests } from '../throttle.js';
-import { Id, isValidEmail, LIMITS, NonBlank, Nullable, OptionalText, Text, TextAnswer } from '../validate.js';
-import { type Api, type RouteDeps, TEXT } from './deps.js';
+import { Type } from 'typebox';
+import { textLength } from '../../../app/src/text/limits.ts';
+import { accountOf } from '../access.ts';
+import { badRequest, forbidden, HttpError } from '../errors.ts';
+import { loginAnswer } from '../records.ts';
+import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.ts';
+import { emailKey, type UserRow } from '../store.ts';
+import { tooManyRequests } from '../throttle.ts';
+import { Id, isValidEmail, LIMITS, NonBlank, Nullable, OptionalText, Text, TextAnswer } from '../validate.ts';
+import { type Api, type RouteDeps, TEXT } from './deps.ts';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
 

@@ -7,7 +7,7 @@ import {
   photoForm,
   startTestService,
   type TestService,
-} from '../testSupport.js';
+} from '../testSupport.ts';
 
 let service: TestService;
 let user: LoginAnswer;

@@ -1,12 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { SwaggerTransform } from '@fastify/swagger';
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.js';
-import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
-import { preparePhoto } from '../images.js';
-import { actionRecord } from '../records.js';
-import { idempotencyKey } from '../uploadKeys.js';
+import { type Static, Type } from 'typebox';
+import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
+import { preparePhoto } from '../images.ts';
+import { actionRecord } from '../records.ts';
+import { idempotencyKey } from '../uploadKeys.ts';
 import {
   BytesAnswer,
   Id,
@@ -16,8 +16,8 @@ import {
   Text,
   TextAnswer,
   WholeNumber,
-} from '../validate.js';
-import { type Api, type RouteDeps, TEXT } from './deps.js';
+} from '../validate.ts';
+import { type Api, type RouteDeps, TEXT } from './deps.ts';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

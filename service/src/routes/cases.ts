@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import { accountOf, requireOwnOrganisation, visibleCase } from '../access.js';
-import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
-import { caseRecord, personRecord } from '../records.js';
+import { Type } from 'typebox';
+import { accountOf, requireOwnOrganisation, visibleCase } from '../access.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
+import { caseRecord, personRecord } from '../records.ts';
 import {
   Id,
   IgnoredNumber,
@@ -13,8 +13,8 @@ import {
   TextAnswer,
   UserSuggestion,
   WholeNumber,
-} from '../validate.js';
-import { type Api, type RouteDeps, TEXT } from './deps.js';
+} from '../validate.ts';
+import { type Api, type RouteDeps, TEXT } from './deps.ts';
 
 /** The case object of the case list and of a created case. */
 export const CaseObject = Type.Object({

@@ -6,11 +6,18 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Clock } from '../clock.js';
-import type { ListAnswers } from '../listAnswers.js';
-import type { Store } from '../store.js';
-import type { LoginDelays, Throttles } from '../throttle.js';
-import type { UploadKeys } from '../uploadKeys.js';
+<<<<<<< HEAD
+import type { Clock } from '../clock.ts';
+import type { ListAnswers } from '../listAnswers.ts';
+import type { Store } from '../store.ts';
+import type { LoginDelays, Throttles } from '../throttle.ts';
+import type { UploadKeys } from '../uploadKeys.ts';
+=======
+import type { ListAnswers } from '../listAnswers.ts';
+import type { Store } from '../store.ts';
+import type { LoginDelays, Throttles } from '../throttle.ts';
+import type { UploadKeys } from '../uploadKeys.ts';
+>>>>>>> t-platform
 
 export interface RouteDeps {
   store: Store;
