@@ -8,7 +8,7 @@ import { caseWithAccount, loggedInPhone, pickCase, storedAction } from './action
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
 import { stripedPng } from './images';
-import { stillness } from './tourSteps';
+import { settled } from './waits';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -56,7 +56,7 @@ describe('the photos of an action', () => {
     await page.getByRole('button', { name: 'تصاویر', exact: true }).click();
     const screen = page.getByRole('dialog', { name: 'افزودن تصویر' });
     await screen.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
-    await stillness(page);
+    await settled(page);
     await shot(page, 'photos-empty-fa');
     await expectAccessible(page, 'photos screen, empty (fa)', { within: '.pi-dialog' });
 
@@ -79,7 +79,7 @@ describe('the photos of an action', () => {
     const retry = screen.getByRole('button', { name: 'تلاش مجدد' });
     await retry.waitFor();
     await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(2);
-    await stillness(page);
+    await settled(page);
     await shot(page, 'photos-retry-fa');
     await retry.click();
     await expect.poll(() => screen.getByText('بارگذاری شد').count(), { timeout: 10_000 }).toBe(3);
@@ -98,12 +98,12 @@ describe('the photos of an action', () => {
     await longPress(page, 'تصویر 1');
     await tiles(page).nth(2).click();
     await screen.getByText('2 انتخاب شده').waitFor();
-    await stillness(page);
+    await settled(page);
     await shot(page, 'photos-selected-fa');
     await screen.getByRole('button', { name: 'حذف', exact: true }).click();
     const confirm = page.getByRole('alertdialog', { name: 'حذف تصویر' });
     await confirm.getByText('2 عکس انتخاب شده حذف شوند؟').waitFor();
-    await stillness(page);
+    await settled(page);
     await shot(page, 'photos-delete-confirm-fa');
     await confirm.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);

@@ -1,14 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-<<<<<<< HEAD
 import type { Clock } from './clock.ts';
 import { forbidden, HttpError, notFound } from './errors.ts';
 import { hashToken } from './security.ts';
 import type { ActionRow, CaseRow, PhotoRow, Store } from './store.ts';
-=======
-import { forbidden, HttpError, notFound } from './errors.ts';
-import { hashToken } from './security.ts';
-import type { ActionRow, CaseRow, PhotoRow, Store } from './store.ts';
->>>>>>> t-platform
 
 /** Who is asking: the user and organisation of a valid bearer token. */
 export interface Account {

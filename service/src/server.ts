@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, LogController } from 'fastify';
-<<<<<<< HEAD
 import { authenticate } from './access.ts';
 import { appRoutes } from './appFiles.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -18,23 +17,6 @@ import { caseRoutes } from './routes/cases.ts';
 import { type Api, type RouteDeps, TEXT } from './routes/deps.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { createStore, type Store } from './store.ts';
-=======
-import { authenticate } from './access.ts';
-import { appRoutes } from './appFiles.ts';
-import { type Db, openDatabase } from './db.ts';
-import { type DemoAccount, seedDemo } from './demo.ts';
-import { DOWNLOAD_PREFIX, downloadRoutes } from './download.ts';
-import { badRequest, type HttpError } from './errors.ts';
-import { healthRoute } from './health.ts';
-import { listAnswers } from './listAnswers.ts';
-import { publishContract, requireTokenInContract } from './openApi.ts';
-import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts';
-import { actionRoutes } from './routes/actions.ts';
-import { caseRoutes } from './routes/cases.ts';
-import { type Api, type RouteDeps, TEXT } from './routes/deps.ts';
-import { securityHeaders } from './securityHeaders.ts';
-import { createStore, type Store } from './store.ts';
->>>>>>> t-platform
 import {
   DEFAULT_LOGIN_DELAY,
   DEFAULT_RATE_LIMITS,

@@ -1,9 +1,5 @@
-<<<<<<< HEAD
 import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
-=======
-import type { Db } from './db.ts';
->>>>>>> t-platform
 
 export interface UserRow {
   id: number;

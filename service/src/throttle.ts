@@ -1,11 +1,7 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-<<<<<<< HEAD
 import type { Clock } from './clock.ts';
 import { HttpError } from './errors.ts';
-=======
-import { HttpError } from './errors.ts';
->>>>>>> t-platform
 
 /** At most `max` requests in any `windowMs`. */
 export interface Limit {

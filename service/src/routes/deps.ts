@@ -6,18 +6,11 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-<<<<<<< HEAD
 import type { Clock } from '../clock.ts';
 import type { ListAnswers } from '../listAnswers.ts';
 import type { Store } from '../store.ts';
 import type { LoginDelays, Throttles } from '../throttle.ts';
 import type { UploadKeys } from '../uploadKeys.ts';
-=======
-import type { ListAnswers } from '../listAnswers.ts';
-import type { Store } from '../store.ts';
-import type { LoginDelays, Throttles } from '../throttle.ts';
-import type { UploadKeys } from '../uploadKeys.ts';
->>>>>>> t-platform
 
 export interface RouteDeps {
   store: Store;
