@@ -51,15 +51,29 @@ describe('the e-mail search', () => {
     await expect.element(email()).toBeVisible();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   }
+  /**
+   * Types into the field key by key from inside the page. The runner moves a faked clock on while one of its
+   * own actions or waits runs (50 ms a 50 ms), so keys typed through it land at unknown points of the held
+   * clock; these land all at its present moment, which the exact-delay checks need.
+   */
+  function typeNow(text: string) {
+    const field = email().element() as HTMLInputElement;
+    field.focus();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    for (const key of text) {
+      setValue?.call(field, field.value + key);
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
+    }
+  }
 
   it('starts only once the text holds "@", 400 ms after the last change, for the whole text', async () => {
     await openWithFakeTimers();
-    await userEvent.type(email(), 'reza');
+    typeNow('reza');
     vi.advanceTimersByTime(10 * SEARCH_DELAY_MS);
     expect(searches()).toEqual([]);
-    await userEvent.type(email(), '@b');
+    typeNow('@b');
     vi.advanceTimersByTime(300);
-    await userEvent.type(email(), '.ex');
+    typeNow('.ex');
     vi.advanceTimersByTime(399);
     expect(searches()).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -71,7 +85,7 @@ describe('the e-mail search', () => {
 
   it('waits exactly 400 ms after the last key: nothing at 399 ms, one search at 400 ms', async () => {
     await openWithFakeTimers();
-    await userEvent.type(email(), 'reza@b');
+    typeNow('reza@b');
     vi.advanceTimersByTime(399);
     expect(searches()).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -80,7 +94,7 @@ describe('the e-mail search', () => {
 
   it('hides the suggestions as soon as the "@" is gone', async () => {
     await openWithFakeTimers();
-    await userEvent.type(email(), 're@');
+    typeNow('re@');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).toBeVisible();
     await userEvent.keyboard('{Backspace}');
@@ -92,18 +106,19 @@ describe('the e-mail search', () => {
     service.on('GET', /query=m%40$/, () => slow.promise);
     service.on('GET', /query=m%40c$/, { json: [mina] });
     await openWithFakeTimers();
-    await userEvent.type(email(), 'm@');
+    typeNow('m@');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
-    await userEvent.type(email(), 'c');
+    typeNow('c');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
     slow.release({ json: [reza] });
-    // The next key reaches the page only after the late answer was read and drawn; with the clock held it
-    // starts no search that could replace the suggestions the late answer may have left.
-    await userEvent.type(email(), 'x');
-    await expect.element(email()).toHaveValue('m@cx');
+    // A round trip through the runner gives the page time to read and draw the late answer; a key that types
+    // nothing starts no search while the runner moves the clock on.
+    await userEvent.keyboard('{End}');
+    typeNow('x');
+    expect(email().element()).toHaveValue('m@cx');
     expect(page.getByRole('option', { name: /Reza Karimi/ }).query()).toBeNull();
-    await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
+    expect(page.getByRole('option', { name: /Mina Rahimi/ }).query()).not.toBeNull();
     expect(searches()).toHaveLength(2);
   });
 });
