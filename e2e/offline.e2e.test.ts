@@ -18,6 +18,7 @@ import {
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
 import { type Rgb, stripedPng } from './images';
+import { stillness } from './tourSteps';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -158,12 +159,6 @@ async function pickPhotos(page: Page, colours: Rgb[], size: PickSize = SMALL) {
   await (await chooser).setFiles(picks(colours, size));
 }
 
-/** No wait overlay left, and the screen's opening transition over, for a screenshot. */
-async function settled(page: Page) {
-  await expect.poll(() => loading(page).count(), { timeout: 10_000 }).toBe(0);
-  await page.waitForTimeout(500);
-}
-
 /** The platform reports the network gone and back, as Android and the browser do when it returns. */
 async function networkBack(context: BrowserContext) {
   await context.setOffline(true);
@@ -292,7 +287,7 @@ describe('working without signal', () => {
       expect(await waitingTiles(page).count()).toBe(10 - storedBeforeCut);
       expect(await uploaded(page).count()).toBe(storedBeforeCut);
       expect(await photosScreen(page).getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
-      await settled(page);
+      await stillness(page);
       await page.screenshot({ path: join(screenshotDir, 'offline-photos-waiting-fa.png') });
 
       // The network comes back: the waiting photos go up by themselves.
@@ -363,7 +358,7 @@ describe('working without signal', () => {
       expect(await photosScreen(page).locator('.pi-tile').count()).toBe(10);
       expect(cut.hits).toBeGreaterThanOrEqual(1);
       expect(await page.getByRole('alertdialog').count()).toBe(0);
-      await settled(page);
+      await stillness(page);
       await page.screenshot({ path: join(screenshotDir, 'offline-kept-thumbnails-fa.png') });
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'تصاویر (10)' }).waitFor();
@@ -399,11 +394,11 @@ describe('working without signal', () => {
       await reopened.goto(proxy.url);
       await pickCase(reopened, setup.caseName);
       await reopened.getByRole('button', { name: 'تصاویر (3 در صف ارسال)' }).waitFor();
-      await settled(reopened);
+      await stillness(reopened);
       await reopened.screenshot({ path: join(screenshotDir, 'offline-photo-count-waiting-fa.png') });
       await openPhotos(reopened);
       await expect.poll(() => waitingTiles(reopened).count(), { timeout: 10_000 }).toBe(3);
-      await settled(reopened);
+      await stillness(reopened);
       await reopened.screenshot({ path: join(screenshotDir, 'offline-photos-reopened-fa.png') });
 
       // The same in English.
@@ -418,7 +413,7 @@ describe('working without signal', () => {
       await expect
         .poll(() => english.getByRole('button', { name: 'Waiting for network' }).count(), { timeout: 10_000 })
         .toBe(3);
-      await settled(reopened);
+      await stillness(reopened);
       await reopened.screenshot({ path: join(screenshotDir, 'offline-photos-waiting-en.png') });
       await reopened.close();
       expect(await storedPhotos(setup, actionId)).toEqual([]);
