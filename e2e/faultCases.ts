@@ -424,7 +424,8 @@ async function answered(world: World, rule: RuleHandle, c: FaultCase) {
 /**
  * Watches for the end of the first request the page sends on `route` from now on. What it gives settles once
  * the page has had that answer (or its failure), has then run every task that was waiting and has drawn a
- * frame: whatever the answer set off, such as reading the body and drawing a dialog, is on the page by then.
+ * frame, and whatever was still moving (a confirmation closing) has come to rest: whatever the answer set
+ * off, such as reading the body and drawing a dialog, is on the page by then, and nothing else is.
  */
 function answerHandled(page: Page, route: Route): () => Promise<void> {
   const caught = (request: Request) =>
@@ -441,12 +442,18 @@ function answerHandled(page: Page, route: Route): () => Promise<void> {
   });
   return async () => {
     await ended;
-    await page.evaluate(
-      () =>
+    await page.evaluate(async () => {
+      const idleThenDrawn = () =>
         new Promise<void>((resolve) =>
           requestAnimationFrame(() => requestIdleCallback(() => requestAnimationFrame(() => resolve()))),
-        ),
-    );
+        );
+      await idleThenDrawn();
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.allSettled(ending.map((animation) => animation.finished));
+      await idleThenDrawn();
+    });
   };
 }
 
