@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   type Fault,
@@ -421,6 +421,42 @@ async function answered(world: World, rule: RuleHandle, c: FaultCase) {
     .toBe(true);
 }
 
+/**
+ * Watches for the end of the first request the page sends on `route` from now on. What it gives settles once
+ * the page has had that answer (or its failure), has then run every task that was waiting and has drawn a
+ * frame, and whatever was still moving (a confirmation closing) has come to rest: whatever the answer set
+ * off, such as reading the body and drawing a dialog, is on the page by then, and nothing else is.
+ */
+function answerHandled(page: Page, route: Route): () => Promise<void> {
+  const caught = (request: Request) =>
+    ruleMatches({ ...route, fault: Faults.drop }, request.method(), new URL(request.url()).pathname);
+  const ended = new Promise<void>((resolve) => {
+    const onEnd = (request: Request) => {
+      if (!caught(request)) return;
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+      resolve();
+    };
+    page.on('requestfinished', onEnd);
+    page.on('requestfailed', onEnd);
+  });
+  return async () => {
+    await ended;
+    await page.evaluate(async () => {
+      const idleThenDrawn = () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => requestAnimationFrame(() => resolve()))),
+        );
+      await idleThenDrawn();
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.allSettled(ending.map((animation) => animation.finished));
+      await idleThenDrawn();
+    });
+  };
+}
+
 /** Drives one row of the table through its screen. */
 export async function runFaultCase<S extends Session>(world: World, runner: Runner<S>, c: FaultCase) {
   const s = await runner.open(c);
@@ -428,6 +464,7 @@ export async function runFaultCase<S extends Session>(world: World, runner: Runn
   try {
     // No count: Chromium sends a request again on a fresh connection when a kept-alive one closes unanswered.
     const rule = world.proxy.add({ method: c.route.method, path: c.route.path, fault: faultOf[c.fault] });
+    const handled = answerHandled(page, c.route);
     await runner.send(s, c);
     if (c.fault === 'held') {
       await rule.waitForHits(1);
@@ -448,8 +485,7 @@ export async function runFaultCase<S extends Session>(world: World, runner: Runn
     }
     if (runner.indicator) await runner.indicator(s).first().waitFor({ state: 'detached' });
     if (c.expected.kind === 'silent') {
-      // Give a stray message the time an error dialog needs to appear; none may come.
-      await page.waitForTimeout(400);
+      await handled();
       expect(await page.getByRole('alertdialog').count()).toBe(0);
       expect(await page.getByText(T.serverError[c.lang]).count()).toBe(0);
       expect(await page.getByText(T.connectionError[c.lang]).count()).toBe(0);

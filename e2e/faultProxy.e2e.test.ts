@@ -40,13 +40,14 @@ afterAll(async () => {
 const auth = () => ({ Authorization: `Bearer ${account.token}` });
 const caseList = () => `/api/service/customer/list/${account.orgId}/0`;
 
-/** The service's log once every request sent so far has reached it (a marker request sent directly comes last). */
-async function settledLog(): Promise<string> {
+/**
+ * The service's log once every request sent so far has reached it: a marker request, sent directly or through
+ * `base`, comes last, and its line reaches the log after its answer.
+ */
+async function settledLog(base = origin): Promise<string> {
   const marker = `/api/marker-${++sentinels}`;
-  await fetch(`${origin}${marker}`);
-  for (let i = 0; i < 100 && timesLogged(app.log(), 'GET', marker) === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await fetch(`${base}${marker}`);
+  await expect.poll(() => timesLogged(app.log(), 'GET', marker), { timeout: 10_000 }).toBe(1);
   return app.log();
 }
 
@@ -169,11 +170,11 @@ describe('faults', () => {
 
   it('holds a request back for the given time, then forwards it', async () => {
     const before = timesLogged(await settledLog(), 'GET', caseList());
-    proxy.add({ path: caseList(), fault: Faults.delay(600) });
+    const rule = proxy.add({ path: caseList(), fault: Faults.delay(600) });
     const started = Date.now();
     const sent = fetch(`${proxy.origin}${caseList()}`, { headers: auth() });
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(timesLogged(await settledLog(), 'GET', caseList())).toBe(before);
+    await rule.waitForHits();
+    expect(timesLogged(await settledLog(proxy.origin), 'GET', caseList())).toBe(before);
     const answer = await sent;
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
     expect(answer.status).toBe(200);
@@ -190,9 +191,10 @@ describe('faults', () => {
       return answer;
     });
     await rule.waitForHits();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A marker sent through the proxy after it was answered, and the held request still not.
+    const log = await settledLog(proxy.origin);
     expect(answered).toBe(false);
-    expect(timesLogged(await settledLog(), 'GET', caseList())).toBe(before);
+    expect(timesLogged(log, 'GET', caseList())).toBe(before);
     rule.release();
     expect((await sent).status).toBe(200);
     expect((await fetch(`${proxy.origin}${caseList()}`, { headers: auth() })).status).toBe(200);
@@ -200,9 +202,9 @@ describe('faults', () => {
   });
 
   it('releases held requests when the rules are cleared', async () => {
-    proxy.add({ path: caseList(), fault: Faults.hold });
+    const rule = proxy.add({ path: caseList(), fault: Faults.hold });
     const sent = fetch(`${proxy.origin}${caseList()}`, { headers: auth() });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await rule.waitForHits();
     proxy.clear();
     expect((await sent).status).toBe(200);
   });
@@ -262,9 +264,9 @@ describe('in the browser', () => {
 describe('closing', () => {
   it('ends a request still held back, at once', async () => {
     const own = await startFaultProxy(app);
-    own.add({ path: '/**', fault: Faults.delay(60_000) });
+    const rule = own.add({ path: '/**', fault: Faults.delay(60_000) });
     const sent = fetch(`${own.origin}${caseList()}`, { headers: auth() });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await rule.waitForHits();
     await own.close();
     await expect(sent).rejects.toThrow(TypeError);
   });

@@ -194,23 +194,35 @@ const changePassword: Runner<PasswordSession> = {
   },
 };
 
+interface StartSession extends Session {
+  /** Settles once the app says it has stopped waiting for the update check (its time limit). */
+  checkGivenUp: Promise<void>;
+}
+
 /** The page is made but not opened: loading it is what sends the update check. */
-const manifest: Runner = {
+const manifest: Runner<StartSession> = {
   async open() {
     const { context, page } = await phonePage(world.browser);
     await seedStore(context, { isFirstRun: 'false' });
-    return { context, page };
+    const checkGivenUp = new Promise<void>((resolve) => {
+      page.on('console', (message) => {
+        if (message.text().startsWith('update check gave up')) resolve();
+      });
+    });
+    return { context, page, checkGivenUp };
   },
-  async send({ page }, c) {
+  async send({ page }) {
     await page.goto(world.proxy.url);
-    if (c.fault === 'held') {
-      // While the check is unanswered the splash waits, and goes on once it is answered.
-      await page.locator('.splash').waitFor();
-      await page.waitForTimeout(1000);
-      expect(await page.getByRole('heading', { name: 'ورود' }).count()).toBe(0);
-    }
   },
   indicator: null,
+  // While the check is unanswered the splash waits, up to the check's time limit, and goes on a while after
+  // the check has ended: when the app says it gave up, the login screen is not there yet, unless the splash
+  // went on without the check. Counted while it would still be fading in, hidden from the accessibility tree.
+  async whileHeld({ page, checkGivenUp }) {
+    await page.locator('.splash').waitFor();
+    await checkGivenUp;
+    expect(await page.getByRole('heading', { name: 'ورود', includeHidden: true }).count()).toBe(0);
+  },
   async done({ page }) {
     await page.getByRole('heading', { name: 'ورود' }).waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);

@@ -18,6 +18,7 @@ import {
 import { type FaultProxy, Faults, startFaultProxy } from './faultProxy';
 import { launchBrowser, type RunningApp, screenshotDir, startApp } from './harness';
 import { type Rgb, stripedPng } from './images';
+import { settled } from './waits';
 
 let app: RunningApp;
 let proxy: FaultProxy;
@@ -156,12 +157,6 @@ async function pickPhotos(page: Page, colours: Rgb[], size: PickSize = SMALL) {
   const chooser = page.waitForEvent('filechooser');
   await photosScreen(page).getByRole('button', { name: 'گالری' }).click();
   await (await chooser).setFiles(picks(colours, size));
-}
-
-/** No wait overlay left, and the screen's opening transition over, for a screenshot. */
-async function settled(page: Page) {
-  await expect.poll(() => loading(page).count(), { timeout: 10_000 }).toBe(0);
-  await page.waitForTimeout(500);
 }
 
 /** The platform reports the network gone and back, as Android and the browser do when it returns. */

@@ -83,9 +83,28 @@ async function open(): Promise<OfflineDb> {
 }
 
 let current: Promise<OfflineDb> | null = null;
+let made: OfflineDb | null = null;
 
 /** The one connection, opened on first use. */
 export function offlineDb(): Promise<OfflineDb> {
-  current ??= open();
+  current ??= open().then((db) => {
+    made = db;
+    return db;
+  });
   return current;
+}
+
+/** The database underneath the connection, once it is open. */
+export async function openBackend(): Promise<IDBDatabase> {
+  const db = await offlineDb();
+  if (!db.isOpen()) await db.open();
+  return db.backendDB();
+}
+
+/**
+ * The database underneath the connection if it is open at this moment, else null: a transaction started
+ * while the page is being hidden completes only if it starts before the event's handler returns.
+ */
+export function backendIfOpen(): IDBDatabase | null {
+  return made?.isOpen() ? made.backendDB() : null;
 }

@@ -7,7 +7,8 @@
  */
 import type { CaseDetails } from '../api/mainScreen';
 import type { ActionImage, Case } from '../api/records';
-import { type Owner, offlineDb } from './db';
+import { platform } from '../platform';
+import { backendIfOpen, type Owner, offlineDb, openBackend } from './db';
 
 export const CACHE_LIMITS = {
   /** Opened cases whose actions, people and thumbnails are kept; the least recently opened go first. */
@@ -33,11 +34,47 @@ async function quietly<T>(what: string, work: () => Promise<T>, fallback: T): Pr
   }
 }
 
-/** Every write queued so far: each runs after the one before it, and reads, claims and clears wait for them. */
+/**
+ * One write's requests, issued at once into a transaction over the cache's tables, so that a write can be
+ * started whole while the page is being hidden; `failed` is told of each request that fails.
+ */
+type Requests = (tx: IDBTransaction, failed: (error: unknown) => void) => void;
+
+interface Write {
+  what: string;
+  requests: Requests;
+  /** The organisation whose opened cases this write may take over the bound. */
+  trims: string | null;
+  settle(): void;
+}
+
+const CACHE_TABLES = ['caseLists', 'caseDetails', 'thumbnails'];
+
+/** Writes queued and not yet started, oldest first. */
+const waiting: Write[] = [];
+
+/** Settles once every write queued so far is written (or skipped): reads, claims and clears wait for it. */
 let writes: Promise<void> = Promise.resolve();
+
+/** A request whose failure is only told, and does not undo the other writes of its transaction. */
+function told<T extends IDBRequest>(request: T, failed: (error: unknown) => void): T {
+  request.onerror = (event) => {
+    event.preventDefault();
+    failed(request.error);
+  };
+  return request;
+}
+
+const put =
+  (table: string, row: object): Requests =>
+  (tx, failed) => {
+    told(tx.objectStore(table).put(row), failed);
+  };
 
 /** The longest a write waits for the screen: a hidden page draws no frame and has no idle time. */
 const SCREEN_WAIT_MS = 500;
+
+const inPage = typeof requestAnimationFrame === 'function';
 
 /**
  * In a page, once the next two frames are drawn and the main thread is idle: a write usually keeps what the
@@ -46,7 +83,7 @@ const SCREEN_WAIT_MS = 500;
  * (Node), at once.
  */
 function afterScreenDrawn(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  if (!inPage) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, SCREEN_WAIT_MS);
     const done = () => {
@@ -61,14 +98,78 @@ function afterScreenDrawn(): Promise<void> {
   });
 }
 
+/** Starts `batch` in one transaction before returning; each write settles once it has ended. */
+function startWriting(idb: IDBDatabase, batch: Write[]): void {
+  let tx: IDBTransaction;
+  try {
+    tx = idb.transaction(CACHE_TABLES, 'readwrite');
+  } catch (error) {
+    console.debug('Device cache: writing failed', error);
+    for (const write of batch) write.settle();
+    return;
+  }
+  for (const write of batch) {
+    const failed = (error: unknown) => console.debug(`Device cache: ${write.what} failed`, error);
+    try {
+      write.requests(tx, failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+  const ended = async () => {
+    const orgs = new Set(batch.flatMap((write) => (write.trims === null ? [] : [write.trims])));
+    for (const orgId of orgs) await quietly('keeping the bound', () => trim(orgId), undefined);
+    for (const write of batch) write.settle();
+  };
+  tx.oncomplete = () => void ended();
+  tx.onabort = () => {
+    console.debug('Device cache: writing failed', tx.error);
+    void ended();
+  };
+}
+
+/** Starts every write queued up to `last`, unless they have started already. */
+async function writeUpTo(last: Write): Promise<void> {
+  const idb = await quietly('opening the database', openBackend, null);
+  const end = waiting.indexOf(last);
+  if (end === -1) return;
+  const batch = waiting.splice(0, end + 1);
+  if (idb) startWriting(idb, batch);
+  else for (const write of batch) write.settle();
+}
+
+/**
+ * Starts every queued write without waiting for the screen, before returning where the database is open
+ * already: the page may be going away, and a transaction started later would never complete.
+ */
+function writeAllNow(): void {
+  const last = waiting.at(-1);
+  if (!last) return;
+  const idb = backendIfOpen();
+  if (idb) startWriting(idb, waiting.splice(0));
+  else void writeUpTo(last);
+}
+
+let leavingWatched = false;
+
 /**
  * Queues a write behind every one before it; what it gives settles once it is written (or skipped). A screen
  * need not wait for it: whatever reads, claims or clears the cache later waits for it instead.
  */
-function queued(what: string, work: () => Promise<void>): Promise<void> {
-  const done = writes.then(afterScreenDrawn).then(() => quietly(what, work, undefined));
-  writes = done;
-  return done;
+function queued(what: string, requests: Requests, trims: string | null = null): Promise<void> {
+  let settle = () => {};
+  const written = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const write: Write = { what, requests, trims, settle };
+  waiting.push(write);
+  writes = Promise.all([writes, written]).then(() => undefined);
+  if (inPage && !leavingWatched) {
+    leavingWatched = true;
+    platform().device.onPause(writeAllNow);
+  }
+  void afterScreenDrawn().then(() => writeUpTo(write));
+  return written;
 }
 
 /** Like `quietly`, once every write queued before has ended, so that nothing just saved is missed or kept. */
@@ -96,9 +197,7 @@ async function trim(orgId: string): Promise<void> {
 
 export const deviceCache = {
   saveCaseList(orgId: string, list: CaseListNumber, cases: Case[], now = Date.now()): Promise<void> {
-    return queued('saving a case list', async () => {
-      await (await offlineDb()).caseLists.put({ orgId, list, cases, savedAt: now });
-    });
+    return queued('saving a case list', put('caseLists', { orgId, list, cases, savedAt: now }));
   },
 
   caseList(orgId: string, list: CaseListNumber): Promise<Saved<Case[]> | null> {
@@ -114,17 +213,15 @@ export const deviceCache = {
 
   /** Stores an opened case's actions and people; opening it makes it the most recent. */
   saveCaseDetails(orgId: string, caseId: number, details: CaseDetails, now = Date.now()): Promise<void> {
-    return queued('saving a case', async () => {
-      await (await offlineDb()).caseDetails.put({
-        orgId,
-        caseId,
-        actions: details.actions,
-        people: details.people,
-        savedAt: now,
-        openedAt: now,
-      });
-      await trim(orgId);
-    });
+    const row = {
+      orgId,
+      caseId,
+      actions: details.actions,
+      people: details.people,
+      savedAt: now,
+      openedAt: now,
+    };
+    return queued('saving a case', put('caseDetails', row), orgId);
   },
 
   /** An opened case's actions and people; reading them counts as opening the case. */
@@ -150,11 +247,11 @@ export const deviceCache = {
     images: ActionImage[],
     now = Date.now(),
   ): Promise<void> {
-    return queued('saving thumbnails', async () => {
-      const db = await offlineDb();
-      const kept = await db.caseDetails.get([orgId, caseId]);
-      if (!kept) return;
-      await db.thumbnails.put({ orgId, caseId, actionId, images, savedAt: now });
+    return queued('saving thumbnails', (tx, failed) => {
+      const kept = told(tx.objectStore('caseDetails').count([orgId, caseId]), failed);
+      kept.onsuccess = () => {
+        if (kept.result > 0) put('thumbnails', { orgId, caseId, actionId, images, savedAt: now })(tx, failed);
+      };
     });
   },
 

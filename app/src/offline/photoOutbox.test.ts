@@ -2,12 +2,52 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Owner } from './db';
 import { offlineDb } from './db';
-import { createPhotoOutbox, type Delivery, randomKey, type WaitingPhoto } from './photoOutbox';
+import {
+  createPhotoOutbox,
+  type Delivery,
+  deviceOutboxStore,
+  type OutboxStore,
+  randomKey,
+  type WaitingPhoto,
+} from './photoOutbox';
 
 const OWNER: Owner = { userId: '41', orgId: '7' };
 
-/** An upload that answers from a script, one answer per call, and records what it was given. */
-function scriptedUpload(answers: Delivery[]) {
+/**
+ * The device's outbox store, and a wait for the moment the outbox has nothing left to do but wait for an
+ * upload: none of the store's calls still running, and every continuation queued behind them run.
+ */
+function watchedStore() {
+  let running = 0;
+  const watched =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      running++;
+      try {
+        return await call(...args);
+      } finally {
+        running--;
+      }
+    };
+  const store: OutboxStore = {
+    all: watched(deviceOutboxStore.all),
+    get: watched(deviceOutboxStore.get),
+    add: watched(deviceOutboxStore.add),
+    setFailure: watched(deviceOutboxStore.setFailure),
+    delete: watched(deviceOutboxStore.delete),
+  };
+  const idle = async () => {
+    do await new Promise((resolve) => setImmediate(resolve));
+    while (running > 0);
+  };
+  return { store, idle };
+}
+
+/**
+ * An upload that answers from a script, one answer per call, and records what it was given. Each one ends
+ * only once the outbox has nothing else left to do, so that anything that would run beside it does.
+ */
+function scriptedUpload(answers: Delivery[], outboxIdle: () => Promise<void>) {
   const calls: { key: string; actionId: number; bytes: number[] }[] = [];
   let running = 0;
   let mostAtOnce = 0;
@@ -15,7 +55,7 @@ function scriptedUpload(answers: Delivery[]) {
     calls.push({ key: photo.key, actionId: photo.actionId, bytes: Array.from(photo.bytes) });
     running++;
     mostAtOnce = Math.max(mostAtOnce, running);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await outboxIdle();
     running--;
     return answers.shift() ?? { kind: 'offline' };
   };
@@ -23,7 +63,8 @@ function scriptedUpload(answers: Delivery[]) {
 }
 
 function outboxWith(answers: Delivery[], owner: Owner | null = OWNER) {
-  const script = scriptedUpload(answers);
+  const { store, idle } = watchedStore();
+  const script = scriptedUpload(answers, idle);
   let clock = 100;
   let key = 0;
   const outbox = createPhotoOutbox({
@@ -31,8 +72,9 @@ function outboxWith(answers: Delivery[], owner: Owner | null = OWNER) {
     upload: script.upload,
     now: () => clock++,
     newKey: () => `key-${++key}`,
+    store,
   });
-  return { outbox, ...script };
+  return { outbox, idle, ...script };
 }
 
 const stored = (photoId: number): Delivery => ({ kind: 'stored', photoId });
@@ -157,14 +199,14 @@ describe('the photo outbox', () => {
   });
 
   it('sends a photo through the upload it is given, and a pass reaching it meanwhile takes that answer', async () => {
-    const { outbox, calls } = outboxWith([]);
+    const { outbox, calls, idle } = outboxWith([]);
     const photo = await outbox.add(12, new Uint8Array([5]));
     const own: string[] = [];
     const heard: number[] = [];
     outbox.onStored((_, id) => heard.push(id));
     const mine = outbox.deliver(photo, async (p) => {
       own.push(p.key);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await idle();
       return stored(88);
     });
     const pass = outbox.flush();

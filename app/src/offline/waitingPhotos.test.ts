@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryOutboxStore } from '../testing/outboxStore';
 import { createPhotoOutbox } from './photoOutbox';
 import { createWaitingCounts } from './waitingPhotos';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Every continuation queued so far has run: the reads here end within the turn (an answer the test gives, a
+ * store in memory), so nothing that would follow them is left waiting for anything else.
+ */
+const queuedWorkRun = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the waiting photo counts', () => {
   it('follow the outbox while someone listens, by action', async () => {
@@ -14,24 +18,30 @@ describe('the waiting photo counts', () => {
       newKey: () => `key-${++key}`,
       store: memoryOutboxStore(),
     });
-    const counts = createWaitingCounts(outbox);
+    let reads = 0;
+    const counts = createWaitingCounts({
+      counts: () => {
+        reads++;
+        return outbox.counts();
+      },
+      subscribe: (listener) => outbox.subscribe(listener),
+    });
     const heard: string[] = [];
     const seen = () => heard.push(`${counts.waiting(12)}/${counts.waiting(13)}`);
     await outbox.add(12, new Uint8Array([1]));
     const stop = counts.subscribe(seen);
-    await settle();
+    await vi.waitFor(() => expect(heard).toEqual(['1/0']));
     await outbox.add(12, new Uint8Array([2]));
     await outbox.add(13, new Uint8Array([3]));
-    await settle();
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('2/1'));
     await outbox.deliver('key-1');
-    await settle();
-    expect(heard.at(-1)).toBe('1/1');
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('1/1'));
     stop();
+    const readsWhileListened = reads;
+    // nobody listens: a change starts no read (a read starts at the change itself)
     await outbox.remove('key-2');
-    await settle();
-    // nobody listens: the counts are not read again
+    expect(reads).toBe(readsWhileListened);
     expect(counts.waiting(12)).toBe(1);
-    expect(heard[0]).toBe('1/0');
   });
 });
 
@@ -52,11 +62,10 @@ describe('changes while the counts are read', () => {
     for (let i = 0; i < 5; i++) for (const listener of listeners) listener();
     expect(reads).toHaveLength(1);
     reads[0]!(new Map([[12, 1]]));
-    await settle();
-    expect(reads).toHaveLength(2);
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
     reads[1]!(new Map([[12, 6]]));
-    await settle();
+    await vi.waitFor(() => expect(counts.waiting(12)).toBe(6));
+    await queuedWorkRun();
     expect(reads).toHaveLength(2);
-    expect(counts.waiting(12)).toBe(6);
   });
 });

@@ -22,7 +22,21 @@ vi.mock('@capgo/capacitor-navigation-bar', () => ({
     },
   },
 }));
-vi.mock('@capacitor/app', () => ({ App: {} }));
+// The app plugin's listeners by event, as it keeps them until each is removed.
+const appListeners = new Map<string, Set<() => void>>();
+vi.mock('@capacitor/app', () => ({
+  App: {
+    async addListener(event: string, listener: () => void) {
+      const listeners = appListeners.get(event) ?? new Set();
+      appListeners.set(event, listeners);
+      listeners.add(listener);
+      return { remove: async () => listeners.delete(listener) };
+    },
+  },
+}));
+const appSends = (event: string) => {
+  for (const listener of appListeners.get(event) ?? []) listener();
+};
 // The page's root, where the colours painted under the bars are set (Android 16 on draws the page beneath them).
 const root = {
   dataset: {} as Record<string, string>,
@@ -102,5 +116,21 @@ describe('the Android system bars', () => {
       'navigation #85C0B6 darkButtons=true',
     ]);
     expect(root.dataset).toEqual({ paintedBars: '' });
+  });
+});
+
+describe('the Android app leaving the foreground', () => {
+  it('tells of each pause of the app until it is unsubscribed, and of nothing else', async () => {
+    let pauses = 0;
+    const stop = nativeDevice.onPause(() => pauses++);
+    await vi.waitFor(() => expect(appListeners.get('pause')?.size).toBe(1));
+    appSends('resume');
+    appSends('pause');
+    appSends('pause');
+    expect(pauses).toBe(2);
+    stop();
+    await vi.waitFor(() => expect(appListeners.get('pause')?.size).toBe(0));
+    appSends('pause');
+    expect(pauses).toBe(2);
   });
 });

@@ -62,4 +62,11 @@ export const nativeDevice: Device = {
       void listener.then((l) => l.remove());
     };
   },
+  onPause(handler) {
+    // Android may end a paused app without another word to the page.
+    const listener = App.addListener('pause', () => handler());
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  },
 };

@@ -53,4 +53,17 @@ export const webDevice: Device = {
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
   },
+  onPause(handler) {
+    // A closed tab may get only `pagehide`; a tab switched away from may come back, or be discarded unseen.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    const onPageHide = () => handler();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  },
 };

@@ -22,6 +22,11 @@ export interface Device {
   onBack(handler: () => void): () => void;
   /** Calls `handler` whenever the app returns to the foreground; returns the unsubscribe function. */
   onResume(handler: () => void): () => void;
+  /**
+   * Calls `handler` whenever the app may be leaving for good: it goes to the background, or its page is
+   * hidden or unloaded. Whatever must outlive it starts within the call; returns the unsubscribe function.
+   */
+  onPause(handler: () => void): () => void;
 }
 
 export interface Platform {

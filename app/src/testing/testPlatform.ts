@@ -54,11 +54,13 @@ export interface FakeDevice extends Device {
   launchScreenHidden: boolean;
   back(): void;
   resume(): void;
+  pause(): void;
 }
 
 export function fakeDevice(version = '1.0.0'): FakeDevice {
   const backs = new Set<() => void>();
   const resumes = new Set<() => void>();
+  const pauses = new Set<() => void>();
   const device: FakeDevice = {
     exits: 0,
     statusBar: [],
@@ -85,11 +87,18 @@ export function fakeDevice(version = '1.0.0'): FakeDevice {
       resumes.add(handler);
       return () => resumes.delete(handler);
     },
+    onPause(handler) {
+      pauses.add(handler);
+      return () => pauses.delete(handler);
+    },
     back: () => {
       for (const h of backs) h();
     },
     resume: () => {
       for (const h of resumes) h();
+    },
+    pause: () => {
+      for (const h of pauses) h();
     },
   };
   return device;
