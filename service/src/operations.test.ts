@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadMigrations, openDatabase } from './db.js';
+import { loadMigrations, openDatabase } from './lib/db.js';
+import { createStore } from './lib/store.js';
 import { buildServer } from './server.js';
-import { createStore } from './store.js';
-import { startTestService } from './testSupport.js';
+import { startTestService } from './testing/testService.js';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
+import { openDatabase } from './lib/db.js';
+import { createStore } from './lib/store.js';
 import { buildServer } from './server.js';
-import { createStore } from './store.js';
 import {
   actionBody,
   jpeg,
@@ -12,7 +12,7 @@ import {
   photoForm,
   startTestService,
   type TestService,
-} from './testSupport.js';
+} from './testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;

@@ -1,22 +1,16 @@
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, LogController } from 'fastify';
-import { authenticate } from './access.js';
-import { appRoutes } from './appFiles.js';
-import { type Clock, systemClock } from './clock.js';
-import { type Db, openDatabase } from './db.js';
-import { type DemoAccount, seedDemo } from './demo.js';
-import { DOWNLOAD_PREFIX, downloadRoutes } from './download.js';
-import { badRequest, type HttpError } from './errors.js';
-import { healthRoute } from './health.js';
-import { listAnswers } from './listAnswers.js';
-import { publishContract, requireTokenInContract } from './openApi.js';
-import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
-import { actionRoutes } from './routes/actions.js';
-import { caseRoutes } from './routes/cases.js';
-import { type Api, type RouteDeps, TEXT } from './routes/deps.js';
-import { securityHeaders } from './securityHeaders.js';
-import { createStore, type Store } from './store.js';
+import { type Clock, systemClock } from './lib/clock.js';
+import { type Db, openDatabase } from './lib/db.js';
+import { type DemoAccount, seedDemo } from './lib/demo.js';
+import { badRequest, type HttpError } from './lib/errors.js';
+import { listAnswers } from './lib/listAnswers.js';
+import { createStore, type Store } from './lib/store.js';
+import { schemaErrorFormatter } from './lib/validate.js';
+import { authenticate } from './plugins/authentication.js';
+import { publishContract, requireTokenInContract } from './plugins/contract.js';
+import { securityHeaders } from './plugins/securityHeaders.js';
 import {
   DEFAULT_LOGIN_DELAY,
   DEFAULT_RATE_LIMITS,
@@ -25,9 +19,15 @@ import {
   NO_LOGIN_DELAY,
   type RateLimits,
   registerThrottles,
-} from './throttle.js';
-import { uploadKeys } from './uploadKeys.js';
-import { schemaErrorFormatter } from './validate.js';
+} from './plugins/throttling.js';
+import { uploadKeys } from './plugins/uploadKeys.js';
+import { accountRoutes, publicAccountRoutes } from './routes/accounts.js';
+import { actionRoutes } from './routes/actions.js';
+import { appRoutes } from './routes/appFiles.js';
+import { caseRoutes } from './routes/cases.js';
+import { type Api, type RouteDeps, TEXT } from './routes/deps.js';
+import { DOWNLOAD_PREFIX, downloadRoutes } from './routes/download.js';
+import { healthRoute } from './routes/health.js';
 
 /** Largest JSON body accepted; an action with a long description stays far below it. */
 export const MAX_JSON_BYTES = 64 * 1024;

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matchesETag } from './etags.js';
-import { directivesOf, metaPolicy } from './securityHeaders.js';
-import { decoded, rawGet } from './testHttp.js';
-import { startTestService, type TestService } from './testSupport.js';
+import { matchesETag } from './plugins/etags.js';
+import { directivesOf, metaPolicy } from './plugins/securityHeaders.js';
+import { decoded, rawGet } from './testing/rawHttp.js';
+import { startTestService, type TestService } from './testing/testService.js';
 
 const get = (service: TestService, path: string, headers: Record<string, string> = {}) =>
   fetch(`${service.origin}${path}`, { headers });

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../config.js';
-import { manualClock } from '../testClock.js';
-import { type LoginAnswer, startTestService, type TestService } from '../testSupport.js';
+import { readSettings } from '../lib/config.js';
+import { manualClock } from '../testing/manualClock.js';
+import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.js';
 
 let service: TestService;
 const logLines: string[] = [];

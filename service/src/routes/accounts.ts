@@ -1,13 +1,22 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { textLength } from '../../../app/src/text/limits.js';
-import { accountOf } from '../access.js';
-import { badRequest, forbidden, HttpError } from '../errors.js';
-import { loginAnswer } from '../records.js';
-import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.js';
-import { emailKey, type UserRow } from '../store.js';
-import { tooManyRequests } from '../throttle.js';
-import { Id, isValidEmail, LIMITS, NonBlank, Nullable, OptionalText, Text, TextAnswer } from '../validate.js';
+import { badRequest, forbidden, HttpError } from '../lib/errors.js';
+import { loginAnswer } from '../lib/records.js';
+import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../lib/security.js';
+import { emailKey, type UserRow } from '../lib/store.js';
+import {
+  Id,
+  isValidEmail,
+  LIMITS,
+  NonBlank,
+  Nullable,
+  OptionalText,
+  Text,
+  TextAnswer,
+} from '../lib/validate.js';
+import { accountOf } from '../plugins/authentication.js';
+import { tooManyRequests } from '../plugins/throttling.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;

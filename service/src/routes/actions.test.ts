@@ -7,7 +7,7 @@ import {
   photoForm,
   startTestService,
   type TestService,
-} from '../testSupport.js';
+} from '../testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;

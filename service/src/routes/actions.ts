@@ -2,11 +2,9 @@ import multipart from '@fastify/multipart';
 import type { SwaggerTransform } from '@fastify/swagger';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.js';
-import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
-import { preparePhoto } from '../images.js';
-import { actionRecord } from '../records.js';
-import { idempotencyKey } from '../uploadKeys.js';
+import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.js';
+import { preparePhoto } from '../lib/images.js';
+import { actionRecord } from '../lib/records.js';
 import {
   BytesAnswer,
   Id,
@@ -16,7 +14,15 @@ import {
   Text,
   TextAnswer,
   WholeNumber,
-} from '../validate.js';
+} from '../lib/validate.js';
+import {
+  type Account,
+  accountOf,
+  visibleAction,
+  visibleCase,
+  visiblePhoto,
+} from '../plugins/authentication.js';
+import { idempotencyKey } from '../plugins/uploadKeys.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */

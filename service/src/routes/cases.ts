@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { accountOf, requireOwnOrganisation, visibleCase } from '../access.js';
-import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
-import { caseRecord, personRecord } from '../records.js';
+import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.js';
+import { caseRecord, personRecord } from '../lib/records.js';
 import {
   Id,
   IgnoredNumber,
@@ -13,7 +12,8 @@ import {
   TextAnswer,
   UserSuggestion,
   WholeNumber,
-} from '../validate.js';
+} from '../lib/validate.js';
+import { accountOf, requireOwnOrganisation, visibleCase } from '../plugins/authentication.js';
 import { type Api, type RouteDeps, TEXT } from './deps.js';
 
 /** The case object of the case list and of a created case. */

@@ -6,11 +6,11 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Clock } from '../clock.js';
-import type { ListAnswers } from '../listAnswers.js';
-import type { Store } from '../store.js';
-import type { LoginDelays, Throttles } from '../throttle.js';
-import type { UploadKeys } from '../uploadKeys.js';
+import type { Clock } from '../lib/clock.js';
+import type { ListAnswers } from '../lib/listAnswers.js';
+import type { Store } from '../lib/store.js';
+import type { LoginDelays, Throttles } from '../plugins/throttling.js';
+import type { UploadKeys } from '../plugins/uploadKeys.js';
 
 export interface RouteDeps {
   store: Store;

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock.js';
-import { forbidden, HttpError, notFound } from './errors.js';
-import { hashToken } from './security.js';
-import type { ActionRow, CaseRow, PhotoRow, Store } from './store.js';
+import type { Clock } from '../lib/clock.js';
+import { forbidden, HttpError, notFound } from '../lib/errors.js';
+import { hashToken } from '../lib/security.js';
+import type { ActionRow, CaseRow, PhotoRow, Store } from '../lib/store.js';
 
 /** Who is asking: the user and organisation of a valid bearer token. */
 export interface Account {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientHoldsCurrent } from '../plugins/etags.js';
 import type { Db } from './db.js';
-import { clientHoldsCurrent } from './etags.js';
 import { type BuiltList, type ListRequest, listQueries } from './lists.js';
 
 type Build = (request: ListRequest) => Promise<BuiltList>;

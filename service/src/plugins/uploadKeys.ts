@@ -1,6 +1,6 @@
-import type { Clock } from './clock.js';
-import type { Db } from './db.js';
-import { badRequest, HttpError } from './errors.js';
+import type { Clock } from '../lib/clock.js';
+import type { Db } from '../lib/db.js';
+import { badRequest, HttpError } from '../lib/errors.js';
 
 /** How long a key is remembered: longer than a phone plausibly keeps a photo waiting for the network. */
 export const UPLOAD_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { TEXT } from './routes/deps.js';
+import { TEXT } from './deps.js';
 
 export const NOT_BUILT =
   'The Karvelo app has not been built yet. Run "npm start" at the repository root (it builds the app first), ' +

@@ -4,9 +4,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFound } from './errors.js';
-import { clientHoldsCurrent } from './etags.js';
-import { BytesAnswer } from './validate.js';
+import { notFound } from '../lib/errors.js';
+import { BytesAnswer } from '../lib/validate.js';
+import { clientHoldsCurrent } from '../plugins/etags.js';
 
 export const DOWNLOAD_PREFIX = '/Download/Android_App/';
 export const MANIFEST_NAME = 'KarveloVersion.json';

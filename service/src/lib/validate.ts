@@ -1,6 +1,6 @@
 import { type TSchema, Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
-import { LIMITS as TEXT_LIMITS } from '../../app/src/text/limits.js';
+import { LIMITS as TEXT_LIMITS } from '../../../app/src/text/limits.js';
 import { badRequest } from './errors.js';
 
 /** The same check as the app's: local part, "@", dot-separated labels of ASCII letters, digits and "-". */

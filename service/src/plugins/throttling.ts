@@ -1,7 +1,7 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock.js';
-import { HttpError } from './errors.js';
+import type { Clock } from '../lib/clock.js';
+import { HttpError } from '../lib/errors.js';
 
 /** At most `max` requests in any `windowMs`. */
 export interface Limit {

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manualClock } from './testClock.js';
-import { type LoginAnswer, startTestService, type TestService } from './testSupport.js';
-import { delayAfter, loginDelays } from './throttle.js';
+import { manualClock } from '../testing/manualClock.js';
+import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.js';
+import { delayAfter, loginDelays } from './throttling.js';
 
 const RULE = { freeFailures: 3, firstDelayMs: 1_000, maxDelayMs: 8_000, forgetAfterMs: 60_000 };
 

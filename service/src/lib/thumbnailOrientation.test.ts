@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.js';
+import { type LoginAnswer, photoForm, startTestService, type TestService } from '../testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;

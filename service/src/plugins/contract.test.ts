@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { validate } from '@readme/openapi-parser';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
-import { buildServer } from './server.js';
-import { createStore } from './store.js';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.js';
+import { openDatabase } from '../lib/db.js';
+import { createStore } from '../lib/store.js';
+import { buildServer } from '../server.js';
+import { actionBody, type LoginAnswer, startTestService, type TestService } from '../testing/testService.js';
 
 interface Operation {
   parameters?: { in: string; name: string }[];

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.js';
+import { type LoginAnswer, photoForm, startTestService, type TestService } from '../testing/testService.js';
 
 /**
  * A valid black-and-white PNG written byte by byte: a few kilobytes that decode to width × height pixels,

@@ -7,7 +7,7 @@ import {
   type SendOptions,
   startTestService,
   type TestService,
-} from './testSupport.js';
+} from '../testing/testService.js';
 
 let service: TestService;
 let owner: LoginAnswer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type LoginAnswer, startTestService } from '../testing/testService.js';
 import { PARTNER_EMAIL } from './demo.js';
-import { type LoginAnswer, startTestService } from './testSupport.js';
 
 describe('demo data on a fresh database', () => {
   it('lets a newcomer log in and find cases, actions, photos and a partner to share with', async () => {

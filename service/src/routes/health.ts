@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import type { Db } from './db.js';
-import { type Api, TEXT } from './routes/deps.js';
-import { TextAnswer } from './validate.js';
+import type { Db } from '../lib/db.js';
+import { TextAnswer } from '../lib/validate.js';
+import { type Api, TEXT } from './deps.js';
 
 const healthSchema = {
   response: {

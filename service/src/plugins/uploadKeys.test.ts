@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manualClock } from './testClock.js';
-import { jpeg, type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.js';
+import { manualClock } from '../testing/manualClock.js';
+import {
+  jpeg,
+  type LoginAnswer,
+  photoForm,
+  startTestService,
+  type TestService,
+} from '../testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningService, type ServiceOptions, startService } from './server.js';
+import { type RunningService, type ServiceOptions, startService } from '../server.js';
 
 export interface Answer {
   status: number;
