@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { readSettings } from './lib/config.js';
+import { readSettings } from './config.js';
 
 /** Copies the database page by page with SQLite's backup API, then checks the copy. */
 export async function backupDatabase(source: string, target: string): Promise<number> {

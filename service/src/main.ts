@@ -1,4 +1,4 @@
-import { readSettings } from './lib/config.js';
+import { readSettings } from './config.js';
 import { startService } from './server.js';
 
 try {

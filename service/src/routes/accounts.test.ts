@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../lib/config.js';
+import { readSettings } from '../config.js';
 import { manualClock } from '../testing/manualClock.js';
 import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.js';
 

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { textLength } from '../../../app/src/text/limits.js';
 import { badRequest, forbidden, HttpError } from '../lib/errors.js';
+import { TEXT } from '../lib/http.js';
 import { loginAnswer } from '../lib/records.js';
 import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../lib/security.js';
 import { emailKey, type UserRow } from '../lib/store.js';
@@ -17,7 +18,7 @@ import {
 } from '../lib/validate.js';
 import { accountOf } from '../plugins/authentication.js';
 import { tooManyRequests } from '../plugins/throttling.js';
-import { type Api, type RouteDeps, TEXT } from './deps.js';
+import type { Api, RouteDeps } from './deps.js';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
 
@@ -79,8 +80,9 @@ function namedAddress(request: FastifyRequest): string {
 }
 
 /** Login and registration: the two requests made before a token exists. */
-export function publicAccountRoutes(app: Api, deps: RouteDeps) {
-  const { store, throttles, loginDelays, clock } = deps;
+export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
+  const { store, clock } = deps;
+  const { throttles, loginDelays } = app;
 
   app.post(
     '/auth/login',
@@ -130,7 +132,8 @@ export function publicAccountRoutes(app: Api, deps: RouteDeps) {
 }
 
 /** Account requests made with a token. */
-export function accountRoutes(app: Api, { store, throttles }: RouteDeps) {
+export async function accountRoutes(app: Api, { store }: RouteDeps) {
+  const { throttles } = app;
   // The app calls this on logout without waiting for it; the token is useless from here on.
   app.post('/auth/logout', { schema: logoutSchema }, async (request, reply) => {
     store.endSession(accountOf(request).tokenHash);

@@ -3,6 +3,7 @@ import type { SwaggerTransform } from '@fastify/swagger';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.js';
+import { TEXT } from '../lib/http.js';
 import { preparePhoto } from '../lib/images.js';
 import { actionRecord } from '../lib/records.js';
 import {
@@ -15,21 +16,16 @@ import {
   TextAnswer,
   WholeNumber,
 } from '../lib/validate.js';
-import {
-  type Account,
-  accountOf,
-  visibleAction,
-  visibleCase,
-  visiblePhoto,
-} from '../plugins/authentication.js';
+import { type Account, visibleAction, visibleCase, visiblePhoto } from '../lib/visibility.js';
+import { accountOf } from '../plugins/authentication.js';
 import { idempotencyKey } from '../plugins/uploadKeys.js';
-import { type Api, type RouteDeps, TEXT } from './deps.js';
+import type { Api, RouteDeps } from './deps.js';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-/** `SingleService`: prices and amounts go back exactly as they were sent. */
-export const SingleService = Type.Object({
+/** An action as the service answers it: prices and amounts go back exactly as they were sent. */
+export const Action = Type.Object({
   id: Type.Integer(),
   orgId: Type.Integer(),
   customerId: Type.Integer(),
@@ -54,7 +50,7 @@ const ActionBody = Type.Object({
 const ActionParams = Type.Object({ actionId: Id });
 const DONE = (text: string) => ({ 200: TextAnswer(`"${text}"`) });
 
-const listSchema = { params: Type.Object({ caseId: Id }), response: { 200: Type.Array(SingleService) } };
+const listSchema = { params: Type.Object({ caseId: Id }), response: { 200: Type.Array(Action) } };
 const createSchema = { body: ActionBody, response: DONE('inserted,{id}') };
 const updateSchema = { params: ActionParams, body: ActionBody, response: DONE('Update successful') };
 const deleteSchema = { params: ActionParams, response: DONE('Delete successful') };
@@ -125,7 +121,8 @@ async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined
   return bytes;
 }
 
-export function actionRoutes(app: Api, { store, uploadKeys }: RouteDeps) {
+export async function actionRoutes(app: Api, { store }: RouteDeps) {
+  const { uploadKeys } = app;
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });

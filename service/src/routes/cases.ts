@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.js';
+import { TEXT } from '../lib/http.js';
 import { caseRecord, personRecord } from '../lib/records.js';
 import {
   Id,
@@ -13,8 +14,9 @@ import {
   UserSuggestion,
   WholeNumber,
 } from '../lib/validate.js';
-import { accountOf, requireOwnOrganisation, visibleCase } from '../plugins/authentication.js';
-import { type Api, type RouteDeps, TEXT } from './deps.js';
+import { requireOwnOrganisation, visibleCase } from '../lib/visibility.js';
+import { accountOf } from '../plugins/authentication.js';
+import type { Api, RouteDeps } from './deps.js';
 
 /** The case object of the case list and of a created case. */
 export const CaseObject = Type.Object({
@@ -105,7 +107,8 @@ const summarySchema = {
   response: { 200: Type.Array(CustomerSummary) },
 };
 
-export function caseRoutes(app: Api, { store, throttles, lists }: RouteDeps) {
+export async function caseRoutes(app: Api, { store }: RouteDeps) {
+  const { throttles, lists } = app;
   app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);

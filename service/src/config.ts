@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from '../server.js';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './demo.js';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './lib/demo.js';
+import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.js';
 
 /** The service folder, against which the default paths are resolved. */
-export const SERVICE_DIR = fileURLToPath(new URL('../..', import.meta.url));
+export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
