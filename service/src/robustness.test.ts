@@ -2,15 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './lib/db.js';
-import { createStore } from './lib/store.js';
-import { buildServer } from './server.js';
 import {
   actionBody,
+  buildTestServer,
   jpeg,
   type LoginAnswer,
   photoForm,
   startTestService,
+  startWithCase,
   type TestService,
 } from './testing/testService.js';
 
@@ -20,9 +19,7 @@ let caseId: number;
 let actionId: number;
 
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user, 'Untouched');
+  ({ service, user, caseId } = await startWithCase('Untouched'));
   actionId = await service.newAction(user, caseId, '9,000');
 });
 afterAll(() => service.stop());
@@ -356,17 +353,7 @@ describe('a restart', () => {
 
 describe('a full disk', () => {
   it('answers 507 with a text, and the service goes on answering reads', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'karvelo-full-'));
-    const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
-    const store = createStore(db);
-    const app = buildServer(
-      { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-      {
-        db,
-        store,
-        tokenTtlMs: 60_000,
-      },
-    );
+    const { app, db, close } = buildTestServer();
     try {
       const signUp = await app.inject({
         method: 'POST',
@@ -416,9 +403,7 @@ describe('a full disk', () => {
       });
       expect(list.statusCode).toBe(200);
     } finally {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 });

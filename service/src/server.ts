@@ -165,6 +165,7 @@ export function buildServer(
   app.register(uploadKeys, { db, clock });
   app.register(contract, { prefix: API_PREFIX, version: options.appVersion });
   app.register(appFiles, { appDir: options.appDir ?? null });
+  app.register(downloadRoutes, { releaseDir: options.releaseDir, appVersion: options.appVersion, publicUrl });
   app.register(
     async (api) => {
       await api.register(healthRoute, { db });
@@ -178,7 +179,6 @@ export function buildServer(
     },
     { prefix: API_PREFIX },
   );
-  app.register(downloadRoutes, { releaseDir: options.releaseDir, appVersion: options.appVersion, publicUrl });
   return app;
 }
 

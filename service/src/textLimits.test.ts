@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testing/testService.js';
+import { actionBody, type LoginAnswer, startWithCase, type TestService } from './testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user);
+  ({ service, user, caseId } = await startWithCase());
 });
 afterAll(() => service.stop());
 

@@ -1,15 +1,12 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoginAnswer, photoForm, startTestService, type TestService } from '../testing/testService.js';
+import { type LoginAnswer, photoForm, startWithCase, type TestService } from '../testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user, 'Photos from a phone');
+  ({ service, user, caseId } = await startWithCase('Photos from a phone'));
 });
 afterAll(() => service.stop());
 

@@ -5,6 +5,7 @@ import {
   type LoginAnswer,
   photoForm,
   startTestService,
+  startWithCase,
   type TestService,
 } from '../testing/testService.js';
 
@@ -14,10 +15,8 @@ let colleague: LoginAnswer;
 let caseId: number;
 
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
+  ({ service, user, caseId } = await startWithCase());
   colleague = await service.signUp();
-  caseId = await service.newCase(user);
 });
 afterAll(() => service.stop());
 

@@ -5,18 +5,15 @@ import {
   jpeg,
   type LoginAnswer,
   photoForm,
-  startTestService,
+  startWithCase,
   type TestService,
 } from '../testing/testService.js';
 
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user);
+  ({ service, user, caseId } = await startWithCase());
 });
 afterAll(() => service.stop());
 

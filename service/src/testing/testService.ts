@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningService, type ServiceOptions, startService } from '../server.js';
+import { openDatabase } from '../lib/db.js';
+import { createStore } from '../lib/store.js';
+import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.js';
 
 export interface Answer {
   status: number;
@@ -127,6 +129,36 @@ export async function startTestService(
     async stop() {
       await service.close();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A service with one signed-up user who has one case: where most suites start. */
+export async function startWithCase(caseName?: string, options: Partial<ServiceOptions> = {}) {
+  const service = await startTestService(options);
+  const user = await service.signUp();
+  const caseId = await service.newCase(user, caseName);
+  return { service, user, caseId };
+}
+
+/**
+ * The server in-process, without a port, on a database file of its own that the test may reach into (fill it,
+ * close it) while the server answers `app.inject`.
+ */
+export function buildTestServer() {
+  const dir = mkdtempSync(join(tmpdir(), 'karvelo-built-'));
+  const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
+  const app = buildServer(
+    { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
+    { db, store: createStore(db), tokenTtlMs: 60_000 },
+  );
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
