@@ -11,6 +11,7 @@ import {
   startTestService,
   startWithCase,
   type TestService,
+  whatUserSees,
 } from './testing/testService.js';
 
 let service: TestService;
@@ -24,15 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-async function snapshot() {
-  const read = async (path: string) => (await service.send('GET', path, { token: user.token })).text;
-  return [
-    await read(`/service/customer/list/${user.orgId}/0`),
-    await read(`/service/customer/list/${user.orgId}/1`),
-    await read(`/service/single/bycus/${caseId}`),
-    await read(`/service/single/summary/${user.orgId}`),
-  ];
-}
+const snapshot = () => whatUserSees(service, user, caseId);
 
 const caseBody = () => ({
   id: 0,

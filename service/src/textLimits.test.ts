@@ -4,9 +4,7 @@ import { actionBody, type LoginAnswer, startWithCase, type TestService } from '.
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-beforeAll(async () => {
-  ({ service, user, caseId } = await startWithCase());
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
 afterAll(() => service.stop());
 
 const caseBody = (fields: Record<string, unknown>) => ({

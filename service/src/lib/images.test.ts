@@ -31,9 +31,7 @@ function bilevelPng(width: number, height: number): Buffer {
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-beforeAll(async () => {
-  ({ service, user, caseId } = await startWithCase());
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
 afterAll(() => service.stop());
 
 describe('the pixel cap on upload', () => {

@@ -5,9 +5,7 @@ import { type LoginAnswer, photoForm, startWithCase, type TestService } from '..
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-beforeAll(async () => {
-  ({ service, user, caseId } = await startWithCase('Photos from a phone'));
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase('Photos from a phone')));
 afterAll(() => service.stop());
 
 const BLUE = { r: 0, g: 0, b: 255 };

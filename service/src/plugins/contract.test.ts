@@ -206,9 +206,7 @@ describe('the 400 texts, made from the failed rule', () => {
   let service: TestService;
   let user: LoginAnswer;
   let caseId: number;
-  beforeAll(async () => {
-    ({ service, user, caseId } = await startWithCase());
-  });
+  beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
   afterAll(() => service.stop());
 
   const caseBody = () => ({ id: 0, idOrg: String(user.orgId), name: 'N', job: null, phone: '', state: 0 });

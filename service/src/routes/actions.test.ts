@@ -12,9 +12,7 @@ import {
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-beforeAll(async () => {
-  ({ service, user, caseId } = await startWithCase());
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
 afterAll(() => service.stop());
 
 const actionHeaders = { 'Content-Type': 'application/json', accept: '*/*' };

@@ -163,6 +163,29 @@ export function buildTestServer() {
   };
 }
 
+/**
+ * What a user sees of a case and its organisation, as the answers' texts: the case lists, the case's actions
+ * and the organisation's summary, and whatever `more` names. Compared before and after a request that must
+ * change nothing.
+ */
+export async function whatUserSees(
+  service: TestService,
+  user: LoginAnswer,
+  caseId: number,
+  more: string[] = [],
+) {
+  const paths = [
+    `/service/customer/list/${user.orgId}/0`,
+    `/service/customer/list/${user.orgId}/1`,
+    `/service/single/bycus/${caseId}`,
+    `/service/single/summary/${user.orgId}`,
+    ...more,
+  ];
+  const texts: string[] = [];
+  for (const path of paths) texts.push((await service.send('GET', path, { token: user.token })).text);
+  return texts;
+}
+
 /** The action body exactly as the app writes it. */
 export function actionBody(user: LoginAnswer, caseId: number, fields: Record<string, unknown> = {}) {
   return {
