@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { type RunningApp, startApp } from '../e2e/harness';
-import * as currentDb from '../service/src/db';
-import { hashPassword, hashToken, newToken } from '../service/src/security';
-import * as currentStore from '../service/src/store';
+import * as currentDb from '../service/src/lib/db';
+import { hashPassword, hashToken, newToken } from '../service/src/lib/security';
+import * as currentStore from '../service/src/lib/store';
 import { root } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import type { Row } from './lib/table';
@@ -351,7 +351,6 @@ async function run(
   label: string,
   code: ServiceCode,
   entry: string,
-  nodeOptions: readonly string[],
   env: Record<string, string>,
 ): Promise<Measured> {
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-bench-db-'));
@@ -364,7 +363,6 @@ async function run(
     const app = await startApp(
       { KARVELO_DB: dbPath, KARVELO_LOG: '0', KARVELO_RATE_LIMITS: '0', ...env },
       entry,
-      nodeOptions,
     );
     try {
       context.progress(`${label}: measuring`);
@@ -388,16 +386,10 @@ export async function serviceBench(context: BenchContext): Promise<Row[]> {
       createStore: (await import(join(baseline.dir, 'service', 'src', 'store.ts'))).createStore,
     };
     // Turn about: the earlier code first, then this one, on the same machine in one run.
-    // Earlier copies import their modules by the compiled names, which only a TypeScript loader resolves.
-    const before = await run(
-      context,
-      `service of ${baseline.ref}`,
-      baselineCode,
-      baselineEntry,
-      ['--import', 'tsx'],
-      { KARVELO_APP_VERSION: '1.0.0' },
-    );
-    const now = await run(context, 'this service', CURRENT, 'service/src/main.ts', [], {});
+    const before = await run(context, `service of ${baseline.ref}`, baselineCode, baselineEntry, {
+      KARVELO_APP_VERSION: '1.0.0',
+    });
+    const now = await run(context, 'this service', CURRENT, 'service/src/main.ts', {});
     context.detail('service', {
       baseline: baseline.ref,
       cases: CASES,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decoded, rawGet } from '../service/src/testHttp';
+import { decoded, rawGet } from '../service/src/testing/rawHttp';
 import { type RunningApp, startApp } from './harness';
 
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './demo.ts';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './lib/demo.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.ts';
 
 /** The service folder, against which the default paths are resolved. */

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from './testSupport.ts';
+import { startTestService, type TestService } from './testing/testService.ts';
 
 // Node's own socket timers are what is tested here, so these run in real time: short limits keep it quick.
 // Node looks for overdue requests every HEADERS_TIMEOUT_MS; the request limit is no multiple of it, so a

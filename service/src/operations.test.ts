@@ -6,10 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadMigrations, openDatabase } from './db.ts';
-import { buildServer } from './server.ts';
-import { createStore } from './store.ts';
-import { startTestService } from './testSupport.ts';
+import { loadMigrations } from './lib/db.ts';
+import { buildTestServer, startTestService } from './testing/testService.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -30,18 +28,14 @@ describe('GET /api/health', () => {
   });
 
   it('answers 503 with a text once the database does not', async () => {
-    const { db } = openDatabase(join(dir, 'health.sqlite'));
-    const app = buildServer(
-      { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-      { db, store: createStore(db), tokenTtlMs: 1 },
-    );
+    const { app, db, close } = buildTestServer();
     try {
       expect((await app.inject('/api/health')).statusCode).toBe(200);
       db.close();
       const failed = await app.inject('/api/health');
       expect([failed.statusCode, failed.body]).toEqual([503, 'The database does not answer.']);
     } finally {
-      await app.close();
+      await close();
     }
   });
 });

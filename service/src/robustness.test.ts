@@ -2,17 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.ts';
-import { buildServer } from './server.ts';
-import { createStore } from './store.ts';
 import {
   actionBody,
+  buildTestServer,
   jpeg,
   type LoginAnswer,
   photoForm,
   startTestService,
+  startWithCase,
   type TestService,
-} from './testSupport.ts';
+  whatUserSees,
+} from './testing/testService.ts';
 
 let service: TestService;
 let user: LoginAnswer;
@@ -20,22 +20,12 @@ let caseId: number;
 let actionId: number;
 
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user, 'Untouched');
+  ({ service, user, caseId } = await startWithCase('Untouched'));
   actionId = await service.newAction(user, caseId, '9,000');
 });
 afterAll(() => service.stop());
 
-async function snapshot() {
-  const read = async (path: string) => (await service.send('GET', path, { token: user.token })).text;
-  return [
-    await read(`/service/customer/list/${user.orgId}/0`),
-    await read(`/service/customer/list/${user.orgId}/1`),
-    await read(`/service/single/bycus/${caseId}`),
-    await read(`/service/single/summary/${user.orgId}`),
-  ];
-}
+const snapshot = () => whatUserSees(service, user, caseId);
 
 const caseBody = () => ({
   id: 0,
@@ -356,17 +346,7 @@ describe('a restart', () => {
 
 describe('a full disk', () => {
   it('answers 507 with a text, and the service goes on answering reads', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'karvelo-full-'));
-    const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
-    const store = createStore(db);
-    const app = buildServer(
-      { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-      {
-        db,
-        store,
-        tokenTtlMs: 60_000,
-      },
-    );
+    const { app, db, close } = buildTestServer();
     try {
       const signUp = await app.inject({
         method: 'POST',
@@ -416,9 +396,7 @@ describe('a full disk', () => {
       });
       expect(list.statusCode).toBe(200);
     } finally {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 });

@@ -1,41 +1,36 @@
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, LogController } from 'fastify';
-import { authenticate } from './access.ts';
-import { appRoutes } from './appFiles.ts';
-import { type Clock, systemClock } from './clock.ts';
-import { type Db, openDatabase } from './db.ts';
-import { type DemoAccount, seedDemo } from './demo.ts';
-import { DOWNLOAD_PREFIX, downloadRoutes } from './download.ts';
-import { badRequest, type HttpError } from './errors.ts';
-import { healthRoute } from './health.ts';
-import { listAnswers } from './listAnswers.ts';
-import { publishContract, requireTokenInContract } from './openApi.ts';
-import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts';
-import { actionRoutes } from './routes/actions.ts';
-import { caseRoutes } from './routes/cases.ts';
-import { type Api, type RouteDeps, TEXT } from './routes/deps.ts';
-import { securityHeaders } from './securityHeaders.ts';
-import { createStore, type Store } from './store.ts';
+import Fastify, { LogController } from 'fastify';
+import { type Clock, systemClock } from './lib/clock.ts';
+import { type Db, openDatabase } from './lib/db.ts';
+import { type DemoAccount, seedDemo } from './lib/demo.ts';
+import { API_PREFIX } from './lib/http.ts';
+import { createStore, type Store } from './lib/store.ts';
+import { schemaErrorFormatter } from './lib/validate.ts';
+import { authentication } from './plugins/authentication.ts';
+import { contract } from './plugins/contract.ts';
+import { cors } from './plugins/cors.ts';
+import { errorAnswers } from './plugins/errorAnswers.ts';
+import { etags } from './plugins/etags.ts';
+import { jsonBody, MAX_JSON_BYTES } from './plugins/jsonBody.ts';
+import { lists } from './plugins/lists.ts';
+import { requestLog } from './plugins/requestLog.ts';
+import { securityHeaders } from './plugins/securityHeaders.ts';
 import {
   DEFAULT_LOGIN_DELAY,
   DEFAULT_RATE_LIMITS,
   type LoginDelayRule,
-  loginDelays,
-  NO_LOGIN_DELAY,
   type RateLimits,
-  registerThrottles,
-} from './throttle.ts';
-import { uploadKeys } from './uploadKeys.ts';
-import { schemaErrorFormatter } from './validate.ts';
-
-/** Largest JSON body accepted; an action with a long description stays far below it. */
-export const MAX_JSON_BYTES = 64 * 1024;
-export const API_PREFIX = '/api';
-
-/** The API and the download server: read from any origin, and never answered with the app's page. */
-const CROSS_ORIGIN_PREFIXES = [`${API_PREFIX}/`, DOWNLOAD_PREFIX];
-const isCrossOrigin = (url: string) => CROSS_ORIGIN_PREFIXES.some((prefix) => url.startsWith(prefix));
+  throttling,
+} from './plugins/throttling.ts';
+import { uploadKeys } from './plugins/uploadKeys.ts';
+import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts';
+import { actionRoutes } from './routes/actions.ts';
+import { appFiles } from './routes/appFiles.ts';
+import { caseRoutes } from './routes/cases.ts';
+import type { Api, RouteDeps } from './routes/deps.ts';
+import { downloadRoutes } from './routes/download.ts';
+import { healthRoute } from './routes/health.ts';
 
 /** How long a client may take, and how many may be connected at once. */
 export interface ConnectionLimits {
@@ -116,60 +111,13 @@ export interface RunningService {
 export const DEFAULT_TOKEN_TTL_SECONDS = 2_592_000;
 export const DEFAULT_SESSION_PRUNE_INTERVAL_MS = 10 * 60_000;
 
-/** A full disk, as SQLite or the file system reports it. */
-const NO_ROOM = {
-  status: 507,
-  message: 'The service has no room left to store this. Please try again later.',
-};
-
-/** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
-const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: {
-    status: 413,
-    message: `The request body is larger than ${MAX_JSON_BYTES} bytes.`,
-  },
-  FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'The photo is larger than the service accepts (10 MiB).' },
-  FST_PARTS_LIMIT: { status: 413, message: 'The upload has too many parts.' },
-  FST_FILES_LIMIT: { status: 400, message: 'Send exactly one file part, named "file".' },
-  FST_FIELDS_LIMIT: { status: 413, message: 'The upload has too many text fields.' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
-    status: 415,
-    message: 'This content type is not accepted here; send JSON (application/json).',
-  },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
-    status: 400,
-    message: 'The Content-Length header does not match the body.',
-  },
-  SQLITE_FULL: NO_ROOM,
-  ENOSPC: NO_ROOM,
-};
-
-function jsonParser(
-  _request: unknown,
-  body: string | Buffer,
-  done: (error: Error | null, value?: unknown) => void,
-) {
-  const source = typeof body === 'string' ? body : body.toString('utf8');
-  // Several requests carry a JSON content type without any body.
-  if (source.trim() === '') return done(null, undefined);
-  try {
-    done(null, JSON.parse(source));
-  } catch {
-    done(badRequest('The request body is not valid JSON.'));
-  }
-}
-
-export function buildServer(
-  options: ServiceOptions,
-  { db, store, tokenTtlMs }: { db: Db; store: Store; tokenTtlMs: number },
-  publicUrl: () => string = () => options.publicUrl ?? '',
-): Api {
+/** Fastify itself, with the limits of `options` and the log that never shows a query string. */
+function fastifyFor(options: ServiceOptions): Api {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const log = options.log;
-  const clock = options.clock ?? systemClock;
   const app = Fastify({
     // Fastify's own logger (pino): one JSON line each, with time and request id. Its request lines are off,
-    // since they carry the query string (the password change has both passwords there); ours below do not.
+    // since they carry the query string (the password change has both passwords there); requestLog's do not.
     logger: log ? { level: 'info', stream: { write: (line: string) => log(line.trimEnd()) } } : false,
     logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter,
@@ -190,105 +138,47 @@ export function buildServer(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
-  const deps: RouteDeps = {
-    store,
-    tokenTtlMs,
+  return app;
+}
+
+/** The plugins, then the routes: the contract's collector sees every route added after it. */
+export function buildServer(
+  options: ServiceOptions,
+  { db, store, tokenTtlMs }: { db: Db; store: Store; tokenTtlMs: number },
+  publicUrl: () => string = () => options.publicUrl ?? '',
+): Api {
+  const clock = options.clock ?? systemClock;
+  const deps: RouteDeps = { store, tokenTtlMs, clock };
+  const app = fastifyFor(options);
+  app.register(errorAnswers, { logging: options.log !== undefined });
+  app.register(requestLog);
+  app.register(jsonBody);
+  app.register(securityHeaders, { appDir: options.appDir ?? null });
+  app.register(cors);
+  app.register(etags);
+  app.register(throttling, {
+    limits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    loginDelay: options.loginDelay ?? DEFAULT_LOGIN_DELAY,
     clock,
-    throttles: registerThrottles(
-      app,
-      options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-      clock,
-    ),
-    loginDelays: loginDelays(
-      options.rateLimits === false ? NO_LOGIN_DELAY : (options.loginDelay ?? DEFAULT_LOGIN_DELAY),
-    ),
-    lists: listAnswers(db, options.dbPath, store.dataVersion),
-    uploadKeys: uploadKeys(db, clock),
-  };
-  app.addHook('onClose', () => deps.lists.close());
-  // Only JSON (and multipart for the upload) is read; a JSON text sent as text/plain answers 415.
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        client: request.ip,
-        method: request.method,
-        route: request.routeOptions.url ?? null,
-        // Never the query string: the password change carries both passwords there.
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'answered',
-    );
   });
-
-  securityHeaders(app, options.appDir ?? null, isCrossOrigin);
-  publishContract(app, API_PREFIX, options.appVersion);
-
-  // The app may be served from another origin (the Android shell, a development server); tokens travel in a
-  // header, never in cookies, so any origin may call.
-  app.addHook('onRequest', async (request, reply) => {
-    if (isCrossOrigin(request.url)) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
-    }
-  });
-
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const code = 'code' in error ? error.code : undefined;
-    const known = code === undefined ? undefined : KNOWN_ERRORS[code];
-    if (known) return reply.code(known.status).type(TEXT).send(known.message);
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).type(TEXT).send(error.message);
-    if (log) request.log.error({ err: error }, 'request failed');
-    else console.error('Request failed:', error);
-    return reply.code(500).type(TEXT).send('An internal error occurred in the service.');
-  });
-
-  // Every route is added once the contract's collector has loaded, so that it sees each one.
-  app.after((error) => {
-    if (error) throw error;
-    app.options('/*', { schema: { hide: true } }, async (_request, reply) => {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
-        .header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    });
-
-    const appBuilt = appRoutes(app, options.appDir ?? null);
-
-    app.setNotFoundHandler(async (request, reply) => {
-      const path = request.url.split('?')[0] ?? '';
-      const isPage =
-        request.method === 'GET' &&
-        appBuilt &&
-        !isCrossOrigin(path) &&
-        (request.headers.accept ?? '').includes('text/html');
-      if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      return reply.code(404).type(TEXT).send(`Nothing here: ${request.method} ${path}`);
-    });
-
-    app.register(
-      async (api) => {
-        healthRoute(api, db);
-        publicAccountRoutes(api, deps);
-        api.register(async (secured) => {
-          secured.addHook('onRequest', authenticate(deps.store, clock));
-          requireTokenInContract(secured);
-          accountRoutes(secured, deps);
-          caseRoutes(secured, deps);
-          actionRoutes(secured, deps);
-        });
-      },
-      { prefix: API_PREFIX },
-    );
-
-    downloadRoutes(app, options.releaseDir, options.appVersion, publicUrl);
-  });
+  app.register(lists, { db, dbPath: options.dbPath, dataVersion: store.dataVersion });
+  app.register(uploadKeys, { db, clock });
+  app.register(contract, { prefix: API_PREFIX, version: options.appVersion });
+  app.register(appFiles, { appDir: options.appDir ?? null });
+  app.register(downloadRoutes, { releaseDir: options.releaseDir, appVersion: options.appVersion, publicUrl });
+  app.register(
+    async (api) => {
+      await api.register(healthRoute, { db });
+      await api.register(publicAccountRoutes, deps);
+      await api.register(async (secured) => {
+        await secured.register(authentication, { store, clock });
+        await secured.register(accountRoutes, deps);
+        await secured.register(caseRoutes, deps);
+        await secured.register(actionRoutes, deps);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
   return app;
 }
 

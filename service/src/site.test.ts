@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matchesETag } from './etags.ts';
-import { directivesOf, metaPolicy } from './securityHeaders.ts';
-import { decoded, rawGet } from './testHttp.ts';
-import { startTestService, type TestService } from './testSupport.ts';
+import { matchesETag } from './plugins/etags.ts';
+import { directivesOf, metaPolicy } from './plugins/securityHeaders.ts';
+import { decoded, rawGet } from './testing/rawHttp.ts';
+import { startTestService, type TestService } from './testing/testService.ts';
 
 const get = (service: TestService, path: string, headers: Record<string, string> = {}) =>
   fetch(`${service.origin}${path}`, { headers });

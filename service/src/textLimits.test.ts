@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.ts';
+import { actionBody, type LoginAnswer, startWithCase, type TestService } from './testing/testService.ts';
 
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-
-beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user);
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
 afterAll(() => service.stop());
 
 const caseBody = (fields: Record<string, unknown>) => ({

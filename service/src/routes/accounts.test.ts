@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../config.ts';
-import { manualClock } from '../testClock.ts';
-import { type LoginAnswer, startTestService, type TestService } from '../testSupport.ts';
+import { manualClock } from '../testing/manualClock.ts';
+import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
 
 let service: TestService;
 const logLines: string[] = [];
@@ -159,24 +159,20 @@ describe('change password', () => {
     expect((withNew.json() as LoginAnswer).id).toBe(user.id);
   });
 
-  it('answers "OldPass wrong " (with its trailing space) and keeps the password', async () => {
-    const user = await service.signUp('wrong.old@example.com', 'right');
-    const answer = await service.send('PUT', path(user.id, 'wrong', 'next'), { token: user.token });
-    expect(answer.status).toBe(200);
-    expect(answer.text).toBe('OldPass wrong ');
-    const login = await service.send('POST', '/auth/login', {
-      json: { username: 'wrong.old@example.com', password: 'right' },
-    });
-    expect((login.json() as LoginAnswer).id).toBe(user.id);
-  });
-
-  it('answers "error" for an empty new password and keeps the old one', async () => {
-    const user = await service.signUp('empty.new@example.com', 'right');
-    const answer = await service.send('PUT', path(user.id, 'right', ''), { token: user.token });
-    expect(answer.text).toBe('error');
-    const login = await service.send('POST', '/auth/login', {
-      json: { username: 'empty.new@example.com', password: 'right' },
-    });
+  it.each([
+    [
+      '"OldPass wrong " (with its trailing space) for a wrong old password',
+      'wrong.old@example.com',
+      'wrong',
+      'next',
+      'OldPass wrong ',
+    ],
+    ['"error" for an empty new password', 'empty.new@example.com', 'right', '', 'error'],
+  ])('answers %s and keeps the password', async (_case, email, oldPassword, newPassword, text) => {
+    const user = await service.signUp(email, 'right');
+    const answer = await service.send('PUT', path(user.id, oldPassword, newPassword), { token: user.token });
+    expect([answer.status, answer.text]).toEqual([200, text]);
+    const login = await service.send('POST', '/auth/login', { json: { username: email, password: 'right' } });
     expect((login.json() as LoginAnswer).id).toBe(user.id);
   });
 

@@ -1,14 +1,24 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { textLength } from '../../../app/src/text/limits.ts';
-import { accountOf } from '../access.ts';
-import { badRequest, forbidden, HttpError } from '../errors.ts';
-import { loginAnswer } from '../records.ts';
-import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../security.ts';
-import { emailKey, type UserRow } from '../store.ts';
-import { tooManyRequests } from '../throttle.ts';
-import { Id, isValidEmail, LIMITS, NonBlank, Nullable, OptionalText, Text, TextAnswer } from '../validate.ts';
-import { type Api, type RouteDeps, TEXT } from './deps.ts';
+import { badRequest, forbidden, HttpError } from '../lib/errors.ts';
+import { TEXT } from '../lib/http.ts';
+import { loginAnswer } from '../lib/records.ts';
+import { hashPassword, hashToken, newToken, unusableHash, verifyPassword } from '../lib/security.ts';
+import { emailKey, type UserRow } from '../lib/store.ts';
+import {
+  Id,
+  isValidEmail,
+  LIMITS,
+  NonBlank,
+  Nullable,
+  OptionalText,
+  Text,
+  TextAnswer,
+} from '../lib/validate.ts';
+import { accountOf } from '../plugins/authentication.ts';
+import { tooManyRequests } from '../plugins/throttling.ts';
+import type { Api, RouteDeps } from './deps.ts';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
 
@@ -70,8 +80,9 @@ function namedAddress(request: FastifyRequest): string {
 }
 
 /** Login and registration: the two requests made before a token exists. */
-export function publicAccountRoutes(app: Api, deps: RouteDeps) {
-  const { store, throttles, loginDelays, clock } = deps;
+export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
+  const { store, clock } = deps;
+  const { throttles, loginDelays } = app;
 
   app.post(
     '/auth/login',
@@ -121,7 +132,8 @@ export function publicAccountRoutes(app: Api, deps: RouteDeps) {
 }
 
 /** Account requests made with a token. */
-export function accountRoutes(app: Api, { store, throttles }: RouteDeps) {
+export async function accountRoutes(app: Api, { store }: RouteDeps) {
+  const { throttles } = app;
   // The app calls this on logout without waiting for it; the token is useless from here on.
   app.post('/auth/logout', { schema: logoutSchema }, async (request, reply) => {
     store.endSession(accountOf(request).tokenHash);

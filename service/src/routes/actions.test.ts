@@ -5,19 +5,14 @@ import {
   jpeg,
   type LoginAnswer,
   photoForm,
-  startTestService,
+  startWithCase,
   type TestService,
-} from '../testSupport.ts';
+} from '../testing/testService.ts';
 
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-
-beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user);
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
 afterAll(() => service.stop());
 
 const actionHeaders = { 'Content-Type': 'application/json', accept: '*/*' };

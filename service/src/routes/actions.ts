@@ -2,11 +2,10 @@ import multipart from '@fastify/multipart';
 import type { SwaggerTransform } from '@fastify/swagger';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
-import { type Account, accountOf, visibleAction, visibleCase, visiblePhoto } from '../access.ts';
-import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
-import { preparePhoto } from '../images.ts';
-import { actionRecord } from '../records.ts';
-import { idempotencyKey } from '../uploadKeys.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
+import { TEXT } from '../lib/http.ts';
+import { preparePhoto } from '../lib/images.ts';
+import { actionRecord } from '../lib/records.ts';
 import {
   BytesAnswer,
   Id,
@@ -16,14 +15,17 @@ import {
   Text,
   TextAnswer,
   WholeNumber,
-} from '../validate.ts';
-import { type Api, type RouteDeps, TEXT } from './deps.ts';
+} from '../lib/validate.ts';
+import { type Account, visibleAction, visibleCase, visiblePhoto } from '../lib/visibility.ts';
+import { accountOf } from '../plugins/authentication.ts';
+import { idempotencyKey } from '../plugins/uploadKeys.ts';
+import type { Api, RouteDeps } from './deps.ts';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-/** `SingleService`: prices and amounts go back exactly as they were sent. */
-export const SingleService = Type.Object({
+/** An action as the service answers it: prices and amounts go back exactly as they were sent. */
+export const Action = Type.Object({
   id: Type.Integer(),
   orgId: Type.Integer(),
   customerId: Type.Integer(),
@@ -48,7 +50,7 @@ const ActionBody = Type.Object({
 const ActionParams = Type.Object({ actionId: Id });
 const DONE = (text: string) => ({ 200: TextAnswer(`"${text}"`) });
 
-const listSchema = { params: Type.Object({ caseId: Id }), response: { 200: Type.Array(SingleService) } };
+const listSchema = { params: Type.Object({ caseId: Id }), response: { 200: Type.Array(Action) } };
 const createSchema = { body: ActionBody, response: DONE('inserted,{id}') };
 const updateSchema = { params: ActionParams, body: ActionBody, response: DONE('Update successful') };
 const deleteSchema = { params: ActionParams, response: DONE('Delete successful') };
@@ -119,7 +121,8 @@ async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined
   return bytes;
 }
 
-export function actionRoutes(app: Api, { store, uploadKeys }: RouteDeps) {
+export async function actionRoutes(app: Api, { store }: RouteDeps) {
+  const { uploadKeys } = app;
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });

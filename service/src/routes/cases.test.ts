@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoginAnswer, startTestService, type TestService } from '../testSupport.ts';
+import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
 
 let service: TestService;
 beforeAll(async () => {

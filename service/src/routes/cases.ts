@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { accountOf, requireOwnOrganisation, visibleCase } from '../access.ts';
-import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
-import { caseRecord, personRecord } from '../records.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
+import { TEXT } from '../lib/http.ts';
+import { caseRecord, personRecord } from '../lib/records.ts';
 import {
   Id,
   IgnoredNumber,
@@ -13,8 +13,10 @@ import {
   TextAnswer,
   UserSuggestion,
   WholeNumber,
-} from '../validate.ts';
-import { type Api, type RouteDeps, TEXT } from './deps.ts';
+} from '../lib/validate.ts';
+import { requireOwnOrganisation, visibleCase } from '../lib/visibility.ts';
+import { accountOf } from '../plugins/authentication.ts';
+import type { Api, RouteDeps } from './deps.ts';
 
 /** The case object of the case list and of a created case. */
 export const CaseObject = Type.Object({
@@ -105,7 +107,8 @@ const summarySchema = {
   response: { 200: Type.Array(CustomerSummary) },
 };
 
-export function caseRoutes(app: Api, { store, throttles, lists }: RouteDeps) {
+export async function caseRoutes(app: Api, { store }: RouteDeps) {
+  const { throttles, lists } = app;
   app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);

@@ -6,22 +6,15 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Clock } from '../clock.ts';
-import type { ListAnswers } from '../listAnswers.ts';
-import type { Store } from '../store.ts';
-import type { LoginDelays, Throttles } from '../throttle.ts';
-import type { UploadKeys } from '../uploadKeys.ts';
+import type { Clock } from '../lib/clock.ts';
+import type { Store } from '../lib/store.ts';
 
+/** What the API's routes are registered with; the plugins' facilities (throttles, lists…) are on `app`. */
 export interface RouteDeps {
   store: Store;
   /** How long a bearer token stays valid after login or registration. */
   tokenTtlMs: number;
   clock: Clock;
-  throttles: Throttles;
-  loginDelays: LoginDelays;
-  lists: ListAnswers;
-  /** The photos that uploads with an Idempotency-Key stored. */
-  uploadKeys: UploadKeys;
 }
 
 /** The server as routes see it: request parts typed from their TypeBox schemas. */
@@ -32,5 +25,3 @@ export type Api = FastifyInstance<
   FastifyBaseLogger,
   TypeBoxTypeProvider
 >;
-
-export const TEXT = 'text/plain; charset=utf-8';

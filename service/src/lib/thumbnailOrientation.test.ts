@@ -1,16 +1,11 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.ts';
+import { type LoginAnswer, photoForm, startWithCase, type TestService } from '../testing/testService.ts';
 
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-
-beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user, 'Photos from a phone');
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase('Photos from a phone')));
 afterAll(() => service.stop());
 
 const BLUE = { r: 0, g: 0, b: 255 };

@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
-import type { Db } from './db.ts';
-import { type Api, TEXT } from './routes/deps.ts';
-import { TextAnswer } from './validate.ts';
+import type { Db } from '../lib/db.ts';
+import { TEXT } from '../lib/http.ts';
+import { TextAnswer } from '../lib/validate.ts';
+import type { Api } from './deps.ts';
 
 const healthSchema = {
   response: {
@@ -11,7 +12,7 @@ const healthSchema = {
 };
 
 /** For a load balancer or a monitor: 200 while the database answers a read, 503 otherwise. No login. */
-export function healthRoute(app: Api, db: Db) {
+export async function healthRoute(app: Api, { db }: { db: Db }) {
   app.get('/health', { schema: healthSchema }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {

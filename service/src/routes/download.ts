@@ -2,13 +2,12 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { notFound } from './errors.ts';
-import { clientHoldsCurrent } from './etags.ts';
-import { BytesAnswer } from './validate.ts';
+import { notFound } from '../lib/errors.ts';
+import { DOWNLOAD_PREFIX } from '../lib/http.ts';
+import { BytesAnswer } from '../lib/validate.ts';
 
-export const DOWNLOAD_PREFIX = '/Download/Android_App/';
 export const MANIFEST_NAME = 'KarveloVersion.json';
 /** The package the built-in manifest points at; publish a file of this name to offer it. */
 export const DEFAULT_PACKAGE = 'Karvelo.apk';
@@ -41,10 +40,18 @@ const packageSchema = {
  * The manifest, checked by the app at every start: never kept without asking (`no-cache`), but with an ETag of
  * its content, so that an unchanged manifest costs a 304 without a body.
  */
-function sendManifest(request: FastifyRequest, reply: FastifyReply, body: Buffer) {
+function sendManifest(reply: FastifyReply, body: Buffer) {
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  if (clientHoldsCurrent(request, reply, etag)) return reply.code(304).send();
+  if (reply.clientHolds(etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(body);
+}
+
+export interface DownloadOptions {
+  /** Folder of the update manifest and packages. */
+  releaseDir: string;
+  /** Version name announced by the built-in manifest when none is published. */
+  appVersion: string;
+  publicUrl: () => string;
 }
 
 /**
@@ -52,15 +59,13 @@ function sendManifest(request: FastifyRequest, reply: FastifyReply, body: Buffer
  * `publicUrl` gives the address phones reach the service at; it is read per request because the listening
  * port is known only once the server listens. The request's Host header never goes into an answer.
  */
-export function downloadRoutes(
+export async function downloadRoutes(
   app: FastifyInstance,
-  releaseDir: string,
-  appVersion: string,
-  publicUrl: () => string,
+  { releaseDir, appVersion, publicUrl }: DownloadOptions,
 ) {
-  app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, { schema: manifestSchema }, async (request, reply) => {
+  app.get(`${DOWNLOAD_PREFIX}${MANIFEST_NAME}`, { schema: manifestSchema }, async (_request, reply) => {
     try {
-      return sendManifest(request, reply, await readFile(join(releaseDir, MANIFEST_NAME)));
+      return sendManifest(reply, await readFile(join(releaseDir, MANIFEST_NAME)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
@@ -70,7 +75,7 @@ export function downloadRoutes(
       forceUpdate: false,
       downloadUrl: `${publicUrl()}${DOWNLOAD_PREFIX}${DEFAULT_PACKAGE}`,
     };
-    return sendManifest(request, reply, Buffer.from(JSON.stringify(builtIn)));
+    return sendManifest(reply, Buffer.from(JSON.stringify(builtIn)));
   });
 
   app.get<{ Params: { file: string } }>(

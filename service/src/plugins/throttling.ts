@@ -1,7 +1,8 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock.ts';
-import { HttpError } from './errors.ts';
+import fp from 'fastify-plugin';
+import type { Clock } from '../lib/clock.ts';
+import { HttpError } from '../lib/errors.ts';
 
 /** At most `max` requests in any `windowMs`. */
 export interface Limit {
@@ -82,39 +83,6 @@ function clockStore(clock: Clock): FastifyRateLimitStoreCtor {
   return ClockStore as unknown as FastifyRateLimitStoreCtor;
 }
 
-/**
- * Registers @fastify/rate-limit without a global limit; `limit` builds the two counters of a throttled route
- * and may be called from any plugin registered after this. `false` throttles nothing (for test rigs that log
- * in hundreds of times from one address).
- */
-export function registerThrottles(app: FastifyInstance, limits: RateLimits | false, clock: Clock): Throttles {
-  if (limits === false) return { limit: () => async () => {} };
-  app.register(rateLimit, { global: false, store: clockStore(clock) });
-  return {
-    limit(route, accountKey) {
-      const { perClient, perAccount } = limits[route];
-      // createRateLimit only counts; both counters must run on the same request, which the plugin's own hook
-      // would not allow.
-      const byClient = app.createRateLimit({
-        max: perClient.max,
-        timeWindow: perClient.windowMs,
-        keyGenerator: (request) => `${route}:client:${request.ip}`,
-      });
-      const byAccount = app.createRateLimit({
-        max: perAccount.max,
-        timeWindow: perAccount.windowMs,
-        keyGenerator: (request) => `${route}:account:${accountKey(request)}`,
-      });
-      return async (request, reply) => {
-        for (const counter of [byClient, byAccount]) {
-          const outcome = await counter(request);
-          if (!outcome.isAllowed && outcome.isExceeded) throw tooManyRequests(reply, outcome.ttlInSeconds);
-        }
-      };
-    },
-  };
-}
-
 /** How long an account's next login must wait after failed ones: none at first, then doubling. */
 export interface LoginDelayRule {
   /** Failures in a row that are still free. */
@@ -178,3 +146,64 @@ export function loginDelays(rule: LoginDelayRule = DEFAULT_LOGIN_DELAY) {
 }
 
 export type LoginDelays = ReturnType<typeof loginDelays>;
+
+export interface ThrottlingOptions {
+  /** `false` throttles nothing, login delay included (for test rigs that log in hundreds of times from one address). */
+  limits: RateLimits | false;
+  loginDelay: LoginDelayRule;
+  /** Throttle windows and login delays are measured on it. */
+  clock: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The counters of the throttled routes. */
+    throttles: Throttles;
+    /** Failed logins per account, and how long the next one must wait. */
+    loginDelays: LoginDelays;
+  }
+}
+
+/** Both counters of a throttled route, on the plugin's `createRateLimit`, which only counts. */
+function routeThrottles(app: FastifyInstance, limits: RateLimits): Throttles {
+  return {
+    limit(route, accountKey) {
+      const { perClient, perAccount } = limits[route];
+      // Both counters must run on the same request, which the plugin's own hook would not allow.
+      const byClient = app.createRateLimit({
+        max: perClient.max,
+        timeWindow: perClient.windowMs,
+        keyGenerator: (request) => `${route}:client:${request.ip}`,
+      });
+      const byAccount = app.createRateLimit({
+        max: perAccount.max,
+        timeWindow: perAccount.windowMs,
+        keyGenerator: (request) => `${route}:account:${accountKey(request)}`,
+      });
+      return async (request, reply) => {
+        for (const counter of [byClient, byAccount]) {
+          const outcome = await counter(request);
+          if (!outcome.isAllowed && outcome.isExceeded) throw tooManyRequests(reply, outcome.ttlInSeconds);
+        }
+      };
+    },
+  };
+}
+
+/**
+ * Gives the whole server `throttles` (@fastify/rate-limit without a global limit; `limit` builds the two
+ * counters of a throttled route for its preHandler) and `loginDelays`.
+ */
+export const throttling = fp<ThrottlingOptions>(
+  async (app, { limits, loginDelay, clock }) => {
+    if (limits === false) {
+      app.decorate('throttles', { limit: () => async () => {} });
+      app.decorate('loginDelays', loginDelays(NO_LOGIN_DELAY));
+      return;
+    }
+    await app.register(rateLimit, { global: false, store: clockStore(clock) });
+    app.decorate('throttles', routeThrottles(app, limits));
+    app.decorate('loginDelays', loginDelays(loginDelay));
+  },
+  { name: 'throttling' },
+);

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet } from './testHttp.ts';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.ts';
+import { rawGet } from '../testing/rawHttp.ts';
+import { actionBody, type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
 
 // Texts that a JSON writer must escape or keep as they are.
 const NAMES = [

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.ts';
+import { type LoginAnswer, photoForm, startWithCase, type TestService } from '../testing/testService.ts';
 
 /**
  * A valid black-and-white PNG written byte by byte: a few kilobytes that decode to width × height pixels,
@@ -31,11 +31,7 @@ function bilevelPng(width: number, height: number): Buffer {
 let service: TestService;
 let user: LoginAnswer;
 let caseId: number;
-beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
-  caseId = await service.newCase(user);
-});
+beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
 afterAll(() => service.stop());
 
 describe('the pixel cap on upload', () => {

@@ -1,6 +1,7 @@
-import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
-import { badRequest, HttpError } from './errors.ts';
+import fp from 'fastify-plugin';
+import type { Clock } from '../lib/clock.ts';
+import type { Db } from '../lib/db.ts';
+import { badRequest, HttpError } from '../lib/errors.ts';
 
 /** How long a key is remembered: longer than a phone plausibly keeps a photo waiting for the network. */
 export const UPLOAD_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -19,10 +20,10 @@ export function idempotencyKey(headers: Record<string, string | string[] | undef
   return value;
 }
 
-export type UploadKeys = ReturnType<typeof uploadKeys>;
+export type UploadKeys = ReturnType<typeof keptUploads>;
 
 /** The photos that keyed uploads stored, per user. */
-export function uploadKeys(db: Db, clock: Clock) {
+function keptUploads(db: Db, clock: Clock) {
   const find = db.prepare<[number, string], { action_id: number; photo_id: number }>(
     'SELECT action_id, photo_id FROM upload_keys WHERE user_id = ? AND key = ?',
   );
@@ -63,3 +64,24 @@ export function uploadKeys(db: Db, clock: Clock) {
     ),
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The photos that uploads with an Idempotency-Key stored. */
+    uploadKeys: UploadKeys;
+  }
+}
+
+export interface UploadKeysOptions {
+  db: Db;
+  /** A key's age is measured on it. */
+  clock: Clock;
+}
+
+/** Gives the whole server `uploadKeys`, so that an upload repeated with its key stores one photo. */
+export const uploadKeys = fp<UploadKeysOptions>(
+  async (app, { db, clock }) => {
+    app.decorate('uploadKeys', keptUploads(db, clock));
+  },
+  { name: 'upload-keys' },
+);

@@ -1,13 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { validate } from '@readme/openapi-parser';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.ts';
-import { buildServer } from './server.ts';
-import { createStore } from './store.ts';
-import { actionBody, type LoginAnswer, startTestService, type TestService } from './testSupport.ts';
+import {
+  actionBody,
+  buildTestServer,
+  type LoginAnswer,
+  startTestService,
+  startWithCase,
+  type TestService,
+} from '../testing/testService.ts';
 
 interface Operation {
   parameters?: { in: string; name: string }[];
@@ -54,15 +55,11 @@ describe('every route of the service', () => {
   let routes: RouteOptions[];
   let printed: string;
   let document: OpenApiDocument;
-  let app: ReturnType<typeof buildServer>;
+  let app: ReturnType<typeof buildTestServer>['app'];
   let close: () => Promise<void>;
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'karvelo-routes-'));
-    const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
-    app = buildServer(
-      { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-      { db, store: createStore(db), tokenTtlMs: 1 },
-    );
+    const built = buildTestServer();
+    app = built.app;
     // The routes are added when the server gets ready, so this sees every one of them.
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) if (method !== 'HEAD') seen.push({ ...route, method });
@@ -73,11 +70,7 @@ describe('every route of the service', () => {
     const answer = await app.inject({ method: 'GET', url: '/api/openapi.json' });
     expect(answer.statusCode).toBe(200);
     document = answer.json();
-    close = async () => {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    };
+    close = built.close;
   });
   afterAll(() => close());
 
@@ -213,11 +206,7 @@ describe('the 400 texts, made from the failed rule', () => {
   let service: TestService;
   let user: LoginAnswer;
   let caseId: number;
-  beforeAll(async () => {
-    service = await startTestService();
-    user = await service.signUp();
-    caseId = await service.newCase(user);
-  });
+  beforeAll(async () => ({ service, user, caseId } = await startWithCase()));
   afterAll(() => service.stop());
 
   const caseBody = () => ({ id: 0, idOrg: String(user.orgId), name: 'N', job: null, phone: '', state: 0 });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
-import { clientHoldsCurrent } from './etags.ts';
-import { type BuiltList, type ListRequest, listQueries } from './lists.ts';
+import fp from 'fastify-plugin';
+import type { Db } from '../lib/db.ts';
+import { type BuiltList, type ListRequest, listQueries } from '../lib/lists.ts';
 
 type Build = (request: ListRequest) => Promise<BuiltList>;
 
@@ -18,7 +18,7 @@ function workerBuild(dbPath: string): { build: Build; close: () => Promise<void>
     worker = null;
   };
   const start = () => {
-    const started = new Worker(new URL('./listWorker.ts', import.meta.url), { workerData: { dbPath } });
+    const started = new Worker(new URL('../lib/listWorker.ts', import.meta.url), { workerData: { dbPath } });
     started.on('message', (message: { id: number; built?: BuiltList; error?: string }) => {
       const waiting = pending.get(message.id);
       pending.delete(message.id);
@@ -58,7 +58,7 @@ function acceptsGzip(request: FastifyRequest): boolean {
  * the data changes: an unchanged list is answered from memory, or with 304 to a client that holds it.
  * A database in memory cannot be opened twice, so its lists are built on the event loop.
  */
-export function listAnswers(db: Db, dbPath: string, dataVersion: () => number) {
+function listAnswers(db: Db, dbPath: string, dataVersion: () => number) {
   const inMemory = dbPath === ':memory:' || dbPath === '';
   const inline = inMemory ? listQueries(db) : null;
   const off = inMemory ? null : workerBuild(dbPath);
@@ -84,7 +84,7 @@ export function listAnswers(db: Db, dbPath: string, dataVersion: () => number) {
       });
       const etag = `"${boot}.${version}"`;
       reply.header('Vary', 'Accept-Encoding');
-      if (clientHoldsCurrent(request, reply, etag)) return reply.code(304).send();
+      if (reply.clientHolds(etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
       if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(Buffer.from(built.gzip));
       return reply.send(Buffer.from(built.json));
@@ -94,3 +94,29 @@ export function listAnswers(db: Db, dbPath: string, dataVersion: () => number) {
 }
 
 export type ListAnswers = ReturnType<typeof listAnswers>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The long lists, each answered from memory while the data is unchanged. */
+    lists: ListAnswers;
+  }
+}
+
+export interface ListsOptions {
+  db: Db;
+  /** The database file, which the builder's thread opens again read-only. */
+  dbPath: string;
+  /** Tells whether the data changed since a list was built. */
+  dataVersion: () => number;
+}
+
+/** Gives the whole server `lists`; the builder's thread stops with the server. */
+export const lists = fp<ListsOptions>(
+  async (app, { db, dbPath, dataVersion }) => {
+    const answers = listAnswers(db, dbPath, dataVersion);
+    app.decorate('lists', answers);
+    app.addHook('onClose', () => answers.close());
+  },
+  // Its answers are checked against their ETag.
+  { name: 'lists', dependencies: ['etags'] },
+);

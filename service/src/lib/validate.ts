@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { type TSchema, Type } from 'typebox';
-import { LIMITS as TEXT_LIMITS } from '../../app/src/text/limits.ts';
+import { LIMITS as TEXT_LIMITS } from '../../../app/src/text/limits.ts';
 import { badRequest } from './errors.ts';
 
 /** The same check as the app's: local part, "@", dot-separated labels of ASCII letters, digits and "-". */

@@ -95,22 +95,9 @@ export const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_s
 const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
   (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
 
-export type Store = ReturnType<typeof createStore>;
-
-export function createStore(db: Db, clock: Clock = systemClock) {
-  // Counts changes to what the lists show, so that an answer built before a change is never given after it.
-  let version = 0;
-  const changes =
-    <A extends unknown[], R>(write: (...args: A) => R) =>
-    (...args: A): R => {
-      try {
-        return write(...args);
-      } finally {
-        version += 1;
-      }
-    };
-
-  const q = {
+/** Every statement the store runs, prepared once. */
+function statements(db: Db) {
+  return {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
     orgById: db.prepare<[number], OrganisationRow>('SELECT * FROM organisations WHERE id = ?'),
@@ -191,6 +178,24 @@ export function createStore(db: Db, clock: Clock = systemClock) {
     ),
     deletePhoto: db.prepare<[number, number]>('DELETE FROM photos WHERE id = ? AND action_id = ?'),
   };
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+export function createStore(db: Db, clock: Clock = systemClock) {
+  // Counts changes to what the lists show, so that an answer built before a change is never given after it.
+  let version = 0;
+  const changes =
+    <A extends unknown[], R>(write: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return write(...args);
+      } finally {
+        version += 1;
+      }
+    };
+
+  const q = statements(db);
 
   const createAccount = db.transaction((account: NewAccount, now: number) => {
     const org = Number(q.insertOrg.run({ name: account.orgName, phone: account.phone, now }).lastInsertRowid);

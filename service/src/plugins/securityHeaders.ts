@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { isCrossOrigin } from '../lib/http.ts';
 
 /** Without a build there is no page to protect: nothing may load and nothing may frame the answers. */
 const NO_PAGE_POLICY = "default-src 'none'";
@@ -55,27 +56,28 @@ export function contentSecurityPolicy(appDir: string | null): Record<string, str
   return { ...directivesOf(policy ?? NO_PAGE_POLICY), 'frame-ancestors': ["'none'"] };
 }
 
+export interface SecurityHeadersOptions {
+  /** Folder of the build being served, whose page policy the header repeats; null without one. */
+  appDir: string | null;
+}
+
 /**
  * Security headers on every answer. Beside helmet's defaults: no framing at all (as `frame-ancestors`), and no
  * Strict-Transport-Security, since this service speaks plain HTTP (whatever terminates TLS in front of it sets
  * that). The API and the download server may be read from any origin (see the CORS headers), so their answers
- * (those `isCrossOrigin` names) are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay
- * same-origin.
+ * are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay same-origin.
  */
-export function securityHeaders(
-  app: FastifyInstance,
-  appDir: string | null,
-  isCrossOrigin: (url: string) => boolean,
-) {
-  app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(appDir) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (isCrossOrigin(request.url)) {
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    }
-  });
-}
+export const securityHeaders = fp<SecurityHeadersOptions>(
+  async (app, { appDir }) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(appDir) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      strictTransportSecurity: false,
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      if (isCrossOrigin(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    });
+  },
+  { name: 'security-headers' },
+);

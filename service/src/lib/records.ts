@@ -14,7 +14,7 @@ export function caseRecord(row: CaseRow) {
   };
 }
 
-/** `SingleService`: prices and amounts go back exactly as they were sent. */
+/** An action (`Action`): prices and amounts go back exactly as they were sent. */
 export function actionRecord(row: ActionRow) {
   return {
     id: row.id,

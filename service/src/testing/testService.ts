@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningService, type ServiceOptions, startService } from './server.ts';
+import { openDatabase } from '../lib/db.ts';
+import { createStore } from '../lib/store.ts';
+import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.ts';
 
 export interface Answer {
   status: number;
@@ -129,6 +131,59 @@ export async function startTestService(
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A service with one signed-up user who has one case: where most suites start. */
+export async function startWithCase(caseName?: string, options: Partial<ServiceOptions> = {}) {
+  const service = await startTestService(options);
+  const user = await service.signUp();
+  const caseId = await service.newCase(user, caseName);
+  return { service, user, caseId };
+}
+
+/**
+ * The server in-process, without a port, on a database file of its own that the test may reach into (fill it,
+ * close it) while the server answers `app.inject`.
+ */
+export function buildTestServer() {
+  const dir = mkdtempSync(join(tmpdir(), 'karvelo-built-'));
+  const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
+  const app = buildServer(
+    { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
+    { db, store: createStore(db), tokenTtlMs: 60_000 },
+  );
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * What a user sees of a case and its organisation, as the answers' texts: the case lists, the case's actions
+ * and the organisation's summary, and whatever `more` names. Compared before and after a request that must
+ * change nothing.
+ */
+export async function whatUserSees(
+  service: TestService,
+  user: LoginAnswer,
+  caseId: number,
+  more: string[] = [],
+) {
+  const paths = [
+    `/service/customer/list/${user.orgId}/0`,
+    `/service/customer/list/${user.orgId}/1`,
+    `/service/single/bycus/${caseId}`,
+    `/service/single/summary/${user.orgId}`,
+    ...more,
+  ];
+  const texts: string[] = [];
+  for (const path of paths) texts.push((await service.send('GET', path, { token: user.token })).text);
+  return texts;
 }
 
 /** The action body exactly as the app writes it. */

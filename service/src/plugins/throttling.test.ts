@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manualClock } from './testClock.ts';
-import { type LoginAnswer, startTestService, type TestService } from './testSupport.ts';
-import { delayAfter, loginDelays } from './throttle.ts';
+import { manualClock } from '../testing/manualClock.ts';
+import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
+import { delayAfter, loginDelays } from './throttling.ts';
 
 const RULE = { freeFailures: 3, firstDelayMs: 1_000, maxDelayMs: 8_000, forgetAfterMs: 60_000 };
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manualClock } from './testClock.ts';
-import { jpeg, type LoginAnswer, photoForm, startTestService, type TestService } from './testSupport.ts';
+import { manualClock } from '../testing/manualClock.ts';
+import {
+  jpeg,
+  type LoginAnswer,
+  photoForm,
+  startTestService,
+  startWithCase,
+  type TestService,
+} from '../testing/testService.ts';
 
 let service: TestService;
 let user: LoginAnswer;
@@ -8,10 +15,8 @@ let colleague: LoginAnswer;
 let caseId: number;
 
 beforeAll(async () => {
-  service = await startTestService();
-  user = await service.signUp();
+  ({ service, user, caseId } = await startWithCase());
   colleague = await service.signUp();
-  caseId = await service.newCase(user);
 });
 afterAll(() => service.stop());
 

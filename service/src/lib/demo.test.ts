@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type LoginAnswer, startTestService } from '../testing/testService.ts';
 import { PARTNER_EMAIL } from './demo.ts';
-import { type LoginAnswer, startTestService } from './testSupport.ts';
 
 describe('demo data on a fresh database', () => {
   it('lets a newcomer log in and find cases, actions, photos and a partner to share with', async () => {

@@ -7,7 +7,8 @@ import {
   type SendOptions,
   startTestService,
   type TestService,
-} from './testSupport.ts';
+  whatUserSees,
+} from '../testing/testService.ts';
 
 let service: TestService;
 let owner: LoginAnswer;
@@ -124,17 +125,11 @@ const everySecured: Route[] = [
 ];
 
 /** What the owner sees; compared before and after every refused request. */
-async function snapshot() {
-  const read = async (path: string) => (await service.send('GET', path, { token: owner.token })).text;
-  return [
-    await read(`/service/customer/list/${owner.orgId}/0`),
-    await read(`/service/customer/list/${owner.orgId}/1`),
-    await read(`/service/single/bycus/${caseId}`),
-    await read(`/service/single/thumbnails/${actionId}`),
-    await read(`/service/person/by-customer/${caseId}`),
-    await read(`/service/single/summary/${owner.orgId}`),
-  ];
-}
+const snapshot = () =>
+  whatUserSees(service, owner, caseId, [
+    `/service/single/thumbnails/${actionId}`,
+    `/service/person/by-customer/${caseId}`,
+  ]);
 
 describe('the bearer scheme', () => {
   it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('is accepted as %s', async (scheme) => {
