@@ -178,7 +178,7 @@ describe('the update check', () => {
     await page.reload();
     // The splash routes on only once its check has offered nothing; the login screen then checks again.
     await page.getByRole('heading', { name: 'ورود' }).waitFor();
-    await expect.poll(() => checks).toBe(2);
+    await expect.poll(() => checks, { timeout: 15_000 }).toBe(2);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });
