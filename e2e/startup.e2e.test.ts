@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
+import { animationsDone } from './layerWaits';
 
 let app: RunningApp;
 let browser: Browser;
@@ -25,7 +26,7 @@ describe('a fresh start', () => {
     await welcome.waitFor();
     expect(await page.locator('.app').getAttribute('dir')).toBe('rtl');
     await page.getByText('نسخه:1.0.0').waitFor();
-    await page.waitForTimeout(700);
+    await animationsDone(page.locator('.splash'));
     await page.screenshot({ path: join(screenshotDir, 'splash-fa.png') });
 
     await page.getByRole('heading', { name: 'لطفا زبان خود را انتخاب کنید' }).waitFor();

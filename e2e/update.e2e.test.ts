@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { languages } from '../app/src/i18n/languageTable';
 import { updateTexts } from '../app/src/update/texts';
 import { launchBrowser, phonePage, type RunningApp, screenshotDir, startApp } from './harness';
+import { animationsDone } from './layerWaits';
 
 let app: RunningApp;
 let browser: Browser;
@@ -46,14 +47,16 @@ describe('the update check', () => {
   it('offers a newer release; "Later" and a tap outside go on to the login screen', async () => {
     const { page, consoleErrors } = await pastFirstRun();
     publish({ version: '9.9.9', forceUpdate: 'true', downloadUrl: packageUrl() });
+    // The page's timers on a clock that the test can run ahead of the wall's.
+    await page.clock.install();
     await page.reload();
 
     const offer = page.getByRole('alertdialog', { name: 'بروزرسانی جدید' });
     await offer.getByText('نسخه جدیدی از اپلیکیشن موجود است. آیا می خواهید بروزرسانی کنید؟').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page.locator('.layer').filter({ has: offer }));
     await shot(page, 'update-optional-fa');
-    // While the dialog is up the start-up routing waits.
-    await page.waitForTimeout(900);
+    // While the dialog is up the start-up routing waits, well past the splash's own wait.
+    await page.clock.runFor(5000);
     expect(await page.getByRole('heading', { name: 'ورود' }).count()).toBe(0);
     await offer.getByRole('button', { name: 'بعدا' }).click();
 
@@ -76,6 +79,7 @@ describe('the update check', () => {
       downloadThroughput: 3 * 1024 * 1024,
       uploadThroughput: -1,
     });
+    await page.clock.install();
     await page.reload();
 
     const offer = page.getByRole('alertdialog', { name: 'بروزرسانی جدید' });
@@ -83,7 +87,8 @@ describe('the update check', () => {
     expect(await offer.getByRole('button', { name: 'بعدا' }).count()).toBe(0);
     await page.mouse.click(8, 8);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // Past the fade that a dismissed dialog would leave in; a leaving one is no longer found by its role.
+    await page.clock.runFor(1000);
     expect(await offer.isVisible()).toBe(true);
     await shot(page, 'update-forced-fa');
 
@@ -99,7 +104,7 @@ describe('the update check', () => {
     const download = page.waitForEvent('download');
     await offer.getByRole('button', { name: 'دانلود' }).click();
     await page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' }).waitFor();
-    await page.waitForTimeout(900);
+    await page.locator('.download-percent').filter({ hasNotText: /^0%$/ }).waitFor();
     await shot(page, 'update-downloading-fa');
     await page.getByText('دانلود با موفقیت انجام شد').waitFor();
     const file = await download;
@@ -166,9 +171,14 @@ describe('the update check', () => {
     const { page } = await pastFirstRun();
     const { downloadUrl, ...rest } = manifest as { downloadUrl?: () => string; version: string };
     publish(downloadUrl ? { ...rest, downloadUrl: downloadUrl() } : rest);
+    let checks = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('KarveloVersion.json')) checks++;
+    });
     await page.reload();
+    // The splash routes on only once its check has offered nothing; the login screen then checks again.
     await page.getByRole('heading', { name: 'ورود' }).waitFor();
-    await page.waitForTimeout(500);
+    await expect.poll(() => checks, { timeout: 15_000 }).toBe(2);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });

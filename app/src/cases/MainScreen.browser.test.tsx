@@ -17,6 +17,7 @@ import {
   RECORD,
 } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
+import { scheduledRenders } from '../testing/scheduledRenders';
 import type { FakeDevice, RecordedStore } from '../testing/testPlatform';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager } from '../update/appUpdateManager';
@@ -69,6 +70,7 @@ async function pickCase(name: RegExp) {
   await userEvent.click(page.getByRole('option', { name }));
 }
 
+const waitOverlay = () => page.getByRole('progressbar', { name: 'لطفا صبر کنید...' });
 const optionCount = () => document.querySelectorAll('.case-option').length;
 
 beforeEach(() => {
@@ -76,6 +78,7 @@ beforeEach(() => {
   AppColors.apply(palettes[0]!);
 });
 afterEach(() => {
+  vi.useRealTimers();
   Loading.hide();
   mounted?.unmount();
   mounted = null;
@@ -137,12 +140,14 @@ describe('the case drop-down', () => {
     start();
     await openDropDown();
     expect(optionCount()).toBe(3);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await userEvent.type(page.getByRole('searchbox'), text);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await vi.advanceTimersByTimeAsync(999);
+    await scheduledRenders();
     expect(optionCount()).toBe(3);
-    await expect
-      .poll(() => [...document.querySelectorAll('.case-option')].map((o) => o.textContent), { timeout: 2000 })
-      .toEqual(expected);
+    await vi.advanceTimersByTimeAsync(1);
+    await scheduledRenders();
+    expect([...document.querySelectorAll('.case-option')].map((o) => o.textContent)).toEqual(expected);
   });
 
   it('shows a case as "name - phone" and the picked case in the field', async () => {
@@ -239,8 +244,11 @@ describe('overlapping action lists', () => {
     device.back();
     second.release({ json: [actionJson(20, 2, '2,000')] });
     await expect.element(page.getByText('جمع: 2,000.0')).toBeVisible();
+    // Any load takes the wait overlay down as it ends: one put up now goes once the late answer is dealt with.
+    Loading.show();
+    await expect.element(waitOverlay()).toBeInTheDocument();
     first.release({ json: [actionJson(30, 3, '9,999')] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(waitOverlay()).not.toBeInTheDocument();
     expect(document.querySelector('.actions-total')?.textContent).toBe('جمع: 2,000.0 ');
     expect([...document.querySelectorAll('.cost-badge')].map((b) => b.textContent)).toEqual(['2,000']);
   });
@@ -614,8 +622,8 @@ describe('a double tap', () => {
     if (button === 'SHARE') await pickCase(/Ali Karimi/);
     await userEvent.dblClick(page.getByRole('button', { name: button, exact: true }));
     await expect.element(page.getByText(inDialog, { exact: true }).first()).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect(navigator.snapshot().layers.filter((l) => l.phase !== 'closing')).toHaveLength(1);
+    // Both taps have been handled; the dialog comes all the way in, which one that the second tap closed never does.
+    await expect.poll(() => navigator.snapshot().layers.map((l) => l.phase)).toEqual(['shown']);
     // A tap of its own on the backdrop still closes it.
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);

@@ -1,6 +1,6 @@
-import { useRef } from 'react';
+import { type ComponentProps, useRef } from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
-import { EntryContext, layerBarrier } from './frames';
+import { EntryContext, layerBarrier, leavingAttributes } from './frames';
 import type { LayerEntry } from './navigator';
 
 /** Android's double-tap timeout and slop: a second tap this soon and this near makes a double tap. */
@@ -41,13 +41,22 @@ function secondTapOfOpener(shownAt: number): boolean {
   );
 }
 
-/** A layer over the screens: react-aria's modal, with the barrier, placement and transition the opener chose. */
+/**
+ * A layer over the screens: react-aria's modal, with the barrier, placement and transition the opener chose.
+ * Once it starts to leave it is no longer open for react-aria (the page under it comes back, with its scroll
+ * and its focus once the layer is gone), though still drawn until the navigator removes it after its transition.
+ */
 export function LayerFrame({ entry }: { entry: LayerEntry }) {
   const { options } = entry;
   const shownAt = useRef(performance.now());
+  const leaving = entry.phase === 'closing';
+  // react-aria passes no aria-hidden through to its elements. Both the barrier and the content carry it, so
+  // that a dialog above, which un-hides the barrier as it goes, leaves the content hidden still.
+  const drawLeaving = (props: ComponentProps<'div'>) => <div {...props} {...leavingAttributes(entry)} />;
   return (
     <ModalOverlay
-      isOpen
+      isOpen={!leaving}
+      isExiting={leaving}
       isDismissable={options.barrierDismissible ?? false}
       shouldCloseOnInteractOutside={() => !secondTapOfOpener(shownAt.current)}
       isKeyboardDismissDisabled
@@ -55,8 +64,9 @@ export function LayerFrame({ entry }: { entry: LayerEntry }) {
         if (!open) entry.handle.close();
       }}
       {...layerBarrier(entry)}
+      render={drawLeaving}
     >
-      <Modal className="layer-content" aria-label={options.label}>
+      <Modal className="layer-content" aria-label={options.label} render={drawLeaving}>
         <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>
       </Modal>
     </ModalOverlay>

@@ -40,14 +40,16 @@ const ScreenFrame = memo(function ScreenFrame({
   covered: boolean;
   phase: ScreenEntry['phase'];
 }) {
+  // A leaving screen is still drawn while it goes, but it is not there for the user any more.
+  const leaving = entry.phase === 'closing';
   return (
     <div
       className="screen"
       data-transition={entry.transition.kind}
       data-phase={entry.phase}
       data-covered={covered || undefined}
-      inert={covered || entry.phase === 'closing'}
-      aria-hidden={covered || undefined}
+      inert={covered || leaving}
+      aria-hidden={covered || leaving || undefined}
       style={transitionStyle(entry)}
     >
       <EntryContext.Provider value={entry.handle}>{entry.render(entry.handle)}</EntryContext.Provider>

@@ -29,14 +29,16 @@ function shutOutside(layer: HTMLElement): () => void {
 }
 
 /**
- * A layer without the modal's machinery: its barrier takes every tap and the page under it is inert, but
- * it locks no scrolling, reads no viewport size and moves no focus. The wait overlay uses it, because it
- * comes up with every tap that loads something and must cost that tap nothing it can avoid.
+ * A layer without the modal's machinery: its barrier takes every tap and the page under it is inert until it
+ * starts to leave, but it locks no scrolling, reads no viewport size and moves no focus. The wait overlay uses
+ * it, because it comes up with every tap that loads something and must cost that tap nothing it can avoid.
  */
 export function PlainLayerFrame({ entry }: { entry: LayerEntry }) {
   const { options } = entry;
   const layer = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => shutOutside(layer.current!), []);
+  const leaving = entry.phase === 'closing';
+  // The page comes back as soon as the layer starts to leave, as it does under a leaving modal.
+  useLayoutEffect(() => (leaving ? undefined : shutOutside(layer.current!)), [leaving]);
   return createPortal(
     <div
       ref={layer}

@@ -11,9 +11,22 @@ export function transitionStyle(entry: ScreenEntry | LayerEntry): CSSProperties 
   return { '--transition-ms': `${entry.transition.ms}ms` } as CSSProperties;
 }
 
-/** The barrier element's attributes of a layer: its transition, phase and placement, and the barrier colour. */
+/**
+ * A layer that is leaving is still drawn while it fades, but it is no longer there for the user: no tap or key
+ * reaches it (a tap goes to what is under it, as once it is gone) and assistive technology does not read it.
+ */
+export function leavingAttributes(entry: LayerEntry) {
+  const leaving = entry.phase === 'closing';
+  return { inert: leaving, 'aria-hidden': leaving || undefined };
+}
+
+/**
+ * The barrier element's attributes of a layer: its transition, phase and placement, the barrier colour, and
+ * whether it is leaving.
+ */
 export function layerBarrier(entry: LayerEntry) {
   return {
+    ...leavingAttributes(entry),
     className: 'layer',
     'data-transition': entry.transition.kind,
     'data-phase': entry.phase,

@@ -23,6 +23,7 @@ function start(prefs: Record<string, string> = {}, secrets: Record<string, strin
 
 beforeEach(() => currentLanguage.change('fa'));
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   mounted.unmount();
@@ -55,8 +56,11 @@ describe('start-up', () => {
         return true;
       },
     );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     start();
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await expect.poll(() => declined).toBeDefined();
+    // Well past the splash's own wait, after which it would route on without a dialog.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(navigator.snapshot().screens).toHaveLength(1);
     declined?.();
     await expect.element(page.getByRole('heading', { name: 'first run' })).toBeVisible();

@@ -6,7 +6,7 @@ import { navigator } from '../shell/navigator';
 import { clearNotices } from '../shell/toasts';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
-import { UpdateCheck } from './appUpdateManager';
+import { UpdateCheck, type UpdateCheckContext } from './appUpdateManager';
 
 let mounted: MountedApp;
 
@@ -46,17 +46,20 @@ beforeEach(() => {
   mounted = mountApp({ first: () => <h1>splash</h1> });
 });
 afterEach(() => {
+  vi.useRealTimers();
   installInstaller(null);
   mounted.unmount();
   clearNotices();
 });
 
 const snack = () => document.querySelector('.snack')?.textContent;
+/** The update dialog on screen; one that is leaving is hidden from assistive technology, so not this one. */
 const offer = () => page.getByRole('alertdialog', { name: 'بروزرسانی جدید' });
+const downloadButton = () => offer().getByRole('button', { name: 'دانلود' });
 
 describe('the update dialog', () => {
   it.each([
-    ['"Later"', () => userEvent.click(page.getByRole('button', { name: 'بعدا' }))],
+    ['"Later"', () => userEvent.click(offer().getByRole('button', { name: 'بعدا' }))],
     ['a tap outside', () => userEvent.click(document.body, { position: { x: 5, y: 5 } })],
     ['the back action', () => navigator.back()],
   ])('an optional offer closes on %s and lets the caller go on', async (_, decline) => {
@@ -77,32 +80,34 @@ describe('the update dialog', () => {
       .element(offer().getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.'))
       .toBeVisible();
     expect(offer().getByRole('button', { name: 'بعدا' }).query()).toBeNull();
+    // A dismissed dialog leaves on the navigator's timer: held, and then run past its fade.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     navigator.back();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    vi.advanceTimersByTime(1000);
+    expect(navigator.snapshot().layers.map((l) => l.phase)).not.toContain('closing');
+    expect(navigator.snapshot().layers).toHaveLength(1);
     await expect.element(offer()).toBeVisible();
     expect(onDeclined).not.toHaveBeenCalled();
   });
 });
 
 describe('the download', () => {
-  const start = (forced = true) => {
-    new UpdateCheck().offerUpdate('https://dl.example/K.apk', forced);
-    return userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+  const start = (forced = true, context: UpdateCheckContext = {}) => {
+    new UpdateCheck(context).offerUpdate('https://dl.example/K.apk', forced);
+    return userEvent.click(downloadButton());
   };
+  const downloading = (name = 'در حال دانلود بروزرسانی') => page.getByRole('dialog', { name });
   const percent = () => document.querySelector('.download-percent')?.textContent;
 
-  it('shows the share received, ignores reports without a size, and hands the file over at the end', async () => {
+  it('shows the share received and hands the file over at the end', async () => {
     const run = scriptedInstaller();
     await start();
-    await expect.element(page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' })).toBeVisible();
+    await expect.element(downloading()).toBeVisible();
     expect(run.fake.downloadPackage).toHaveBeenCalledWith('https://dl.example/K.apk', expect.any(Function));
     expect(percent()).toBe('0%');
     run.report(333, 1000);
     await expect.poll(percent).toBe('33%');
-    run.report(900, 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(percent()).toBe('33%');
     run.report(1000, 1000);
     await expect.poll(percent).toBe('100%');
     run.finish();
@@ -111,10 +116,22 @@ describe('the download', () => {
     await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
   });
 
+  it('ignores a report without a size', async () => {
+    const run = scriptedInstaller();
+    await start();
+    run.report(333, 1000);
+    await expect.poll(percent).toBe('33%');
+    run.report(900, 0);
+    // A report the dialog took would be drawn by the time a later change of language is.
+    currentLanguage.change('en');
+    await expect.element(downloading('Downloading update')).toBeVisible();
+    expect(percent()).toBe('33%');
+  });
+
   it('goes on after the back action closed the dialog, and reports the end as usual', async () => {
     const run = scriptedInstaller();
     await start();
-    await expect.element(page.getByRole('dialog', { name: 'در حال دانلود بروزرسانی' })).toBeVisible();
+    await expect.element(downloading()).toBeVisible();
     navigator.back();
     await expect.poll(() => navigator.snapshot().layers.length).toBe(0);
     run.report(10, 20);
@@ -153,7 +170,7 @@ describe('the download', () => {
     currentLanguage.change('en');
     const run = scriptedInstaller();
     new UpdateCheck().offerUpdate('https://dl.example/K.apk', false);
-    await userEvent.click(page.getByRole('button', { name: 'Download' }));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Download' }));
     run.finish(new TypeError('Failed to fetch'));
     await expect
       .poll(snack)
@@ -162,11 +179,14 @@ describe('the download', () => {
 
   it('starts nothing without a directory for the package', async () => {
     const run = scriptedInstaller({ file: null });
-    await start(false);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const onDeclined = vi.fn();
+    await start(false, { onDeclined });
+    // The caller of an optional offer goes on only once the download has ended or was never begun.
+    await expect.poll(() => onDeclined.mock.calls.length).toBe(1);
     expect(run.fake.downloadPackage).not.toHaveBeenCalled();
-    expect(navigator.snapshot().layers).toHaveLength(0);
+    expect(downloading().query()).toBeNull();
     expect(snack()).toBeUndefined();
+    await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);
   });
 
   const forcedOffer = () => offer().getByText('نسخه جدید اپلیکیشن منتشر شده است و نصب آن الزامی است.');
@@ -183,9 +203,8 @@ describe('the download', () => {
       await start();
       run.finish(error);
       await expect.element(forcedOffer()).toBeVisible();
-      // The first dialog may still be fading out beneath the new one.
-      await expect.poll(() => navigator.snapshot().layers.length).toBe(1);
-      await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+      // The first dialog and the download's may still be fading out beneath the new one, out of reach.
+      await userEvent.click(downloadButton());
       await expect.poll(() => downloads(run)).toBe(2);
     },
   );
@@ -194,7 +213,7 @@ describe('the download', () => {
     scriptedInstaller({ file: null });
     await start();
     await expect.element(forcedOffer()).toBeVisible();
-    expect(page.getByRole('button', { name: 'دانلود' }).query()).not.toBeNull();
+    expect(downloadButton().query()).not.toBeNull();
   });
 
   it('a forced update whose installer was left brings the dialog back when the app returns', async () => {
@@ -207,7 +226,7 @@ describe('the download', () => {
     device.resume();
     await expect.poll(() => navigator.snapshot().layers.length).toBe(1);
     await expect.element(forcedOffer()).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+    await userEvent.click(downloadButton());
     await expect.poll(() => downloads(run)).toBe(2);
   });
 
@@ -215,7 +234,7 @@ describe('the download', () => {
     const run = scriptedInstaller();
     const onDeclined = vi.fn();
     new UpdateCheck({ onDeclined }).offerUpdate('https://dl.example/K.apk', false);
-    await userEvent.click(page.getByRole('button', { name: 'دانلود' }));
+    await userEvent.click(downloadButton());
     expect(onDeclined).not.toHaveBeenCalled();
     run.finish();
     await expect.poll(() => onDeclined.mock.calls.length).toBe(1);
