@@ -1,4 +1,5 @@
-import { lazy, memo, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect } from 'react';
+import { useStore } from '../store/useStore';
 import { EntryContext, transitionStyle } from './frames';
 import { type Handle, navigator, type ScreenEntry } from './navigator';
 import { PlainLayerFrame } from './PlainLayerFrame';
@@ -57,11 +58,7 @@ const ScreenFrame = memo(function ScreenFrame({
 
 /** Draws the screen stack, then the layers above it. */
 export function NavigatorView() {
-  const { screens, layers } = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.snapshot,
-    navigator.snapshot,
-  );
+  const { screens, layers } = useStore(navigator.stack);
   const coveringIndex = screens.findLastIndex((e) => e.phase === 'shown');
   return (
     <>
