@@ -5,7 +5,7 @@ import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
 import { LanguageDialog } from '../accounts/LanguageDialog';
 import { endSession } from '../api/account';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { type ColorSet, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
@@ -98,7 +98,6 @@ function DrawerView({
   model: Store<DrawerModel>;
   handlers: DrawerHandlers;
 }) {
-  useLocalizations();
   const { userName, displayMode, colorSet } = useStore(model);
   const option = (mode: number, label: string) => {
     const chosen = displayMode === mode;
@@ -173,7 +172,6 @@ export function openDrawer(model: Store<DrawerModel>, handlers: DrawerHandlers):
 }
 
 function LogoutDialog({ handle }: { handle: Handle }) {
-  useLocalizations();
   const logout = async () => {
     await endSession();
     navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });

@@ -1,5 +1,5 @@
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { navigator } from '../shell/navigator';
 import { createStore, type Store } from '../store/store';
 import { useStore } from '../store/useStore';
@@ -12,7 +12,6 @@ interface Pages {
 }
 
 function ProgressBox({ pages }: { pages: Store<Pages> }) {
-  useLocalizations();
   const { done, count } = useStore(pages);
   const label =
     count === 0
