@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { changePassword } from '../api/account';
 import { messages } from '../i18n/messages';
-import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { type Texts, tr } from '../i18n/tr';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
@@ -42,7 +42,6 @@ function PasswordField({ label, field }: { label: Texts; field: RewritingField }
 
 /** The change-password dialog opened from the drawer; closes with "updated" once the service has accepted. */
 export function ChangePasswordDialog({ handle }: { handle: Handle<string> }) {
-  useLocalizations();
   const oldPassword = useNormalizingField('', LIMITS.password);
   const newPassword = useNormalizingField('', LIMITS.password);
   const repeat = useNormalizingField('', LIMITS.password);

@@ -1,6 +1,6 @@
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { config } from '../config';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { type Handle, navigator } from '../shell/navigator';
 import { loginTexts } from './accountTexts';
 import { AccountIcon } from './icons';
@@ -16,7 +16,6 @@ export function makerName(): string {
 }
 
 function CompanyInfo({ handle }: { handle: Handle }) {
-  useLocalizations();
   const { phone, email, address } = config.maker;
   return (
     <Dialog className="company-dialog">

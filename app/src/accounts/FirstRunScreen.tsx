@@ -1,7 +1,7 @@
 import { Button } from 'react-aria-components';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { preferences } from '../session/preferences';
 import { fade, navigator } from '../shell/navigator';
 import { LanguageList } from './LanguageList';
@@ -26,7 +26,6 @@ async function onContinue() {
 
 /** The first-run language screen: a choice changes the language at once; "Continue" ends the first run. */
 export function FirstRunScreen() {
-  useLocalizations();
   // The selection follows the language in effect, so it is the tapped entry again after the redraw.
   const selectedName = tr(preselectedEntry(currentLanguage.code).name);
 

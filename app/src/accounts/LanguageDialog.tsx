@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import type { Handle } from '../shell/navigator';
 import { LanguageList } from './LanguageList';
 import { codeForName } from './languages';
@@ -12,7 +12,6 @@ const settingTitle = { fa: 'تنظیمات', en: 'Setting', ckb: 'ڕێکخستن
 
 /** The language dialog of the drawer: the choice takes effect on "Save"; nothing is selected at first. */
 export function LanguageDialog({ handle }: { handle: Handle<string> }) {
-  useLocalizations();
   const [selectedName, setSelectedName] = useState<string | null>(null);
 
   const save = () => {

@@ -1,7 +1,7 @@
 import { Radio, RadioGroup } from 'react-aria-components';
 import { languageList } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 
 /** The languages as radio rows: the button at the start, the name, the flag at the end. */
 export function LanguageList({
@@ -12,7 +12,6 @@ export function LanguageList({
   selectedName: string | null;
   onSelect: (shownName: string) => void;
 }) {
-  useLocalizations();
   return (
     <RadioGroup
       className="language-list"

@@ -4,7 +4,7 @@ import { logIn } from '../api/account';
 import { useObservable } from '../cases/observable';
 import { config } from '../config';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { platform } from '../platform';
 import { saveLoginRecord } from '../session/loginRecord';
 import { preferences } from '../session/preferences';
@@ -73,7 +73,6 @@ function useStart(setEmail: (text: string) => void, setVersion: (version: string
 }
 
 export function LoginScreen() {
-  useLocalizations();
   const flow = useLoginFlow();
   useSystemBars('login');
   const { busy, emptyShown } = useObservable(flow.state);

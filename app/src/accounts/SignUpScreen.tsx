@@ -3,7 +3,7 @@ import { Button, Meter } from 'react-aria-components';
 import { signUp } from '../api/account';
 import { useObservable } from '../cases/observable';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { saveLoginRecord } from '../session/loginRecord';
 import { showErrorDialog } from '../shell/ErrorDialog';
 import { failureDialogs } from '../shell/failureDialogs';
@@ -98,7 +98,6 @@ interface Fields {
 
 /** The registration screen: organisation and manager first, then the password twice. */
 export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
-  useLocalizations();
   const screen = useEntryHandle();
   const flow = useSignUpFlow();
   const { step, busy, emailError } = useObservable(flow.state);

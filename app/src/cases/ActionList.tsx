@@ -2,7 +2,7 @@ import './ActionList.css';
 import { Button, Dialog } from 'react-aria-components';
 import type { Action } from '../api/records';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { useWaitingPhotos } from '../offline/waitingPhotos';
 import { navigator } from '../shell/navigator';
 import { formatTotal } from '../text/amounts';
@@ -101,7 +101,6 @@ export function ActionButton(props: ActionButtonProps) {
 
 /** The bar above the list: "Actions" and, while a case is picked, the case total. */
 export function ActionsHeader({ total }: { total: number | null }) {
-  useLocalizations();
   return (
     <div className="actions-header">
       <h2>{tr(messages.actions)}</h2>
@@ -115,7 +114,6 @@ export function ActionsHeader({ total }: { total: number | null }) {
 }
 
 function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  useLocalizations();
   return (
     <Dialog
       className="cases-alert delete-alert"

@@ -13,7 +13,7 @@ import {
 import { type CreateCaseOutcome, createCase, type UpdateCaseOutcome, updateCase } from '../api/cases';
 import type { SavedCase } from '../api/records';
 import { messages } from '../i18n/messages';
-import { type Texts, tr, useLocalizations } from '../i18n/tr';
+import { type Texts, tr } from '../i18n/tr';
 import { refusedOffline } from '../offline/onlineOnly';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
@@ -67,7 +67,6 @@ interface CaseFormProps {
 }
 
 function CaseForm({ handle, title, variant, initial, save, refused }: CaseFormProps) {
-  useLocalizations();
   const name = useNormalizingField(initial?.name ?? '', LIMITS.name);
   const phone = useNormalizingField(initial?.phone ?? '', LIMITS.phone);
   // Never shown: a new case sends it empty, an edited one sends its own address back unchanged.

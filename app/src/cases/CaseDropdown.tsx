@@ -13,7 +13,7 @@ import {
 import { Button } from 'react-aria-components';
 import { createPortal } from 'react-dom';
 import type { Case } from '../api/records';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { textDirection } from '../text/direction';
 import { caseLabel, filterCases, prepareCaseSearch } from './caseRules';
 import { CaseIcon } from './icons';
@@ -243,7 +243,6 @@ export function CaseDropdown({
   selected: Case | null;
   onPick: (picked: Case) => void;
 }) {
-  useLocalizations();
   const [open, setOpen] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
   // The search forms of a new list are read while the page is idle, not on the first key of a search.

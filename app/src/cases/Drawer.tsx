@@ -5,13 +5,14 @@ import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
 import { LanguageDialog } from '../accounts/LanguageDialog';
 import { endSession } from '../api/account';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { type ColorSet, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
 import { route } from '../shell/routes';
+import type { Store } from '../store/store';
+import { useStore } from '../store/useStore';
 import { CaseIcon, type CaseIconName } from './icons';
-import { type Observable, useObservable } from './observable';
 import { caseTexts } from './texts';
 
 /** What the drawer shows of the main screen; the main screen keeps it current. */
@@ -94,11 +95,10 @@ function DrawerView({
   handlers,
 }: {
   handle: Handle;
-  model: Observable<DrawerModel>;
+  model: Store<DrawerModel>;
   handlers: DrawerHandlers;
 }) {
-  useLocalizations();
-  const { userName, displayMode, colorSet } = useObservable(model);
+  const { userName, displayMode, colorSet } = useStore(model);
   const option = (mode: number, label: string) => {
     const chosen = displayMode === mode;
     return (
@@ -163,7 +163,7 @@ function DrawerView({
 }
 
 /** The drawer slides in from the left edge, whatever the language; a tap beside it or back closes it. */
-export function openDrawer(model: Observable<DrawerModel>, handlers: DrawerHandlers): Handle {
+export function openDrawer(model: Store<DrawerModel>, handlers: DrawerHandlers): Handle {
   return navigator.open((handle) => <DrawerView handle={handle} model={model} handlers={handlers} />, {
     placement: 'left',
     barrierDismissible: true,
@@ -172,7 +172,6 @@ export function openDrawer(model: Observable<DrawerModel>, handlers: DrawerHandl
 }
 
 function LogoutDialog({ handle }: { handle: Handle }) {
-  useLocalizations();
   const logout = async () => {
     await endSession();
     navigator.replaceAll(route('LoginScreen'), { transition: slide(300) });

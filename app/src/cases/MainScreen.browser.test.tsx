@@ -289,6 +289,31 @@ describe('the share button and the share dialog in each language', () => {
   });
 });
 
+describe('a language change on the open screen', () => {
+  // The bar, the case row, the phone row and the buttons are drawn only when their own props change.
+  it.each([
+    ['en', 'Services', 'Menu', 'New Case', 'Phone:', 'Edit case', 'Add Action', 'Do Case'],
+    ['ar', 'الخدمات', 'القائمة', 'قضية جديد', 'الهاتف:', 'تعديل قضية', 'إضافة إجراء', 'تنفيذ قضية'],
+  ])('to %s redraws every part in it', async (language, title, menu, newCase, phone, edit, add, finish) => {
+    start();
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect.element(page.getByRole('button', { name: 'پرونده جدید' })).toBeVisible();
+    currentLanguage.change(language);
+    await expect.element(heading).toHaveTextContent(title);
+    await expect.element(page.getByRole('button', { name: menu, exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: newCase, exact: true })).toBeVisible();
+
+    currentLanguage.change('fa');
+    await pickCase(/Ali Karimi/);
+    await expect.element(page.getByRole('button', { name: 'اتمام پرونده' })).toBeVisible();
+    currentLanguage.change(language);
+    await expect.element(page.getByText(phone, { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: edit, exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: add, exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: finish, exact: true })).toBeVisible();
+  });
+});
+
 describe('case state', () => {
   it('"Do Case" finishes the case: nothing picked and the list reloaded', async () => {
     start();

@@ -13,7 +13,7 @@ import {
 import { Button, Switch } from 'react-aria-components';
 import type { Case } from '../api/records';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { select, tr, useLocalizations } from '../i18n/tr';
 import { OfflineBanner } from '../offline/OfflineBanner';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { StatementButton } from '../statement/StatementButton';
@@ -71,14 +71,19 @@ function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
 }
 
 // The parts below are drawn again only when their own props change (a case's actions arriving leaves the bar,
-// the case row and the buttons as they were); each follows the language itself.
+// the case row and the buttons as they were), so a new language does not reach them through the screen's
+// redraw: each reads it and picks its texts with it.
 
 const MainBar = memo(function MainBar({ onMenu }: { onMenu: () => void }) {
-  useLocalizations();
+  const language = useLocalizations();
   return (
     <header className="main-bar">
-      <h1>{tr(caseTexts.services)}</h1>
-      <Button className="bar-icon-button main-menu" aria-label={tr(caseOwnTexts.menu)} onPress={onMenu}>
+      <h1>{select(language, caseTexts.services)}</h1>
+      <Button
+        className="bar-icon-button main-menu"
+        aria-label={select(language, caseOwnTexts.menu)}
+        onPress={onMenu}
+      >
         <CaseIcon name="menu" />
       </Button>
     </header>
@@ -113,13 +118,13 @@ const CaseRow = memo(function CaseRow({
   picked: Case | null;
   controller: MainController;
 }) {
-  useLocalizations();
+  const language = useLocalizations();
   return (
     <div className="case-row">
       {!picked && (
         <Button
           className="new-case"
-          aria-label={tr(caseTexts.newCase)}
+          aria-label={select(language, caseTexts.newCase)}
           onPress={() => void controller.newCase()}
         >
           <CaseIcon name="plus" size={40} />
@@ -128,9 +133,9 @@ const CaseRow = memo(function CaseRow({
       {cases.length === 0 && !picked ? (
         <div className="no-cases">
           {pending ? (
-            <span className="ring" role="progressbar" aria-label={tr(messages.pleaseWait)} />
+            <span className="ring" role="progressbar" aria-label={select(language, messages.pleaseWait)} />
           ) : (
-            <bdi>{tr(caseTexts.noCase)}</bdi>
+            <bdi>{select(language, caseTexts.noCase)}</bdi>
           )}
         </div>
       ) : (
@@ -167,14 +172,14 @@ const PhoneRow = memo(function PhoneRow({
   people: number;
   controller: MainController;
 }) {
-  useLocalizations();
+  const language = useLocalizations();
   return (
     <div className="phone-row">
-      <bdi>{`${tr(messages.phone)}:`}</bdi>
+      <bdi>{`${select(language, messages.phone)}:`}</bdi>
       <span className="phone-value">{picked.phone ?? ''}</span>
       <Button
         className="edit-case"
-        aria-label={tr(caseTexts.editCase)}
+        aria-label={select(language, caseTexts.editCase)}
         onPress={() => void controller.editCase()}
       >
         <CaseIcon name="edit" />
@@ -239,7 +244,7 @@ const FloatingButtons = memo(function FloatingButtons({
   picked: Case | null;
   controller: MainController;
 }) {
-  useLocalizations();
+  const language = useLocalizations();
   switch (floatingButtonsFor(picked)) {
     case 'addAndFinish':
       return (
@@ -247,13 +252,13 @@ const FloatingButtons = memo(function FloatingButtons({
           <Fab
             kind="add"
             icon="plus"
-            label={tr(messages.addAction)}
+            label={select(language, messages.addAction)}
             onPress={() => void controller.addAction()}
           />
           <Fab
             kind="finish"
             icon="save"
-            label={tr(caseTexts.doCase)}
+            label={select(language, caseTexts.doCase)}
             onPress={() => void controller.changeState('1')}
           />
         </div>
@@ -264,7 +269,7 @@ const FloatingButtons = memo(function FloatingButtons({
           <Fab
             kind="restart"
             icon="restart"
-            label={tr(caseTexts.restart)}
+            label={select(language, caseTexts.restart)}
             onPress={() => void controller.changeState('0')}
           />
         </div>
@@ -277,7 +282,6 @@ const FloatingButtons = memo(function FloatingButtons({
 /** The main screen: the organisation's cases, the picked case and its actions. */
 export function MainScreen() {
   const controller = useMainController();
-  useLocalizations();
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const picked = state.selectedCase;

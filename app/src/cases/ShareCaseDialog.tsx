@@ -5,7 +5,7 @@ import { type ShareOutcome, searchUsersByEmail, shareCase, withdrawSharing } fro
 import { describeFailure } from '../api/http';
 import type { Person } from '../api/records';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { fitToLimit, LIMITS } from '../text/limits';
@@ -168,7 +168,6 @@ function reportShare(outcome: ShareOutcome): void {
 }
 
 function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
-  useLocalizations();
   const open = useRef(true);
   useEffect(
     () => () => {

@@ -20,11 +20,11 @@ import type { Device } from '../platform/types';
 import type { PreferenceKey } from '../session/preferences';
 import { type ColorSet, paletteFor } from '../shell/colors';
 import { type FailureEffects, reportFailure } from '../shell/failures';
+import { createStore, type Store } from '../store/store';
 import type { CaseList } from './caseList';
 import { newActionFor, savedCaseForEdit, themeSetOf } from './caseRules';
 import type { DrawerModel } from './Drawer';
 import { initialMainState, type MainEvent, type MainState, reduceMain, selectedCaseId } from './mainState';
-import { type Observable, observable } from './observable';
 
 /** A case's actions and people, with the device's copy when the service could not be reached. */
 export interface CaseDetailsRead {
@@ -128,16 +128,15 @@ const drawerModelOf = ({ userName, displayMode, colorSet }: MainState): DrawerMo
 });
 
 export class MainController {
-  private state: MainState = initialMainState;
+  private readonly store = createStore<MainState>(initialMainState);
   /** The list and the case whose loads are under way, so that a reload does not ask for them twice. */
   private readonly loading = { cases: new Set<boolean>(), actions: new Set<number>() };
   /** The first load of the active cases; null until the screen has first appeared. */
   private firstLoad: Promise<void> | null = null;
   /** The actions whose deletion has been sent and not yet answered. */
   private readonly deleting = new Set<number>();
-  private readonly listeners = new Set<() => void>();
   /** What the drawer shows; it is drawn outside the screen's tree and follows this. */
-  readonly drawerModel: Observable<DrawerModel> = observable(drawerModelOf(initialMainState));
+  readonly drawerModel: Store<DrawerModel> = createStore(drawerModelOf(initialMainState));
 
   /** `reduce` is the reducer every event goes through. */
   constructor(
@@ -147,22 +146,22 @@ export class MainController {
 
   // ——— state ———
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
 
-  snapshot = (): MainState => this.state;
+  snapshot = this.store.get;
+
+  private get state(): MainState {
+    return this.store.get();
+  }
 
   dispatch = (event: MainEvent): void => {
     const before = this.state;
-    this.state = this.reduce(before, event);
+    this.store.set(this.reduce(before, event));
     if (this.state === before) return;
     const { userName, displayMode, colorSet } = this.state;
     if (userName !== before.userName || displayMode !== before.displayMode || colorSet !== before.colorSet)
       this.drawerModel.set(drawerModelOf(this.state));
     if (colorSet !== before.colorSet) this.colorStatusBar();
-    for (const listener of this.listeners) listener();
   };
 
   // ——— creation ———

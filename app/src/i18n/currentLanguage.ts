@@ -1,15 +1,19 @@
+import { createStore } from '../store/store';
 import { type LanguageCode, lookupLanguage } from './languageTable';
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
-
 /** Not stored: every start begins in Persian. */
-let current: LanguageCode = 'fa';
+const language = createStore<LanguageCode>('fa');
 
-/** The interface language in effect; components read it through `useLocalizations`. */
+/**
+ * The interface language in effect. Screens and layers are drawn afresh when it changes; a component that
+ * keeps what it has drawn (a memoised row) reads it through `useStore(currentLanguage)` or `useTexts()`.
+ */
 export const currentLanguage = {
+  get: language.get,
+  subscribe: language.subscribe,
+
   get code(): LanguageCode {
-    return current;
+    return language.get();
   },
 
   /**
@@ -17,12 +21,6 @@ export const currentLanguage = {
    * form of a code the platform knows ('per' is Persian) and refuses a language without texts.
    */
   change(languageCode: string): void {
-    current = lookupLanguage(languageCode).code;
-    for (const listener of listeners) listener();
-  },
-
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    language.set(lookupLanguage(languageCode).code);
   },
 };

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../store/useStore';
 import { currentLanguage } from './currentLanguage';
 import type { LanguageCode } from './languageTable';
 
@@ -18,9 +18,10 @@ export function tr(texts: Texts): string {
   return select(currentLanguage.code, texts);
 }
 
-const readCode = () => currentLanguage.code;
-
-/** Redraws the calling component whenever the language changes; returns the language's code. */
+/**
+ * The language's code, for a component that uses it (a date's digits, a memoised row that picks its texts
+ * with `select`). Screens and layers need not call it to follow a change: they are drawn afresh for it.
+ */
 export function useLocalizations(): LanguageCode {
-  return useSyncExternalStore(currentLanguage.subscribe, readCode, readCode);
+  return useStore(currentLanguage);
 }

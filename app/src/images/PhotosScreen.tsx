@@ -338,7 +338,6 @@ function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => vo
 }
 
 function ConfirmDeletion({ count, handle }: { count: number; handle: Handle<boolean> }) {
-  useLocalizations();
   return (
     <Dialog className="pi-confirm" role="alertdialog">
       <Heading slot="title" className="pi-confirm-title">

@@ -4,24 +4,21 @@
  * gets through). When it comes back, whoever listens reloads what is visible and sends waiting photos.
  */
 import type { Network } from '../platform/network';
-
-type Listener = () => void;
+import { createChannel, createStore } from '../store/store';
 
 export function createConnectivity() {
-  let online = true;
-  const listeners = new Set<Listener>();
-  const returnListeners = new Set<Listener>();
+  const online = createStore(true);
+  const returns = createChannel();
 
   const become = (next: boolean) => {
-    if (next === online) return;
-    online = next;
-    for (const listener of listeners) listener();
-    if (next) for (const listener of returnListeners) listener();
+    if (next === online.get()) return;
+    online.set(next);
+    if (next) returns.emit();
   };
 
   return {
     get online(): boolean {
-      return online;
+      return online.get();
     },
     /** A request got no answer, or the platform lost its network. */
     lost: () => become(false),
@@ -40,15 +37,9 @@ export function createConnectivity() {
       };
     },
     /** Every change, for `useSyncExternalStore`. */
-    subscribe(listener: Listener): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: online.subscribe,
     /** Each return after a loss. */
-    onReturn(listener: Listener): () => void {
-      returnListeners.add(listener);
-      return () => returnListeners.delete(listener);
-    },
+    onReturn: returns.listen,
   };
 }
 

@@ -4,6 +4,8 @@
  * the camera was opened for is kept in the preferences while the camera is open, so that the photo can
  * still reach that action's photos screen.
  */
+
+import { createStore } from '../store/store';
 import { appEvents, type RestoredResult } from './appEvents';
 import { platform } from './index';
 import type { Photos, PickedPhoto } from './photos.types';
@@ -69,17 +71,8 @@ export function withTakenPhoto(camera: Photos, taken: PickedPhoto): Photos {
   };
 }
 
-let waiting: RestoredPhoto | null = null;
-const receivers = new Set<(restored: RestoredPhoto) => void>();
-
-function deliver(): void {
-  const [receiver] = receivers;
-  if (!waiting || !receiver) return;
-  const restored = waiting;
-  waiting = null;
-  void forgetTarget();
-  receiver(restored);
-}
+/** The photo that came back and no receiver has taken yet. */
+const waiting = createStore<RestoredPhoto | null>(null);
 
 async function take(result: RestoredResult): Promise<void> {
   if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') {
@@ -105,8 +98,7 @@ async function take(result: RestoredResult): Promise<void> {
     },
     0,
   );
-  waiting = { ...target, photo };
-  deliver();
+  waiting.set({ ...target, photo });
 }
 
 /** Starts listening for restored results; call once when the app starts. Returns the stop function. */
@@ -121,9 +113,15 @@ export function startCameraRestore(): () => void {
  * showing it; the first receiver registered takes it. Returns the unsubscribe function.
  */
 export function receiveRestoredPhotos(receiver: (restored: RestoredPhoto) => void): () => void {
-  receivers.add(receiver);
-  deliver();
-  return () => {
-    receivers.delete(receiver);
+  // Receivers hear the store in the order they came, so the first to take the photo empties it for the rest.
+  const take = () => {
+    const restored = waiting.get();
+    if (!restored) return;
+    waiting.set(null);
+    void forgetTarget();
+    receiver(restored);
   };
+  const stop = waiting.subscribe(take);
+  take();
+  return stop;
 }

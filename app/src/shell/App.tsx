@@ -40,10 +40,9 @@ function followPaletteInStatusBar(): () => void {
 }
 
 /**
- * The root. It alone follows the language: a change redraws it, and with it every screen and layer, which
- * are drawn afresh from the navigator's entries, so each text is picked again where it is drawn. A
- * component that keeps what it has drawn (a memoised row, a list's cached cells) reads
- * `useLocalizations()` itself.
+ * The root: its direction and locale follow the language. The navigator's view draws every screen and layer
+ * afresh for a new language; a component that keeps what it has drawn (a memoised row, a list's cached
+ * cells) reads `useLocalizations()` itself.
  */
 export function App() {
   const language = languages[useLocalizations()];

@@ -1,4 +1,7 @@
-import { lazy, memo, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect } from 'react';
+import { currentLanguage } from '../i18n/currentLanguage';
+import type { LanguageCode } from '../i18n/languageTable';
+import { useStore } from '../store/useStore';
 import { EntryContext, transitionStyle } from './frames';
 import { type Handle, navigator, type ScreenEntry } from './navigator';
 import { PlainLayerFrame } from './PlainLayerFrame';
@@ -28,8 +31,9 @@ export function useBackHandler(handler: () => void): void {
 }
 
 /**
- * One screen. Drawn again only when its own phase or cover changes: a layer coming or going above it (the wait
- * overlay with every load) leaves the screen as it is. The phase is passed apart because the navigator changes
+ * One screen. Drawn again only when its own phase, its cover or the language changes: a layer coming or going
+ * above it (the wait overlay with every load) leaves the screen as it is, while a new language draws it afresh
+ * so that each text is picked again where it is drawn. The phase is passed apart because the navigator changes
  * it on the entry itself.
  */
 const ScreenFrame = memo(function ScreenFrame({
@@ -39,6 +43,7 @@ const ScreenFrame = memo(function ScreenFrame({
   entry: ScreenEntry;
   covered: boolean;
   phase: ScreenEntry['phase'];
+  language: LanguageCode;
 }) {
   // A leaving screen is still drawn while it goes, but it is not there for the user any more.
   const leaving = entry.phase === 'closing';
@@ -59,16 +64,20 @@ const ScreenFrame = memo(function ScreenFrame({
 
 /** Draws the screen stack, then the layers above it. */
 export function NavigatorView() {
-  const { screens, layers } = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.snapshot,
-    navigator.snapshot,
-  );
+  const { screens, layers } = useStore(navigator.stack);
+  // Layers are drawn again with this view, screens through their frame's language.
+  const language = useStore(currentLanguage);
   const coveringIndex = screens.findLastIndex((e) => e.phase === 'shown');
   return (
     <>
       {screens.map((entry, index) => (
-        <ScreenFrame key={entry.id} entry={entry} phase={entry.phase} covered={index < coveringIndex} />
+        <ScreenFrame
+          key={entry.id}
+          entry={entry}
+          phase={entry.phase}
+          covered={index < coveringIndex}
+          language={language}
+        />
       ))}
       {layers.length > 0 && (
         <Suspense>

@@ -1,4 +1,5 @@
 import { preferences } from '../session/preferences';
+import { createStore } from '../store/store';
 import { type ColorSet, customPropertiesOf, fixedCustomProperties, paletteFor, palettes } from './palettes';
 
 export type { ColorSet } from './palettes';
@@ -13,7 +14,7 @@ function paletteAtStart(): ColorSet {
   return painted === undefined ? palettes[0]! : paletteFor(Number(painted));
 }
 
-let values: ColorSet = { ...paletteAtStart() };
+const palette = createStore<ColorSet>({ ...paletteAtStart() });
 
 /**
  * The palette as custom properties on the document's root, so that style sheets colour the screens with
@@ -25,40 +26,35 @@ function writeCustomProperties(properties: Readonly<Record<string, string>>): vo
   for (const [name, value] of Object.entries(properties)) style.setProperty(name, value);
 }
 writeCustomProperties(fixedCustomProperties);
-writeCustomProperties(customPropertiesOf(values));
-const listeners = new Set<() => void>();
+writeCustomProperties(customPropertiesOf(palette.get()));
 
 /** The current palette, read by every screen; a change redraws whatever shows it. */
 export const AppColors = {
   get main() {
-    return values.main;
+    return palette.get().main;
   },
   get white() {
-    return values.white;
+    return palette.get().white;
   },
   get background() {
-    return values.background;
+    return palette.get().background;
   },
   get dark() {
-    return values.dark;
+    return palette.get().dark;
   },
   get warning() {
-    return values.warning;
+    return palette.get().warning;
   },
   get muted() {
-    return values.muted;
+    return palette.get().muted;
   },
-  snapshot: (): ColorSet => values,
+  snapshot: palette.get,
   apply(set: ColorSet) {
+    writeCustomProperties(customPropertiesOf(set));
     // A fresh object, so that applying a palette always redraws what shows it.
-    values = { ...set };
-    writeCustomProperties(customPropertiesOf(values));
-    for (const listener of listeners) listener();
+    palette.set({ ...set });
   },
-  subscribe(listener: () => void) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: palette.subscribe,
 };
 
 /** Loads the saved palette (missing: green) into AppColors in one change. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
+import { createStore, type Store } from '../store/store';
 
 export type TransitionKind = 'fade' | 'slide' | 'none';
 export interface Transition {
@@ -62,14 +63,16 @@ export type Entry = ScreenEntry | LayerEntry;
 let nextId = 1;
 let screens: ScreenEntry[] = [];
 let layers: LayerEntry[] = [];
-let snapshot: { screens: readonly ScreenEntry[]; layers: readonly LayerEntry[] } = { screens, layers };
-const listeners = new Set<() => void>();
+interface Stack {
+  screens: readonly ScreenEntry[];
+  layers: readonly LayerEntry[];
+}
+const stack = createStore<Stack>({ screens, layers });
 const backHandlers = new Map<number, () => void>();
 const closers = new Map<number, (value: unknown) => void>();
 
 function changed() {
-  snapshot = { screens: [...screens], layers: [...layers] };
-  for (const listener of listeners) listener();
+  stack.set({ screens: [...screens], layers: [...layers] });
 }
 
 function settle(id: number, value: unknown) {
@@ -139,11 +142,10 @@ function remove(id: number, value: unknown) {
 
 /** The screen stack and the layers above it. Every entry closes through its own handle. */
 export const navigator = {
-  subscribe(listener: () => void) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  snapshot: () => snapshot,
+  /** The screens and layers, for `useStore`. */
+  stack: stack as Pick<Store<Stack>, 'get' | 'subscribe'>,
+  subscribe: stack.subscribe,
+  snapshot: stack.get,
 
   push<T = void>(render: (handle: Handle<T>) => ReactNode, options: ScreenOptions = {}): Handle<T> {
     const entry = makeEntry('screen', render, options.transition ?? fade(300)) as ScreenEntry;

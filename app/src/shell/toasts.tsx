@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { createStore } from '../store/store';
+import { useStore } from '../store/useStore';
 
 export type ToastKind = 'success' | 'error';
 /** flat: a light card with a coloured accent; filled: the whole toast in the kind's colour. */
@@ -30,17 +31,11 @@ interface Shown {
 }
 
 let nextId = 1;
-let shown: readonly Shown[] = [];
-const listeners = new Set<() => void>();
+const shown = createStore<readonly Shown[]>([]);
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-function set(next: readonly Shown[]) {
-  shown = next;
-  for (const listener of listeners) listener();
-}
-
 function add(item: Shown, durationMs: number) {
-  set([...shown, item]);
+  shown.update((items) => [...items, item]);
   timers.set(
     item.id,
     setTimeout(() => dismiss(item.id), durationMs),
@@ -50,7 +45,7 @@ function add(item: Shown, durationMs: number) {
 function dismiss(id: number) {
   clearTimeout(timers.get(id));
   timers.delete(id);
-  set(shown.filter((s) => s.id !== id));
+  shown.update((items) => items.filter((s) => s.id !== id));
 }
 
 export function showToast(request: ToastRequest): void {
@@ -60,7 +55,7 @@ export function showToast(request: ToastRequest): void {
 
 /** A snack bar at the bottom of the screen; a new one replaces the one showing, as on Android. */
 export function showSnackBar(request: SnackBarRequest): void {
-  for (const s of shown) if (s.kind === 'snack') dismiss(s.id);
+  for (const s of shown.get()) if (s.kind === 'snack') dismiss(s.id);
   const snack = {
     durationMs: 4000,
     tone: 'default',
@@ -71,18 +66,12 @@ export function showSnackBar(request: SnackBarRequest): void {
 }
 
 export function clearNotices(): void {
-  for (const s of shown) dismiss(s.id);
+  for (const s of shown.get()) dismiss(s.id);
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const snapshot = () => shown;
 
 /** Shows toasts and snack bars above everything and announces them to screen readers. */
 export function ToastHost() {
-  const items = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const items = useStore(shown);
   const toasts = items.filter((i) => i.kind === 'toast');
   const snacks = items.filter((i) => i.kind === 'snack');
   return (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
-import { useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import '../styles.css';
@@ -13,13 +13,15 @@ let mounted: MountedApp;
 let presses = 0;
 let screenDraws = 0;
 
-/** A screen with a button that counts its presses, and counts its own draws. */
+/**
+ * A screen with a button that counts its presses, and counts its own draws. It does not follow the language
+ * itself: a change reaches it only by being drawn afresh.
+ */
 function CountingScreen() {
-  const language = useLocalizations();
   screenDraws++;
   return (
     <main>
-      <h1>{`screen ${language}`}</h1>
+      <h1>{tr({ fa: 'screen fa', en: 'screen en', ckb: 'screen ckb', ar: 'screen ar' })}</h1>
       <button type="button" onClick={() => presses++}>
         save
       </button>

@@ -1,7 +1,8 @@
-import { type Observable, observable, useObservable } from '../cases/observable';
 import { messages } from '../i18n/messages';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { navigator } from '../shell/navigator';
+import { createStore, type Store } from '../store/store';
+import { useStore } from '../store/useStore';
 import type { PageProgress } from './sendStatement';
 import { statementTexts } from './texts';
 
@@ -10,9 +11,8 @@ interface Pages {
   count: number;
 }
 
-function ProgressBox({ pages }: { pages: Observable<Pages> }) {
-  useLocalizations();
-  const { done, count } = useObservable(pages);
+function ProgressBox({ pages }: { pages: Store<Pages> }) {
+  const { done, count } = useStore(pages);
   const label =
     count === 0
       ? tr(messages.pleaseWait)
@@ -39,7 +39,7 @@ function ProgressBox({ pages }: { pages: Observable<Pages> }) {
 
 /** A modal wait indicator that counts the pages drawn so far; the back action cannot close it. */
 export function openPageProgress(): PageProgress {
-  const pages = observable<Pages>({ done: 0, count: 0 });
+  const pages = createStore<Pages>({ done: 0, count: 0 });
   const handle = navigator.open(() => <ProgressBox pages={pages} />, {
     onBack: 'ignore',
     label: tr(messages.pleaseWait),

@@ -1,7 +1,7 @@
 import './StatementButton.css';
 import { Button } from 'react-aria-components';
 import type { Action, Case } from '../api/records';
-import { tr, useLocalizations } from '../i18n/tr';
+import { tr } from '../i18n/tr';
 import { showErrorDialog } from '../shell/ErrorDialog';
 import { StatementIcon } from './icons';
 import { statementTexts } from './texts';
@@ -11,7 +11,6 @@ import { statementTexts } from './texts';
  * spreadsheet writers, is loaded on the first tap, so the main screen starts without them.
  */
 export function StatementButton({ caseItem, actions }: { caseItem: Case; actions: readonly Action[] }) {
-  useLocalizations();
   const open = async () => {
     const { openStatementScreen } = await import('./StatementScreen');
     await openStatementScreen(caseItem, actions);

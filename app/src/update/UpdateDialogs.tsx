@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { tr } from '../i18n/tr';
 import { type Handle, navigator } from '../shell/navigator';
+import { createStore } from '../store/store';
+import { useStore } from '../store/useStore';
 import { UpdateIcon } from './icons';
 import { updateTexts } from './texts';
 import './update.css';
@@ -45,21 +46,16 @@ export function openUpdateDialog(forced: boolean): Handle<'download'> {
 
 /** The download's progress, from 0 to 1, as a small store the dialog draws from. */
 export class DownloadProgressValue {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
-  get = () => this.value;
+  private readonly value = createStore(0);
+  readonly get = this.value.get;
+  readonly subscribe = this.value.subscribe;
   set(value: number) {
-    this.value = Math.min(1, Math.max(0, value));
-    for (const listener of this.listeners) listener();
+    this.value.set(Math.min(1, Math.max(0, value)));
   }
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 function DownloadDialog({ progress }: { progress: DownloadProgressValue }) {
-  const value = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
+  const value = useStore(progress);
   const percent = Math.round(value * 100);
   return (
     <Dialog className="download-dialog" aria-label={tr(updateTexts.downloading)}>
