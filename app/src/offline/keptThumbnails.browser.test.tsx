@@ -69,9 +69,11 @@ async function openPhotos(index: number) {
   await expect.poll(() => Loading.isShown).toBe(false);
 }
 
+/** Back, then until the photos layer has faded out and gone: while it leaves, its tiles are still drawn. */
 async function closePhotos() {
   device.back();
   await expect.element(heading()).not.toBeInTheDocument();
+  await expect.poll(() => document.querySelector('.pi-title')).toBeNull();
 }
 
 /** Action 9's photos seen once with a connection, then the thumbnails cut. */
