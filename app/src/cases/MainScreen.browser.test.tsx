@@ -20,6 +20,7 @@ import { type MountedApp, mountApp } from '../testing/mountApp';
 import { scheduledRenders } from '../testing/scheduledRenders';
 import type { FakeDevice, RecordedStore } from '../testing/testPlatform';
 import { installTestPlatform } from '../testing/testPlatform';
+import { typeNow } from '../testing/typeNow';
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { MainScreen } from './MainScreen';
 
@@ -141,7 +142,7 @@ describe('the case drop-down', () => {
     await openDropDown();
     expect(optionCount()).toBe(3);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await userEvent.type(page.getByRole('searchbox'), text);
+    typeNow(page.getByRole('searchbox').element(), text);
     await vi.advanceTimersByTimeAsync(999);
     await scheduledRenders();
     expect(optionCount()).toBe(3);

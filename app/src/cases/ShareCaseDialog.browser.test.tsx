@@ -6,6 +6,7 @@ import { clearNotices } from '../shell/toasts';
 import { type FakeService, held, installFakeService, personJson, RECORD } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
+import { typeNow } from '../testing/typeNow';
 import { SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
 
 let mounted: MountedApp;
@@ -51,29 +52,15 @@ describe('the e-mail search', () => {
     await expect.element(email()).toBeVisible();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   }
-  /**
-   * Types into the field key by key from inside the page. The runner moves a faked clock on while one of its
-   * own actions or waits runs (50 ms a 50 ms), so keys typed through it land at unknown points of the held
-   * clock; these land all at its present moment, which the exact-delay checks need.
-   */
-  function typeNow(text: string) {
-    const field = email().element() as HTMLInputElement;
-    field.focus();
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    for (const key of text) {
-      setValue?.call(field, field.value + key);
-      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
-    }
-  }
 
   it('starts only once the text holds "@", 400 ms after the last change, for the whole text', async () => {
     await openWithFakeTimers();
-    typeNow('reza');
+    typeNow(email().element(), 'reza');
     vi.advanceTimersByTime(10 * SEARCH_DELAY_MS);
     expect(searches()).toEqual([]);
-    typeNow('@b');
+    typeNow(email().element(), '@b');
     vi.advanceTimersByTime(300);
-    typeNow('.ex');
+    typeNow(email().element(), '.ex');
     vi.advanceTimersByTime(399);
     expect(searches()).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -85,7 +72,7 @@ describe('the e-mail search', () => {
 
   it('waits exactly 400 ms after the last key: nothing at 399 ms, one search at 400 ms', async () => {
     await openWithFakeTimers();
-    typeNow('reza@b');
+    typeNow(email().element(), 'reza@b');
     vi.advanceTimersByTime(399);
     expect(searches()).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -94,7 +81,7 @@ describe('the e-mail search', () => {
 
   it('hides the suggestions as soon as the "@" is gone', async () => {
     await openWithFakeTimers();
-    typeNow('re@');
+    typeNow(email().element(), 're@');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await expect.element(page.getByRole('option', { name: /Reza Karimi/ })).toBeVisible();
     await userEvent.keyboard('{Backspace}');
@@ -106,16 +93,16 @@ describe('the e-mail search', () => {
     service.on('GET', /query=m%40$/, () => slow.promise);
     service.on('GET', /query=m%40c$/, { json: [mina] });
     await openWithFakeTimers();
-    typeNow('m@');
+    typeNow(email().element(), 'm@');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
-    typeNow('c');
+    typeNow(email().element(), 'c');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await expect.element(page.getByRole('option', { name: /Mina Rahimi/ })).toBeVisible();
     slow.release({ json: [reza] });
     // A round trip through the runner gives the page time to read and draw the late answer; a key that types
     // nothing starts no search while the runner moves the clock on.
     await userEvent.keyboard('{End}');
-    typeNow('x');
+    typeNow(email().element(), 'x');
     expect(email().element()).toHaveValue('m@cx');
     expect(page.getByRole('option', { name: /Reza Karimi/ }).query()).toBeNull();
     expect(page.getByRole('option', { name: /Mina Rahimi/ }).query()).not.toBeNull();
