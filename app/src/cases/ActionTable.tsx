@@ -1,4 +1,4 @@
-import './TableView.css';
+import './ActionTable.css';
 import { type CSSProperties, memo, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { Action } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
@@ -186,7 +186,7 @@ const TableRow = memo(function TableRow({
 });
 
 /** A table that scrolls sideways as a whole; rows outside the view are not drawn. */
-export function TableView({
+export function ActionTable({
   actions,
   expandDescriptions,
   onToggleDescriptions,

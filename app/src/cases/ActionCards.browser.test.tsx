@@ -4,8 +4,8 @@ import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
+import { ActionCards } from './ActionCards';
 import type { ActionHandlers } from './ActionList';
-import { ItemView } from './ItemView';
 
 let mounted: MountedApp | null = null;
 
@@ -28,7 +28,7 @@ describe('a language change', () => {
     ['ckb', 'ڕونکردنەوە: ', 'نرخ: 2', 'دەستکاری'],
     ['ar', 'الوصف: ', 'القيمة: 2', 'تعديل'],
   ])('redraws the cards already on screen in %s', async (language, description, value, edit) => {
-    mounted = mountApp({ first: () => <ItemView actions={actions} caseKey={1} handlers={handlers} /> });
+    mounted = mountApp({ first: () => <ActionCards actions={actions} caseKey={1} handlers={handlers} /> });
     await expect.element(page.getByText('job 30')).toBeVisible();
     expect(labels().slice(0, 2)).toEqual(['توضیحات: ', 'مقدار: 2']);
     currentLanguage.change(language);

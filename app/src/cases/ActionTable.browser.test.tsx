@@ -4,7 +4,7 @@ import type { Action } from '../api/records';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
 import type { ActionHandlers } from './ActionList';
-import { TableView } from './TableView';
+import { ActionTable } from './ActionTable';
 
 let mounted: MountedApp | null = null;
 afterEach(() => {
@@ -38,7 +38,12 @@ describe('widened descriptions', () => {
     const actions = [action(2, text), action(1, 'short')];
     mounted = mountApp({
       first: () => (
-        <TableView actions={actions} expandDescriptions onToggleDescriptions={() => {}} handlers={handlers} />
+        <ActionTable
+          actions={actions}
+          expandDescriptions
+          onToggleDescriptions={() => {}}
+          handlers={handlers}
+        />
       ),
     });
     await expect.element(page.getByRole('table')).toBeVisible();
@@ -54,7 +59,7 @@ describe('widened descriptions', () => {
     const actions = [action(1, sentence(379))];
     mounted = mountApp({
       first: () => (
-        <TableView
+        <ActionTable
           actions={actions}
           expandDescriptions={false}
           onToggleDescriptions={() => {}}

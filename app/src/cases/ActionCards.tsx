@@ -1,4 +1,4 @@
-import './ItemView.css';
+import './ActionCards.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef } from 'react';
 import type { Action } from '../api/records';
@@ -76,7 +76,7 @@ const ActionCard = memo(function ActionCard({
 });
 
 /** One card per action; only the cards in view are in the page. */
-export function ItemView({
+export function ActionCards({
   actions,
   caseKey,
   handlers,
