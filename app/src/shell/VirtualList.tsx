@@ -26,6 +26,8 @@ export interface VirtualRow {
 export interface VirtualListHandle {
   /** Scrolls the least distance that brings the row into view. */
   scrollToIndex(index: number): void;
+  /** How many rows of the given height fill the view: the step of Page Up and Page Down. */
+  rowsInView(): number;
 }
 
 /** The style that puts a row at its place; rows are stacked in a box as tall as the whole list. */
@@ -113,8 +115,11 @@ export function VirtualList({
   });
   useImperativeHandle(
     ref,
-    () => ({ scrollToIndex: (index) => virtual.scrollToIndex(index, { align: 'auto' }) }),
-    [virtual],
+    () => ({
+      scrollToIndex: (index) => virtual.scrollToIndex(index, { align: 'auto' }),
+      rowsInView: () => Math.max(1, Math.floor((virtual.scrollRect?.height ?? 0) / rowHeight)),
+    }),
+    [virtual, rowHeight],
   );
   const measure = measured ? virtual.measureElement : undefined;
   return (
