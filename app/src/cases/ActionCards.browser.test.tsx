@@ -38,3 +38,24 @@ describe('a language change', () => {
     expect(page.getByRole('button', { name: edit, exact: true }).elements().length).toBe(cards);
   });
 });
+
+describe('cards of differing heights', () => {
+  it('stand one below the other, 10 px apart, each as tall as its text, also after a scroll', async () => {
+    // Every third card has a description of several lines.
+    const mixed = Array.from({ length: 60 }, (_, i) =>
+      anAction(60 - i, { description: i % 3 === 0 ? 'a long description of the job '.repeat(12) : 'short' }),
+    );
+    mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+    await expect.element(page.getByText('short').first()).toBeVisible();
+    const gaps = () => {
+      const boxes = [...document.querySelectorAll('.action-card')].map((c) => c.getBoundingClientRect());
+      return boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i]!.bottom));
+    };
+    await expect.poll(() => new Set(gaps())).toEqual(new Set([10]));
+    document.querySelector('.item-view')!.scrollTop = 3000;
+    await expect
+      .poll(() => document.querySelector('[role="row"]')?.getAttribute('aria-rowindex'))
+      .not.toBe('1');
+    await expect.poll(() => new Set(gaps())).toEqual(new Set([10]));
+  });
+});

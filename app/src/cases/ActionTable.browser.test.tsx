@@ -1,3 +1,5 @@
+// The root's rules (box sizing among them), which the build writes into the page.
+import '../shell/splash.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Action } from '../api/records';
@@ -71,5 +73,38 @@ describe('widened descriptions', () => {
     const button = document.querySelector('.table-description')!;
     expect(button.getBoundingClientRect().width).toBe(150);
     expect(button.scrollHeight).toBeGreaterThan(button.clientHeight);
+  });
+});
+
+describe('a long table', () => {
+  const many = Array.from({ length: 300 }, (_, i) => action(300 - i, `job ${300 - i}`));
+  const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
+  const bottom = (element: Element) => Math.round(element.getBoundingClientRect().bottom);
+
+  it('draws its first row under the head and, scrolled to the end, its last row at the bottom of the view', async () => {
+    mounted = mountApp({
+      first: () => (
+        <ActionTable
+          actions={many}
+          expandDescriptions={false}
+          onToggleDescriptions={() => {}}
+          handlers={handlers}
+        />
+      ),
+    });
+    await expect.element(page.getByRole('table')).toBeVisible();
+    const head = document.querySelector('thead tr')!;
+    const firstRow = document.querySelector('tbody tr')!;
+    expect(firstRow.getAttribute('aria-rowindex')).toBe('2');
+    expect(top(firstRow)).toBe(bottom(head));
+    expect(document.querySelectorAll('tbody tr').length).toBeLessThan(40);
+
+    const view = document.querySelector('.table-view')!;
+    view.scrollTop = view.scrollHeight;
+    const last = page.getByRole('row', { name: /job 1\b/ });
+    await expect.element(last).toBeInTheDocument();
+    expect(last.element().getAttribute('aria-rowindex')).toBe('301');
+    // The view's bottom edge is inside its 2 px border.
+    expect(bottom(last.element())).toBe(bottom(view) - 2);
   });
 });

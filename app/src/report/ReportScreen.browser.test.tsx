@@ -182,6 +182,9 @@ describe('the list of cards', () => {
     expect(paged).toBeGreaterThan(2);
     await userEvent.keyboard('{PageUp}');
     await expect.poll(focusedCard).toBe('case 1');
+    // Up from the first card stays there, as down from the last did.
+    await userEvent.keyboard('{ArrowUp}');
+    expect(focusedCard()).toBe('case 1');
 
     await userEvent.keyboard('{ArrowDown}{ArrowLeft}');
     expect([focusedCard(), onCard(), document.activeElement?.textContent]).toEqual([
