@@ -203,4 +203,20 @@ describe('the list of cards', () => {
     await userEvent.keyboard('{ArrowRight}{Enter}');
     expect(await chosen).toEqual({ id: 2, name: 'case 2', phone: '09122', state: 0 });
   });
+
+  it('moves to the next card whose name begins with the letters typed on a card', async () => {
+    void openWith({
+      json: [
+        summary(1, 'Mina', 0, 0),
+        summary(2, 'Reza', 0, 0),
+        summary(3, 'mohsen', 0, 0),
+        summary(4, 'Ramin', 0, 0),
+      ],
+    });
+    await expect.element(grid()).toBeVisible();
+    await userEvent.click(search());
+    // "r" alone would stop at Reza; "ra" goes on to Ramin.
+    await userEvent.keyboard('{Tab}ra');
+    expect(focusedCard()).toBe('Ramin');
+  });
 });

@@ -21,7 +21,7 @@ import { rowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualL
 import { formatPrice } from '../text/amounts';
 import { textDirection } from '../text/direction';
 import { ReportIcon, type ReportIconName } from './icons';
-import { choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
+import { cardTypedTo, choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
 import { reportTexts } from './texts';
 
 type Request =
@@ -33,6 +33,8 @@ type Request =
 const ESTIMATED_CARD = 112;
 const CARD_GAP = 6;
 const CARD_PADDING = 6;
+/** Letters typed on the list within this time of each other are one search for a name. */
+const TYPE_AHEAD_MS = 1000;
 
 function Tile({ icon, value, label }: { icon: ReportIconName; value: string; label: string }) {
   return (
@@ -91,7 +93,7 @@ function rowAfterKey(key: string, from: number, count: number, page: number): nu
 /**
  * The cards as a grid of one column: one card is the Tab stop, the arrow keys move between the cards (the
  * list scrolls to follow, and keeps the focused card in the page), left and right step into a card's "Select"
- * and back.
+ * and back, and letters typed on a card move to the next card whose name begins with them.
  */
 function SummaryList({
   shown,
@@ -104,6 +106,7 @@ function SummaryList({
   const current = Math.min(focused, shown.length - 1);
   const list = useRef<VirtualListHandle>(null);
   const moved = useRef(false);
+  const typed = useRef({ text: '', at: Number.NEGATIVE_INFINITY });
   const id = useId();
   const keyOf = useCallback((index: number) => shown[index]!.customerId, [shown]);
 
@@ -132,6 +135,15 @@ function SummaryList({
       if (!to) return;
       event.preventDefault();
       to.focus();
+      return;
+    }
+    if (event.target === row && event.key.length === 1 && (event.key !== ' ' || typed.current.text !== '')) {
+      const text = (event.timeStamp - typed.current.at < TYPE_AHEAD_MS ? typed.current.text : '') + event.key;
+      typed.current = { text, at: event.timeStamp };
+      const to = cardTypedTo(shown, text, current);
+      if (to === undefined) return;
+      event.preventDefault();
+      focusRow(to);
       return;
     }
     const next = rowAfterKey(event.key, current, shown.length, list.current?.rowsInView() ?? 1);
