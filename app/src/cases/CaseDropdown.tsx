@@ -1,5 +1,4 @@
 import './CaseDropdown.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   type RefObject,
@@ -14,6 +13,7 @@ import { Button } from 'react-aria-components';
 import { createPortal } from 'react-dom';
 import type { Case } from '../api/records';
 import { tr } from '../i18n/tr';
+import { rowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualList';
 import { textDirection } from '../text/direction';
 import { caseLabel, filterCases, prepareCaseSearch } from './caseRules';
 import { CaseIcon } from './icons';
@@ -91,7 +91,7 @@ function CaseMenu({
   const [active, setActive] = useState(-1);
   const place = usePlacement(trigger);
   const panel = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtualListHandle>(null);
   const field = useRef<HTMLInputElement>(null);
   const listId = useId();
   const optionId = (index: number) => `${listId}-${index}`;
@@ -115,19 +115,11 @@ function CaseMenu({
     return () => document.removeEventListener('pointerdown', outside, true);
   }, [onClose, trigger]);
 
-  const rows = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW,
-    overscan: OVERSCAN,
-    initialRect: { width: 0, height: LIST_HEIGHT },
-  });
-
   const moveTo = (index: number) => {
     if (entries.length === 0) return;
     const next = Math.max(0, Math.min(entries.length - 1, index));
     setActive(next);
-    rows.scrollToIndex(next, { align: 'auto' });
+    list.current?.scrollToIndex(next);
   };
   const page = Math.max(1, Math.floor(LIST_HEIGHT / ROW) - 1);
 
@@ -188,44 +180,48 @@ function CaseMenu({
             <bdi>{tr(caseOwnTexts.noMatch)}</bdi>
           </p>
         ) : (
-          <div
-            ref={scroller}
-            className="case-options"
-            style={{ height: Math.min(LIST_HEIGHT, entries.length * ROW) }}
-          >
-            <div
-              id={listId}
-              role="listbox"
-              aria-label={tr(caseOwnTexts.cases)}
-              className="case-options-rows"
-              style={{ height: rows.getTotalSize() }}
+          <VirtualList
+            ref={list}
+            count={entries.length}
+            rowHeight={ROW}
+            overscan={OVERSCAN}
+            initialHeight={LIST_HEIGHT}
+            scroller={{
+              className: 'case-options',
+              style: { height: Math.min(LIST_HEIGHT, entries.length * ROW) },
+            }}
+            rows={{
+              id: listId,
+              role: 'listbox',
+              'aria-label': tr(caseOwnTexts.cases),
+              className: 'case-options-rows',
               // A tap on a row must not take the focus from the field.
-              onMouseDown={(event) => event.preventDefault()}
-            >
-              {rows.getVirtualItems().map((row) => {
-                const entry = entries[row.index]!;
-                return (
-                  // biome-ignore lint/a11y/useKeyWithClickEvents: the field's keys move through the rows.
-                  <div
-                    key={entry.id ?? `no-id-${row.index}`}
-                    id={optionId(row.index)}
-                    role="option"
-                    tabIndex={-1}
-                    aria-selected={row.index === active}
-                    aria-posinset={row.index + 1}
-                    aria-setsize={entries.length}
-                    data-focused={row.index === active || undefined}
-                    className="case-option"
-                    style={{ transform: `translateY(${row.start}px)` }}
-                    onPointerEnter={() => setActive(row.index)}
-                    onClick={() => onPick(entry)}
-                  >
-                    <CaseLine value={entry} className="case-line" />
-                  </div>
-                );
-              })}
-            </div>
-          </div>
+              onMouseDown: (event) => event.preventDefault(),
+            }}
+          >
+            {(row) => {
+              const entry = entries[row.index]!;
+              return (
+                // biome-ignore lint/a11y/useKeyWithClickEvents: the field's keys move through the rows.
+                <div
+                  key={entry.id ?? `no-id-${row.index}`}
+                  id={optionId(row.index)}
+                  role="option"
+                  tabIndex={-1}
+                  aria-selected={row.index === active}
+                  aria-posinset={row.index + 1}
+                  aria-setsize={entries.length}
+                  data-focused={row.index === active || undefined}
+                  className="case-option"
+                  style={rowPlace(row.start)}
+                  onPointerEnter={() => setActive(row.index)}
+                  onClick={() => onPick(entry)}
+                >
+                  <CaseLine value={entry} className="case-line" />
+                </div>
+              );
+            }}
+          </VirtualList>
         )}
       </div>
     </div>,

@@ -18,17 +18,17 @@ import { OfflineBanner } from '../offline/OfflineBanner';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
 import { StatementButton } from '../statement/StatementButton';
 import { calculateTotalAmount } from '../text/amounts';
+import { ActionCards } from './ActionCards';
 import { type ActionHandlers, ActionsHeader } from './ActionList';
+import { ActionTable } from './ActionTable';
 import { CaseDropdown } from './CaseDropdown';
 import { CountBadge } from './CountBadge';
 import { floatingButtonsFor } from './caseRules';
 import { openDrawer } from './Drawer';
-import { ItemView } from './ItemView';
 import { CaseIcon, type CaseIconName } from './icons';
 import { MainController } from './mainController';
 import { mainEffects } from './mainEffects';
 import { type MainState, offlineSince } from './mainState';
-import { TableView } from './TableView';
 import { caseOwnTexts, caseTexts } from './texts';
 
 /** How far a swipe must travel to pull the drawer out; it starts on the strip at the left edge. */
@@ -204,14 +204,14 @@ function Actions({ state, controller }: { state: MainState; controller: MainCont
     <>
       <ActionsHeader total={state.selectedCase ? total : null} />
       {state.displayMode === 0 ? (
-        <TableView
+        <ActionTable
           actions={state.actions}
           expandDescriptions={state.expandDescriptions}
           onToggleDescriptions={controller.toggleDescriptions}
           handlers={handlers}
         />
       ) : (
-        <ItemView actions={state.actions} caseKey={state.actionsOf} handlers={handlers} />
+        <ActionCards actions={state.actions} caseKey={state.actionsOf} handlers={handlers} />
       )}
     </>
   );

@@ -7,9 +7,9 @@ import { photoOutbox } from '../offline/sync';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
 import { installTestPlatform } from '../testing/testPlatform';
+import { ActionCards } from './ActionCards';
 import type { ActionHandlers } from './ActionList';
-import { ItemView } from './ItemView';
-import { TableView } from './TableView';
+import { ActionTable } from './ActionTable';
 
 let mounted: MountedApp | null = null;
 
@@ -33,9 +33,9 @@ const action = (id: number, imageCount: number): Action => anAction(id, { imageC
 const handlers: ActionHandlers = { onPhotos() {}, onEdit() {}, onDelete() {} };
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const views = {
-  items: () => <ItemView actions={[action(9, 3), action(10, 0)]} caseKey={1} handlers={handlers} />,
+  items: () => <ActionCards actions={[action(9, 3), action(10, 0)]} caseKey={1} handlers={handlers} />,
   table: () => (
-    <TableView
+    <ActionTable
       actions={[action(9, 3), action(10, 0)]}
       expandDescriptions={false}
       onToggleDescriptions={() => {}}

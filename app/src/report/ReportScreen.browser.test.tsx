@@ -1,3 +1,5 @@
+// The page's height and the screens' frame, which the build writes into the page: the list's view is the screen's.
+import '../shell/splash.css';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
@@ -41,6 +43,7 @@ beforeEach(() => {
   currentLanguage.change('fa');
   installTestPlatform({ orgId: '3' }, { token: 't' });
   mounted = mountApp({ routes: mainRoute, first: 'MainScreen' });
+  mounted.host.style.height = '100%';
 });
 afterEach(() => {
   mounted.unmount();
@@ -137,5 +140,83 @@ describe('the report', () => {
     await expect.element(page.getByText('Unknown')).toBeVisible();
     await expect.element(page.getByText('Sum')).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'Search by customer name...' })).toBeVisible();
+  });
+});
+
+describe('the list of cards', () => {
+  const many = Array.from({ length: 500 }, (_, i) => summary(i + 1, `case ${i + 1}`, 0, i));
+  const grid = () => page.getByRole('grid', { name: 'گزارش پرونده ها' });
+  /** The name on the card that holds the focus, on the card itself or on its "Select". */
+  const focusedCard = () =>
+    document.activeElement?.closest('[role="row"]')?.querySelector('.report-name')?.textContent ?? null;
+  const onCard = () => document.activeElement?.getAttribute('role') === 'row';
+
+  it('has only the cards in view in the page, each with its place in the whole list', async () => {
+    void openWith({ json: many });
+    await expect.element(grid()).toBeVisible();
+    expect(grid().element().getAttribute('aria-rowcount')).toBe('500');
+    const rows = [...grid().element().querySelectorAll('[role="row"]')];
+    expect(rows.length).toBeGreaterThan(2);
+    expect(rows.length).toBeLessThan(30);
+    expect(rows.slice(0, 2).map((r) => r.getAttribute('aria-rowindex'))).toEqual(['1', '2']);
+  });
+
+  it('is one Tab stop, moved through with the arrows, pages and ends, and steps into "Select" sideways', async () => {
+    const chosen = openWith({ json: many });
+    await expect.element(search()).toBeVisible();
+    await userEvent.click(search());
+    await userEvent.keyboard('{Tab}');
+    expect([focusedCard(), onCard()]).toEqual(['case 1', true]);
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    expect(focusedCard()).toBe('case 3');
+    await userEvent.keyboard('{ArrowUp}');
+    expect(focusedCard()).toBe('case 2');
+    await userEvent.keyboard('{End}');
+    await expect.poll(focusedCard).toBe('case 500');
+    await expect.element(page.getByText('case 500', { exact: true })).toBeInViewport();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focusedCard()).toBe('case 500');
+    await userEvent.keyboard('{Home}{PageDown}');
+    await expect.poll(focusedCard).not.toBe('case 1');
+    const paged = Number(focusedCard()!.slice(5));
+    expect(paged).toBeGreaterThan(2);
+    await userEvent.keyboard('{PageUp}');
+    await expect.poll(focusedCard).toBe('case 1');
+    // Up from the first card stays there, as down from the last did.
+    await userEvent.keyboard('{ArrowUp}');
+    expect(focusedCard()).toBe('case 1');
+
+    await userEvent.keyboard('{ArrowDown}{ArrowLeft}');
+    expect([focusedCard(), onCard(), document.activeElement?.textContent]).toEqual([
+      'case 2',
+      false,
+      'انتخاب',
+    ]);
+    await userEvent.keyboard('{ArrowRight}');
+    expect([focusedCard(), onCard()]).toEqual(['case 2', true]);
+    // Tab leaves the list from the card, without stopping at the cards' buttons.
+    await userEvent.keyboard('{Tab}');
+    expect(grid().element().contains(document.activeElement)).toBe(false);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect([focusedCard(), onCard()]).toEqual(['case 2', true]);
+
+    await userEvent.keyboard('{ArrowRight}{Enter}');
+    expect(await chosen).toEqual({ id: 2, name: 'case 2', phone: '09122', state: 0 });
+  });
+
+  it('moves to the next card whose name begins with the letters typed on a card', async () => {
+    void openWith({
+      json: [
+        summary(1, 'Mina', 0, 0),
+        summary(2, 'Reza', 0, 0),
+        summary(3, 'mohsen', 0, 0),
+        summary(4, 'Ramin', 0, 0),
+      ],
+    });
+    await expect.element(grid()).toBeVisible();
+    await userEvent.click(search());
+    // "r" alone would stop at Reza; "ra" goes on to Ramin.
+    await userEvent.keyboard('{Tab}ra');
+    expect(focusedCard()).toBe('Ramin');
   });
 });

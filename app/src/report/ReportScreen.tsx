@@ -1,24 +1,27 @@
 import './ReportScreen.css';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
-  Button,
-  GridList,
-  GridListItem,
-  Input,
-  ListLayout,
-  TextField,
-  Virtualizer,
-} from 'react-aria-components';
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Button, Input, TextField } from 'react-aria-components';
 import { fetchCaseReport } from '../api/cases';
 import { describeFailure } from '../api/http';
 import type { CaseSummary } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import { type Handle, navigator, slide } from '../shell/navigator';
+import { rowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualList';
 import { formatPrice } from '../text/amounts';
 import { textDirection } from '../text/direction';
 import { ReportIcon, type ReportIconName } from './icons';
-import { choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
+import { cardTypedTo, choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
 import { reportTexts } from './texts';
 
 type Request =
@@ -26,7 +29,12 @@ type Request =
   | { kind: 'failed'; description: string }
   | { kind: 'loaded'; all: readonly CaseSummary[] };
 
-const CARD_LAYOUT = { estimatedRowSize: 112, gap: 6, padding: 6 };
+/** A card's height before it is first measured; measured heights are kept per case. */
+const ESTIMATED_CARD = 112;
+const CARD_GAP = 6;
+const CARD_PADDING = 6;
+/** Letters typed on the list within this time of each other are one search for a name. */
+const TYPE_AHEAD_MS = 1000;
 
 function Tile({ icon, value, label }: { icon: ReportIconName; value: string; label: string }) {
   return (
@@ -58,12 +66,135 @@ function SummaryCard({ summary, onSelect }: { summary: CaseSummary; onSelect: ()
       <div className="report-card-row report-card-tiles">
         <Tile icon="list" value={String(summary.totalServices)} label={tr(messages.actions)} />
         <Tile icon="money" value={`${formatPrice(summary.totalPrice)} `} label={tr(reportTexts.sum)} />
-        <Button className="report-select" onPress={onSelect}>
+        {/* Reached with the arrow keys from its card, which is the list's stop for Tab. */}
+        <Button className="report-select" excludeFromTabOrder onPress={onSelect}>
           <ReportIcon name="doubleArrow" size={14} />
           {tr(reportTexts.select)}
         </Button>
       </div>
     </div>
+  );
+}
+
+/** Where the up, down, page and end keys take the focus from the card at `from`, as in a grid of one column. */
+function rowAfterKey(key: string, from: number, count: number, page: number): number | undefined {
+  const moves: Record<string, number> = {
+    ArrowDown: from + 1,
+    ArrowUp: from - 1,
+    PageDown: from + page,
+    PageUp: from - page,
+    Home: 0,
+    End: count - 1,
+  };
+  const to = moves[key];
+  return to === undefined ? undefined : Math.max(0, Math.min(count - 1, to));
+}
+
+/**
+ * The cards as a grid of one column: one card is the Tab stop, the arrow keys move between the cards (the
+ * list scrolls to follow, and keeps the focused card in the page), left and right step into a card's "Select"
+ * and back, and letters typed on a card move to the next card whose name begins with them.
+ */
+function SummaryList({
+  shown,
+  onSelect,
+}: {
+  shown: readonly CaseSummary[];
+  onSelect: (summary: CaseSummary) => void;
+}) {
+  const [focused, setFocused] = useState(0);
+  const current = Math.min(focused, shown.length - 1);
+  const list = useRef<VirtualListHandle>(null);
+  const moved = useRef(false);
+  const typed = useRef({ text: '', at: Number.NEGATIVE_INFINITY });
+  const id = useId();
+  const keyOf = useCallback((index: number) => shown[index]!.customerId, [shown]);
+
+  const focusRow = (index: number) => {
+    moved.current = true;
+    if (index === current) focusCurrent();
+    else setFocused(index);
+  };
+  const focusCurrent = () => {
+    moved.current = false;
+    document.getElementById(`${id}-${current}`)?.focus({ preventScroll: true });
+    list.current?.scrollToIndex(current);
+  };
+  // The card the keys moved to is in the page once drawn, which is when it can take the focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the focused card changes.
+  useLayoutEffect(() => {
+    if (moved.current) focusCurrent();
+  }, [current]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const row = (event.target as Element).closest<HTMLElement>('[role="row"]');
+    if (!row) return;
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      const to = event.target === row ? row.querySelector<HTMLElement>('button') : row;
+      if (!to) return;
+      event.preventDefault();
+      to.focus();
+      return;
+    }
+    if (event.target === row && event.key.length === 1 && (event.key !== ' ' || typed.current.text !== '')) {
+      const text = (event.timeStamp - typed.current.at < TYPE_AHEAD_MS ? typed.current.text : '') + event.key;
+      typed.current = { text, at: event.timeStamp };
+      const to = cardTypedTo(shown, text, current);
+      if (to === undefined) return;
+      event.preventDefault();
+      focusRow(to);
+      return;
+    }
+    const next = rowAfterKey(event.key, current, shown.length, list.current?.rowsInView() ?? 1);
+    if (next === undefined) return;
+    event.preventDefault();
+    focusRow(next);
+  };
+
+  return (
+    <VirtualList
+      ref={list}
+      count={shown.length}
+      rowHeight={ESTIMATED_CARD}
+      measured
+      keyOf={keyOf}
+      gap={CARD_GAP}
+      padding={CARD_PADDING}
+      keep={current}
+      scroller={{ className: 'report-list' }}
+      rows={{
+        role: 'grid',
+        'aria-label': tr(messages.caseReports),
+        'aria-rowcount': shown.length,
+        className: 'report-rows',
+        onKeyDown,
+      }}
+    >
+      {(row) => {
+        const summary = shown[row.index]!;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a table would not size its rows apart for the virtual list.
+          <div
+            key={row.key}
+            ref={row.measure}
+            data-index={row.index}
+            id={`${id}-${row.index}`}
+            role="row"
+            tabIndex={row.index === current ? 0 : -1}
+            aria-rowindex={row.index + 1}
+            className="report-row"
+            style={rowPlace(row.start)}
+            onFocus={() => setFocused(row.index)}
+          >
+            {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the row takes the focus. */}
+            <div role="gridcell">
+              <SummaryCard summary={summary} onSelect={() => onSelect(summary)} />
+            </div>
+          </div>
+        );
+      }}
+    </VirtualList>
   );
 }
 
@@ -131,20 +262,7 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
             <bdi>{tr(reportTexts.noResults)}</bdi>
           </p>
         ) : (
-          <Virtualizer layout={ListLayout} layoutOptions={CARD_LAYOUT}>
-            <GridList
-              className="report-list"
-              aria-label={tr(messages.caseReports)}
-              items={shown}
-              layout="stack"
-            >
-              {(summary) => (
-                <GridListItem id={summary.customerId} textValue={summary.customerName}>
-                  <SummaryCard summary={summary} onSelect={() => handle.close(choiceOf(summary))} />
-                </GridListItem>
-              )}
-            </GridList>
-          </Virtualizer>
+          <SummaryList shown={shown} onSelect={(summary) => handle.close(choiceOf(summary))} />
         )}
       </>
     );

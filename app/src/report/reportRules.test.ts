@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { choiceOf, searchSummaries, stateChip } from './reportRules';
+import { cardTypedTo, choiceOf, searchSummaries, stateChip } from './reportRules';
 
 const row = (customerId: number, customerName: string) => ({
   customerId,
@@ -49,4 +49,19 @@ test('"Select" hands back id, name, phone and state in that order', () => {
     ['phone', '0912'],
     ['state', 1],
   ]);
+});
+
+const named = [row(1, 'Ali Karimi'), row(2, 'Mina'), row(3, 'ali'), row(4, 'Élan'), row(5, 'Reza')];
+
+test.each([
+  ['a', 0, 0],
+  ['a', 1, 2],
+  ['A', 3, 0],
+  ['ali k', 0, 0],
+  ['ali k', 2, 0],
+  ['el', 0, 3],
+  ['r', 4, 4],
+  ['z', 0, undefined],
+])('typing "%s" from card %i moves to card %s', (typed, from, to) => {
+  expect(cardTypedTo(named, typed, from)).toBe(to);
 });

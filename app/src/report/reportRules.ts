@@ -11,6 +11,20 @@ export function searchSummaries(all: readonly CaseSummary[], text: string): read
   return all.filter((s) => matches(s.customerName));
 }
 
+const sameLetters = new Intl.Collator(undefined, { usage: 'search', sensitivity: 'base' });
+
+/**
+ * The card that typing `typed` on the list moves to: the first from `from` on whose name begins with it, letter
+ * case and accents aside, else the first such card from the top.
+ */
+export function cardTypedTo(all: readonly CaseSummary[], typed: string, from: number): number | undefined {
+  const begins = (s: CaseSummary) => sameLetters.compare(s.customerName.slice(0, typed.length), typed) === 0;
+  const after = all.slice(from).findIndex(begins);
+  if (after >= 0) return from + after;
+  const before = all.findIndex(begins);
+  return before >= 0 ? before : undefined;
+}
+
 /** The chip's text, and the name its colour goes by in the style sheet. */
 export interface StateChip {
   text: Texts;

@@ -234,16 +234,16 @@ const pairs: Pair[] = [
   { sheet: 'cases/Drawer.css', selector: '.display-option', on: [BG] },
   { sheet: 'cases/Drawer.css', selector: '.display-option[aria-pressed="true"]', on: ['#ffab40'] },
   // An action card runs from the palette's background to white.
-  { sheet: 'cases/ItemView.css', selector: '.card-text', on: [BG, WHITE] },
-  { sheet: 'cases/ItemView.css', selector: '.card-label', on: [BG, WHITE] },
+  { sheet: 'cases/ActionCards.css', selector: '.card-text', on: [BG, WHITE] },
+  { sheet: 'cases/ActionCards.css', selector: '.card-label', on: [BG, WHITE] },
   {
-    sheet: 'cases/ItemView.css',
+    sheet: 'cases/ActionCards.css',
     selector: '.cost-badge',
     on: [tint('--main', 15, BG), tint('--main', 15, WHITE)],
   },
   ...(['main', 'dark', 'warning'] as const).map(
     (tone): Pair => ({
-      sheet: 'cases/ItemView.css',
+      sheet: 'cases/ActionCards.css',
       selector: `.card-icon-button[data-tone="${tone}"]`,
       on: [tint(`--${tone}`, 10, BG), tint(`--${tone}`, 10, WHITE)],
       size: 'icon',
@@ -268,11 +268,11 @@ const pairs: Pair[] = [
     selector: '.share-mail',
     on: ['rgba(231, 224, 236, 0.7) over #ffffff'],
   },
-  { sheet: 'cases/TableView.css', selector: '.table-head-date', on: [WHITE] },
-  { sheet: 'cases/TableView.css', selector: '.table-head-yellow', on: [WHITE] },
+  { sheet: 'cases/ActionTable.css', selector: '.table-head-date', on: [WHITE] },
+  { sheet: 'cases/ActionTable.css', selector: '.table-head-yellow', on: [WHITE] },
   ...(['main', 'dark', 'warning'] as const).map(
     (tone): Pair => ({
-      sheet: 'cases/TableView.css',
+      sheet: 'cases/ActionTable.css',
       selector: `.table-icon[data-tone="${tone}"]`,
       on: [WHITE],
       size: 'icon',

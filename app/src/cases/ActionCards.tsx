@@ -1,16 +1,15 @@
-import './ItemView.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import './ActionCards.css';
 import { memo, useCallback, useRef } from 'react';
 import type { Action } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { rowPlace, VirtualList } from '../shell/VirtualList';
 import { formatGroupedWhole } from '../text/amounts';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 
 /** A card's height before it is first measured; measured heights are kept per action. */
 const ESTIMATED_CARD = 130;
-const estimatedCard = () => ESTIMATED_CARD;
 const GAP = 10;
 const PADDING = 4;
 /** Cards drawn beyond each edge of the view, so a quick flick shows no blank space. */
@@ -76,7 +75,7 @@ const ActionCard = memo(function ActionCard({
 });
 
 /** One card per action; only the cards in view are in the page. */
-export function ItemView({
+export function ActionCards({
   actions,
   caseKey,
   handlers,
@@ -87,59 +86,54 @@ export function ItemView({
 }) {
   const language = useLocalizations();
   const cards = useNewCards(actions, caseKey);
-  const scroller = useRef<HTMLDivElement>(null);
   // The same key function for as long as the list is the same: a new one would make the virtual list lay out
   // every row again, at each scroll step, instead of only the rows measured since.
   const keyOf = useCallback((index: number) => actions[index]!.id, [actions]);
-  const rows = useVirtualizer({
-    count: actions.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: estimatedCard,
-    getItemKey: keyOf,
-    gap: GAP,
-    paddingStart: PADDING,
-    paddingEnd: PADDING,
-    overscan: OVERSCAN,
-  });
   return (
-    <div ref={scroller} className="item-view" onScroll={cards.scrolled}>
-      {/* A grid of one column, as before the list was drawn by hand: the rows carry their place in the whole
-          list, and each card's buttons are Tab stops of their own. */}
-      {/* biome-ignore lint/a11y/useSemanticElements: a table would not size its rows apart for the virtual list. */}
-      <div
-        role="grid"
-        aria-label={tr(messages.actions)}
-        aria-rowcount={actions.length}
-        className="item-view-rows"
-        style={{ height: rows.getTotalSize() }}
-      >
-        {rows.getVirtualItems().map((row) => {
-          const action = actions[row.index]!;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: see the grid above.
-            // biome-ignore lint/a11y/useFocusableInteractive: the card's buttons are the row's Tab stops.
-            <div
-              key={row.key}
-              ref={rows.measureElement}
-              data-index={row.index}
-              role="row"
-              aria-rowindex={row.index + 1}
-              className="item-view-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: see the row. */}
-              <div role="gridcell">
-                <ActionCard
-                  action={action}
-                  handlers={handlers}
-                  entering={cards.entering(action.id)}
-                  language={language}
-                />
-              </div>
+    <VirtualList
+      count={actions.length}
+      rowHeight={ESTIMATED_CARD}
+      measured
+      keyOf={keyOf}
+      gap={GAP}
+      padding={PADDING}
+      overscan={OVERSCAN}
+      scroller={{ className: 'item-view', onScroll: cards.scrolled }}
+      // A grid of one column, as before the list was drawn by hand: the rows carry their place in the whole
+      // list, and each card's buttons are Tab stops of their own.
+      rows={{
+        role: 'grid',
+        'aria-label': tr(messages.actions),
+        'aria-rowcount': actions.length,
+        className: 'item-view-rows',
+      }}
+    >
+      {(row) => {
+        const action = actions[row.index]!;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a table would not size its rows apart for the virtual list.
+          // biome-ignore lint/a11y/useFocusableInteractive: the card's buttons are the row's Tab stops.
+          <div
+            key={row.key}
+            ref={row.measure}
+            data-index={row.index}
+            role="row"
+            aria-rowindex={row.index + 1}
+            className="item-view-row"
+            style={rowPlace(row.start)}
+          >
+            {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: see the row. */}
+            <div role="gridcell">
+              <ActionCard
+                action={action}
+                handlers={handlers}
+                entering={cards.entering(action.id)}
+                language={language}
+              />
             </div>
-          );
-        })}
-      </div>
-    </div>
+          </div>
+        );
+      }}
+    </VirtualList>
   );
 }

@@ -1,9 +1,10 @@
-import './TableView.css';
-import { type CSSProperties, memo, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
+import './ActionTable.css';
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Action } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
+import { rowPlace, VirtualList } from '../shell/VirtualList';
 import { formatGroupedWhole } from '../text/amounts';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
@@ -99,26 +100,6 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
   return { headers, columns };
 }
 
-/** The rows in view of the scrolling element, and the scroll handler that follows it. */
-function useRowsInView(count: number) {
-  const [view, setView] = useState({ top: 0, height: 600 });
-  const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => setView((v) => ({ ...v, height: element.clientHeight })));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const top = event.currentTarget.scrollTop;
-    setView((v) => (v.top === top ? v : { ...v, top }));
-  };
-  const first = Math.max(0, Math.floor((view.top - HEADER_HEIGHT) / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
-  return { scroller, onScroll, first, last };
-}
-
 function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSSProperties }) {
   return (
     <thead>
@@ -140,6 +121,7 @@ function TableHead({ headers, rowStyle }: { headers: TableHeaders; rowStyle: CSS
 const TableRow = memo(function TableRow({
   action,
   index,
+  start,
   rowStyle,
   expandDescriptions,
   onToggleDescriptions,
@@ -148,6 +130,8 @@ const TableRow = memo(function TableRow({
   action: Action;
   /** The row's place in the whole list. */
   index: number;
+  /** Where the row begins in the table's body. */
+  start: number;
   rowStyle: CSSProperties;
   expandDescriptions: boolean;
   onToggleDescriptions: () => void;
@@ -159,7 +143,7 @@ const TableRow = memo(function TableRow({
     <tr
       aria-rowindex={index + 2}
       className="table-row"
-      style={{ ...rowStyle, top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
+      style={{ ...rowStyle, ...rowPlace(start), height: ROW_HEIGHT }}
     >
       <td>{action.date ?? ''}</td>
       <td>
@@ -186,7 +170,7 @@ const TableRow = memo(function TableRow({
 });
 
 /** A table that scrolls sideways as a whole; rows outside the view are not drawn. */
-export function TableView({
+export function ActionTable({
   actions,
   expandDescriptions,
   onToggleDescriptions,
@@ -199,31 +183,40 @@ export function TableView({
 }) {
   const language = useLocalizations();
   const { headers, columns } = useColumns(actions, expandDescriptions);
-  const { scroller, onScroll, first, last } = useRowsInView(actions.length);
   const width = tableWidth(columns);
   const rowStyle = useMemo(
     (): CSSProperties => ({ gridTemplateColumns: gridTemplate(columns), columnGap: COLUMN_GAP, width }),
     [columns, width],
   );
   return (
-    <div ref={scroller} className="table-view" onScroll={onScroll}>
-      <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
-        <TableHead headers={headers} rowStyle={rowStyle} />
-        <tbody className="table-body" style={{ height: actions.length * ROW_HEIGHT, width }}>
-          {actions.slice(first, last).map((action, i) => (
-            <TableRow
-              key={action.id}
-              action={action}
-              index={first + i}
-              rowStyle={rowStyle}
-              expandDescriptions={expandDescriptions}
-              onToggleDescriptions={onToggleDescriptions}
-              handlers={handlers}
-              language={language}
-            />
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <VirtualList
+      count={actions.length}
+      rowHeight={ROW_HEIGHT}
+      overscan={OVERSCAN}
+      above={HEADER_HEIGHT}
+      scroller={{ className: 'table-view' }}
+      rowsElement="tbody"
+      rows={{ className: 'table-body', style: { width } }}
+      around={(body) => (
+        <table aria-label={tr(messages.actions)} aria-rowcount={actions.length + 1} style={{ width }}>
+          <TableHead headers={headers} rowStyle={rowStyle} />
+          {body}
+        </table>
+      )}
+    >
+      {(row) => (
+        <TableRow
+          key={actions[row.index]!.id}
+          action={actions[row.index]!}
+          index={row.index}
+          start={row.start}
+          rowStyle={rowStyle}
+          expandDescriptions={expandDescriptions}
+          onToggleDescriptions={onToggleDescriptions}
+          handlers={handlers}
+          language={language}
+        />
+      )}
+    </VirtualList>
   );
 }

@@ -1,10 +1,12 @@
+// The root's rules (box sizing among them), which the build writes into the page.
+import '../shell/splash.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Action } from '../api/records';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
 import type { ActionHandlers } from './ActionList';
-import { TableView } from './TableView';
+import { ActionTable } from './ActionTable';
 
 let mounted: MountedApp | null = null;
 afterEach(() => {
@@ -38,7 +40,12 @@ describe('widened descriptions', () => {
     const actions = [action(2, text), action(1, 'short')];
     mounted = mountApp({
       first: () => (
-        <TableView actions={actions} expandDescriptions onToggleDescriptions={() => {}} handlers={handlers} />
+        <ActionTable
+          actions={actions}
+          expandDescriptions
+          onToggleDescriptions={() => {}}
+          handlers={handlers}
+        />
       ),
     });
     await expect.element(page.getByRole('table')).toBeVisible();
@@ -54,7 +61,7 @@ describe('widened descriptions', () => {
     const actions = [action(1, sentence(379))];
     mounted = mountApp({
       first: () => (
-        <TableView
+        <ActionTable
           actions={actions}
           expandDescriptions={false}
           onToggleDescriptions={() => {}}
@@ -66,5 +73,38 @@ describe('widened descriptions', () => {
     const button = document.querySelector('.table-description')!;
     expect(button.getBoundingClientRect().width).toBe(150);
     expect(button.scrollHeight).toBeGreaterThan(button.clientHeight);
+  });
+});
+
+describe('a long table', () => {
+  const many = Array.from({ length: 300 }, (_, i) => action(300 - i, `job ${300 - i}`));
+  const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
+  const bottom = (element: Element) => Math.round(element.getBoundingClientRect().bottom);
+
+  it('draws its first row under the head and, scrolled to the end, its last row at the bottom of the view', async () => {
+    mounted = mountApp({
+      first: () => (
+        <ActionTable
+          actions={many}
+          expandDescriptions={false}
+          onToggleDescriptions={() => {}}
+          handlers={handlers}
+        />
+      ),
+    });
+    await expect.element(page.getByRole('table')).toBeVisible();
+    const head = document.querySelector('thead tr')!;
+    const firstRow = document.querySelector('tbody tr')!;
+    expect(firstRow.getAttribute('aria-rowindex')).toBe('2');
+    expect(top(firstRow)).toBe(bottom(head));
+    expect(document.querySelectorAll('tbody tr').length).toBeLessThan(40);
+
+    const view = document.querySelector('.table-view')!;
+    view.scrollTop = view.scrollHeight;
+    const last = page.getByRole('row', { name: /job 1\b/ });
+    await expect.element(last).toBeInTheDocument();
+    expect(last.element().getAttribute('aria-rowindex')).toBe('301');
+    // The view's bottom edge is inside its 2 px border.
+    expect(bottom(last.element())).toBe(bottom(view) - 2);
   });
 });

@@ -4,8 +4,8 @@ import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
+import { ActionCards } from './ActionCards';
 import type { ActionHandlers } from './ActionList';
-import { ItemView } from './ItemView';
 
 let mounted: MountedApp | null = null;
 
@@ -28,7 +28,7 @@ describe('a language change', () => {
     ['ckb', 'ڕونکردنەوە: ', 'نرخ: 2', 'دەستکاری'],
     ['ar', 'الوصف: ', 'القيمة: 2', 'تعديل'],
   ])('redraws the cards already on screen in %s', async (language, description, value, edit) => {
-    mounted = mountApp({ first: () => <ItemView actions={actions} caseKey={1} handlers={handlers} /> });
+    mounted = mountApp({ first: () => <ActionCards actions={actions} caseKey={1} handlers={handlers} /> });
     await expect.element(page.getByText('job 30')).toBeVisible();
     expect(labels().slice(0, 2)).toEqual(['توضیحات: ', 'مقدار: 2']);
     currentLanguage.change(language);
@@ -36,5 +36,26 @@ describe('a language change', () => {
     const cards = labels().length / 2;
     expect(labels()).toEqual(Array.from({ length: cards }, () => [description, value]).flat());
     expect(page.getByRole('button', { name: edit, exact: true }).elements().length).toBe(cards);
+  });
+});
+
+describe('cards of differing heights', () => {
+  it('stand one below the other, 10 px apart, each as tall as its text, also after a scroll', async () => {
+    // Every third card has a description of several lines.
+    const mixed = Array.from({ length: 60 }, (_, i) =>
+      anAction(60 - i, { description: i % 3 === 0 ? 'a long description of the job '.repeat(12) : 'short' }),
+    );
+    mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+    await expect.element(page.getByText('short').first()).toBeVisible();
+    const gaps = () => {
+      const boxes = [...document.querySelectorAll('.action-card')].map((c) => c.getBoundingClientRect());
+      return boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i]!.bottom));
+    };
+    await expect.poll(() => new Set(gaps())).toEqual(new Set([10]));
+    document.querySelector('.item-view')!.scrollTop = 3000;
+    await expect
+      .poll(() => document.querySelector('[role="row"]')?.getAttribute('aria-rowindex'))
+      .not.toBe('1');
+    await expect.poll(() => new Set(gaps())).toEqual(new Set([10]));
   });
 });
