@@ -66,7 +66,7 @@ async function pick(page: Page, name: RegExp) {
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: /^(منو|Menu)$/ }).click();
-  await page.locator('.main-drawer').waitFor();
+  await page.locator('.main-drawer:not([inert])').waitFor();
   await settled(page);
 }
 
@@ -268,7 +268,7 @@ describe('a manager working on cases', () => {
     await page.mouse.move(60, 500, { steps: 4 });
     await page.mouse.move(160, 500, { steps: 4 });
     await page.mouse.up();
-    await page.locator('.main-drawer').waitFor();
+    await page.locator('.main-drawer:not([inert])').waitFor();
     await settled(page);
     expect(await page.getByRole('button', { name: 'کهربایی' }).getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'drawer-amber-fa');

@@ -93,7 +93,8 @@ const actionForm = (mode: 'add' | 'edit'): Runner<ActionSession> => ({
   indicator: ({ page }) => progressDialog(page),
   async done({ page }) {
     await form(page).waitFor({ state: 'detached' });
-    await page.getByText(TYPED.description, { exact: true }).waitFor();
+    // In the list, not in the form still fading out with the same text in its field.
+    await page.getByRole('grid', { name: 'اقدامات' }).getByText(TYPED.description, { exact: true }).waitFor();
   },
   async kept({ page }, c) {
     if (c.remains === 'closed') {

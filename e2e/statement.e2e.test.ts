@@ -68,7 +68,7 @@ async function saved(download: Download, name: string): Promise<Buffer> {
 
 async function switchLanguage(page: Page, from: LanguageCode, to: LanguageCode) {
   await page.getByRole('button', { name: caseOwnTexts.menu[from], exact: true }).click();
-  await page.locator('.main-drawer').waitFor();
+  await page.locator('.main-drawer:not([inert])').waitFor();
   await page.getByRole('button', { name: caseTexts.language[from] }).click();
   await page.getByRole('radio', { name: languages[to].name[from] }).click({ force: true });
   await page.getByRole('button', { name: messages.save[from] }).click();

@@ -56,9 +56,9 @@ async function publishUpdate() {
 
 /** Opens the drawer, unless it is still open beneath a dialog opened from it. */
 async function openDrawer(tour: Tour) {
-  if (await tour.page.locator('.main-drawer').count()) return;
+  if (await tour.page.locator('.main-drawer:not([inert])').count()) return;
   await tour.page.getByRole('button', { name: tour.t(caseOwnTexts.menu), exact: true }).click();
-  await tour.page.locator('.main-drawer').waitFor();
+  await tour.page.locator('.main-drawer:not([inert])').waitFor();
   await settled(tour.page);
 }
 
