@@ -71,6 +71,37 @@ function usePlacement(trigger: RefObject<HTMLElement | null>) {
   return place;
 }
 
+/** A tap anywhere but on the menu or its opener closes the menu, leaving the focus where the tap put it. */
+function useCloseOnTapOutside(
+  panel: RefObject<HTMLElement | null>,
+  trigger: RefObject<HTMLElement | null>,
+  onClose: (refocus: boolean) => void,
+) {
+  useEffect(() => {
+    const outside = (event: PointerEvent) => {
+      const target = event.target as Node;
+      if (panel.current?.contains(target) || trigger.current?.contains(target)) return;
+      onClose(false);
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, [onClose, panel, trigger]);
+}
+
+/** Rows a Page Up or Page Down moves by: one view of the list, less the row that stays in sight. */
+const PAGE_ROWS = Math.max(1, Math.floor(LIST_HEIGHT / ROW) - 1);
+
+/** A key handler for the menu's own keys; with a modifier held, a key is left to the browser. */
+function menuKeys(keys: Record<string, () => void>) {
+  return (event: KeyboardEvent) => {
+    const handle = keys[event.key];
+    if (!handle || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    event.stopPropagation();
+    handle();
+  };
+}
+
 /**
  * The open menu: a search field that keeps the focus while the arrow keys move through the list it
  * controls (`aria-activedescendant`), and the list, of which only the rows in view are in the page.
@@ -105,15 +136,7 @@ function CaseMenu({
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  useEffect(() => {
-    const outside = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (panel.current?.contains(target) || trigger.current?.contains(target)) return;
-      onClose(false);
-    };
-    document.addEventListener('pointerdown', outside, true);
-    return () => document.removeEventListener('pointerdown', outside, true);
-  }, [onClose, trigger]);
+  useCloseOnTapOutside(panel, trigger, onClose);
 
   const moveTo = (index: number) => {
     if (entries.length === 0) return;
@@ -121,28 +144,19 @@ function CaseMenu({
     setActive(next);
     list.current?.scrollToIndex(next);
   };
-  const page = Math.max(1, Math.floor(LIST_HEIGHT / ROW) - 1);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const keys: Record<string, () => void> = {
-      ArrowDown: () => moveTo(active + 1),
-      ArrowUp: () => moveTo(active < 0 ? entries.length - 1 : active - 1),
-      PageDown: () => moveTo(active + page),
-      PageUp: () => moveTo(active - page),
-      Enter: () => {
-        const entry = entries[active];
-        if (entry) onPick(entry);
-      },
-      Escape: () => onClose(true),
-      // The field is the menu's only stop: the focus stays in the menu until it closes.
-      Tab: () => {},
-    };
-    const handle = keys[event.key];
-    if (!handle || event.altKey || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    event.stopPropagation();
-    handle();
-  };
+  const onKeyDown = menuKeys({
+    ArrowDown: () => moveTo(active + 1),
+    ArrowUp: () => moveTo(active < 0 ? entries.length - 1 : active - 1),
+    PageDown: () => moveTo(active + PAGE_ROWS),
+    PageUp: () => moveTo(active - PAGE_ROWS),
+    Enter: () => {
+      const entry = entries[active];
+      if (entry) onPick(entry);
+    },
+    Escape: () => onClose(true),
+    // The field is the menu's only stop: the focus stays in the menu until it closes.
+    Tab: () => {},
+  });
 
   return createPortal(
     <div
