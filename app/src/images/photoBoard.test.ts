@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
-import { createPhotoOutbox, type Delivery } from '../offline/photoOutbox';
+import { createPhotoOutbox } from '../offline/photoOutbox';
 import { type PickedPhoto, PickerError } from '../platform/photos';
 import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
@@ -12,13 +12,23 @@ import { type PhotoSource, PoolDisposedError, UnreadableError } from './pool';
 interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
+  /** It has been answered. */
+  readonly done: boolean;
 }
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => {
     resolve = r;
   });
-  return { promise, resolve };
+  const answer = {
+    promise,
+    done: false,
+    resolve(value: T) {
+      answer.done = true;
+      resolve(value);
+    },
+  };
+  return answer;
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -49,7 +59,7 @@ function setUp(images: ActionImage[] | null = null) {
   const uploads: {
     content: string;
     actionId: number;
-    key: string | undefined;
+    key: string;
     answer: Deferred<AddImageOutcome>;
   }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
@@ -86,14 +96,13 @@ function setUp(images: ActionImage[] | null = null) {
       check();
     });
   }
-  /** The uploads the outbox's own passes send, each held until the test answers it. */
-  const outboxSends: { content: string; key: string; answer: Deferred<Delivery> }[] = [];
   let keys = 0;
+  /** The one uploader: every upload is the outbox's, each held until the test answers it. */
   const outbox = createPhotoOutbox({
     owner: async () => ({ userId: '41', orgId: '7' }),
     upload(photo) {
-      const answer = deferred<Delivery>();
-      outboxSends.push({ content: text(photo.bytes), key: photo.key, answer });
+      const answer = deferred<AddImageOutcome>();
+      uploads.push({ content: text(photo.bytes), actionId: photo.actionId, key: photo.key, answer });
       arrived();
       return answer.promise;
     },
@@ -140,12 +149,6 @@ function setUp(images: ActionImage[] | null = null) {
     },
     outbox,
     requests: {
-      addImage(b, actionId, key) {
-        const answer = deferred<AddImageOutcome>();
-        uploads.push({ content: text(b), actionId, key, answer });
-        arrived();
-        return answer.promise;
-      },
       fetchImage(imageId) {
         const answer = deferred<ImageBytesOutcome>();
         fetches.push({ imageId, answer });
@@ -201,7 +204,6 @@ function setUp(images: ActionImage[] | null = null) {
     effects,
     outbox,
     store,
-    outboxSends,
     uploads,
     deletes,
     fetches,
@@ -223,11 +225,11 @@ function setUp(images: ActionImage[] | null = null) {
   };
 }
 
-/** Answers the outbox's sends as they come, one after the other: each is stored under the next of `ids`. */
-async function storeOutboxSends(t: ReturnType<typeof setUp>, ids: number[]) {
+/** Answers the uploads as they come, one after the other: each is stored under the next of `ids`. */
+async function storeUploads(t: ReturnType<typeof setUp>, ids: number[]) {
   for (const id of ids) {
     await settled();
-    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
+    t.uploads.at(-1)!.answer.resolve(ok(id));
   }
 }
 
@@ -554,14 +556,13 @@ describe('a gallery pick', () => {
     await settled();
     t.uploads[0]!.answer.resolve(ok(1));
     await settled();
-    expect(t.outboxSends).toEqual([]);
+    expect(t.uploads).toHaveLength(1);
     t.compressions[0]!.answer.resolve(bytes('small b'));
     await pick;
     expect(t.isDisposed()).toBe(true);
-    await storeOutboxSends(t, [2, 3]);
+    await storeUploads(t, [2, 3]);
     await settled();
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
-    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     expect(await rowContents(t)).toEqual([]);
   });
 
@@ -574,8 +575,8 @@ describe('a gallery pick', () => {
     t.compressions[0]!.answer.resolve(bytes('small cam'));
     await taking;
     await settled();
-    expect(t.uploads).toEqual([]);
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['small cam']);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small cam']);
+    expect(t.states()).toEqual([]);
     expect(t.isDisposed()).toBe(true);
   });
 
@@ -588,7 +589,7 @@ describe('a gallery pick', () => {
     t.compressions[0]!.answer.resolve(new Error('worker died'));
     await pick;
     await settled();
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['raw bytes']);
+    expect(t.uploads.map((u) => u.content)).toEqual(['raw bytes']);
   });
 
   it('uploads a photo as picked when its compression failed', async () => {
@@ -1009,16 +1010,14 @@ describe('deleting the selection', () => {
 describe('the outbox behind the screen', () => {
   const offline = { kind: 'connectionError', cause: 'no answer' } as const;
   const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.snapshot().photos.map((p) => p.waiting);
-  /** The outbox finds no connection for as long as it tries; returns how many times it tried. */
-  async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<number> {
-    let answered = 0;
+  /** The outbox finds no connection for as long as it tries. */
+  async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<void> {
     await settled();
-    while (answered < t.outboxSends.length) {
-      t.outboxSends[answered]!.answer.resolve({ kind: 'offline' });
-      answered++;
+    for (let open = t.uploads.filter((u) => !u.answer.done); open.length > 0; ) {
+      for (const upload of open) upload.answer.resolve(offline);
       await settled();
+      open = t.uploads.filter((u) => !u.answer.done);
     }
-    return answered;
   }
   /** A gallery pick of `names` whose first upload finds no connection, and the outbox none either. */
   async function pickOffline(names: string[], images: ActionImage[] | null = null) {
@@ -1045,18 +1044,18 @@ describe('the outbox behind the screen', () => {
     await t.compressAll();
     // written second, yet kept in list order
     expect(await rowContents(t)).toEqual(['small a', 'small b']);
-    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-2']]);
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-1']]);
     t.uploads[0]!.answer.resolve(ok(101));
     await settled();
     expect(await rowContents(t)).toEqual(['small b']);
     expect(t.uploads.map((u) => [u.content, u.key])).toEqual([
-      ['small a', 'key-2'],
-      ['small b', 'key-1'],
+      ['small a', 'key-1'],
+      ['small b', 'key-2'],
     ]);
     t.uploads[1]!.answer.resolve(ok(102));
     await pick;
     expect(await rowContents(t)).toEqual([]);
-    expect(t.outboxSends).toEqual([]);
+    expect(t.uploads).toHaveLength(2);
   });
 
   it('writes a camera photo to the device before it goes up', async () => {
@@ -1076,20 +1075,18 @@ describe('the outbox behind the screen', () => {
     const t = await pickOffline(['a', 'b', 'c'], [listed(1)]);
     expect(t.states()).toEqual(['unchanged/idle', 'added/error', 'added/error', 'added/error']);
     expect(waitingFlags(t)).toEqual([false, true, true, true]);
-    // the screen sent only the first; the outbox tried the oldest again and stopped there
+    // only the first was tried: the ones after it wait without a request of their own
     expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
-    expect(new Set(t.outboxSends.map((s) => s.content))).toEqual(new Set(['small a']));
     expect(await rowContents(t)).toEqual(['small a', 'small b', 'small c']);
 
-    const tried = t.outboxSends.length;
     const back = t.outbox.flush();
-    await storeOutboxSends(t, [201, 202, 203]);
+    await storeUploads(t, [201, 202, 203]);
     await back;
-    expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a', 'small b', 'small c']);
+    expect(t.uploads.slice(1).map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/success', 'added/success']);
     expect(waitingFlags(t)).toEqual([false, false, false, false]);
     expect(t.board.leave().map((p) => p.id)).toEqual([1, 201, 202, 203]);
-    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads).toHaveLength(4);
   });
 
   it('keeps the retry mark, not the waiting mark, for an upload the service refused, and goes on', async () => {
@@ -1112,12 +1109,12 @@ describe('the outbox behind the screen', () => {
 
   it('takes a deleted waiting photo out of the outbox without a request', async () => {
     const t = await pickOffline(['a', 'b']);
-    const tried = t.outboxSends.length;
+    const tried = t.uploads.length;
     t.board.toggleSelection(t.keyOf(1));
     await t.board.deleteSelectedImages();
     await settled();
     expect(await rowContents(t)).toEqual(['small a']);
-    expect([t.deletes, t.uploads.length, t.outboxSends.length]).toEqual([[], 1, tried]);
+    expect([t.deletes, t.uploads.length]).toEqual([[], tried]);
     expect(visiblePhotos(t.board.snapshot().photos)).toHaveLength(1);
   });
 
@@ -1130,13 +1127,12 @@ describe('the outbox behind the screen', () => {
     expect(t.board.leave()).toEqual([]);
     await settled();
     // the outbox waits for the upload under way before it sends the next
-    expect(t.outboxSends).toEqual([]);
+    expect(t.uploads).toHaveLength(1);
     t.uploads[0]!.answer.resolve(ok(1));
     await pick;
-    await storeOutboxSends(t, [2, 3]);
+    await storeUploads(t, [2, 3]);
     await settled();
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
-    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     expect(await rowContents(t)).toEqual([]);
   });
 
@@ -1144,7 +1140,7 @@ describe('the outbox behind the screen', () => {
     const t = await pickOffline(['a', 'b']);
     expect(t.board.leave()).toEqual([]);
     await outboxStaysOffline(t);
-    const tried = t.outboxSends.length;
+    const tried = t.uploads.length;
 
     const again = new PhotoBoard([listed(1)], 57, t.effects);
     await again.restoreWaiting();
@@ -1155,13 +1151,15 @@ describe('the outbox behind the screen', () => {
       [null, 'small b', 'small b', true],
     ]);
     await settled();
-    expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a']);
-    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 301 });
+    expect(t.uploads.slice(tried).map((u) => u.content)).toEqual(['small a']);
+    t.uploads.at(-1)!.answer.resolve(ok(301));
     await settled();
+    // the pass goes on with the next one
+    expect(t.uploads.slice(tried).map((u) => u.content)).toEqual(['small a', 'small b']);
     expect(again.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
       'unchanged/idle/1',
       'added/success/301',
-      'added/error/null',
+      'added/uploading/null',
     ]);
   });
 
@@ -1171,12 +1169,12 @@ describe('the outbox behind the screen', () => {
     const again = new PhotoBoard(null, 57, t.effects);
     await again.restoreWaiting();
     await settled();
-    const sending = t.outboxSends.length;
+    const sending = t.uploads.length;
     void again.retry(again.snapshot().photos[0]!.key);
     await settled();
-    expect([t.uploads.length, t.outboxSends.length]).toEqual([1, sending]);
+    expect(t.uploads).toHaveLength(sending);
     expect(again.snapshot().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
-    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 44 });
+    t.uploads.at(-1)!.answer.resolve(ok(44));
     await settled();
     expect(again.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
   });
@@ -1192,7 +1190,8 @@ describe('a device that cannot keep the photos', () => {
     const pick = t.board.pickImagesFromGallery();
     await settled();
     await t.compressAll();
-    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', undefined]]);
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-1']]);
+    expect(await rowContents(t)).toEqual([]);
     t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
     await pick;
     // nothing kept on the device: the retry mark, not the waiting mark
