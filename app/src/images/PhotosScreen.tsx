@@ -24,14 +24,8 @@ import { Loading } from '../shell/Loading';
 import { type Handle, navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { PhotoIcon, type PhotoIconName } from './icons';
-import {
-  type BoardState,
-  type Photo,
-  PhotoBoard,
-  type PhotoQueue,
-  type PhotoRequests,
-  visiblePhotos,
-} from './photoBoard';
+import { type BoardState, PhotoBoard, type PhotoQueue, type PhotoRequests } from './photoBoard';
+import { type Photo, visiblePhotos } from './photoList';
 import { deleteQuestion, photoTexts, selectedCount } from './photoTexts';
 import { type Compressor, createCompressionPool } from './pool';
 import './PhotosScreen.css';

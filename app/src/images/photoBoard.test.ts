@@ -6,7 +6,8 @@ import { createPhotoOutbox } from '../offline/photoOutbox';
 import { type PickedPhoto, PickerError } from '../platform/photos';
 import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
-import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
+import { type BoardEffects, PhotoBoard } from './photoBoard';
+import { visiblePhotos } from './photoList';
 import { type PhotoSource, PoolDisposedError, UnreadableError } from './pool';
 
 interface Deferred<T> {
@@ -351,39 +352,6 @@ describe('opening the screen', () => {
     expect(board.snapshot().photos.map((p) => p.id)).toEqual([1, 2]);
     expect(given[0]!.uploadStatus).toBe('error');
     expect(setUp(null).board.snapshot().photos).toEqual([]);
-  });
-});
-
-describe('the list handed back on leaving', () => {
-  const photo = (
-    status: ActionImage['status'],
-    uploadStatus: ActionImage['uploadStatus'],
-    id: number | null,
-  ) => ({
-    imageData: bytes(`${status} ${uploadStatus}`),
-    status,
-    uploadStatus,
-    id,
-  });
-  it.each([
-    [photo('unchanged', 'idle', 1), true],
-    [photo('added', 'success', 2), true],
-    [photo('added', 'success', 0), true],
-    [photo('added', 'idle', null), true],
-    [photo('added', 'uploading', null), false],
-    [photo('added', 'error', null), false],
-    [photo('ondelete', 'uploading', 3), true],
-    [photo('ondelete', 'error', 4), true],
-    [photo('deleted', 'idle', 5), false],
-    [photo('deleted', 'success', 6), false],
-  ])('%o is handed back: %s', (p, kept) => {
-    const result = leavingResult([p]);
-    expect(result).toEqual(kept ? [{ ...p, uploadStatus: 'idle' }] : []);
-  });
-
-  it('keeps the list order', () => {
-    const list = [listed(3), listed(1), listed(2)];
-    expect(leavingResult(list).map((p) => p.id)).toEqual([3, 1, 2]);
   });
 });
 
@@ -788,18 +756,6 @@ describe('a photo open that ends after the screen closed', () => {
     expect(t.opened).toEqual([]);
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
     expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('thumb 8');
-  });
-});
-
-describe("the action's photo count after leaving", () => {
-  const photos = (n: number) => Array(n).fill(listed(1)) as ActionImage[];
-  it.each([
-    ['a list was given: the list handed back', photos(2), 3, 5, 3],
-    ['a list was given and every photo deleted', photos(2), 0, 5, 0],
-    ['the thumbnails failed, nothing added: as it was', null, 0, 4, 4],
-    ['the thumbnails failed, two added: two more', null, 2, 4, 6],
-  ] as const)('%s', (_, given, handedBack, before, expected) => {
-    expect(photoCountAfter(given, photos(handedBack), before)).toBe(expected);
   });
 });
 

@@ -12,6 +12,7 @@ import type { OutboxPhoto, PhotoOutbox } from '../offline/photoOutbox';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
 import { createStore } from '../store/store';
 import type { Compression } from './compress';
+import { fromRow, leavingResult, type Photo } from './photoList';
 import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
 import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
 
@@ -19,25 +20,6 @@ import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
 export interface PhotoRequests {
   fetchImage(imageId: number): Promise<ImageBytesOutcome>;
   deleteImage(imageId: number, actionId: number): Promise<DeleteImageOutcome>;
-}
-
-export interface Photo extends ActionImage {
-  /** Who the photo is for the screen: records are replaced on every change, the key stays. */
-  readonly key: number;
-  /** Its compression has not ended: no upload takes it yet. */
-  readonly compressing: boolean;
-  /**
-   * A file that will never go up: the service refused it as no picture it knows (415), or the app will
-   * not decode it. Its tile says so instead of offering a retry, and it is never uploaded.
-   */
-  readonly refused: boolean;
-  /**
-   * What the photo's tile shows: a picture a tile's size (the service's thumbnail, or the small copy the
-   * compression made), so that the grid never holds a whole decoded photo; null while there is none.
-   */
-  readonly tile: Uint8Array | null;
-  /** It found no connection and waits in the outbox for the network (its `uploadStatus` is `error`). */
-  readonly waiting: boolean;
 }
 
 export interface BoardState {
@@ -90,65 +72,11 @@ export interface BoardEffects {
   relist?: () => Promise<ActionImage[] | null>;
 }
 
-export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
-
-/**
- * What the screen hands back when the user leaves: every photo that is still there and stands on the
- * service (listed, uploaded, or not yet deleted), in list order. Photos still uploading and photos whose
- * upload failed are left out.
- */
-export function leavingResult(photos: readonly ActionImage[]): ActionImage[] {
-  return photos
-    .filter(
-      (p) =>
-        p.status !== 'deleted' &&
-        (p.uploadStatus === 'success' || p.uploadStatus === 'idle' || p.status === 'ondelete'),
-    )
-    .map((p) => ({ imageData: p.imageData, status: p.status, uploadStatus: 'idle', id: p.id }));
-}
-
-/**
- * The action's photo count once the screen has handed back `result`. Without a given list (the thumbnail
- * request failed) the screen never knew the photos already on the service, so the count it had stays and
- * the photos added here come on top; otherwise the list handed back is all of them.
- */
-export function photoCountAfter(
-  given: readonly ActionImage[] | null,
-  result: readonly ActionImage[],
-  countBefore: number,
-): number {
-  return given === null ? countBefore + result.length : result.length;
-}
-
 const EMPTY = new Uint8Array(0);
 
 const describe = (
   outcome: { kind: 'failed'; message: string } | { kind: 'connectionError'; cause: unknown },
 ) => (outcome.kind === 'failed' ? outcome.message : outcome.cause);
-
-/** How a photo in the outbox looks on its tile; a row gone (dropped with its user's data) looks failed. */
-function fromRow(
-  row: OutboxPhoto | undefined,
-): Pick<Photo, 'status' | 'id' | 'uploadStatus' | 'compressing' | 'waiting' | 'refused'> {
-  const photo = { status: 'added', id: null, compressing: false, waiting: false, refused: false } as const;
-  if (!row) return { ...photo, uploadStatus: 'error' };
-  switch (row.status) {
-    case 'compressing':
-      return { ...photo, uploadStatus: 'uploading', compressing: true };
-    case 'uploading':
-      return { ...photo, uploadStatus: 'uploading' };
-    case 'waiting':
-      return { ...photo, uploadStatus: 'error', waiting: true };
-    case 'stored':
-      return { ...photo, uploadStatus: 'success', id: row.photoId };
-    case 'unsupported':
-      return { ...photo, uploadStatus: 'error', refused: true };
-    case 'refused':
-      return { ...photo, uploadStatus: 'error' };
-    default:
-      return row.status satisfies never;
-  }
-}
 
 /**
  * One photo of the screen. `photo` is all of it for a listed photo, a deleted one and a file that could not
