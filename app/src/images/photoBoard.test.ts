@@ -1119,6 +1119,21 @@ describe('the outbox behind the screen', () => {
     ]);
   });
 
+  it('shows the retry mark when the service refuses a waiting photo that the outbox sent on its own', async () => {
+    const t = await pickOffline(['a']);
+    expect(waitingFlags(t)).toEqual([true]);
+    const back = t.outbox.flush();
+    (await t.sent(t.uploads, 1)).answer.resolve(failed);
+    await back;
+    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.waiting, p.refused])).toEqual([
+      ['error', false, false],
+    ]);
+    const retry = t.board.retry(t.keyOf(0));
+    (await t.sent(t.uploads, 2)).answer.resolve(ok(5));
+    await retry;
+    expect(t.states()).toEqual(['added/success']);
+  });
+
   it('sends a retried photo once when the outbox is already sending it, and takes its answer', async () => {
     const t = await pickOffline(['a']);
     t.board.leave();
