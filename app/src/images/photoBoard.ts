@@ -228,10 +228,6 @@ export class PhotoBoard {
 
   snapshot = (): BoardState => this.state.get();
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /**
    * The screen has closed: nothing is redrawn any more and no photo is added. The photos still being
    * compressed are compressed all the same and handed to the outbox (then the pool lets its workers go).
@@ -584,7 +580,7 @@ export class PhotoBoard {
     this.showLoading(false);
   }
 
-  showLoading(busy: boolean): void {
+  private showLoading(busy: boolean): void {
     if (this.open) this.set({ isBusy: busy });
   }
 }

@@ -13,7 +13,7 @@ export function createWaitingCounts(outbox: Counts) {
   let followers = 0;
   let stop: (() => void) | null = null;
 
-  // One read at a time: the outbox changes twice per photo of a pick, and a read per change would queue the
+  // One read at a time: the outbox changes several times per photo of a pick, and a read per change would queue the
   // database reads ahead of the pick's own writes. Changes during a read make one more read after it.
   const read = onePassAtATime(async () => {
     try {
