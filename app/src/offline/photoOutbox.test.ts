@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AddImageOutcome } from '../api/imageRequests';
 import type { Owner } from './db';
 import { offlineDb } from './db';
-import { createPhotoOutbox, randomKey, type WaitingPhoto } from './photoOutbox';
+import { createPhotoOutbox, type PhotoOutbox, randomKey, type WaitingPhoto } from './photoOutbox';
 
 const OWNER: Owner = { userId: '41', orgId: '7' };
 
@@ -203,6 +203,20 @@ describe('the photo outbox', () => {
       ['key-2', [2]],
       ['key-3', [3]],
     ]);
+  });
+
+  it.each([
+    ['the app will not decode it', (outbox: PhotoOutbox, key: string) => outbox.unsupported(key)],
+    ['its file could not be read', (outbox: PhotoOutbox, key: string) => void outbox.remove(key)],
+  ])('sends the photos in line behind one still being compressed once %s', async (_, settle) => {
+    const { outbox, calls } = outboxWith([stored(2)]);
+    const odd = outbox.reserve(12);
+    await outbox.add(12, new Uint8Array([2]));
+    await outbox.flush();
+    expect(calls).toEqual([]);
+    settle(outbox, odd.key);
+    await outbox.idle();
+    expect(calls.map((call) => call.key)).toEqual(['key-2']);
   });
 
   it('never sends a photo the app will not decode, nor lets it hold up the others', async () => {

@@ -301,9 +301,11 @@ export function createPhotoOutbox(deps: OutboxDeps) {
       if (send) void flush();
     },
 
-    /** The app will not decode the photo of `key`: it never goes up. */
+    /** The app will not decode the photo of `key`: it never goes up, and the photos after it go on. */
     unsupported(key: string): void {
-      if (rows.get(key)?.status === 'compressing') rows.patch(key, { status: 'unsupported' });
+      if (rows.get(key)?.status !== 'compressing') return;
+      rows.patch(key, { status: 'unsupported' });
+      void flush();
     },
 
     /** Writes a photo durably and puts it in line; resolves once it is stored, before any upload starts. */
@@ -332,7 +334,9 @@ export function createPhotoOutbox(deps: OutboxDeps) {
      */
     async remove(key: string): Promise<number | null> {
       const running = sender.inFlight.get(key);
+      const stopsPasses = rows.get(key)?.status === 'compressing';
       rows.drop(key);
+      if (stopsPasses) void flush();
       await store.delete(key);
       const outcome = await running;
       return outcome?.kind === 'ok' ? outcome.value : null;
