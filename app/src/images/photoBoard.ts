@@ -103,7 +103,8 @@ class SelectionChanged extends Error {
 }
 
 export class PhotoBoard {
-  private readonly state;
+  /** What the screen draws. */
+  readonly state;
   private entries: readonly Entry[] = [];
   private open = true;
   private nextKey = 1;
