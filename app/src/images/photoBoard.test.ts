@@ -192,8 +192,8 @@ function setUp(images: ActionImage[] | null = null) {
     clockMicros: () => micros++,
   };
   const board = new PhotoBoard(images, 57, effects);
-  const states = () => board.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}`);
-  const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+  const states = () => board.state.get().photos.map((p) => `${p.status}/${p.uploadStatus}`);
+  const keyOf = (i: number) => board.state.get().photos[i]!.key;
   /** Finishes every compression waiting, each with its bytes marked as compressed. */
   const compressAll = async () => {
     for (const c of compressions.splice(0)) c.answer.resolve(bytes(`small ${c.content}`));
@@ -270,15 +270,15 @@ describe('thumbnails kept on the device', () => {
     };
     const board = new PhotoBoard(kept, 57, effects, 1000);
     const rows = () =>
-      board.snapshot().photos.map((p) => `${p.id}/${p.status}/${p.uploadStatus}/${text(p.imageData)}`);
-    const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+      board.state.get().photos.map((p) => `${p.id}/${p.status}/${p.uploadStatus}/${text(p.imageData)}`);
+    const keyOf = (i: number) => board.state.get().photos[i]!.key;
     return { ...t, board, rows, keyOf, asked: () => asked };
   }
 
   it('says when the listed photos were kept; a list from the service or no list says nothing', () => {
-    expect(keptBoard([listed(1)], []).board.snapshot().keptAt).toBe(1000);
-    expect(setUp([listed(1)]).board.snapshot().keptAt).toBeNull();
-    expect(new PhotoBoard(null, 57, setUp().effects, 1000).snapshot().keptAt).toBeNull();
+    expect(keptBoard([listed(1)], []).board.state.get().keptAt).toBe(1000);
+    expect(setUp([listed(1)]).board.state.get().keptAt).toBeNull();
+    expect(new PhotoBoard(null, 57, setUp().effects, 1000).state.get().keptAt).toBeNull();
   });
 
   it.each<[string, ActionImage[] | null | Error]>([
@@ -288,7 +288,7 @@ describe('thumbnails kept on the device', () => {
     const t = keptBoard([listed(1), listed(2)], [answer]);
     await t.board.relist();
     expect(t.rows()).toEqual(['1/unchanged/idle/thumb 1', '2/unchanged/idle/thumb 2']);
-    expect(t.board.snapshot()).toMatchObject({ keptAt: 1000, relisting: false });
+    expect(t.board.state.get()).toMatchObject({ keptAt: 1000, relisting: false });
   });
 
   it("replaces the untouched kept photos with the service's list, keeping those added or touched here", async () => {
@@ -312,7 +312,7 @@ describe('thumbnails kept on the device', () => {
       '3/ondelete/error/thumb 3',
       '7/added/success/small a',
     ]);
-    expect(t.board.snapshot()).toMatchObject({ keptAt: null, relisting: false, selected: [] });
+    expect(t.board.state.get()).toMatchObject({ keptAt: null, relisting: false, selected: [] });
     // the list is the service's now: nothing more is asked
     await t.board.relist();
     expect(t.asked()).toBe(1);
@@ -335,12 +335,12 @@ describe('thumbnails kept on the device', () => {
       1000,
     );
     const first = board.relist();
-    expect(board.snapshot().relisting).toBe(true);
+    expect(board.state.get().relisting).toBe(true);
     await board.relist();
     answer.resolve([]);
     await first;
     expect(asked).toBe(1);
-    expect(board.snapshot().photos).toEqual([]);
+    expect(board.state.get().photos).toEqual([]);
   });
 });
 
@@ -349,9 +349,9 @@ describe('opening the screen', () => {
     const given = [{ ...listed(1), uploadStatus: 'error' as const }, listed(2)];
     const { board, states } = setUp(given);
     expect(states()).toEqual(['unchanged/idle', 'unchanged/idle']);
-    expect(board.snapshot().photos.map((p) => p.id)).toEqual([1, 2]);
+    expect(board.state.get().photos.map((p) => p.id)).toEqual([1, 2]);
     expect(given[0]!.uploadStatus).toBe('error');
-    expect(setUp(null).board.snapshot().photos).toEqual([]);
+    expect(setUp(null).board.state.get().photos).toEqual([]);
   });
 });
 
@@ -365,7 +365,7 @@ describe('a gallery pick', () => {
     expect(t.compressions.map((c) => c.content)).toEqual(['a', 'b', 'c']);
     t.compressions[1]!.answer.resolve(bytes('small b'));
     await settled();
-    expect(text(t.board.snapshot().photos[2]!.imageData)).toBe('small b');
+    expect(text(t.board.state.get().photos[2]!.imageData)).toBe('small b');
     expect(t.uploads).toEqual([]);
     await t.compressAll();
     expect(t.uploads.map((u) => [u.content, u.actionId])).toEqual([['small a', 57]]);
@@ -376,7 +376,7 @@ describe('a gallery pick', () => {
     (await t.sent(t.uploads, 2)).answer.resolve(ok(103));
     await pick;
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/error', 'added/success']);
-    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
+    expect(t.board.state.get().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
   });
 
   it('starts each upload as soon as its photo is compressed and the upload before it has ended', async () => {
@@ -403,7 +403,7 @@ describe('a gallery pick', () => {
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     t.uploads[2]!.answer.resolve(ok(3));
     await pick;
-    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(t.board.state.get().photos.map((p) => p.id)).toEqual([1, 2, 3]);
   });
 
   it('goes on past a photo deleted while it was being compressed', async () => {
@@ -428,11 +428,11 @@ describe('a gallery pick', () => {
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
     await settled();
-    const [listedPhoto, picked] = t.board.snapshot().photos;
+    const [listedPhoto, picked] = t.board.state.get().photos;
     expect(text(listedPhoto!.tile!)).toBe('thumb 1');
     expect([picked!.imageData.length, picked!.tile]).toEqual([0, null]);
     await t.compressAll();
-    const done = t.board.snapshot().photos[1]!;
+    const done = t.board.state.get().photos[1]!;
     expect([text(done.imageData), text(done.tile!)]).toEqual(['small a', 'tile of small a']);
     t.uploads[0]!.answer.resolve(ok(4));
     await pick;
@@ -443,7 +443,7 @@ describe('a gallery pick', () => {
     const opening = t.board.tap(t.keyOf(0));
     t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
     await opening;
-    const photo = t.board.snapshot().photos[0]!;
+    const photo = t.board.state.get().photos[0]!;
     expect([text(photo.imageData), text(photo.tile!)]).toEqual(['full 8', 'thumb 8']);
   });
 
@@ -639,13 +639,13 @@ describe('a file that can never go up', () => {
     await settled();
     for (const u of t.uploads) u.answer.resolve(ok(5));
     await picking;
-    const odd = t.board.snapshot().photos[0]!;
+    const odd = t.board.state.get().photos[0]!;
     expect([odd.status, odd.uploadStatus, odd.refused, odd.id]).toEqual(['added', 'error', true, null]);
     const sentBefore = t.uploads.length;
     await t.board.retry(odd.key);
     await settled();
     expect(t.uploads).toHaveLength(sentBefore);
-    expect(t.board.snapshot().photos[0]!.uploadStatus).toBe('error');
+    expect(t.board.state.get().photos[0]!.uploadStatus).toBe('error');
     expect(t.board.leave().map((p) => p.id)).toEqual(source === 'gallery' ? [5] : []);
   });
 
@@ -667,7 +667,7 @@ describe('a file that can never go up', () => {
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
-    expect(t.board.snapshot().photos[0]!.refused).toBe(false);
+    expect(t.board.state.get().photos[0]!.refused).toBe(false);
     void t.board.retry(t.keyOf(0));
     expect(t.uploads).toHaveLength(2);
   });
@@ -705,12 +705,12 @@ describe('the selection', () => {
     const t = setUp([listed(1), listed(2), listed(3)]);
     t.board.toggleSelection(t.keyOf(2));
     await t.board.tap(t.keyOf(0));
-    expect(t.board.snapshot().selected).toEqual([t.keyOf(2), t.keyOf(0)]);
+    expect(t.board.state.get().selected).toEqual([t.keyOf(2), t.keyOf(0)]);
     await t.board.tap(t.keyOf(2));
-    expect(t.board.snapshot().selected).toEqual([t.keyOf(0)]);
+    expect(t.board.state.get().selected).toEqual([t.keyOf(0)]);
     expect(t.fetches).toEqual([]);
     expect(t.board.mayLeave()).toBe(false);
-    expect(t.board.snapshot().selected).toEqual([]);
+    expect(t.board.state.get().selected).toEqual([]);
     expect(t.board.mayLeave()).toBe(true);
   });
 });
@@ -725,7 +725,7 @@ describe('opening a photo', () => {
     await opening;
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
     expect(t.opened).toEqual(['full 8']);
-    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('full 8');
+    expect(text(t.board.state.get().photos[0]!.imageData)).toBe('full 8');
   });
 
   it('asks for image 0 for a photo never uploaded, and opens nothing when the service fails', async () => {
@@ -742,7 +742,7 @@ describe('opening a photo', () => {
     expect(t.fetches.map((f) => f.imageId)).toEqual([0]);
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
     expect(t.opened).toEqual([]);
-    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('small a');
+    expect(text(t.board.state.get().photos[0]!.imageData)).toBe('small a');
   });
 });
 
@@ -755,7 +755,7 @@ describe('a photo open that ends after the screen closed', () => {
     await opening;
     expect(t.opened).toEqual([]);
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
-    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('thumb 8');
+    expect(text(t.board.state.get().photos[0]!.imageData)).toBe('thumb 8');
   });
 });
 
@@ -765,8 +765,8 @@ describe('saving the selection to the gallery', () => {
     t.galleryAnswers.push(...galleryAnswers);
     for (const i of [2, 0, 1]) t.board.toggleSelection(t.keyOf(i));
     const steps: [number, string][] = [];
-    t.board.subscribe(() => {
-      const s = t.board.snapshot();
+    t.board.state.subscribe(() => {
+      const s = t.board.state.get();
       if (s.isSaving && steps.at(-1)?.[1] !== s.saveMessage)
         steps.push([Math.round(s.saveProgress * 100), s.saveMessage]);
     });
@@ -795,7 +795,7 @@ describe('saving the selection to the gallery', () => {
       'img_1700000000000002.jpg',
     ]);
     expect(t.snacks).toEqual(['تصاویر با موفقیت در گالری ذخیره شدند']);
-    expect(t.board.snapshot()).toMatchObject({ isSaving: false, selected: [] });
+    expect(t.board.state.get()).toMatchObject({ isSaving: false, selected: [] });
   });
 
   it.each([
@@ -860,8 +860,8 @@ describe('saving the selection to the gallery', () => {
     const t = await saving([true, false, true], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
     expect(t.savedToGallery).toHaveLength(3);
     expect(t.snacks).toEqual(['برخی تصاویر ذخیره نشدند یا خطای شبکه رخ داد']);
-    expect(t.board.snapshot().selected).toHaveLength(3);
-    expect(t.board.snapshot().isSaving).toBe(false);
+    expect(t.board.state.get().selected).toHaveLength(3);
+    expect(t.board.state.get().isSaving).toBe(false);
   });
 
   it('stops at a full image the service does not deliver, keeping what was saved and the selection', async () => {
@@ -872,8 +872,8 @@ describe('saving the selection to the gallery', () => {
     expect(t.savedToGallery.map((s) => s.content)).toEqual(['full 3']);
     expect(t.fetches).toHaveLength(2);
     expect(t.snacks).toEqual(['خطا در ذخیره تصاویر']);
-    expect(t.board.snapshot()).toMatchObject({ isSaving: false });
-    expect(t.board.snapshot().selected).toHaveLength(3);
+    expect(t.board.state.get()).toMatchObject({ isSaving: false });
+    expect(t.board.state.get().selected).toHaveLength(3);
   });
 
   it('stops when the selection changes while it runs', async () => {
@@ -907,7 +907,7 @@ describe('deleting the selection', () => {
     t.board.toggleSelection(t.keyOf(0));
     await t.board.deleteSelectedImages();
     expect(t.deletes).toEqual([]);
-    expect(t.board.snapshot().selected).toEqual([t.keyOf(0)]);
+    expect(t.board.state.get().selected).toEqual([t.keyOf(0)]);
   });
 
   it('sends one request per listed photo, drops a never-uploaded one on the device, under the busy layer', async () => {
@@ -917,7 +917,7 @@ describe('deleting the selection', () => {
     t.board.toggleSelection(t.keyOf(1));
     const deleting = t.board.deleteSelectedImages();
     await settled();
-    expect(t.board.snapshot().isBusy).toBe(true);
+    expect(t.board.state.get().isBusy).toBe(true);
     expect(t.states()).toEqual(['ondelete/uploading', 'unchanged/idle', 'deleted/error']);
     t.deletes[0]!.answer.resolve({ kind: 'ok' });
     (await t.sent(t.deletes, 1)).answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
@@ -927,8 +927,8 @@ describe('deleting the selection', () => {
       [2, 57],
     ]);
     expect(t.states()).toEqual(['deleted/uploading', 'ondelete/error', 'deleted/error']);
-    expect(visiblePhotos(t.board.snapshot().photos).map((p) => p.id)).toEqual([2]);
-    expect(t.board.snapshot()).toMatchObject({ isBusy: false, selected: [] });
+    expect(visiblePhotos(t.board.state.get().photos).map((p) => p.id)).toEqual([2]);
+    expect(t.board.state.get()).toMatchObject({ isBusy: false, selected: [] });
     expect(t.board.leave()).toEqual([
       { imageData: bytes('thumb 2'), status: 'ondelete', uploadStatus: 'idle', id: 2 },
     ]);
@@ -965,7 +965,7 @@ describe('deleting the selection', () => {
 
 describe('the outbox behind the screen', () => {
   const offline = { kind: 'connectionError', cause: 'no answer' } as const;
-  const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.snapshot().photos.map((p) => p.waiting);
+  const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.state.get().photos.map((p) => p.waiting);
   /** The outbox finds no connection for as long as it tries. */
   async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<void> {
     await settled();
@@ -1071,7 +1071,7 @@ describe('the outbox behind the screen', () => {
     await settled();
     expect(await rowContents(t)).toEqual(['small a']);
     expect([t.deletes, t.uploads.length]).toEqual([[], tried]);
-    expect(visiblePhotos(t.board.snapshot().photos)).toHaveLength(1);
+    expect(visiblePhotos(t.board.state.get().photos)).toHaveLength(1);
   });
 
   it('leaves the photos in line to the outbox when the screen closes, which sends them on in order', async () => {
@@ -1100,7 +1100,7 @@ describe('the outbox behind the screen', () => {
 
     const again = new PhotoBoard([listed(1)], 57, t.effects);
     await again.restoreWaiting();
-    const photos = again.snapshot().photos;
+    const photos = again.state.get().photos;
     expect(photos.map((p) => [p.id, text(p.imageData), text(p.tile!), p.waiting])).toEqual([
       [1, 'thumb 1', 'thumb 1', false],
       [null, 'small a', 'small a', true],
@@ -1112,7 +1112,7 @@ describe('the outbox behind the screen', () => {
     await settled();
     // the pass goes on with the next one
     expect(t.uploads.slice(tried).map((u) => u.content)).toEqual(['small a', 'small b']);
-    expect(again.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
+    expect(again.state.get().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
       'unchanged/idle/1',
       'added/success/301',
       'added/uploading/null',
@@ -1125,7 +1125,7 @@ describe('the outbox behind the screen', () => {
     const back = t.outbox.flush();
     (await t.sent(t.uploads, 1)).answer.resolve(failed);
     await back;
-    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.waiting, p.refused])).toEqual([
+    expect(t.board.state.get().photos.map((p) => [p.uploadStatus, p.waiting, p.refused])).toEqual([
       ['error', false, false],
     ]);
     const retry = t.board.retry(t.keyOf(0));
@@ -1141,13 +1141,13 @@ describe('the outbox behind the screen', () => {
     await again.restoreWaiting();
     await settled();
     const sending = t.uploads.length;
-    void again.retry(again.snapshot().photos[0]!.key);
+    void again.retry(again.state.get().photos[0]!.key);
     await settled();
     expect(t.uploads).toHaveLength(sending);
-    expect(again.snapshot().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
+    expect(again.state.get().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
     t.uploads.at(-1)!.answer.resolve(ok(44));
     await settled();
-    expect(again.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
+    expect(again.state.get().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
   });
 });
 
@@ -1166,7 +1166,7 @@ describe('a device that cannot keep the photos', () => {
     t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
     await pick;
     // nothing kept on the device: the retry mark, not the waiting mark
-    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.waiting])).toEqual([['error', false]]);
+    expect(t.board.state.get().photos.map((p) => [p.uploadStatus, p.waiting])).toEqual([['error', false]]);
   });
 
   it('takes the service answer when the outbox cannot note it', async () => {
@@ -1180,6 +1180,6 @@ describe('a device that cannot keep the photos', () => {
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(12));
     await pick;
-    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 12]]);
+    expect(t.board.state.get().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 12]]);
   });
 });

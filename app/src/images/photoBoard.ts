@@ -225,10 +225,6 @@ export class PhotoBoard {
 
   // ——— state ———
 
-  subscribe = (listener: () => void) => this.state.subscribe(listener);
-
-  snapshot = (): BoardState => this.state.get();
-
   /**
    * The screen has closed: nothing is redrawn any more and no photo is added. The photos still being
    * compressed are compressed all the same and handed to the outbox (then the pool lets its workers go).
