@@ -12,7 +12,7 @@ import type {
   DeleteActionOutcome,
 } from '../api/mainScreen';
 import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
-import { photoCountAfter } from '../images/photoBoard';
+import { photoCountAfter } from '../images/photoList';
 import type { Saved } from '../offline/deviceCache';
 import type { RestoredPhoto } from '../platform/cameraRestore';
 import type { PickedPhoto } from '../platform/photos';

@@ -5,7 +5,7 @@ import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
-import { createPhotoOutbox, deliveryOf } from '../offline/photoOutbox';
+import { createPhotoOutbox } from '../offline/photoOutbox';
 import type { Photos, PickedPhoto } from '../platform/photos';
 import { navigator } from '../shell/navigator';
 import { clearNotices } from '../shell/toasts';
@@ -13,7 +13,6 @@ import { type MountedApp, mountApp } from '../testing/mountApp';
 import { memoryOutboxStore } from '../testing/outboxStore';
 import { installTestPlatform } from '../testing/testPlatform';
 import { openPhotosScreen } from './PhotosScreen';
-import type { PhotoRequests } from './photoBoard';
 import { photoTexts } from './photoTexts';
 import { sniffImageFormat } from './sniff';
 
@@ -42,8 +41,9 @@ async function png(width: number, height: number, colour: string): Promise<Uint8
 }
 
 /**
- * Requests that answer from a script, every one recorded; `held` keeps uploads and image reads waiting until
- * `release()`, so that the screen can be seen while they run.
+ * Requests that answer from a script, every one recorded, and an outbox in memory that uploads through them
+ * as the app's does through the service; `held` keeps uploads and image reads waiting until `release()`, so
+ * that the screen can be seen while they run.
  */
 function scriptedRequests(uploads: AddImageOutcome[] = [], { held = false } = {}) {
   const sent: string[] = [];
@@ -51,24 +51,30 @@ function scriptedRequests(uploads: AddImageOutcome[] = [], { held = false } = {}
   let nextId = 100;
   let release = () => {};
   const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
-  const requests: PhotoRequests = {
-    async addImage(bytes, actionId) {
+  const requests = {
+    async addImage(bytes: Uint8Array, actionId: number): Promise<AddImageOutcome> {
       sent.push(`add ${actionId}`);
       uploaded.push(bytes);
       await gate;
       return uploads.shift() ?? { kind: 'ok', value: nextId++ };
     },
-    async fetchImage(imageId): Promise<ImageBytesOutcome> {
+    async fetchImage(imageId: number): Promise<ImageBytesOutcome> {
       sent.push(`get ${imageId}`);
       await gate;
       return { kind: 'ok', value: await png(40, 40, '#2266aa') };
     },
-    async deleteImage(imageId, actionId): Promise<DeleteImageOutcome> {
+    async deleteImage(imageId: number, actionId: number): Promise<DeleteImageOutcome> {
       sent.push(`delete ${actionId}/${imageId}`);
       return { kind: 'ok' };
     },
   };
-  return { requests, sent, uploaded, release: () => release() };
+  const store = memoryOutboxStore();
+  const outbox = createPhotoOutbox({
+    owner: async () => ({ userId: '41', orgId: '3' }),
+    upload: (photo) => requests.addImage(photo.bytes, photo.actionId),
+    store,
+  });
+  return { requests, outbox, store, sent, uploaded, release: () => release() };
 }
 
 function scriptedPhotos(picks: PickedPhoto[][]) {
@@ -114,9 +120,9 @@ describe('the photos screen', () => {
   it('shows the picture and the two options without photos, and the grid once photos come', async () => {
     await start('en');
     const pngs = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((c) => png(120, 80, c)));
-    const { requests, sent, uploaded, release } = scriptedRequests([], { held: true });
+    const { requests, outbox, sent, uploaded, release } = scriptedRequests([], { held: true });
     const photos = scriptedPhotos([pngs.map((b, i) => picked(`p${i}.png`, b))]);
-    const result = openPhotosScreen(null, 57, { requests, photos: photos.facility });
+    const result = openPhotosScreen(null, 57, { requests, outbox, photos: photos.facility });
     await expect.element(page.getByRole('heading', { name: 'Add Image' })).toBeVisible();
     expect(document.querySelector('img.pi-empty')).not.toBeNull();
     await expect.element(page.getByRole('button', { name: 'Camera' })).toBeVisible();
@@ -143,9 +149,11 @@ describe('the photos screen', () => {
 
   it('shows the retry mark on a failed upload and succeeds when it is tapped', async () => {
     await start('fa');
-    const { requests, sent } = scriptedRequests([{ kind: 'failed', message: 'Add image failed: 500 - x' }]);
+    const { requests, outbox, sent } = scriptedRequests([
+      { kind: 'failed', message: 'Add image failed: 500 - x' },
+    ]);
     const photos = scriptedPhotos([[picked('a.png', await png(50, 50, '#123456'))]]);
-    void openPhotosScreen([], 9, { requests, photos: photos.facility });
+    void openPhotosScreen([], 9, { requests, outbox, photos: photos.facility });
     await userEvent.click(page.getByRole('button', { name: 'گالری' }));
     const retry = page.getByRole('button', { name: 'تلاش مجدد' });
     await expect.element(retry).toBeVisible();
@@ -158,8 +166,8 @@ describe('the photos screen', () => {
   it('selects by long press, shows the count, and back empties the selection first', async () => {
     await start('en');
     const images = await Promise.all([1, 2, 3].map(thumb));
-    const { requests, sent } = scriptedRequests();
-    const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
+    const { requests, outbox, sent } = scriptedRequests();
+    const result = openPhotosScreen(images, 5, { requests, outbox, photos: scriptedPhotos([]).facility });
     await longPress('Photo 1');
     await userEvent.click(page.getByRole('button', { name: 'Photo 3' }));
     await expect.element(page.getByText('2 selected')).toBeVisible();
@@ -176,9 +184,9 @@ describe('the photos screen', () => {
 
   it('opens a tapped photo in the viewer with its full image', async () => {
     await start('en');
-    const { requests, sent } = scriptedRequests();
+    const { requests, outbox, sent } = scriptedRequests();
     const photos = scriptedPhotos([]);
-    void openPhotosScreen([await thumb(8)], 5, { requests, photos: photos.facility });
+    void openPhotosScreen([await thumb(8)], 5, { requests, outbox, photos: photos.facility });
     await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
     await expect.poll(() => photos.opened.length).toBe(1);
     expect(sent).toEqual(['get 8']);
@@ -188,8 +196,8 @@ describe('the photos screen', () => {
   it('deletes the selection after the confirmation; cancelling keeps everything', async () => {
     await start('en');
     const images = await Promise.all([1, 2, 3].map(thumb));
-    const { requests, sent } = scriptedRequests();
-    const result = openPhotosScreen(images, 5, { requests, photos: scriptedPhotos([]).facility });
+    const { requests, outbox, sent } = scriptedRequests();
+    const result = openPhotosScreen(images, 5, { requests, outbox, photos: scriptedPhotos([]).facility });
     await longPress('Photo 1');
     await userEvent.click(page.getByRole('button', { name: 'Photo 2' }));
     await userEvent.click(page.getByRole('button', { name: 'Delete' }));
@@ -212,9 +220,9 @@ describe('the photos screen', () => {
   it('saves the selection with the progress card, then shows the success snack bar', async () => {
     await start('en');
     const images = await Promise.all([1, 2].map(thumb));
-    const { requests, release } = scriptedRequests([], { held: true });
+    const { requests, outbox, release } = scriptedRequests([], { held: true });
     const photos = scriptedPhotos([]);
-    void openPhotosScreen(images, 5, { requests, photos: photos.facility });
+    void openPhotosScreen(images, 5, { requests, outbox, photos: photos.facility });
     await longPress('Photo 2');
     await userEvent.click(page.getByRole('button', { name: 'Photo 1' }));
     await userEvent.click(page.getByRole('button', { name: 'Save to gallery' }));
@@ -240,14 +248,14 @@ describe('the photos screen', () => {
     'marks in %s a failed upload for retry and a refused file as one that cannot go up, and asks before deleting',
     async (language, retry, refused, count, question) => {
       await start(language);
-      const { requests, sent } = scriptedRequests([
+      const { requests, outbox, sent } = scriptedRequests([
         { kind: 'failed', message: 'Add image failed: 500 - x' },
         { kind: 'unsupported', message: 'Add image refused: 415 - not an image' },
       ]);
       const photos = scriptedPhotos([
         [picked('a.png', await png(50, 50, '#123456')), picked('b.png', await png(40, 40, '#654321'))],
       ]);
-      void openPhotosScreen([], 9, { requests, photos: photos.facility });
+      void openPhotosScreen([], 9, { requests, outbox, photos: photos.facility });
       await userEvent.click(page.getByRole('button', { name: tr(photoTexts.gallery) }));
       await expect.element(page.getByRole('button', { name: retry })).toBeVisible();
       await expect.element(page.getByText(refused)).toBeVisible();
@@ -265,7 +273,7 @@ describe('the photos screen', () => {
 
   it('never sends a file the app will not decode, and marks it as one that cannot go up', async () => {
     await start('en');
-    const { requests, sent, uploaded } = scriptedRequests();
+    const { requests, outbox, sent, uploaded } = scriptedRequests();
     // a PNG header that declares 10,000 × 10,000 pixels: over the cap, so it is never decoded
     const bomb = await png(10, 10, '#000000');
     new DataView(bomb.buffer, bomb.byteOffset).setUint32(16, 10_000);
@@ -274,7 +282,7 @@ describe('the photos screen', () => {
     const photos = scriptedPhotos([
       [picked('bomb.png', bomb), picked('ok.png', await png(30, 20, '#336699'))],
     ]);
-    void openPhotosScreen([], 9, { requests, photos: photos.facility });
+    void openPhotosScreen([], 9, { requests, outbox, photos: photos.facility });
     await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
     await expect.element(page.getByText("This file can't be uploaded")).toBeVisible();
     await expect.element(page.getByText('Uploaded', { exact: true })).toBeInTheDocument();
@@ -285,17 +293,6 @@ describe('the photos screen', () => {
 
 describe('photos waiting for the network', () => {
   const noAnswer: AddImageOutcome = { kind: 'connectionError', cause: new TypeError('Failed to fetch') };
-
-  /** An outbox in memory whose own passes send through `requests`, as the app's does through the service. */
-  function memoryOutbox(requests: PhotoRequests) {
-    const store = memoryOutboxStore();
-    const outbox = createPhotoOutbox({
-      owner: async () => ({ userId: '41', orgId: '3' }),
-      upload: async (photo) => deliveryOf(await requests.addImage(photo.bytes, photo.actionId, photo.key)),
-      store,
-    });
-    return { outbox, store };
-  }
 
   /** The width and height of the picture a tile draws, as the browser decoded it. */
   async function tileSizes(): Promise<string[]> {
@@ -313,8 +310,7 @@ describe('photos waiting for the network', () => {
     'in %s, says that a photo without connection waits, with no retry mark, and shows it again on reopening',
     async (language, waitingText, retryText) => {
       await start(language);
-      const { requests, sent } = scriptedRequests([noAnswer, noAnswer, noAnswer, noAnswer]);
-      const { outbox, store } = memoryOutbox(requests);
+      const { requests, outbox, store, sent } = scriptedRequests([noAnswer, noAnswer, noAnswer, noAnswer]);
       const photos = scriptedPhotos([[picked('a.png', await png(64, 48, '#aa3322'))]]);
       const first = openPhotosScreen([], 9, { requests, photos: photos.facility, outbox });
       await userEvent.click(page.getByRole('button', { name: tr(photoTexts.gallery) }));
@@ -337,8 +333,12 @@ describe('photos waiting for the network', () => {
 
   it('deletes a waiting photo on the device only, and a stored one on the service', async () => {
     await start('en');
-    const { requests, sent } = scriptedRequests([{ kind: 'ok', value: 70 }, noAnswer, noAnswer, noAnswer]);
-    const { outbox, store } = memoryOutbox(requests);
+    const { requests, outbox, store, sent } = scriptedRequests([
+      { kind: 'ok', value: 70 },
+      noAnswer,
+      noAnswer,
+      noAnswer,
+    ]);
     const photos = scriptedPhotos([
       [picked('a.png', await png(40, 40, '#112233')), picked('b.png', await png(40, 40, '#445566'))],
     ]);
@@ -366,8 +366,7 @@ describe('photos waiting for the network', () => {
 
   it('turns a waiting tile into a stored one when the outbox sends it while the screen is open', async () => {
     await start('en');
-    const { requests } = scriptedRequests([noAnswer]);
-    const { outbox, store } = memoryOutbox(requests);
+    const { requests, outbox, store } = scriptedRequests([noAnswer]);
     const photos = scriptedPhotos([[picked('a.png', await png(40, 40, '#778899'))]]);
     const result = openPhotosScreen([], 9, { requests, photos: photos.facility, outbox });
     await userEvent.click(page.getByRole('button', { name: 'Gallery' }));

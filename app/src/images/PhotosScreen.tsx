@@ -6,7 +6,6 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { Button, Dialog, Heading, ProgressBar } from 'react-aria-components';
 import { ImageRequests } from '../api/imageRequests';
@@ -23,15 +22,10 @@ import { type Photos, type PickedPhoto, photos } from '../platform/photos';
 import { Loading } from '../shell/Loading';
 import { type Handle, navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
+import { useStore } from '../store/useStore';
 import { PhotoIcon, type PhotoIconName } from './icons';
-import {
-  type BoardState,
-  type Photo,
-  PhotoBoard,
-  type PhotoQueue,
-  type PhotoRequests,
-  visiblePhotos,
-} from './photoBoard';
+import { type BoardState, PhotoBoard, type PhotoQueue, type PhotoRequests } from './photoBoard';
+import { type Photo, visiblePhotos } from './photoList';
 import { deleteQuestion, photoTexts, selectedCount } from './photoTexts';
 import { type Compressor, createCompressionPool } from './pool';
 import './PhotosScreen.css';
@@ -288,7 +282,7 @@ function SaveProgressCard({ state }: { state: BoardState }) {
 
 function PhotosScreen({ board, onLeave }: { board: PhotoBoard; onLeave: () => void }) {
   const language = useLocalizations();
-  const state = useSyncExternalStore(board.subscribe, board.snapshot, board.snapshot);
+  const state = useStore(board.state);
   const visible = visiblePhotos(state.photos);
   return (
     <div className="pi-screen">

@@ -2,23 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
-import { createPhotoOutbox, type Delivery } from '../offline/photoOutbox';
+import { createPhotoOutbox } from '../offline/photoOutbox';
 import { type PickedPhoto, PickerError } from '../platform/photos';
 import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
-import { type BoardEffects, leavingResult, PhotoBoard, photoCountAfter, visiblePhotos } from './photoBoard';
+import { type BoardEffects, PhotoBoard } from './photoBoard';
+import { visiblePhotos } from './photoList';
 import { type PhotoSource, PoolDisposedError, UnreadableError } from './pool';
 
 interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
+  /** It has been answered. */
+  readonly done: boolean;
 }
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => {
     resolve = r;
   });
-  return { promise, resolve };
+  const answer = {
+    promise,
+    done: false,
+    resolve(value: T) {
+      answer.done = true;
+      resolve(value);
+    },
+  };
+  return answer;
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -49,7 +60,7 @@ function setUp(images: ActionImage[] | null = null) {
   const uploads: {
     content: string;
     actionId: number;
-    key: string | undefined;
+    key: string;
     answer: Deferred<AddImageOutcome>;
   }[] = [];
   const deletes: { imageId: number; actionId: number; answer: Deferred<DeleteImageOutcome> }[] = [];
@@ -86,14 +97,13 @@ function setUp(images: ActionImage[] | null = null) {
       check();
     });
   }
-  /** The uploads the outbox's own passes send, each held until the test answers it. */
-  const outboxSends: { content: string; key: string; answer: Deferred<Delivery> }[] = [];
   let keys = 0;
+  /** The one uploader: every upload is the outbox's, each held until the test answers it. */
   const outbox = createPhotoOutbox({
     owner: async () => ({ userId: '41', orgId: '7' }),
     upload(photo) {
-      const answer = deferred<Delivery>();
-      outboxSends.push({ content: text(photo.bytes), key: photo.key, answer });
+      const answer = deferred<AddImageOutcome>();
+      uploads.push({ content: text(photo.bytes), actionId: photo.actionId, key: photo.key, answer });
       arrived();
       return answer.promise;
     },
@@ -140,12 +150,6 @@ function setUp(images: ActionImage[] | null = null) {
     },
     outbox,
     requests: {
-      addImage(b, actionId, key) {
-        const answer = deferred<AddImageOutcome>();
-        uploads.push({ content: text(b), actionId, key, answer });
-        arrived();
-        return answer.promise;
-      },
       fetchImage(imageId) {
         const answer = deferred<ImageBytesOutcome>();
         fetches.push({ imageId, answer });
@@ -188,8 +192,8 @@ function setUp(images: ActionImage[] | null = null) {
     clockMicros: () => micros++,
   };
   const board = new PhotoBoard(images, 57, effects);
-  const states = () => board.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}`);
-  const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+  const states = () => board.state.get().photos.map((p) => `${p.status}/${p.uploadStatus}`);
+  const keyOf = (i: number) => board.state.get().photos[i]!.key;
   /** Finishes every compression waiting, each with its bytes marked as compressed. */
   const compressAll = async () => {
     for (const c of compressions.splice(0)) c.answer.resolve(bytes(`small ${c.content}`));
@@ -201,7 +205,6 @@ function setUp(images: ActionImage[] | null = null) {
     effects,
     outbox,
     store,
-    outboxSends,
     uploads,
     deletes,
     fetches,
@@ -223,11 +226,11 @@ function setUp(images: ActionImage[] | null = null) {
   };
 }
 
-/** Answers the outbox's sends as they come, one after the other: each is stored under the next of `ids`. */
-async function storeOutboxSends(t: ReturnType<typeof setUp>, ids: number[]) {
+/** Answers the uploads as they come, one after the other: each is stored under the next of `ids`. */
+async function storeUploads(t: ReturnType<typeof setUp>, ids: number[]) {
   for (const id of ids) {
     await settled();
-    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: id });
+    t.uploads.at(-1)!.answer.resolve(ok(id));
   }
 }
 
@@ -267,15 +270,15 @@ describe('thumbnails kept on the device', () => {
     };
     const board = new PhotoBoard(kept, 57, effects, 1000);
     const rows = () =>
-      board.snapshot().photos.map((p) => `${p.id}/${p.status}/${p.uploadStatus}/${text(p.imageData)}`);
-    const keyOf = (i: number) => board.snapshot().photos[i]!.key;
+      board.state.get().photos.map((p) => `${p.id}/${p.status}/${p.uploadStatus}/${text(p.imageData)}`);
+    const keyOf = (i: number) => board.state.get().photos[i]!.key;
     return { ...t, board, rows, keyOf, asked: () => asked };
   }
 
   it('says when the listed photos were kept; a list from the service or no list says nothing', () => {
-    expect(keptBoard([listed(1)], []).board.snapshot().keptAt).toBe(1000);
-    expect(setUp([listed(1)]).board.snapshot().keptAt).toBeNull();
-    expect(new PhotoBoard(null, 57, setUp().effects, 1000).snapshot().keptAt).toBeNull();
+    expect(keptBoard([listed(1)], []).board.state.get().keptAt).toBe(1000);
+    expect(setUp([listed(1)]).board.state.get().keptAt).toBeNull();
+    expect(new PhotoBoard(null, 57, setUp().effects, 1000).state.get().keptAt).toBeNull();
   });
 
   it.each<[string, ActionImage[] | null | Error]>([
@@ -285,7 +288,7 @@ describe('thumbnails kept on the device', () => {
     const t = keptBoard([listed(1), listed(2)], [answer]);
     await t.board.relist();
     expect(t.rows()).toEqual(['1/unchanged/idle/thumb 1', '2/unchanged/idle/thumb 2']);
-    expect(t.board.snapshot()).toMatchObject({ keptAt: 1000, relisting: false });
+    expect(t.board.state.get()).toMatchObject({ keptAt: 1000, relisting: false });
   });
 
   it("replaces the untouched kept photos with the service's list, keeping those added or touched here", async () => {
@@ -309,7 +312,7 @@ describe('thumbnails kept on the device', () => {
       '3/ondelete/error/thumb 3',
       '7/added/success/small a',
     ]);
-    expect(t.board.snapshot()).toMatchObject({ keptAt: null, relisting: false, selected: [] });
+    expect(t.board.state.get()).toMatchObject({ keptAt: null, relisting: false, selected: [] });
     // the list is the service's now: nothing more is asked
     await t.board.relist();
     expect(t.asked()).toBe(1);
@@ -332,12 +335,12 @@ describe('thumbnails kept on the device', () => {
       1000,
     );
     const first = board.relist();
-    expect(board.snapshot().relisting).toBe(true);
+    expect(board.state.get().relisting).toBe(true);
     await board.relist();
     answer.resolve([]);
     await first;
     expect(asked).toBe(1);
-    expect(board.snapshot().photos).toEqual([]);
+    expect(board.state.get().photos).toEqual([]);
   });
 });
 
@@ -346,42 +349,9 @@ describe('opening the screen', () => {
     const given = [{ ...listed(1), uploadStatus: 'error' as const }, listed(2)];
     const { board, states } = setUp(given);
     expect(states()).toEqual(['unchanged/idle', 'unchanged/idle']);
-    expect(board.snapshot().photos.map((p) => p.id)).toEqual([1, 2]);
+    expect(board.state.get().photos.map((p) => p.id)).toEqual([1, 2]);
     expect(given[0]!.uploadStatus).toBe('error');
-    expect(setUp(null).board.snapshot().photos).toEqual([]);
-  });
-});
-
-describe('the list handed back on leaving', () => {
-  const photo = (
-    status: ActionImage['status'],
-    uploadStatus: ActionImage['uploadStatus'],
-    id: number | null,
-  ) => ({
-    imageData: bytes(`${status} ${uploadStatus}`),
-    status,
-    uploadStatus,
-    id,
-  });
-  it.each([
-    [photo('unchanged', 'idle', 1), true],
-    [photo('added', 'success', 2), true],
-    [photo('added', 'success', 0), true],
-    [photo('added', 'idle', null), true],
-    [photo('added', 'uploading', null), false],
-    [photo('added', 'error', null), false],
-    [photo('ondelete', 'uploading', 3), true],
-    [photo('ondelete', 'error', 4), true],
-    [photo('deleted', 'idle', 5), false],
-    [photo('deleted', 'success', 6), false],
-  ])('%o is handed back: %s', (p, kept) => {
-    const result = leavingResult([p]);
-    expect(result).toEqual(kept ? [{ ...p, uploadStatus: 'idle' }] : []);
-  });
-
-  it('keeps the list order', () => {
-    const list = [listed(3), listed(1), listed(2)];
-    expect(leavingResult(list).map((p) => p.id)).toEqual([3, 1, 2]);
+    expect(setUp(null).board.state.get().photos).toEqual([]);
   });
 });
 
@@ -395,7 +365,7 @@ describe('a gallery pick', () => {
     expect(t.compressions.map((c) => c.content)).toEqual(['a', 'b', 'c']);
     t.compressions[1]!.answer.resolve(bytes('small b'));
     await settled();
-    expect(text(t.board.snapshot().photos[2]!.imageData)).toBe('small b');
+    expect(text(t.board.state.get().photos[2]!.imageData)).toBe('small b');
     expect(t.uploads).toEqual([]);
     await t.compressAll();
     expect(t.uploads.map((u) => [u.content, u.actionId])).toEqual([['small a', 57]]);
@@ -406,7 +376,7 @@ describe('a gallery pick', () => {
     (await t.sent(t.uploads, 2)).answer.resolve(ok(103));
     await pick;
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/error', 'added/success']);
-    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
+    expect(t.board.state.get().photos.map((p) => p.id)).toEqual([1, 101, null, 103]);
   });
 
   it('starts each upload as soon as its photo is compressed and the upload before it has ended', async () => {
@@ -433,7 +403,7 @@ describe('a gallery pick', () => {
     expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     t.uploads[2]!.answer.resolve(ok(3));
     await pick;
-    expect(t.board.snapshot().photos.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(t.board.state.get().photos.map((p) => p.id)).toEqual([1, 2, 3]);
   });
 
   it('goes on past a photo deleted while it was being compressed', async () => {
@@ -458,11 +428,11 @@ describe('a gallery pick', () => {
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
     await settled();
-    const [listedPhoto, picked] = t.board.snapshot().photos;
+    const [listedPhoto, picked] = t.board.state.get().photos;
     expect(text(listedPhoto!.tile!)).toBe('thumb 1');
     expect([picked!.imageData.length, picked!.tile]).toEqual([0, null]);
     await t.compressAll();
-    const done = t.board.snapshot().photos[1]!;
+    const done = t.board.state.get().photos[1]!;
     expect([text(done.imageData), text(done.tile!)]).toEqual(['small a', 'tile of small a']);
     t.uploads[0]!.answer.resolve(ok(4));
     await pick;
@@ -473,7 +443,7 @@ describe('a gallery pick', () => {
     const opening = t.board.tap(t.keyOf(0));
     t.fetches[0]!.answer.resolve(ok(bytes('full 8')));
     await opening;
-    const photo = t.board.snapshot().photos[0]!;
+    const photo = t.board.state.get().photos[0]!;
     expect([text(photo.imageData), text(photo.tile!)]).toEqual(['full 8', 'thumb 8']);
   });
 
@@ -554,14 +524,13 @@ describe('a gallery pick', () => {
     await settled();
     t.uploads[0]!.answer.resolve(ok(1));
     await settled();
-    expect(t.outboxSends).toEqual([]);
+    expect(t.uploads).toHaveLength(1);
     t.compressions[0]!.answer.resolve(bytes('small b'));
     await pick;
     expect(t.isDisposed()).toBe(true);
-    await storeOutboxSends(t, [2, 3]);
+    await storeUploads(t, [2, 3]);
     await settled();
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
-    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     expect(await rowContents(t)).toEqual([]);
   });
 
@@ -574,8 +543,8 @@ describe('a gallery pick', () => {
     t.compressions[0]!.answer.resolve(bytes('small cam'));
     await taking;
     await settled();
-    expect(t.uploads).toEqual([]);
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['small cam']);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small cam']);
+    expect(t.states()).toEqual([]);
     expect(t.isDisposed()).toBe(true);
   });
 
@@ -588,7 +557,7 @@ describe('a gallery pick', () => {
     t.compressions[0]!.answer.resolve(new Error('worker died'));
     await pick;
     await settled();
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['raw bytes']);
+    expect(t.uploads.map((u) => u.content)).toEqual(['raw bytes']);
   });
 
   it('uploads a photo as picked when its compression failed', async () => {
@@ -670,13 +639,13 @@ describe('a file that can never go up', () => {
     await settled();
     for (const u of t.uploads) u.answer.resolve(ok(5));
     await picking;
-    const odd = t.board.snapshot().photos[0]!;
+    const odd = t.board.state.get().photos[0]!;
     expect([odd.status, odd.uploadStatus, odd.refused, odd.id]).toEqual(['added', 'error', true, null]);
     const sentBefore = t.uploads.length;
     await t.board.retry(odd.key);
     await settled();
     expect(t.uploads).toHaveLength(sentBefore);
-    expect(t.board.snapshot().photos[0]!.uploadStatus).toBe('error');
+    expect(t.board.state.get().photos[0]!.uploadStatus).toBe('error');
     expect(t.board.leave().map((p) => p.id)).toEqual(source === 'gallery' ? [5] : []);
   });
 
@@ -698,7 +667,7 @@ describe('a file that can never go up', () => {
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
-    expect(t.board.snapshot().photos[0]!.refused).toBe(false);
+    expect(t.board.state.get().photos[0]!.refused).toBe(false);
     void t.board.retry(t.keyOf(0));
     expect(t.uploads).toHaveLength(2);
   });
@@ -736,12 +705,12 @@ describe('the selection', () => {
     const t = setUp([listed(1), listed(2), listed(3)]);
     t.board.toggleSelection(t.keyOf(2));
     await t.board.tap(t.keyOf(0));
-    expect(t.board.snapshot().selected).toEqual([t.keyOf(2), t.keyOf(0)]);
+    expect(t.board.state.get().selected).toEqual([t.keyOf(2), t.keyOf(0)]);
     await t.board.tap(t.keyOf(2));
-    expect(t.board.snapshot().selected).toEqual([t.keyOf(0)]);
+    expect(t.board.state.get().selected).toEqual([t.keyOf(0)]);
     expect(t.fetches).toEqual([]);
     expect(t.board.mayLeave()).toBe(false);
-    expect(t.board.snapshot().selected).toEqual([]);
+    expect(t.board.state.get().selected).toEqual([]);
     expect(t.board.mayLeave()).toBe(true);
   });
 });
@@ -756,7 +725,7 @@ describe('opening a photo', () => {
     await opening;
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
     expect(t.opened).toEqual(['full 8']);
-    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('full 8');
+    expect(text(t.board.state.get().photos[0]!.imageData)).toBe('full 8');
   });
 
   it('asks for image 0 for a photo never uploaded, and opens nothing when the service fails', async () => {
@@ -773,7 +742,7 @@ describe('opening a photo', () => {
     expect(t.fetches.map((f) => f.imageId)).toEqual([0]);
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
     expect(t.opened).toEqual([]);
-    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('small a');
+    expect(text(t.board.state.get().photos[0]!.imageData)).toBe('small a');
   });
 });
 
@@ -786,19 +755,7 @@ describe('a photo open that ends after the screen closed', () => {
     await opening;
     expect(t.opened).toEqual([]);
     expect(t.wait).toEqual({ shows: 1, hides: 1 });
-    expect(text(t.board.snapshot().photos[0]!.imageData)).toBe('thumb 8');
-  });
-});
-
-describe("the action's photo count after leaving", () => {
-  const photos = (n: number) => Array(n).fill(listed(1)) as ActionImage[];
-  it.each([
-    ['a list was given: the list handed back', photos(2), 3, 5, 3],
-    ['a list was given and every photo deleted', photos(2), 0, 5, 0],
-    ['the thumbnails failed, nothing added: as it was', null, 0, 4, 4],
-    ['the thumbnails failed, two added: two more', null, 2, 4, 6],
-  ] as const)('%s', (_, given, handedBack, before, expected) => {
-    expect(photoCountAfter(given, photos(handedBack), before)).toBe(expected);
+    expect(text(t.board.state.get().photos[0]!.imageData)).toBe('thumb 8');
   });
 });
 
@@ -808,8 +765,8 @@ describe('saving the selection to the gallery', () => {
     t.galleryAnswers.push(...galleryAnswers);
     for (const i of [2, 0, 1]) t.board.toggleSelection(t.keyOf(i));
     const steps: [number, string][] = [];
-    t.board.subscribe(() => {
-      const s = t.board.snapshot();
+    t.board.state.subscribe(() => {
+      const s = t.board.state.get();
       if (s.isSaving && steps.at(-1)?.[1] !== s.saveMessage)
         steps.push([Math.round(s.saveProgress * 100), s.saveMessage]);
     });
@@ -838,7 +795,7 @@ describe('saving the selection to the gallery', () => {
       'img_1700000000000002.jpg',
     ]);
     expect(t.snacks).toEqual(['تصاویر با موفقیت در گالری ذخیره شدند']);
-    expect(t.board.snapshot()).toMatchObject({ isSaving: false, selected: [] });
+    expect(t.board.state.get()).toMatchObject({ isSaving: false, selected: [] });
   });
 
   it.each([
@@ -903,8 +860,8 @@ describe('saving the selection to the gallery', () => {
     const t = await saving([true, false, true], [ok(bytes('3')), ok(bytes('1')), ok(bytes('2'))]);
     expect(t.savedToGallery).toHaveLength(3);
     expect(t.snacks).toEqual(['برخی تصاویر ذخیره نشدند یا خطای شبکه رخ داد']);
-    expect(t.board.snapshot().selected).toHaveLength(3);
-    expect(t.board.snapshot().isSaving).toBe(false);
+    expect(t.board.state.get().selected).toHaveLength(3);
+    expect(t.board.state.get().isSaving).toBe(false);
   });
 
   it('stops at a full image the service does not deliver, keeping what was saved and the selection', async () => {
@@ -915,8 +872,8 @@ describe('saving the selection to the gallery', () => {
     expect(t.savedToGallery.map((s) => s.content)).toEqual(['full 3']);
     expect(t.fetches).toHaveLength(2);
     expect(t.snacks).toEqual(['خطا در ذخیره تصاویر']);
-    expect(t.board.snapshot()).toMatchObject({ isSaving: false });
-    expect(t.board.snapshot().selected).toHaveLength(3);
+    expect(t.board.state.get()).toMatchObject({ isSaving: false });
+    expect(t.board.state.get().selected).toHaveLength(3);
   });
 
   it('stops when the selection changes while it runs', async () => {
@@ -950,7 +907,7 @@ describe('deleting the selection', () => {
     t.board.toggleSelection(t.keyOf(0));
     await t.board.deleteSelectedImages();
     expect(t.deletes).toEqual([]);
-    expect(t.board.snapshot().selected).toEqual([t.keyOf(0)]);
+    expect(t.board.state.get().selected).toEqual([t.keyOf(0)]);
   });
 
   it('sends one request per listed photo, drops a never-uploaded one on the device, under the busy layer', async () => {
@@ -960,7 +917,7 @@ describe('deleting the selection', () => {
     t.board.toggleSelection(t.keyOf(1));
     const deleting = t.board.deleteSelectedImages();
     await settled();
-    expect(t.board.snapshot().isBusy).toBe(true);
+    expect(t.board.state.get().isBusy).toBe(true);
     expect(t.states()).toEqual(['ondelete/uploading', 'unchanged/idle', 'deleted/error']);
     t.deletes[0]!.answer.resolve({ kind: 'ok' });
     (await t.sent(t.deletes, 1)).answer.resolve({ kind: 'failed', message: 'Delete image failed: 500 - x' });
@@ -970,8 +927,8 @@ describe('deleting the selection', () => {
       [2, 57],
     ]);
     expect(t.states()).toEqual(['deleted/uploading', 'ondelete/error', 'deleted/error']);
-    expect(visiblePhotos(t.board.snapshot().photos).map((p) => p.id)).toEqual([2]);
-    expect(t.board.snapshot()).toMatchObject({ isBusy: false, selected: [] });
+    expect(visiblePhotos(t.board.state.get().photos).map((p) => p.id)).toEqual([2]);
+    expect(t.board.state.get()).toMatchObject({ isBusy: false, selected: [] });
     expect(t.board.leave()).toEqual([
       { imageData: bytes('thumb 2'), status: 'ondelete', uploadStatus: 'idle', id: 2 },
     ]);
@@ -1008,17 +965,15 @@ describe('deleting the selection', () => {
 
 describe('the outbox behind the screen', () => {
   const offline = { kind: 'connectionError', cause: 'no answer' } as const;
-  const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.snapshot().photos.map((p) => p.waiting);
-  /** The outbox finds no connection for as long as it tries; returns how many times it tried. */
-  async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<number> {
-    let answered = 0;
+  const waitingFlags = (t: ReturnType<typeof setUp>) => t.board.state.get().photos.map((p) => p.waiting);
+  /** The outbox finds no connection for as long as it tries. */
+  async function outboxStaysOffline(t: ReturnType<typeof setUp>): Promise<void> {
     await settled();
-    while (answered < t.outboxSends.length) {
-      t.outboxSends[answered]!.answer.resolve({ kind: 'offline' });
-      answered++;
+    for (let open = t.uploads.filter((u) => !u.answer.done); open.length > 0; ) {
+      for (const upload of open) upload.answer.resolve(offline);
       await settled();
+      open = t.uploads.filter((u) => !u.answer.done);
     }
-    return answered;
   }
   /** A gallery pick of `names` whose first upload finds no connection, and the outbox none either. */
   async function pickOffline(names: string[], images: ActionImage[] | null = null) {
@@ -1045,18 +1000,18 @@ describe('the outbox behind the screen', () => {
     await t.compressAll();
     // written second, yet kept in list order
     expect(await rowContents(t)).toEqual(['small a', 'small b']);
-    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-2']]);
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-1']]);
     t.uploads[0]!.answer.resolve(ok(101));
     await settled();
     expect(await rowContents(t)).toEqual(['small b']);
     expect(t.uploads.map((u) => [u.content, u.key])).toEqual([
-      ['small a', 'key-2'],
-      ['small b', 'key-1'],
+      ['small a', 'key-1'],
+      ['small b', 'key-2'],
     ]);
     t.uploads[1]!.answer.resolve(ok(102));
     await pick;
     expect(await rowContents(t)).toEqual([]);
-    expect(t.outboxSends).toEqual([]);
+    expect(t.uploads).toHaveLength(2);
   });
 
   it('writes a camera photo to the device before it goes up', async () => {
@@ -1076,20 +1031,18 @@ describe('the outbox behind the screen', () => {
     const t = await pickOffline(['a', 'b', 'c'], [listed(1)]);
     expect(t.states()).toEqual(['unchanged/idle', 'added/error', 'added/error', 'added/error']);
     expect(waitingFlags(t)).toEqual([false, true, true, true]);
-    // the screen sent only the first; the outbox tried the oldest again and stopped there
+    // only the first was tried: the ones after it wait without a request of their own
     expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
-    expect(new Set(t.outboxSends.map((s) => s.content))).toEqual(new Set(['small a']));
     expect(await rowContents(t)).toEqual(['small a', 'small b', 'small c']);
 
-    const tried = t.outboxSends.length;
     const back = t.outbox.flush();
-    await storeOutboxSends(t, [201, 202, 203]);
+    await storeUploads(t, [201, 202, 203]);
     await back;
-    expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a', 'small b', 'small c']);
+    expect(t.uploads.slice(1).map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     expect(t.states()).toEqual(['unchanged/idle', 'added/success', 'added/success', 'added/success']);
     expect(waitingFlags(t)).toEqual([false, false, false, false]);
     expect(t.board.leave().map((p) => p.id)).toEqual([1, 201, 202, 203]);
-    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads).toHaveLength(4);
   });
 
   it('keeps the retry mark, not the waiting mark, for an upload the service refused, and goes on', async () => {
@@ -1112,13 +1065,13 @@ describe('the outbox behind the screen', () => {
 
   it('takes a deleted waiting photo out of the outbox without a request', async () => {
     const t = await pickOffline(['a', 'b']);
-    const tried = t.outboxSends.length;
+    const tried = t.uploads.length;
     t.board.toggleSelection(t.keyOf(1));
     await t.board.deleteSelectedImages();
     await settled();
     expect(await rowContents(t)).toEqual(['small a']);
-    expect([t.deletes, t.uploads.length, t.outboxSends.length]).toEqual([[], 1, tried]);
-    expect(visiblePhotos(t.board.snapshot().photos)).toHaveLength(1);
+    expect([t.deletes, t.uploads.length]).toEqual([[], tried]);
+    expect(visiblePhotos(t.board.state.get().photos)).toHaveLength(1);
   });
 
   it('leaves the photos in line to the outbox when the screen closes, which sends them on in order', async () => {
@@ -1130,13 +1083,12 @@ describe('the outbox behind the screen', () => {
     expect(t.board.leave()).toEqual([]);
     await settled();
     // the outbox waits for the upload under way before it sends the next
-    expect(t.outboxSends).toEqual([]);
+    expect(t.uploads).toHaveLength(1);
     t.uploads[0]!.answer.resolve(ok(1));
     await pick;
-    await storeOutboxSends(t, [2, 3]);
+    await storeUploads(t, [2, 3]);
     await settled();
-    expect(t.outboxSends.map((s) => s.content)).toEqual(['small b', 'small c']);
-    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small b', 'small c']);
     expect(await rowContents(t)).toEqual([]);
   });
 
@@ -1144,25 +1096,42 @@ describe('the outbox behind the screen', () => {
     const t = await pickOffline(['a', 'b']);
     expect(t.board.leave()).toEqual([]);
     await outboxStaysOffline(t);
-    const tried = t.outboxSends.length;
+    const tried = t.uploads.length;
 
     const again = new PhotoBoard([listed(1)], 57, t.effects);
     await again.restoreWaiting();
-    const photos = again.snapshot().photos;
+    const photos = again.state.get().photos;
     expect(photos.map((p) => [p.id, text(p.imageData), text(p.tile!), p.waiting])).toEqual([
       [1, 'thumb 1', 'thumb 1', false],
       [null, 'small a', 'small a', true],
       [null, 'small b', 'small b', true],
     ]);
     await settled();
-    expect(t.outboxSends.slice(tried).map((s) => s.content)).toEqual(['small a']);
-    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 301 });
+    expect(t.uploads.slice(tried).map((u) => u.content)).toEqual(['small a']);
+    t.uploads.at(-1)!.answer.resolve(ok(301));
     await settled();
-    expect(again.snapshot().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
+    // the pass goes on with the next one
+    expect(t.uploads.slice(tried).map((u) => u.content)).toEqual(['small a', 'small b']);
+    expect(again.state.get().photos.map((p) => `${p.status}/${p.uploadStatus}/${p.id}`)).toEqual([
       'unchanged/idle/1',
       'added/success/301',
-      'added/error/null',
+      'added/uploading/null',
     ]);
+  });
+
+  it('shows the retry mark when the service refuses a waiting photo that the outbox sent on its own', async () => {
+    const t = await pickOffline(['a']);
+    expect(waitingFlags(t)).toEqual([true]);
+    const back = t.outbox.flush();
+    (await t.sent(t.uploads, 1)).answer.resolve(failed);
+    await back;
+    expect(t.board.state.get().photos.map((p) => [p.uploadStatus, p.waiting, p.refused])).toEqual([
+      ['error', false, false],
+    ]);
+    const retry = t.board.retry(t.keyOf(0));
+    (await t.sent(t.uploads, 2)).answer.resolve(ok(5));
+    await retry;
+    expect(t.states()).toEqual(['added/success']);
   });
 
   it('sends a retried photo once when the outbox is already sending it, and takes its answer', async () => {
@@ -1171,14 +1140,14 @@ describe('the outbox behind the screen', () => {
     const again = new PhotoBoard(null, 57, t.effects);
     await again.restoreWaiting();
     await settled();
-    const sending = t.outboxSends.length;
-    void again.retry(again.snapshot().photos[0]!.key);
+    const sending = t.uploads.length;
+    void again.retry(again.state.get().photos[0]!.key);
     await settled();
-    expect([t.uploads.length, t.outboxSends.length]).toEqual([1, sending]);
-    expect(again.snapshot().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
-    t.outboxSends.at(-1)!.answer.resolve({ kind: 'stored', photoId: 44 });
+    expect(t.uploads).toHaveLength(sending);
+    expect(again.state.get().photos.map((p) => p.uploadStatus)).toEqual(['uploading']);
+    t.uploads.at(-1)!.answer.resolve(ok(44));
     await settled();
-    expect(again.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
+    expect(again.state.get().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 44]]);
   });
 });
 
@@ -1192,11 +1161,12 @@ describe('a device that cannot keep the photos', () => {
     const pick = t.board.pickImagesFromGallery();
     await settled();
     await t.compressAll();
-    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', undefined]]);
+    expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-1']]);
+    expect(await rowContents(t)).toEqual([]);
     t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'no answer' });
     await pick;
     // nothing kept on the device: the retry mark, not the waiting mark
-    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.waiting])).toEqual([['error', false]]);
+    expect(t.board.state.get().photos.map((p) => [p.uploadStatus, p.waiting])).toEqual([['error', false]]);
   });
 
   it('takes the service answer when the outbox cannot note it', async () => {
@@ -1210,6 +1180,6 @@ describe('a device that cannot keep the photos', () => {
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(12));
     await pick;
-    expect(t.board.snapshot().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 12]]);
+    expect(t.board.state.get().photos.map((p) => [p.uploadStatus, p.id])).toEqual([['success', 12]]);
   });
 });

@@ -1,46 +1,25 @@
 /**
- * The state and the work of the photos screen, apart from how it is drawn: the photos and their upload
- * states, the selection, the upload passes, opening, saving to the gallery and deleting. Every change
- * is announced to the screen while it is open. Once it has closed, the photos the user picked are still
- * compressed and kept for the outbox; nothing else that ends after the close changes anything.
+ * The state and the work of the photos screen, apart from how it is drawn: the photos, the selection,
+ * picking and compressing, opening, saving to the gallery and deleting. A photo picked here is the outbox's
+ * from the moment its compression starts: the outbox uploads it and holds its status, and the screen draws
+ * the outbox's rows for its action while it is open. Once it has closed, the photos the user picked are
+ * still compressed and handed to the outbox; nothing else that ends after the close changes anything.
  */
-import type { AddImageOutcome, DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
+import type { DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { tr } from '../i18n/tr';
-import { type Delivery, deliveryOf, type PhotoOutbox, type WaitingPhoto } from '../offline/photoOutbox';
+import type { OutboxPhoto, PhotoOutbox } from '../offline/photoOutbox';
 import { type Photos, type PickedPhoto, PickerError } from '../platform/photos';
+import { createStore } from '../store/store';
 import type { Compression } from './compress';
+import { fromRow, leavingResult, type Photo } from './photoList';
 import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
 import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
 
-/** The photo requests of the screen (an `ImageApiService`). */
+/** The photo requests of the screen besides the upload, which is the outbox's. */
 export interface PhotoRequests {
-  addImage(bytes: Uint8Array, actionId: number, idempotencyKey?: string): Promise<AddImageOutcome>;
   fetchImage(imageId: number): Promise<ImageBytesOutcome>;
   deleteImage(imageId: number, actionId: number): Promise<DeleteImageOutcome>;
-}
-
-export interface Photo extends ActionImage {
-  /** Who the photo is for the screen: records are replaced on every change, the key stays. */
-  readonly key: number;
-  /** Its compression has not ended: no upload pass takes it yet. */
-  readonly compressing: boolean;
-  /** The picked file when it could not be read, so that the retry mark reads it again. */
-  readonly unread: PickedPhoto | null;
-  /**
-   * A file that will never go up: the service refused it as no picture it knows (415), or the app will
-   * not decode it. Its tile says so instead of offering a retry, and it is never uploaded.
-   */
-  readonly refused: boolean;
-  /**
-   * What the photo's tile shows: a picture a tile's size (the service's thumbnail, or the small copy the
-   * compression made), so that the grid never holds a whole decoded photo; null while there is none.
-   */
-  readonly tile: Uint8Array | null;
-  /** Its row in the outbox, which keeps it until the service has it; null when it has none. */
-  readonly queued: WaitingPhoto | null;
-  /** It found no connection and waits in the outbox for the network (its `uploadStatus` is `error`). */
-  readonly waiting: boolean;
 }
 
 export interface BoardState {
@@ -64,13 +43,22 @@ export interface BoardState {
 /** What the screen needs of the photo outbox. */
 export type PhotoQueue = Pick<
   PhotoOutbox,
-  'add' | 'deliver' | 'release' | 'flush' | 'remove' | 'waitingFor' | 'onStored'
+  | 'rows'
+  | 'reserve'
+  | 'fill'
+  | 'unsupported'
+  | 'deliver'
+  | 'flush'
+  | 'idle'
+  | 'remove'
+  | 'forget'
+  | 'waitingFor'
 >;
 
 export interface BoardEffects {
   photos: Photos;
   requests: PhotoRequests;
-  /** Where every compressed photo is written before its upload starts. */
+  /** Where every picked photo goes up from. */
   outbox: PhotoQueue;
   compressor: Compressor;
   /** The wait overlay over the whole app. */
@@ -84,55 +72,26 @@ export interface BoardEffects {
   relist?: () => Promise<ActionImage[] | null>;
 }
 
-export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
-
-/**
- * What the screen hands back when the user leaves: every photo that is still there and stands on the
- * service (listed, uploaded, or not yet deleted), in list order. Photos still uploading and photos whose
- * upload failed are left out.
- */
-export function leavingResult(photos: readonly ActionImage[]): ActionImage[] {
-  return photos
-    .filter(
-      (p) =>
-        p.status !== 'deleted' &&
-        (p.uploadStatus === 'success' || p.uploadStatus === 'idle' || p.status === 'ondelete'),
-    )
-    .map((p) => ({ imageData: p.imageData, status: p.status, uploadStatus: 'idle', id: p.id }));
-}
-
-/**
- * The action's photo count once the screen has handed back `result`. Without a given list (the thumbnail
- * request failed) the screen never knew the photos already on the service, so the count it had stays and
- * the photos added here come on top; otherwise the list handed back is all of them.
- */
-export function photoCountAfter(
-  given: readonly ActionImage[] | null,
-  result: readonly ActionImage[],
-  countBefore: number,
-): number {
-  return given === null ? countBefore + result.length : result.length;
-}
-
 const EMPTY = new Uint8Array(0);
 
 const describe = (
   outcome: { kind: 'failed'; message: string } | { kind: 'connectionError'; cause: unknown },
 ) => (outcome.kind === 'failed' ? outcome.message : outcome.cause);
 
-/** An outcome the outbox heard from an upload it sent itself, as the screen reads one of its own. */
-function outcomeOf(delivery: Delivery): AddImageOutcome {
-  switch (delivery.kind) {
-    case 'stored':
-      return { kind: 'ok', value: delivery.photoId };
-    case 'offline':
-      return { kind: 'connectionError', cause: 'no answer' };
-    case 'refused':
-      return { kind: 'failed', message: delivery.message };
-    default:
-      return delivery satisfies never;
-  }
+/**
+ * One photo of the screen. `photo` is all of it for a listed photo, a deleted one and a file that could not
+ * be read; a photo with a `row` in the outbox takes its status from there, and its bytes unless the full
+ * image has been fetched into `photo`.
+ */
+interface Entry {
+  readonly photo: Photo;
+  readonly row: string | null;
+  /** The file as picked while it could not be read, so that the retry mark reads it again. */
+  readonly unread: PickedPhoto | null;
 }
+
+/** How a compression into an outbox row ended, for the photo's tile. */
+type Compressed = { tile: Uint8Array | null } | 'unreadable' | 'gone';
 
 /** A pick's photos go up in list order: each is a thousandth of a millisecond after the one before. */
 const pickOrder = (pickedAt: number, index: number) => pickedAt + index / 1000;
@@ -144,24 +103,18 @@ class SelectionChanged extends Error {
 }
 
 export class PhotoBoard {
-  private state: BoardState;
+  /** What the screen draws. */
+  readonly state;
+  private entries: readonly Entry[] = [];
   private open = true;
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
-  private readonly changeWaiters: (() => void)[] = [];
-  /** Photos with an upload or a deletion under way, which no other pass or retry may start again. */
-  private readonly inFlight = new Set<number>();
-  private passRunning = false;
-  /** The compressions under way, by photo: an upload pass waits for the one of the photo next in line. */
-  private readonly compressions = new Map<number, Promise<void>>();
   private lastMicros = 0;
-  /** Outbox rows this screen sends itself, in its own order, which the outbox's passes leave alone. */
-  private readonly held = new Set<string>();
-  /** The screen has closed and its pick has been compressed: its photos are the outbox's alone. */
-  private handedOver = false;
-  /** Outbox rows the service acknowledged before the screen knew them. */
-  private readonly storedElsewhere = new Set<string>();
-  private readonly stopStored: () => void;
+  /** The photos drawn from the outbox, kept while their entry and row stay the same. */
+  private readonly drawn = new WeakMap<Entry, { row: OutboxPhoto | undefined; photo: Photo }>();
+  private readonly stopRows: () => void;
+  /** Ends when the screen closes: what waits for an upload here stops waiting then. */
+  private readonly closed: Promise<void>;
+  private readonly closing: () => void;
 
   /** `keptAt`: `images` are the device's copy, saved then, as the service could not be reached. */
   constructor(
@@ -170,9 +123,9 @@ export class PhotoBoard {
     private readonly effects: BoardEffects,
     keptAt: number | null = null,
   ) {
-    const photos = (images ?? []).map((image) => this.listedPhoto(image));
-    this.state = {
-      photos,
+    this.entries = (images ?? []).map((image) => this.listed(image));
+    this.state = createStore<BoardState>({
+      photos: this.entries.map((e) => e.photo),
       selected: [],
       isBusy: false,
       isSaving: false,
@@ -180,12 +133,17 @@ export class PhotoBoard {
       saveMessage: '',
       keptAt: images === null ? null : keptAt,
       relisting: false,
-    };
-    this.stopStored = effects.outbox.onStored(this.heardStored);
+    });
+    this.stopRows = effects.outbox.rows.subscribe(() => this.draw());
+    let closing = () => {};
+    this.closed = new Promise((resolve) => {
+      closing = resolve;
+    });
+    this.closing = closing;
   }
 
-  private listedPhoto(image: ActionImage): Photo {
-    return this.photo({
+  private listed(image: ActionImage): Entry {
+    return this.entry({
       imageData: image.imageData,
       status: image.status,
       uploadStatus: 'idle',
@@ -194,14 +152,26 @@ export class PhotoBoard {
     });
   }
 
-  /**
-   * The offline banner's retry, and the network's return: while the listed photos are the device's copy,
-   * the service's list replaces them. Photos added, deleted or touched here stay as they are; a listed
-   * photo the service no longer lists goes.
-   */
+  private entry(
+    fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'refused' | 'tile' | 'waiting'>>,
+    row: string | null = null,
+    unread: PickedPhoto | null = null,
+  ): Entry {
+    const photo = {
+      compressing: false,
+      refused: false,
+      tile: null,
+      waiting: false,
+      ...fields,
+      key: this.nextKey++,
+    };
+    return { photo, row, unread };
+  }
+
+  /** The offline banner's retry, and the network's return: the service's list replaces the device's copy. */
   async relist(): Promise<void> {
     const { relist } = this.effects;
-    if (!relist || this.state.keptAt === null || this.state.relisting) return;
+    if (!relist || this.state.get().keptAt === null || this.state.get().relisting) return;
     this.set({ relisting: true });
     let fresh: ActionImage[] | null;
     try {
@@ -214,57 +184,40 @@ export class PhotoBoard {
       this.set({ relisting: false });
       return;
     }
+    // photos added, deleted or touched here stay as they are; a listed photo the service no longer lists goes
+    const { photos, selected } = this.state.get();
     const untouched = (p: Photo) => p.status === 'unchanged' && p.uploadStatus === 'idle' && p.id !== null;
-    const others = this.state.photos.filter((p) => !untouched(p));
-    const known = new Set(others.map((p) => p.id));
-    const listed = fresh.filter((image) => !known.has(image.id)).map((image) => this.listedPhoto(image));
-    const photos = [...listed, ...others];
-    const selected = this.state.selected.filter((key) => photos.some((p) => p.key === key));
-    this.set({ photos, selected, keptAt: null, relisting: false });
+    const others = this.entries.filter((_, i) => !untouched(photos[i]!));
+    const known = new Set(photos.filter((p) => !untouched(p)).map((p) => p.id));
+    const listed = fresh.filter((image) => !known.has(image.id)).map((image) => this.listed(image));
+    this.entries = [...listed, ...others];
+    this.draw();
+    const keys = new Set(this.entries.map((e) => e.photo.key));
+    this.set({ selected: selected.filter((key) => keys.has(key)), keptAt: null, relisting: false });
   }
 
-  /**
-   * Adds the action's photos that still wait in the outbox, from their kept bytes, and tries the ones that
-   * wait for the network once more.
-   */
+  /** Adds the action's photos that still wait in the outbox, from their kept bytes, and sends what waits. */
   async restoreWaiting(): Promise<void> {
-    let waiting: WaitingPhoto[];
+    let waiting: OutboxPhoto[];
     try {
       waiting = await this.effects.outbox.waitingFor(this.actionId);
     } catch (error) {
       console.debug('the waiting photos could not be read', error);
       return;
     }
-    const known = new Set(this.state.photos.map((p) => p.queued?.key));
-    const fresh = waiting.filter((w) => !known.has(w.key) && !this.storedElsewhere.has(w.key));
+    const known = new Set(this.entries.map((e) => e.row));
+    const fresh = waiting.filter((w) => !known.has(w.key));
     if (!this.open || fresh.length === 0) return;
     this.append(
       fresh.map((w) =>
-        this.photo({
-          imageData: w.bytes,
-          tile: w.bytes,
-          status: 'added',
-          uploadStatus: 'error',
-          id: null,
-          queued: w,
-          waiting: w.failure === null,
-        }),
+        this.entry(
+          { imageData: EMPTY, tile: w.bytes, status: 'added', uploadStatus: 'error', id: null },
+          w.key,
+        ),
       ),
     );
-    if (fresh.some((w) => w.failure === null)) this.sendWaiting();
+    if (fresh.some((w) => w.status === 'waiting')) this.sendWaiting();
   }
-
-  /** The outbox sent one of this screen's photos on its own (the network came back): its tile is stored. */
-  private readonly heardStored = (stored: WaitingPhoto, photoId: number) => {
-    const photo = this.state.photos.find((p) => p.queued?.key === stored.key);
-    if (!photo) {
-      this.storedElsewhere.add(stored.key);
-      return;
-    }
-    if (this.inFlight.has(photo.key)) return;
-    if (photo.status === 'deleted') this.dropStray(photoId);
-    else this.update(photo.key, { uploadStatus: 'success', waiting: false, id: photoId });
-  };
 
   private sendWaiting(): void {
     this.effects.outbox.flush().catch((error: unknown) => console.debug('the outbox pass failed', error));
@@ -272,101 +225,80 @@ export class PhotoBoard {
 
   // ——— state ———
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): BoardState => this.state;
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /**
-   * The screen has closed: nothing is redrawn any more and no upload starts here. The photos still being
-   * compressed are compressed all the same and written to the outbox (then the pool lets its workers go);
-   * once the last of them is in, the photos still in line are left to the outbox, which sends them on in
-   * pick order.
+   * The screen has closed: nothing is redrawn any more and no photo is added. The photos still being
+   * compressed are compressed all the same and handed to the outbox (then the pool lets its workers go).
    */
   close(): void {
     if (!this.open) return;
     this.open = false;
     this.effects.compressor.finish();
-    this.stopStored();
-    void Promise.allSettled(this.compressions.values()).then(() => this.handOver());
-  }
-
-  /** The outbox's passes take this screen's photos from now on. */
-  private handOver(): void {
-    this.handedOver = true;
-    if (this.held.size === 0) return;
-    this.effects.outbox.release(this.held);
-    this.held.clear();
-    this.sendWaiting();
+    this.stopRows();
+    this.effects.outbox.forget();
+    this.closing();
   }
 
   /** The list to hand back, then closes. */
   leave(): ActionImage[] {
-    const result = leavingResult(this.state.photos);
+    const result = leavingResult(this.state.get().photos);
     this.close();
     return result;
   }
 
-  private photo(
-    fields: ActionImage &
-      Partial<Pick<Photo, 'compressing' | 'unread' | 'refused' | 'tile' | 'queued' | 'waiting'>>,
-  ): Photo {
-    return {
-      compressing: false,
-      unread: null,
-      refused: false,
-      tile: null,
-      queued: null,
-      waiting: false,
-      ...fields,
-      key: this.nextKey++,
-    };
+  private set(patch: Partial<BoardState>): void {
+    this.state.set({ ...this.state.get(), ...patch });
+  }
+
+  /** The photos as they stand: the entries, each with its outbox row. */
+  private draw(): void {
+    if (!this.open) return;
+    const rows = new Map(this.effects.outbox.rows.get().map((row) => [row.key, row]));
+    const photos = this.entries.map((entry) => {
+      if (entry.row === null) return entry.photo;
+      const row = rows.get(entry.row);
+      const before = this.drawn.get(entry);
+      if (before && before.row === row) return before.photo;
+      const { photo } = entry;
+      const imageData = photo.imageData.length > 0 ? photo.imageData : (row?.bytes ?? EMPTY);
+      const drawn = { ...photo, ...fromRow(row), imageData };
+      this.drawn.set(entry, { row, photo: drawn });
+      return drawn;
+    });
+    this.set({ photos });
   }
 
   private find(key: number): Photo | undefined {
-    return this.state.photos.find((p) => p.key === key);
+    return this.state.get().photos.find((p) => p.key === key);
   }
 
-  private set(patch: Partial<BoardState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const resolve of this.changeWaiters.splice(0)) resolve();
-    if (this.open) for (const listener of this.listeners) listener();
-  }
-
-  /** Resolves at the next change of the state. */
-  private nextChange(): Promise<void> {
-    return new Promise((resolve) => this.changeWaiters.push(resolve));
+  private change(key: number, change: (entry: Entry) => Entry): void {
+    this.entries = this.entries.map((e) => (e.photo.key === key ? change(e) : e));
+    this.draw();
   }
 
   private update(key: number, patch: Partial<Omit<Photo, 'key'>>): void {
-    if (!this.find(key)) return;
-    this.set({ photos: this.state.photos.map((p) => (p.key === key ? { ...p, ...patch } : p)) });
+    this.change(key, (e) => ({ ...e, photo: { ...e.photo, ...patch } }));
   }
 
-  private append(photos: readonly Photo[]): void {
-    this.set({ photos: [...this.state.photos, ...photos] });
+  private append(entries: readonly Entry[]): void {
+    this.entries = [...this.entries, ...entries];
+    this.draw();
   }
 
   // ——— selection ———
 
   toggleSelection(key: number): void {
-    const { selected } = this.state;
+    const { selected } = this.state.get();
     this.set({ selected: selected.includes(key) ? selected.filter((k) => k !== key) : [...selected, key] });
   }
 
   clearSelection(): void {
-    if (this.state.selected.length > 0) this.set({ selected: [] });
+    if (this.state.get().selected.length > 0) this.set({ selected: [] });
   }
 
   /** A tap on a tile: in selection mode it selects or unselects, otherwise it opens the photo. */
   tap(key: number): Promise<void> {
-    if (this.state.selected.length > 0) {
+    if (this.state.get().selected.length > 0) {
       this.toggleSelection(key);
       return Promise.resolve();
     }
@@ -375,7 +307,7 @@ export class PhotoBoard {
 
   /** The back action and a tap outside: they empty the selection first; true when the screen may close. */
   mayLeave(): boolean {
-    if (this.state.selected.length === 0) return true;
+    if (this.state.get().selected.length === 0) return true;
     this.clearSelection();
     return false;
   }
@@ -408,26 +340,45 @@ export class PhotoBoard {
   }
 
   /**
-   * The fields of a photo once its compression has ended. A file that could not be read keeps its file
-   * for the retry mark; a file the app will not decode never goes up.
+   * Compresses a picked file into its outbox row `row`, which then goes up in its turn. `unreadable`: its
+   * row is dropped, as the retry mark reads the file again; `gone`: the pool took no more photos.
    */
-  private compressed(
-    out: Compression | 'unreadable',
-    file: PickedPhoto,
-  ): Pick<Photo, 'imageData' | 'tile' | 'compressing' | 'uploadStatus' | 'refused' | 'unread'> {
-    const done = { compressing: false, unread: null, refused: false } as const;
-    if (out === 'unreadable')
-      return { ...done, imageData: EMPTY, tile: null, uploadStatus: 'error', unread: file };
+  private async compressInto(row: string, file: PickedPhoto): Promise<Compressed> {
+    const { outbox } = this.effects;
+    const out = await this.compressFile(file);
+    if (out === null || out === 'unreadable') {
+      await outbox.remove(row);
+      return out ?? 'gone';
+    }
     switch (out.kind) {
       case 'compressed':
-        return { ...done, imageData: out.bytes, tile: out.tile, uploadStatus: 'uploading' };
+        await outbox.fill(row, out.bytes);
+        return { tile: out.tile };
       case 'unchanged':
-        return { ...done, imageData: out.bytes, tile: null, uploadStatus: 'uploading' };
+        await outbox.fill(row, out.bytes);
+        return { tile: null };
       case 'unsupported':
-        return { ...done, imageData: EMPTY, tile: null, uploadStatus: 'error', refused: true };
+        outbox.unsupported(row);
+        return { tile: null };
       default:
         return out satisfies never;
     }
+  }
+
+  /** The compression of row `row` for entry `key` ended: its tile, or the retry mark of an unreadable file. */
+  private compressed(key: number, row: string, file: PickedPhoto, out: Compressed): void {
+    const entry = this.entries.find((e) => e.photo.key === key);
+    // deleted meanwhile: it stays as it was
+    if (entry?.row !== row || out === 'gone') return;
+    if (out === 'unreadable') {
+      const photo = { ...this.find(key)!, uploadStatus: 'error', compressing: false } as const;
+      this.change(key, () => ({ photo, row: null, unread: file }));
+    } else if (out.tile) this.update(key, { tile: out.tile });
+  }
+
+  /** Waits for `work`, or for the screen to close. */
+  private whileOpen(work: Promise<unknown>): Promise<unknown> {
+    return Promise.race([work, this.closed]);
   }
 
   async pickImageFromCamera(): Promise<void> {
@@ -441,27 +392,20 @@ export class PhotoBoard {
       return;
     }
     if (!picked || !this.open) return;
-    const out = await this.compressFile(picked);
-    if (out === null) return;
-    const fields = this.compressed(out, picked);
-    const goesUp = fields.uploadStatus === 'uploading';
     // a photo taken is kept even when the screen closed during its compression: the outbox sends it
-    const queued = goesUp ? await this.queue(fields.imageData, Date.now()) : null;
-    if (!this.open) return;
-    const photo = this.photo({
-      ...fields,
-      status: 'added',
-      id: null,
-      uploadStatus: goesUp ? 'idle' : 'error',
-      queued,
-    });
-    this.append([photo]);
-    if (goesUp) await this.uploadSingleImage(photo.key);
+    const { key: row } = this.effects.outbox.reserve(this.actionId);
+    const out = await this.compressInto(row, picked);
+    if (!this.open || out === 'gone') return;
+    const entry = this.entry({ imageData: EMPTY, status: 'added', uploadStatus: 'uploading', id: null }, row);
+    this.append([entry]);
+    this.compressed(entry.photo.key, row, picked, out);
+    // it goes up at once, beside any pick in line
+    if (out !== 'unreadable') await this.whileOpen(this.effects.outbox.deliver(row));
   }
 
   /**
    * The tiles of a pick appear at once, before any file is read; each file is read only when a worker is
-   * free for it. The uploads follow in list order, each as soon as its photo is compressed and the upload
+   * free for it. The outbox sends them in list order, each as soon as its photo is compressed and the upload
    * before it has ended.
    */
   async pickImagesFromGallery(): Promise<void> {
@@ -476,197 +420,24 @@ export class PhotoBoard {
     }
     if (picked.length === 0 || !this.open) return;
     const pickedAt = Date.now();
-    const pick = picked.map((file) => ({
-      file,
-      photo: this.photo({
-        imageData: EMPTY,
-        status: 'added',
-        uploadStatus: 'uploading',
-        id: null,
-        compressing: true,
-      }),
-    }));
-    this.append(pick.map((p) => p.photo));
-    const compressions = pick.map(({ file, photo }, index) => {
-      const done = this.compressInto(photo.key, file, pickOrder(pickedAt, index));
-      this.compressions.set(photo.key, done);
-      return done;
+    const pick = picked.map((file, index) => {
+      const { key } = this.effects.outbox.reserve(this.actionId, pickOrder(pickedAt, index));
+      const fields = { imageData: EMPTY, status: 'added', uploadStatus: 'uploading', id: null } as const;
+      return { file, row: key, entry: this.entry(fields, key) };
     });
-    await Promise.all([this.runPass(), ...compressions]);
-  }
-
-  /** Compresses a picked photo and, when it is to go up, writes it to the outbox before its upload can start. */
-  private async compressInto(key: number, file: PickedPhoto, pickedAt: number): Promise<void> {
-    const stillWanted = () => {
-      const current = this.find(key);
-      // a photo deleted meanwhile stays deleted
-      return current?.status === 'added' && current.compressing;
-    };
-    try {
-      const out = await this.compressFile(file);
-      if (out === null || !stillWanted()) return;
-      const fields = this.compressed(out, file);
-      const queued =
-        fields.uploadStatus === 'uploading' ? await this.queue(fields.imageData, pickedAt) : null;
-      if (!stillWanted()) {
-        if (queued) this.unqueue(queued.key);
-        return;
-      }
-      this.update(key, { ...fields, queued });
-    } finally {
-      this.compressions.delete(key);
-    }
-  }
-
-  /**
-   * Writes a compressed photo to the outbox, held for this screen's own upload (or, once the screen has
-   * closed, until the rest of its pick is in); its key, or null when the device could not keep it (the
-   * photo then goes up all the same, without a second chance).
-   */
-  private async queue(bytes: Uint8Array, pickedAt: number): Promise<WaitingPhoto | null> {
-    try {
-      const queued = await this.effects.outbox.add(this.actionId, bytes, { pickedAt, held: true });
-      if (this.handedOver) {
-        this.effects.outbox.release([queued.key]);
-        this.sendWaiting();
-        return null;
-      }
-      this.held.add(queued.key);
-      return queued;
-    } catch (error) {
-      console.debug('the photo could not be kept on the device', error);
-      return null;
-    }
-  }
-
-  /** Takes a photo that never reached the service out of the outbox. */
-  private unqueue(outboxKey: string): void {
-    this.letGo(outboxKey);
-    this.effects.outbox.remove(outboxKey).catch((error: unknown) => {
-      console.debug('a deleted photo stays in the outbox', error);
-    });
-  }
-
-  /** The outbox's passes may send this row again. */
-  private letGo(outboxKey: string): void {
-    if (!this.held.delete(outboxKey)) return;
-    this.effects.outbox.release([outboxKey]);
-  }
-
-  /** A photo in line after one that found no connection waits in the outbox too, which sends them in order. */
-  private leaveToOutbox(photo: Photo & { queued: WaitingPhoto }): void {
-    this.update(photo.key, { uploadStatus: 'error', waiting: true });
-    this.letGo(photo.queued.key);
-    this.sendWaiting();
-  }
-
-  /**
-   * Uploads, one after another and in list order, every photo that waits for its upload, going over the
-   * list as it grows; a photo still being compressed is waited for. One pass runs at a time: a pick that
-   * comes while a pass runs leaves its photos to that pass. Once a photo has found no connection, the
-   * photos after it are left to the outbox, which sends them in the same order when the network is back.
-   */
-  private async runPass(): Promise<void> {
-    if (this.passRunning) return;
-    this.passRunning = true;
-    try {
-      const taken = new Set<number>();
-      let offline = false;
-      while (this.open) {
-        const next = this.state.photos.find(
-          (p) =>
-            p.status === 'added' &&
-            p.uploadStatus === 'uploading' &&
-            !this.inFlight.has(p.key) &&
-            !taken.has(p.key),
-        );
-        if (!next) break;
-        if (next.compressing) {
-          const compression = this.compressions.get(next.key);
-          if (!compression) break;
-          // its compression ends, or the list changes (the photo deleted meanwhile, say)
-          await Promise.race([compression, this.nextChange()]);
-          continue;
-        }
-        taken.add(next.key);
-        if (offline && next.queued) this.leaveToOutbox({ ...next, queued: next.queued });
-        else if ((await this.uploadSingleImage(next.key)) === 'waiting') offline = true;
-      }
-    } finally {
-      this.passRunning = false;
-    }
-  }
-
-  // ——— uploading ———
-
-  /** Uploads one photo; 'waiting' when it found no connection and waits in the outbox. */
-  private async uploadSingleImage(key: number): Promise<'waiting' | undefined> {
-    const photo = this.find(key);
-    if (!photo || this.inFlight.has(key)) return;
-    this.inFlight.add(key);
-    this.update(key, { uploadStatus: 'uploading', waiting: false });
-    let outcome: AddImageOutcome | null;
-    try {
-      outcome = await this.send(photo);
-    } finally {
-      this.inFlight.delete(key);
-    }
-    if (photo.queued) this.letGo(photo.queued.key);
-    if (outcome === null) {
-      // its row is gone: deleted here meanwhile, or dropped with its user's data
-      if (this.open && this.find(key)?.status === 'added') this.update(key, { uploadStatus: 'error' });
-      return;
-    }
-    if (outcome.kind === 'ok' && this.find(key)?.status === 'deleted') {
-      this.dropStray(outcome.value);
-      return;
-    }
-    if (!this.open) return;
-    switch (outcome.kind) {
-      case 'ok':
-        this.update(key, { uploadStatus: 'success', id: outcome.value });
-        return;
-      case 'unsupported':
-        console.debug(outcome.message);
-        this.update(key, { uploadStatus: 'error', refused: true });
-        return;
-      case 'connectionError':
-        this.update(key, { uploadStatus: 'error', waiting: photo.queued !== null });
-        return photo.queued ? 'waiting' : undefined;
-      case 'failed':
-        this.update(key, { uploadStatus: 'error' });
-        return;
-      default:
-        outcome satisfies never;
-    }
-  }
-
-  /**
-   * Sends the photo through its outbox row, so that the row goes once the service has it, or straight
-   * when it has none; null when its row is gone.
-   */
-  private async send(photo: Photo): Promise<AddImageOutcome | null> {
-    const { requests, outbox } = this.effects;
-    if (!photo.queued) return requests.addImage(photo.imageData, this.actionId);
-    const own: { outcome?: AddImageOutcome } = {};
-    let delivery: Delivery | null;
-    try {
-      delivery = await outbox.deliver(photo.queued, async (waiting) => {
-        own.outcome = await requests.addImage(waiting.bytes, this.actionId, waiting.key);
-        return deliveryOf(own.outcome);
-      });
-    } catch (error) {
-      // the device failed to note the outcome; the service's answer still counts
-      console.debug('the outbox could not note an upload', error);
-      delivery = null;
-    }
-    // a pass of the outbox was already sending it: its end is this upload's end
-    return own.outcome ?? (delivery && outcomeOf(delivery));
+    this.append(pick.map((p) => p.entry));
+    await Promise.all(
+      pick.map(async ({ file, entry, row }) =>
+        this.compressed(entry.photo.key, row, file, await this.compressInto(row, file)),
+      ),
+    );
+    // the pick ends with the outbox's pass that sends it, unless the screen closes first
+    await this.whileOpen(this.effects.outbox.idle());
   }
 
   /** A photo deleted while its upload ran reached the service after all: it is deleted there too. */
-  private dropStray(imageId: number): void {
-    if (imageId <= 0) return;
+  private dropStray(imageId: number | null): void {
+    if (imageId === null || imageId <= 0) return;
     void this.effects.requests.deleteImage(imageId, this.actionId).then((outcome) => {
       if (outcome.kind !== 'ok')
         console.debug('a photo deleted during its upload stays on the service', imageId);
@@ -676,28 +447,19 @@ export class PhotoBoard {
   /** The retry mark: reads an unreadable file again, repeats a failed deletion, or repeats the upload. */
   async retry(key: number): Promise<void> {
     const photo = this.find(key);
-    if (!photo || photo.refused || this.inFlight.has(key) || photo.uploadStatus !== 'error') return;
+    const entry = this.entries.find((e) => e.photo.key === key);
+    if (!photo || !entry || photo.refused || photo.uploadStatus !== 'error') return;
     if (photo.status === 'ondelete' && photo.id !== null) return this.deleteOne(key, photo.id);
-    if (photo.unread) return this.readAgain(photo, photo.unread);
-    await this.uploadSingleImage(key);
+    if (entry.unread) return this.readAgain(key, entry.unread);
+    if (entry.row !== null) await this.whileOpen(this.effects.outbox.deliver(entry.row));
   }
 
-  private async readAgain(photo: Photo, file: PickedPhoto): Promise<void> {
-    this.inFlight.add(photo.key);
-    this.update(photo.key, { uploadStatus: 'uploading' });
-    const out = await this.compressFile(file);
-    this.inFlight.delete(photo.key);
-    if (!this.open) return;
-    if (out === null || out === 'unreadable') {
-      this.update(photo.key, { uploadStatus: 'error' });
-      return;
-    }
-    const fields = this.compressed(out, file);
-    const queued =
-      fields.uploadStatus === 'uploading' ? await this.queue(fields.imageData, Date.now()) : null;
-    if (!this.open) return;
-    this.update(photo.key, { ...fields, queued });
-    if (fields.uploadStatus === 'uploading') await this.uploadSingleImage(photo.key);
+  private async readAgain(key: number, file: PickedPhoto): Promise<void> {
+    const { key: row } = this.effects.outbox.reserve(this.actionId);
+    this.change(key, (e) => ({ ...e, row, unread: null }));
+    const out = await this.compressInto(row, file);
+    this.compressed(key, row, file, out);
+    if (out !== 'unreadable' && out !== 'gone') await this.whileOpen(this.effects.outbox.deliver(row));
   }
 
   // ——— opening, saving, deleting ———
@@ -739,11 +501,11 @@ export class PhotoBoard {
   }
 
   async saveSelectedToGallery(): Promise<void> {
-    const keys = [...this.state.selected];
+    const keys = [...this.state.get().selected];
     const count = keys.length;
     if (count === 0) return;
     const unchanged = () => {
-      const now = this.state.selected;
+      const now = this.state.get().selected;
       if (now.length !== keys.length || now.some((k, i) => k !== keys[i])) throw new SelectionChanged();
     };
     this.set({ isSaving: true, saveProgress: 0, saveMessage: tr(preparingPhotos(count)) });
@@ -779,34 +541,43 @@ export class PhotoBoard {
   }
 
   private async deleteOne(key: number, imageId: number): Promise<void> {
-    this.inFlight.add(key);
     this.update(key, { status: 'ondelete', uploadStatus: 'uploading' });
-    let outcome: DeleteImageOutcome;
-    try {
-      outcome = await this.effects.requests.deleteImage(imageId, this.actionId);
-    } finally {
-      this.inFlight.delete(key);
-    }
+    const outcome = await this.effects.requests.deleteImage(imageId, this.actionId);
     this.update(key, outcome.kind === 'ok' ? { status: 'deleted' } : { uploadStatus: 'error' });
   }
 
+  /**
+   * From now on the photo is the screen's alone, as it stands; its row leaves the outbox. A photo the service
+   * acknowledged while it was being deleted is deleted there too.
+   */
+  private detach(key: number, entry: Entry): Photo {
+    const photo = this.find(key)!;
+    this.change(key, () => ({ photo, row: null, unread: null }));
+    if (entry.row !== null && photo.id === null)
+      this.effects.outbox.remove(entry.row).then(
+        (stray) => this.dropStray(stray),
+        (error: unknown) => console.debug('a deleted photo stays in the outbox', error),
+      );
+    return photo;
+  }
+
   async deleteSelectedImages(): Promise<void> {
-    const count = this.state.selected.length;
+    const count = this.state.get().selected.length;
     if (count === 0 || !(await this.effects.confirmDelete(count))) return;
     this.showLoading(true);
-    for (const key of [...this.state.selected]) {
+    for (const key of [...this.state.get().selected]) {
       const photo = this.find(key);
-      if (!photo) continue;
-      if (photo.id === null) {
-        this.update(key, { status: 'deleted' });
-        if (photo.queued) this.unqueue(photo.queued.key);
-      } else await this.deleteOne(key, photo.id);
+      const entry = this.entries.find((e) => e.photo.key === key);
+      if (!photo || !entry) continue;
+      const { id } = this.detach(key, entry);
+      if (id === null) this.update(key, { status: 'deleted' });
+      else await this.deleteOne(key, id);
     }
     this.set({ selected: [] });
     this.showLoading(false);
   }
 
-  showLoading(busy: boolean): void {
+  private showLoading(busy: boolean): void {
     if (this.open) this.set({ isBusy: busy });
   }
 }

@@ -1,11 +1,12 @@
 /**
  * `pass` run one at a time: a call while a pass runs makes that pass go round once more when it ends (however
- * many calls came meanwhile) and gives the running pass's end.
+ * many calls came meanwhile) and gives the running pass's end. A pass that answers `false` has answered the
+ * calls that came meanwhile too (the outbox's pass that found no connection), and goes round no more.
  */
-export function onePassAtATime(pass: () => Promise<void>): () => Promise<void> {
+export function onePassAtATime(pass: () => Promise<unknown>) {
   let running: Promise<void> | null = null;
   let again = false;
-  return () => {
+  const run = (): Promise<void> => {
     if (running) {
       again = true;
       return running;
@@ -14,7 +15,7 @@ export function onePassAtATime(pass: () => Promise<void>): () => Promise<void> {
       try {
         do {
           again = false;
-          await pass();
+          if ((await pass()) === false) again = false;
         } while (again);
       } finally {
         running = null;
@@ -22,4 +23,7 @@ export function onePassAtATime(pass: () => Promise<void>): () => Promise<void> {
     })();
     return running;
   };
+  /** The end of the pass under way, without asking for another round. */
+  const idle = (): Promise<void> => running ?? Promise.resolve();
+  return Object.assign(run, { idle });
 }

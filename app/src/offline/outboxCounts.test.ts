@@ -40,7 +40,7 @@ describe('waiting photos left by an earlier run', () => {
     const outboxOf = (userId: string, orgId: string) =>
       createPhotoOutbox({
         owner: async () => ({ userId, orgId }),
-        upload: async () => ({ kind: 'offline' }),
+        upload: async () => ({ kind: 'connectionError', cause: 'no answer' }),
       });
     // Hand-counted from the rows above: "4"/"17" must not pass for "41"/"7".
     expect(Object.fromEntries(await outboxOf('41', '7').counts())).toEqual({ 12: 2, 13: 1 });
@@ -71,7 +71,9 @@ describe('the counts after changes', () => {
     const outbox = createPhotoOutbox({
       owner: async () => ({ userId: '41', orgId: '7' }),
       upload: async () =>
-        answers.shift() === 'stored' ? { kind: 'stored', photoId: 9 } : { kind: 'offline' },
+        answers.shift() === 'stored'
+          ? { kind: 'ok', value: 9 }
+          : { kind: 'connectionError', cause: 'no answer' },
       newKey: () => `k${++key}`,
       store,
     });

@@ -1,12 +1,13 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { AddImageOutcome } from '../api/imageRequests';
 import type { Owner } from './db';
 import { offlineDb } from './db';
 import {
   createPhotoOutbox,
-  type Delivery,
   deviceOutboxStore,
   type OutboxStore,
+  type PhotoOutbox,
   randomKey,
   type WaitingPhoto,
 } from './photoOutbox';
@@ -47,22 +48,22 @@ function watchedStore() {
  * An upload that answers from a script, one answer per call, and records what it was given. Each one ends
  * only once the outbox has nothing else left to do, so that anything that would run beside it does.
  */
-function scriptedUpload(answers: Delivery[], outboxIdle: () => Promise<void>) {
+function scriptedUpload(answers: AddImageOutcome[], outboxIdle: () => Promise<void>) {
   const calls: { key: string; actionId: number; bytes: number[] }[] = [];
   let running = 0;
   let mostAtOnce = 0;
-  const upload = async (photo: WaitingPhoto): Promise<Delivery> => {
+  const upload = async (photo: WaitingPhoto): Promise<AddImageOutcome> => {
     calls.push({ key: photo.key, actionId: photo.actionId, bytes: Array.from(photo.bytes) });
     running++;
     mostAtOnce = Math.max(mostAtOnce, running);
     await outboxIdle();
     running--;
-    return answers.shift() ?? { kind: 'offline' };
+    return answers.shift() ?? offline;
   };
   return { upload, calls, mostAtOnce: () => mostAtOnce };
 }
 
-function outboxWith(answers: Delivery[], owner: Owner | null = OWNER) {
+function outboxWith(answers: AddImageOutcome[], owner: Owner | null = OWNER) {
   const { store, idle } = watchedStore();
   const script = scriptedUpload(answers, idle);
   let clock = 100;
@@ -77,9 +78,13 @@ function outboxWith(answers: Delivery[], owner: Owner | null = OWNER) {
   return { outbox, idle, ...script };
 }
 
-const stored = (photoId: number): Delivery => ({ kind: 'stored', photoId });
-const offline: Delivery = { kind: 'offline' };
-const refused: Delivery = { kind: 'refused', message: 'Add image failed: 500 - broken' };
+const stored = (photoId: number): AddImageOutcome => ({ kind: 'ok', value: photoId });
+const offline: AddImageOutcome = { kind: 'connectionError', cause: 'no answer' };
+const refused: AddImageOutcome = { kind: 'failed', message: 'Add image failed: 500 - broken' };
+const unsupported: AddImageOutcome = {
+  kind: 'unsupported',
+  message: 'Add image failed: 415 - not a picture',
+};
 const keysLeft = async () => (await (await offlineDb()).outbox.toArray()).map((row) => row.key).sort();
 
 beforeEach(async () => {
@@ -99,7 +104,7 @@ describe('the photo outbox', () => {
   it('forgets a photo once the service has stored it, and tells who listens the new id', async () => {
     const { outbox } = outboxWith([stored(555)]);
     const heard: [string, number][] = [];
-    outbox.onStored((photo, id) => heard.push([photo.key, id]));
+    outbox.onStored((photo) => heard.push([photo.key, photo.photoId ?? -1]));
     const photo = await outbox.add(12, new Uint8Array([1]));
     expect(await outbox.deliver(photo.key)).toEqual(stored(555));
     expect(await keysLeft()).toEqual([]);
@@ -107,13 +112,49 @@ describe('the photo outbox', () => {
   });
 
   it.each([
-    { answer: offline, failure: null },
-    { answer: refused, failure: 'Add image failed: 500 - broken' },
-  ])('keeps a photo whose upload ended $answer.kind', async ({ answer, failure }) => {
+    { answer: offline, status: 'waiting', failure: null },
+    { answer: refused, status: 'refused', failure: 'Add image failed: 500 - broken' },
+    { answer: unsupported, status: 'unsupported', failure: 'Add image failed: 415 - not a picture' },
+  ])('keeps a photo whose upload ended $answer.kind as $status', async ({ answer, status, failure }) => {
     const { outbox } = outboxWith([answer]);
     const photo = await outbox.add(12, new Uint8Array([1]));
     await outbox.deliver(photo.key);
-    expect(await outbox.waitingFor(12)).toMatchObject([{ key: photo.key, failure }]);
+    expect(await outbox.waitingFor(12)).toMatchObject([{ key: photo.key, status, failure }]);
+    expect((await (await offlineDb()).outbox.get(photo.key))?.failure).toBe(failure);
+  });
+
+  it.each<[AddImageOutcome, string, number | null, string | null]>([
+    [stored(57), 'stored', 57, null],
+    [stored(0), 'stored', 0, null],
+    [{ kind: 'connectionError', cause: new TypeError('Failed to fetch') }, 'waiting', null, null],
+    [
+      { kind: 'failed', message: 'Add image failed: 401 - expired' },
+      'refused',
+      null,
+      'Add image failed: 401 - expired',
+    ],
+    [unsupported, 'unsupported', null, 'Add image failed: 415 - not a picture'],
+  ])('an upload answered %o leaves the photo %s', async (answer, status, photoId, failure) => {
+    const { outbox } = outboxWith([answer]);
+    const photo = await outbox.add(12, new Uint8Array([1]));
+    expect(await outbox.deliver(photo.key)).toEqual(answer);
+    expect(outbox.rows.get()).toMatchObject([{ key: photo.key, status, photoId, failure }]);
+  });
+
+  it.each([
+    [null, 'waiting'],
+    ['Add image failed: 500 - broken', 'refused'],
+  ])('reads a row an earlier build left with failure %s as %s', async (failure, status) => {
+    await (await offlineDb()).outbox.add({
+      key: 'old',
+      ...OWNER,
+      actionId: 12,
+      bytes: new Uint8Array([7]),
+      createdAt: 5,
+      failure,
+    });
+    const { outbox } = outboxWith([]);
+    expect(await outbox.waitingFor(12)).toMatchObject([{ key: 'old', status, failure, kept: true }]);
   });
 
   it('uploads the waiting photos oldest first, one at a time, and stops at the first without a connection', async () => {
@@ -155,12 +196,25 @@ describe('the photo outbox', () => {
 
   it('counts the waiting photos by action, and drops one the user deleted', async () => {
     const { outbox } = outboxWith([]);
-    const changes: number[] = [];
-    outbox.subscribe(() => changes.push(1));
-    for (const actionId of [12, 13, 12]) await outbox.add(actionId, new Uint8Array([1]));
+    const heard: string[] = [];
+    outbox.subscribe(() =>
+      heard.push(
+        outbox.rows
+          .get()
+          .map((row) => `${row.key}:${row.status}`)
+          .join(' '),
+      ),
+    );
+    for (const actionId of [12, 13]) await outbox.add(actionId, new Uint8Array([1]));
     await outbox.remove('key-1');
-    expect(Object.fromEntries(await outbox.counts())).toEqual({ 12: 1, 13: 1 });
-    expect(changes).toHaveLength(4);
+    expect(Object.fromEntries(await outbox.counts())).toEqual({ 13: 1 });
+    expect(heard).toEqual([
+      'key-1:compressing',
+      'key-1:uploading',
+      'key-1:uploading key-2:compressing',
+      'key-1:uploading key-2:uploading',
+      'key-2:uploading',
+    ]);
   });
 
   it("never sends another user's waiting photos", async () => {
@@ -177,16 +231,45 @@ describe('the photo outbox', () => {
     await expect(outbox.add(12, new Uint8Array([1]))).rejects.toThrow(/Nobody is logged in/);
   });
 
-  it('stops a pass before a photo held by its screen, and goes on once it is released', async () => {
+  it('stops a pass before a photo still being compressed, and goes on once its bytes come', async () => {
     const { outbox, calls } = outboxWith([stored(1), stored(2), stored(3)]);
     await outbox.add(12, new Uint8Array([1]));
-    const held = await outbox.add(12, new Uint8Array([2]), { held: true });
+    const compressing = outbox.reserve(12);
     await outbox.add(12, new Uint8Array([3]));
     await outbox.flush();
     expect(calls.map((call) => call.key)).toEqual(['key-1']);
-    outbox.release([held.key]);
+    await outbox.fill(compressing.key, new Uint8Array([2]));
     await outbox.flush();
-    expect(calls.map((call) => call.key)).toEqual(['key-1', 'key-2', 'key-3']);
+    expect(calls.map((call) => [call.key, call.bytes])).toEqual([
+      ['key-1', [1]],
+      ['key-2', [2]],
+      ['key-3', [3]],
+    ]);
+  });
+
+  it.each([
+    ['the app will not decode it', (outbox: PhotoOutbox, key: string) => outbox.unsupported(key)],
+    ['its file could not be read', (outbox: PhotoOutbox, key: string) => void outbox.remove(key)],
+  ])('sends the photos in line behind one still being compressed once %s', async (_, settle) => {
+    const { outbox, calls } = outboxWith([stored(2)]);
+    const odd = outbox.reserve(12);
+    await outbox.add(12, new Uint8Array([2]));
+    await outbox.flush();
+    expect(calls).toEqual([]);
+    settle(outbox, odd.key);
+    await outbox.idle();
+    expect(calls.map((call) => call.key)).toEqual(['key-2']);
+  });
+
+  it('never sends a photo the app will not decode, nor lets it hold up the others', async () => {
+    const { outbox, calls } = outboxWith([stored(1)]);
+    const odd = outbox.reserve(12);
+    await outbox.add(12, new Uint8Array([2]));
+    outbox.unsupported(odd.key);
+    await outbox.flush();
+    expect(calls.map((call) => call.key)).toEqual(['key-2']);
+    expect(await outbox.deliver(odd.key)).toBeNull();
+    expect(await outbox.counts()).toEqual(new Map());
   });
 
   it('sends the photos in the order they were picked, not written', async () => {
@@ -198,22 +281,28 @@ describe('the photo outbox', () => {
     expect(calls.map((call) => call.bytes)).toEqual([[1], [2], [3]]);
   });
 
-  it('sends a photo through the upload it is given, and a pass reaching it meanwhile takes that answer', async () => {
-    const { outbox, calls, idle } = outboxWith([]);
-    const photo = await outbox.add(12, new Uint8Array([5]));
-    const own: string[] = [];
+  it('gives the id of a photo deleted while its upload ran, which the service stored after all', async () => {
+    const { outbox } = outboxWith([stored(88), refused]);
     const heard: number[] = [];
-    outbox.onStored((_, id) => heard.push(id));
-    const mine = outbox.deliver(photo, async (p) => {
-      own.push(p.key);
-      await idle();
-      return stored(88);
-    });
-    const pass = outbox.flush();
-    expect(await mine).toEqual(stored(88));
-    await pass;
-    expect([own, calls, heard]).toEqual([['key-1'], [], [88]]);
-    expect(await keysLeft()).toEqual([]);
+    outbox.onStored((photo) => heard.push(photo.photoId ?? -1));
+    const stray = await outbox.add(12, new Uint8Array([5]));
+    const upload = outbox.deliver(stray.key);
+    expect(await outbox.remove(stray.key)).toBe(88);
+    await upload;
+    const kept = await outbox.add(12, new Uint8Array([6]));
+    const failing = outbox.deliver(kept.key);
+    expect(await outbox.remove(kept.key)).toBeNull();
+    await failing;
+    expect([heard, outbox.rows.get(), await keysLeft()]).toEqual([[], [], []]);
+  });
+
+  it('lets go of the stored photos once their screen has closed, and keeps the ones still waiting', async () => {
+    const { outbox } = outboxWith([stored(1), offline]);
+    for (const byte of [1, 2]) await outbox.add(12, new Uint8Array([byte]));
+    await outbox.flush();
+    expect(outbox.rows.get().map((row) => row.status)).toEqual(['stored', 'waiting']);
+    outbox.forget();
+    expect(outbox.rows.get().map((row) => row.key)).toEqual(['key-2']);
   });
 
   it('makes keys of 32 hex digits that differ', () => {

@@ -1,40 +1,43 @@
 /**
- * Photos on their way to the service. A compressed photo is written to the device's database before its
+ * Photos on their way to the service, and the one place that uploads them. A picked photo has a row here from
+ * the moment its compression starts; once compressed it is written to the device's database before its
  * upload starts and stays there until the service has acknowledged it, so neither a lost connection, nor
  * closing the photos screen, nor killing the app loses it. Every photo carries a key of its own, sent as
- * `Idempotency-Key`: a repeated upload after a lost answer names the same photo and is stored once.
+ * `Idempotency-Key`: a repeated upload after a lost answer names the same photo and is stored once. The rows
+ * are a store: the photos screen draws its action's rows, and nobody else keeps their status.
  */
 import type { AddImageOutcome } from '../api/imageRequests';
+import { createChannel, createStore } from '../store/store';
 import { type OutboxRow, type Owner, offlineDb } from './db';
 import { onePassAtATime } from './onePassAtATime';
 
 /** A photo that waits for the service: for the network, or (with `failure`) for a retry by the user. */
 export type WaitingPhoto = Omit<OutboxRow, 'userId' | 'orgId'>;
 
-/** How one upload ended. */
-export type Delivery =
-  | { kind: 'stored'; photoId: number }
-  /** No answer: the photo waits for the network. */
-  | { kind: 'offline' }
-  /** An answer that stored nothing; the photo waits for the user's retry. */
-  | { kind: 'refused'; message: string };
+export type PhotoStatus =
+  /** Its bytes are not there yet: a pass stops before it, so that no later photo goes up ahead of it. */
+  | 'compressing'
+  /** In line, or on its way up. */
+  | 'uploading'
+  /** Kept on the device until the network is back. */
+  | 'waiting'
+  | 'stored'
+  /** An answer that stored nothing: it waits for the user's retry. */
+  | 'refused'
+  /** No picture the app or the service knows: it never goes up. */
+  | 'unsupported';
 
-/** How an upload's outcome counts for the outbox: no answer waits for the network, a refusal for the user. */
-export function deliveryOf(outcome: AddImageOutcome): Delivery {
-  switch (outcome.kind) {
-    case 'ok':
-      return { kind: 'stored', photoId: outcome.value };
-    case 'connectionError':
-      return { kind: 'offline' };
-    case 'failed':
-    case 'unsupported':
-      return { kind: 'refused', message: outcome.message };
-    default:
-      return outcome satisfies never;
-  }
+export interface OutboxPhoto extends WaitingPhoto {
+  readonly status: PhotoStatus;
+  /** Whose photo it is; null while it is being compressed. */
+  readonly owner: Owner | null;
+  /** The id the service gave it, once stored. */
+  readonly photoId: number | null;
+  /** False when the device could not write it: it goes up all the same, without a second chance. */
+  readonly kept: boolean;
 }
 
-export type Upload = (photo: WaitingPhoto) => Promise<Delivery>;
+export type Upload = (photo: WaitingPhoto) => Promise<AddImageOutcome>;
 
 /** Where the waiting photos are kept. */
 export interface OutboxStore {
@@ -63,14 +66,12 @@ export interface OutboxDeps {
   /** Who is logged in; null when nobody is. */
   owner(): Promise<Owner | null>;
   upload: Upload;
-  /** Hears how every upload ended, whoever sent it. */
-  heard?: (delivery: Delivery) => void;
+  /** Hears how every upload ended. */
+  heard?: (outcome: AddImageOutcome) => void;
   now?: () => number;
   newKey?: () => string;
   store?: OutboxStore;
 }
-
-export type StoredListener = (photo: WaitingPhoto, photoId: number) => void;
 
 /** 128 random bits in hex; `crypto.randomUUID` is missing outside secure contexts. */
 export function randomKey(): string {
@@ -78,7 +79,164 @@ export function randomKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const withoutOwner = ({ userId: _u, orgId: _o, ...photo }: OutboxRow): WaitingPhoto => photo;
+const EMPTY = new Uint8Array(0);
+const sameOwner = (a: Owner | null, b: Owner) => a !== null && a.userId === b.userId && a.orgId === b.orgId;
+
+const waitingPhoto = ({ key, actionId, bytes, createdAt, failure }: OutboxPhoto): WaitingPhoto => ({
+  key,
+  actionId,
+  bytes,
+  createdAt,
+  failure,
+});
+
+/** A row read from the device, left by an earlier run or by this one. */
+const fromDevice = ({ userId, orgId, ...row }: OutboxRow): OutboxPhoto => ({
+  ...row,
+  owner: { userId, orgId },
+  status: row.failure === null ? 'waiting' : 'refused',
+  photoId: null,
+  kept: true,
+});
+
+/**
+ * The rows in memory, oldest first: every photo of this run, and those the device kept from earlier runs
+ * (read once, on first use). The device's database is written alongside; it is read again by nobody.
+ */
+function createRows(store: OutboxStore) {
+  const rows = createStore<readonly OutboxPhoto[]>([]);
+  let loaded: Promise<void> | null = null;
+
+  const insert = (photo: OutboxPhoto) =>
+    rows.update((all) => {
+      const at = all.findIndex((row) => row.createdAt > photo.createdAt);
+      return at < 0 ? [...all, photo] : [...all.slice(0, at), photo, ...all.slice(at)];
+    });
+
+  return {
+    store: rows,
+    get: (key: string) => rows.get().find((row) => row.key === key),
+    insert,
+    drop: (key: string) => rows.update((all) => all.filter((row) => row.key !== key)),
+    patch(key: string, change: Partial<OutboxPhoto>): void {
+      rows.update((all) => all.map((row) => (row.key === key ? { ...row, ...change } : row)));
+    },
+    /** Lets go of the rows that the device no longer keeps and that will never go up. */
+    forget(): void {
+      const gone = (row: OutboxPhoto) =>
+        row.status === 'stored' || (row.status === 'unsupported' && !row.kept);
+      if (rows.get().some(gone)) rows.update((all) => all.filter((row) => !gone(row)));
+    },
+    /** Reads what the device kept, once; a failed read is tried again by the next call. */
+    load(): Promise<void> {
+      loaded ??= store.all().then(
+        (kept) => {
+          const known = new Set(rows.get().map((row) => row.key));
+          for (const row of kept) if (!known.has(row.key)) insert(fromDevice(row));
+        },
+        (error: unknown) => {
+          loaded = null;
+          throw error;
+        },
+      );
+      return loaded;
+    },
+  };
+}
+
+type Rows = ReturnType<typeof createRows>;
+
+/** The status a photo takes from an upload's outcome, and the failure the device notes for it. */
+function afterUpload(outcome: AddImageOutcome, kept: boolean): Partial<OutboxPhoto> {
+  switch (outcome.kind) {
+    case 'ok':
+      return { status: 'stored', photoId: outcome.value };
+    case 'connectionError':
+      // without its row on the device nothing would send it later: the retry mark is its one chance
+      return kept ? { status: 'waiting', failure: null } : { status: 'refused', failure: 'no answer' };
+    case 'failed':
+      return { status: 'refused', failure: outcome.message };
+    case 'unsupported':
+      console.debug(outcome.message);
+      return { status: 'unsupported', failure: outcome.message };
+    default:
+      return outcome satisfies never;
+  }
+}
+
+/** The uploads: one at a time per photo, and the passes that send what waits, in pick order. */
+function createSender(deps: OutboxDeps, rows: Rows, store: OutboxStore, stored: (p: OutboxPhoto) => void) {
+  /** The uploads running, by key: a second call for the same photo waits for the first one's end. */
+  const inFlight = new Map<string, Promise<AddImageOutcome | null>>();
+  const offDevice = (key: string) =>
+    store.delete(key).catch((error: unknown) => console.debug('the outbox could not drop a row', error));
+
+  async function send(photo: OutboxPhoto): Promise<AddImageOutcome> {
+    rows.patch(photo.key, { status: 'uploading' });
+    const outcome = await deps.upload(waitingPhoto(photo));
+    deps.heard?.(outcome);
+    const change = afterUpload(outcome, photo.kept);
+    const now = rows.get(photo.key);
+    if (change.status === 'stored') {
+      if (now) rows.patch(photo.key, change);
+      if (photo.kept) await offDevice(photo.key);
+      if (now) stored({ ...now, ...change } as OutboxPhoto);
+    } else {
+      if (now) rows.patch(photo.key, change);
+      if (photo.kept && now)
+        await store
+          .setFailure(photo.key, change.failure ?? null)
+          .catch((error: unknown) => console.debug('the outbox could not note an upload', error));
+    }
+    return outcome;
+  }
+
+  /** Sends one photo now (null when it is gone); a photo already on its way ends with that upload. */
+  function deliver(key: string): Promise<AddImageOutcome | null> {
+    const running = inFlight.get(key);
+    if (running) return running;
+    const photo = rows.get(key);
+    const goesUp = photo && photo.status !== 'compressing' && photo.status !== 'stored';
+    if (!goesUp || photo.status === 'unsupported') return Promise.resolve(null);
+    const upload = send(photo).finally(() => inFlight.delete(key));
+    inFlight.set(key, upload);
+    return upload;
+  }
+
+  /** Once a photo found no connection, the photos in line after it wait for the network too. */
+  const waitForNetwork = (owner: Owner) => {
+    for (const row of rows.store.get())
+      if (row.status === 'uploading' && row.kept && sameOwner(row.owner, owner) && !inFlight.has(row.key))
+        rows.patch(row.key, { status: 'waiting' });
+  };
+
+  async function passOnce(): Promise<boolean> {
+    const owner = await deps.owner();
+    if (!owner) return true;
+    await rows.load();
+    const tried = new Set<string>();
+    for (;;) {
+      const next = rows.store
+        .get()
+        .find(
+          (row) =>
+            !tried.has(row.key) &&
+            (row.status === 'compressing' ||
+              ((row.status === 'waiting' || row.status === 'uploading') && sameOwner(row.owner, owner))),
+        );
+      // a photo still being compressed goes first: its compression's end starts the pass again
+      if (!next || next.status === 'compressing') return true;
+      tried.add(next.key);
+      const outcome = await deliver(next.key);
+      if (outcome?.kind === 'connectionError') {
+        waitForNetwork(owner);
+        return false;
+      }
+    }
+  }
+
+  return { deliver, flush: onePassAtATime(passOnce), inFlight };
+}
 
 export type PhotoOutbox = ReturnType<typeof createPhotoOutbox>;
 
@@ -86,171 +244,140 @@ export function createPhotoOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
   const newKey = deps.newKey ?? randomKey;
   const store = deps.store ?? deviceOutboxStore;
-  const changeListeners = new Set<() => void>();
-  const storedListeners = new Set<StoredListener>();
-  /** The uploads running, by key: a second call for the same photo waits for the first one's end. */
-  const inFlight = new Map<string, Promise<Delivery | null>>();
-  /**
-   * Photos that an open photos screen sends itself, in its own order: a pass stops before them, so that it
-   * never sends a later photo ahead of them.
-   */
-  const held = new Set<string>();
+  const rows = createRows(store);
+  const storedPhotos = createChannel<OutboxPhoto>();
+  const sender = createSender(deps, rows, store, storedPhotos.emit);
+  const flush = () =>
+    sender.flush().catch((error: unknown) => console.debug('Photo outbox: a pass failed', error));
 
-  const changed = () => {
-    for (const listener of changeListeners) listener();
-  };
-
-  /**
-   * Whose photo for which action each waiting key is: read from the store once, then kept up to date by
-   * this outbox's own writes, so that the counts asked for after every change read nothing. (Reading the
-   * rows, bytes and all, after each change made a pick of 30 photos read them 60 times over.)
-   */
-  let owners: Promise<Map<string, Owner & { actionId: number }>> | null = null;
-  const ownersOfKeys = () => {
-    if (!owners) {
-      owners = store
-        .all()
-        .then(
-          (rows) =>
-            new Map(rows.map((r) => [r.key, { userId: r.userId, orgId: r.orgId, actionId: r.actionId }])),
-        );
-      // A failed read is tried again by the next call.
-      owners.catch(() => {
-        owners = null;
-      });
-    }
-    return owners;
-  };
-  const noteAdded = async (row: OutboxRow) =>
-    (await ownersOfKeys()).set(row.key, { userId: row.userId, orgId: row.orgId, actionId: row.actionId });
-  const noteGone = async (key: string) => (await ownersOfKeys()).delete(key);
-
-  async function rowsOf(owner: Owner): Promise<OutboxRow[]> {
-    const rows = await store.all();
-    return rows.filter((row) => row.userId === owner.userId && row.orgId === owner.orgId);
+  function reserve(actionId: number, pickedAt: number = now()): OutboxPhoto {
+    const photo: OutboxPhoto = {
+      key: newKey(),
+      actionId,
+      bytes: EMPTY,
+      createdAt: pickedAt,
+      failure: null,
+      status: 'compressing',
+      owner: null,
+      photoId: null,
+      kept: false,
+    };
+    rows.insert(photo);
+    return photo;
   }
 
-  async function send(photo: WaitingPhoto, upload: Upload): Promise<Delivery> {
-    const delivery = await upload(photo);
-    deps.heard?.(delivery);
-    if (delivery.kind === 'stored') {
-      await store.delete(photo.key);
-      await noteGone(photo.key);
-      for (const listener of storedListeners) listener(photo, delivery.photoId);
-    } else {
-      await store.setFailure(photo.key, delivery.kind === 'refused' ? delivery.message : null);
-    }
-    changed();
-    return delivery;
-  }
-
-  async function sendRow(key: string, upload: Upload): Promise<Delivery | null> {
-    const row = await store.get(key);
-    return row ? send(withoutOwner(row), upload) : null;
-  }
-
-  /**
-   * Sends one photo, named by its key (null when it is gone) or given as it was added, through `upload`.
-   * A photo already on its way is not sent again: the call ends with that upload.
-   */
-  function deliver(photo: WaitingPhoto | string, upload: Upload = deps.upload): Promise<Delivery | null> {
-    const key = typeof photo === 'string' ? photo : photo.key;
-    const running = inFlight.get(key);
-    if (running) return running;
-    const delivery = (typeof photo === 'string' ? sendRow(photo, upload) : send(photo, upload)).finally(() =>
-      inFlight.delete(key),
-    );
-    inFlight.set(key, delivery);
-    return delivery;
-  }
-
-  async function flushOnce(): Promise<void> {
+  /** Gives a compressing photo its bytes: written to the device, then in line for the next pass. */
+  async function fill(key: string, bytes: Uint8Array): Promise<void> {
     const owner = await deps.owner();
-    if (!owner) return;
-    for (const row of await rowsOf(owner)) {
-      if (held.has(row.key)) return;
-      if (row.failure !== null) continue;
-      const delivery = await deliver(row.key);
-      if (delivery?.kind === 'offline') return;
+    const photo = rows.get(key);
+    if (photo?.status !== 'compressing') return;
+    let kept = false;
+    if (owner) {
+      try {
+        await store.add({ ...waitingPhoto({ ...photo, bytes }), ...owner });
+        kept = true;
+      } catch (error) {
+        console.debug('the photo could not be kept on the device', error);
+      }
     }
+    if (!rows.get(key)) {
+      // deleted while it was being written
+      if (kept) await store.delete(key).catch(() => {});
+      return;
+    }
+    rows.patch(key, { bytes, owner, kept, status: 'uploading' });
   }
 
   return {
-    /**
-     * Writes the photo durably; resolves once it is stored, before any upload starts. Photos go up in the
-     * order of `pickedAt` (by default now). A photo added `held` is left to its screen until `release`.
-     */
-    async add(
-      actionId: number,
-      bytes: Uint8Array,
-      { pickedAt = now(), held: isHeld = false }: { pickedAt?: number; held?: boolean } = {},
-    ): Promise<WaitingPhoto> {
-      const owner = await deps.owner();
-      if (!owner) throw new Error('Nobody is logged in: a photo cannot be queued');
-      const row: OutboxRow = { key: newKey(), ...owner, actionId, bytes, createdAt: pickedAt, failure: null };
-      if (isHeld) held.add(row.key);
-      try {
-        await store.add(row);
-      } catch (error) {
-        held.delete(row.key);
-        throw error;
-      }
-      await noteAdded(row);
-      changed();
-      return withoutOwner(row);
+    /** Every photo on its way, oldest first; the photos screen draws its action's. */
+    rows: rows.store,
+
+    /** A photo whose compression has started; it goes up in the order of `pickedAt` (by default now). */
+    reserve,
+
+    /** The compression of `key` ended with `bytes`: it is kept and goes up in its turn (`send` false: not yet). */
+    async fill(key: string, bytes: Uint8Array, { send = true }: { send?: boolean } = {}): Promise<void> {
+      await fill(key, bytes);
+      if (send) void flush();
     },
 
-    /** Uploads one waiting photo now: a new photo, or the user's retry. */
-    deliver,
-
-    /** Leaves held photos to the passes again. */
-    release(keys: Iterable<string>): void {
-      for (const key of keys) held.delete(key);
+    /** The app will not decode the photo of `key`: it never goes up, and the photos after it go on. */
+    unsupported(key: string): void {
+      if (rows.get(key)?.status !== 'compressing') return;
+      rows.patch(key, { status: 'unsupported' });
+      void flush();
     },
 
-    /**
-     * Uploads every photo that waits for the network, oldest first and one at a time, until one finds no
-     * connection. A call while a pass runs makes the pass go round once more.
-     */
-    flush: onePassAtATime(flushOnce),
+    /** Writes a photo durably and puts it in line; resolves once it is stored, before any upload starts. */
+    async add(actionId: number, bytes: Uint8Array, { pickedAt }: { pickedAt?: number } = {}) {
+      if (!(await deps.owner())) throw new Error('Nobody is logged in: a photo cannot be queued');
+      const { key } = reserve(actionId, pickedAt);
+      await fill(key, bytes);
+      return rows.get(key) as OutboxPhoto;
+    },
 
-    /** The user deleted a photo that never reached the service. */
-    async remove(key: string): Promise<void> {
+    /** Uploads one photo now, out of turn: a camera photo, or the user's retry. */
+    deliver: sender.deliver,
+
+    /**
+     * Uploads every photo that waits, oldest first and one at a time, until one finds no connection or one
+     * is still being compressed. A call while a pass runs makes the pass go round once more.
+     */
+    flush: sender.flush,
+
+    /** The end of the pass under way, if any. */
+    idle: sender.flush.idle,
+
+    /**
+     * The user deleted a photo that the service does not list. Resolves with the id the service gave it
+     * when an upload under way stored it after all, so that it can be deleted there too.
+     */
+    async remove(key: string): Promise<number | null> {
+      const running = sender.inFlight.get(key);
+      const stopsPasses = rows.get(key)?.status === 'compressing';
+      rows.drop(key);
+      if (stopsPasses) void flush();
       await store.delete(key);
-      await noteGone(key);
-      changed();
+      const outcome = await running;
+      return outcome?.kind === 'ok' ? outcome.value : null;
     },
 
-    /** The waiting photos of one action, oldest first. */
-    async waitingFor(actionId: number): Promise<WaitingPhoto[]> {
+    /** The photos screen has closed: the photos that went up, or never will, leave memory. */
+    forget: rows.forget,
+
+    /** The photos of one action that wait (for the network or a retry) or are in line, oldest first. */
+    async waitingFor(actionId: number): Promise<OutboxPhoto[]> {
       const owner = await deps.owner();
       if (!owner) return [];
-      return (await rowsOf(owner)).filter((row) => row.actionId === actionId).map(withoutOwner);
+      await rows.load();
+      return rows.store
+        .get()
+        .filter(
+          (row) =>
+            row.actionId === actionId &&
+            row.kept &&
+            sameOwner(row.owner, owner) &&
+            row.status !== 'stored' &&
+            row.status !== 'compressing',
+        );
     },
 
-    /** How many photos wait, by action. */
+    /** How many photos wait on the device, by action. */
     async counts(): Promise<Map<number, number>> {
       const owner = await deps.owner();
       const counts = new Map<number, number>();
       if (!owner) return counts;
-      for (const { userId, orgId, actionId } of (await ownersOfKeys()).values())
-        if (userId === owner.userId && orgId === owner.orgId)
-          counts.set(actionId, (counts.get(actionId) ?? 0) + 1);
+      await rows.load();
+      for (const row of rows.store.get())
+        if (row.kept && row.status !== 'stored' && sameOwner(row.owner, owner))
+          counts.set(row.actionId, (counts.get(row.actionId) ?? 0) + 1);
       return counts;
     },
 
-    isDelivering: (key: string) => inFlight.has(key),
+    /** Called after every change of the rows; returns the unsubscribe function. */
+    subscribe: rows.store.subscribe,
 
-    /** Called after every change of the outbox; returns the unsubscribe function. */
-    subscribe(listener: () => void): () => void {
-      changeListeners.add(listener);
-      return () => changeListeners.delete(listener);
-    },
-
-    /** Called when the service has acknowledged a photo, with the id it gave; returns the unsubscribe function. */
-    onStored(listener: StoredListener): () => void {
-      storedListeners.add(listener);
-      return () => storedListeners.delete(listener);
-    },
+    /** Called when the service has acknowledged a photo, with its row; returns the unsubscribe function. */
+    onStored: storedPhotos.listen,
   };
 }

@@ -8,7 +8,7 @@ import { network } from '../platform/network';
 import { preferences } from '../session/preferences';
 import { session } from '../session/session';
 import { connectivity } from './connectivity';
-import { createPhotoOutbox, deliveryOf } from './photoOutbox';
+import { createPhotoOutbox } from './photoOutbox';
 
 const requests = new ImageRequests();
 
@@ -19,9 +19,9 @@ export const photoOutbox = createPhotoOutbox({
     if (session.token === null || userId === null) return null;
     return { userId, orgId: (await preferences.getString('orgId')) ?? '' };
   },
-  upload: async (photo) => deliveryOf(await requests.addImage(photo.bytes, photo.actionId, photo.key)),
-  heard(delivery) {
-    if (delivery.kind === 'offline') connectivity.lost();
+  upload: (photo) => requests.addImage(photo.bytes, photo.actionId, photo.key),
+  heard(outcome) {
+    if (outcome.kind === 'connectionError') connectivity.lost();
     else connectivity.regained();
   },
 });

@@ -14,7 +14,7 @@ describe('the waiting photo counts', () => {
     let key = 0;
     const outbox = createPhotoOutbox({
       owner: async () => ({ userId: '41', orgId: '7' }),
-      upload: async () => ({ kind: 'stored', photoId: 1 }),
+      upload: async () => ({ kind: 'ok', value: 1 }),
       newKey: () => `key-${++key}`,
       store: memoryOutboxStore(),
     });

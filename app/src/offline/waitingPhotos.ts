@@ -1,5 +1,6 @@
 /** How many photos of each action wait on the device, for the photo counts of the action lists. */
-import { useSyncExternalStore } from 'react';
+import { createStore } from '../store/store';
+import { useStore } from '../store/useStore';
 import { onePassAtATime } from './onePassAtATime';
 import type { PhotoOutbox } from './photoOutbox';
 import { photoOutbox } from './sync';
@@ -8,16 +9,15 @@ type Counts = Pick<PhotoOutbox, 'counts' | 'subscribe'>;
 
 /** Follows `outbox` while anyone listens; `waiting(actionId)` is 0 for an action with nothing waiting. */
 export function createWaitingCounts(outbox: Counts) {
-  let counts: ReadonlyMap<number, number> = new Map();
-  const listeners = new Set<() => void>();
+  const counts = createStore<ReadonlyMap<number, number>>(new Map());
+  let followers = 0;
   let stop: (() => void) | null = null;
 
-  // One read at a time: the outbox changes twice per photo of a pick, and a read per change would queue the
+  // One read at a time: the outbox changes several times per photo of a pick, and a read per change would queue the
   // database reads ahead of the pick's own writes. Changes during a read make one more read after it.
   const read = onePassAtATime(async () => {
     try {
-      counts = await outbox.counts();
-      for (const listener of listeners) listener();
+      counts.set(await outbox.counts());
     } catch (error) {
       console.debug('Photo outbox: the counts could not be read', error);
     }
@@ -25,16 +25,18 @@ export function createWaitingCounts(outbox: Counts) {
   const refresh = () => void read();
 
   return {
-    waiting: (actionId: number): number => counts.get(actionId) ?? 0,
+    waiting: (actionId: number): number => counts.get().get(actionId) ?? 0,
     subscribe(listener: () => void): () => void {
-      listeners.add(listener);
+      const leave = counts.subscribe(listener);
+      followers++;
       if (!stop) {
         stop = outbox.subscribe(refresh);
         refresh();
       }
       return () => {
-        listeners.delete(listener);
-        if (listeners.size > 0 || !stop) return;
+        leave();
+        followers--;
+        if (followers > 0 || !stop) return;
         stop();
         stop = null;
       };
@@ -47,5 +49,5 @@ export const waitingPhotos = createWaitingCounts(photoOutbox);
 
 /** The waiting photos of action `actionId`, drawn again as the count changes. */
 export function useWaitingPhotos(actionId: number): number {
-  return useSyncExternalStore(waitingPhotos.subscribe, () => waitingPhotos.waiting(actionId));
+  return useStore({ get: () => waitingPhotos.waiting(actionId), subscribe: waitingPhotos.subscribe });
 }
