@@ -35,7 +35,7 @@ function useLoginFlow(): LoginFlow {
     () =>
       new LoginFlow({
         logIn,
-        saveLoginRecord: (answer) => saveLoginRecord({ ...answer }, 'login'),
+        saveLoginRecord: (answer) => saveLoginRecord(answer, 'login'),
         isOpen: () => screen.isOpen(),
         openMainScreen: () => navigator.push(route('MainScreen'), { transition: fade(300) }),
         openSignUp: (initialEmail) =>

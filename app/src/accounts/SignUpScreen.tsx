@@ -64,7 +64,7 @@ function useSignUpFlow(): SignUpFlow {
     const failures = failureDialogs(screen, 'standard');
     return new SignUpFlow({
       signUp,
-      saveLoginRecord: (answer) => saveLoginRecord({ ...answer }, 'signUp'),
+      saveLoginRecord: (answer) => saveLoginRecord(answer, 'signUp'),
       isOpen: () => screen.isOpen(),
       openMainScreen: () => navigator.push(route('MainScreen'), { transition: { kind: 'fade', ms: 250 } }),
       snackBar: (text, onWarning) =>

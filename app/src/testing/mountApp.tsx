@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { session } from '../session/session';
 import { App, createApp } from '../shell/App';
 import { AppColors, palettes } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { installRoutes, type RouteName, type Routes } from '../shell/routes';
+import { AppUpdateManager } from '../update/appUpdateManager';
 
 /** Plain titled stand-ins for the screens a test does not draw itself. */
 const placeholders: Routes = {
@@ -34,11 +36,15 @@ export function mountApp({ routes = {}, first }: MountOptions = {}): MountedApp 
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  if (first === undefined) createApp();
-  else
-    navigator.replaceAll(typeof first === 'function' ? first : all[first], {
-      transition: { kind: 'none', ms: 0 },
-    });
+  if (first === undefined)
+    createApp({ checkForUpdate: (context) => AppUpdateManager.checkAppVersion(context) });
+  else {
+    // As after the splash: the stored token is in memory before the first screen sends a request.
+    const screen = typeof first === 'function' ? first : all[first];
+    void session
+      .loadToken()
+      .then(() => navigator.replaceAll(screen, { transition: { kind: 'none', ms: 0 } }));
+  }
   flushSync(() => root.render(<App />));
   return {
     host,
