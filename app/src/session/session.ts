@@ -1,5 +1,6 @@
-import { createChannel, createStore } from '../store/store';
+import { createChannel } from '../store/store';
 import { LOGIN_RECORD_KEYS, preferences } from './preferences';
+import { bearerToken as token } from './token';
 
 /** Whom a login lets in: what the device keeps is kept for them. */
 export interface SessionOwner {
@@ -7,7 +8,6 @@ export interface SessionOwner {
   orgId: string;
 }
 
-const token = createStore<string | null>(null);
 const began = createChannel<SessionOwner>();
 const ended = createChannel();
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { session } from '../session/session';
 import { App, createApp } from '../shell/App';
 import { AppColors, palettes } from '../shell/colors';
 import { navigator } from '../shell/navigator';
@@ -38,13 +37,10 @@ export function mountApp({ routes = {}, first }: MountOptions = {}): MountedApp 
   const root = createRoot(host);
   if (first === undefined)
     createApp({ checkForUpdate: (context) => AppUpdateManager.checkAppVersion(context) });
-  else {
-    // As after the splash: the stored token is in memory before the first screen sends a request.
-    const screen = typeof first === 'function' ? first : all[first];
-    void session
-      .loadToken()
-      .then(() => navigator.replaceAll(screen, { transition: { kind: 'none', ms: 0 } }));
-  }
+  else
+    navigator.replaceAll(typeof first === 'function' ? first : all[first], {
+      transition: { kind: 'none', ms: 0 },
+    });
   flushSync(() => root.render(<App />));
   return {
     host,
