@@ -19,6 +19,13 @@ import { showTokenDialog } from './TokenDialog';
 
 let mounted: MountedApp;
 
+/** The tokens in memory each time the main screen was drawn. */
+const seenByMainScreen: Array<string | null> = [];
+function TokenShowingMainScreen() {
+  seenByMainScreen.push(session.token);
+  return <h1>main screen</h1>;
+}
+
 function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs, secrets);
   mounted = mountApp();
@@ -54,7 +61,6 @@ describe('start-up', () => {
   it('reads the stored token into memory once, and routes on only when it is there', async () => {
     const tokenRead = deferred<string | null>();
     const reads: string[] = [];
-    const seenByMainScreen: Array<string | null> = [];
     const facilities = installTestPlatform({ username: 'sara@example.com' });
     facilities.secrets.get = (key) => {
       reads.push(key);
@@ -63,14 +69,8 @@ describe('start-up', () => {
     bearerToken.set(null);
     vi.spyOn(AppUpdateManager, 'checkAppVersion').mockResolvedValue(false);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    mounted = mountApp({
-      routes: {
-        MainScreen: () => {
-          seenByMainScreen.push(session.token);
-          return <h1>main screen</h1>;
-        },
-      },
-    });
+    seenByMainScreen.splice(0);
+    mounted = mountApp({ routes: { MainScreen: TokenShowingMainScreen } });
     // The routing delay has begun once the update check has answered.
     await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
     await vi.advanceTimersByTimeAsync(ROUTING_DELAY_MS + 100);
