@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { logIn } from '../api/account';
-import { useObservable } from '../cases/observable';
 import { config } from '../config';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
@@ -14,6 +13,7 @@ import { reportFailure } from '../shell/failures';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
 import { route } from '../shell/routes';
+import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
@@ -76,7 +76,7 @@ export function LoginScreen() {
   useLocalizations();
   const flow = useLoginFlow();
   useSystemBars('login');
-  const { busy, emptyShown } = useObservable(flow.state);
+  const { busy, emptyShown } = useStore(flow.state);
   const email = useNormalizingField('', LIMITS.email);
   const password = useNormalizingField('', LIMITS.password);
   const [version, setVersion] = useState('');
