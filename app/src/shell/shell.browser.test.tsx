@@ -34,6 +34,7 @@ function start(prefs: Record<string, string> = {}, secrets: Record<string, strin
 
 beforeEach(() => currentLanguage.change('fa'));
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   mounted.unmount();
