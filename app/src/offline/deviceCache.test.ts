@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CaseDetails } from '../api/cases';
 import type { Action, ActionImage, Case } from '../api/records';
 import { type LoginAnswer, saveLoginRecord } from '../session/loginRecord';
@@ -158,6 +158,17 @@ describe('the device cache', () => {
     await fillEverything();
     await saveLoginRecord(answer({ token: 't', id: String(id), orgId: String(orgId) }), 'login');
     expect(await everythingCached()).toEqual(left);
+  });
+
+  it('claims for a login made before it was first loaded', async () => {
+    await deviceCache.claim({ userId: '41', orgId: ORG });
+    await fillEverything();
+    vi.resetModules();
+    const fresh = await import('../session/session');
+    fresh.session.begin({ userId: '42', orgId: ORG });
+    const late = await import('./deviceCache');
+    expect(await late.deviceCache.caseList(ORG, 0)).toBeNull();
+    expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 });
   });
 
   it("drops the cache but keeps the first user's waiting photo through another user's login and logout", async () => {

@@ -210,6 +210,8 @@ export const deviceCache = {
   },
 };
 
-// The session announces a login and a logout; it does not know what the device keeps.
+// The session announces a login and a logout; it does not know what the device keeps. A login made before
+// this module was first loaded (the main screen's code arrives after the login screen's) is claimed now.
+if (session.owner) void deviceCache.claim(session.owner);
 session.onBegin((owner) => void deviceCache.claim(owner));
 session.onEnd(() => void deviceCache.clear());

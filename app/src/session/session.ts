@@ -1,4 +1,4 @@
-import { createChannel } from '../store/store';
+import { createChannel, createStore } from '../store/store';
 import { LOGIN_RECORD_KEYS, preferences } from './preferences';
 import { bearerToken as token } from './token';
 
@@ -8,7 +8,8 @@ export interface SessionOwner {
   orgId: string;
 }
 
-const began = createChannel<SessionOwner>();
+/** Whom this run's login let in; null before a login in this run and after a logout. */
+const owner = createStore<SessionOwner | null>(null);
 const ended = createChannel();
 
 /**
@@ -33,16 +34,28 @@ export const session = {
     token.set(value);
   },
 
-  /** Announces that `owner` has logged in, once the login record is stored. */
-  begin(owner: SessionOwner): void {
-    began.emit(owner);
+  /** Announces that `who` has logged in, once the login record is stored. */
+  begin(who: SessionOwner): void {
+    owner.set(who);
   },
 
-  onBegin: began.listen,
+  /** Whom this run's login let in, for a listener that comes after the login; null before one. */
+  get owner(): SessionOwner | null {
+    return owner.get();
+  },
+
+  onBegin(listener: (who: SessionOwner) => void): () => void {
+    return owner.subscribe(() => {
+      const who = owner.get();
+      if (who) listener(who);
+    });
+  },
+
   onEnd: ended.listen,
 
   /** Removes the whole login record and forgets the token; the palette and the first-run flag stay. */
   async clear(): Promise<void> {
+    owner.set(null);
     ended.emit();
     for (const key of LOGIN_RECORD_KEYS) await preferences.remove(key);
     token.set(null);
