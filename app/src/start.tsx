@@ -5,6 +5,7 @@ import { App, createApp } from './shell/App';
 import { preloadLayers } from './shell/NavigatorView';
 import { installRoutes } from './shell/routes';
 import { noteStaticSplash } from './shell/staticSplash';
+import { AppUpdateManager } from './update/appUpdateManager';
 
 // The page paints the splash before this script runs; the screens behind it load in their own chunks,
 // fetched once the splash is drawn and the main thread is idle, long before the splash routes to one of them.
@@ -33,7 +34,7 @@ installRoutes({
     </Suspense>
   ),
 });
-createApp();
+const sessionLoaded = createApp({ checkForUpdate: (context) => AppUpdateManager.checkAppVersion(context) });
 
 const root = document.getElementById('root')!;
 noteStaticSplash(root);
@@ -55,10 +56,11 @@ requestAnimationFrame(() =>
         load().catch((error: unknown) => console.debug('chunk not preloaded', error));
       });
     }
-    // Photos that waited for the network when the app last closed go up now, and whenever it comes back.
+    // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
+    // they go with the token the start loaded.
     whenIdle(() => {
-      import('./offline/sync')
-        .then(({ startOfflineSync }) => startOfflineSync())
+      Promise.all([import('./offline/sync'), sessionLoaded])
+        .then(([{ startOfflineSync }]) => startOfflineSync())
         .catch((error: unknown) => console.debug('offline sync not started', error));
     });
   }),

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { logIn } from '../api/account';
-import { useObservable } from '../cases/observable';
 import { config } from '../config';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
@@ -14,6 +13,7 @@ import { reportFailure } from '../shell/failures';
 import { useEntryHandle } from '../shell/NavigatorView';
 import { fade, navigator, type Transition } from '../shell/navigator';
 import { route } from '../shell/routes';
+import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AppUpdateManager } from '../update/appUpdateManager';
@@ -35,7 +35,7 @@ function useLoginFlow(): LoginFlow {
     () =>
       new LoginFlow({
         logIn,
-        saveLoginRecord: (answer) => saveLoginRecord({ ...answer }, 'login'),
+        saveLoginRecord: (answer) => saveLoginRecord(answer, 'login'),
         isOpen: () => screen.isOpen(),
         openMainScreen: () => navigator.push(route('MainScreen'), { transition: fade(300) }),
         openSignUp: (initialEmail) =>
@@ -75,7 +75,7 @@ function useStart(setEmail: (text: string) => void, setVersion: (version: string
 export function LoginScreen() {
   const flow = useLoginFlow();
   useSystemBars('login');
-  const { busy, emptyShown } = useObservable(flow.state);
+  const { busy, emptyShown } = useStore(flow.state);
   const email = useNormalizingField('', LIMITS.email);
   const password = useNormalizingField('', LIMITS.password);
   const [version, setVersion] = useState('');

@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import { Button, Meter } from 'react-aria-components';
 import { signUp } from '../api/account';
-import { useObservable } from '../cases/observable';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import { saveLoginRecord } from '../session/loginRecord';
@@ -12,6 +11,7 @@ import { useEntryHandle } from '../shell/NavigatorView';
 import { navigator } from '../shell/navigator';
 import { route } from '../shell/routes';
 import { showSnackBar, showToast } from '../shell/toasts';
+import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
@@ -64,7 +64,7 @@ function useSignUpFlow(): SignUpFlow {
     const failures = failureDialogs(screen, 'standard');
     return new SignUpFlow({
       signUp,
-      saveLoginRecord: (answer) => saveLoginRecord({ ...answer }, 'signUp'),
+      saveLoginRecord: (answer) => saveLoginRecord(answer, 'signUp'),
       isOpen: () => screen.isOpen(),
       openMainScreen: () => navigator.push(route('MainScreen'), { transition: { kind: 'fade', ms: 250 } }),
       snackBar: (text, onWarning) =>
@@ -100,7 +100,7 @@ interface Fields {
 export function SignUpScreen({ initialEmail }: { initialEmail: string }) {
   const screen = useEntryHandle();
   const flow = useSignUpFlow();
-  const { step, busy, emailError } = useObservable(flow.state);
+  const { step, busy, emailError } = useStore(flow.state);
   const fields: Fields = {
     nameOrg: useStep1Field(flow, 'nameOrg', LIMITS.name),
     name: useStep1Field(flow, 'name', LIMITS.name),

@@ -4,7 +4,7 @@
  * registration screen.
  */
 import type { LoginOutcome } from '../api/account';
-import { observable } from '../cases/observable';
+import { createStore } from '../store/store';
 import { isValidEmail } from './emailCheck';
 import { type EntryEffects, enter } from './entry';
 
@@ -24,12 +24,12 @@ export interface LoginEffects extends EntryEffects {
 }
 
 export class LoginFlow {
-  readonly state = observable<LoginState>({ busy: false, emptyShown: { email: false, password: false } });
+  readonly state = createStore<LoginState>({ busy: false, emptyShown: { email: false, password: false } });
 
   constructor(private readonly effects: LoginEffects) {}
 
   private patch(change: Partial<LoginState>): void {
-    this.state.set({ ...this.state.get(), ...change });
+    this.state.update((state) => ({ ...state, ...change }));
   }
 
   /** The login button and the keyboard's done key, which could otherwise log in twice at once. */

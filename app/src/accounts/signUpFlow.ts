@@ -4,8 +4,8 @@
  * handling of its answers. The field texts stay with the screen, which hands them in with each action.
  */
 import type { SignUpForm, SignUpOutcome } from '../api/account';
-import { observable } from '../cases/observable';
 import type { Texts } from '../i18n/tr';
+import { createStore } from '../store/store';
 import { type EntryEffects, enter } from './entry';
 import {
   afterConflict,
@@ -53,7 +53,7 @@ const step1 = ({ nameOrg, name, phone, email }: SignUpValues): Step1Values => ({
 const step2 = ({ email, password, repeat }: SignUpValues): Step2Values => ({ email, password, repeat });
 
 export class SignUpFlow {
-  readonly state = observable<SignUpState>({
+  readonly state = createStore<SignUpState>({
     step: 0,
     flags: initialFlags,
     busy: false,
@@ -65,7 +65,7 @@ export class SignUpFlow {
   constructor(private readonly effects: SignUpEffects) {}
 
   private patch(change: Partial<SignUpState>): void {
-    this.state.set({ ...this.state.get(), ...change });
+    this.state.update((state) => ({ ...state, ...change }));
   }
 
   /** The messages under step 1's fields: live while the step checks always, else the last check's. */

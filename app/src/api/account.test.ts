@@ -190,13 +190,15 @@ describe('endSession', () => {
     expect(session.token).toBeNull();
   });
 
-  test('reads the stored token when none is loaded yet', async () => {
-    installPlatform({ prefs: memoryStore({ ...RECORD }), secrets: memoryStore({ token: 'stored-1' }) });
-    await session.clear();
-    installPlatform({ prefs: memoryStore({ ...RECORD }), secrets: memoryStore({ token: 'stored-1' }) });
+  test('revokes the token held in memory, never reading the store for one', async () => {
+    const secrets = memoryStore({ token: 'stored-1' });
+    installPlatform({
+      prefs: memoryStore({ ...RECORD }),
+      secrets: { ...secrets, get: async () => 'read-back' },
+    });
     server().script({ status: 200 });
     await endSession();
-    expect(sentHeaders(await waitForRequest())[0]).toEqual(['Authorization', 'Bearer stored-1']);
+    expect(sentHeaders(await waitForRequest())[0]).toEqual(['Authorization', `Bearer ${TOKEN}`]);
   });
 
   test('does not wait for the service', async () => {

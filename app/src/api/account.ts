@@ -140,7 +140,7 @@ export async function revokeToken(token: string): Promise<void> {
  * it, to revoke the token the device held.
  */
 export async function endSession(): Promise<void> {
-  const token = session.token ?? (await stored('token').catch(() => ''));
+  const token = session.token ?? '';
   if (token !== '') {
     void revokeToken(token).catch((error: unknown) => console.debug('logout not confirmed', error));
   }

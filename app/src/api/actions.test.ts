@@ -3,7 +3,7 @@ import { installPlatform } from '../platform';
 import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
 import { memoryStore } from '../testing/testPlatform';
 import { BEARER, withScriptedServer } from '../testing/testSetup';
-import { createAction, fetchThumbnails, updateAction } from './actions';
+import { createAction, deleteAction, fetchThumbnails, updateAction } from './actions';
 
 const { server } = withScriptedServer();
 const text = (body: string, status = 200): Reply => ({ status, body });
@@ -133,5 +133,32 @@ describe('fetchThumbnails', () => {
   ])('%s yields nothing', async (_, body) => {
     server().script(text(body));
     expect((await fetchThumbnails(31)).kind).toBe('connectionError');
+  });
+});
+
+describe('deleteAction', () => {
+  test('is a DELETE of the action with a capitalised Accept', async () => {
+    server().script({ status: 200 });
+    await deleteAction(44);
+    const req = server().last();
+    expect([req.method, req.url, req.body.length]).toEqual(['DELETE', '/api/service/single/44', 0]);
+    expect(sentHeaders(req)).toEqual([['Accept', '*/*'], BEARER]);
+  });
+
+  test.each<[Reply, unknown]>([
+    [{ status: 200, body: 'anything' }, { kind: 'ok' }],
+    [{ status: 401 }, { kind: 'tokenExpired' }],
+    [{ status: 403 }, { kind: 'tokenExpired' }],
+    [{ status: 404 }, { kind: 'notFound' }],
+    [{ status: 500 }, { kind: 'serverError', status: 500 }],
+    [{ status: 204 }, { kind: 'serverError', status: 204 }],
+  ])('%o gives %o', async (reply, outcome) => {
+    server().script(reply);
+    expect(await deleteAction(44)).toEqual(outcome);
+  });
+
+  test('no answer is a connection error', async () => {
+    server().script({ hangUp: true });
+    expect((await deleteAction(44)).kind).toBe('connectionError');
   });
 });

@@ -1,4 +1,4 @@
-/** Creating and updating an action, and listing its thumbnails. */
+/** Creating, updating and deleting an action, and listing its thumbnails. */
 import { authorization, guarded, H, isTokenStatus, jsonBody, send, stored } from './http';
 import { parseDecimal, parseJson, utf8 } from './json';
 import type { ConnectionError, Done, Ok, Refused, ServerError, TokenExpired } from './outcomes';
@@ -101,5 +101,22 @@ export async function fetchThumbnails(actionId: number): Promise<ThumbnailsOutco
     }
     const thumbnails = listOf(parseJson(answer.bytes), Thumbnail.fromJson, 'thumbnails');
     return { kind: 'ok', value: imagesFromThumbnails(thumbnails) };
+  });
+}
+
+export type DeleteActionOutcome = Done | TokenExpired | { kind: 'notFound' } | ServerError | ConnectionError;
+
+/** Deletes one action. Only 200 removes it; 404 and every other status keep it in the list. */
+export async function deleteAction(actionId: number): Promise<DeleteActionOutcome> {
+  return guarded(async () => {
+    const answer = await send({
+      method: 'DELETE',
+      path: `/service/single/${actionId}`,
+      headers: [H.AcceptAny, authorization()],
+    });
+    if (answer.status === 200) return { kind: 'ok' };
+    if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
+    if (answer.status === 404) return { kind: 'notFound' };
+    return { kind: 'serverError', status: answer.status };
   });
 }

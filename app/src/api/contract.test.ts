@@ -11,24 +11,20 @@ import { installPlatform } from '../platform';
 import { session } from '../session/session';
 import { memoryStore } from '../testing/testPlatform';
 import { changePassword, endSession, logIn, signUp } from './account';
-import { createAction, fetchThumbnails, updateAction } from './actions';
+import { createAction, deleteAction, fetchThumbnails, updateAction } from './actions';
 import {
   createCase,
+  fetchCaseDetails,
+  fetchCasePeople,
   fetchCaseReport,
+  fetchCases,
   searchUsersByEmail,
+  setCaseState,
   shareCase,
   updateCase,
   withdrawSharing,
 } from './cases';
 import { ImageRequests } from './imageRequests';
-import {
-  deleteAction,
-  fetchCaseDetails,
-  fetchCasePeople,
-  fetchCases,
-  loadTokenAndFetchCases,
-  setCaseState,
-} from './mainScreen';
 import type { LoginAnswer, Person, SavedCase } from './records';
 
 interface RunningService {
@@ -121,7 +117,7 @@ describe('against the stand-in service', () => {
     await keep(login.value);
   });
 
-  test('after a restart the main screen loads the stored token before its first request', async () => {
+  test('after a restart the token read once at start is the one the first request sends', async () => {
     const kept = {
       token: await secrets.get('token'),
       id: await prefs.get('id'),
@@ -131,7 +127,8 @@ describe('against the stand-in service', () => {
     for (const [key, value] of Object.entries(kept))
       await (key === 'token' ? secrets : prefs).set(key, value ?? '');
     expect(session.token).toBeNull();
-    expectOk(await loadTokenAndFetchCases(false));
+    await session.loadToken();
+    expectOk(await fetchCases(true));
   });
 
   test('a case is created, renamed and listed', async () => {
@@ -139,7 +136,7 @@ describe('against the stand-in service', () => {
     expect(created).toMatchObject({ name: 'Boiler', phone: '021', state: 0 });
     const renamed = expectOk(await updateCase(created, { name: 'Boiler room', phone: '022', address: '' }));
     expect(renamed.value).toEqual({ ...created, name: 'Boiler room', phone: '022', address: '' });
-    const list = expectOk(await fetchCases(false));
+    const list = expectOk(await fetchCases(true));
     expect(list.value.map((c) => [c.id, c.name])).toEqual([[created.id, 'Boiler room']]);
   });
 
@@ -204,8 +201,8 @@ describe('against the stand-in service', () => {
 
   test('the case is finished and found among the finished ones; its action is deleted', async () => {
     expectOk(await setCaseState(created.id, '1'));
-    expect(expectOk(await fetchCases(true)).value.map((c) => c.id)).toEqual([created.id]);
-    expect(expectOk(await fetchCases(false)).value).toEqual([]);
+    expect(expectOk(await fetchCases(false)).value.map((c) => c.id)).toEqual([created.id]);
+    expect(expectOk(await fetchCases(true)).value).toEqual([]);
     expectOk(await deleteAction(actionId));
     expect(await deleteAction(actionId)).toEqual({ kind: 'notFound' });
   });
@@ -218,20 +215,20 @@ describe('against the stand-in service', () => {
 
   test('after logout the token held before is told to log in again', async () => {
     const kept = { token: session.token ?? '', orgId: (await prefs.get('orgId')) ?? '' };
-    expectOk(await fetchCases(false));
+    expectOk(await fetchCases(true));
     await endSession();
     expect(session.token).toBeNull();
     await secrets.set('token', kept.token);
     await prefs.set('orgId', kept.orgId);
     await session.loadToken();
     // The revocation is not waited for; it arrives soon after.
-    await vi.waitFor(async () => expect(await fetchCases(false)).toEqual({ kind: 'tokenExpired' }));
+    await vi.waitFor(async () => expect(await fetchCases(true)).toEqual({ kind: 'tokenExpired' }));
     await keep(expectOk(await logIn(manager.username, 'n&w p+ss#?')).value);
   });
 
   test('a request with a token the service does not know is told to log in again', async () => {
     await secrets.set('token', 'unknown');
     await session.loadToken();
-    expect(await fetchCases(false)).toEqual({ kind: 'tokenExpired' });
+    expect(await fetchCases(true)).toEqual({ kind: 'tokenExpired' });
   });
 });

@@ -8,17 +8,20 @@ import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Reply } from '../testing/scriptedServer';
 import { withScriptedServer } from '../testing/testSetup';
 import { changePassword, logIn, signUp } from './account';
-import { createAction, fetchThumbnails, updateAction } from './actions';
+import { createAction, deleteAction, fetchThumbnails, updateAction } from './actions';
 import {
   createCase,
+  fetchCaseDetails,
+  fetchCasePeople,
   fetchCaseReport,
+  fetchCases,
   searchUsersByEmail,
+  setCaseState,
   shareCase,
   updateCase,
   withdrawSharing,
 } from './cases';
 import { ImageRequests } from './imageRequests';
-import { deleteAction, fetchCaseDetails, fetchCasePeople, fetchCases, setCaseState } from './mainScreen';
 
 const { server } = withScriptedServer();
 beforeAll(() => {
@@ -104,7 +107,7 @@ const person = { userId: 1, fullName: 'f', orgId: 2, email: null };
 const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitrary<string>[]][] = [
   [
     'fetchCustomers',
-    () => fetchCases(false),
+    () => fetchCases(true),
     ['ok', 'tokenExpired', 'serverError', 'connectionError'],
     [shapedList(CASE)],
   ],

@@ -192,7 +192,15 @@ describe('LoginAnswer.fromJson', () => {
     ['a token as a number', { token: 5 }],
     ['a name as a number', { name: 5 }],
     ['"admin" as text', { admin: 'true' }],
+    ['a username as a number', { username: 42 }],
+    ['a name as false', { name: false }],
+    ['a phone as an object', { phone: { n: 1 } }],
+    ['"admin" as "yes"', { admin: 'yes' }],
   ])('fails on %s', (_, json) => {
     expect(() => LoginAnswer.fromJson(json)).toThrow(DecodeError);
+  });
+
+  test('keeps ids of any JSON type in their text form', () => {
+    expect(LoginAnswer.fromJson({ id: '31', orgId: 4.5 })).toMatchObject({ id: '31', orgId: '4.5' });
   });
 });

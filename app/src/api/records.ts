@@ -1,4 +1,5 @@
 /** The service's records. Every `fromJson` checks each key it reads and throws `DecodeError` on a mismatch. */
+import type { LoginAnswer as LoginRecordAnswer } from '../session/loginRecord';
 import {
   asArray,
   asObject,
@@ -199,24 +200,14 @@ export const CaseSummary = {
  * leaves as it was. All types are checked before anything is stored, so a bad answer never leaves half a
  * login record behind.
  */
-export interface LoginAnswer {
-  token: string | null;
-  username: string | null;
-  /** The user's id in its text form (12 becomes "12"). */
-  id: string | null;
-  name: string | null;
-  /** The organisation's id in its text form. */
-  orgId: string | null;
-  address: string | null;
-  phone: string | null;
-  admin: boolean | null;
-  full: boolean | null;
-}
 
 const textOrNull = (json: JsonObject, key: string) => {
   const value = json[key] ?? null;
   return value === null ? null : textForm(value);
 };
+
+/** A login or sign-up answer; its shape is the login record's, which the session owns. */
+export type LoginAnswer = LoginRecordAnswer;
 
 export const LoginAnswer = {
   fromJson(value: unknown): LoginAnswer {

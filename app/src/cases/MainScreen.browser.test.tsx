@@ -89,7 +89,7 @@ afterEach(() => {
 });
 
 describe('creation', () => {
-  it('loads the token before the first request builds its header', async () => {
+  it('sends the token the start loaded with its first request', async () => {
     start({ token: `tok-${Math.random()}` });
     const token = await secrets.get('token');
     await expect.poll(() => service.requests.length).toBeGreaterThan(0);

@@ -91,7 +91,13 @@ const MainBar = memo(function MainBar({ onMenu }: { onMenu: () => void }) {
 });
 
 /** The switch between the active and the finished cases, shown while no case is picked. */
-function ListSwitch({ showActive, onChange }: { showActive: boolean; onChange: (active: boolean) => void }) {
+function ListSwitch({
+  showActive,
+  onChange,
+}: {
+  showActive: boolean;
+  onChange: (showActive: boolean) => void;
+}) {
   const label = tr(showActive ? caseTexts.activeCaseList : caseTexts.inactiveCaseList);
   return (
     <div className="list-switch-row">

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CaseListOutcome } from '../api/mainScreen';
+import type { CaseListOutcome } from '../api/cases';
 import type { Case } from '../api/records';
 import { connectivity } from '../offline/connectivity';
 import { offlineDb } from '../offline/db';
@@ -11,12 +11,12 @@ import { type CaseList, cachedCaseList } from './caseList';
 const active: Case[] = [{ id: 4, name: 'Boiler', phone: null, state: 0 }];
 const finished: Case[] = [{ id: 2, name: 'Pump', phone: '0912', state: 1 }];
 
-/** A service that answers `outcomes[active]` and notes every list asked for. */
+/** A service that answers `outcomes[showActive]` and notes every list asked for. */
 function service(outcomes: Record<'true' | 'false', CaseListOutcome>, asked: boolean[]): CaseList {
   return {
-    async load(isActive) {
-      asked.push(isActive);
-      return { outcome: outcomes[String(isActive) as 'true' | 'false'], kept: null };
+    async load(showActive) {
+      asked.push(showActive);
+      return { outcome: outcomes[String(showActive) as 'true' | 'false'], kept: null };
     },
   };
 }

@@ -3,7 +3,7 @@
  * the finished ones, with the copy kept on the device when the service could not be reached. Whatever
  * stands between the screen and the service goes here, behind `load`, and the screen does not change.
  */
-import { type CaseListOutcome, fetchCases, loadTokenAndFetchCases } from '../api/mainScreen';
+import { type CaseListOutcome, fetchCases } from '../api/cases';
 import type { Case } from '../api/records';
 import type { Saved } from '../offline/deviceCache';
 import { readCaseList } from '../offline/reads';
@@ -15,28 +15,20 @@ export interface CaseListRead {
 }
 
 export interface CaseList {
-  /** The active cases (`active` true) or the finished ones, highest id first. */
-  load(active: boolean): Promise<CaseListRead>;
+  /** The active cases (`showActive` true) or the finished ones, highest id first. */
+  load(showActive: boolean): Promise<CaseListRead>;
 }
 
-/**
- * The case list of one main screen, read from the service. Its first load reads the stored token before
- * the request builds its header, so a fresh start never sends an empty bearer token.
- */
+/** The case list of one main screen, read from the service. */
 export function serviceCaseList(): CaseList {
-  let first = true;
   return {
-    async load(active) {
-      const read = first ? loadTokenAndFetchCases : fetchCases;
-      first = false;
-      return { outcome: await read(!active), kept: null };
-    },
+    load: async (showActive) => ({ outcome: await fetchCases(showActive), kept: null }),
   };
 }
 
 /** `service`'s lists, each answer kept on the device and the kept one given when there is no connection. */
 export function cachedCaseList(service: CaseList = serviceCaseList()): CaseList {
   return {
-    load: (active) => readCaseList(!active, async () => (await service.load(active)).outcome),
+    load: (showActive) => readCaseList(showActive, async () => (await service.load(showActive)).outcome),
   };
 }

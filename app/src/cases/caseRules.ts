@@ -1,5 +1,5 @@
 /** The main screen's rules: pure functions of its state, tested on their own. */
-import { sortCases } from '../api/mainScreen';
+import { sortCases } from '../api/cases';
 import { type Action, Case, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
 import { searchForm } from '../text/search';

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ThumbnailsOutcome } from '../api/actions';
-import type {
-  CaseDetails,
-  CaseDetailsOutcome,
-  CaseListOutcome,
-  CaseStateOutcome,
-  DeleteActionOutcome,
-} from '../api/mainScreen';
+import type { DeleteActionOutcome, ThumbnailsOutcome } from '../api/actions';
+import type { CaseDetails, CaseDetailsOutcome, CaseListOutcome, CaseStateOutcome } from '../api/cases';
 import type { Action, ActionImage, Case, Person, SavedCase } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import type { Saved } from '../offline/deviceCache';
@@ -63,8 +57,8 @@ function setUp() {
   let onReturn: (() => void) | null = null;
   let screenOpen = true;
   const script = {
-    cases: (active: boolean): CaseListOutcome | Promise<CaseListOutcome> =>
-      ok(active ? [caseA, caseB] : [caseB]),
+    cases: (showActive: boolean): CaseListOutcome | Promise<CaseListOutcome> =>
+      ok(showActive ? [caseA, caseB] : [caseB]),
     details: (_caseId: number): CaseDetailsOutcome | Promise<CaseDetailsOutcome> =>
       ok({ actions: [action(9, '500')], people: [person] }),
     /** What the device gives beside a connection error. */
@@ -90,9 +84,9 @@ function setUp() {
   };
   const effects: MainEffects = {
     caseList: {
-      async load(active) {
-        lists.push(active);
-        const outcome = await script.cases(active);
+      async load(showActive) {
+        lists.push(showActive);
+        const outcome = await script.cases(showActive);
         return { outcome, kept: outcome.kind === 'connectionError' ? script.keptCases : null };
       },
     },
@@ -379,7 +373,7 @@ describe('without a connection', () => {
     t.script.keptDetails = kept({ actions: [], people: [] }, 1000);
     await t.started();
     await t.picked();
-    t.script.cases = (active) => ok(active ? [caseA, caseB] : [caseB]);
+    t.script.cases = (showActive) => ok(showActive ? [caseA, caseB] : [caseB]);
     t.script.details = () => ok({ actions: [action(9, '500')], people: [person] });
     t.networkBack();
     await flush();
@@ -531,13 +525,13 @@ describe("the picked case's actions", () => {
   };
   const fromReport: Case = { id: 44, name: 'From report', phone: '0913', state: 1 };
 
-  it.each<[string, number, (active: boolean) => Case[], boolean[]]>([
+  it.each<[string, number, (showActive: boolean) => Case[], boolean[]]>([
     ['on screen already', 1, () => [caseA, fullCase], []],
-    ['in the list of its state', 1, (active) => (active ? [caseA] : [fullCase]), [false]],
-    ['only in the other list', 0, (active) => (active ? [caseA] : [fullCase]), [true, false]],
+    ['in the list of its state', 1, (showActive) => (showActive ? [caseA] : [fullCase]), [false]],
+    ['only in the other list', 0, (showActive) => (showActive ? [caseA] : [fullCase]), [true, false]],
   ])('the report picks the full case when it is %s', async (_, reportedState, lists, loads) => {
     const t = setUp();
-    t.script.cases = (active) => ok(lists(active));
+    t.script.cases = (showActive) => ok(lists(showActive));
     await t.started();
     t.lists.length = 0;
     t.script.report = { ...fromReport, state: reportedState };

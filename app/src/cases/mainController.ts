@@ -4,13 +4,8 @@
  * photos, the drawer's choices, and what each outcome shows. The state is `reduceMain`'s; every effect
  * (requests, dialogs and screens, the wait overlay, the failure reporter, the store) is handed in.
  */
-import type { ThumbnailsOutcome } from '../api/actions';
-import type {
-  CaseDetails,
-  CaseDetailsOutcome,
-  CaseStateOutcome,
-  DeleteActionOutcome,
-} from '../api/mainScreen';
+import type { DeleteActionOutcome, ThumbnailsOutcome } from '../api/actions';
+import type { CaseDetails, CaseDetailsOutcome, CaseStateOutcome } from '../api/cases';
 import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
 import { photoCountAfter } from '../images/photoList';
 import type { Saved } from '../offline/deviceCache';
@@ -245,24 +240,24 @@ export class MainController {
     }
   }
 
-  private async loadCases(active: boolean): Promise<void> {
-    this.loading.cases.add(active);
-    const { outcome, kept } = await this.waiting(() => this.effects.caseList.load(active)).finally(() => {
-      this.loading.cases.delete(active);
+  private async loadCases(showActive: boolean): Promise<void> {
+    this.loading.cases.add(showActive);
+    const { outcome, kept } = await this.waiting(() => this.effects.caseList.load(showActive)).finally(() => {
+      this.loading.cases.delete(showActive);
     });
     if (outcome.kind === 'ok') {
-      this.dispatch({ type: 'casesLoaded', active, cases: outcome.value });
+      this.dispatch({ type: 'casesLoaded', showActive, cases: outcome.value });
       return;
     }
     // Without a connection the kept list shows under the banner; the connection error is still reported.
-    if (kept) this.dispatch({ type: 'casesLoaded', active, cases: kept.value, savedAt: kept.savedAt });
-    else this.dispatch({ type: 'casesFailed', active });
+    if (kept) this.dispatch({ type: 'casesLoaded', showActive, cases: kept.value, savedAt: kept.savedAt });
+    else this.dispatch({ type: 'casesFailed', showActive });
     reportFailure(outcome, this.effects.failures);
   }
 
-  switchList = (active: boolean): void => {
-    this.dispatch({ type: 'listSwitched', active });
-    void this.loadCases(active);
+  switchList = (showActive: boolean): void => {
+    this.dispatch({ type: 'listSwitched', showActive });
+    void this.loadCases(showActive);
   };
 
   private async loadActions(caseId: number): Promise<void> {
@@ -458,9 +453,9 @@ export class MainController {
     const byId = (cases: readonly Case[]) => cases.find((c) => Case.idOf(c) === caseId);
     const onScreen = byId(this.state.caseList);
     if (onScreen) return onScreen;
-    for (const active of [activeFirst, !activeFirst]) {
+    for (const showActive of [activeFirst, !activeFirst]) {
       // A list the device kept is no answer about whether the case is still there.
-      const { outcome } = await this.waiting(() => this.effects.caseList.load(active));
+      const { outcome } = await this.waiting(() => this.effects.caseList.load(showActive));
       if (outcome.kind !== 'ok') {
         reportFailure(outcome, this.effects.failures);
         return undefined;

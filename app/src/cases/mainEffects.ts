@@ -1,7 +1,8 @@
 /** The main screen's controller wired to the app: the service, the screens it opens, the shell's layers. */
 import { openAddActionScreen } from '../actions/AddActionScreen';
 import { openEditActionScreen } from '../actions/EditActionScreen';
-import { deleteAction, setCaseState } from '../api/mainScreen';
+import { deleteAction } from '../api/actions';
+import { setCaseState } from '../api/cases';
 import { tr } from '../i18n/tr';
 import { openPhotosScreen } from '../images/PhotosScreen';
 import { connectivity } from '../offline/connectivity';

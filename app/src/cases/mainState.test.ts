@@ -17,7 +17,7 @@ const caseB = { id: 2, name: 'B', phone: '0912', state: 1 };
 const person = { userId: 8, fullName: 'Reza', orgId: 4, email: null };
 
 const run = (events: MainEvent[], from: MainState = initialMainState) => events.reduce(reduceMain, from);
-const listed = run([{ type: 'casesLoaded', active: true, cases: [caseB, caseA] }]);
+const listed = run([{ type: 'casesLoaded', showActive: true, cases: [caseB, caseA] }]);
 
 describe('overlapping answers', () => {
   test('an action list arriving for a case no longer picked is dropped, in either order', () => {
@@ -74,9 +74,9 @@ describe('overlapping answers', () => {
 
   test('a case list for the list the switch has left is dropped', () => {
     const state = run([
-      { type: 'listSwitched', active: false },
-      { type: 'casesLoaded', active: false, cases: [caseB] },
-      { type: 'casesLoaded', active: true, cases: [caseA] },
+      { type: 'listSwitched', showActive: false },
+      { type: 'casesLoaded', showActive: false, cases: [caseB] },
+      { type: 'casesLoaded', showActive: true, cases: [caseA] },
     ]);
     expect(state.caseList).toEqual([caseB]);
   });
@@ -108,8 +108,8 @@ describe('cases', () => {
 
   test('reopening makes the picked case active in the list too and switches to the active list', () => {
     const state = run([
-      { type: 'listSwitched', active: false },
-      { type: 'casesLoaded', active: false, cases: [caseB] },
+      { type: 'listSwitched', showActive: false },
+      { type: 'casesLoaded', showActive: false, cases: [caseB] },
       { type: 'picked', picked: caseB },
       { type: 'caseReopened' },
     ]);

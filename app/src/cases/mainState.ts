@@ -1,6 +1,6 @@
 /** The main screen's working state and every change made to it, as one pure reducer. */
-import type { CaseDetails } from '../api/mainScreen';
-import { sortActions } from '../api/mainScreen';
+import type { CaseDetails } from '../api/cases';
+import { sortActions } from '../api/cases';
 import { type Action, type ActionImage, Case, type Person, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
 import { caseFromSaved, withEditedCase, withNewCase } from './caseRules';
@@ -56,13 +56,13 @@ export const selectedCaseId = (state: MainState): number | null =>
 
 export type MainEvent =
   /**
-   * A case-list answer for the active (`active` true) or finished list; `savedAt` when it is the copy the
+   * A case-list answer for the active (`showActive` true) or finished list; `savedAt` when it is the copy the
    * device kept because the service could not be reached.
    */
-  | { type: 'casesLoaded'; active: boolean; cases: Case[]; savedAt?: number }
+  | { type: 'casesLoaded'; showActive: boolean; cases: Case[]; savedAt?: number }
   /** The case list could not be loaded; the failure has been shown. */
-  | { type: 'casesFailed'; active: boolean }
-  | { type: 'listSwitched'; active: boolean }
+  | { type: 'casesFailed'; showActive: boolean }
+  | { type: 'listSwitched'; showActive: boolean }
   | { type: 'picked'; picked: Case }
   /** `savedAt` as for `casesLoaded`. */
   | { type: 'actionsLoaded'; caseId: number; details: CaseDetails; savedAt?: number }
@@ -102,7 +102,7 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
   switch (event.type) {
     case 'casesLoaded':
       // An answer for the list the switch no longer shows would fill it with the other list's cases.
-      if (event.active !== state.showActive) return state;
+      if (event.showActive !== state.showActive) return state;
       return {
         ...state,
         caseList: event.cases,
@@ -110,9 +110,9 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
         keptAt: { ...state.keptAt, cases: event.savedAt ?? null },
       };
     case 'casesFailed':
-      return event.active === state.showActive ? { ...state, casesPending: false } : state;
+      return event.showActive === state.showActive ? { ...state, casesPending: false } : state;
     case 'listSwitched':
-      return { ...state, showActive: event.active, casesPending: true };
+      return { ...state, showActive: event.showActive, casesPending: true };
     case 'picked':
       // The previous case's actions stay until the new ones arrive.
       return { ...state, selectedCase: event.picked };

@@ -1,14 +1,23 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { CaseDetails } from '../api/mainScreen';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CaseDetails } from '../api/cases';
 import type { Action, ActionImage, Case } from '../api/records';
-import { saveLoginRecord } from '../session/loginRecord';
+import { type LoginAnswer, saveLoginRecord } from '../session/loginRecord';
 import { session } from '../session/session';
 import { installTestPlatform } from '../testing/testPlatform';
 import { offlineDb } from './db';
 import { CACHE_LIMITS, deviceCache } from './deviceCache';
 
 const ORG = '7';
+const answer = (fields: Pick<LoginAnswer, 'token' | 'id' | 'orgId'>): LoginAnswer => ({
+  username: 'u',
+  name: 'n',
+  address: null,
+  phone: null,
+  admin: null,
+  full: null,
+  ...fields,
+});
 const caseOf = (id: number): Case => ({ id, name: `case ${id}`, phone: null, state: 0 });
 const actionOf = (id: number, caseId: number): Action => ({
   id,
@@ -63,6 +72,8 @@ async function fillEverything() {
 }
 
 async function everythingCached() {
+  // A read through the cache takes its turn after every claim and clear announced before it.
+  await deviceCache.caseList(ORG, 0);
   const db = await offlineDb();
   return {
     caseLists: await db.caseLists.count(),
@@ -145,18 +156,29 @@ describe('the device cache', () => {
   ])('a login as $who keeps only what is theirs', async ({ id, orgId, left }) => {
     await deviceCache.claim({ userId: '41', orgId: ORG });
     await fillEverything();
-    await saveLoginRecord({ token: 't', id, orgId, username: 'u', name: 'n' }, 'login');
+    await saveLoginRecord(answer({ token: 't', id: String(id), orgId: String(orgId) }), 'login');
     expect(await everythingCached()).toEqual(left);
+  });
+
+  it('claims for a login made before it was first loaded', async () => {
+    await deviceCache.claim({ userId: '41', orgId: ORG });
+    await fillEverything();
+    vi.resetModules();
+    const fresh = await import('../session/session');
+    fresh.session.begin({ userId: '42', orgId: ORG });
+    const late = await import('./deviceCache');
+    expect(await late.deviceCache.caseList(ORG, 0)).toBeNull();
+    expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 });
   });
 
   it("drops the cache but keeps the first user's waiting photo through another user's login and logout", async () => {
     await deviceCache.claim({ userId: '41', orgId: ORG });
     await fillEverything();
     await session.clear();
-    await saveLoginRecord({ token: 't', id: 42, orgId: 7, username: 'u', name: 'n' }, 'login');
+    await saveLoginRecord(answer({ token: 't', id: '42', orgId: '7' }), 'login');
     expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 });
     await session.clear();
-    await saveLoginRecord({ token: 't2', id: 41, orgId: 7, username: 'u', name: 'n' }, 'login');
+    await saveLoginRecord(answer({ token: 't2', id: '41', orgId: '7' }), 'login');
     expect(await everythingCached()).toEqual({ caseLists: 0, caseDetails: 0, thumbnails: 0, outbox: 1 });
   });
 });

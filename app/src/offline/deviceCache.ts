@@ -5,9 +5,10 @@
  * logs in. A failing database (no IndexedDB, a full disk) never fails a screen: reads give nothing and
  * writes are skipped.
  */
-import type { CaseDetails } from '../api/mainScreen';
+import type { CaseDetails } from '../api/cases';
 import type { ActionImage, Case } from '../api/records';
 import { platform } from '../platform';
+import { session } from '../session/session';
 import { backendIfOpen, type Owner, offlineDb, openBackend } from './db';
 
 export const CACHE_LIMITS = {
@@ -153,6 +154,16 @@ function writeAllNow(): void {
 let leavingWatched = false;
 
 /**
+ * Runs `work` once every write queued before it has ended, and holds back whatever reads or writes after it:
+ * a claim or a clear takes its turn at once, so what follows a login or a logout finds it done.
+ */
+function inTurn(what: string, work: () => Promise<void>): Promise<void> {
+  const done = writes.then(() => quietly(what, work, undefined));
+  writes = done;
+  return done;
+}
+
+/**
  * Queues a write behind every one before it; what it gives settles once it is written (or skipped). A screen
  * need not wait for it: whatever reads, claims or clears the cache later waits for it instead.
  */
@@ -272,20 +283,16 @@ export const deviceCache = {
    * nobody else is shown them, and they go up at that user's next login instead of being lost.
    */
   claim(owner: Owner): Promise<void> {
-    return afterWrites(
-      'claiming the device data',
-      async () => {
-        const db = await offlineDb();
-        await db.transaction('rw', [db.owner, db.caseLists, db.caseDetails, db.thumbnails], async () => {
-          const previous = await db.owner.get('owner');
-          if (previous && (previous.userId !== owner.userId || previous.orgId !== owner.orgId)) {
-            await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
-          }
-          await db.owner.put({ slot: 'owner', ...owner });
-        });
-      },
-      undefined,
-    );
+    return inTurn('claiming the device data', async () => {
+      const db = await offlineDb();
+      await db.transaction('rw', [db.owner, db.caseLists, db.caseDetails, db.thumbnails], async () => {
+        const previous = await db.owner.get('owner');
+        if (previous && (previous.userId !== owner.userId || previous.orgId !== owner.orgId)) {
+          await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
+        }
+        await db.owner.put({ slot: 'owner', ...owner });
+      });
+    });
   },
 
   /**
@@ -293,15 +300,17 @@ export const deviceCache = {
    * stay, bound to their user: they go up at that user's next login, whoever logs in meanwhile.
    */
   clear(): Promise<void> {
-    return afterWrites(
-      'clearing',
-      async () => {
-        const db = await offlineDb();
-        await db.transaction('rw', db.caseLists, db.caseDetails, db.thumbnails, async () => {
-          await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
-        });
-      },
-      undefined,
-    );
+    return inTurn('clearing', async () => {
+      const db = await offlineDb();
+      await db.transaction('rw', db.caseLists, db.caseDetails, db.thumbnails, async () => {
+        await Promise.all([db.caseLists.clear(), db.caseDetails.clear(), db.thumbnails.clear()]);
+      });
+    });
   },
 };
+
+// The session announces a login and a logout; it does not know what the device keeps. A login made before
+// this module was first loaded (the main screen's code arrives after the login screen's) is claimed now.
+if (session.owner) void deviceCache.claim(session.owner);
+session.onBegin((owner) => void deviceCache.claim(owner));
+session.onEnd(() => void deviceCache.clear());

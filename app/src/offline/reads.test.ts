@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ThumbnailsOutcome } from '../api/actions';
-import type { CaseListOutcome } from '../api/mainScreen';
+import type { CaseListOutcome } from '../api/cases';
 import type { ActionImage, Case } from '../api/records';
 import { installTestPlatform } from '../testing/testPlatform';
 import { connectivity } from './connectivity';
@@ -25,8 +25,8 @@ beforeEach(async () => {
 
 describe('reads through the device cache', () => {
   it('gives the kept case list, and the connection error, when a later read finds no connection', async () => {
-    await readCaseList(false, async () => ({ kind: 'ok', value: cases }));
-    const read = await readCaseList(false, async () => noAnswer);
+    await readCaseList(true, async () => ({ kind: 'ok', value: cases }));
+    const read = await readCaseList(true, async () => noAnswer);
     expect(read.outcome).toBe(noAnswer);
     expect(read.kept?.value).toEqual(cases);
     expect(connectivity.online).toBe(false);
@@ -36,17 +36,17 @@ describe('reads through the device cache', () => {
     ['401', { kind: 'tokenExpired' }],
     ['a server error', { kind: 'serverError', status: 500 }],
   ])('gives nothing kept for %s: the service answered', async (_, outcome) => {
-    await readCaseList(false, async () => ({ kind: 'ok', value: cases }));
+    await readCaseList(true, async () => ({ kind: 'ok', value: cases }));
     connectivity.lost();
-    const read = await readCaseList(false, async () => outcome);
+    const read = await readCaseList(true, async () => outcome);
     expect(read).toEqual({ outcome, kept: null });
     expect(connectivity.online).toBe(true);
   });
 
   it('keeps the two lists apart', async () => {
-    await readCaseList(true, async () => ({ kind: 'ok', value: cases }));
-    expect((await readCaseList(false, async () => noAnswer)).kept).toBeNull();
-    expect((await readCaseList(true, async () => noAnswer)).kept?.value).toEqual(cases);
+    await readCaseList(false, async () => ({ kind: 'ok', value: cases }));
+    expect((await readCaseList(true, async () => noAnswer)).kept).toBeNull();
+    expect((await readCaseList(false, async () => noAnswer)).kept?.value).toEqual(cases);
   });
 
   it.each<[string, ThumbnailsOutcome]>([

@@ -5,14 +5,14 @@
  * Any other failure (401, 403, a server error) gives no kept data: the service answered, and it said no.
  */
 import { fetchThumbnails, type ThumbnailsOutcome } from '../api/actions';
-import { stored } from '../api/http';
 import {
   type CaseDetails,
   type CaseDetailsOutcome,
   type CaseListOutcome,
   fetchCaseDetails,
   fetchCases,
-} from '../api/mainScreen';
+} from '../api/cases';
+import { stored } from '../api/http';
 import type { ActionImage, Case } from '../api/records';
 import { connectivity } from './connectivity';
 import { deviceCache, type Saved } from './deviceCache';
@@ -43,14 +43,14 @@ async function through<O extends { kind: string }, T>(
   return { outcome, kept: null };
 }
 
-/** The active cases, or the finished ones when `inactive`. */
+/** The active cases (`showActive`) or the finished ones. */
 export async function readCaseList(
-  inactive: boolean,
-  fetch: (inactive: boolean) => Promise<CaseListOutcome> = fetchCases,
+  showActive: boolean,
+  fetch: (showActive: boolean) => Promise<CaseListOutcome> = fetchCases,
 ): Promise<Read<CaseListOutcome, Case[]>> {
-  const request = fetch(inactive);
+  const request = fetch(showActive);
   const orgId = await stored('orgId');
-  const list = inactive ? 1 : 0;
+  const list = showActive ? 0 : 1;
   return through(
     request,
     (cases: Case[]) => deviceCache.saveCaseList(orgId, list, cases),

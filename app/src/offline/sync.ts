@@ -14,7 +14,6 @@ const requests = new ImageRequests();
 
 export const photoOutbox = createPhotoOutbox({
   async owner() {
-    if (session.token === null) await session.loadToken();
     const userId = await preferences.getString('id');
     if (session.token === null || userId === null) return null;
     return { userId, orgId: (await preferences.getString('orgId')) ?? '' };

@@ -1,18 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../testing/testPlatform';
-import { saveLoginRecord, WrongValueTypeError } from './loginRecord';
-import { session } from './session';
+import { type LoginAnswer, saveLoginRecord } from './loginRecord';
+import { type SessionOwner, session } from './session';
 
-const loginAnswer = {
+const loginAnswer: LoginAnswer = {
   token: 'tok-1',
   username: 'sara@example.com',
-  id: 7,
+  id: '7',
   name: 'Sara',
-  orgId: 12,
+  orgId: '12',
   address: 'Tehran',
   phone: '0912',
   admin: true,
   full: false,
+};
+
+const none: LoginAnswer = {
+  token: null,
+  username: null,
+  id: null,
+  name: null,
+  orgId: null,
+  address: null,
+  phone: null,
+  admin: null,
+  full: null,
 };
 
 describe('saving the login record', () => {
@@ -40,15 +52,23 @@ describe('saving the login record', () => {
     expect(stores.prefs.dump().token).toBeUndefined();
   });
 
-  it('loads the new token into memory before anything else is stored', async () => {
+  it('holds the new token in memory before anything else is stored, without reading it back', async () => {
     const seen: Array<string | null> = [];
+    const tokenReads: string[] = [];
+    const read = stores.secrets.get;
+    stores.secrets.get = async (key) => {
+      tokenReads.push(key);
+      return read(key);
+    };
     const original = stores.prefs.set;
     stores.prefs.set = async (key, value) => {
       seen.push(session.token);
       await original(key, value);
     };
     await saveLoginRecord(loginAnswer, 'login');
+    expect(seen).toHaveLength(9);
     expect(seen.every((token) => token === 'tok-1')).toBe(true);
+    expect(tokenReads).toEqual([]);
   });
 
   it('the sign-up variant leaves admin and full alone but still sets the display mode to 1', async () => {
@@ -56,28 +76,19 @@ describe('saving the login record', () => {
     expect(stores.prefs.dump()).toMatchObject({ admin: 'false', full: 'true', displayMode: '1' });
   });
 
-  it('keeps keys that the answer lacks or holds as null', async () => {
+  it('keeps keys that the answer holds as null', async () => {
     stores = installTestPlatform({ name: 'Old', admin: 'true' });
-    await saveLoginRecord({ token: 't', username: 'a@b.c', name: null }, 'login');
+    await saveLoginRecord({ ...none, token: 't', username: 'a@b.c' }, 'login');
     expect(stores.prefs.dump()).toMatchObject({ name: 'Old', admin: 'true', username: 'a@b.c' });
   });
 
-  it.each([
-    ['username', 42],
-    ['name', false],
-    ['phone', { n: 1 }],
-    ['admin', 'yes'],
-  ])('stops at %s when it holds %j, keeping what was stored before it', async (key, value) => {
-    const answer = { ...loginAnswer, [key]: value };
-    await expect(saveLoginRecord(answer, 'login')).rejects.toBeInstanceOf(WrongValueTypeError);
-    const order = ['username', 'id', 'name', 'orgId', 'address', 'phone', 'admin', 'full', 'displayMode'];
-    const written = stores.prefs.journal.map((line) => line.slice(4, line.indexOf('=')));
-    expect(written).toEqual(order.slice(0, order.indexOf(key)));
-  });
-
-  it('stores ids of any JSON type in their text form', async () => {
-    await saveLoginRecord({ id: '31', orgId: 4.5 }, 'login');
-    expect(stores.prefs.dump()).toMatchObject({ id: '31', orgId: '4.5' });
+  it('begins the session for the stored user once the record is stored', async () => {
+    stores = installTestPlatform({ orgId: '5' });
+    const began: Array<[SessionOwner, string | undefined]> = [];
+    const stop = session.onBegin((owner) => began.push([owner, stores.prefs.dump().displayMode]));
+    await saveLoginRecord({ ...none, token: 't', id: '9' }, 'login');
+    stop();
+    expect(began).toEqual([[{ userId: '9', orgId: '5' }, '1']]);
   });
 });
 
@@ -101,7 +112,11 @@ describe('clearing the login record', () => {
     );
     await session.loadToken();
     expect(session.token).toBe('secret');
+    let ends = 0;
+    const stop = session.onEnd(() => ends++);
     await session.clear();
+    stop();
+    expect(ends).toBe(1);
     expect(session.token).toBeNull();
     expect(stores.prefs.dump()).toEqual({ themeSet: '3', isFirstRun: 'false' });
     expect(stores.secrets.dump()).toEqual({});

@@ -4,20 +4,32 @@ import { languages } from '../i18n/languageTable';
 import { useLocalizations } from '../i18n/tr';
 import { platform } from '../platform';
 import { startCameraRestore } from '../platform/cameraRestore';
+import { session } from '../session/session';
 import { AppColors, loadTheme } from './colors';
 import { NavigatorView } from './NavigatorView';
 import { navigator } from './navigator';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, type StartUpCheck } from './SplashScreen';
 import { reapplySystemBars } from './systemBars';
 import { ToastHost } from './toasts';
 
-/** Creates the root: starts loading the palette and opens the splash screen. */
-export function createApp(): void {
+/**
+ * Creates the root: starts loading the palette and the token, and opens the splash screen, which runs
+ * `checkForUpdate` before it routes on. The token is read from the device here, once; every request reads
+ * it from memory. Settles once it is there.
+ */
+export function createApp({ checkForUpdate }: { checkForUpdate: StartUpCheck }): Promise<void> {
   const themeLoaded = loadTheme().catch((error: unknown) => console.debug('palette not loaded', error));
+  const sessionLoaded = session
+    .loadToken()
+    .catch((error: unknown) => console.debug('token not loaded', error));
   startCameraRestore();
-  navigator.replaceAll(() => <SplashScreen themeLoaded={themeLoaded} />, {
-    transition: { kind: 'none', ms: 0 },
-  });
+  navigator.replaceAll(
+    () => (
+      <SplashScreen themeLoaded={themeLoaded} sessionLoaded={sessionLoaded} checkForUpdate={checkForUpdate} />
+    ),
+    { transition: { kind: 'none', ms: 0 } },
+  );
+  return sessionLoaded;
 }
 
 /**

@@ -3,7 +3,6 @@ import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import { platform } from '../platform';
 import { preferences } from '../session/preferences';
-import { AppUpdateManager } from '../update/appUpdateManager';
 import { Lottie } from './Lottie';
 import { useEntryHandle } from './NavigatorView';
 import { fade, type Handle, navigator } from './navigator';
@@ -13,26 +12,47 @@ import { useSystemBars } from './systemBars';
 
 export const ROUTING_DELAY_MS = 700;
 
+/**
+ * The release check the splash runs before it routes on, handed in by the app's entry: true when it shows a
+ * dialog, in which case routing waits for `onDeclined`.
+ */
+export type StartUpCheck = (context: { screen: Handle<unknown>; onDeclined: () => void }) => Promise<boolean>;
+
+export interface SplashProps {
+  /** Settles once the stored palette is in place, when the system's launch screen may go. */
+  themeLoaded: Promise<unknown>;
+  /** Settles once the stored token is in memory; no screen that sends requests opens before. */
+  sessionLoaded: Promise<unknown>;
+  checkForUpdate: StartUpCheck;
+}
+
 /** Opens the screen the login record chooses, unless the splash has left the screen meanwhile. */
-async function routeOnward(splash: Handle<unknown>, username: string | null, isFirstRun: boolean) {
-  await new Promise((resolve) => setTimeout(resolve, ROUTING_DELAY_MS));
+async function routeOnward(
+  splash: Handle<unknown>,
+  sessionLoaded: Promise<unknown>,
+  username: string | null,
+  isFirstRun: boolean,
+) {
+  await Promise.all([sessionLoaded, new Promise((resolve) => setTimeout(resolve, ROUTING_DELAY_MS))]);
   if (!splash.isOpen()) return;
   navigator.push(route(chooseDestination(username, isFirstRun)), { transition: fade(500) });
 }
 
-async function kickOff(splash: Handle<unknown>) {
+async function kickOff(splash: Handle<unknown>, { sessionLoaded, checkForUpdate }: SplashProps) {
   const isFirstRun = await preferences.getBool('isFirstRun', true);
   const username = await preferences.getString('username');
-  const showsDialog = await AppUpdateManager.checkAppVersion({
+  const showsDialog = await checkForUpdate({
     screen: splash,
-    onDeclined: () => void routeOnward(splash, username, isFirstRun),
+    onDeclined: () => void routeOnward(splash, sessionLoaded, username, isFirstRun),
   });
   if (showsDialog) return;
-  await routeOnward(splash, username, isFirstRun);
+  await routeOnward(splash, sessionLoaded, username, isFirstRun);
 }
 
-/** `themeLoaded`: settles once the stored palette is in place, when the system's launch screen may go. */
-export function SplashScreen({ themeLoaded }: { themeLoaded: Promise<unknown> }) {
+export function SplashScreen(props: SplashProps) {
+  const { themeLoaded } = props;
+  // What the entry handed over when the splash opened: routing starts once, from the first drawing.
+  const [startUp] = useState(props);
   const splash = useEntryHandle();
   useSystemBars('splash');
   const [version, setVersion] = useState('');
@@ -54,12 +74,12 @@ export function SplashScreen({ themeLoaded }: { themeLoaded: Promise<unknown> })
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void kickOff(splash).catch((error: unknown) => console.debug('start-up routing failed', error));
+    void kickOff(splash, startUp).catch((error: unknown) => console.debug('start-up routing failed', error));
     void platform()
       .device.appVersion()
       .then(setVersion)
       .catch((error: unknown) => console.debug('version unknown', error));
-  }, [splash]);
+  }, [splash, startUp]);
 
   return (
     <main className="splash" ref={drawn}>

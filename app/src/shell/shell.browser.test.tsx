@@ -2,18 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { messages } from '../i18n/messages';
+import { deferred } from '../testing/deferred';
 import { installFakeService } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { AppUpdateManager, type UpdateCheckContext } from '../update/appUpdateManager';
 import '../styles.css';
 import './splash.css';
+import { session } from '../session/session';
+import { bearerToken } from '../session/token';
 import { AppColors, palettes } from './colors';
 import { showErrorDialog } from './ErrorDialog';
 import { navigator } from './navigator';
+import { ROUTING_DELAY_MS } from './SplashScreen';
 import { showTokenDialog } from './TokenDialog';
 
 let mounted: MountedApp;
+
+/** The tokens in memory each time the main screen was drawn. */
+const seenByMainScreen: Array<string | null> = [];
+function TokenShowingMainScreen() {
+  seenByMainScreen.push(session.token);
+  return <h1>main screen</h1>;
+}
 
 function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const facilities = installTestPlatform(prefs, secrets);
@@ -46,6 +57,30 @@ describe('start-up', () => {
   it('opens the main screen for a stored user even on the first run', async () => {
     start({ username: 'sara@example.com' });
     await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+  });
+
+  it('reads the stored token into memory once, and routes on only when it is there', async () => {
+    const tokenRead = deferred<string | null>();
+    const reads: string[] = [];
+    const facilities = installTestPlatform({ username: 'sara@example.com' });
+    facilities.secrets.get = (key) => {
+      reads.push(key);
+      return tokenRead.promise;
+    };
+    bearerToken.set(null);
+    vi.spyOn(AppUpdateManager, 'checkAppVersion').mockResolvedValue(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    seenByMainScreen.splice(0);
+    mounted = mountApp({ routes: { MainScreen: TokenShowingMainScreen } });
+    // The routing delay has begun once the update check has answered.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    await vi.advanceTimersByTimeAsync(ROUTING_DELAY_MS + 100);
+    expect(navigator.snapshot().screens).toHaveLength(1);
+    vi.useRealTimers();
+    tokenRead.resolve('tok-7');
+    await expect.element(page.getByRole('heading', { name: 'main screen' })).toBeVisible();
+    expect(new Set(seenByMainScreen)).toEqual(new Set(['tok-7']));
+    expect(reads).toEqual(['token']);
   });
 
   it('opens nothing while an update dialog is shown, and routes on once the user declines it', async () => {

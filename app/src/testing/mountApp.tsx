@@ -5,6 +5,7 @@ import { App, createApp } from '../shell/App';
 import { AppColors, palettes } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { installRoutes, type RouteName, type Routes } from '../shell/routes';
+import { AppUpdateManager } from '../update/appUpdateManager';
 
 /** Plain titled stand-ins for the screens a test does not draw itself. */
 const placeholders: Routes = {
@@ -34,7 +35,8 @@ export function mountApp({ routes = {}, first }: MountOptions = {}): MountedApp 
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  if (first === undefined) createApp();
+  if (first === undefined)
+    createApp({ checkForUpdate: (context) => AppUpdateManager.checkAppVersion(context) });
   else
     navigator.replaceAll(typeof first === 'function' ? first : all[first], {
       transition: { kind: 'none', ms: 0 },

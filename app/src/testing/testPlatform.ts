@@ -2,6 +2,7 @@ import { type Device, installPlatform, type KeyValueStore } from '../platform';
 import { type AppEvents, installAppEvents, type RestoredResult } from '../platform/appEvents';
 import { installNetwork, type Network } from '../platform/network';
 import type { SystemBars } from '../platform/systemBars';
+import { bearerToken } from '../session/token';
 
 /** An in-memory store. */
 export function memoryStore(
@@ -134,6 +135,8 @@ export function installTestPlatform(
 ) {
   const facilities = { prefs: recordedStore(prefs), secrets: recordedStore(secrets), device: fakeDevice() };
   installPlatform(facilities);
+  // The device as the app finds it once started: a stored token is in memory already.
+  bearerToken.set(secrets.token ?? null);
   const network = fakeNetwork();
   installNetwork(network);
   const app = fakeAppEvents();
