@@ -28,7 +28,7 @@ export async function logIn(username: string, password: string): Promise<LoginOu
     const answer = await send({
       method: 'POST',
       path: '/auth/login',
-      headers: [H.contentJsonUtf8],
+      headers: [H.contentJsonUtf8LowerCase],
       body: jsonBody({ username: username.trim(), password }),
     });
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
@@ -68,7 +68,7 @@ export async function signUp(form: SignUpForm): Promise<SignUpOutcome> {
     const answer = await send({
       method: 'POST',
       path: '/auth/register',
-      headers: [H.contentJsonUtf8, H.acceptAny],
+      headers: [H.contentJsonUtf8LowerCase, H.acceptAnyLowerCase],
       body: jsonBody({
         nameOrg: form.nameOrg.trim(),
         username: email,
@@ -116,7 +116,7 @@ export async function changePassword(
     const answer = await send({
       method: 'PUT',
       path: `/service/person/update/pass/${userId}?${query}`,
-      headers: [authorization(), H.acceptAny],
+      headers: [authorization(), H.acceptAnyLowerCase],
     });
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
     const body = utf8(answer.bytes);

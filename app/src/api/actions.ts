@@ -41,7 +41,7 @@ export async function createAction(fields: ActionFields): Promise<CreateActionOu
     const answer = await send({
       method: 'POST',
       path: '/service/single',
-      headers: [H.contentJson, H.acceptAny, authorization()],
+      headers: [H.contentJson, H.acceptAnyLowerCase, authorization()],
       body: await actionBody(fields),
     });
     if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };
@@ -61,7 +61,7 @@ export async function updateAction(actionId: number, fields: ActionFields): Prom
     const answer = await send({
       method: 'PUT',
       path: `/service/single/update/${actionId}`,
-      headers: [H.contentJson, H.acceptAny, authorization()],
+      headers: [H.contentJson, H.acceptAnyLowerCase, authorization()],
       body: await actionBody(fields),
     });
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
@@ -112,7 +112,7 @@ export async function deleteAction(actionId: number): Promise<DeleteActionOutcom
     const answer = await send({
       method: 'DELETE',
       path: `/service/single/${actionId}`,
-      headers: [H.AcceptAny, authorization()],
+      headers: [H.acceptAnyTitleCase, authorization()],
     });
     if (answer.status === 200) return { kind: 'ok' };
     if (isTokenStatus(answer.status)) return { kind: 'tokenExpired' };

@@ -28,7 +28,7 @@ export async function fetchCases(showActive: boolean): Promise<CaseListOutcome> 
     const answer = await send({
       method: 'GET',
       path: `/service/customer/list/${orgId}/${showActive ? '0' : '1'}`,
-      headers: [authorization(), H.acceptAny],
+      headers: [authorization(), H.acceptAnyLowerCase],
     });
     if (answer.status === 200) {
       return {
@@ -49,7 +49,7 @@ export async function fetchCasePeople(caseId: number): Promise<PeopleOutcome> {
     const answer = await send({
       method: 'GET',
       path: `/service/person/by-customer/${caseId}`,
-      headers: [authorization(), H.acceptAny],
+      headers: [authorization(), H.acceptAnyLowerCase],
     });
     if (answer.status !== 200) return { kind: 'failed', status: answer.status };
     return { kind: 'ok', value: listOf(parseJson(answer.bytes), Person.fromJson, 'people') };
@@ -77,7 +77,7 @@ export async function fetchCaseDetails(caseId: number): Promise<CaseDetailsOutco
     const answer = await send({
       method: 'GET',
       path: `/service/single/bycus/${caseId}`,
-      headers: [authorization(), H.acceptAny],
+      headers: [authorization(), H.acceptAnyLowerCase],
       onStatus: (status) => {
         if (status === 200) peopleRequest = fetchCasePeople(caseId);
       },
@@ -142,7 +142,7 @@ export async function createCase(fields: CaseFields & { nationalCod?: string }):
     const answer = await send({
       method: 'POST',
       path: '/service/customer',
-      headers: [H.contentJson, H.acceptAny, authorization()],
+      headers: [H.contentJson, H.acceptAnyLowerCase, authorization()],
       body: jsonBody({
         id: 0,
         idOrg,
@@ -206,7 +206,7 @@ export async function shareCase(customerId: number, person: Person): Promise<Sha
     const answer = await send({
       method: 'POST',
       path: '/service/customer/share',
-      headers: [H.AcceptJson, H.contentJsonUTF8, authorization()],
+      headers: [H.acceptJson, H.contentJsonUtf8UpperCase, authorization()],
       body: jsonBody({ customerId, orgId: person.orgId }),
     });
     if (answer.status === 200) return { kind: 'ok' };
@@ -225,7 +225,7 @@ export async function withdrawSharing(args: {
     const answer = await send({
       method: 'DELETE',
       path: `/service/customer/remove-org?customerId=${args.customerId}&orgId=${args.orgId}`,
-      headers: [H.AcceptJson, authorization()],
+      headers: [H.acceptJson, authorization()],
     });
     return answer.status === 200 ? { kind: 'ok' } : { kind: 'failed', status: answer.status };
   });
@@ -248,7 +248,7 @@ export async function searchUsersByEmail(query: string): Promise<UserSearchOutco
     const answer = await send({
       method: 'GET',
       path: `/service/person/search-by-email?query=${encodeURIComponent(query)}`,
-      headers: [H.AcceptAny, authorization()],
+      headers: [H.acceptAnyTitleCase, authorization()],
     });
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
     return { kind: 'ok', value: listOf(parseJson(answer.bytes), Person.fromJson, 'suggestions') };
@@ -270,7 +270,7 @@ export async function fetchCaseReport(orgId: string): Promise<ReportOutcome> {
     const answer = await send({
       method: 'GET',
       path: `/service/single/summary/${orgId}`,
-      headers: [H.acceptAny, authorization()],
+      headers: [H.acceptAnyLowerCase, authorization()],
     });
     if (answer.status !== 200)
       return { kind: 'serverError', status: answer.status, message: SUMMARIES_FAILED };

@@ -17,15 +17,19 @@ import type { ConnectionError } from './outcomes';
 
 export type Header = readonly [name: string, value: string];
 
+/**
+ * The headers by what they send. Endpoints differ in the letter case of some names and values, and each
+ * keeps its own spelling, so where two headers differ only in case the name says which one it is.
+ */
 export const H = {
-  acceptAny: ['accept', '*/*'],
-  AcceptAny: ['Accept', '*/*'],
-  AcceptJson: ['Accept', 'application/json'],
-  AcceptOctets: ['Accept', 'application/octet-stream'],
+  acceptAnyLowerCase: ['accept', '*/*'],
+  acceptAnyTitleCase: ['Accept', '*/*'],
+  acceptJson: ['Accept', 'application/json'],
+  acceptOctets: ['Accept', 'application/octet-stream'],
   contentJson: ['Content-Type', 'application/json'],
   /** The account requests send the parameter that their HTTP client always added to a JSON text body. */
-  contentJsonUtf8: ['Content-Type', 'application/json; charset=utf-8'],
-  contentJsonUTF8: ['Content-Type', 'application/json; charset=UTF-8'],
+  contentJsonUtf8LowerCase: ['Content-Type', 'application/json; charset=utf-8'],
+  contentJsonUtf8UpperCase: ['Content-Type', 'application/json; charset=UTF-8'],
 } as const satisfies Record<string, Header>;
 
 /**

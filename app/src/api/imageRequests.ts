@@ -50,7 +50,7 @@ export class ImageRequests {
       const answer = await send({
         method: 'GET',
         path: `/service/single/ImageData/${imageId}`,
-        headers: [authorization(), H.AcceptOctets],
+        headers: [authorization(), H.acceptOctets],
       });
       if (answer.status !== 200) return failed(`Failed to load image data: ${answer.status}`);
       return { kind: 'ok', value: answer.bytes };
