@@ -1,4 +1,4 @@
-import { convertPersianNumbersToEnglish } from './digits';
+import { toAsciiDigitsAndArabicLetters } from './digits';
 
 const WHOLE_NUMBER = /^([+-]?)([0-9]+)$/;
 const DECIMAL_GROUPS = /\B(?=(\d{3})+(?!\d))/g;
@@ -147,7 +147,7 @@ function readSeparators(text: string): string {
  * is what was typed.
  */
 export function groupAmountInput(text: string): string | null {
-  const normalized = readSeparators(convertPersianNumbersToEnglish(text));
+  const normalized = readSeparators(toAsciiDigitsAndArabicLetters(text));
   const plain = normalized.replaceAll(',', '');
   const grouped = plain === '' ? null : parseWhole(plain);
   return grouped ?? (normalized === text ? null : normalized);
@@ -155,5 +155,5 @@ export function groupAmountInput(text: string): string | null {
 
 /** The normalising field's rule. */
 export function normalizeInput(text: string): string {
-  return convertPersianNumbersToEnglish(text);
+  return toAsciiDigitsAndArabicLetters(text);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { convertPersianNumbersToEnglish, type DigitSystem, writeDigits } from './digits';
+import { type DigitSystem, toAsciiDigitsAndArabicLetters, writeDigits } from './digits';
 
-describe('convertPersianNumbersToEnglish', () => {
+describe('toAsciiDigitsAndArabicLetters', () => {
   it.each([
     ['mixed Persian and Arabic-Indic digits', '۱۲۳٤٥', '12345'],
     ['all Persian digits', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
@@ -13,12 +13,12 @@ describe('convertPersianNumbersToEnglish', () => {
     ['digits inside a sentence', 'تلفن ۰۹۱۲ ext ٣', 'تلفن 0912 ext 3'],
     ['the empty text', '', ''],
   ])('%s', (_name, input, expected) => {
-    expect(convertPersianNumbersToEnglish(input)).toBe(expected);
+    expect(toAsciiDigitsAndArabicLetters(input)).toBe(expected);
   });
 
   it('keeps the length and leaves characters outside the basic plane intact', () => {
     const input = '😀۵ک😀';
-    const output = convertPersianNumbersToEnglish(input);
+    const output = toAsciiDigitsAndArabicLetters(input);
     expect(output).toBe('😀5ك😀');
     expect(output.length).toBe(input.length);
   });
@@ -27,7 +27,7 @@ describe('convertPersianNumbersToEnglish', () => {
     const changed: string[] = [];
     for (let code = 0; code <= 0xffff; code++) {
       const ch = String.fromCharCode(code);
-      if (convertPersianNumbersToEnglish(ch) !== ch) changed.push(ch);
+      if (toAsciiDigitsAndArabicLetters(ch) !== ch) changed.push(ch);
     }
     expect(changed).toHaveLength(22);
   });
@@ -47,7 +47,7 @@ describe('writeDigits', () => {
   });
 
   it('is undone by the normalisation', () => {
-    expect(convertPersianNumbersToEnglish(writeDigits('09121234567', 'arabext'))).toBe('09121234567');
-    expect(convertPersianNumbersToEnglish(writeDigits('09121234567', 'arab'))).toBe('09121234567');
+    expect(toAsciiDigitsAndArabicLetters(writeDigits('09121234567', 'arabext'))).toBe('09121234567');
+    expect(toAsciiDigitsAndArabicLetters(writeDigits('09121234567', 'arab'))).toBe('09121234567');
   });
 });

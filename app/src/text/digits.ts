@@ -11,7 +11,7 @@ const PARTNERS: ReadonlyMap<string, string> = new Map([
 const TO_REPLACE = /[\u06F0-\u06F9\u0660-\u0669\u06A9\u06CC]/g;
 
 /** Every replaced character is a single UTF-16 code unit, so the result keeps the input's length. */
-export function convertPersianNumbersToEnglish(text: string): string {
+export function toAsciiDigitsAndArabicLetters(text: string): string {
   return text.replace(TO_REPLACE, (ch) => PARTNERS.get(ch) ?? ch);
 }
 

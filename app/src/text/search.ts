@@ -1,4 +1,4 @@
-import { convertPersianNumbersToEnglish } from './digits';
+import { toAsciiDigitsAndArabicLetters } from './digits';
 
 /**
  * The form in which search texts are compared: digits as ASCII, the Persian keheh and yeh as their Arabic
@@ -6,7 +6,7 @@ import { convertPersianNumbersToEnglish } from './digits';
  * Persian ones, so both sides must be read the same way before one can contain the other.
  */
 export function searchForm(text: string): string {
-  return convertPersianNumbersToEnglish(text).toLowerCase();
+  return toAsciiDigitsAndArabicLetters(text).toLowerCase();
 }
 
 /** A test of whether a text contains `wanted` in search form; an empty `wanted` matches every text. */
