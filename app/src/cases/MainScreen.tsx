@@ -1,3 +1,4 @@
+import '../shell/screenBar.css';
 import './MainScreen.css';
 import {
   memo,
@@ -77,7 +78,7 @@ function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
 const MainBar = memo(function MainBar({ onMenu }: { onMenu: () => void }) {
   const language = useLocalizations();
   return (
-    <header className="main-bar">
+    <header className="screen-bar main-bar">
       <h1>{select(language, caseTexts.services)}</h1>
       <Button
         className="bar-icon-button main-menu"

@@ -1,3 +1,4 @@
+import '../shell/screenBar.css';
 import './ReportScreen.css';
 import {
   type KeyboardEvent,
@@ -270,7 +271,7 @@ export function ReportScreen({ orgId, handle }: { orgId: string; handle: Handle<
 
   return (
     <main className="report-page">
-      <header className="report-bar">
+      <header className="screen-bar">
         <Button
           className="bar-icon-button report-back"
           aria-label={tr(messages.back)}

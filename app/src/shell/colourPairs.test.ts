@@ -249,7 +249,7 @@ const pairs: Pair[] = [
       size: 'icon',
     }),
   ),
-  { sheet: 'cases/MainScreen.css', selector: '.main-bar', on: ['var(--main)'] },
+  { sheet: 'shell/screenBar.css', selector: '.screen-bar', on: ['var(--main)'] },
   { sheet: 'cases/MainScreen.css', selector: '.new-case, .edit-case', on: [WHITE], size: 'icon' },
   { sheet: 'cases/MainScreen.css', selector: '.no-cases', on: [WHITE] },
   {
@@ -289,7 +289,6 @@ const pairs: Pair[] = [
   { sheet: 'images/PhotosScreen.css', selector: '.pi-confirm .pi-confirm-delete', on: ['var(--warning)'] },
   { sheet: 'offline/OfflineBanner.css', selector: '.offline-banner', on: ['var(--warning)'] },
   { sheet: 'offline/OfflineBanner.css', selector: '.offline-banner-retry', on: ['var(--warning)'] },
-  { sheet: 'report/ReportScreen.css', selector: '.report-bar', on: ['var(--main)'] },
   {
     sheet: 'report/ReportScreen.css',
     selector: '.report-chip',
@@ -312,7 +311,6 @@ const pairs: Pair[] = [
   },
   { sheet: 'shell/splash.css', selector: '.splash-wait', on: [WHITE, BG] },
   { sheet: 'shell/splash.css', selector: '.splash-version', on: [WHITE, BG] },
-  { sheet: 'statement/StatementScreen.css', selector: '.statement-bar', on: ['var(--main)'] },
   { sheet: 'statement/StatementScreen.css', selector: '.statement-send-label', on: [WHITE] },
   { sheet: 'statement/StatementScreen.css', selector: '.statement-send-button', on: ['var(--dark)'] },
   { sheet: 'statement/StatementSheet.css', selector: '.st-title', on: [WHITE] },

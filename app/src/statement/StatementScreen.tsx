@@ -1,3 +1,4 @@
+import '../shell/screenBar.css';
 import './StatementScreen.css';
 import { useEffect, useMemo, useState } from 'react';
 import { Button } from 'react-aria-components';
@@ -76,7 +77,7 @@ export function StatementScreen({
 
   return (
     <main className="statement-screen">
-      <header className="statement-bar">
+      <header className="screen-bar">
         <Button
           className="bar-icon-button statement-back"
           aria-label={tr(messages.back)}
