@@ -1,10 +1,12 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
+import { endSession } from './api/account';
 import { App, createApp } from './shell/App';
 import { preloadLayers } from './shell/NavigatorView';
 import { installRoutes } from './shell/routes';
 import { noteStaticSplash } from './shell/staticSplash';
+import { installSessionEnd } from './shell/TokenDialog';
 import { AppUpdateManager } from './update/appUpdateManager';
 
 // The page paints the splash before this script runs; the screens behind it load in their own chunks,
@@ -34,6 +36,7 @@ installRoutes({
     </Suspense>
   ),
 });
+installSessionEnd(endSession);
 const sessionLoaded = createApp({ checkForUpdate: (context) => AppUpdateManager.checkAppVersion(context) });
 
 const root = document.getElementById('root')!;

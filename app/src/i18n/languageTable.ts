@@ -1,5 +1,4 @@
 import type { DigitSystem } from '../text/digits';
-import type { Texts } from './tr';
 
 /** The interface languages. */
 export type LanguageCode = 'fa' | 'en' | 'ckb' | 'ar';
@@ -8,7 +7,7 @@ export type LanguageCode = 'fa' | 'en' | 'ckb' | 'ar';
 export interface Language {
   code: LanguageCode;
   /** The language's name as each language writes it, shown in the language lists. */
-  name: Texts;
+  name: Record<LanguageCode, string>;
   flag: string;
   /** The calendar its action dates are written in, by the identifier @internationalized/date uses. */
   calendar: 'gregory' | 'persian';

@@ -4,6 +4,7 @@
  * its colour space (see compress.ts).
  */
 import { startsWith, u32be, u32le } from './bytes';
+import { headerSegments, type JpegSegment } from './jpegSegments';
 import type { ImageFormat, PixelSize } from './sniff';
 import { directory, numberOf, readTiff, setNumber, TAG, type Tiff } from './tiff';
 
@@ -30,36 +31,6 @@ function segment(marker: number, payload: Uint8Array): Uint8Array {
   if (payload.length > MAX_SEGMENT_PAYLOAD) throw new RangeError('segment payload too long');
   const length = payload.length + 2;
   return concat([Uint8Array.of(0xff, marker, length >> 8, length & 0xff), payload]);
-}
-
-export interface JpegSegment {
-  marker: number;
-  /** Offset of the 0xFF of the marker. */
-  start: number;
-  /** Offset just after the segment. */
-  end: number;
-  payloadStart: number;
-}
-
-/** The segments before the image data (start of scan), or null when the bytes are not a readable JPEG. */
-export function headerSegments(jpeg: Uint8Array): JpegSegment[] | null {
-  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return null;
-  const segments: JpegSegment[] = [];
-  let at = 2;
-  while (at + 4 <= jpeg.length) {
-    if (jpeg[at] !== 0xff) return null;
-    const marker = jpeg[at + 1]!;
-    if (marker === 0xff) {
-      at++; // fill byte
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) break;
-    const length = (jpeg[at + 2]! << 8) | jpeg[at + 3]!;
-    if (length < 2 || at + 2 + length > jpeg.length) return null;
-    segments.push({ marker, start: at, end: at + 2 + length, payloadStart: at + 4 });
-    at += 2 + length;
-  }
-  return segments;
 }
 
 const isExif = (jpeg: Uint8Array, s: JpegSegment) =>

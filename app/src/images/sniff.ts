@@ -4,7 +4,7 @@
  * among them) is uploaded as it is.
  */
 import { i32le, startsWith, u16be, u16le, u24le, u32be, u32le } from './bytes';
-import { headerSegments } from './metadata';
+import { headerSegments } from './jpegSegments';
 import { directory, directoryChain, numberOf, readTiff, TAG } from './tiff';
 
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'avif' | 'tiff';

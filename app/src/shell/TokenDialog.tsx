@@ -1,5 +1,4 @@
 import { Button, Dialog, Heading } from 'react-aria-components';
-import { endSession } from '../api/account';
 import type { Texts } from '../i18n/tr';
 import { tr } from '../i18n/tr';
 import { Icon } from './icons';
@@ -39,6 +38,19 @@ const lines: Texts[] = [
     ar: 'شكرًا لثقتك ودعمك 💚',
   },
 ];
+
+let endSession: () => Promise<void> = () =>
+  Promise.reject(
+    new Error('the token dialog has no way to end the session: installSessionEnd was not called'),
+  );
+
+/**
+ * How "Login again" ends the session (asks the service to forget the token, clears the login record). The
+ * app's entry hands it over, so that the shell does not reach up into the requests.
+ */
+export function installSessionEnd(end: () => Promise<void>): void {
+  endSession = end;
+}
 
 function TokenDialogView() {
   const onLoginAgain = async () => {

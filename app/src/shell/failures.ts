@@ -3,11 +3,18 @@
  * token, the error dialog with the server-error or connection-error message otherwise. Screens hand their
  * outcome here after handling what is their own (refusals, closing, staying open).
  */
-import type { ConnectionError, ServerError, TokenExpired } from '../api/outcomes';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 
-export type CommonFailure = TokenExpired | ServerError | ConnectionError;
+/**
+ * The shapes of the requests' outcomes of the same names, spelt here so that the shell needs nothing from
+ * the requests: any of those outcomes is handed over as it is. The reporter reads only `kind`; the status
+ * and the cause go along for whoever logs them.
+ */
+export type CommonFailure =
+  | { kind: 'tokenExpired' }
+  | { kind: 'serverError'; status: number }
+  | { kind: 'connectionError'; cause: unknown };
 
 export interface FailureEffects {
   /** Opens the token-expired dialog, whose only way out is logging in again. */

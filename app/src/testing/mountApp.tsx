@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { endSession } from '../api/account';
 import { App, createApp } from '../shell/App';
 import { AppColors, palettes } from '../shell/colors';
 import { navigator } from '../shell/navigator';
 import { installRoutes, type RouteName, type Routes } from '../shell/routes';
+import { installSessionEnd } from '../shell/TokenDialog';
 import { AppUpdateManager } from '../update/appUpdateManager';
 
 /** Plain titled stand-ins for the screens a test does not draw itself. */
@@ -31,6 +33,7 @@ export interface MountedApp {
 export function mountApp({ routes = {}, first }: MountOptions = {}): MountedApp {
   const all: Routes = { ...placeholders, ...routes };
   installRoutes(all);
+  installSessionEnd(endSession);
   AppColors.apply(palettes[0]!);
   const host = document.createElement('div');
   document.body.append(host);
