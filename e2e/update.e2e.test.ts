@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { languages } from '../app/src/i18n/languageTable';
 import { updateTexts } from '../app/src/update/texts';
@@ -171,10 +171,17 @@ describe('the update check', () => {
     const { page } = await pastFirstRun();
     const { downloadUrl, ...rest } = manifest as { downloadUrl?: () => string; version: string };
     publish(downloadUrl ? { ...rest, downloadUrl: downloadUrl() } : rest);
+    // Only the checks of the reloaded page count: the login screen before it may still be finishing its own.
+    const sinceReload = new Set<Request>();
+    let reloading = false;
+    page.on('request', (request) => {
+      if (reloading && request.url().includes('KarveloVersion.json')) sinceReload.add(request);
+    });
     let checks = 0;
     page.on('requestfinished', (request) => {
-      if (request.url().includes('KarveloVersion.json')) checks++;
+      if (sinceReload.has(request)) checks++;
     });
+    reloading = true;
     await page.reload();
     // The splash routes on only once its check has offered nothing; the login screen then checks again.
     await page.getByRole('heading', { name: 'ورود' }).waitFor();
