@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChrome } from '../scripts/find-chrome.mjs';
+import { browserEnv, findChrome } from '../scripts/find-chrome.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -113,6 +113,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
+    // Downloads keep their non-ASCII names (the statement's file is named after the case).
+    env: browserEnv(),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -77,3 +77,14 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (!chrome) process.exit(1);
   console.log(chrome);
 }
+
+/**
+ * The environment to start Chromium in. Chromium on Linux names a download from the system's locale: under a
+ * locale that is not UTF-8 (none set, `C`, `POSIX`) a suggested file name with letters outside ASCII becomes
+ * "download". Such a locale is replaced by `C.UTF-8`; a UTF-8 one is kept.
+ */
+export function browserEnv(env = process.env) {
+  const locale = env.LC_ALL || env.LC_CTYPE || env.LANG || '';
+  if (/utf-?8/i.test(locale)) return { ...env };
+  return { ...env, LC_ALL: 'C.UTF-8' };
+}

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserEnv } from './find-chrome.mjs';
 
 // Each case runs `node scripts/find-chrome.mjs` in a child process whose PATH holds only temporary folders
 // and whose Playwright cache is a temporary folder too, so the machine's own browsers never take part.
@@ -240,5 +241,22 @@ describe('finding a Chromium for the tests', () => {
     } else {
       expect(existsSync(log)).toBe(false);
     }
+  });
+});
+
+describe('the environment Chromium starts in', () => {
+  it.each<[Record<string, string>, string | undefined]>([
+    [{}, 'C.UTF-8'],
+    [{ LANG: 'C' }, 'C.UTF-8'],
+    [{ LANG: 'POSIX', LC_ALL: '' }, 'C.UTF-8'],
+    [{ LANG: 'en_US.ISO-8859-1' }, 'C.UTF-8'],
+    [{ LANG: 'en_US.UTF-8', LC_ALL: 'C' }, 'C.UTF-8'],
+    [{ LANG: 'C.UTF-8' }, undefined],
+    [{ LANG: 'fa_IR.utf8' }, undefined],
+    [{ LC_CTYPE: 'de_DE.UTF-8' }, undefined],
+  ])('with %o sets LC_ALL to %s', (env, lcAll) => {
+    const result = browserEnv({ PATH: '/bin', ...env });
+    expect(result.LC_ALL).toBe(lcAll ?? env.LC_ALL);
+    expect(result.PATH).toBe('/bin');
   });
 });
