@@ -4,7 +4,7 @@ import type { Action } from '../api/records';
 import type { LanguageCode } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
-import { rowPlace, VirtualList } from '../shell/VirtualList';
+import { gridRowPlace, VirtualList } from '../shell/VirtualList';
 import { formatGroupedWhole } from '../text/amounts';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 
@@ -113,15 +113,7 @@ export function ActionCards({
         return (
           // biome-ignore lint/a11y/useSemanticElements: a table would not size its rows apart for the virtual list.
           // biome-ignore lint/a11y/useFocusableInteractive: the card's buttons are the row's Tab stops.
-          <div
-            key={row.key}
-            ref={row.measure}
-            data-index={row.index}
-            role="row"
-            aria-rowindex={row.index + 1}
-            className="item-view-row"
-            style={rowPlace(row.start)}
-          >
+          <div key={row.key} {...gridRowPlace(row)} role="row" className="item-view-row">
             {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: see the row. */}
             <div role="gridcell">
               <ActionCard

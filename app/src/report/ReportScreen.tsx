@@ -18,7 +18,7 @@ import type { CaseSummary } from '../api/records';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
 import { type Handle, navigator, slide } from '../shell/navigator';
-import { rowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualList';
+import { gridRowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualList';
 import { formatPrice } from '../text/amounts';
 import { textDirection } from '../text/direction';
 import { ReportIcon, type ReportIconName } from './icons';
@@ -178,14 +178,11 @@ function SummaryList({
           // biome-ignore lint/a11y/useSemanticElements: a table would not size its rows apart for the virtual list.
           <div
             key={row.key}
-            ref={row.measure}
-            data-index={row.index}
+            {...gridRowPlace(row)}
             id={`${id}-${row.index}`}
             role="row"
             tabIndex={row.index === current ? 0 : -1}
-            aria-rowindex={row.index + 1}
             className="report-row"
-            style={rowPlace(row.start)}
             onFocus={() => setFocused(row.index)}
           >
             {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the row takes the focus. */}

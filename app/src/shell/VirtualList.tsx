@@ -33,6 +33,17 @@ export interface VirtualListHandle {
 /** The style that puts a row at its place; rows are stacked in a box as tall as the whole list. */
 export const rowPlace = (start: number) => ({ transform: `translateY(${start}px)` });
 
+/**
+ * A measured row of a grid: its place on screen and in the whole list, and the ref and `data-index` by which
+ * its height is read. The row's role, key and focus stay with its owner.
+ */
+export const gridRowPlace = (row: VirtualRow) => ({
+  ref: row.measure,
+  'data-index': row.index,
+  'aria-rowindex': row.index + 1,
+  style: rowPlace(row.start),
+});
+
 export interface VirtualListProps {
   count: number;
   /** Every row's height, or with `measured` the estimate a row has until it is first drawn. */
