@@ -6,8 +6,8 @@
  */
 import type { PrintOptions } from '@capgo/capacitor-printer';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aStatement } from '../testing/records';
 import { type SendEffects, sendForms, sendStatement } from './sendStatement';
-import type { Statement } from './statement';
 
 const plugin = vi.hoisted(() => ({
   printed: [] as (PrintOptions | undefined)[],
@@ -31,15 +31,7 @@ vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesys
 
 const { nativeShare } = await import('../platform/share.native');
 
-const statement: Statement = {
-  language: 'en',
-  sender: { name: 'Tak', address: '', phone: '' },
-  caseName: 'Tak case',
-  casePhone: '',
-  issuedOn: '2024/5/8',
-  lines: [{ id: 1, date: '2024/5/7', description: 'oil', value: '1', cost: 10, photos: 0 }],
-  total: 10,
-};
+const statement = aStatement;
 
 let errors: string[] = [];
 const effects: SendEffects = {

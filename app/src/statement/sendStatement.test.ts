@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Share, SharedFile } from '../platform/share';
+import { aStatement } from '../testing/records';
 import { type SendEffects, type SendForm, sendForms, sendStatement } from './sendStatement';
-import type { Statement } from './statement';
 
-const statement: Statement = {
-  language: 'en',
-  sender: { name: 'Tak', address: '', phone: '' },
-  caseName: 'Tak case',
-  casePhone: '',
-  issuedOn: '2024/5/8',
-  lines: [{ id: 1, date: '2024/5/7', description: 'oil', value: '1', cost: 10, photos: 0 }],
-  total: 10,
-};
+const statement = aStatement;
 
 interface Run {
   shared: SharedFile[][];
