@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ActionFields, CreateActionOutcome, UpdateActionOutcome } from '../api/actions';
 import type { Action } from '../api/records';
+import { newActionFor } from '../cases/caseRules';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { connectivity } from '../offline/connectivity';
 import { navigator } from '../shell/navigator';
@@ -37,16 +38,7 @@ function scripted(create: CreateActionOutcome[] = [], update: UpdateActionOutcom
   return { requests, sent };
 }
 
-const freshAction = (): Action => ({
-  id: 0,
-  customerId: 12,
-  description: null,
-  date: null,
-  price: '0',
-  amount: null,
-  imageCount: 0,
-  images: [],
-});
+const freshAction = (): Action => newActionFor(12);
 
 const storedAction = (over: Partial<Action> = {}): Action => ({
   id: 41,

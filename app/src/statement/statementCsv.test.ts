@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Action, Case } from '../api/records';
+import { newActionFor } from '../cases/caseRules';
 import type { LanguageCode } from '../i18n/languageTable';
 import { buildStatement } from './statement';
 import { statementCsv } from './statementCsv';
@@ -11,17 +12,7 @@ const caseItem: Case = { id: 7, name: 'پرونده تک', phone: '09121111111',
 const sender = { name: 'Reza', address: '', phone: '' };
 
 function action(id: number, fields: Partial<Action>): Action {
-  return {
-    id,
-    customerId: 7,
-    description: null,
-    date: null,
-    price: '0',
-    amount: null,
-    imageCount: 0,
-    images: [],
-    ...fields,
-  };
+  return { ...newActionFor(7), id, ...fields };
 }
 
 const csv = (language: LanguageCode, actions: Action[]) =>

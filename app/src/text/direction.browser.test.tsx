@@ -4,6 +4,7 @@ import { LoginScreen } from '../accounts/LoginScreen';
 import { openAddActionScreen } from '../actions/AddActionScreen';
 import { openNewCaseDialog } from '../cases/CaseDialogs';
 import { CaseDropdown } from '../cases/CaseDropdown';
+import { newActionFor } from '../cases/caseRules';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { openReportScreen } from '../report/ReportScreen';
 import { showErrorDialog } from '../shell/ErrorDialog';
@@ -108,16 +109,7 @@ describe('a message keeps its full stop at its own end', () => {
   });
 });
 
-const freshAction = {
-  id: 0,
-  customerId: 12,
-  description: null,
-  date: null,
-  price: '0',
-  amount: null,
-  imageCount: 0,
-  images: [],
-};
+const freshAction = newActionFor(12);
 const unanswered = { kind: 'connectionError', cause: 'not sent in this test' } as const;
 
 describe('a typed text takes the direction of its own first letter', () => {

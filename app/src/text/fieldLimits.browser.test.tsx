@@ -4,6 +4,7 @@ import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { openAddActionScreen } from '../actions/AddActionScreen';
 import { openNewCaseDialog } from '../cases/CaseDialogs';
+import { newActionFor } from '../cases/caseRules';
 import { showShareCaseDialog } from '../cases/ShareCaseDialog';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { showCustomDialog } from '../shell/customDialog';
@@ -63,19 +64,10 @@ const newCase = (label: string) => onMainScreen(() => void openNewCaseDialog(), 
 const addAction = (label: string) =>
   onMainScreen(
     () =>
-      void openAddActionScreen(
-        {
-          id: 0,
-          customerId: 12,
-          description: null,
-          date: null,
-          price: '0',
-          amount: null,
-          imageCount: 0,
-          images: [],
-        },
-        { createAction: async () => unanswered, updateAction: async () => unanswered },
-      ),
+      void openAddActionScreen(newActionFor(12), {
+        createAction: async () => unanswered,
+        updateAction: async () => unanswered,
+      }),
     label,
   );
 const changePassword = (label: string) =>
