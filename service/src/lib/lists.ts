@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { sumPrices } from './amounts.ts';
 import type { Db } from './db.ts';
-import { VISIBLE } from './store.ts';
+import { VISIBLE_CASES } from './store.ts';
 
 /** The two long answers that SQLite writes as JSON itself: the case list and the report. */
 export type ListRequest = { kind: 'cases'; org: number; state: number } | { kind: 'summary'; org: number };
@@ -22,14 +22,13 @@ const SQL: Record<ListRequest['kind'], string> = {
   cases: `SELECT json_group_array(json_object(
       'id', c.id, 'orgId_creator', c.creator_org_id, 'name', c.name, 'job', c.job, 'address', c.address,
       'phone', c.phone, 'nationalCod', c.national_code, 'state', c.state) ORDER BY c.id DESC)
-    FROM cases c WHERE c.state = @state AND ${VISIBLE}`,
+    FROM ${VISIBLE_CASES} c WHERE c.state = @state`,
   summary: `SELECT json_group_array(json_object(
       'customerId', t.id, 'state', t.state, 'customerName', t.name, 'phone', t.phone,
       'totalServices', t.actions, 'totalPrice', json(t.total)) ORDER BY t.id DESC)
     FROM (SELECT c.id, c.state, c.name, COALESCE(c.phone, '') AS phone, COUNT(a.id) AS actions,
             ${PRICE_TOTAL}(a.price ORDER BY a.id) AS total
-          FROM cases c LEFT JOIN actions a ON a.case_id = c.id
-          WHERE ${VISIBLE} GROUP BY c.id) t`,
+          FROM ${VISIBLE_CASES} c LEFT JOIN actions a ON a.case_id = c.id GROUP BY c.id) t`,
 };
 
 /** Prepares the list queries on a connection (the service's own, or a reader's of the same file). */

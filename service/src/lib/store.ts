@@ -90,8 +90,15 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The cases an organisation `@org` sees: its own and those shared with it. */
-export const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
+/** Whether the case `c` is one an organisation `@org` sees: its own or one shared with it. */
+const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
+/**
+ * The rows of the cases an organisation `@org` sees, for `FROM`. Each half reads one index of that organisation
+ * alone; the same rule written as an `OR` (above) would have SQLite read every organisation's cases, which
+ * is right only for a check of one case by its id.
+ */
+export const VISIBLE_CASES = `(SELECT * FROM cases WHERE creator_org_id = @org
+  UNION ALL SELECT shared.* FROM case_shares s JOIN cases shared ON shared.id = s.case_id WHERE s.org_id = @org)`;
 const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
   (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
 
