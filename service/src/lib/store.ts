@@ -144,6 +144,7 @@ function statements(db: Db) {
        WHERE id = @id`,
     ),
     setCaseState: db.prepare<[number, number]>('UPDATE cases SET state = ? WHERE id = ?'),
+    sharedWith: db.prepare<[number], number>('SELECT org_id FROM case_shares WHERE case_id = ?').pluck(),
     isShared: db.prepare<[number, number], { ok: number }>(
       'SELECT 1 AS ok FROM case_shares WHERE case_id = ? AND org_id = ?',
     ),
@@ -190,19 +191,33 @@ function statements(db: Db) {
 export type Store = ReturnType<typeof createStore>;
 
 export function createStore(db: Db, clock: Clock = systemClock) {
-  // Counts changes to what the lists show, so that an answer built before a change is never given after it.
-  let version = 0;
+  const q = statements(db);
+
+  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
+  // given after it, while the writes of the other organisations on the same host leave it standing.
+  const versions = new Map<number, number>();
+  const orgsOfCase = (caseId: number): number[] => {
+    const row = q.caseById.get(caseId);
+    return row ? [row.creator_org_id, ...q.sharedWith.all(caseId)] : [];
+  };
+  const orgsOfAction = (actionId: number): number[] => {
+    const row = q.actionById.get(actionId);
+    return row ? orgsOfCase(row.case_id) : [];
+  };
+  /** Wraps a write to the lists of the organisations `touched` names, asked before the write. */
   const changes =
-    <A extends unknown[], R>(write: (...args: A) => R) =>
+    <A extends unknown[], R>(
+      touched: (first: NoInfer<A[0]>, second: NoInfer<A[1]>) => number[],
+      write: (...args: A) => R,
+    ) =>
     (...args: A): R => {
+      const orgs = touched(args[0], args[1]);
       try {
         return write(...args);
       } finally {
-        version += 1;
+        for (const org of orgs) versions.set(org, (versions.get(org) ?? 0) + 1);
       }
     };
-
-  const q = statements(db);
 
   const createAccount = db.transaction((account: NewAccount, now: number) => {
     const org = Number(q.insertOrg.run({ name: account.orgName, phone: account.phone, now }).lastInsertRowid);
@@ -223,8 +238,8 @@ export function createStore(db: Db, clock: Clock = systemClock) {
   });
 
   return {
-    /** Grows with every change to cases, sharing, actions or photos. */
-    dataVersion: () => version,
+    /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
+    dataVersion: (orgId: number) => versions.get(orgId) ?? 0,
     userByEmail: (email: string) => q.userByEmail.get(emailKey(email)),
     userById: (id: number) => q.userById.get(id),
     orgById: (id: number) => q.orgById.get(id),
@@ -250,15 +265,21 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
     caseById: (id: number) => q.caseById.get(id),
     canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,
-    createCase: changes((orgId: number, fields: CaseFields): CaseRow => {
-      const id = Number(q.insertCase.run({ org: orgId, ...fields, now: clock.now() }).lastInsertRowid);
-      return q.caseById.get(id)!;
-    }),
-    updateCase: changes((id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
-    setCaseState: changes((id: number, state: number) => q.setCaseState.run(state, id)),
+    createCase: changes(
+      (orgId: number) => [orgId],
+      (orgId: number, fields: CaseFields): CaseRow => {
+        const id = Number(q.insertCase.run({ org: orgId, ...fields, now: clock.now() }).lastInsertRowid);
+        return q.caseById.get(id)!;
+      },
+    ),
+    updateCase: changes(orgsOfCase, (id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
+    setCaseState: changes(orgsOfCase, (id: number, state: number) => q.setCaseState.run(state, id)),
     isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
-    share: changes((caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now())),
-    unshare: changes((caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
+    share: changes(
+      (caseId: number, orgId: number) => [...orgsOfCase(caseId), orgId],
+      (caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now()),
+    ),
+    unshare: changes(orgsOfCase, (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
     /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
     userOfOtherOrg: (email: string, excludeOrgId: number) =>
@@ -266,17 +287,19 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
     actionsOfCase: (caseId: number) => q.actionsOfCase.all(caseId),
     actionById: (id: number) => q.actionById.get(id),
-    createAction: changes((caseId: number, orgId: number, fields: ActionFields) =>
+    createAction: changes(orgsOfCase, (caseId: number, orgId: number, fields: ActionFields) =>
       Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: clock.now() }).lastInsertRowid),
     ),
-    updateAction: changes((id: number, fields: ActionFields) => q.updateAction.run({ id, ...fields })),
-    deleteAction: changes((id: number) => q.deleteAction.run(id).changes > 0),
+    updateAction: changes(orgsOfAction, (id: number, fields: ActionFields) =>
+      q.updateAction.run({ id, ...fields }),
+    ),
+    deleteAction: changes(orgsOfAction, (id: number) => q.deleteAction.run(id).changes > 0),
 
     thumbnails: (actionId: number) => q.thumbnails.all(actionId),
     photoById: (id: number) => q.photoById.get(id),
-    addPhoto: changes((actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
+    // Neither list shows photos, so adding or deleting one leaves their answers standing.
+    addPhoto: (actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
       Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: clock.now() }).lastInsertRowid),
-    ),
-    deletePhoto: changes((id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0),
+    deletePhoto: (id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0,
   };
 }
