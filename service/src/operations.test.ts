@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadMigrations } from './lib/db.ts';
+import { loadMigrations, openDatabase } from './lib/db.ts';
+import { createStore } from './lib/store.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
 
 const run = promisify(execFile);
@@ -73,6 +74,70 @@ describe('npm run -w service backup -- FILE', () => {
       await service.stop();
     }
   }, 30_000);
+
+  it('finishes while the service writes all along, with the rows of one moment', async () => {
+    const live = mkdtempSync(join(dir, 'busy-'));
+    const dbPath = join(live, 'karvelo.sqlite');
+    // Some thousands of pages, so that a copy made page by page would see many writes land in the middle.
+    const filled = openDatabase(dbPath);
+    const store = createStore(filled.db);
+    const owner = store.createAccount({
+      orgName: 'Busy',
+      email: 'busy@example.com',
+      passwordHash: 'x',
+      fullName: 'Busy',
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = store.userById(owner!)!.org_id;
+    const heavy = store.createAction(
+      store.createCase(org, { name: 'Heavy', job: null, address: null, phone: null, nationalCode: null }).id,
+      org,
+      { description: null, date: null, price: '1', amount: null },
+    );
+    filled.db.transaction(() => {
+      for (let i = 0; i < 40; i++)
+        store.addPhoto(heavy, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t'));
+    })();
+    filled.db.close();
+
+    const service = await startTestService({ dir: live, dbPath });
+    try {
+      const user = await service.signUp();
+      const caseId = await service.newCase(user, 'Written to');
+      const written = () => service.send('GET', `/service/single/bycus/${caseId}`, { token: user.token });
+      let copying = true;
+      let writes = 0;
+      const writer = (async () => {
+        while (copying) {
+          await service.newAction(user, caseId, String(writes));
+          writes += 1;
+        }
+      })();
+      const before = writes;
+      const copied = backup('busy-copy.sqlite', dbPath).finally(() => {
+        copying = false;
+      });
+      const { stdout } = await copied;
+      await writer;
+      expect(stdout).toMatch(/written to .*busy-copy\.sqlite/);
+      expect(((await written()).json() as unknown[]).length).toBe(writes);
+
+      const copy = new Database(join(dir, 'busy-copy.sqlite'), { readonly: true });
+      try {
+        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(copy.prepare('SELECT COUNT(*) FROM photos').pluck().get()).toBe(40);
+        const actions = copy.prepare('SELECT COUNT(*) FROM actions WHERE case_id = ?').pluck().get(caseId);
+        expect(actions).toBeGreaterThanOrEqual(before);
+        expect(actions).toBeLessThanOrEqual(writes);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
 
   it.each([
     [
