@@ -11,6 +11,10 @@ export interface BuiltList {
   gzip: Uint8Array;
 }
 
+/** What the reader's thread is asked for, and what it answers. */
+export type ReaderRequest = { list: ListRequest } | { photo: number };
+export type ReaderAnswer = { built: BuiltList } | { image: Uint8Array | null };
+
 const PRICE_TOTAL = 'karvelo_price_total';
 
 /**
@@ -54,4 +58,10 @@ export function listQueries(db: Db) {
     const json = new TextEncoder().encode(text ?? '[]');
     return { json, gzip: new Uint8Array(gzipSync(json)) };
   };
+}
+
+/** A photo's stored bytes, or null once it is gone; the driver gives each BLOB a buffer of its own to move. */
+export function photoQuery(db: Db) {
+  const image = db.prepare<[number], Buffer>('SELECT image FROM photos WHERE id = ?').pluck();
+  return (id: number): Uint8Array | null => image.get(id) ?? null;
 }

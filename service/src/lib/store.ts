@@ -41,11 +41,11 @@ export interface ActionRow {
   image_count: number;
 }
 
+/** A photo without its bytes, which are read off the event loop (`photoBytes` of the lists plugin). */
 export interface PhotoRow {
   id: number;
   action_id: number;
   media_type: string;
-  image: Buffer;
 }
 
 export interface PersonRow {
@@ -177,9 +177,7 @@ function statements(db: Db) {
     thumbnails: db.prepare<[number], { id: number; thumbnail: Buffer }>(
       'SELECT id, thumbnail FROM photos WHERE action_id = ? ORDER BY id',
     ),
-    photoById: db.prepare<[number], PhotoRow>(
-      'SELECT id, action_id, media_type, image FROM photos WHERE id = ?',
-    ),
+    photoById: db.prepare<[number], PhotoRow>('SELECT id, action_id, media_type FROM photos WHERE id = ?'),
     insertPhoto: db.prepare(
       `INSERT INTO photos (action_id, media_type, image, thumbnail, created_at)
        VALUES (@actionId, @mediaType, @image, @thumbnail, @now)`,

@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../lib/db.ts';
 import type { BuiltList, ListRequest } from '../lib/lists.ts';
-import { type Build, listCache } from './lists.ts';
+import { createStore } from '../lib/store.ts';
+import { etags } from './etags.ts';
+import { type Build, listCache, lists } from './lists.ts';
 
 /** A list of `size` bytes as JSON and as many gzipped, built by a counting builder. */
 function counting(size: number) {
@@ -68,5 +75,55 @@ describe('the kept lists', () => {
     fail = false;
     expect((await cache.get(cases(1))).built.json.byteLength).toBe(1);
     expect(cache.bytes()).toBe(2);
+  });
+});
+
+describe('a photo’s bytes', () => {
+  it('are read on the reader’s thread, while the event loop goes on turning', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvelo-photo-read-'));
+    const dbPath = join(dir, 'karvelo.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = createStore(db);
+    const user = store.createAccount({
+      orgName: 'Photos',
+      email: 'photos@example.com',
+      passwordHash: 'x',
+      fullName: 'Photos',
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = store.userById(user!)!.org_id;
+    const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
+    const action = store.createAction(store.createCase(org, fields).id, org, {
+      description: null,
+      date: null,
+      price: '1',
+      amount: null,
+    });
+    const image = Buffer.alloc(8 * 2 ** 20, 7);
+    const photo = store.addPhoto(action, 'image/jpeg', image, Buffer.from('thumbnail'));
+    const app = Fastify();
+    app.register(etags);
+    app.register(lists, { db, dbPath, dataVersion: store.dataVersion });
+    try {
+      await app.ready();
+      let turns = 0;
+      const turning = setInterval(() => {
+        turns += 1;
+      }, 0);
+      const [read, missing] = await Promise.all([
+        app.lists.photoBytes(photo),
+        app.lists.photoBytes(photo + 1),
+      ]);
+      clearInterval(turning);
+      expect(Buffer.from(read!).equals(image)).toBe(true);
+      expect(missing).toBeNull();
+      expect(turns).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,15 +3,29 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../lib/db.ts';
-import { type BuiltList, type ListRequest, listQueries } from '../lib/lists.ts';
+import {
+  type BuiltList,
+  type ListRequest,
+  listQueries,
+  photoQuery,
+  type ReaderAnswer,
+  type ReaderRequest,
+} from '../lib/lists.ts';
 
 export type Build = (request: ListRequest) => Promise<BuiltList>;
+type PhotoBytes = (id: number) => Promise<Uint8Array | null>;
 
-/** Builds on a thread of its own with a read-only connection to the same file; restarted if it fails. */
-function workerBuild(dbPath: string): { build: Build; close: () => Promise<void> } {
+/**
+ * Reads on a thread of its own with a read-only connection to the same file (the lists, and the photos' bytes,
+ * up to megabytes each); restarted if it fails.
+ */
+function readerThread(dbPath: string): { build: Build; photo: PhotoBytes; close: () => Promise<void> } {
   let worker: Worker | null = null;
   let next = 0;
-  const pending = new Map<number, { resolve: (built: BuiltList) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (answer: ReaderAnswer) => void; reject: (error: Error) => void }
+  >();
   const failAll = (error: Error) => {
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
@@ -19,24 +33,26 @@ function workerBuild(dbPath: string): { build: Build; close: () => Promise<void>
   };
   const start = () => {
     const started = new Worker(new URL('../lib/listWorker.ts', import.meta.url), { workerData: { dbPath } });
-    started.on('message', (message: { id: number; built?: BuiltList; error?: string }) => {
+    started.on('message', (message: { id: number; answer?: ReaderAnswer; error?: string }) => {
       const waiting = pending.get(message.id);
       pending.delete(message.id);
-      if (message.built) waiting?.resolve(message.built);
-      else waiting?.reject(new Error(`The list could not be built: ${message.error}`));
+      if (message.answer) waiting?.resolve(message.answer);
+      else waiting?.reject(new Error(`The database could not be read: ${message.error}`));
     });
     started.on('error', failAll);
-    started.on('exit', () => failAll(new Error('The list builder stopped.')));
+    started.on('exit', () => failAll(new Error('The database reader stopped.')));
     return started;
   };
+  const ask = (request: ReaderRequest) => {
+    worker ??= start();
+    const id = ++next;
+    const answer = new Promise<ReaderAnswer>((resolve, reject) => pending.set(id, { resolve, reject }));
+    worker.postMessage({ id, request });
+    return answer;
+  };
   return {
-    build(request) {
-      worker ??= start();
-      const id = ++next;
-      const answer = new Promise<BuiltList>((resolve, reject) => pending.set(id, { resolve, reject }));
-      worker.postMessage({ id, request });
-      return answer;
-    },
+    build: async (list) => ((await ask({ list })) as { built: BuiltList }).built,
+    photo: async (id) => ((await ask({ photo: id })) as { image: Uint8Array | null }).image,
     async close() {
       const running = worker;
       worker = null;
@@ -107,9 +123,9 @@ export function listCache(build: Build, dataVersion: (org: number) => number, ca
  */
 function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => number, cacheBytes: number) {
   const inMemory = dbPath === ':memory:' || dbPath === '';
-  const inline = inMemory ? listQueries(db) : null;
-  const off = inMemory ? null : workerBuild(dbPath);
-  const build: Build = inline ? async (request) => inline(request) : off!.build;
+  const off = inMemory ? null : readerThread(dbPath);
+  const inline = inMemory ? { build: listQueries(db), photo: photoQuery(db) } : null;
+  const build: Build = inline ? async (request) => inline.build(request) : off!.build;
   const cache = listCache(build, dataVersion, cacheBytes);
   // An ETag from an earlier start must not match: versions count from 0 again.
   const boot = randomBytes(6).toString('base64url');
@@ -126,6 +142,8 @@ function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => numbe
       // A view of the kept bytes, not a copy: the answer is sent as often as it is asked.
       return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     },
+    /** A photo's stored bytes, or null once it is gone. */
+    photoBytes: inline ? async (id: number) => inline.photo(id) : off!.photo,
     close: () => off?.close() ?? Promise.resolve(),
   };
 }
@@ -134,7 +152,7 @@ export type ListAnswers = ReturnType<typeof listAnswers>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The long lists, each answered from memory while the data is unchanged. */
+    /** The long lists, each answered from memory while the data is unchanged, and the photos' bytes. */
     lists: ListAnswers;
   }
 }
