@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -158,4 +158,86 @@ describe('npm run -w service backup -- FILE', () => {
     },
     30_000,
   );
+});
+
+describe('npm run -w service compact', () => {
+  const compact = (db: string, ...args: string[]) =>
+    run(process.execPath, ['src/compact.ts', ...args], {
+      cwd: serviceDir,
+      env: { ...process.env, KARVELO_DB: db },
+    });
+
+  /** A database that held 30 photos of 1 MiB, deleted again; `old` makes it as files were before compacting. */
+  function withDeletedPhotos(name: string, old: boolean): string {
+    const path = join(mkdtempSync(join(dir, `${name}-`)), 'karvelo.sqlite');
+    if (old) {
+      const bare = new Database(path);
+      bare.pragma('auto_vacuum = NONE');
+      bare.exec('CREATE TABLE made_before (id INTEGER)');
+      bare.close();
+    }
+    const { db } = openDatabase(path);
+    const store = createStore(db);
+    const owner = store.createAccount({
+      orgName: name,
+      email: `${name}@example.com`,
+      passwordHash: 'x',
+      fullName: name,
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = store.userById(owner!)!.org_id;
+    const caseId = store.createCase(org, {
+      name,
+      job: null,
+      address: null,
+      phone: null,
+      nationalCode: null,
+    }).id;
+    const action = store.createAction(caseId, org, {
+      description: null,
+      date: null,
+      price: '1',
+      amount: null,
+    });
+    const photos = Array.from({ length: 30 }, (_, i) =>
+      store.addPhoto(action, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t')),
+    );
+    for (const photo of photos) store.deletePhoto(photo, action);
+    db.close();
+    return path;
+  }
+
+  it('gives the deleted photos’ pages back while the service runs', async () => {
+    const dbPath = withDeletedPhotos('compacted', false);
+    const before = statSync(dbPath).size;
+    const service = await startTestService({ dir: dirname(dbPath), dbPath });
+    try {
+      const { stdout } = await compact(dbPath);
+      expect(stdout).toMatch(/MiB given back/);
+      expect(before - statSync(dbPath).size).toBeGreaterThan(29 * 2 ** 20);
+      expect((await service.send('GET', '/health')).status).toBe(200);
+      expect((await service.signUp()).token).toBeTruthy();
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
+
+  it('converts a file made before, only when told to with --full', async () => {
+    const dbPath = withDeletedPhotos('older', true);
+    const before = statSync(dbPath).size;
+    const refused = await compact(dbPath).catch((error: { stderr: string }) => error);
+    expect((refused as { stderr: string }).stderr).toMatch(/run the compact with --full once/);
+    expect(statSync(dbPath).size).toBe(before);
+    await compact(dbPath, '--full');
+    expect(before - statSync(dbPath).size).toBeGreaterThan(29 * 2 ** 20);
+    const converted = new Database(dbPath, { readonly: true });
+    try {
+      expect(converted.pragma('auto_vacuum', { simple: true })).toBe(2);
+      expect(converted.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      converted.close();
+    }
+  }, 30_000);
 });
