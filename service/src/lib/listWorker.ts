@@ -17,10 +17,7 @@ parentPort!.on('message', ({ id, request }: { id: number; request: ReaderRequest
       return;
     }
     const built = build(request.list);
-    parentPort!.postMessage({ id, answer: { built } }, [
-      built.json.buffer as ArrayBuffer,
-      built.gzip.buffer as ArrayBuffer,
-    ]);
+    parentPort!.postMessage({ id, answer: { built } }, [built.gzip.buffer as ArrayBuffer]);
   } catch (error) {
     parentPort!.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

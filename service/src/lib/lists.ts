@@ -6,8 +6,12 @@ import { VISIBLE_CASES } from './store.ts';
 /** The two long answers that SQLite writes as JSON itself: the case list and the report. */
 export type ListRequest = { kind: 'cases'; org: number; state: number } | { kind: 'summary'; org: number };
 
+/**
+ * A built list, gzipped only: the JSON is ten times its size, and moving and dropping that many bytes on each
+ * change had the event loop's garbage collector pause for 10 ms at a time. A client that takes no gzip gets
+ * it unzipped when it asks.
+ */
 export interface BuiltList {
-  json: Uint8Array;
   gzip: Uint8Array;
 }
 
@@ -55,8 +59,7 @@ export function listQueries(db: Db) {
       request.kind === 'cases'
         ? statements.cases.get({ org: request.org, state: request.state })
         : statements.summary.get({ org: request.org });
-    const json = new TextEncoder().encode(text ?? '[]');
-    return { json, gzip: new Uint8Array(gzipSync(json)) };
+    return { gzip: new Uint8Array(gzipSync(text ?? '[]')) };
   };
 }
 

@@ -9,12 +9,12 @@ import { createStore } from '../lib/store.ts';
 import { etags } from './etags.ts';
 import { type Build, listCache, lists } from './lists.ts';
 
-/** A list of `size` bytes as JSON and as many gzipped, built by a counting builder. */
+/** A list of `size` bytes gzipped, built by a counting builder. */
 function counting(size: number) {
   const built: string[] = [];
   const build: Build = async (request) => {
     built.push(JSON.stringify(request));
-    return { json: new Uint8Array(size), gzip: new Uint8Array(size) } satisfies BuiltList;
+    return { gzip: new Uint8Array(size) } satisfies BuiltList;
   };
   return { build, built };
 }
@@ -48,33 +48,33 @@ describe('the kept lists', () => {
 
   it('take at most their bytes, dropping the list asked for least recently', async () => {
     const { build, built } = counting(100);
-    // Room for two lists of 200 bytes each (JSON and gzip), not three.
-    const cache = listCache(build, () => 0, 450);
+    // Room for two lists of 100 bytes each, not three.
+    const cache = listCache(build, () => 0, 250);
     await cache.get(cases(1));
     await cache.get(cases(2));
     await cache.get(cases(1));
     await cache.get(cases(3));
-    expect(cache.bytes()).toBe(400);
+    expect(cache.bytes()).toBe(200);
     built.length = 0;
     await cache.get(cases(1));
     await cache.get(cases(3));
     expect(built).toEqual([]);
     await cache.get(cases(2));
     expect(built).toEqual([JSON.stringify(cases(2))]);
-    expect(cache.bytes()).toBe(400);
+    expect(cache.bytes()).toBe(200);
   });
 
   it('keep no failed build', async () => {
     let fail = true;
     const build: Build = async () => {
       if (fail) throw new Error('busy');
-      return { json: new Uint8Array(1), gzip: new Uint8Array(1) };
+      return { gzip: new Uint8Array(1) };
     };
     const cache = listCache(build, () => 0, 1_000);
     await expect(cache.get(cases(1))).rejects.toThrow('busy');
     fail = false;
-    expect((await cache.get(cases(1))).built.json.byteLength).toBe(1);
-    expect(cache.bytes()).toBe(2);
+    expect((await cache.get(cases(1))).built.gzip.byteLength).toBe(1);
+    expect(cache.bytes()).toBe(1);
   });
 });
 

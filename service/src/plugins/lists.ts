@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
+import { gunzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../lib/db.ts';
@@ -13,6 +15,7 @@ import {
 } from '../lib/lists.ts';
 
 export type Build = (request: ListRequest) => Promise<BuiltList>;
+const gunzipped = promisify(gunzip);
 type PhotoBytes = (id: number) => Promise<Uint8Array | null>;
 
 /**
@@ -102,7 +105,7 @@ export function listCache(build: Build, dataVersion: (org: number) => number, ca
         throw error;
       });
       if (entry.bytes === 0 && cache.get(key) === entry) {
-        entry.bytes = built.json.byteLength + built.gzip.byteLength;
+        entry.bytes = built.gzip.byteLength;
         bytes += entry.bytes;
         for (const oldest of cache.keys()) {
           if (bytes <= cacheBytes || oldest === key) break;
@@ -137,10 +140,11 @@ function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => numbe
       reply.header('Vary', 'Accept-Encoding');
       if (reply.clientHolds(etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
-      const body = acceptsGzip(request) ? built.gzip : built.json;
-      if (body === built.gzip) reply.header('Content-Encoding', 'gzip');
       // A view of the kept bytes, not a copy: the answer is sent as often as it is asked.
-      return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      const gzip = Buffer.from(built.gzip.buffer, built.gzip.byteOffset, built.gzip.byteLength);
+      if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(gzip);
+      // On the thread pool, off the event loop.
+      return reply.send(await gunzipped(gzip));
     },
     /** A photo's stored bytes, or null once it is gone. */
     photoBytes: inline ? async (id: number) => inline.photo(id) : off!.photo,
