@@ -468,7 +468,14 @@ export async function serviceBench(context: BenchContext): Promise<Row[]> {
       rate(`Report summary (${CASES.toLocaleString('en-US')} cases)`, 'summary'),
       rate(`Action list (${ACTIONS_OF_MEASURED_CASE.toLocaleString('en-US')} actions)`, 'actions'),
       held('Event loop held while the case list is polled', 'probeWhilePolled'),
-      held('… with an action written before each poll (no cached answer)', 'probeWhilePolledAfterWrites'),
+      {
+        ...held(
+          '… with an action written before each poll (no cached answer)',
+          'probeWhilePolledAfterWrites',
+        ),
+        baseline: { label: 'goal: 15 ms', value: 15, kind: 'goal' },
+        note: `before (${baseline.ref}): longest ${before.probeWhilePolledAfterWrites.max} ms; ${held('', 'probeWhilePolledAfterWrites').note}`,
+      },
       photo('this service', now),
       photo(baseline.ref, before),
     ];

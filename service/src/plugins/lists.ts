@@ -65,8 +65,8 @@ function readerThread(dbPath: string): { build: Build; photo: PhotoBytes; close:
 }
 
 /**
- * Bytes of built answers kept at most (each list as JSON and gzipped): room for the lists of some thousands of
- * busy organisations, where a count of answers would let a few long lists take any amount of memory.
+ * Bytes of built answers kept at most (each list gzipped): room for the lists of some thousands of busy
+ * organisations, where a count of answers would let a few long lists take any amount of memory.
  */
 export const CACHE_BYTES = 64 * 2 ** 20;
 
@@ -120,9 +120,10 @@ export function listCache(build: Build, dataVersion: (org: number) => number, ca
 }
 
 /**
- * The long lists, built by SQLite as JSON off the event loop, gzipped when the client asks, and kept until
- * the data they show changes: an unchanged list is answered from memory, or with 304 to a client that holds
- * it. A database in memory cannot be opened twice, so its lists are built on the event loop.
+ * The long lists, built by SQLite as JSON off the event loop, kept gzipped (and unzipped for a client that
+ * takes no gzip) until the data they show changes: an unchanged list is answered from memory, or with 304 to
+ * a client that holds it. A database in memory cannot be opened twice, so its lists are built on the event
+ * loop.
  */
 function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => number, cacheBytes: number) {
   const inMemory = dbPath === ':memory:' || dbPath === '';
