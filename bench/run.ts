@@ -12,6 +12,7 @@ import { photosBench } from './photos';
 import { serviceBench } from './service';
 import { sizeBench } from './size';
 import { startupBench } from './startup';
+import { tenantsBench } from './tenants';
 
 const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   size: sizeBench,
@@ -21,6 +22,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   lists: listsBench,
   photos: photosBench,
   offline: offlineBench,
+  tenants: tenantsBench,
 };
 
 function chosen(only: string | undefined): string[] {

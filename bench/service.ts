@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -120,7 +120,7 @@ export async function seed(
   }
 }
 
-interface Load {
+export interface Load {
   requestsPerSecond: number;
   p50: number;
   p99: number;
@@ -128,7 +128,7 @@ interface Load {
   bytesPerRequest: number;
 }
 
-interface LoadOptions {
+export interface LoadOptions {
   method?: 'GET' | 'POST' | 'PUT';
   body?: string | Buffer;
   headers?: Record<string, string>;
@@ -136,7 +136,7 @@ interface LoadOptions {
   connections: number;
 }
 
-async function load(url: string, options: LoadOptions): Promise<Load> {
+export async function load(url: string, options: LoadOptions): Promise<Load> {
   const result = await autocannon({
     url,
     method: options.method ?? 'GET',
@@ -164,14 +164,27 @@ async function load(url: string, options: LoadOptions): Promise<Load> {
 const BROWSER_ACCEPT = { 'Accept-Encoding': 'gzip, deflate, br', Accept: '*/*' };
 
 /**
- * The copy of the service the figures are set beside: `BENCH_SERVICE_BASELINE` (a commit or branch), by
- * default where this branch left main. Its `service/` folder (with the app's text rules it reads) is written to
- * a temporary folder, beside a link to this checkout's packages.
+ * The service the figures are set beside when no other is named: the one of early 2027, before its lists read
+ * one organisation's rows alone, kept answers per organisation and took backups from a snapshot. A fixed
+ * commit, because where a branch left main is the checkout itself once the branch is merged.
  */
-function exportBaseline(context: BenchContext): { ref: string; dir: string } {
+export const SERVICE_BASELINE = 'cdd2f013a0cce4b648130a71f3bb1c4b5c20d5db';
+
+/**
+ * The copy of the service the figures are set beside: `BENCH_SERVICE_BASELINE` (a commit or branch), by
+ * default `SERVICE_BASELINE`; never the checkout's own commit, which would compare the code with itself. Its
+ * `service/` folder (with the app's text rules it reads) is written to a temporary folder, beside a link to
+ * this checkout's packages.
+ */
+export function exportBaseline(context: BenchContext): { ref: string; dir: string } {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
-  const named = process.env.BENCH_SERVICE_BASELINE || git('merge-base', 'HEAD', 'main');
+  const named = process.env.BENCH_SERVICE_BASELINE || SERVICE_BASELINE;
   const ref = git('rev-parse', '--short', named);
+  if (git('rev-parse', `${named}^{commit}`) === git('rev-parse', 'HEAD')) {
+    throw new Error(
+      `The service baseline ${ref} is this checkout's own commit; name an earlier one in BENCH_SERVICE_BASELINE.`,
+    );
+  }
   const dir = mkdtempSync(join(tmpdir(), `karvelo-service-${ref}-`));
   context.progress(`writing the service of ${ref} to ${dir}…`);
   // The service shares the text limits with the app, so that folder comes along (when the commit has it).
@@ -381,9 +394,13 @@ export async function serviceBench(context: BenchContext): Promise<Row[]> {
   const baseline = exportBaseline(context);
   try {
     const baselineEntry = join(baseline.dir, 'service', 'src', 'main.ts');
+    // The database modules moved to lib/ at one point; an older baseline has them beside main.ts.
+    const modules = existsSync(join(baseline.dir, 'service', 'src', 'lib', 'db.ts'))
+      ? join(baseline.dir, 'service', 'src', 'lib')
+      : join(baseline.dir, 'service', 'src');
     const baselineCode: ServiceCode = {
-      openDatabase: (await import(join(baseline.dir, 'service', 'src', 'db.ts'))).openDatabase,
-      createStore: (await import(join(baseline.dir, 'service', 'src', 'store.ts'))).createStore,
+      openDatabase: (await import(join(modules, 'db.ts'))).openDatabase,
+      createStore: (await import(join(modules, 'store.ts'))).createStore,
     };
     // Turn about: the earlier code first, then this one, on the same machine in one run.
     const before = await run(context, `service of ${baseline.ref}`, baselineCode, baselineEntry, {
@@ -451,7 +468,14 @@ export async function serviceBench(context: BenchContext): Promise<Row[]> {
       rate(`Report summary (${CASES.toLocaleString('en-US')} cases)`, 'summary'),
       rate(`Action list (${ACTIONS_OF_MEASURED_CASE.toLocaleString('en-US')} actions)`, 'actions'),
       held('Event loop held while the case list is polled', 'probeWhilePolled'),
-      held('… with an action written before each poll (no cached answer)', 'probeWhilePolledAfterWrites'),
+      {
+        ...held(
+          '… with an action written before each poll (no cached answer)',
+          'probeWhilePolledAfterWrites',
+        ),
+        baseline: { label: 'goal: 15 ms', value: 15, kind: 'goal' },
+        note: `before (${baseline.ref}): longest ${before.probeWhilePolledAfterWrites.max} ms; ${held('', 'probeWhilePolledAfterWrites').note}`,
+      },
       photo('this service', now),
       photo(baseline.ref, before),
     ];

@@ -13,6 +13,8 @@ export interface RunningApp {
   url: string;
   dataDir: string;
   releaseDir: string;
+  /** The service's process, for a benchmark that reads its memory. */
+  pid: number;
   /** Everything the service printed so far. */
   log(): string;
   stop(): Promise<void>;
@@ -95,6 +97,7 @@ async function startAppOn(
     url: `http://127.0.0.1:${port}/`,
     dataDir,
     releaseDir,
+    pid: child.pid!,
     log: () => output,
     async stop() {
       if (child.exitCode === null) {

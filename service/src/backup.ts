@@ -1,26 +1,39 @@
 // `npm run -w service backup -- FILE`: an online copy of the service's database (KARVELO_DB), safe while it runs.
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { readSettings } from './config.ts';
 
-/** Copies the database page by page with SQLite's backup API, then checks the copy. */
+/**
+ * Writes a copy of the database as it stood at one moment, then checks the copy. `VACUUM INTO` reads the whole
+ * file in one read transaction, a snapshot that the service's writes (in WAL mode) go on beside; SQLite's
+ * page-by-page backup from another process would start over after each of them and, under a steady load,
+ * never finish. Returns the copy's pages.
+ */
 export async function backupDatabase(source: string, target: string): Promise<number> {
   if (existsSync(target)) throw new Error(`${target} exists already; name a new file.`);
   if (!existsSync(source)) throw new Error(`There is no database at ${source}.`);
   const db = new Database(source, { readonly: true, fileMustExist: true });
   try {
-    const { totalPages } = await db.backup(target);
-    const copy = new Database(target, { readonly: true });
-    try {
-      const check = copy.pragma('integrity_check', { simple: true });
-      if (check !== 'ok') throw new Error(`The copy at ${target} fails SQLite's integrity check: ${check}`);
-    } finally {
-      copy.close();
-    }
-    return totalPages;
+    db.pragma('busy_timeout = 5000');
+    db.prepare('VACUUM INTO ?').run(target);
   } finally {
     db.close();
+  }
+  // SQLite does not sync the copy it writes; a backup that a power cut can lose is none.
+  const fd = openSync(target, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  const copy = new Database(target, { readonly: true });
+  try {
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') throw new Error(`The copy at ${target} fails SQLite's integrity check: ${check}`);
+    return copy.pragma('page_count', { simple: true }) as number;
+  } finally {
+    copy.close();
   }
 }
 

@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadMigrations } from './lib/db.ts';
+import { loadMigrations, openDatabase } from './lib/db.ts';
+import { createStore } from './lib/store.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
 
 const run = promisify(execFile);
@@ -74,6 +75,70 @@ describe('npm run -w service backup -- FILE', () => {
     }
   }, 30_000);
 
+  it('finishes while the service writes all along, with the rows of one moment', async () => {
+    const live = mkdtempSync(join(dir, 'busy-'));
+    const dbPath = join(live, 'karvelo.sqlite');
+    // Some thousands of pages, so that a copy made page by page would see many writes land in the middle.
+    const filled = openDatabase(dbPath);
+    const store = createStore(filled.db);
+    const owner = store.createAccount({
+      orgName: 'Busy',
+      email: 'busy@example.com',
+      passwordHash: 'x',
+      fullName: 'Busy',
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = store.userById(owner!)!.org_id;
+    const heavy = store.createAction(
+      store.createCase(org, { name: 'Heavy', job: null, address: null, phone: null, nationalCode: null }).id,
+      org,
+      { description: null, date: null, price: '1', amount: null },
+    );
+    filled.db.transaction(() => {
+      for (let i = 0; i < 40; i++)
+        store.addPhoto(heavy, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t'));
+    })();
+    filled.db.close();
+
+    const service = await startTestService({ dir: live, dbPath });
+    try {
+      const user = await service.signUp();
+      const caseId = await service.newCase(user, 'Written to');
+      const written = () => service.send('GET', `/service/single/bycus/${caseId}`, { token: user.token });
+      let copying = true;
+      let writes = 0;
+      const writer = (async () => {
+        while (copying) {
+          await service.newAction(user, caseId, String(writes));
+          writes += 1;
+        }
+      })();
+      const before = writes;
+      const copied = backup('busy-copy.sqlite', dbPath).finally(() => {
+        copying = false;
+      });
+      const { stdout } = await copied;
+      await writer;
+      expect(stdout).toMatch(/written to .*busy-copy\.sqlite/);
+      expect(((await written()).json() as unknown[]).length).toBe(writes);
+
+      const copy = new Database(join(dir, 'busy-copy.sqlite'), { readonly: true });
+      try {
+        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(copy.prepare('SELECT COUNT(*) FROM photos').pluck().get()).toBe(40);
+        const actions = copy.prepare('SELECT COUNT(*) FROM actions WHERE case_id = ?').pluck().get(caseId);
+        expect(actions).toBeGreaterThanOrEqual(before);
+        expect(actions).toBeLessThanOrEqual(writes);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
+
   it.each([
     [
       'a file that exists',
@@ -93,4 +158,86 @@ describe('npm run -w service backup -- FILE', () => {
     },
     30_000,
   );
+});
+
+describe('npm run -w service compact', () => {
+  const compact = (db: string, ...args: string[]) =>
+    run(process.execPath, ['src/compact.ts', ...args], {
+      cwd: serviceDir,
+      env: { ...process.env, KARVELO_DB: db },
+    });
+
+  /** A database that held 30 photos of 1 MiB, deleted again; `old` makes it as files were before compacting. */
+  function withDeletedPhotos(name: string, old: boolean): string {
+    const path = join(mkdtempSync(join(dir, `${name}-`)), 'karvelo.sqlite');
+    if (old) {
+      const bare = new Database(path);
+      bare.pragma('auto_vacuum = NONE');
+      bare.exec('CREATE TABLE made_before (id INTEGER)');
+      bare.close();
+    }
+    const { db } = openDatabase(path);
+    const store = createStore(db);
+    const owner = store.createAccount({
+      orgName: name,
+      email: `${name}@example.com`,
+      passwordHash: 'x',
+      fullName: name,
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = store.userById(owner!)!.org_id;
+    const caseId = store.createCase(org, {
+      name,
+      job: null,
+      address: null,
+      phone: null,
+      nationalCode: null,
+    }).id;
+    const action = store.createAction(caseId, org, {
+      description: null,
+      date: null,
+      price: '1',
+      amount: null,
+    });
+    const photos = Array.from({ length: 30 }, (_, i) =>
+      store.addPhoto(action, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t')),
+    );
+    for (const photo of photos) store.deletePhoto(photo, action);
+    db.close();
+    return path;
+  }
+
+  it('gives the deleted photos’ pages back while the service runs', async () => {
+    const dbPath = withDeletedPhotos('compacted', false);
+    const before = statSync(dbPath).size;
+    const service = await startTestService({ dir: dirname(dbPath), dbPath });
+    try {
+      const { stdout } = await compact(dbPath);
+      expect(stdout).toMatch(/MiB given back/);
+      expect(before - statSync(dbPath).size).toBeGreaterThan(29 * 2 ** 20);
+      expect((await service.send('GET', '/health')).status).toBe(200);
+      expect((await service.signUp()).token).toBeTruthy();
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
+
+  it('converts a file made before, only when told to with --full', async () => {
+    const dbPath = withDeletedPhotos('older', true);
+    const before = statSync(dbPath).size;
+    const refused = await compact(dbPath).catch((error: { stderr: string }) => error);
+    expect((refused as { stderr: string }).stderr).toMatch(/run the compact with --full once/);
+    expect(statSync(dbPath).size).toBe(before);
+    await compact(dbPath, '--full');
+    expect(before - statSync(dbPath).size).toBeGreaterThan(29 * 2 ** 20);
+    const converted = new Database(dbPath, { readonly: true });
+    try {
+      expect(converted.pragma('auto_vacuum', { simple: true })).toBe(2);
+      expect(converted.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      converted.close();
+    }
+  }, 30_000);
 });

@@ -41,6 +41,9 @@ export interface OpenedDb {
 export function openDatabase(path: string, migrations: Migration[] = loadMigrations()): OpenedDb {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // Lets `npm run -w service compact` give the pages of deleted photos back to the disk while the service
+  // runs. It takes effect only on a file that has no tables yet; an older file is converted by a full compact.
+  db.pragma('auto_vacuum = INCREMENTAL');
   db.pragma('journal_mode = WAL');
   // An acknowledged write survives a power cut only when each commit is synced; in WAL mode SQLite would
   // otherwise run as NORMAL on an existing file.

@@ -109,6 +109,17 @@ function suites(name: string, dbPath: string | undefined) {
       expect(changed.body.equals(first.body)).toBe(path === casesPath);
     });
 
+    it.each([
+      ['case list', casesPath],
+      ['report', summaryPath],
+    ])('%s: still 304 after another organisation writes to a case of its own', async (_label, path) => {
+      const etag = String((await rawGet(service.apiBase, path(), auth())).headers.etag);
+      const stranger = await service.signUp();
+      await service.newAction(stranger, await service.newCase(stranger, 'Elsewhere'), '7');
+      const again = await rawGet(service.apiBase, path(), { ...auth(), 'If-None-Match': etag });
+      expect([again.status, again.headers.etag]).toEqual([304, etag]);
+    });
+
     it('shows a case shared with the organisation once it is shared, and not after it is withdrawn', async () => {
       const read = async () =>
         JSON.parse(

@@ -1,15 +1,23 @@
 import { gzipSync } from 'node:zlib';
 import { sumPrices } from './amounts.ts';
 import type { Db } from './db.ts';
-import { VISIBLE } from './store.ts';
+import { VISIBLE_CASES } from './store.ts';
 
 /** The two long answers that SQLite writes as JSON itself: the case list and the report. */
 export type ListRequest = { kind: 'cases'; org: number; state: number } | { kind: 'summary'; org: number };
 
+/**
+ * A built list, gzipped only: the JSON is ten times its size, and moving and dropping that many bytes on each
+ * change had the event loop's garbage collector pause for 10 ms at a time. A client that takes no gzip gets
+ * it unzipped when it asks.
+ */
 export interface BuiltList {
-  json: Uint8Array;
   gzip: Uint8Array;
 }
+
+/** What the reader's thread is asked for, and what it answers. */
+export type ReaderRequest = { list: ListRequest } | { photo: number };
+export type ReaderAnswer = { built: BuiltList } | { image: Uint8Array | null };
 
 const PRICE_TOTAL = 'karvelo_price_total';
 
@@ -22,14 +30,13 @@ const SQL: Record<ListRequest['kind'], string> = {
   cases: `SELECT json_group_array(json_object(
       'id', c.id, 'orgId_creator', c.creator_org_id, 'name', c.name, 'job', c.job, 'address', c.address,
       'phone', c.phone, 'nationalCod', c.national_code, 'state', c.state) ORDER BY c.id DESC)
-    FROM cases c WHERE c.state = @state AND ${VISIBLE}`,
+    FROM ${VISIBLE_CASES} c WHERE c.state = @state`,
   summary: `SELECT json_group_array(json_object(
       'customerId', t.id, 'state', t.state, 'customerName', t.name, 'phone', t.phone,
       'totalServices', t.actions, 'totalPrice', json(t.total)) ORDER BY t.id DESC)
     FROM (SELECT c.id, c.state, c.name, COALESCE(c.phone, '') AS phone, COUNT(a.id) AS actions,
             ${PRICE_TOTAL}(a.price ORDER BY a.id) AS total
-          FROM cases c LEFT JOIN actions a ON a.case_id = c.id
-          WHERE ${VISIBLE} GROUP BY c.id) t`,
+          FROM ${VISIBLE_CASES} c LEFT JOIN actions a ON a.case_id = c.id GROUP BY c.id) t`,
 };
 
 /** Prepares the list queries on a connection (the service's own, or a reader's of the same file). */
@@ -52,7 +59,12 @@ export function listQueries(db: Db) {
       request.kind === 'cases'
         ? statements.cases.get({ org: request.org, state: request.state })
         : statements.summary.get({ org: request.org });
-    const json = new TextEncoder().encode(text ?? '[]');
-    return { json, gzip: new Uint8Array(gzipSync(json)) };
+    return { gzip: new Uint8Array(gzipSync(text ?? '[]')) };
   };
+}
+
+/** A photo's stored bytes, or null once it is gone; the driver gives each BLOB a buffer of its own to move. */
+export function photoQuery(db: Db) {
+  const image = db.prepare<[number], Buffer>('SELECT image FROM photos WHERE id = ?').pluck();
+  return (id: number): Uint8Array | null => image.get(id) ?? null;
 }

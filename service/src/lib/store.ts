@@ -41,11 +41,11 @@ export interface ActionRow {
   image_count: number;
 }
 
+/** A photo without its bytes, which are read off the event loop (`photoBytes` of the lists plugin). */
 export interface PhotoRow {
   id: number;
   action_id: number;
   media_type: string;
-  image: Buffer;
 }
 
 export interface PersonRow {
@@ -86,12 +86,22 @@ export interface ActionFields {
   amount: string | null;
 }
 
+/** Sessions kept in memory at most, the longest kept dropped first: more than a small host's users. */
+const SESSIONS_KEPT = 10_000;
+
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The cases an organisation `@org` sees: its own and those shared with it. */
-export const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
+/** Whether the case `c` is one an organisation `@org` sees: its own or one shared with it. */
+const VISIBLE = `(c.creator_org_id = @org OR EXISTS (SELECT 1 FROM case_shares s WHERE s.case_id = c.id AND s.org_id = @org))`;
+/**
+ * The rows of the cases an organisation `@org` sees, for `FROM`. Each half reads one index of that organisation
+ * alone; the same rule written as an `OR` (above) would have SQLite read every organisation's cases, which
+ * is right only for a check of one case by its id.
+ */
+export const VISIBLE_CASES = `(SELECT * FROM cases WHERE creator_org_id = @org
+  UNION ALL SELECT shared.* FROM case_shares s JOIN cases shared ON shared.id = s.case_id WHERE s.org_id = @org)`;
 const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
   (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
 
@@ -137,6 +147,7 @@ function statements(db: Db) {
        WHERE id = @id`,
     ),
     setCaseState: db.prepare<[number, number]>('UPDATE cases SET state = ? WHERE id = ?'),
+    sharedWith: db.prepare<[number], number>('SELECT org_id FROM case_shares WHERE case_id = ?').pluck(),
     isShared: db.prepare<[number, number], { ok: number }>(
       'SELECT 1 AS ok FROM case_shares WHERE case_id = ? AND org_id = ?',
     ),
@@ -169,9 +180,7 @@ function statements(db: Db) {
     thumbnails: db.prepare<[number], { id: number; thumbnail: Buffer }>(
       'SELECT id, thumbnail FROM photos WHERE action_id = ? ORDER BY id',
     ),
-    photoById: db.prepare<[number], PhotoRow>(
-      'SELECT id, action_id, media_type, image FROM photos WHERE id = ?',
-    ),
+    photoById: db.prepare<[number], PhotoRow>('SELECT id, action_id, media_type FROM photos WHERE id = ?'),
     insertPhoto: db.prepare(
       `INSERT INTO photos (action_id, media_type, image, thumbnail, created_at)
        VALUES (@actionId, @mediaType, @image, @thumbnail, @now)`,
@@ -183,19 +192,51 @@ function statements(db: Db) {
 export type Store = ReturnType<typeof createStore>;
 
 export function createStore(db: Db, clock: Clock = systemClock) {
-  // Counts changes to what the lists show, so that an answer built before a change is never given after it.
-  let version = 0;
+  const q = statements(db);
+
+  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
+  // given after it, while the writes of the other organisations on the same host leave it standing.
+  const versions = new Map<number, number>();
+  const orgsOfCase = (caseId: number): number[] => {
+    const row = q.caseById.get(caseId);
+    return row ? [row.creator_org_id, ...q.sharedWith.all(caseId)] : [];
+  };
+  const orgsOfAction = (actionId: number): number[] => {
+    const row = q.actionById.get(actionId);
+    return row ? orgsOfCase(row.case_id) : [];
+  };
+  // Every request behind a login asks for its token's session. Kept in memory, that costs no read transaction
+  // of SQLite, a third of the time of a kept list's answer. Sessions change only through this store, which
+  // drops what it changes; an unknown token is asked of SQLite each time.
+  const sessions = new Map<string, SessionRow>();
+  const keptSession = (tokenHash: string): SessionRow | undefined => {
+    const kept = sessions.get(tokenHash);
+    if (kept) return kept;
+    const row = q.session.get(tokenHash);
+    if (row) {
+      if (sessions.size >= SESSIONS_KEPT) sessions.delete(sessions.keys().next().value!);
+      sessions.set(tokenHash, row);
+    }
+    return row;
+  };
+  const forgetSessions = (drop: (tokenHash: string, row: SessionRow) => boolean) => {
+    for (const [tokenHash, row] of sessions) if (drop(tokenHash, row)) sessions.delete(tokenHash);
+  };
+
+  /** Wraps a write to the lists of the organisations `touched` names, asked before the write. */
   const changes =
-    <A extends unknown[], R>(write: (...args: A) => R) =>
+    <A extends unknown[], R>(
+      touched: (first: NoInfer<A[0]>, second: NoInfer<A[1]>) => number[],
+      write: (...args: A) => R,
+    ) =>
     (...args: A): R => {
+      const orgs = touched(args[0], args[1]);
       try {
         return write(...args);
       } finally {
-        version += 1;
+        for (const org of orgs) versions.set(org, (versions.get(org) ?? 0) + 1);
       }
     };
-
-  const q = statements(db);
 
   const createAccount = db.transaction((account: NewAccount, now: number) => {
     const org = Number(q.insertOrg.run({ name: account.orgName, phone: account.phone, now }).lastInsertRowid);
@@ -216,8 +257,8 @@ export function createStore(db: Db, clock: Clock = systemClock) {
   });
 
   return {
-    /** Grows with every change to cases, sharing, actions or photos. */
-    dataVersion: () => version,
+    /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
+    dataVersion: (orgId: number) => versions.get(orgId) ?? 0,
     userByEmail: (email: string) => q.userByEmail.get(emailKey(email)),
     userById: (id: number) => q.userById.get(id),
     orgById: (id: number) => q.orgById.get(id),
@@ -235,23 +276,37 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
     addSession: (tokenHash: string, userId: number, expiresAt: number) =>
       q.insertSession.run(tokenHash, userId, clock.now(), expiresAt),
-    session: (tokenHash: string) => q.session.get(tokenHash),
-    endSession: (tokenHash: string) => q.deleteSession.run(tokenHash),
-    endExpiredSessions: (now: number) => q.deleteExpired.run(now),
-    endOtherSessions: (userId: number, keepTokenHash: string) =>
-      q.deleteOtherSessions.run(userId, keepTokenHash),
+    session: keptSession,
+    endSession(tokenHash: string) {
+      sessions.delete(tokenHash);
+      return q.deleteSession.run(tokenHash);
+    },
+    endExpiredSessions(now: number) {
+      forgetSessions((_, row) => row.expires_at <= now);
+      return q.deleteExpired.run(now);
+    },
+    endOtherSessions(userId: number, keepTokenHash: string) {
+      forgetSessions((tokenHash, row) => row.user_id === userId && tokenHash !== keepTokenHash);
+      return q.deleteOtherSessions.run(userId, keepTokenHash);
+    },
 
     caseById: (id: number) => q.caseById.get(id),
     canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,
-    createCase: changes((orgId: number, fields: CaseFields): CaseRow => {
-      const id = Number(q.insertCase.run({ org: orgId, ...fields, now: clock.now() }).lastInsertRowid);
-      return q.caseById.get(id)!;
-    }),
-    updateCase: changes((id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
-    setCaseState: changes((id: number, state: number) => q.setCaseState.run(state, id)),
+    createCase: changes(
+      (orgId: number) => [orgId],
+      (orgId: number, fields: CaseFields): CaseRow => {
+        const id = Number(q.insertCase.run({ org: orgId, ...fields, now: clock.now() }).lastInsertRowid);
+        return q.caseById.get(id)!;
+      },
+    ),
+    updateCase: changes(orgsOfCase, (id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
+    setCaseState: changes(orgsOfCase, (id: number, state: number) => q.setCaseState.run(state, id)),
     isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
-    share: changes((caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now())),
-    unshare: changes((caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
+    share: changes(
+      (caseId: number, orgId: number) => [...orgsOfCase(caseId), orgId],
+      (caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now()),
+    ),
+    unshare: changes(orgsOfCase, (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
     /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
     userOfOtherOrg: (email: string, excludeOrgId: number) =>
@@ -259,17 +314,19 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
     actionsOfCase: (caseId: number) => q.actionsOfCase.all(caseId),
     actionById: (id: number) => q.actionById.get(id),
-    createAction: changes((caseId: number, orgId: number, fields: ActionFields) =>
+    createAction: changes(orgsOfCase, (caseId: number, orgId: number, fields: ActionFields) =>
       Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: clock.now() }).lastInsertRowid),
     ),
-    updateAction: changes((id: number, fields: ActionFields) => q.updateAction.run({ id, ...fields })),
-    deleteAction: changes((id: number) => q.deleteAction.run(id).changes > 0),
+    updateAction: changes(orgsOfAction, (id: number, fields: ActionFields) =>
+      q.updateAction.run({ id, ...fields }),
+    ),
+    deleteAction: changes(orgsOfAction, (id: number) => q.deleteAction.run(id).changes > 0),
 
     thumbnails: (actionId: number) => q.thumbnails.all(actionId),
     photoById: (id: number) => q.photoById.get(id),
-    addPhoto: changes((actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
+    // Neither list shows photos, so adding or deleting one leaves their answers standing.
+    addPhoto: (actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
       Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: clock.now() }).lastInsertRowid),
-    ),
-    deletePhoto: changes((id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0),
+    deletePhoto: (id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0,
   };
 }

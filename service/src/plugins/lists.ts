@@ -1,17 +1,34 @@
 import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
+import { gunzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../lib/db.ts';
-import { type BuiltList, type ListRequest, listQueries } from '../lib/lists.ts';
+import {
+  type BuiltList,
+  type ListRequest,
+  listQueries,
+  photoQuery,
+  type ReaderAnswer,
+  type ReaderRequest,
+} from '../lib/lists.ts';
 
-type Build = (request: ListRequest) => Promise<BuiltList>;
+export type Build = (request: ListRequest) => Promise<BuiltList>;
+const gunzipped = promisify(gunzip);
+type PhotoBytes = (id: number) => Promise<Uint8Array | null>;
 
-/** Builds on a thread of its own with a read-only connection to the same file; restarted if it fails. */
-function workerBuild(dbPath: string): { build: Build; close: () => Promise<void> } {
+/**
+ * Reads on a thread of its own with a read-only connection to the same file (the lists, and the photos' bytes,
+ * up to megabytes each); restarted if it fails.
+ */
+function readerThread(dbPath: string): { build: Build; photo: PhotoBytes; close: () => Promise<void> } {
   let worker: Worker | null = null;
   let next = 0;
-  const pending = new Map<number, { resolve: (built: BuiltList) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (answer: ReaderAnswer) => void; reject: (error: Error) => void }
+  >();
   const failAll = (error: Error) => {
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
@@ -19,24 +36,26 @@ function workerBuild(dbPath: string): { build: Build; close: () => Promise<void>
   };
   const start = () => {
     const started = new Worker(new URL('../lib/listWorker.ts', import.meta.url), { workerData: { dbPath } });
-    started.on('message', (message: { id: number; built?: BuiltList; error?: string }) => {
+    started.on('message', (message: { id: number; answer?: ReaderAnswer; error?: string }) => {
       const waiting = pending.get(message.id);
       pending.delete(message.id);
-      if (message.built) waiting?.resolve(message.built);
-      else waiting?.reject(new Error(`The list could not be built: ${message.error}`));
+      if (message.answer) waiting?.resolve(message.answer);
+      else waiting?.reject(new Error(`The database could not be read: ${message.error}`));
     });
     started.on('error', failAll);
-    started.on('exit', () => failAll(new Error('The list builder stopped.')));
+    started.on('exit', () => failAll(new Error('The database reader stopped.')));
     return started;
   };
+  const ask = (request: ReaderRequest) => {
+    worker ??= start();
+    const id = ++next;
+    const answer = new Promise<ReaderAnswer>((resolve, reject) => pending.set(id, { resolve, reject }));
+    worker.postMessage({ id, request });
+    return answer;
+  };
   return {
-    build(request) {
-      worker ??= start();
-      const id = ++next;
-      const answer = new Promise<BuiltList>((resolve, reject) => pending.set(id, { resolve, reject }));
-      worker.postMessage({ id, request });
-      return answer;
-    },
+    build: async (list) => ((await ask({ list })) as { built: BuiltList }).built,
+    photo: async (id) => ((await ask({ photo: id })) as { image: Uint8Array | null }).image,
     async close() {
       const running = worker;
       worker = null;
@@ -45,8 +64,11 @@ function workerBuild(dbPath: string): { build: Build; close: () => Promise<void>
   };
 }
 
-/** Answers kept at most; each is one organisation's list as of one version of the data. */
-const CACHED = 64;
+/**
+ * Bytes of built answers kept at most (each list gzipped): room for the lists of some thousands of busy
+ * organisations, where a count of answers would let a few long lists take any amount of memory.
+ */
+export const CACHE_BYTES = 64 * 2 ** 20;
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const accepted = request.headers['accept-encoding'] ?? '';
@@ -54,41 +76,79 @@ function acceptsGzip(request: FastifyRequest): boolean {
 }
 
 /**
- * The long lists, built by SQLite as JSON off the event loop, gzipped when the client asks, and kept until
- * the data changes: an unchanged list is answered from memory, or with 304 to a client that holds it.
- * A database in memory cannot be opened twice, so its lists are built on the event loop.
+ * Built lists kept per organisation and version of its data, the least recently asked dropped first once
+ * they take more than `cacheBytes`. An answer counts towards the bytes once it is built.
  */
-function listAnswers(db: Db, dbPath: string, dataVersion: () => number) {
+export function listCache(build: Build, dataVersion: (org: number) => number, cacheBytes: number) {
+  const cache = new Map<string, { version: number; built: Promise<BuiltList>; bytes: number }>();
+  let bytes = 0;
+  const drop = (key: string) => {
+    bytes -= cache.get(key)?.bytes ?? 0;
+    cache.delete(key);
+  };
+  return {
+    /** The list as of the organisation's current data, and that version. */
+    async get(list: ListRequest): Promise<{ built: BuiltList; version: number }> {
+      const key = JSON.stringify(list);
+      const version = dataVersion(list.org);
+      let kept = cache.get(key);
+      if (kept?.version === version) {
+        cache.delete(key);
+      } else {
+        drop(key);
+        kept = { version, built: build(list), bytes: 0 };
+      }
+      const entry = kept;
+      cache.set(key, entry);
+      const built = await entry.built.catch((error: unknown) => {
+        if (cache.get(key) === entry) drop(key);
+        throw error;
+      });
+      if (entry.bytes === 0 && cache.get(key) === entry) {
+        entry.bytes = built.gzip.byteLength;
+        bytes += entry.bytes;
+        for (const oldest of cache.keys()) {
+          if (bytes <= cacheBytes || oldest === key) break;
+          drop(oldest);
+        }
+      }
+      return { built, version };
+    },
+    /** Bytes of the built answers kept. */
+    bytes: () => bytes,
+  };
+}
+
+/**
+ * The long lists, built by SQLite as JSON off the event loop, kept gzipped (and unzipped for a client that
+ * takes no gzip) until the data they show changes: an unchanged list is answered from memory, or with 304 to
+ * a client that holds it. A database in memory cannot be opened twice, so its lists are built on the event
+ * loop.
+ */
+function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => number, cacheBytes: number) {
   const inMemory = dbPath === ':memory:' || dbPath === '';
-  const inline = inMemory ? listQueries(db) : null;
-  const off = inMemory ? null : workerBuild(dbPath);
-  const build: Build = inline ? async (request) => inline(request) : off!.build;
+  const off = inMemory ? null : readerThread(dbPath);
+  const inline = inMemory ? { build: listQueries(db), photo: photoQuery(db) } : null;
+  const build: Build = inline ? async (request) => inline.build(request) : off!.build;
+  const cache = listCache(build, dataVersion, cacheBytes);
   // An ETag from an earlier start must not match: versions count from 0 again.
   const boot = randomBytes(6).toString('base64url');
-  const cache = new Map<string, { version: number; built: Promise<BuiltList> }>();
 
   return {
     async send(request: FastifyRequest, reply: FastifyReply, list: ListRequest) {
-      const key = JSON.stringify(list);
-      const version = dataVersion();
-      let entry = cache.get(key);
-      if (entry?.version !== version) {
-        entry = { version, built: build(list) };
-        cache.set(key, entry);
-        if (cache.size > CACHED) cache.delete(cache.keys().next().value!);
-      }
-      const kept = entry;
-      const built = await kept.built.catch((error: unknown) => {
-        if (cache.get(key) === kept) cache.delete(key);
-        throw error;
-      });
-      const etag = `"${boot}.${version}"`;
+      const { built, version } = await cache.get(list);
+      const etag = `"${boot}.${list.org}.${version}"`;
       reply.header('Vary', 'Accept-Encoding');
       if (reply.clientHolds(etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
-      if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(Buffer.from(built.gzip));
-      return reply.send(Buffer.from(built.json));
+      // A view of the kept bytes, not a copy: the answer is sent as often as it is asked.
+      const gzip = Buffer.from(built.gzip.buffer, built.gzip.byteOffset, built.gzip.byteLength);
+      if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(gzip);
+      // On the thread pool, off the event loop.
+      return reply.send(await gunzipped(gzip));
     },
+    /** A photo's stored bytes, or null once it is gone. */
+    photoBytes: inline ? async (id: number) => inline.photo(id) : off!.photo,
     close: () => off?.close() ?? Promise.resolve(),
   };
 }
@@ -97,7 +157,7 @@ export type ListAnswers = ReturnType<typeof listAnswers>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The long lists, each answered from memory while the data is unchanged. */
+    /** The long lists, each answered from memory while the data is unchanged, and the photos' bytes. */
     lists: ListAnswers;
   }
 }
@@ -106,14 +166,16 @@ export interface ListsOptions {
   db: Db;
   /** The database file, which the builder's thread opens again read-only. */
   dbPath: string;
-  /** Tells whether the data changed since a list was built. */
-  dataVersion: () => number;
+  /** Tells whether the data an organisation's lists show changed since a list was built. */
+  dataVersion: (orgId: number) => number;
+  /** Bytes of built answers kept at most; `CACHE_BYTES` unless told. */
+  cacheBytes?: number;
 }
 
 /** Gives the whole server `lists`; the builder's thread stops with the server. */
 export const lists = fp<ListsOptions>(
-  async (app, { db, dbPath, dataVersion }) => {
-    const answers = listAnswers(db, dbPath, dataVersion);
+  async (app, { db, dbPath, dataVersion, cacheBytes = CACHE_BYTES }) => {
+    const answers = listAnswers(db, dbPath, dataVersion, cacheBytes);
     app.decorate('lists', answers);
     app.addHook('onClose', () => answers.close());
   },

@@ -199,10 +199,12 @@ export async function actionRoutes(app: Api, { store }: RouteDeps) {
   app.get('/service/single/ImageData/:photoId', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
     const photo = visiblePhoto(store, Number(request.params.photoId), account);
+    const bytes = await app.lists.photoBytes(photo.id);
+    if (bytes === null) throw notFound(`There is no photo with id ${photo.id}.`);
     return reply
       .type(photo.media_type)
       .header('Content-Disposition', `inline; filename="image_${photo.id}"`)
-      .send(photo.image);
+      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });
 
   app.delete(

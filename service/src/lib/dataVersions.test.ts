@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './db.ts';
+import { createStore } from './store.ts';
+
+const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
+const action = { description: null, date: null, price: '1', amount: null };
+
+describe('the version of an organisation’s lists', () => {
+  function threeOrganisations() {
+    const { db } = openDatabase(':memory:');
+    const store = createStore(db);
+    const orgs = ['a', 'b', 'c'].map((name) => {
+      const userId = store.createAccount({
+        orgName: name,
+        email: `${name}@example.com`,
+        passwordHash: 'x',
+        fullName: name,
+        phone: '',
+        admin: true,
+        full: true,
+      });
+      return store.userById(userId!)!.org_id;
+    });
+    const [a, b] = orgs as [number, number, number];
+    const shared = store.createCase(a, fields).id;
+    store.share(shared, b);
+    const actionId = store.createAction(shared, a, action);
+    const versions = () => orgs.map((org) => store.dataVersion(org));
+    return { store, orgs, shared, actionId, versions };
+  }
+
+  // Which of the organisations a (creator), b (shared with) and c (neither) see the change.
+  it.each([
+    ['a case of a', ({ store, orgs }) => store.createCase(orgs[0]!, fields), [1, 0, 0]],
+    ['a case of c', ({ store, orgs }) => store.createCase(orgs[2]!, fields), [0, 0, 1]],
+    ['a shared case edited', ({ store, shared }) => store.updateCase(shared, fields), [1, 1, 0]],
+    ['a shared case finished', ({ store, shared }) => store.setCaseState(shared, 1), [1, 1, 0]],
+    [
+      'an action added by b',
+      ({ store, shared, orgs }) => store.createAction(shared, orgs[1]!, action),
+      [1, 1, 0],
+    ],
+    ['an action edited', ({ store, actionId }) => store.updateAction(actionId, action), [1, 1, 0]],
+    ['an action deleted', ({ store, actionId }) => store.deleteAction(actionId), [1, 1, 0]],
+    ['the case shared with c too', ({ store, shared, orgs }) => store.share(shared, orgs[2]!), [1, 1, 1]],
+    ['the share with b withdrawn', ({ store, shared, orgs }) => store.unshare(shared, orgs[1]!), [1, 1, 0]],
+    [
+      'a photo added',
+      ({ store, actionId }) => store.addPhoto(actionId, 'image/jpeg', Buffer.from('x'), Buffer.from('y')),
+      [0, 0, 0],
+    ],
+  ] satisfies [string, (setup: ReturnType<typeof threeOrganisations>) => unknown, number[]][])(
+    '%s',
+    (_, change, grown) => {
+      const setup = threeOrganisations();
+      const before = setup.versions();
+      change(setup);
+      expect(setup.versions().map((version, i) => version - before[i]!)).toEqual(grown);
+    },
+  );
+});
