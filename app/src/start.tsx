@@ -60,10 +60,10 @@ requestAnimationFrame(() =>
       });
     }
     // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
-    // they go with the token the start loaded.
+    // they go with the token the start loaded. Those kept as picked are compressed first.
     whenIdle(() => {
-      Promise.all([import('./offline/sync'), sessionLoaded])
-        .then(([{ startOfflineSync }]) => startOfflineSync())
+      Promise.all([import('./offline/sync'), import('./images/pool'), sessionLoaded])
+        .then(([{ startOfflineSync }, { compressKept }]) => startOfflineSync(compressKept))
         .catch((error: unknown) => console.debug('offline sync not started', error));
     });
   }),

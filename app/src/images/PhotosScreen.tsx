@@ -145,6 +145,7 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
       return (
         <button type="button" className="pi-overlay pi-retry" {...press}>
           <PhotoIcon name="refresh" size={32} />
+          {photo.storageFull && <span>{tr(texts.storageFull)}</span>}
           <span>{tr(texts.retry)}</span>
         </button>
       );
