@@ -59,6 +59,13 @@ requestAnimationFrame(() =>
         load().catch((error: unknown) => console.debug('chunk not preloaded', error));
       });
     }
+    // The build's own files, for a start without network (the browser build only; the dev server has none).
+    if (import.meta.env.PROD)
+      whenIdle(() => {
+        import('./platform/offlineShell')
+          .then(({ offlineShell }) => offlineShell().keepFiles())
+          .catch((error: unknown) => console.debug('the app’s files are not kept', error));
+      });
     // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
     // they go with the token the start loaded. Those kept as picked are compressed first.
     whenIdle(() => {
