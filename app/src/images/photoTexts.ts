@@ -20,7 +20,7 @@ export const photoTexts = {
     ar: 'لا يمكن رفع هذا الملف',
   },
   storageFull: {
-    fa: 'فضای ذخیره‌سازی پر است',
+    fa: 'فضای سرور پر است',
     en: 'Storage is full',
     ckb: 'شوێنی هەڵگرتن پڕە',
     ar: 'مساحة التخزين ممتلئة',
