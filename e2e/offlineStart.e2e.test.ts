@@ -154,6 +154,11 @@ describe('the browser build without signal', () => {
           { name: 'large.jpg', mimeType: 'image/jpeg', buffer: big },
         ]);
         await expect.poll(() => waitingTiles(page).count(), { timeout: 60_000 }).toBe(2);
+        // compressed at once from the service worker's copy, each tile shows its small picture; kept as
+        // picked, no tile has one yet
+        expect(await photosScreen(page).locator('.pi-tile img').count()).toBe(
+          serviceWorkers === 'allow' ? 2 : 0,
+        );
         await page.close();
         expect(await storedPhotos(setup, actionId)).toEqual([]);
 
