@@ -231,6 +231,18 @@ describe('the browser build without signal', () => {
         .poll(async () => (await storedPhotos(setup, actionId)).length, { timeout: 30_000 })
         .toBe(1);
       await photosScreen(page).getByText('بارگذاری شد', { exact: true }).waitFor();
+      // the copy holds the build's files and never an answer of the service
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            urls.push(new URL(request.url).pathname);
+        return urls;
+      });
+      expect(kept).toEqual(
+        expect.arrayContaining(['/index.html', expect.stringMatching(/^\/bundle\/compress\.worker-/)]),
+      );
+      expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
     } finally {
       await context.close();
     }
