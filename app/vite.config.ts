@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writeStartPage } from './src/shell/startPage.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -97,31 +98,83 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
-        const path = join(entry.parentPath, entry.name);
-        // Not what the build keeps for tools only (Vite's manifest in .vite/).
-        const hidden = relative(outDir, path)
-          .split(sep)
-          .some((part) => part.startsWith('.'));
-        if (hidden) continue;
-        const source = readFileSync(path);
-        const copies = {
-          br: brotliCompressSync(source, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
-            },
-          }),
-          gz: gzipSync(source, { level: constants.Z_BEST_COMPRESSION }),
-        };
-        for (const [extension, bytes] of Object.entries(copies)) {
-          if (bytes.length < source.length) writeFileSync(`${path}.${extension}`, bytes);
+    // after the service worker's files are written (the plugin before this one writes them here too)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+          const path = join(entry.parentPath, entry.name);
+          // Not what the build keeps for tools only (Vite's manifest in .vite/).
+          const hidden = relative(outDir, path)
+            .split(sep)
+            .some((part) => part.startsWith('.'));
+          if (hidden) continue;
+          const source = readFileSync(path);
+          const copies = {
+            br: brotliCompressSync(source, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gz: gzipSync(source, { level: constants.Z_BEST_COMPRESSION }),
+          };
+          for (const [extension, bytes] of Object.entries(copies)) {
+            if (bytes.length < source.length) writeFileSync(`${path}.${extension}`, bytes);
+          }
         }
-      }
+      },
     },
   };
+}
+
+/**
+ * The browser build as an installable app that starts without a connection: a service worker (Workbox) that
+ * precaches the page, every chunk (the compression worker's among them), the fonts, the animations and the
+ * pictures, and a web app manifest. The service's answers are never cached: the device cache owns data. The
+ * app registers the worker itself (`platform/offlineShell.ts`), in the browser only.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // the icons are among the files below already
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Karvelo',
+      short_name: 'Karvelo',
+      lang: 'fa',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#51A597',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/karvelo-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/karvelo-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/karvelo-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,json,svg,png}'],
+      // Vite's own manifest is for tools only
+      globIgnores: ['.vite/**'],
+      // Every address of the app opens the page; the service's and the download server's never do.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/Download\//],
+      // A new build's worker waits until no page of the old one is open: it takes over at the next start,
+      // so that a page never mixes chunks of two builds. The first one takes the page it was installed from,
+      // so that the compression worker is served from its copy at once.
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
 }
 
 export default defineConfig(({ mode }) => {
@@ -132,7 +185,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), startPage(), contentSecurityPolicy(env), precompress()],
+    plugins: [react(), startPage(), contentSecurityPolicy(env), ...installableApp(), precompress()],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: { outDir: 'dist', assetsDir: 'bundle', target: 'es2022', sourcemap: true },

@@ -75,8 +75,12 @@ export async function actionWithAccount(
 }
 
 /** A phone-sized page whose store holds `account`'s login record, so that the app opens logged in. */
-export async function loggedInPhone(browser: Browser, account: Account) {
-  const phone = await phonePage(browser);
+export async function loggedInPhone(
+  browser: Browser,
+  account: Account,
+  options?: Parameters<typeof phonePage>[1],
+) {
+  const phone = await phonePage(browser, options);
   await seedStore(phone.context, storedRecord(account));
   return phone;
 }

@@ -110,10 +110,10 @@ async function startAppOn(
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions() {
   const executablePath = findChrome();
   if (!executablePath) throw new Error('No Chromium found: install one or set CHROME_PATH');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     // Downloads keep their non-ASCII names (the statement's file is named after the case).
@@ -125,7 +125,27 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * A phone-sized browser with a profile of its own on disk, as a person's browser is (a new context is an
+ * incognito one, where Chromium offers no install); `close` also removes the profile.
+ */
+export async function persistentPhone(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'karvelo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The phone every journey and benchmark drives: 390 × 844 at twice the pixel density, touch. */
@@ -136,11 +156,15 @@ export const PHONE = {
   hasTouch: true,
 };
 
-/** A phone-sized page (390 × 844) whose console errors are collected. */
+/**
+ * A phone-sized page (390 × 844) whose console errors are collected; `serviceWorkers: 'block'` for a browser
+ * that never runs the build's service worker.
+ */
 export async function phonePage(
   browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -59,11 +59,18 @@ requestAnimationFrame(() =>
         load().catch((error: unknown) => console.debug('chunk not preloaded', error));
       });
     }
+    // The build's own files, for a start without network (the browser build only; the dev server has none).
+    if (import.meta.env.PROD)
+      whenIdle(() => {
+        import('./platform/offlineShell')
+          .then(({ offlineShell }) => offlineShell().keepFiles())
+          .catch((error: unknown) => console.debug('the app’s files are not kept', error));
+      });
     // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
-    // they go with the token the start loaded.
+    // they go with the token the start loaded. Those kept as picked are compressed first.
     whenIdle(() => {
-      Promise.all([import('./offline/sync'), sessionLoaded])
-        .then(([{ startOfflineSync }]) => startOfflineSync())
+      Promise.all([import('./offline/sync'), import('./images/pool'), sessionLoaded])
+        .then(([{ startOfflineSync }, { compressKept }]) => startOfflineSync(compressKept))
         .catch((error: unknown) => console.debug('offline sync not started', error));
     });
   }),

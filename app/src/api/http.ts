@@ -54,6 +54,7 @@ export interface WireRequest {
 export interface Answer {
   status: number;
   bytes: Uint8Array;
+  headers: Headers;
 }
 
 /** Sends the request and reads the whole answer; throws only when no complete answer arrived. */
@@ -65,7 +66,11 @@ export async function send(request: WireRequest): Promise<Answer> {
   if (request.body !== undefined) init.body = request.body;
   const response = await fetch(`${config.apiBase}${request.path}`, init);
   request.onStatus?.(response.status);
-  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  return {
+    status: response.status,
+    bytes: new Uint8Array(await response.arrayBuffer()),
+    headers: response.headers,
+  };
 }
 
 /** A text of the login record, "" when it is missing. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { CLIENT_ACCEPT, type Reply, sentHeaders } from '../testing/scriptedServer';
 import { BEARER, withScriptedServer } from '../testing/testSetup';
-import { ImageRequests } from './imageRequests';
+import { ImageRequests, retryAfterMs } from './imageRequests';
 
 const { server } = withScriptedServer();
 const api = new ImageRequests();
@@ -82,6 +82,29 @@ describe('addImage', () => {
       { status: 415, body: 'not an image' },
       { kind: 'unsupported', message: 'Add image refused: 415 - not an image' },
     ],
+    [
+      '413',
+      { status: 413, body: 'The photo is larger than the service accepts (10 MiB).' },
+      {
+        kind: 'unsupported',
+        message: 'Add image refused: 413 - The photo is larger than the service accepts (10 MiB).',
+      },
+    ],
+    [
+      '429 with Retry-After: 12',
+      { status: 429, body: 'Too many uploads.', headers: { 'Retry-After': '12' } },
+      { kind: 'busy', retryAfterMs: 12_000, message: 'Add image later: 429 - Too many uploads.' },
+    ],
+    [
+      '429 without Retry-After',
+      { status: 429, body: 'Too many uploads.' },
+      { kind: 'busy', retryAfterMs: 30_000, message: 'Add image later: 429 - Too many uploads.' },
+    ],
+    [
+      '507',
+      { status: 507, body: 'The storage is full.' },
+      { kind: 'storageFull', message: 'Add image refused: 507 - The storage is full.' },
+    ],
   ])('%s gives %o', async (_, reply, outcome) => {
     server().script(reply);
     expect(await api.addImage(JPEG, 31)).toEqual(outcome);
@@ -100,6 +123,24 @@ describe('addImage', () => {
   test('no answer is a connection error', async () => {
     server().script({ hangUp: true });
     expect((await api.addImage(JPEG, 31)).kind).toBe('connectionError');
+  });
+});
+
+describe('the wait a Retry-After asks for', () => {
+  const NOW = Date.UTC(2027, 0, 2, 9, 0, 0);
+  test.each<[string | null, number]>([
+    ['12', 12_000],
+    [' 3 ', 3000],
+    ['0', 1000],
+    ['86400', 3_600_000],
+    ['Sat, 02 Jan 2027 09:00:45 GMT', 45_000],
+    ['Sat, 02 Jan 2027 08:59:00 GMT', 1000],
+    ['-5', 30_000],
+    ['soon', 30_000],
+    ['', 30_000],
+    [null, 30_000],
+  ])('%j waits %i ms', (header, wait) => {
+    expect(retryAfterMs(header, NOW)).toBe(wait);
   });
 });
 

@@ -158,7 +158,7 @@ const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitra
   [
     'addImage',
     () => images.addImage(new Uint8Array([1]), 1),
-    ['ok', 'unsupported', 'failed', 'connectionError'],
+    ['ok', 'unsupported', 'busy', 'storageFull', 'failed', 'connectionError'],
     [],
   ],
   ['getImageDataByImageId', () => images.fetchImage(1), ['ok', 'failed', 'connectionError'], []],

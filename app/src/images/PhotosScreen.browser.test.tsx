@@ -234,34 +234,65 @@ describe('the photos screen', () => {
   });
 
   it.each([
-    ['fa', 'تلاش مجدد', 'این فایل قابل بارگذاری نیست', '2 انتخاب شده', '2 عکس انتخاب شده حذف شوند؟'],
-    ['en', 'Retry', "This file can't be uploaded", '2 selected', 'Delete the 2 selected photos?'],
+    [
+      'fa',
+      'تلاش مجدد',
+      'این فایل قابل بارگذاری نیست',
+      'فضای سرور پر است',
+      '2 انتخاب شده',
+      '2 عکس انتخاب شده حذف شوند؟',
+    ],
+    [
+      'en',
+      'Retry',
+      "This file can't be uploaded",
+      'Storage is full',
+      '2 selected',
+      'Delete the 2 selected photos?',
+    ],
     [
       'ckb',
       'دووبارە هەوڵبدەرەوە',
       'ئەم فایلە ناتوانرێت بار بکرێت',
+      'شوێنی هەڵگرتن پڕە',
       '2 هەڵبژێردراو',
       '2 وێنەی هەڵبژێردراو بسڕدرێنەوە؟',
     ],
-    ['ar', 'إعادة المحاولة', 'لا يمكن رفع هذا الملف', '2 محددة', 'هل تريد حذف الصور المحددة (2)؟'],
+    [
+      'ar',
+      'إعادة المحاولة',
+      'لا يمكن رفع هذا الملف',
+      'مساحة التخزين ممتلئة',
+      '2 محددة',
+      'هل تريد حذف الصور المحددة (2)؟',
+    ],
   ])(
-    'marks in %s a failed upload for retry and a refused file as one that cannot go up, and asks before deleting',
-    async (language, retry, refused, count, question) => {
+    'marks in %s a failed upload for retry, a refused file (415, 413) as one that cannot go up, a full storage as such, and asks before deleting',
+    async (language, retry, refused, full, count, question) => {
       await start(language);
       const { requests, outbox, sent } = scriptedRequests([
         { kind: 'failed', message: 'Add image failed: 500 - x' },
         { kind: 'unsupported', message: 'Add image refused: 415 - not an image' },
+        { kind: 'unsupported', message: 'Add image refused: 413 - too large' },
+        { kind: 'storageFull', message: 'Add image refused: 507 - full' },
       ]);
       const photos = scriptedPhotos([
-        [picked('a.png', await png(50, 50, '#123456')), picked('b.png', await png(40, 40, '#654321'))],
+        [
+          picked('a.png', await png(50, 50, '#123456')),
+          picked('b.png', await png(40, 40, '#654321')),
+          picked('c.png', await png(30, 30, '#345612')),
+          picked('d.png', await png(20, 20, '#563412')),
+        ],
       ]);
       void openPhotosScreen([], 9, { requests, outbox, photos: photos.facility });
       await userEvent.click(page.getByRole('button', { name: tr(photoTexts.gallery) }));
-      await expect.element(page.getByRole('button', { name: retry })).toBeVisible();
-      await expect.element(page.getByText(refused)).toBeVisible();
-      // the refused file's mark is no button: nothing sends it again
+      // the last upload's tile: its retry mark says why it failed
+      await expect.element(page.getByRole('button', { name: `${full} ${retry}` })).toBeVisible();
+      expect(page.getByRole('button', { name: retry, exact: true }).elements()).toHaveLength(1);
+      expect(page.getByText(refused).elements()).toHaveLength(2);
+      // the refused files' marks are no buttons: nothing sends them again
       expect(page.getByRole('button', { name: refused }).elements()).toHaveLength(0);
-      expect(sent).toEqual(['add 9', 'add 9']);
+      expect(sent).toEqual(['add 9', 'add 9', 'add 9', 'add 9']);
 
       await longPress(`${tr(photoTexts.photo)} 1`);
       await userEvent.click(page.getByRole('button', { name: `${tr(photoTexts.photo)} 2`, exact: true }));

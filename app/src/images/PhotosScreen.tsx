@@ -144,8 +144,10 @@ function StatusOverlay({ photo, board }: { photo: Photo; board: PhotoBoard }) {
         );
       return (
         <button type="button" className="pi-overlay pi-retry" {...press}>
-          <PhotoIcon name="refresh" size={32} />
-          <span>{tr(texts.retry)}</span>
+          <PhotoIcon name="refresh" size={photo.storageFull ? 28 : 32} />
+          {/* why it failed, in the mark's place; the mark still says "retry" to a screen reader */}
+          {photo.storageFull && <span>{tr(texts.storageFull)}</span>}
+          <span className={photo.storageFull ? 'pi-hidden' : undefined}>{tr(texts.retry)}</span>
         </button>
       );
     default:

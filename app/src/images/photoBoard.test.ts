@@ -8,7 +8,7 @@ import { memoryOutboxStore } from '../testing/outboxStore';
 import type { Compression } from './compress';
 import { type BoardEffects, PhotoBoard } from './photoBoard';
 import { visiblePhotos } from './photoList';
-import { type PhotoSource, PoolDisposedError, UnreadableError } from './pool';
+import { type PhotoSource, PoolDisposedError, UnreadableError, WorkerUnavailableError } from './pool';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -560,6 +560,28 @@ describe('a gallery pick', () => {
     expect(t.uploads.map((u) => u.content)).toEqual(['raw bytes']);
   });
 
+  it.each([
+    ['in the pick', 'gallery'],
+    ['from the camera', 'camera'],
+  ] as const)(
+    'never uploads a photo as picked when no compression worker could start, %s: it waits on the device as picked',
+    async (_, source) => {
+      const t = setUp();
+      if (source === 'gallery') t.gallery.push([file('first', 'raw bytes')]);
+      else t.camera.push(file('first', 'raw bytes'));
+      const picking = source === 'gallery' ? t.board.pickImagesFromGallery() : t.board.pickImageFromCamera();
+      (await t.sent(t.compressions, 0)).answer.resolve(new WorkerUnavailableError());
+      await picking;
+      await t.outbox.idle();
+      expect(t.uploads).toEqual([]);
+      const photo = t.board.state.get().photos[0]!;
+      expect([photo.uploadStatus, photo.waiting, photo.refused]).toEqual(['error', true, false]);
+      expect([...t.store.rows.values()].map((row) => [text(row.bytes), row.state])).toEqual([
+        ['raw bytes', 'toCompress'],
+      ]);
+    },
+  );
+
   it('uploads a photo as picked when its compression failed', async () => {
     const t = setUp();
     t.gallery.push([file('odd', 'raw bytes')]);
@@ -618,13 +640,21 @@ describe('a file that can never go up', () => {
     kind: 'unsupported',
     bytes: bytes(c.content),
   });
-  const refusal = { kind: 'unsupported', message: 'Add image refused: 415 - not an image' } as const;
+  const refusals = {
+    415: { kind: 'unsupported', message: 'Add image refused: 415 - not an image' },
+    413: {
+      kind: 'unsupported',
+      message: 'Add image refused: 413 - The photo is larger than the service accepts (10 MiB).',
+    },
+  } as const;
 
   it.each([
     ['the app will not decode', 'gallery', 'compressor'],
-    ['the service refuses with 415', 'gallery', 'service'],
+    ['the service refuses with 415', 'gallery', 415],
+    ['the service refuses with 413', 'gallery', 413],
     ['the app will not decode, from the camera', 'camera', 'compressor'],
-    ['the service refuses with 415, from the camera', 'camera', 'service'],
+    ['the service refuses with 415, from the camera', 'camera', 415],
+    ['the service refuses with 413, from the camera', 'camera', 413],
   ] as const)('is marked as such, without a retry, when %s', async (_, source, refuser) => {
     const t = setUp();
     if (source === 'gallery') t.gallery.push([file('odd'), file('b')]);
@@ -635,7 +665,7 @@ describe('a file that can never go up', () => {
     first!.answer.resolve(refuser === 'compressor' ? unsupported(first!) : bytes('small odd'));
     for (const c of rest) c.answer.resolve(bytes(`small ${c.content}`));
     await settled();
-    if (refuser === 'service') t.uploads.shift()!.answer.resolve(refusal);
+    if (refuser !== 'compressor') t.uploads.shift()!.answer.resolve(refusals[refuser]);
     await settled();
     for (const u of t.uploads) u.answer.resolve(ok(5));
     await picking;
@@ -646,7 +676,20 @@ describe('a file that can never go up', () => {
     await settled();
     expect(t.uploads).toHaveLength(sentBefore);
     expect(t.board.state.get().photos[0]!.uploadStatus).toBe('error');
+    // offered for deletion, but not kept on the device: nothing would ever send it
+    expect(t.store.rows.size).toBe(0);
     expect(t.board.leave().map((p) => p.id)).toEqual(source === 'gallery' ? [5] : []);
+  });
+
+  it('is marked as such when it does not decode and is larger than the service takes', async () => {
+    const t = setUp();
+    t.gallery.push([file('huge')]);
+    const pick = t.board.pickImagesFromGallery();
+    await settled();
+    t.compressions[0]!.answer.resolve({ kind: 'unchanged', bytes: new Uint8Array(10 * 1024 * 1024 + 1) });
+    await pick;
+    expect(t.uploads).toEqual([]);
+    expect(t.board.state.get().photos[0]!.refused).toBe(true);
   });
 
   it('is never sent when the app will not decode it', async () => {
@@ -657,6 +700,29 @@ describe('a file that can never go up', () => {
     t.compressions[0]!.answer.resolve({ kind: 'unsupported', bytes: bytes('huge') });
     await pick;
     expect(t.uploads).toEqual([]);
+  });
+
+  it('says the storage is full beside the retry mark when the service answers 507, and sends it again when tapped', async () => {
+    const t = setUp();
+    t.gallery.push([file('a')]);
+    const pick = t.board.pickImagesFromGallery();
+    await settled();
+    await t.compressAll();
+    t.uploads[0]!.answer.resolve({ kind: 'storageFull', message: 'Add image refused: 507 - full' });
+    await pick;
+    const photo = t.board.state.get().photos[0]!;
+    expect([photo.uploadStatus, photo.storageFull, photo.refused, photo.waiting]).toEqual([
+      'error',
+      true,
+      false,
+      false,
+    ]);
+    void t.board.retry(t.keyOf(0));
+    (await t.sent(t.uploads, 1)).answer.resolve(ok(4));
+    await t.outbox.idle();
+    await settled();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a', 'small a']);
+    expect(t.board.state.get().photos[0]!.uploadStatus).toBe('success');
   });
 
   it('keeps the retry mark for an upload that failed otherwise', async () => {

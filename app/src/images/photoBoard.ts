@@ -5,7 +5,7 @@
  * the outbox's rows for its action while it is open. Once it has closed, the photos the user picked are
  * still compressed and handed to the outbox; nothing else that ends after the close changes anything.
  */
-import type { DeleteImageOutcome, ImageBytesOutcome } from '../api/imageRequests';
+import { type DeleteImageOutcome, type ImageBytesOutcome, withinUploadLimit } from '../api/imageRequests';
 import type { ActionImage } from '../api/records';
 import { tr } from '../i18n/tr';
 import type { OutboxPhoto, PhotoOutbox } from '../offline/photoOutbox';
@@ -14,7 +14,7 @@ import { createStore } from '../store/store';
 import type { Compression } from './compress';
 import { fromRow, leavingResult, type Photo } from './photoList';
 import { photoTexts, preparingPhotos, savingPhotos } from './photoTexts';
-import { type Compressor, PoolDisposedError, UnreadableError } from './pool';
+import { type Compressor, PoolDisposedError, UnreadableError, WorkerUnavailableError } from './pool';
 
 /** The photo requests of the screen besides the upload, which is the outbox's. */
 export interface PhotoRequests {
@@ -47,6 +47,7 @@ export type PhotoQueue = Pick<
   | 'reserve'
   | 'fill'
   | 'unsupported'
+  | 'toCompress'
   | 'deliver'
   | 'flush'
   | 'idle'
@@ -153,7 +154,8 @@ export class PhotoBoard {
   }
 
   private entry(
-    fields: ActionImage & Partial<Pick<Photo, 'compressing' | 'refused' | 'tile' | 'waiting'>>,
+    fields: ActionImage &
+      Partial<Pick<Photo, 'compressing' | 'refused' | 'tile' | 'waiting' | 'storageFull'>>,
     row: string | null = null,
     unread: PickedPhoto | null = null,
   ): Entry {
@@ -162,6 +164,7 @@ export class PhotoBoard {
       refused: false,
       tile: null,
       waiting: false,
+      storageFull: false,
       ...fields,
       key: this.nextKey++,
     };
@@ -316,10 +319,12 @@ export class PhotoBoard {
 
   /**
    * What the compression made of a picked file, read once a worker is free for it: `unreadable` when the
-   * file could not be read, the file as picked when the compression failed, null when the pool took no
-   * more photos.
+   * file could not be read, the file as picked when the compression failed, `later` with the file as picked
+   * when no worker could start, null when the pool took no more photos.
    */
-  private async compressFile(file: PickedPhoto): Promise<Compression | 'unreadable' | null> {
+  private async compressFile(
+    file: PickedPhoto,
+  ): Promise<Compression | { kind: 'later'; bytes: Uint8Array } | 'unreadable' | null> {
     let failure: unknown;
     try {
       return await this.effects.compressor.compress(() => file.read());
@@ -328,9 +333,11 @@ export class PhotoBoard {
       failure = error;
     }
     if (!(failure instanceof UnreadableError)) {
-      console.debug('compression failed; the photo goes up as picked', failure);
+      const later = failure instanceof WorkerUnavailableError;
+      // never up as picked just because no worker could start: it waits to be compressed
+      if (!later) console.debug('compression failed; the photo goes up as picked', failure);
       try {
-        return { kind: 'unchanged', bytes: await file.read() };
+        return { kind: later ? 'later' : 'unchanged', bytes: await file.read() };
       } catch (error) {
         failure = error;
       }
@@ -355,7 +362,12 @@ export class PhotoBoard {
         await outbox.fill(row, out.bytes);
         return { tile: out.tile };
       case 'unchanged':
-        await outbox.fill(row, out.bytes);
+        // a file that does not decode goes up as picked, if the service takes a file of its size
+        if (!withinUploadLimit(out.bytes)) outbox.unsupported(row);
+        else await outbox.fill(row, out.bytes);
+        return { tile: null };
+      case 'later':
+        await outbox.toCompress(row, out.bytes);
         return { tile: null };
       case 'unsupported':
         outbox.unsupported(row);

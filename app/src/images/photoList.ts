@@ -11,8 +11,9 @@ export interface Photo extends ActionImage {
   /** Its compression has not ended: no upload takes it yet. */
   readonly compressing: boolean;
   /**
-   * A file that will never go up: the service refused it as no picture it knows (415), or the app will
-   * not decode it. Its tile says so instead of offering a retry, and it is never uploaded.
+   * A file that will never go up: the service refused it as no picture it knows (415) or as larger than it
+   * takes (413), or the app will not decode it. Its tile says so instead of offering a retry, and it is never
+   * uploaded.
    */
   readonly refused: boolean;
   /**
@@ -22,6 +23,8 @@ export interface Photo extends ActionImage {
   readonly tile: Uint8Array | null;
   /** It found no connection and waits in the outbox for the network (its `uploadStatus` is `error`). */
   readonly waiting: boolean;
+  /** The service's storage was full: its retry mark says so (its `uploadStatus` is `error`). */
+  readonly storageFull: boolean;
 }
 
 export const visiblePhotos = (photos: readonly Photo[]) => photos.filter((p) => p.status !== 'deleted');
@@ -57,14 +60,25 @@ export function photoCountAfter(
 /** How a photo in the outbox looks on its tile; a row gone (dropped with its user's data) looks failed. */
 export function fromRow(
   row: OutboxPhoto | undefined,
-): Pick<Photo, 'status' | 'id' | 'uploadStatus' | 'compressing' | 'waiting' | 'refused'> {
-  const photo = { status: 'added', id: null, compressing: false, waiting: false, refused: false } as const;
+): Pick<Photo, 'status' | 'id' | 'uploadStatus' | 'compressing' | 'waiting' | 'refused' | 'storageFull'> {
+  const photo = {
+    status: 'added',
+    id: null,
+    compressing: false,
+    waiting: false,
+    refused: false,
+    storageFull: false,
+  } as const;
   if (!row) return { ...photo, uploadStatus: 'error' };
   switch (row.status) {
     case 'compressing':
       return { ...photo, uploadStatus: 'uploading', compressing: true };
     case 'uploading':
+    // the outbox sends it again by itself once the service's pause is over
+    case 'later':
       return { ...photo, uploadStatus: 'uploading' };
+    // kept as picked until a worker can compress it, which a browser without a connection may not load
+    case 'toCompress':
     case 'waiting':
       return { ...photo, uploadStatus: 'error', waiting: true };
     case 'stored':
@@ -73,6 +87,8 @@ export function fromRow(
       return { ...photo, uploadStatus: 'error', refused: true };
     case 'refused':
       return { ...photo, uploadStatus: 'error' };
+    case 'storageFull':
+      return { ...photo, uploadStatus: 'error', storageFull: true };
     default:
       return row.status satisfies never;
   }

@@ -19,6 +19,12 @@ export const photoTexts = {
     ckb: 'ئەم فایلە ناتوانرێت بار بکرێت',
     ar: 'لا يمكن رفع هذا الملف',
   },
+  storageFull: {
+    fa: 'فضای سرور پر است',
+    en: 'Storage is full',
+    ckb: 'شوێنی هەڵگرتن پڕە',
+    ar: 'مساحة التخزين ممتلئة',
+  },
   cameraFailed: {
     fa: 'دوربین باز نشد',
     en: 'The camera could not be opened',

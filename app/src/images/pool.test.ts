@@ -7,6 +7,7 @@ import {
   PoolDisposedError,
   UnreadableError,
   type WorkerLike,
+  WorkerUnavailableError,
 } from './pool';
 
 /** Workers that hold every job until the test finishes it, and count how many run at once. */
@@ -35,10 +36,13 @@ function fakeWorkers() {
         : { id: job.id, kind, bytes: new Uint8Array(job.bytes).reverse().buffer };
       this.onmessage?.({ data: reply } as MessageEvent<CompressReply>);
     }
-    crash() {
+    /** Dies with `message`, or, without one, as a script that did not load: a bare event. */
+    crash(message: string | null = 'out of memory') {
       this.job = null;
       running--;
-      this.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent);
+      this.onerror?.(
+        (message === null ? { preventDefault() {} } : { message, preventDefault() {} }) as ErrorEvent,
+      );
     }
     terminate() {
       this.terminated = true;
@@ -201,6 +205,16 @@ describe('the compression pool', () => {
     expect([...(await c).bytes]).toEqual([5, 4, 3]);
     expect([...(await d).bytes]).toEqual([6, 5, 4]);
     expect(fake.peak()).toBeLessThanOrEqual(2);
+  });
+
+  it('tells a worker that could not start from one that failed: the photo may be fine', async () => {
+    const fake = fakeWorkers();
+    const pool = new CompressionPool(fake.create, 1);
+    const [a, b] = [1, 2].map((n) => pool.compress(photo(n))) as [Promise<Compression>, Promise<Compression>];
+    fake.workers[0]!.crash(null);
+    await expect(a).rejects.toBeInstanceOf(WorkerUnavailableError);
+    fake.workers[1]!.crash('out of memory');
+    await expect(b).rejects.not.toBeInstanceOf(WorkerUnavailableError);
   });
 
   it('when disposed, stops its workers and fails what is running, what waits and what comes later', async () => {

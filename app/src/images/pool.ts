@@ -81,6 +81,17 @@ interface Slot {
  */
 export const PHOTOS_PER_WORKER = 3;
 
+/**
+ * A worker failed without a message of its own: its script did not load (a browser without a connection that
+ * has no copy of it). Compression could not start; the file itself may be fine.
+ */
+export class WorkerUnavailableError extends Error {
+  constructor() {
+    super('the compression worker could not start');
+    this.name = 'WorkerUnavailableError';
+  }
+}
+
 export class PoolDisposedError extends Error {
   constructor() {
     super('the compression pool was disposed');
@@ -195,7 +206,8 @@ export class CompressionPool implements Compressor {
     slot.worker.onmessage = (event) => this.answered(slot, event.data);
     slot.worker.onerror = (event) => {
       event.preventDefault?.();
-      this.crash(slot, new Error(event.message || 'compression worker failed'));
+      // a script that fails to load gives a bare event; an error inside the worker says what it was
+      this.crash(slot, event.message ? new Error(event.message) : new WorkerUnavailableError());
     };
     this.slots.push(slot);
     return slot;
@@ -231,6 +243,23 @@ export class CompressionPool implements Compressor {
       slot.job.reject(error);
     }
     if (!this.disposed) this.dispatch();
+  }
+}
+
+/**
+ * Compresses one photo kept as picked, in a worker of its own that goes once it has ended: `unchanged` when
+ * the worker could not compress it; rejects with `WorkerUnavailableError` while no worker can start.
+ */
+export async function compressKept(bytes: Uint8Array): Promise<Compression> {
+  const pool = createCompressionPool(1);
+  try {
+    return await pool.compress(bytes);
+  } catch (error) {
+    if (error instanceof WorkerUnavailableError) throw error;
+    console.debug('compression failed; the photo goes up as picked', error);
+    return { kind: 'unchanged', bytes };
+  } finally {
+    pool.finish();
   }
 }
 

@@ -56,6 +56,11 @@ export interface OutboxRow {
   createdAt: number;
   /** The last refusal by the service (not a lost connection), for the retry mark; null while it just waits. */
   failure: string | null;
+  /**
+   * `toCompress`: `bytes` are the file as picked, as no compression worker could run; it is compressed before
+   * it goes up. `storageFull`: the service's storage was full, the retry mark says so. Absent otherwise.
+   */
+  state?: 'toCompress' | 'storageFull';
 }
 
 export type OfflineDb = Dexie & {

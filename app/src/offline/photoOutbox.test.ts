@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddImageOutcome } from '../api/imageRequests';
 import type { Owner } from './db';
 import { offlineDb } from './db';
 import {
+  type Compress,
   createPhotoOutbox,
   deviceOutboxStore,
   type OutboxStore,
@@ -34,7 +35,7 @@ function watchedStore() {
     all: watched(deviceOutboxStore.all),
     get: watched(deviceOutboxStore.get),
     add: watched(deviceOutboxStore.add),
-    setFailure: watched(deviceOutboxStore.setFailure),
+    update: watched(deviceOutboxStore.update),
     delete: watched(deviceOutboxStore.delete),
   };
   const idle = async () => {
@@ -63,7 +64,7 @@ function scriptedUpload(answers: AddImageOutcome[], outboxIdle: () => Promise<vo
   return { upload, calls, mostAtOnce: () => mostAtOnce };
 }
 
-function outboxWith(answers: AddImageOutcome[], owner: Owner | null = OWNER) {
+function outboxWith(answers: AddImageOutcome[], owner: Owner | null = OWNER, compress?: Compress) {
   const { store, idle } = watchedStore();
   const script = scriptedUpload(answers, idle);
   let clock = 100;
@@ -74,6 +75,7 @@ function outboxWith(answers: AddImageOutcome[], owner: Owner | null = OWNER) {
     now: () => clock++,
     newKey: () => `key-${++key}`,
     store,
+    ...(compress ? { compress } : {}),
   });
   return { outbox, idle, ...script };
 }
@@ -85,6 +87,19 @@ const unsupported: AddImageOutcome = {
   kind: 'unsupported',
   message: 'Add image failed: 415 - not a picture',
 };
+const tooLarge: AddImageOutcome = {
+  kind: 'unsupported',
+  message: 'Add image refused: 413 - The photo is larger than the service accepts (10 MiB).',
+};
+const storageFull: AddImageOutcome = {
+  kind: 'storageFull',
+  message: 'Add image refused: 507 - The storage is full.',
+};
+const busy = (retryAfterMs: number): AddImageOutcome => ({
+  kind: 'busy',
+  retryAfterMs,
+  message: 'Add image later: 429 - Too many uploads.',
+});
 const keysLeft = async () => (await (await offlineDb()).outbox.toArray()).map((row) => row.key).sort();
 
 beforeEach(async () => {
@@ -114,14 +129,34 @@ describe('the photo outbox', () => {
   it.each([
     { answer: offline, status: 'waiting', failure: null },
     { answer: refused, status: 'refused', failure: 'Add image failed: 500 - broken' },
-    { answer: unsupported, status: 'unsupported', failure: 'Add image failed: 415 - not a picture' },
+    { answer: storageFull, status: 'storageFull', failure: 'Add image refused: 507 - The storage is full.' },
   ])('keeps a photo whose upload ended $answer.kind as $status', async ({ answer, status, failure }) => {
     const { outbox } = outboxWith([answer]);
     const photo = await outbox.add(12, new Uint8Array([1]));
     await outbox.deliver(photo.key);
     expect(await outbox.waitingFor(12)).toMatchObject([{ key: photo.key, status, failure }]);
     expect((await (await offlineDb()).outbox.get(photo.key))?.failure).toBe(failure);
+    // and so it reads the row again after a restart
+    expect(await outboxWith([]).outbox.waitingFor(12)).toMatchObject([{ key: photo.key, status, failure }]);
   });
+
+  it.each([
+    ['413, larger than the service takes', tooLarge],
+    ['415, no picture the service knows', unsupported],
+  ])(
+    'takes a photo refused with %s off the device, marks it unsupported and never sends it again',
+    async (_, answer) => {
+      const { outbox, calls } = outboxWith([answer, stored(9)]);
+      const photo = await outbox.add(12, new Uint8Array([1]));
+      await outbox.deliver(photo.key);
+      expect(outbox.rows.get()).toMatchObject([{ key: photo.key, status: 'unsupported', kept: false }]);
+      expect(await keysLeft()).toEqual([]);
+      expect(await outbox.deliver(photo.key)).toBeNull();
+      await outbox.flush();
+      expect(calls).toHaveLength(1);
+      expect(await outbox.counts()).toEqual(new Map());
+    },
+  );
 
   it.each<[AddImageOutcome, string, number | null, string | null]>([
     [stored(57), 'stored', 57, null],
@@ -309,5 +344,92 @@ describe('the photo outbox', () => {
     const keys = new Set(Array.from({ length: 100 }, randomKey));
     expect(keys.size).toBe(100);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('a pause the service asks for (429)', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends nothing until the pause is over, then the photo and those behind it by themselves', async () => {
+    const { outbox, calls } = outboxWith([busy(12_000), stored(1), stored(2)]);
+    for (const byte of [1, 2]) await outbox.add(12, new Uint8Array([byte]));
+    await outbox.flush();
+    expect(outbox.rows.get().map((row) => row.status)).toEqual(['later', 'uploading']);
+    // a new pass within the pause (a new pick, the network's return) sends nothing either
+    await outbox.flush();
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(calls.map((call) => call.key)).toEqual(['key-1']);
+    await vi.advanceTimersByTimeAsync(1);
+    await outbox.idle();
+    expect(calls.map((call) => call.key)).toEqual(['key-1', 'key-1', 'key-2']);
+    expect(await keysLeft()).toEqual([]);
+  });
+});
+
+describe('a photo kept as picked, as no compression worker could run', () => {
+  const noWorker: Compress = () => Promise.reject(new Error('the compression worker could not start'));
+  const compressed: Compress = async (bytes) => ({ kind: 'compressed', bytes: bytes.map((b) => b + 100) });
+
+  async function keptAsPicked(compress: Compress | undefined, answers: AddImageOutcome[], bytes = [1, 2]) {
+    const made = outboxWith(answers, OWNER, compress);
+    const row = made.outbox.reserve(12);
+    await made.outbox.toCompress(row.key, new Uint8Array(bytes));
+    await made.outbox.idle();
+    return { ...made, key: row.key };
+  }
+
+  it('waits on the device with the file as picked while no worker can run, and holds up the photos behind it', async () => {
+    const { outbox, calls, key } = await keptAsPicked(noWorker, [stored(1)]);
+    await outbox.add(12, new Uint8Array([3]));
+    await outbox.flush();
+    expect(calls).toEqual([]);
+    expect(outbox.rows.get().map((row) => row.status)).toEqual(['toCompress', 'uploading']);
+    const row = await (await offlineDb()).outbox.get(key);
+    expect([Array.from(row?.bytes ?? []), row?.state]).toEqual([[1, 2], 'toCompress']);
+    expect(await outbox.waitingFor(12)).toMatchObject([
+      { key, status: 'toCompress' },
+      { status: 'uploading' },
+    ]);
+  });
+
+  it('is compressed and sent by the next pass once a worker runs, after a restart too', async () => {
+    await keptAsPicked(noWorker, []);
+    const later = outboxWith([stored(5)], OWNER, compressed);
+    await later.outbox.flush();
+    expect(later.calls).toEqual([{ key: 'key-1', actionId: 12, bytes: [101, 102] }]);
+    expect(await keysLeft()).toEqual([]);
+  });
+
+  it('keeps the compressed bytes on the device in place of the file as picked when the upload finds no connection', async () => {
+    const { outbox, key } = await keptAsPicked(compressed, [offline]);
+    expect(outbox.rows.get()).toMatchObject([{ key, status: 'waiting' }]);
+    const row = await (await offlineDb()).outbox.get(key);
+    expect([Array.from(row?.bytes ?? []), row?.state]).toEqual([[101, 102], undefined]);
+  });
+
+  it.each<[string, Compress, number]>([
+    [
+      'a file that does not decode, within the limit, goes up as picked',
+      async (b) => ({ kind: 'unchanged', bytes: b }),
+      1,
+    ],
+    ['a file the app will not decode never goes up', async (b) => ({ kind: 'unsupported', bytes: b }), 0],
+    [
+      'a file that does not decode, over the service’s 10 MiB, never goes up',
+      async () => ({ kind: 'unchanged', bytes: new Uint8Array(10 * 1024 * 1024 + 1) }),
+      0,
+    ],
+  ])('%s', async (_, compress, uploads) => {
+    const { outbox, calls, key } = await keptAsPicked(compress, [stored(3)]);
+    expect(calls).toHaveLength(uploads);
+    if (uploads === 0) {
+      expect(outbox.rows.get()).toMatchObject([{ key, status: 'unsupported', kept: false }]);
+      expect(await keysLeft()).toEqual([]);
+    } else expect(calls[0]?.bytes).toEqual([1, 2]);
   });
 });

@@ -6,7 +6,7 @@
  * `Idempotency-Key`: a repeated upload after a lost answer names the same photo and is stored once. The rows
  * are a store: the photos screen draws its action's rows, and nobody else keeps their status.
  */
-import type { AddImageOutcome } from '../api/imageRequests';
+import { type AddImageOutcome, withinUploadLimit } from '../api/imageRequests';
 import { createChannel, createStore } from '../store/store';
 import { type OutboxRow, type Owner, offlineDb } from './db';
 import { onePassAtATime } from './onePassAtATime';
@@ -17,14 +17,26 @@ export type WaitingPhoto = Omit<OutboxRow, 'userId' | 'orgId'>;
 export type PhotoStatus =
   /** Its bytes are not there yet: a pass stops before it, so that no later photo goes up ahead of it. */
   | 'compressing'
+  /**
+   * Kept as picked because no compression worker could run (a browser offline that never loaded one): a pass
+   * compresses it before it goes up, and stops before it while no worker can run.
+   */
+  | 'toCompress'
   /** In line, or on its way up. */
   | 'uploading'
   /** Kept on the device until the network is back. */
   | 'waiting'
+  /** The service asked for a pause (429): the outbox sends it again by itself once the pause is over. */
+  | 'later'
   | 'stored'
   /** An answer that stored nothing: it waits for the user's retry. */
   | 'refused'
-  /** No picture the app or the service knows: it never goes up. */
+  /** The organisation's storage on the service is full (507): it waits for the user's retry. */
+  | 'storageFull'
+  /**
+   * Never to go up: no picture the app or the service knows, or larger than the service takes (413). Its
+   * bytes leave the device; the tile stays until the user deletes it or leaves the screen.
+   */
   | 'unsupported';
 
 export interface OutboxPhoto extends WaitingPhoto {
@@ -39,13 +51,22 @@ export interface OutboxPhoto extends WaitingPhoto {
 
 export type Upload = (photo: WaitingPhoto) => Promise<AddImageOutcome>;
 
+/**
+ * What a compression made of a photo kept as picked (the same kinds as the photos screen's compression):
+ * `compressed` to upload, `unchanged` the file as picked (it does not decode), `unsupported` never to go up.
+ * Rejects when no worker could run.
+ */
+export type Compress = (
+  bytes: Uint8Array,
+) => Promise<{ kind: 'compressed' | 'unchanged' | 'unsupported'; bytes: Uint8Array }>;
+
 /** Where the waiting photos are kept. */
 export interface OutboxStore {
   /** Oldest first. */
   all(): Promise<OutboxRow[]>;
   get(key: string): Promise<OutboxRow | undefined>;
   add(row: OutboxRow): Promise<void>;
-  setFailure(key: string, failure: string | null): Promise<void>;
+  update(key: string, change: Partial<Pick<OutboxRow, 'bytes' | 'failure' | 'state'>>): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -56,8 +77,8 @@ export const deviceOutboxStore: OutboxStore = {
   async add(row) {
     await (await offlineDb()).outbox.add(row);
   },
-  async setFailure(key, failure) {
-    await (await offlineDb()).outbox.update(key, { failure });
+  async update(key, change) {
+    await (await offlineDb()).outbox.update(key, change);
   },
   delete: async (key) => (await offlineDb()).outbox.delete(key),
 };
@@ -66,6 +87,8 @@ export interface OutboxDeps {
   /** Who is logged in; null when nobody is. */
   owner(): Promise<Owner | null>;
   upload: Upload;
+  /** Compresses the photos kept as picked; without it they wait. */
+  compress?: Compress;
   /** Hears how every upload ended. */
   heard?: (outcome: AddImageOutcome) => void;
   now?: () => number;
@@ -91,13 +114,17 @@ const waitingPhoto = ({ key, actionId, bytes, createdAt, failure }: OutboxPhoto)
 });
 
 /** A row read from the device, left by an earlier run or by this one. */
-const fromDevice = ({ userId, orgId, ...row }: OutboxRow): OutboxPhoto => ({
+const fromDevice = ({ userId, orgId, state, ...row }: OutboxRow): OutboxPhoto => ({
   ...row,
   owner: { userId, orgId },
-  status: row.failure === null ? 'waiting' : 'refused',
+  status: state ?? (row.failure === null ? 'waiting' : 'refused'),
   photoId: null,
   kept: true,
 });
+
+/** What the device keeps of a status beside `failure`. */
+const deviceState = (status: PhotoStatus | undefined): OutboxRow['state'] =>
+  status === 'toCompress' || status === 'storageFull' ? status : undefined;
 
 /**
  * The rows in memory, oldest first: every photo of this run, and those the device kept from earlier runs
@@ -154,11 +181,15 @@ function afterUpload(outcome: AddImageOutcome, kept: boolean): Partial<OutboxPho
     case 'connectionError':
       // without its row on the device nothing would send it later: the retry mark is its one chance
       return kept ? { status: 'waiting', failure: null } : { status: 'refused', failure: 'no answer' };
+    case 'busy':
+      return { status: 'later', failure: null };
     case 'failed':
       return { status: 'refused', failure: outcome.message };
+    case 'storageFull':
+      return { status: 'storageFull', failure: outcome.message };
     case 'unsupported':
       console.debug(outcome.message);
-      return { status: 'unsupported', failure: outcome.message };
+      return { status: 'unsupported', failure: outcome.message, kept: false };
     default:
       return outcome satisfies never;
   }
@@ -171,24 +202,62 @@ function createSender(deps: OutboxDeps, rows: Rows, store: OutboxStore, stored: 
   const offDevice = (key: string) =>
     store.delete(key).catch((error: unknown) => console.debug('the outbox could not drop a row', error));
 
+  /** The service asked for a pause (429): no pass sends anything until it is over, then one sends what waits. */
+  let pause: ReturnType<typeof setTimeout> | null = null;
+  const pauseFor = (ms: number) => {
+    if (pause !== null) clearTimeout(pause);
+    pause = setTimeout(() => {
+      pause = null;
+      flush().catch((error: unknown) => console.debug('Photo outbox: a pass failed', error));
+    }, ms);
+  };
+
   async function send(photo: OutboxPhoto): Promise<AddImageOutcome> {
     rows.patch(photo.key, { status: 'uploading' });
     const outcome = await deps.upload(waitingPhoto(photo));
     deps.heard?.(outcome);
+    if (outcome.kind === 'busy') pauseFor(outcome.retryAfterMs);
     const change = afterUpload(outcome, photo.kept);
     const now = rows.get(photo.key);
-    if (change.status === 'stored') {
-      if (now) rows.patch(photo.key, change);
+    if (now) rows.patch(photo.key, change);
+    // what the service stored, and what it will never take, leave the device
+    if (change.status === 'stored' || change.status === 'unsupported') {
       if (photo.kept) await offDevice(photo.key);
-      if (now) stored({ ...now, ...change } as OutboxPhoto);
-    } else {
-      if (now) rows.patch(photo.key, change);
-      if (photo.kept && now)
-        await store
-          .setFailure(photo.key, change.failure ?? null)
-          .catch((error: unknown) => console.debug('the outbox could not note an upload', error));
+      if (now && change.status === 'stored') stored({ ...now, ...change } as OutboxPhoto);
+    } else if (photo.kept && now) {
+      await store
+        .update(photo.key, { failure: change.failure ?? null, state: deviceState(change.status) })
+        .catch((error: unknown) => console.debug('the outbox could not note an upload', error));
     }
     return outcome;
+  }
+
+  /**
+   * Compresses a photo kept as picked and keeps the result in its place; false when no worker could run, so
+   * that it waits for the next pass.
+   */
+  async function compressKept(photo: OutboxPhoto): Promise<boolean> {
+    if (!deps.compress) return false;
+    let out: Awaited<ReturnType<Compress>>;
+    try {
+      out = await deps.compress(photo.bytes);
+    } catch (error) {
+      console.debug('the photo waits to be compressed', error);
+      return false;
+    }
+    // deleted meanwhile
+    if (rows.get(photo.key)?.status !== 'toCompress') return true;
+    if (out.kind === 'unsupported' || !withinUploadLimit(out.bytes)) {
+      rows.patch(photo.key, { status: 'unsupported', kept: false });
+      if (photo.kept) await offDevice(photo.key);
+      return true;
+    }
+    if (photo.kept)
+      await store
+        .update(photo.key, { bytes: out.bytes, state: undefined })
+        .catch((error: unknown) => console.debug('the outbox could not keep a compressed photo', error));
+    rows.patch(photo.key, { bytes: out.bytes, status: 'uploading' });
+    return true;
   }
 
   /** Sends one photo now (null when it is gone); a photo already on its way ends with that upload. */
@@ -196,8 +265,13 @@ function createSender(deps: OutboxDeps, rows: Rows, store: OutboxStore, stored: 
     const running = inFlight.get(key);
     if (running) return running;
     const photo = rows.get(key);
-    const goesUp = photo && photo.status !== 'compressing' && photo.status !== 'stored';
-    if (!goesUp || photo.status === 'unsupported') return Promise.resolve(null);
+    const goesUp =
+      photo &&
+      photo.status !== 'compressing' &&
+      photo.status !== 'toCompress' &&
+      photo.status !== 'stored' &&
+      photo.status !== 'unsupported';
+    if (!goesUp) return Promise.resolve(null);
     const upload = send(photo).finally(() => inFlight.delete(key));
     inFlight.set(key, upload);
     return upload;
@@ -210,9 +284,11 @@ function createSender(deps: OutboxDeps, rows: Rows, store: OutboxStore, stored: 
         rows.patch(row.key, { status: 'waiting' });
   };
 
+  const inLine = new Set<PhotoStatus>(['waiting', 'uploading', 'later', 'toCompress']);
+
   async function passOnce(): Promise<boolean> {
     const owner = await deps.owner();
-    if (!owner) return true;
+    if (!owner || pause !== null) return true;
     await rows.load();
     const tried = new Set<string>();
     for (;;) {
@@ -221,21 +297,24 @@ function createSender(deps: OutboxDeps, rows: Rows, store: OutboxStore, stored: 
         .find(
           (row) =>
             !tried.has(row.key) &&
-            (row.status === 'compressing' ||
-              ((row.status === 'waiting' || row.status === 'uploading') && sameOwner(row.owner, owner))),
+            (row.status === 'compressing' || (inLine.has(row.status) && sameOwner(row.owner, owner))),
         );
       // a photo still being compressed goes first: its compression's end starts the pass again
       if (!next || next.status === 'compressing') return true;
+      // one kept as picked goes first too, compressed here; while no worker can run, it waits for a later pass
+      if (next.status === 'toCompress' && !(await compressKept(next))) return true;
       tried.add(next.key);
       const outcome = await deliver(next.key);
       if (outcome?.kind === 'connectionError') {
         waitForNetwork(owner);
         return false;
       }
+      if (outcome?.kind === 'busy') return false;
     }
   }
 
-  return { deliver, flush: onePassAtATime(passOnce), inFlight };
+  const flush = onePassAtATime(passOnce);
+  return { deliver, flush, inFlight };
 }
 
 export type PhotoOutbox = ReturnType<typeof createPhotoOutbox>;
@@ -266,15 +345,18 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     return photo;
   }
 
-  /** Gives a compressing photo its bytes: written to the device, then in line for the next pass. */
-  async function fill(key: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Gives a compressing photo its bytes: written to the device, then in line for the next pass; with
+   * `toCompress`, the file as picked, to be compressed by a pass first.
+   */
+  async function fill(key: string, bytes: Uint8Array, status: 'uploading' | 'toCompress' = 'uploading') {
     const owner = await deps.owner();
     const photo = rows.get(key);
     if (photo?.status !== 'compressing') return;
     let kept = false;
     if (owner) {
       try {
-        await store.add({ ...waitingPhoto({ ...photo, bytes }), ...owner });
+        await store.add({ ...waitingPhoto({ ...photo, bytes }), ...owner, state: deviceState(status) });
         kept = true;
       } catch (error) {
         console.debug('the photo could not be kept on the device', error);
@@ -285,7 +367,7 @@ export function createPhotoOutbox(deps: OutboxDeps) {
       if (kept) await store.delete(key).catch(() => {});
       return;
     }
-    rows.patch(key, { bytes, owner, kept, status: 'uploading' });
+    rows.patch(key, { bytes, owner, kept, status });
   }
 
   return {
@@ -299,6 +381,15 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     async fill(key: string, bytes: Uint8Array, { send = true }: { send?: boolean } = {}): Promise<void> {
       await fill(key, bytes);
       if (send) void flush();
+    },
+
+    /**
+     * No compression worker could run for `key`: it is kept with the file as picked and compressed by a later
+     * pass, before it goes up (at once when a worker can run by then).
+     */
+    async toCompress(key: string, picked: Uint8Array): Promise<void> {
+      await fill(key, picked, 'toCompress');
+      void flush();
     },
 
     /** The app will not decode the photo of `key`: it never goes up, and the photos after it go on. */

@@ -8,9 +8,12 @@ import { network } from '../platform/network';
 import { preferences } from '../session/preferences';
 import { session } from '../session/session';
 import { connectivity } from './connectivity';
-import { createPhotoOutbox } from './photoOutbox';
+import { type Compress, createPhotoOutbox } from './photoOutbox';
 
 const requests = new ImageRequests();
+
+/** Given by the app's start, which knows the compression workers; until then kept photos wait. */
+let compressor: Compress | null = null;
 
 export const photoOutbox = createPhotoOutbox({
   async owner() {
@@ -19,6 +22,7 @@ export const photoOutbox = createPhotoOutbox({
     return { userId, orgId: (await preferences.getString('orgId')) ?? '' };
   },
   upload: (photo) => requests.addImage(photo.bytes, photo.actionId, photo.key),
+  compress: (bytes) => (compressor ?? (() => Promise.reject(new Error('no compressor yet'))))(bytes),
   heard(outcome) {
     if (outcome.kind === 'connectionError') connectivity.lost();
     else connectivity.regained();
@@ -30,8 +34,12 @@ export function sendWaitingPhotos(): void {
   photoOutbox.flush().catch((error: unknown) => console.debug('Photo outbox: a pass failed', error));
 }
 
-/** Starts watching the connection and sends what waits; returns the stop function. */
-export function startOfflineSync(): () => void {
+/**
+ * Starts watching the connection and sends what waits, compressing with `compress` the photos kept as
+ * picked; returns the stop function.
+ */
+export function startOfflineSync(compress: Compress): () => void {
+  compressor = compress;
   const stops = [
     connectivity.watch(network()),
     connectivity.onReturn(sendWaitingPhotos),

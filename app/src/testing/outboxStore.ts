@@ -12,9 +12,9 @@ export function memoryOutboxStore(): OutboxStore & { rows: Map<string, OutboxRow
       if (rows.has(row.key)) throw new Error(`key ${row.key} is taken`);
       rows.set(row.key, row);
     },
-    async setFailure(key, failure) {
+    async update(key, change) {
       const row = rows.get(key);
-      if (row) rows.set(key, { ...row, failure });
+      if (row) rows.set(key, { ...row, ...change });
     },
     async delete(key) {
       rows.delete(key);

@@ -23,6 +23,8 @@ export type Reply =
       status: number;
       body?: string | Uint8Array;
       contentType?: string;
+      /** Further headers of the answer. */
+      headers?: Record<string, string>;
       delayMs?: number;
       bodyDelayMs?: number;
     }
@@ -70,7 +72,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       res.socket?.destroy();
       return;
     }
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...reply.headers };
     if (reply.contentType) headers['content-type'] = reply.contentType;
     const send = () => {
       if (res.destroyed) return;
