@@ -140,12 +140,12 @@ function statements(db: Db) {
     isShared: db.prepare<[number, number], { ok: number }>(
       'SELECT 1 AS ok FROM case_shares WHERE case_id = ? AND org_id = ?',
     ),
-    share: db.prepare<[number, number, number]>(
-      'INSERT INTO case_shares (case_id, org_id, created_at) VALUES (?, ?, ?)',
+    share: db.prepare<[number, number, number, number]>(
+      'INSERT INTO case_shares (case_id, org_id, user_id, created_at) VALUES (?, ?, ?, ?)',
     ),
     unshare: db.prepare<[number, number]>('DELETE FROM case_shares WHERE case_id = ? AND org_id = ?'),
     peopleOfCase: db.prepare<[number], PersonRow>(
-      `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.org_id = s.org_id
+      `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.id = s.user_id
        WHERE s.case_id = ? ORDER BY s.created_at, u.id`,
     ),
     userOfOtherOrg: db.prepare<{ key: string; org: number }, PersonRow>(
@@ -250,8 +250,12 @@ export function createStore(db: Db, clock: Clock = systemClock) {
     updateCase: changes((id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
     setCaseState: changes((id: number, state: number) => q.setCaseState.run(state, id)),
     isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
-    share: changes((caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now())),
+    /** Shares with `orgId` through `userId`, its user whom the sharer found: the one the case's people show. */
+    share: changes((caseId: number, orgId: number, userId: number) =>
+      q.share.run(caseId, orgId, userId, clock.now()),
+    ),
     unshare: changes((caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
+    /** The users through whom the case was shared, one per organisation. */
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
     /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
     userOfOtherOrg: (email: string, excludeOrgId: number) =>

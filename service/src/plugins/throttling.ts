@@ -16,7 +16,7 @@ export interface RouteLimits {
   perAccount: Limit;
 }
 
-export type ThrottledRoute = 'login' | 'signUp' | 'passwordChange' | 'search';
+export type ThrottledRoute = 'login' | 'signUp' | 'passwordChange' | 'search' | 'share';
 
 export type RateLimits = Record<ThrottledRoute, RouteLimits>;
 
@@ -31,6 +31,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signUp: { perClient: { max: 20, windowMs: 10 * MINUTE }, perAccount: { max: 5, windowMs: 10 * MINUTE } },
   passwordChange: { perClient: { max: 20, windowMs: MINUTE }, perAccount: { max: 5, windowMs: MINUTE } },
   search: { perClient: { max: 120, windowMs: MINUTE }, perAccount: { max: 60, windowMs: MINUTE } },
+  share: { perClient: { max: 60, windowMs: MINUTE }, perAccount: { max: 30, windowMs: MINUTE } },
 };
 
 export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number): HttpError {
