@@ -17,6 +17,13 @@ import { lists } from './plugins/lists.ts';
 import { requestLog } from './plugins/requestLog.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
 import {
+  DEFAULT_SLOW_CLIENT_LIMITS,
+  rawAnswer,
+  type SlowClientLimits,
+  slowClients,
+  TOO_SLOW,
+} from './plugins/slowClients.ts';
+import {
   DEFAULT_LOGIN_DELAY,
   DEFAULT_RATE_LIMITS,
   type LoginDelayRule,
@@ -33,7 +40,7 @@ import { downloadRoutes } from './routes/download.ts';
 import { healthRoute } from './routes/health.ts';
 
 /** How long a client may take, and how many may be connected at once. */
-export interface ConnectionLimits {
+export interface ConnectionLimits extends SlowClientLimits {
   /** Whole request, headers and body (a 10 MiB photo over a slow phone link included). */
   requestTimeoutMs: number;
   /** Until the request's headers are complete. */
@@ -52,6 +59,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   maxConnections: 1_000,
+  ...DEFAULT_SLOW_CLIENT_LIMITS,
 };
 
 export interface ServiceOptions {
@@ -130,6 +138,20 @@ function fastifyFor(options: ServiceOptions): Api {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
+    // Node's own answers to a broken or overdue request, in text like every other failure.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) {
+        socket.write(
+          error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? rawAnswer(408, 'Request Timeout', TOO_SLOW)
+            : error.code === 'HPE_HEADER_OVERFLOW'
+              ? rawAnswer(431, 'Request Header Fields Too Large', 'The request headers are too large.')
+              : rawAnswer(400, 'Bad Request', 'The request is not well-formed HTTP.'),
+        );
+      }
+      socket.destroy(error);
+    },
     http: {
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for overdue requests only this often; its default of 30 s would let a trickle outlive its
@@ -151,6 +173,7 @@ export function buildServer(
   const deps: RouteDeps = { store, tokenTtlMs, clock };
   const app = fastifyFor(options);
   app.register(errorAnswers, { logging: options.log !== undefined });
+  app.register(slowClients, { limits: { ...DEFAULT_SLOW_CLIENT_LIMITS, ...options.connections }, clock });
   app.register(requestLog);
   app.register(jsonBody);
   app.register(securityHeaders, { appDir: options.appDir ?? null });

@@ -169,7 +169,7 @@ export async function actionRoutes(app: Api, { store }: RouteDeps) {
 
   app.put(
     '/service/single/images/:actionId/add',
-    { schema: uploadSchema, config: { swaggerTransform: uploadContract } },
+    { schema: uploadSchema, config: { swaggerTransform: uploadContract, largeBody: true } },
     async (request, reply) => {
       const account = accountOf(request);
       const actionId = Number(request.params.actionId);
