@@ -134,7 +134,7 @@ describe('body deadlines', () => {
     const { held } = upload('127.0.9.5', 1_000_000);
     held.socket.write(Buffer.alloc(100));
     await advanceUntil(() => expect(held.isClosed()).toBe(true));
-    expect(await held.closed).toMatch(/^HTTP\/1\.1 408 [^]*\r\n\r\nThe request arrived too slowly/);
+    expect(await held.closed).toMatch(/^HTTP\/1\.1 408 [\s\S]*\r\n\r\nThe request arrived too slowly/);
     expect(logged('slow request cut off', '127.0.9.5')).toEqual([
       expect.objectContaining({ route: '/api/service/single/images/:actionId/add' }),
     ]);
@@ -145,7 +145,7 @@ describe('body deadlines', () => {
     const { held, tail } = upload('127.0.9.6', photo.length);
     clock.advance(9_000);
     held.socket.write(Buffer.concat([photo, Buffer.from(tail)]));
-    expect(await held.closed).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\n\d+$/);
+    expect(await held.closed).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\n\d+$/);
   });
 
   it('close a refused upload that keeps trickling, without a second answer', async () => {
