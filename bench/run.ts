@@ -11,6 +11,7 @@ import { offlineBench } from './offline';
 import { photosBench } from './photos';
 import { serviceBench } from './service';
 import { sizeBench } from './size';
+import { slowClientsBench } from './slowClients';
 import { startupBench } from './startup';
 
 const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
@@ -21,6 +22,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   lists: listsBench,
   photos: photosBench,
   offline: offlineBench,
+  slowClients: slowClientsBench,
 };
 
 function chosen(only: string | undefined): string[] {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './lib/demo.ts';
+import { DEFAULT_SLOW_CLIENT_LIMITS } from './plugins/slowClients.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.ts';
 
 /** The service folder, against which the default paths are resolved. */
@@ -67,6 +68,15 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     publicUrl: publicUrl(env),
     rateLimits: setting(env, 'KARVELO_RATE_LIMITS') === '0' ? false : undefined,
     trustProxy: setting(env, 'KARVELO_TRUST_PROXY'),
+    connections: {
+      connectionsPerClient: wholeNumber(
+        env,
+        'KARVELO_CONNECTIONS_PER_CLIENT',
+        DEFAULT_SLOW_CLIENT_LIMITS.connectionsPerClient,
+        1,
+        1_000_000,
+      ),
+    },
     tokenTtlSeconds: wholeNumber(env, 'KARVELO_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 86400),
     demo: demoOn
       ? {
