@@ -1,5 +1,5 @@
 // `npm run -w service backup -- FILE`: an online copy of the service's database (KARVELO_DB), safe while it runs.
-import { existsSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { readSettings } from './config.ts';
@@ -10,7 +10,10 @@ export async function backupDatabase(source: string, target: string): Promise<nu
   if (!existsSync(source)) throw new Error(`There is no database at ${source}.`);
   const db = new Database(source, { readonly: true, fileMustExist: true });
   try {
+    // Readable by its owner only, like the database itself: made so before a byte of it is written.
+    closeSync(openSync(target, 'wx', 0o600));
     const { totalPages } = await db.backup(target);
+    chmodSync(target, 0o600);
     const copy = new Database(target, { readonly: true });
     try {
       const check = copy.pragma('integrity_check', { simple: true });

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
@@ -37,7 +38,7 @@ import { appFiles } from './routes/appFiles.ts';
 import { caseRoutes } from './routes/cases.ts';
 import type { Api, RouteDeps } from './routes/deps.ts';
 import { downloadRoutes } from './routes/download.ts';
-import { healthRoute } from './routes/health.ts';
+import { DEFAULT_MIN_FREE_BYTES, healthRoute } from './routes/health.ts';
 
 /** How long a client may take, and how many may be connected at once. */
 export interface ConnectionLimits extends SlowClientLimits {
@@ -86,6 +87,8 @@ export interface ServiceOptions {
    */
   trustProxy?: string;
   connections?: Partial<ConnectionLimits>;
+  /** Free space below which the health check answers 503 (64 MiB by default). */
+  minFreeBytes?: number;
   /** Demo organisation created on a fresh database; false creates none. */
   demo?: DemoAccount | false;
   /**
@@ -191,7 +194,11 @@ export function buildServer(
   app.register(downloadRoutes, { releaseDir: options.releaseDir, appVersion: options.appVersion, publicUrl });
   app.register(
     async (api) => {
-      await api.register(healthRoute, { db });
+      await api.register(healthRoute, {
+        db,
+        dbPath: options.dbPath,
+        minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+      });
       await api.register(publicAccountRoutes, deps);
       await api.register(async (secured) => {
         await secured.register(authentication, { store, clock });
@@ -207,6 +214,8 @@ export function buildServer(
 
 /** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
+  // Made for its owner only when missing: a package placed there is what every phone installs.
+  mkdirSync(options.releaseDir, { recursive: true, mode: 0o700 });
   const { db, fresh } = openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
   const store = createStore(db, clock);

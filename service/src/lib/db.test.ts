@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,32 @@ describe('openDatabase', () => {
     const second = openDatabase(path);
     expect(second.fresh).toBe(false);
     second.db.close();
+  });
+
+  it('creates the folder, the file and its WAL for their owner only, and narrows an older, wider file', () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const folder = join(tempDir(), 'private');
+    const path = join(folder, 'karvelo.sqlite');
+    const opened = openDatabase(path);
+    createStore(opened.db).createAccount({
+      orgName: 'O',
+      email: 'mode@example.com',
+      passwordHash: 'x',
+      fullName: 'N',
+      phone: '',
+      admin: true,
+      full: false,
+    });
+    expect([mode(folder), mode(path), mode(`${path}-wal`), mode(`${path}-shm`)]).toEqual([
+      0o700, 0o600, 0o600, 0o600,
+    ]);
+    opened.db.close();
+
+    const older = join(tempDir(), 'older.sqlite');
+    openDatabase(older).db.close();
+    chmodSync(older, 0o644);
+    openDatabase(older).db.close();
+    expect(mode(older)).toBe(0o600);
   });
 
   it('applies only the migrations newer than the file', () => {
