@@ -7,6 +7,7 @@ import { type Db, openDatabase } from './lib/db.ts';
 import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
 import { createStore, type Store } from './lib/store.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
 import { authentication } from './plugins/authentication.ts';
 import { contract } from './plugins/contract.ts';
@@ -87,6 +88,8 @@ export interface ServiceOptions {
    */
   trustProxy?: string;
   connections?: Partial<ConnectionLimits>;
+  /** Upload rates and quotas per account and organisation, and how many photos are decoded at once. */
+  uploadLimits?: Partial<UploadLimits>;
   /** Free space below which the health check answers 503 (64 MiB by default). */
   minFreeBytes?: number;
   /** Demo organisation created on a fresh database; false creates none. */
@@ -204,7 +207,11 @@ export function buildServer(
         await secured.register(authentication, { store, clock });
         await secured.register(accountRoutes, deps);
         await secured.register(caseRoutes, deps);
-        await secured.register(actionRoutes, deps);
+        await secured.register(actionRoutes, {
+          ...deps,
+          uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+          throttleUploads: options.rateLimits !== false,
+        });
       });
     },
     { prefix: API_PREFIX },

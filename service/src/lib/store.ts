@@ -173,8 +173,15 @@ function statements(db: Db) {
       'SELECT id, action_id, media_type, image FROM photos WHERE id = ?',
     ),
     insertPhoto: db.prepare(
-      `INSERT INTO photos (action_id, media_type, image, thumbnail, created_at)
-       VALUES (@actionId, @mediaType, @image, @thumbnail, @now)`,
+      `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
+       VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now)`,
+    ),
+    storedBytesOfUser: db.prepare<[number], { bytes: number }>(
+      `SELECT COALESCE(SUM(length(image) + length(thumbnail)), 0) AS bytes FROM photos WHERE uploaded_by = ?`,
+    ),
+    storedBytesOfOrg: db.prepare<[number], { bytes: number }>(
+      `SELECT COALESCE(SUM(length(p.image) + length(p.thumbnail)), 0) AS bytes
+       FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = ?`,
     ),
     deletePhoto: db.prepare<[number, number]>('DELETE FROM photos WHERE id = ? AND action_id = ?'),
   };
@@ -271,9 +278,25 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
     thumbnails: (actionId: number) => q.thumbnails.all(actionId),
     photoById: (id: number) => q.photoById.get(id),
-    addPhoto: changes((actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
-      Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: clock.now() }).lastInsertRowid),
+    /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
+    addPhoto: changes(
+      (
+        actionId: number,
+        mediaType: string,
+        image: Buffer,
+        thumbnail: Buffer,
+        uploadedBy: number | null = null,
+      ) =>
+        Number(
+          q.insertPhoto.run({ actionId, mediaType, image, thumbnail, uploadedBy, now: clock.now() })
+            .lastInsertRowid,
+        ),
     ),
+    /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
+    storedPhotoBytes: (userId: number, orgId: number) => ({
+      account: q.storedBytesOfUser.get(userId)!.bytes,
+      organisation: q.storedBytesOfOrg.get(orgId)!.bytes,
+    }),
     deletePhoto: changes((id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0),
   };
 }
