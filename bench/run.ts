@@ -11,6 +11,7 @@ import { offlineBench } from './offline';
 import { photosBench } from './photos';
 import { serviceBench } from './service';
 import { sizeBench } from './size';
+import { slowClientsBench } from './slowClients';
 import { startupBench } from './startup';
 import { tenantsBench } from './tenants';
 
@@ -23,6 +24,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   photos: photosBench,
   offline: offlineBench,
   tenants: tenantsBench,
+  slowClients: slowClientsBench,
 };
 
 function chosen(only: string | undefined): string[] {

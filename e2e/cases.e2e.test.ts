@@ -216,6 +216,32 @@ describe('a manager working on cases', () => {
     expect(await activeCases(reza)).toEqual([]);
   });
 
+  it('shares it again, and the other organisation removes the case from its own lists', async () => {
+    await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+    await page.getByRole('textbox', { name: 'ایمیل را وارد کنید' }).pressSequentially(reza.email);
+    await page.getByRole('option', { name: /Reza Karimi/ }).click();
+    await page.getByRole('button', { name: 'اشتراکگذاری', exact: true }).click();
+    await page.getByRole('list').getByText('Reza Karimi').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'SHARE (1)' }).waitFor();
+
+    const other = await openAs(reza);
+    await pick(other.page, /Tehran Boiler Room/);
+    await other.page.getByRole('button', { name: /^SHARE/ }).click();
+    const leave = other.page.getByRole('button', { name: 'حذف از فهرست\u200cهای من', exact: true });
+    await leave.waitFor();
+    await settled(other.page);
+    await shot(other.page, 'share-leave-fa');
+    await leave.click();
+    await other.page.getByText('پرونده از فهرست\u200cهای شما حذف شد.').waitFor();
+    await other.page.locator('.share-dialog').waitFor({ state: 'detached' });
+    await other.page.getByText('پرونده برای نمایش وجود ندارد.').waitFor();
+    expect(await activeCases(reza)).toEqual([]);
+    expect(await api(sara, 'GET', `/service/person/by-customer/${caseId}`)).toEqual([]);
+    expect(other.errors).toEqual([]);
+    await other.context.close();
+  });
+
   it('shows the cases in the report, and "Select" opens one', async () => {
     await api(sara, 'POST', '/service/customer', {
       id: 0,

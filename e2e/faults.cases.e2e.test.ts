@@ -82,11 +82,18 @@ async function fixture(
     amount: '1',
   });
   if (options.finished) await world.api(account, 'PUT', `/service/customer/update/state/${created.id}/1`);
-  if (options.shared)
+  if (options.shared) {
+    // The service shares only with an organisation whose user the sharer found by address, as the dialog does.
+    await world.api(
+      account,
+      'GET',
+      `/service/person/search-by-email?query=${encodeURIComponent(partner.email)}`,
+    );
     await world.api(account, 'POST', '/service/customer/share', {
       customerId: created.id,
       orgId: Number(partner.record.orgId),
     });
+  }
   return { account, partner, caseId: created.id, caseName };
 }
 

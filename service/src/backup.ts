@@ -1,5 +1,5 @@
 // `npm run -w service backup -- FILE`: an online copy of the service's database (KARVELO_DB), safe while it runs.
-import { closeSync, existsSync, fsyncSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, openSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { readSettings } from './config.ts';
@@ -16,7 +16,11 @@ export async function backupDatabase(source: string, target: string): Promise<nu
   const db = new Database(source, { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
+    // Readable by its owner only, like the database itself: made so before a byte of it is written (VACUUM INTO
+    // takes an empty file).
+    closeSync(openSync(target, 'wx', 0o600));
     db.prepare('VACUUM INTO ?').run(target);
+    chmodSync(target, 0o600);
   } finally {
     db.close();
   }

@@ -19,6 +19,15 @@ describe('readSettings', () => {
       publicUrl: undefined,
       rateLimits: undefined,
       trustProxy: undefined,
+      connections: { connectionsPerClient: 64 },
+      uploadLimits: {
+        perAccountPerMinute: 60,
+        perOrganisationPerMinute: 240,
+        accountBytes: 2 * 1024 ** 3,
+        organisationBytes: 8 * 1024 ** 3,
+        decodesAtOnce: 2,
+        decodesWaiting: 16,
+      },
     });
     expect(settings.log).toBeTypeOf('function');
   });
@@ -39,6 +48,13 @@ describe('readSettings', () => {
         KARVELO_PUBLIC_URL: 'https://karvelo.example.com/',
         KARVELO_RATE_LIMITS: '0',
         KARVELO_TRUST_PROXY: '127.0.0.1,10.0.0.0/8',
+        KARVELO_CONNECTIONS_PER_CLIENT: '8',
+        KARVELO_UPLOADS_PER_MINUTE: '5',
+        KARVELO_ORG_UPLOADS_PER_MINUTE: '9',
+        KARVELO_ACCOUNT_PHOTOS_MIB: '100',
+        KARVELO_ORG_PHOTOS_MIB: '300',
+        KARVELO_DECODES_AT_ONCE: '1',
+        KARVELO_DECODES_WAITING: '0',
       },
       version,
     );
@@ -55,6 +71,15 @@ describe('readSettings', () => {
       publicUrl: 'https://karvelo.example.com',
       rateLimits: false,
       trustProxy: '127.0.0.1,10.0.0.0/8',
+      connections: { connectionsPerClient: 8 },
+      uploadLimits: {
+        perAccountPerMinute: 5,
+        perOrganisationPerMinute: 9,
+        accountBytes: 100 * 1024 * 1024,
+        organisationBytes: 300 * 1024 * 1024,
+        decodesAtOnce: 1,
+        decodesWaiting: 0,
+      },
     });
   });
 
@@ -68,6 +93,9 @@ describe('readSettings', () => {
     ['KARVELO_TOKEN_TTL', '0'],
     ['KARVELO_TOKEN_TTL', '1.5'],
     ['KARVELO_TOKEN_TTL', '-5'],
+    ['KARVELO_CONNECTIONS_PER_CLIENT', '0'],
+    ['KARVELO_ACCOUNT_PHOTOS_MIB', '1.5'],
+    ['KARVELO_DECODES_AT_ONCE', '0'],
     ['KARVELO_PUBLIC_URL', 'karvelo.example.com'],
     ['KARVELO_PUBLIC_URL', 'ftp://karvelo.example.com'],
     ['KARVELO_PUBLIC_URL', 'https://karvelo.example.com/?x=1'],

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './lib/demo.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
+import { DEFAULT_SLOW_CLIENT_LIMITS } from './plugins/slowClients.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.ts';
 
 /** The service folder, against which the default paths are resolved. */
@@ -49,6 +51,28 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+const MIB = 1024 * 1024;
+
+/** The upload rates and quotas; quotas are set in MiB. */
+function uploadLimits(env: Env): UploadLimits {
+  const d = DEFAULT_UPLOAD_LIMITS;
+  const mib = (name: string, fallback: number) => wholeNumber(env, name, fallback / MIB, 1, 1 << 30) * MIB;
+  return {
+    perAccountPerMinute: wholeNumber(env, 'KARVELO_UPLOADS_PER_MINUTE', d.perAccountPerMinute, 1, 100_000),
+    perOrganisationPerMinute: wholeNumber(
+      env,
+      'KARVELO_ORG_UPLOADS_PER_MINUTE',
+      d.perOrganisationPerMinute,
+      1,
+      100_000,
+    ),
+    accountBytes: mib('KARVELO_ACCOUNT_PHOTOS_MIB', d.accountBytes),
+    organisationBytes: mib('KARVELO_ORG_PHOTOS_MIB', d.organisationBytes),
+    decodesAtOnce: wholeNumber(env, 'KARVELO_DECODES_AT_ONCE', d.decodesAtOnce, 1, 64),
+    decodesWaiting: wholeNumber(env, 'KARVELO_DECODES_WAITING', d.decodesWaiting, 0, 10_000),
+  };
+}
+
 export interface Settings extends ServiceOptions {
   port: number;
   host: string;
@@ -67,6 +91,16 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     publicUrl: publicUrl(env),
     rateLimits: setting(env, 'KARVELO_RATE_LIMITS') === '0' ? false : undefined,
     trustProxy: setting(env, 'KARVELO_TRUST_PROXY'),
+    connections: {
+      connectionsPerClient: wholeNumber(
+        env,
+        'KARVELO_CONNECTIONS_PER_CLIENT',
+        DEFAULT_SLOW_CLIENT_LIMITS.connectionsPerClient,
+        1,
+        1_000_000,
+      ),
+    },
+    uploadLimits: uploadLimits(env),
     tokenTtlSeconds: wholeNumber(env, 'KARVELO_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 86400),
     demo: demoOn
       ? {

@@ -59,8 +59,15 @@ describe('timeouts and the connection cap', () => {
     expect(closedAfterMs).not.toBeNull();
     expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs);
     expect(closedAfterMs).toBeLessThan(4_000);
-    // Node answers 408 where it still can; a socket closed without an answer is as good.
-    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    // Node answers 408 where it still can, in text like every other failure; a socket closed without an
+    // answer is as good.
+    if (answer !== '') {
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toMatch(/\r\nContent-Type: text\/plain; charset=utf-8\r\n/);
+      expect(answer.split('\r\n\r\n')[1]).toBe(
+        'The request arrived too slowly and was cut off. Please try again on a better connection.',
+      );
+    }
   });
 
   it('refuses connections beyond the cap, and serves again once they are gone', async () => {

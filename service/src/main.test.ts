@@ -66,7 +66,10 @@ describe('the service started from the command line', () => {
     try {
       await until(() => first.output().includes('Demo account'));
       expect(first.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-      expect(first.output()).toContain('e-mail cli@example.com, password Cli-pass-1');
+      expect(first.output()).toContain(
+        'Demo account created: e-mail cli@example.com, with the password of KARVELO_DEMO_PASSWORD',
+      );
+      expect(first.output()).not.toContain('Cli-pass-1');
       const login = await sendTo(`${first.origin}/api`, 'POST', '/auth/login', {
         json: { username: 'cli@example.com', password: 'Cli-pass-1' },
       });
@@ -95,6 +98,19 @@ describe('the service started from the command line', () => {
     expect((await sendTo(`${second.origin}/api`, 'GET', '/health')).status).toBe(200);
     expect(await stop(second.child)).toBe(0);
     expect(second.output()).not.toMatch(/Demo account|Cli-pass-1/);
+  }, 30_000);
+
+  it('prints the built-in demo password, and only that one, with a warning', async () => {
+    const started = await run({ KARVELO_DB: join(dir, 'default-demo.sqlite') });
+    try {
+      await until(() => started.output().includes('Warning:'));
+      expect(started.output()).toContain(
+        'Demo account created: e-mail demo@karvelo.app, password Karvelo-demo-1',
+      );
+      expect(started.output()).toContain('Warning: the demo account has the built-in password');
+    } finally {
+      expect(await stop(started.child)).toBe(0);
+    }
   }, 30_000);
 
   it('stops with a clear message for a bad setting', async () => {

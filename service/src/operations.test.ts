@@ -39,6 +39,40 @@ describe('GET /api/health', () => {
       await close();
     }
   });
+
+  it('answers 503 while a write would find no room, and 200 again once there is', async () => {
+    const { app, db, close } = buildTestServer();
+    try {
+      const limit = db.pragma('max_page_count', { simple: true }) as number;
+      // SQLite refuses to grow past its page limit exactly as on a full disk.
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+      const full = await app.inject('/api/health');
+      expect([full.statusCode, full.body]).toEqual([503, 'The service has no room left to store anything.']);
+      db.pragma(`max_page_count = ${limit}`);
+      expect((await app.inject('/api/health')).statusCode).toBe(200);
+    } finally {
+      await close();
+    }
+  });
+
+  it('answers 503 when the disk has less free space than a write needs', async () => {
+    const service = await startTestService({ minFreeBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const answer = await service.send('GET', '/health');
+      expect([answer.status, answer.text]).toEqual([503, 'The service has no room left to store anything.']);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('creates a missing release folder for its owner only', async () => {
+    const service = await startTestService({ dir: mkdtempSync(join(dir, 'release-')) });
+    try {
+      expect(statSync(join(service.dir, 'release')).mode & 0o777).toBe(0o700);
+    } finally {
+      await service.stop();
+    }
+  });
 });
 
 describe('npm run -w service backup -- FILE', () => {
@@ -67,6 +101,7 @@ describe('npm run -w service backup -- FILE', () => {
         expect(copy.prepare('SELECT price FROM actions').pluck().all()).toEqual(['7,000']);
         expect(copy.prepare('SELECT email FROM users').pluck().all()).toEqual(['kept@example.com']);
         expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(statSync(join(dir, 'copy.sqlite')).mode & 0o777).toBe(0o600);
       } finally {
         copy.close();
       }

@@ -296,10 +296,7 @@ describe('a restart', () => {
           body: photoForm(picture, action),
         }),
         await first.send('PUT', `/service/customer/update/state/${kept}/1`, { token: owner.token }),
-        await first.send('POST', '/service/customer/share', {
-          token: owner.token,
-          json: { customerId: kept, orgId: partner.orgId },
-        }),
+        await first.share(owner, kept, partner),
       ];
       expect(writes.map((answer) => answer.status)).toEqual([200, 200, 200]);
       const reads = [

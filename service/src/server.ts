@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
@@ -6,6 +7,7 @@ import { type Db, openDatabase } from './lib/db.ts';
 import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
 import { createStore, type Store } from './lib/store.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
 import { authentication } from './plugins/authentication.ts';
 import { contract } from './plugins/contract.ts';
@@ -16,6 +18,13 @@ import { jsonBody, MAX_JSON_BYTES } from './plugins/jsonBody.ts';
 import { lists } from './plugins/lists.ts';
 import { requestLog } from './plugins/requestLog.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
+import {
+  DEFAULT_SLOW_CLIENT_LIMITS,
+  rawAnswer,
+  type SlowClientLimits,
+  slowClients,
+  TOO_SLOW,
+} from './plugins/slowClients.ts';
 import {
   DEFAULT_LOGIN_DELAY,
   DEFAULT_RATE_LIMITS,
@@ -30,10 +39,10 @@ import { appFiles } from './routes/appFiles.ts';
 import { caseRoutes } from './routes/cases.ts';
 import type { Api, RouteDeps } from './routes/deps.ts';
 import { downloadRoutes } from './routes/download.ts';
-import { healthRoute } from './routes/health.ts';
+import { DEFAULT_MIN_FREE_BYTES, healthRoute } from './routes/health.ts';
 
 /** How long a client may take, and how many may be connected at once. */
-export interface ConnectionLimits {
+export interface ConnectionLimits extends SlowClientLimits {
   /** Whole request, headers and body (a 10 MiB photo over a slow phone link included). */
   requestTimeoutMs: number;
   /** Until the request's headers are complete. */
@@ -52,6 +61,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   maxConnections: 1_000,
+  ...DEFAULT_SLOW_CLIENT_LIMITS,
 };
 
 export interface ServiceOptions {
@@ -78,6 +88,10 @@ export interface ServiceOptions {
    */
   trustProxy?: string;
   connections?: Partial<ConnectionLimits>;
+  /** Upload rates and quotas per account and organisation, and how many photos are decoded at once. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** Free space below which the health check answers 503 (64 MiB by default). */
+  minFreeBytes?: number;
   /** Demo organisation created on a fresh database; false creates none. */
   demo?: DemoAccount | false;
   /**
@@ -130,6 +144,20 @@ function fastifyFor(options: ServiceOptions): Api {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
+    // Node's own answers to a broken or overdue request, in text like every other failure.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) {
+        socket.write(
+          error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? rawAnswer(408, 'Request Timeout', TOO_SLOW)
+            : error.code === 'HPE_HEADER_OVERFLOW'
+              ? rawAnswer(431, 'Request Header Fields Too Large', 'The request headers are too large.')
+              : rawAnswer(400, 'Bad Request', 'The request is not well-formed HTTP.'),
+        );
+      }
+      socket.destroy(error);
+    },
     http: {
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for overdue requests only this often; its default of 30 s would let a trickle outlive its
@@ -151,6 +179,7 @@ export function buildServer(
   const deps: RouteDeps = { store, tokenTtlMs, clock };
   const app = fastifyFor(options);
   app.register(errorAnswers, { logging: options.log !== undefined });
+  app.register(slowClients, { limits: { ...DEFAULT_SLOW_CLIENT_LIMITS, ...options.connections }, clock });
   app.register(requestLog);
   app.register(jsonBody);
   app.register(securityHeaders, { appDir: options.appDir ?? null });
@@ -168,13 +197,21 @@ export function buildServer(
   app.register(downloadRoutes, { releaseDir: options.releaseDir, appVersion: options.appVersion, publicUrl });
   app.register(
     async (api) => {
-      await api.register(healthRoute, { db });
+      await api.register(healthRoute, {
+        db,
+        dbPath: options.dbPath,
+        minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+      });
       await api.register(publicAccountRoutes, deps);
       await api.register(async (secured) => {
         await secured.register(authentication, { store, clock });
         await secured.register(accountRoutes, deps);
         await secured.register(caseRoutes, deps);
-        await secured.register(actionRoutes, deps);
+        await secured.register(actionRoutes, {
+          ...deps,
+          uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+          throttleUploads: options.rateLimits !== false,
+        });
       });
     },
     { prefix: API_PREFIX },
@@ -184,6 +221,8 @@ export function buildServer(
 
 /** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
+  // Made for its owner only when missing: a package placed there is what every phone installs.
+  mkdirSync(options.releaseDir, { recursive: true, mode: 0o700 });
   const { db, fresh } = openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
   const store = createStore(db, clock);

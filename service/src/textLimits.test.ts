@@ -59,3 +59,58 @@ describe('text limits, counted in characters', () => {
     expect((answer.json() as { name: string }).name).toBe('😀'.repeat(150));
   });
 });
+
+describe('text that is not well-formed Unicode', () => {
+  const listed = async () =>
+    (await service.send('GET', `/service/customer/list/${user.orgId}/0`, { token: user.token })).text;
+  const raw = (bytes: Buffer) =>
+    service.send('POST', '/service/customer', {
+      token: user.token,
+      body: bytes,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  it.each([
+    ['a lone high surrogate in a value', () => createCase('name')('x\ud800y')],
+    ['a lone low surrogate in a value', () => createAction('description')('\udc00')],
+    ['surrogates in the wrong order', () => createCase('phone')('\udc00\ud800')],
+    [
+      'a lone surrogate in a key',
+      async () =>
+        (
+          await service.send('POST', '/service/customer', {
+            token: user.token,
+            json: caseBody({ '\ud800': 1 }),
+          })
+        ).status,
+    ],
+    ['bytes that are not UTF-8', async () => (await raw(Buffer.from('{"name":"x\xffy"}', 'latin1'))).status],
+    [
+      'an encoded surrogate (CESU-8)',
+      async () =>
+        (await raw(Buffer.from([...Buffer.from('{"name":"x'), 0xed, 0xa0, 0x80, ...Buffer.from('y"}')])))
+          .status,
+    ],
+    [
+      'a surrogate percent-encoded in the search address',
+      async () =>
+        (
+          await service.send('GET', '/service/person/search-by-email?query=x%ED%A0%80y%40a.example', {
+            token: user.token,
+          })
+        ).status,
+    ],
+  ])('answers 400 for %s and stores nothing', async (_name, send) => {
+    const before = await listed();
+    expect(await send()).toBe(400);
+    expect(await listed()).toBe(before);
+  });
+
+  it('takes a pair of surrogates, one emoji, and answers it unchanged', async () => {
+    const answer = await service.send('POST', '/service/customer', {
+      token: user.token,
+      json: caseBody({ name: 'x\ud83d\ude00y' }),
+    });
+    expect((answer.json() as { name: string }).name).toBe('x😀y');
+  });
+});

@@ -7,7 +7,7 @@ import { type FakeService, held, installFakeService, personJson, RECORD } from '
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
 import { typeNow } from '../testing/typeNow';
-import { SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
+import { type LeaveCase, SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
 
 let mounted: MountedApp;
 let service: FakeService;
@@ -33,9 +33,9 @@ const email = () =>
   });
 const searches = () => service.seen('GET', /^\/service\/person\/search-by-email/).map((r) => r.path);
 
-function open(isOwner = true, people: Person[] = []) {
+function open(isOwner = true, people: Person[] = [], leave?: LeaveCase) {
   const changes: Person[][] = [];
-  showShareCaseDialog(isOwner, 12, (next) => changes.push(next), people);
+  showShareCaseDialog(isOwner, 12, (next) => changes.push(next), people, leave);
   return changes;
 }
 
@@ -188,6 +188,45 @@ describe('the people of the case', () => {
     await userEvent.click(page.getByRole('option', { name: /Mina Rahimi/ }));
     await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
     await expect.element(page.getByRole('list').getByText('Mina Rahimi')).toBeVisible();
+  });
+
+  describe('for an organisation the case was shared with', () => {
+    const removal = /^\/service\/customer\/remove-org\?customerId=12&orgId=7$/;
+    it.each([
+      ['fa', 'حذف از فهرست\u200cهای من', 'پرونده از فهرست\u200cهای شما حذف شد.'],
+      ['en', 'Remove from my lists', 'The case was removed from your lists.'],
+      ['ckb', 'لابردن لە لیستەکانم', 'کەیسەکە لە لیستەکانت لابرا.'],
+      ['ar', 'إزالة من قوائمي', 'تمت إزالة القضية من قوائمك.'],
+    ])(
+      'offer, in %s, "%s", which drops the case, closes the dialog and says "%s"',
+      async (code, caption, done) => {
+        currentLanguage.change(code);
+        service.on('DELETE', removal, { text: 'Sharing withdrawn' });
+        let left = 0;
+        open(false, [reza], { orgId: 7, onLeft: () => left++ });
+        await userEvent.click(page.getByRole('button', { name: caption, exact: true }));
+        await expect.element(page.getByText(done)).toBeVisible();
+        await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+        expect(left).toBe(1);
+        expect(service.seen('DELETE', removal)).toHaveLength(1);
+      },
+    );
+
+    it('keep the dialog open and the case when the service refuses, and say so', async () => {
+      service.on('DELETE', removal, { status: 500, text: 'Broken' });
+      let left = 0;
+      open(false, [reza], { orgId: 7, onLeft: () => left++ });
+      await userEvent.click(page.getByRole('button', { name: 'حذف از فهرست\u200cهای من' }));
+      await expect.element(page.getByText('خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.')).toBeVisible();
+      await expect.element(page.getByRole('dialog')).toBeVisible();
+      expect(left).toBe(0);
+    });
+
+    it('are not offered to the creating organisation', async () => {
+      open(true, [reza], { orgId: 7, onLeft: () => {} });
+      await expect.element(page.getByRole('list').getByText('Reza Karimi')).toBeVisible();
+      expect(document.querySelectorAll('.share-leave')).toHaveLength(0);
+    });
   });
 
   it.each([

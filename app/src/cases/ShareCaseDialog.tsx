@@ -18,11 +18,21 @@ export const SEARCH_DELAY_MS = 400;
 /** The button's caption is the title's first word in every language. */
 export const firstWord = (title: string) => title.split(' ')[0] ?? title;
 
+/** What an organisation the case was shared with needs to drop the case from its own lists. */
+export interface LeaveCase {
+  /** The user's own organisation, whose sharing is withdrawn. */
+  orgId: number;
+  /** Runs once the service has dropped the case, after the dialog has closed. */
+  onLeft: () => void;
+}
+
 interface ShareProps {
   isOwner: boolean;
   caseId: number;
   people: readonly Person[];
   onPeopleChanged: (people: Person[]) => void;
+  leave?: LeaveCase;
+  close: () => void;
 }
 
 /**
@@ -167,7 +177,41 @@ function reportShare(outcome: ShareOutcome): void {
   }
 }
 
-function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChanged }: ShareProps) {
+/** The removal of a case shared with the user's organisation from that organisation's lists. */
+function LeaveButton({ caseId, leave, close }: { caseId: number; leave: LeaveCase; close: () => void }) {
+  const leaveCase = async () => {
+    const outcome = await withdrawSharing({ customerId: caseId, orgId: leave.orgId });
+    switch (outcome.kind) {
+      case 'ok':
+        showSnackBar({ text: tr(caseOwnTexts.caseLeft), tone: 'success' });
+        close();
+        leave.onLeft();
+        return;
+      case 'failed':
+        showSnackBar({ text: tr(messages.serverError), tone: 'error' });
+        return;
+      case 'connectionError':
+        showSnackBar({ text: tr(messages.connectionError), tone: 'error' });
+        return;
+      default:
+        outcome satisfies never;
+    }
+  };
+  return (
+    <Button className="share-leave" onPress={() => void leaveCase()}>
+      {tr(caseOwnTexts.leaveCase)}
+    </Button>
+  );
+}
+
+function ShareCaseDialog({
+  isOwner,
+  caseId,
+  people: initialPeople,
+  onPeopleChanged,
+  leave,
+  close,
+}: ShareProps) {
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -229,23 +273,33 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
         <CaseIcon name="share" size={20} />
         {firstWord(title)}
       </Button>
+      {!isOwner && leave && <LeaveButton caseId={caseId} leave={leave} close={close} />}
     </Dialog>
   );
 }
 
 /**
  * Opens the share dialog of case `caseId` and returns at once. `onPeopleChanged` hears every change the
- * dialog makes to the case's people; a tap outside or back closes it.
+ * dialog makes to the case's people; a tap outside or back closes it. With `leave`, a user of an organisation
+ * the case was shared with may remove it from that organisation's lists.
  */
 export function showShareCaseDialog(
   isOwner: boolean,
   caseId: number,
   onPeopleChanged: (people: Person[]) => void,
   people: readonly Person[],
+  leave?: LeaveCase,
 ): void {
   navigator.open(
-    () => (
-      <ShareCaseDialog isOwner={isOwner} caseId={caseId} people={people} onPeopleChanged={onPeopleChanged} />
+    (handle) => (
+      <ShareCaseDialog
+        isOwner={isOwner}
+        caseId={caseId}
+        people={people}
+        onPeopleChanged={onPeopleChanged}
+        leave={leave}
+        close={() => handle.close()}
+      />
     ),
     { barrierDismissible: true },
   );

@@ -8,6 +8,7 @@ import { type ColorSet, palettes } from '../shell/colors';
 import { newActionFor } from './caseRules';
 import { MainController, type MainEffects } from './mainController';
 import { type MainState, offlineSince, reduceMain } from './mainState';
+import type { LeaveCase } from './ShareCaseDialog';
 
 // What the user reads, written out here rather than taken from the shared texts.
 const SERVER_ERROR = 'error: خطایی در سرور رخ داد. لطفاً مجدداً تلاش کنید.';
@@ -49,6 +50,7 @@ function setUp() {
   const stored: Record<string, string> = { orgId: '7', name: 'Sara Ahmadi', displayMode: '0', themeSet: '3' };
   const writes: string[] = [];
   const shares: { isOwner: boolean; caseId: number; people: readonly Person[] }[] = [];
+  const leaves: (LeaveCase | undefined)[] = [];
   const photoCalls: { images: ActionImage[] | null; actionId: number; keptAt?: number }[] = [];
   const thumbnailReads: { caseId: number | null; actionId: number }[] = [];
   const statusBar: string[] = [];
@@ -129,8 +131,9 @@ function setUp() {
         journal.push(`report of ${orgId}`);
         return script.report;
       },
-      share: (isOwner, caseId, onPeopleChanged, people) => {
+      share: (isOwner, caseId, onPeopleChanged, people, leave) => {
         shares.push({ isOwner, caseId, people });
+        leaves.push(leave);
         onPeopleChanged([person, person]);
       },
       confirmDelete: async () => script.confirm,
@@ -209,6 +212,7 @@ function setUp() {
     stored,
     writes,
     shares,
+    leaves,
     photoCalls,
     thumbnailReads,
     statusBar,
@@ -799,6 +803,29 @@ describe('dialogs and screens', () => {
     expect(t.shares).toEqual([{ isOwner, caseId: c.id, people: [person] }]);
     expect(t.journal).toEqual(['peopleChanged']);
     expect(t.state().people).toEqual([person, person]);
+  });
+
+  it('lets an organisation a case was shared with drop it: the case is deselected and the list loads without it', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked(caseB);
+    await t.controller.share();
+    const leave = t.leaves.at(-1);
+    expect(leave?.orgId).toBe(7);
+    t.script.cases = () => ok([caseA]);
+    const loadsBefore = t.lists.length;
+    leave?.onLeft();
+    await vi.waitFor(() => expect(t.state().caseList).toEqual([caseA]));
+    expect(t.state().selectedCase).toBeNull();
+    expect(t.lists.slice(loadsBefore)).toEqual([true]);
+  });
+
+  it('offers the creating organisation no dropping of its own case', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked(caseA);
+    await t.controller.share();
+    expect(t.leaves).toEqual([undefined]);
   });
 });
 

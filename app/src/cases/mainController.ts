@@ -20,6 +20,7 @@ import type { CaseList } from './caseList';
 import { newActionFor, savedCaseForEdit, themeSetOf } from './caseRules';
 import type { DrawerModel } from './Drawer';
 import { initialMainState, type MainEvent, type MainState, reduceMain, selectedCaseId } from './mainState';
+import type { LeaveCase } from './ShareCaseDialog';
 
 /** A case's actions and people, with the device's copy when the service could not be reached. */
 export interface CaseDetailsRead {
@@ -68,6 +69,7 @@ export interface MainScreens {
     caseId: number,
     onPeopleChanged: (people: Person[]) => void,
     people: readonly Person[],
+    leave?: LeaveCase,
   ): void;
   /** Asks before an action is deleted; false for "No" and for no answer. */
   confirmDelete(): Promise<boolean>;
@@ -332,11 +334,24 @@ export class MainController {
     const caseId = selectedCaseId(this.state);
     if (caseId === null || !picked) return;
     const orgId = (await this.effects.preferences.getString('orgId')) ?? '';
+    const isOwner = Case.createdBy(picked, orgId);
+    // An organisation the case was shared with may drop it; the list then loads without it.
+    const leave: LeaveCase | undefined =
+      isOwner || !/^\d+$/.test(orgId)
+        ? undefined
+        : {
+            orgId: Number(orgId),
+            onLeft: () => {
+              if (selectedCaseId(this.state) === caseId) this.dispatch({ type: 'deselected' });
+              void this.loadCases(this.state.showActive);
+            },
+          };
     this.effects.screens.share(
-      Case.createdBy(picked, orgId),
+      isOwner,
       caseId,
       (people) => this.dispatch({ type: 'peopleChanged', caseId, people }),
       this.state.people,
+      leave,
     );
   };
 

@@ -103,6 +103,19 @@ export const caseOwnTexts = {
   edit: { fa: 'ویرایش', en: 'Edit', ckb: 'دەستکاری', ar: 'تعديل' },
   menu: { fa: 'منو', en: 'Menu', ckb: 'لیست', ar: 'القائمة' },
   removeSharing: { fa: 'لغو اشتراک', en: 'Withdraw sharing', ckb: 'لابردنی هاوبەشی', ar: 'إلغاء المشاركة' },
+  /** The share dialog's button for an organisation the case was shared with. */
+  leaveCase: {
+    fa: 'حذف از فهرست\u200cهای من',
+    en: 'Remove from my lists',
+    ckb: 'لابردن لە لیستەکانم',
+    ar: 'إزالة من قوائمي',
+  },
+  caseLeft: {
+    fa: 'پرونده از فهرست\u200cهای شما حذف شد.',
+    en: 'The case was removed from your lists.',
+    ckb: 'کەیسەکە لە لیستەکانت لابرا.',
+    ar: 'تمت إزالة القضية من قوائمك.',
+  },
   suggestions: {
     fa: 'کاربران یافت شده',
     en: 'Users found',

@@ -9,7 +9,7 @@ describe('the version of an organisation’s lists', () => {
   function threeOrganisations() {
     const { db } = openDatabase(':memory:');
     const store = createStore(db);
-    const orgs = ['a', 'b', 'c'].map((name) => {
+    const users = ['a', 'b', 'c'].map((name) => {
       const userId = store.createAccount({
         orgName: name,
         email: `${name}@example.com`,
@@ -19,14 +19,17 @@ describe('the version of an organisation’s lists', () => {
         admin: true,
         full: true,
       });
-      return store.userById(userId!)!.org_id;
+      return store.userById(userId!)!;
     });
-    const [a, b] = orgs as [number, number, number];
+    const orgs = users.map((user) => user.org_id);
+    // A share goes to an organisation through its user whom the sharer found.
+    const shareWith = (caseId: number, index: number) => store.share(caseId, orgs[index]!, users[index]!.id);
+    const [a] = orgs as [number, number, number];
     const shared = store.createCase(a, fields).id;
-    store.share(shared, b);
+    shareWith(shared, 1);
     const actionId = store.createAction(shared, a, action);
     const versions = () => orgs.map((org) => store.dataVersion(org));
-    return { store, orgs, shared, actionId, versions };
+    return { store, orgs, shared, actionId, versions, shareWith };
   }
 
   // Which of the organisations a (creator), b (shared with) and c (neither) see the change.
@@ -42,7 +45,7 @@ describe('the version of an organisation’s lists', () => {
     ],
     ['an action edited', ({ store, actionId }) => store.updateAction(actionId, action), [1, 1, 0]],
     ['an action deleted', ({ store, actionId }) => store.deleteAction(actionId), [1, 1, 0]],
-    ['the case shared with c too', ({ store, shared, orgs }) => store.share(shared, orgs[2]!), [1, 1, 1]],
+    ['the case shared with c too', ({ shared, shareWith }) => shareWith(shared, 2), [1, 1, 1]],
     ['the share with b withdrawn', ({ store, shared, orgs }) => store.unshare(shared, orgs[1]!), [1, 1, 0]],
     [
       'a photo added',

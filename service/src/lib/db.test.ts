@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,32 @@ describe('openDatabase', () => {
     const second = openDatabase(path);
     expect(second.fresh).toBe(false);
     second.db.close();
+  });
+
+  it('creates the folder, the file and its WAL for their owner only, and narrows an older, wider file', () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const folder = join(tempDir(), 'private');
+    const path = join(folder, 'karvelo.sqlite');
+    const opened = openDatabase(path);
+    createStore(opened.db).createAccount({
+      orgName: 'O',
+      email: 'mode@example.com',
+      passwordHash: 'x',
+      fullName: 'N',
+      phone: '',
+      admin: true,
+      full: false,
+    });
+    expect([mode(folder), mode(path), mode(`${path}-wal`), mode(`${path}-shm`)]).toEqual([
+      0o700, 0o600, 0o600, 0o600,
+    ]);
+    opened.db.close();
+
+    const older = join(tempDir(), 'older.sqlite');
+    openDatabase(older).db.close();
+    chmodSync(older, 0o644);
+    openDatabase(older).db.close();
+    expect(mode(older)).toBe(0o600);
   });
 
   it('applies only the migrations newer than the file', () => {
@@ -130,6 +156,45 @@ describe('openDatabase', () => {
     // Deleting the organisation still takes its users, cases, actions and photos with it.
     db.prepare('DELETE FROM organisations WHERE id = 7').run();
     expect([ids('users'), ids('cases'), ids('actions'), ids('photos')]).toEqual([[], [5], [], []]);
+    db.close();
+  });
+
+  it('gives each share of an older file its organisation’s first user, and keeps every upload key', () => {
+    const path = join(tempDir(), 'db.sqlite');
+    const older = openDatabase(path, loadMigrations().slice(0, 3)).db;
+    older.exec(`
+      INSERT INTO organisations (id, name, created_at) VALUES (1, 'A', 0), (7, 'B', 0);
+      INSERT INTO users (id, org_id, email, email_key, full_name, password_hash, created_at)
+        VALUES (3, 1, 'a@x.example', 'a@x.example', 'Ay', 'h', 0),
+               (8, 7, 'b2@x.example', 'b2@x.example', 'Bee two', 'h', 0),
+               (4, 7, 'b@x.example', 'b@x.example', 'Bee', 'h', 0);
+      INSERT INTO cases (id, creator_org_id, name, created_at) VALUES (5, 1, 'Five', 0);
+      INSERT INTO case_shares (case_id, org_id, created_at) VALUES (5, 7, 0);
+      INSERT INTO actions (id, case_id, org_id, price, created_at) VALUES (11, 5, 1, '1,000', 0);
+      INSERT INTO photos (id, action_id, media_type, image, thumbnail, created_at)
+        VALUES (13, 11, 'image/png', x'01', x'02', 0);
+      INSERT INTO upload_keys (user_id, key, action_id, photo_id, created_at) VALUES (3, 'k', 11, 13, 5);
+    `);
+    older.close();
+
+    const { db } = openDatabase(path);
+    expect(db.prepare('SELECT case_id, org_id, user_id FROM case_shares').all()).toEqual([
+      { case_id: 5, org_id: 7, user_id: 4 },
+    ]);
+    expect(db.prepare('SELECT * FROM upload_keys').all()).toEqual([
+      {
+        user_id: 3,
+        key: 'k',
+        action_id: 11,
+        photo_id: 13,
+        sha256: null,
+        photo_deleted_at: null,
+        created_at: 5,
+      },
+    ]);
+    // A key now outlives its photo.
+    db.prepare('DELETE FROM photos WHERE id = 13').run();
+    expect(db.prepare('SELECT COUNT(*) FROM upload_keys').pluck().get()).toBe(1);
     db.close();
   });
 

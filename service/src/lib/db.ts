@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -38,13 +38,30 @@ export interface OpenedDb {
   fresh: boolean;
 }
 
+/**
+ * Only the service's own user may read the database: it holds password hashes, tokens' hashes and every
+ * customer's data. A folder made here is 0700; the file is created 0600 (and an older, wider one narrowed).
+ */
+function ownerOnly(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+}
+
+/** SQLite gives the WAL and shared-memory files the database file's mode; narrowed here all the same. */
+function ownerOnlyCompanions(path: string): void {
+  for (const companion of [`${path}-wal`, `${path}-shm`])
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+}
+
 export function openDatabase(path: string, migrations: Migration[] = loadMigrations()): OpenedDb {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') ownerOnly(path);
   const db = new Database(path);
   // Lets `npm run -w service compact` give the pages of deleted photos back to the disk while the service
   // runs. It takes effect only on a file that has no tables yet; an older file is converted by a full compact.
   db.pragma('auto_vacuum = INCREMENTAL');
   db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') ownerOnlyCompanions(path);
   // An acknowledged write survives a power cut only when each commit is synced; in WAL mode SQLite would
   // otherwise run as NORMAL on an existing file.
   db.pragma('synchronous = FULL');

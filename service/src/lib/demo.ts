@@ -141,7 +141,7 @@ export async function seedDemo(store: Store, account: DemoAccount): Promise<void
       nationalCode: '',
     });
     if (entry.state !== 0) store.setCaseState(row.id, entry.state);
-    if (entry.sharedWithPartner) store.share(row.id, partnerOrg);
+    if (entry.sharedWithPartner) store.share(row.id, partnerOrg, partnerUser);
     for (const action of entry.actions) {
       const { photos, ...fields } = action;
       const actionId = store.createAction(row.id, demoOrg, fields);
@@ -161,7 +161,7 @@ export async function seedDemo(store: Store, account: DemoAccount): Promise<void
     phone: '09139876543',
     nationalCode: '',
   });
-  store.share(partnerCase.id, demoOrg);
+  store.share(partnerCase.id, demoOrg, demoUser);
   store.createAction(partnerCase.id, partnerOrg, {
     description: 'Inspection of the roof',
     date: '1403/02/28',

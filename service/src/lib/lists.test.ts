@@ -130,10 +130,7 @@ function suites(name: string, dbPath: string | undefined) {
           ).body.toString('utf8'),
         ) as { id: number }[];
       expect(await read()).toEqual([]);
-      await service.send('POST', '/service/customer/share', {
-        token: user.token,
-        json: { customerId: ids[0], orgId: partner.orgId },
-      });
+      await service.share(user, ids[0]!, partner);
       expect((await read()).map((row) => row.id)).toEqual([ids[0]]);
       await service.send(
         'DELETE',
@@ -146,10 +143,7 @@ function suites(name: string, dbPath: string | undefined) {
     });
 
     it('answers an action added by the partner in the owner’s report at once', async () => {
-      await service.send('POST', '/service/customer/share', {
-        token: user.token,
-        json: { customerId: ids[3], orgId: partner.orgId },
-      });
+      await service.share(user, ids[3]!, partner);
       const before = JSON.parse((await rawGet(service.apiBase, summaryPath(), auth())).body.toString('utf8'));
       await service.send('POST', '/service/single', {
         token: partner.token,

@@ -151,12 +151,12 @@ function statements(db: Db) {
     isShared: db.prepare<[number, number], { ok: number }>(
       'SELECT 1 AS ok FROM case_shares WHERE case_id = ? AND org_id = ?',
     ),
-    share: db.prepare<[number, number, number]>(
-      'INSERT INTO case_shares (case_id, org_id, created_at) VALUES (?, ?, ?)',
+    share: db.prepare<[number, number, number, number]>(
+      'INSERT INTO case_shares (case_id, org_id, user_id, created_at) VALUES (?, ?, ?, ?)',
     ),
     unshare: db.prepare<[number, number]>('DELETE FROM case_shares WHERE case_id = ? AND org_id = ?'),
     peopleOfCase: db.prepare<[number], PersonRow>(
-      `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.org_id = s.org_id
+      `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.id = s.user_id
        WHERE s.case_id = ? ORDER BY s.created_at, u.id`,
     ),
     userOfOtherOrg: db.prepare<{ key: string; org: number }, PersonRow>(
@@ -182,8 +182,15 @@ function statements(db: Db) {
     ),
     photoById: db.prepare<[number], PhotoRow>('SELECT id, action_id, media_type FROM photos WHERE id = ?'),
     insertPhoto: db.prepare(
-      `INSERT INTO photos (action_id, media_type, image, thumbnail, created_at)
-       VALUES (@actionId, @mediaType, @image, @thumbnail, @now)`,
+      `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
+       VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now)`,
+    ),
+    storedBytesOfUser: db.prepare<[number], { bytes: number }>(
+      `SELECT COALESCE(SUM(length(image) + length(thumbnail)), 0) AS bytes FROM photos WHERE uploaded_by = ?`,
+    ),
+    storedBytesOfOrg: db.prepare<[number], { bytes: number }>(
+      `SELECT COALESCE(SUM(length(p.image) + length(p.thumbnail)), 0) AS bytes
+       FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = ?`,
     ),
     deletePhoto: db.prepare<[number, number]>('DELETE FROM photos WHERE id = ? AND action_id = ?'),
   };
@@ -302,11 +309,13 @@ export function createStore(db: Db, clock: Clock = systemClock) {
     updateCase: changes(orgsOfCase, (id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
     setCaseState: changes(orgsOfCase, (id: number, state: number) => q.setCaseState.run(state, id)),
     isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
+    /** Shares with `orgId` through `userId`, its user whom the sharer found: the one the case's people show. */
     share: changes(
       (caseId: number, orgId: number) => [...orgsOfCase(caseId), orgId],
-      (caseId: number, orgId: number) => q.share.run(caseId, orgId, clock.now()),
+      (caseId: number, orgId: number, userId: number) => q.share.run(caseId, orgId, userId, clock.now()),
     ),
     unshare: changes(orgsOfCase, (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
+    /** The users through whom the case was shared, one per organisation. */
     peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
     /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
     userOfOtherOrg: (email: string, excludeOrgId: number) =>
@@ -325,8 +334,23 @@ export function createStore(db: Db, clock: Clock = systemClock) {
     thumbnails: (actionId: number) => q.thumbnails.all(actionId),
     photoById: (id: number) => q.photoById.get(id),
     // Neither list shows photos, so adding or deleting one leaves their answers standing.
-    addPhoto: (actionId: number, mediaType: string, image: Buffer, thumbnail: Buffer) =>
-      Number(q.insertPhoto.run({ actionId, mediaType, image, thumbnail, now: clock.now() }).lastInsertRowid),
+    /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
+    addPhoto: (
+      actionId: number,
+      mediaType: string,
+      image: Buffer,
+      thumbnail: Buffer,
+      uploadedBy: number | null = null,
+    ) =>
+      Number(
+        q.insertPhoto.run({ actionId, mediaType, image, thumbnail, uploadedBy, now: clock.now() })
+          .lastInsertRowid,
+      ),
+    /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
+    storedPhotoBytes: (userId: number, orgId: number) => ({
+      account: q.storedBytesOfUser.get(userId)!.bytes,
+      organisation: q.storedBytesOfOrg.get(orgId)!.bytes,
+    }),
     deletePhoto: (id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0,
   };
 }

@@ -35,10 +35,14 @@ beforeAll(async () => {
       body: photoForm(photo, actionId),
     })
   ).text;
-  await service.send('POST', '/service/customer/share', {
-    token: owner.token,
-    json: { customerId: caseId, orgId: partner.orgId },
-  });
+  await service.share(owner, caseId, partner);
+  // Both have found the third organisation's user by address, so that sharing with it is refused only for
+  // who is asking.
+  for (const user of [owner, partner]) {
+    await service.send('GET', `/service/person/search-by-email?query=${third.username}`, {
+      token: user.token,
+    });
+  }
 });
 afterAll(() => service.stop());
 
@@ -216,10 +220,7 @@ async function freshObjects(): Promise<Objects> {
     token: owner.token,
     body: photoForm(photo, action),
   });
-  await service.send('POST', '/service/customer/share', {
-    token: owner.token,
-    json: { customerId: id, orgId: partner.orgId },
-  });
+  await service.share(owner, id, partner);
   return { caseId: id, actionId: action, photoId: upload.text };
 }
 
@@ -246,13 +247,14 @@ const objectRoutes: ObjectRoute[] = [
     method: 'POST',
     path: () => '/service/customer/share',
     options: (_as, o) => ({ json: { customerId: o.caseId, orgId: third.orgId } }),
+    // Only the creating organisation shares; the partner sees the case, so this is no secret.
+    shared: 403,
   },
   {
     name: 'withdraw sharing',
     method: 'DELETE',
+    // The partner may drop the case from its own lists (a withdrawal of another organisation: cases.test.ts).
     path: (o) => `/service/customer/remove-org?customerId=${o.caseId}&orgId=${partner.orgId}`,
-    // Only the creating organisation withdraws; the partner sees the case, so this is no secret.
-    shared: 403,
   },
   { name: 'people of the case', method: 'GET', path: (o) => `/service/person/by-customer/${o.caseId}` },
   { name: 'action list', method: 'GET', path: (o) => `/service/single/bycus/${o.caseId}` },

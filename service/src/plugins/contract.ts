@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
+import { withFailures } from './errorContract.ts';
 import { DOCS_POLICY } from './securityHeaders.ts';
 
 /** Where the contract is published: the OpenAPI document, and a page that shows it. */
@@ -43,6 +44,17 @@ export const contract = fp<ContractOptions>(
       // The page is Swagger UI's own, with its own scripts and styles: it gets a policy of its own, not the app's.
       staticCSP: DOCS_POLICY,
       uiConfig: { deepLinking: false },
+    });
+    // Each operation's failures join its success answers in the document (Fastify sends them as text).
+    app.addHook('onRoute', (route) => {
+      if (route.schema?.hide) return;
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue;
+        route.schema = {
+          ...route.schema,
+          response: withFailures(`${method} ${route.url}`, route.schema?.response as Record<string, unknown>),
+        };
+      }
     });
     app.get(`${prefix}${OPENAPI_PATH}`, { schema: { hide: true } }, async () => app.swagger());
   },

@@ -48,7 +48,17 @@ export const errorAnswers = fp<ErrorAnswersOptions>(
       const known = code === undefined ? undefined : KNOWN_ERRORS[code];
       if (known) return reply.code(known.status).type(TEXT).send(known.message);
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return reply.code(status).type(TEXT).send(error.message);
+      if ('retryAfterSeconds' in error && typeof error.retryAfterSeconds === 'number') {
+        reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
+      // 507 and 503 that the service chose (a quota, a full queue) say why in their sentence.
+      if (
+        (status >= 400 && status < 500) ||
+        status === 507 ||
+        (status === 503 && error.name === 'HttpError')
+      ) {
+        return reply.code(status).type(TEXT).send(error.message);
+      }
       if (logging) request.log.error({ err: error }, 'request failed');
       else console.error('Request failed:', error);
       return reply.code(500).type(TEXT).send('An internal error occurred in the service.');

@@ -2,9 +2,17 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../testing/manualClock.ts';
 import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
-import { delayAfter, loginDelays } from './throttling.ts';
+import { accountDelayAfter, delayAfter, loginDelays } from './throttling.ts';
 
-const RULE = { freeFailures: 3, firstDelayMs: 1_000, maxDelayMs: 8_000, forgetAfterMs: 60_000 };
+const RULE = {
+  freeFailures: 3,
+  firstDelayMs: 1_000,
+  maxDelayMs: 8_000,
+  forgetAfterMs: 60_000,
+  accountFreeFailures: 10,
+  accountStepMs: 500,
+  accountMaxDelayMs: 3_000,
+};
 
 describe('the delay after failed logins', () => {
   it.each([
@@ -21,20 +29,43 @@ describe('the delay after failed logins', () => {
     expect(delayAfter(failures, RULE)).toBe(ms);
   });
 
-  it('counts per account, runs from the last failure, ends with a success and is forgotten in time', () => {
+  it.each([
+    [0, 0],
+    [10, 0],
+    [11, 500],
+    [14, 2_000],
+    [16, 3_000],
+    [400, 3_000],
+  ])('after %i failures of one account from every client, its own part is %i ms', (failures, ms) => {
+    expect(accountDelayAfter(failures, RULE)).toBe(ms);
+  });
+
+  it('counts per account and client, runs from the last failure, ends with a success and is forgotten in time', () => {
     const delays = loginDelays(RULE);
-    for (let i = 0; i < 4; i++) delays.failed('a@x.example', 10_000);
-    expect(delays.waitMs('a@x.example', 10_000)).toBe(1_000);
-    expect(delays.waitMs('a@x.example', 10_600)).toBe(400);
-    expect(delays.waitMs('a@x.example', 11_000)).toBe(0);
-    expect(delays.waitMs('b@x.example', 10_000)).toBe(0);
-    delays.failed('a@x.example', 11_000);
-    expect(delays.waitMs('a@x.example', 11_000)).toBe(2_000);
-    expect(delays.waitMs('a@x.example', 11_000 + 61_000)).toBe(0);
-    delays.failed('b@x.example', 0);
-    for (let i = 0; i < 5; i++) delays.failed('c@x.example', 0);
-    delays.succeeded('c@x.example');
-    expect(delays.waitMs('c@x.example', 0)).toBe(0);
+    for (let i = 0; i < 4; i++) delays.failed('a@x.example', 'one', 10_000);
+    expect(delays.waitMs('a@x.example', 'one', 10_000)).toBe(1_000);
+    expect(delays.waitMs('a@x.example', 'one', 10_600)).toBe(400);
+    expect(delays.waitMs('a@x.example', 'one', 11_000)).toBe(0);
+    expect(delays.waitMs('a@x.example', 'two', 10_000)).toBe(0);
+    expect(delays.waitMs('b@x.example', 'one', 10_000)).toBe(0);
+    delays.failed('a@x.example', 'one', 11_000);
+    expect(delays.waitMs('a@x.example', 'one', 11_000)).toBe(2_000);
+    expect(delays.waitMs('a@x.example', 'one', 11_000 + 61_000)).toBe(0);
+    for (let i = 0; i < 5; i++) delays.failed('c@x.example', 'one', 0);
+    delays.succeeded('c@x.example', 'one');
+    expect(delays.waitMs('c@x.example', 'one', 0)).toBe(0);
+  });
+
+  it('never hold back a client without failures of its own; one that failed once waits the account-wide part', () => {
+    const delays = loginDelays(RULE);
+    for (let i = 0; i < 14; i++) delays.failed('a@x.example', `guesser ${i}`, 5_000);
+    expect(delays.waitMs('a@x.example', 'owner', 5_000)).toBe(0);
+    // 14 failures: 4 beyond the free 10, 500 ms each; from this guesser's own last failure.
+    expect(delays.waitMs('a@x.example', 'guesser 3', 5_000)).toBe(2_000);
+    expect(delays.waitMs('a@x.example', 'guesser 3', 7_000)).toBe(0);
+    for (let i = 0; i < 100; i++) delays.failed('a@x.example', `more ${i}`, 8_000);
+    expect(delays.waitMs('a@x.example', 'more 1', 8_000)).toBe(3_000);
+    expect(delays.waitMs('a@x.example', 'owner', 8_000)).toBe(0);
   });
 });
 
@@ -94,7 +125,7 @@ beforeAll(async () => {
   service = await startTestService({
     clock,
     rateLimits: limits,
-    loginDelay: { freeFailures: 100, firstDelayMs: 1, maxDelayMs: 1, forgetAfterMs: 1 },
+    loginDelay: { ...RULE, freeFailures: 100, firstDelayMs: 1, maxDelayMs: 1, forgetAfterMs: 1 },
   });
 });
 afterAll(() => service.stop());
@@ -121,11 +152,14 @@ interface Route {
   /** The account a request is about; for sign-up an address nobody has registered. */
   prepare(): Promise<LoginAnswer>;
   send(from: string, who: LoginAnswer): Promise<Sent>;
+  /** Login counts an account per client, so that failures elsewhere never use up the owner's count. */
+  accountPerClient?: boolean;
 }
 
 const routes: Route[] = [
   {
     name: 'login',
+    accountPerClient: true,
     prepare: account,
     send: (from, who) =>
       sendFrom(from, service.port, 'POST', '/auth/login', {
@@ -172,11 +206,12 @@ const RETRY_AFTER = {
 
 describe('rate limits', () => {
   it.each(routes)(
-    '$name: one account from several client addresses gets 429 with Retry-After',
+    '$name: one account from several client addresses (login: from one) gets 429 with Retry-After',
     async (route) => {
       const one = await route.prepare();
       const answers: Sent[] = [];
-      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+      const clients = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+      for (const from of route.accountPerClient ? clients.map(() => '127.0.0.9') : clients)
         answers.push(await route.send(from, one));
       expect(answers.slice(0, 3).map((a) => a.status)).not.toContain(429);
       expect(answers[3]).toEqual(RETRY_AFTER);
@@ -203,7 +238,7 @@ describe('rate limits', () => {
     async (route) => {
       const index = routes.indexOf(route);
       const one = await route.prepare();
-      const from = (n: number) => `127.0.3.${10 * index + n}`;
+      const from = (n: number) => `127.0.3.${route.accountPerClient ? 10 * index : 10 * index + n}`;
       for (let n = 1; n <= 3; n++) expect((await route.send(from(n), one)).status).not.toBe(429);
       clock.advance(20_000);
       expect(await route.send(from(4), one)).toMatchObject({ status: 429, retryAfter: '40' });
@@ -236,7 +271,13 @@ describe('failed logins of one account', () => {
     const slow = await startTestService({
       clock,
       rateLimits: {},
-      loginDelay: { freeFailures: 2, firstDelayMs: 1_500, maxDelayMs: 60_000, forgetAfterMs: 600_000 },
+      loginDelay: {
+        ...RULE,
+        freeFailures: 2,
+        firstDelayMs: 1_500,
+        maxDelayMs: 60_000,
+        forgetAfterMs: 600_000,
+      },
     });
     try {
       const account = await slow.signUp('delayed@example.com', 'Right-pass1');
@@ -257,6 +298,27 @@ describe('failed logins of one account', () => {
       expect(account.id).toBeGreaterThan(0);
     } finally {
       await slow.stop();
+    }
+  });
+
+  it('never keep the owner out from an address without failures of its own, however many addresses fail', async () => {
+    const clock = manualClock();
+    const guarded = await startTestService({ clock, rateLimits: {} });
+    try {
+      await guarded.signUp('owner@example.com', 'Right-pass1');
+      const login = (from: string, password: string) =>
+        sendFrom(from, guarded.port, 'POST', '/auth/login', {
+          json: { username: 'owner@example.com', password },
+        });
+      // Twelve guessers, then one of them keeps trying: it meets its own doubling wait.
+      for (let i = 0; i < 12; i++) expect((await login(`127.0.5.${i + 1}`, 'wrong')).status).toBe(200);
+      for (let i = 0; i < 5; i++) await login('127.0.5.1', 'wrong');
+      expect((await login('127.0.5.1', 'Right-pass1')).status).toBe(429);
+      const owner = await login('127.0.5.99', 'Right-pass1');
+      expect(owner.status).toBe(200);
+      expect(JSON.parse(owner.text)).toMatchObject({ username: 'owner@example.com' });
+    } finally {
+      await guarded.stop();
     }
   });
 });

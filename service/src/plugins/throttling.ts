@@ -1,6 +1,7 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { clientKey } from '../lib/clientKey.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 
@@ -10,13 +11,16 @@ export interface Limit {
   windowMs: number;
 }
 
-/** Each throttled route is limited per client address and, separately, per account it names or acts for. */
+/**
+ * Each throttled route is limited per client (address, or /64 network) and, separately, per account it names
+ * or acts for (for login: per account and client together, so that nobody elsewhere can use it up).
+ */
 export interface RouteLimits {
   perClient: Limit;
   perAccount: Limit;
 }
 
-export type ThrottledRoute = 'login' | 'signUp' | 'passwordChange' | 'search';
+export type ThrottledRoute = 'login' | 'signUp' | 'passwordChange' | 'search' | 'share';
 
 export type RateLimits = Record<ThrottledRoute, RouteLimits>;
 
@@ -31,6 +35,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signUp: { perClient: { max: 20, windowMs: 10 * MINUTE }, perAccount: { max: 5, windowMs: 10 * MINUTE } },
   passwordChange: { perClient: { max: 20, windowMs: MINUTE }, perAccount: { max: 5, windowMs: MINUTE } },
   search: { perClient: { max: 120, windowMs: MINUTE }, perAccount: { max: 60, windowMs: MINUTE } },
+  share: { perClient: { max: 60, windowMs: MINUTE }, perAccount: { max: 30, windowMs: MINUTE } },
 };
 
 export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number): HttpError {
@@ -83,15 +88,25 @@ function clockStore(clock: Clock): FastifyRateLimitStoreCtor {
   return ClockStore as unknown as FastifyRateLimitStoreCtor;
 }
 
-/** How long an account's next login must wait after failed ones: none at first, then doubling. */
+/**
+ * How long a login must wait after failed ones. Counted per account and client together, doubling, so that
+ * failures from elsewhere never keep the owner out; and per account from every client, rising slowly, for
+ * the clients that have failed themselves, so that a guesser spread over many addresses still slows down.
+ */
 export interface LoginDelayRule {
-  /** Failures in a row that are still free. */
+  /** Failures in a row of one account from one client that are still free. */
   freeFailures: number;
   /** Wait after the first failure beyond the free ones; each further failure doubles it. */
   firstDelayMs: number;
   maxDelayMs: number;
   /** Failures older than this are forgotten. */
   forgetAfterMs: number;
+  /** Failures of one account from all clients together that are still free. */
+  accountFreeFailures: number;
+  /** Each failure of the account beyond those adds this to the wait of a client that has failed itself. */
+  accountStepMs: number;
+  /** Never more than this for the account-wide part: a typo of the owner costs minutes, not the account. */
+  accountMaxDelayMs: number;
 }
 
 export const DEFAULT_LOGIN_DELAY: LoginDelayRule = {
@@ -99,15 +114,19 @@ export const DEFAULT_LOGIN_DELAY: LoginDelayRule = {
   firstDelayMs: 1_000,
   maxDelayMs: 15 * MINUTE,
   forgetAfterMs: 60 * MINUTE,
+  accountFreeFailures: 20,
+  accountStepMs: 1_000,
+  accountMaxDelayMs: 5 * MINUTE,
 };
 
 /** For test rigs without throttling: failures never delay a login. */
 export const NO_LOGIN_DELAY: LoginDelayRule = {
   ...DEFAULT_LOGIN_DELAY,
   freeFailures: Number.POSITIVE_INFINITY,
+  accountFreeFailures: Number.POSITIVE_INFINITY,
 };
 
-/** Accounts remembered at most; the oldest is forgotten first, so a flood of addresses cannot fill memory. */
+/** Keys remembered at most; the oldest is forgotten first, so a flood of addresses cannot fill memory. */
 const MAX_TRACKED_ACCOUNTS = 10_000;
 
 export function delayAfter(failures: number, rule: LoginDelayRule): number {
@@ -115,8 +134,14 @@ export function delayAfter(failures: number, rule: LoginDelayRule): number {
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (failures - rule.freeFailures - 1));
 }
 
-/** Failed logins per account (keyed by the e-mail as typed, known or not, so that nothing tells them apart). */
-export function loginDelays(rule: LoginDelayRule = DEFAULT_LOGIN_DELAY) {
+/** The account-wide part of the wait, after `failures` from every client together. */
+export function accountDelayAfter(failures: number, rule: LoginDelayRule): number {
+  if (failures <= rule.accountFreeFailures) return 0;
+  return Math.min(rule.accountMaxDelayMs, rule.accountStepMs * (failures - rule.accountFreeFailures));
+}
+
+/** Failures counted per key, each forgotten `forgetAfterMs` after its last one; the least recent key goes first. */
+function failureCounts(rule: LoginDelayRule) {
   const failures = new Map<string, { count: number; lastMs: number }>();
   const current = (key: string, nowMs: number) => {
     const entry = failures.get(key);
@@ -127,20 +152,42 @@ export function loginDelays(rule: LoginDelayRule = DEFAULT_LOGIN_DELAY) {
     return entry;
   };
   return {
-    /** Milliseconds until this account may try again; 0 when it may now. */
-    waitMs(key: string, nowMs: number): number {
-      const entry = current(key, nowMs);
-      if (!entry) return 0;
-      return Math.max(0, entry.lastMs + delayAfter(entry.count, rule) - nowMs);
-    },
+    current,
     failed(key: string, nowMs: number): void {
       const count = (current(key, nowMs)?.count ?? 0) + 1;
       failures.delete(key);
       failures.set(key, { count, lastMs: nowMs });
       if (failures.size > MAX_TRACKED_ACCOUNTS) failures.delete(failures.keys().next().value!);
     },
-    succeeded(key: string): void {
-      failures.delete(key);
+    forget: (key: string) => failures.delete(key),
+  };
+}
+
+/**
+ * Failed logins per account (keyed by the e-mail as typed, known or not, so that nothing tells them apart)
+ * and client.
+ */
+export function loginDelays(rule: LoginDelayRule = DEFAULT_LOGIN_DELAY) {
+  const pairs = failureCounts(rule);
+  const accounts = failureCounts(rule);
+  const pair = (account: string, client: string) => `${account}\n${client}`;
+  return {
+    /** Milliseconds until this account may try again from this client; 0 when it may now. */
+    waitMs(account: string, client: string, nowMs: number): number {
+      const own = pairs.current(pair(account, client), nowMs);
+      // A client that has not failed for this account is never held back by the failures of others.
+      if (!own) return 0;
+      const everyone = accounts.current(account, nowMs)?.count ?? 0;
+      const delay = Math.max(delayAfter(own.count, rule), accountDelayAfter(everyone, rule));
+      return Math.max(0, own.lastMs + delay - nowMs);
+    },
+    failed(account: string, client: string, nowMs: number): void {
+      pairs.failed(pair(account, client), nowMs);
+      accounts.failed(account, nowMs);
+    },
+    /** The client's own failures end; the account's count stays for the guessers elsewhere. */
+    succeeded(account: string, client: string): void {
+      pairs.forget(pair(account, client));
     },
   };
 }
@@ -173,7 +220,7 @@ function routeThrottles(app: FastifyInstance, limits: RateLimits): Throttles {
       const byClient = app.createRateLimit({
         max: perClient.max,
         timeWindow: perClient.windowMs,
-        keyGenerator: (request) => `${route}:client:${request.ip}`,
+        keyGenerator: (request) => `${route}:client:${clientKey(request.ip)}`,
       });
       const byAccount = app.createRateLimit({
         max: perAccount.max,

@@ -136,3 +136,47 @@ describe('the lifetime of an Idempotency-Key', () => {
     }
   });
 });
+
+describe('a key bound to what it stored', () => {
+  it('answers 422 for the same key with other bytes, and keeps only the first photo', async () => {
+    const actionId = await service.newAction(user, caseId);
+    const first = await upload(actionId, await jpeg(640, 480), 'k-bytes');
+    const other = await upload(actionId, await jpeg(320, 240), 'k-bytes');
+    expect(first.status).toBe(200);
+    expect([other.status, other.text]).toEqual([
+      422,
+      'This Idempotency-Key was already used for another photo.',
+    ]);
+    expect(await storedPhotos(actionId)).toEqual([Number(first.text)]);
+  });
+
+  it('answers a replay within a day after its photo was deleted as it did, and stores nothing', async () => {
+    const clock = manualClock();
+    const timed = await startTestService({ clock });
+    try {
+      const owner = await timed.signUp();
+      const actionId = await timed.newAction(owner, await timed.newCase(owner));
+      const bytes = await jpeg();
+      const first = await upload(actionId, bytes, 'k-deleted', owner, timed);
+      expect(
+        (
+          await timed.send('DELETE', `/service/single/images/${actionId}/${first.text}`, {
+            token: owner.token,
+          })
+        ).status,
+      ).toBe(200);
+      clock.advance(24 * 60 * 60 * 1000);
+      const replay = await upload(actionId, bytes, 'k-deleted', owner, timed);
+      expect([replay.status, replay.text]).toEqual([200, first.text]);
+      expect(await storedPhotos(actionId, owner, timed)).toEqual([]);
+      // A day and a moment later the key is forgotten: the same upload is a new photo.
+      clock.advance(1);
+      const late = await upload(actionId, bytes, 'k-deleted', owner, timed);
+      expect(late.status).toBe(200);
+      expect(late.text).not.toBe(first.text);
+      expect(await storedPhotos(actionId, owner, timed)).toEqual([Number(late.text)]);
+    } finally {
+      await timed.stop();
+    }
+  });
+});

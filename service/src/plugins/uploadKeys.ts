@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Clock } from '../lib/clock.ts';
 import type { Db } from '../lib/db.ts';
@@ -22,22 +23,52 @@ export function idempotencyKey(headers: Record<string, string | string[] | undef
 
 export type UploadKeys = ReturnType<typeof keptUploads>;
 
+/** How long a key outlives its deleted photo, so that a late replay answers as it did instead of storing it again. */
+export const DELETED_PHOTO_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** The fingerprint a key stays bound to. */
+export const photoDigest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+interface KeptRow {
+  action_id: number;
+  photo_id: number;
+  sha256: string | null;
+  photo_deleted_at: number | null;
+}
+
 /** The photos that keyed uploads stored, per user. */
 function keptUploads(db: Db, clock: Clock) {
-  const find = db.prepare<[number, string], { action_id: number; photo_id: number }>(
-    'SELECT action_id, photo_id FROM upload_keys WHERE user_id = ? AND key = ?',
+  const find = db.prepare<[number, string], KeptRow>(
+    'SELECT action_id, photo_id, sha256, photo_deleted_at FROM upload_keys WHERE user_id = ? AND key = ?',
   );
+  const forget = db.prepare<[number, string]>('DELETE FROM upload_keys WHERE user_id = ? AND key = ?');
   const remember = db.prepare(
-    `INSERT INTO upload_keys (user_id, key, action_id, photo_id, created_at)
-     VALUES (@userId, @key, @actionId, @photoId, @now)`,
+    `INSERT INTO upload_keys (user_id, key, action_id, photo_id, sha256, created_at)
+     VALUES (@userId, @key, @actionId, @photoId, @sha256, @now)`,
   );
-  const forgetOld = db.prepare<[number]>('DELETE FROM upload_keys WHERE created_at < ?');
+  const forgetOld = db.prepare<[number, number]>(
+    'DELETE FROM upload_keys WHERE created_at < ? OR photo_deleted_at < ?',
+  );
+  const photoGone = db.prepare<[number, number]>(
+    'UPDATE upload_keys SET photo_deleted_at = ? WHERE photo_id = ? AND photo_deleted_at IS NULL',
+  );
+  const actionGone = db.prepare<[number, number]>(
+    'UPDATE upload_keys SET photo_deleted_at = ? WHERE action_id = ? AND photo_deleted_at IS NULL',
+  );
 
-  const earlier = (userId: number, key: string, actionId: number): number | undefined => {
+  const earlier = (userId: number, key: string, actionId: number, sha256: string): number | undefined => {
     const row = find.get(userId, key);
     if (!row) return undefined;
+    if (row.photo_deleted_at !== null && clock.now() - row.photo_deleted_at > DELETED_PHOTO_KEY_LIFETIME_MS) {
+      forget.run(userId, key);
+      return undefined;
+    }
     if (row.action_id !== actionId) {
       throw new HttpError(422, 'This Idempotency-Key was already used for a photo of another action.');
+    }
+    // A key names one upload: other bytes under it are another photo, which must not vanish silently.
+    if (row.sha256 !== null && row.sha256 !== sha256) {
+      throw new HttpError(422, 'This Idempotency-Key was already used for another photo.');
     }
     return row.photo_id;
   };
@@ -52,16 +83,20 @@ function keptUploads(db: Db, clock: Clock) {
      * one key that overlap store one photo.
      */
     storeOnce: db.transaction(
-      (userId: number, key: string, actionId: number, store: () => number): number => {
-        const seen = earlier(userId, key, actionId);
+      (userId: number, key: string, actionId: number, sha256: string, store: () => number): number => {
+        const seen = earlier(userId, key, actionId, sha256);
         if (seen !== undefined) return seen;
         const photoId = store();
         const at = clock.now();
-        forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS);
-        remember.run({ userId, key, actionId, photoId, now: at });
+        forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS, at - DELETED_PHOTO_KEY_LIFETIME_MS);
+        remember.run({ userId, key, actionId, photoId, sha256, now: at });
         return photoId;
       },
     ),
+
+    /** The key of a deleted photo is kept a day longer; so are those of every photo of a deleted action. */
+    photoDeleted: (photoId: number) => photoGone.run(clock.now(), photoId),
+    actionDeleted: (actionId: number) => actionGone.run(clock.now(), actionId),
   };
 }
 

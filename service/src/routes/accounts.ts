@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { textLength } from '../../../app/src/text/limits.ts';
+import { clientKey } from '../lib/clientKey.ts';
 import { badRequest, forbidden, HttpError } from '../lib/errors.ts';
 import { TEXT } from '../lib/http.ts';
 import { loginAnswer } from '../lib/records.ts';
@@ -79,6 +80,10 @@ function namedAddress(request: FastifyRequest): string {
   return typeof username === 'string' ? emailKey(username) : '';
 }
 
+/** A login's per-account limit counts each client apart, so that nobody elsewhere can use up the owner's. */
+const namedAddressFromClient = (request: FastifyRequest) =>
+  `${namedAddress(request)}\n${clientKey(request.ip)}`;
+
 /** Login and registration: the two requests made before a token exists. */
 export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
   const { store, clock } = deps;
@@ -86,19 +91,20 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
 
   app.post(
     '/auth/login',
-    { schema: loginSchema, preHandler: throttles.limit('login', namedAddress) },
+    { schema: loginSchema, preHandler: throttles.limit('login', namedAddressFromClient) },
     async (request, reply) => {
       const { username, password } = request.body;
       const key = emailKey(username);
-      const waitMs = loginDelays.waitMs(key, clock.now());
+      const client = clientKey(request.ip);
+      const waitMs = loginDelays.waitMs(key, client, clock.now());
       if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
       const user = store.userByEmail(username);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
       if (!user || !matches) {
-        loginDelays.failed(key, clock.now());
+        loginDelays.failed(key, client, clock.now());
         return REFUSED;
       }
-      loginDelays.succeeded(key);
+      loginDelays.succeeded(key, client);
       return startSession(deps, user);
     },
   );

@@ -6,6 +6,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { TEXT } from '../lib/http.ts';
 import { preparePhoto } from '../lib/images.ts';
 import { actionRecord } from '../lib/records.ts';
+import { checkQuota, type UploadLimits, uploadRates, workQueue } from '../lib/uploadLimits.ts';
 import {
   BytesAnswer,
   Id,
@@ -18,7 +19,7 @@ import {
 } from '../lib/validate.ts';
 import { type Account, visibleAction, visibleCase, visiblePhoto } from '../lib/visibility.ts';
 import { accountOf } from '../plugins/authentication.ts';
-import { idempotencyKey } from '../plugins/uploadKeys.ts';
+import { idempotencyKey, photoDigest } from '../plugins/uploadKeys.ts';
 import type { Api, RouteDeps } from './deps.ts';
 
 /** Largest photo accepted; the app sends re-encoded JPEG files far below this. */
@@ -121,8 +122,19 @@ async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined
   return bytes;
 }
 
-export async function actionRoutes(app: Api, { store }: RouteDeps) {
+export interface ActionRouteDeps extends RouteDeps {
+  uploadLimits: UploadLimits;
+  /** Whether upload rates are counted (not in test rigs without throttling); quotas always are. */
+  throttleUploads: boolean;
+}
+
+export async function actionRoutes(
+  app: Api,
+  { store, clock, uploadLimits, throttleUploads }: ActionRouteDeps,
+) {
   const { uploadKeys } = app;
+  const countUpload = throttleUploads ? uploadRates(clock, uploadLimits) : () => {};
+  const decoder = workQueue(uploadLimits.decodesAtOnce, uploadLimits.decodesWaiting);
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
   });
@@ -156,6 +168,7 @@ export async function actionRoutes(app: Api, { store }: RouteDeps) {
     const account = accountOf(request);
     const row = visibleAction(store, Number(request.params.actionId), account);
     store.deleteAction(row.id);
+    uploadKeys.actionDeleted(row.id);
     return reply.type(TEXT).send('Delete successful');
   });
 
@@ -169,7 +182,7 @@ export async function actionRoutes(app: Api, { store }: RouteDeps) {
 
   app.put(
     '/service/single/images/:actionId/add',
-    { schema: uploadSchema, config: { swaggerTransform: uploadContract } },
+    { schema: uploadSchema, config: { swaggerTransform: uploadContract, largeBody: true } },
     async (request, reply) => {
       const account = accountOf(request);
       const actionId = Number(request.params.actionId);
@@ -178,20 +191,29 @@ export async function actionRoutes(app: Api, { store }: RouteDeps) {
         throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
       }
       const key = idempotencyKey(request.headers);
+      // Before the body is read: a refused upload costs neither the bandwidth nor the decoding.
+      countUpload(account.userId, account.orgId);
+      const stored = () => store.storedPhotoBytes(account.userId, account.orgId);
+      checkQuota(uploadLimits, stored(), 1);
       const bytes = await onlyFilePart(request);
       if (!bytes || bytes.length === 0) {
         throw badRequest('The request has no file part named "file", or it is empty.');
       }
+      const digest = photoDigest(bytes);
       // A repeated upload (its first answer was lost) answers the photo stored the first time.
-      const earlier = key === undefined ? undefined : uploadKeys.earlier(account.userId, key, actionId);
+      const earlier =
+        key === undefined ? undefined : uploadKeys.earlier(account.userId, key, actionId, digest);
       if (earlier !== undefined) return reply.type(TEXT).send(String(earlier));
-      const photo = await preparePhoto(bytes);
+      checkQuota(uploadLimits, stored(), bytes.length);
+      const photo = await decoder.run(() => preparePhoto(bytes));
       const add = () => {
         // The action may have been deleted while the thumbnail was made.
         if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
-        return store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail);
+        // Checked again in the same step as the write, so that uploads decoded side by side cannot overshoot.
+        checkQuota(uploadLimits, stored(), bytes.length + photo.thumbnail.length);
+        return store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail, account.userId);
       };
-      const id = key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, add);
+      const id = key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, digest, add);
       return reply.type(TEXT).send(String(id));
     },
   );
@@ -217,6 +239,7 @@ export async function actionRoutes(app: Api, { store }: RouteDeps) {
       if (!store.deletePhoto(photoId, action.id)) {
         throw notFound(`Action ${action.id} has no photo with id ${photoId}.`);
       }
+      uploadKeys.photoDeleted(photoId);
       return reply.type(TEXT).send('Delete successful');
     },
   );

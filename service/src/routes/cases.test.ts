@@ -219,17 +219,33 @@ describe('sharing', () => {
     caseId = await service.newCase(owner, 'Shared case');
   });
 
-  it('shares a case, after which the partner sees it, and its people are the partner organisation’s users', async () => {
-    expect(await people(owner)).toEqual([]);
-    const answer = await service.send('POST', '/service/customer/share', {
-      token: owner.token,
-      json: { customerId: caseId, orgId: partner.orgId },
+  const search = (user: LoginAnswer, address: string) =>
+    service.send('GET', `/service/person/search-by-email?query=${encodeURIComponent(address)}`, {
+      token: user.token,
+      headers: { Accept: '*/*' },
+    });
+  const share = (user: LoginAnswer, body: unknown) =>
+    service.send('POST', '/service/customer/share', {
+      token: user.token,
+      json: body,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
     });
-    expect(answer.status).toBe(200);
+  const withdraw = (user: LoginAnswer, orgId: number, id = caseId) =>
+    service.send('DELETE', `/service/customer/remove-org?customerId=${id}&orgId=${orgId}`, {
+      token: user.token,
+      headers: { Accept: 'application/json' },
+    });
+
+  it('shares a case with the user the owner found, after which the partner sees it, and its people are that user', async () => {
+    const colleague = await service.signUp();
+    expect(await people(owner)).toEqual([]);
+    expect((await search(owner, partner.username)).status).toBe(200);
+    const answer = await share(owner, { customerId: caseId, orgId: partner.orgId });
+    expect([answer.status, answer.text]).toEqual([200, 'Shared successfully']);
     expect(await people(owner)).toEqual([
       { userId: partner.id, fullName: partner.name, orgId: partner.orgId, email: partner.username },
     ]);
+    expect(colleague.orgId).not.toBe(partner.orgId);
     const partnerList = (
       await service.send('GET', `/service/customer/list/${partner.orgId}/0`, {
         token: partner.token,
@@ -240,47 +256,47 @@ describe('sharing', () => {
 
   it.each([
     ['again with the same organisation', () => ({ customerId: caseId, orgId: partner.orgId }), 409],
-    ['with the creating organisation', () => ({ customerId: caseId, orgId: owner.orgId }), 400],
+    ['with the creating organisation', () => ({ customerId: caseId, orgId: owner.orgId }), 404],
     ['with an organisation that does not exist', () => ({ customerId: caseId, orgId: 987654 }), 404],
     ['a case that does not exist', () => ({ customerId: 987654, orgId: partner.orgId }), 404],
     ['with the ids as text', () => ({ customerId: String(caseId), orgId: String(partner.orgId) }), 400],
   ])('refuses sharing %s with a readable text', async (_name, body, status) => {
-    const answer = await service.send('POST', '/service/customer/share', {
-      token: owner.token,
-      json: body(),
-    });
+    const answer = await share(owner, body());
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(answer.text.length).toBeGreaterThan(10);
   });
 
-  it('lets a partner share further, but only the creating organisation withdraw a sharing', async () => {
-    const third = await service.signUp();
-    const further = await service.send('POST', '/service/customer/share', {
-      token: partner.token,
-      json: { customerId: caseId, orgId: third.orgId },
-    });
-    expect(further.status).toBe(200);
+  it('answers an organisation the owner did not find by address exactly as one that does not exist', async () => {
+    const unfound = await service.signUp();
+    const missing = unfound.orgId + 1000;
+    const existing = await share(owner, { customerId: caseId, orgId: unfound.orgId });
+    const none = await share(owner, { customerId: caseId, orgId: missing });
+    expect(existing.status).toBe(404);
+    expect(existing.text.replace(String(unfound.orgId), 'N')).toBe(none.text.replace(String(missing), 'N'));
+    // Finding someone else of another organisation does not open this one.
+    await search(owner, (await service.signUp()).username);
+    expect((await share(owner, { customerId: caseId, orgId: unfound.orgId })).status).toBe(404);
+    expect(await people(owner)).toEqual([expect.objectContaining({ userId: partner.id })]);
+  });
 
-    const byPartner = await service.send(
-      'DELETE',
-      `/service/customer/remove-org?customerId=${caseId}&orgId=${third.orgId}`,
-      {
-        token: partner.token,
-        headers: { Accept: 'application/json' },
-      },
-    );
-    expect(byPartner.status).toBe(403);
+  it('lets only the creating organisation share and withdraw another’s sharing; the partner may drop the case from its own lists', async () => {
+    const third = await service.signUp();
+    await search(partner, third.username);
+    const further = await share(partner, { customerId: caseId, orgId: third.orgId });
+    expect(further.status).toBe(403);
+    expect(further.text).toBe('Only the organisation that created the case can share it.');
+
+    await search(owner, third.username);
+    expect((await share(owner, { customerId: caseId, orgId: third.orgId })).status).toBe(200);
+    expect(await people(owner)).toHaveLength(2);
+    // The people a partner sees are those the owner reached, never the whole staff of their organisations.
+    expect(await people(partner)).toEqual(await people(owner));
+
+    expect((await withdraw(partner, third.orgId)).status).toBe(403);
     expect(await people(owner)).toHaveLength(2);
 
-    const byOwner = await service.send(
-      'DELETE',
-      `/service/customer/remove-org?customerId=${caseId}&orgId=${third.orgId}`,
-      {
-        token: owner.token,
-      },
-    );
-    expect(byOwner.status).toBe(200);
+    expect((await withdraw(owner, third.orgId)).status).toBe(200);
     expect(await people(owner)).toEqual([expect.objectContaining({ userId: partner.id })]);
     const thirdList = await service.send('GET', `/service/customer/list/${third.orgId}/0`, {
       token: third.token,
@@ -288,15 +304,17 @@ describe('sharing', () => {
     expect(thirdList.json()).toEqual([]);
     const thirdActions = await service.send('GET', `/service/single/bycus/${caseId}`, { token: third.token });
     expect(thirdActions.status).toBe(404);
+    expect((await withdraw(owner, third.orgId)).status).toBe(404);
 
-    const again = await service.send(
-      'DELETE',
-      `/service/customer/remove-org?customerId=${caseId}&orgId=${third.orgId}`,
-      {
-        token: owner.token,
-      },
-    );
-    expect(again.status).toBe(404);
+    // The partner drops the case itself: it leaves the partner's list, and the owner's people.
+    const dropped = await withdraw(partner, partner.orgId);
+    expect([dropped.status, dropped.text]).toEqual([200, 'Sharing withdrawn']);
+    const partnerList = await service.send('GET', `/service/customer/list/${partner.orgId}/0`, {
+      token: partner.token,
+    });
+    expect(partnerList.json()).toEqual([]);
+    expect(await people(owner)).toEqual([]);
+    expect((await withdraw(partner, partner.orgId)).status).toBe(404);
   });
 
   it.each([
@@ -377,10 +395,7 @@ describe('report', () => {
     const theirs = await service.newCase(partner, 'Theirs');
     await service.newAction(partner, theirs, '700');
     await service.send('PUT', `/service/customer/update/state/${theirs}/1`, { token: partner.token });
-    await service.send('POST', '/service/customer/share', {
-      token: partner.token,
-      json: { customerId: theirs, orgId: owner.orgId },
-    });
+    await service.share(partner, theirs, owner);
     const hidden = await service.newCase(partner, 'Not shared');
     await service.newAction(partner, hidden, '99');
 

@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
+import { forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { TEXT } from '../lib/http.ts';
 import { caseRecord, personRecord } from '../lib/records.ts';
+import { shareTargets } from '../lib/shareTargets.ts';
 import {
   Id,
   IgnoredNumber,
@@ -107,8 +109,9 @@ const summarySchema = {
   response: { 200: Type.Array(CustomerSummary) },
 };
 
-export async function caseRoutes(app: Api, { store }: RouteDeps) {
+export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
   const { throttles, lists } = app;
+  const targets = shareTargets(clock);
   app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);
@@ -160,28 +163,39 @@ export async function caseRoutes(app: Api, { store }: RouteDeps) {
     },
   );
 
-  app.post('/service/customer/share', { schema: shareSchema }, async (request, reply) => {
-    const account = accountOf(request);
-    const { customerId: caseId, orgId } = request.body;
-    const row = visibleCase(store, caseId, account);
-    if (!store.orgById(orgId)) throw notFound(`There is no organisation with id ${orgId}.`);
-    if (orgId === row.creator_org_id) {
-      throw badRequest('The case cannot be shared with the organisation that created it.');
-    }
-    if (store.isShared(caseId, orgId)) {
-      throw new HttpError(409, 'The case is already shared with that organisation.');
-    }
-    store.share(caseId, orgId);
-    return reply.type(TEXT).send('Shared successfully');
-  });
+  const byUser = (request: FastifyRequest) => String(accountOf(request).userId);
+  app.post(
+    '/service/customer/share',
+    { schema: shareSchema, preHandler: throttles.limit('share', byUser) },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const { customerId: caseId, orgId } = request.body;
+      const row = visibleCase(store, caseId, account);
+      if (row.creator_org_id !== account.orgId) {
+        throw forbidden('Only the organisation that created the case can share it.');
+      }
+      // Only an organisation whose user the caller found by typing that user's exact address: any other id
+      // answers as one that does not exist, so that trying ids neither finds organisations nor their staff.
+      const userId = targets.userOf(account.userId, orgId);
+      if (userId === undefined || store.userById(userId)?.org_id !== orgId) {
+        throw notFound(`There is no organisation with id ${orgId}.`);
+      }
+      if (store.isShared(caseId, orgId)) {
+        throw new HttpError(409, 'The case is already shared with that organisation.');
+      }
+      store.share(caseId, orgId, userId);
+      return reply.type(TEXT).send('Shared successfully');
+    },
+  );
 
   app.delete('/service/customer/remove-org', { schema: withdrawSchema }, async (request, reply) => {
     const account = accountOf(request);
     const caseId = Number(request.query.customerId);
     const sharedOrg = Number(request.query.orgId);
     const row = visibleCase(store, caseId, account);
-    if (row.creator_org_id !== account.orgId) {
-      throw forbidden('Only the organisation that created the case can withdraw a sharing.');
+    // The creator withdraws any sharing; an organisation the case was shared with may drop it from its own lists.
+    if (row.creator_org_id !== account.orgId && sharedOrg !== account.orgId) {
+      throw forbidden('Only the organisation that created the case can withdraw a sharing with another.');
     }
     if (!store.unshare(caseId, sharedOrg)) {
       throw notFound('The case is not shared with that organisation.');
@@ -199,7 +213,7 @@ export async function caseRoutes(app: Api, { store }: RouteDeps) {
     '/service/person/search-by-email',
     {
       schema: searchSchema,
-      preHandler: throttles.limit('search', (request) => String(accountOf(request).userId)),
+      preHandler: throttles.limit('search', byUser),
     },
     async (request) => {
       const account = accountOf(request);
@@ -207,7 +221,9 @@ export async function caseRoutes(app: Api, { store }: RouteDeps) {
       const wanted = request.query.query.trim();
       if (wanted === '') return [];
       const person = store.userOfOtherOrg(wanted, account.orgId);
-      return person ? [personRecord(person)] : [];
+      if (!person) return [];
+      targets.reached(account.userId, person);
+      return [personRecord(person)];
     },
   );
 

@@ -38,6 +38,8 @@ export interface TestService extends RunningService {
   newCase(user: LoginAnswer, name?: string): Promise<number>;
   /** Creates an action on a case and returns its id. */
   newAction(user: LoginAnswer, caseId: number, price?: string): Promise<number>;
+  /** Shares a case with `partner`'s organisation as the app does: search the partner's address, then share. */
+  share(owner: LoginAnswer, caseId: number, partner: LoginAnswer): Promise<Answer>;
   stop(): Promise<void>;
 }
 
@@ -125,6 +127,18 @@ export async function startTestService(
       });
       if (answer.status !== 200) throw new Error(`action creation failed: ${answer.status} ${answer.text}`);
       return Number(answer.text.split(',')[1]);
+    },
+    async share(owner, caseId, partner) {
+      const found = await send(
+        'GET',
+        `/service/person/search-by-email?query=${encodeURIComponent(partner.username)}`,
+        { token: owner.token },
+      );
+      if (found.status !== 200) throw new Error(`search failed: ${found.status} ${found.text}`);
+      return send('POST', '/service/customer/share', {
+        token: owner.token,
+        json: { customerId: caseId, orgId: partner.orgId },
+      });
     },
     async stop() {
       await service.close();
