@@ -10,6 +10,8 @@ export interface UserRow {
   password_hash: string;
   admin: number;
   full: number;
+  /** 1 once an operator disabled the user: no login, no reset. */
+  disabled: number;
 }
 
 export interface OrganisationRow {

@@ -21,6 +21,8 @@ import { tooManyRequests } from '../plugins/throttling.ts';
 import type { Api, RouteDeps } from './deps.ts';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
+/** The 403 of a service whose operator closed sign-up (KARVELO_SIGNUP=closed). */
+export const SIGN_UP_CLOSED = 'This service takes no new sign-ups; ask a manager for an invitation.';
 
 const LoginAnswer = Type.Object({
   token: Type.String(),
@@ -53,7 +55,11 @@ const registerSchema = {
     /** The app sends the address twice; when present it must be the same. */
     email: OptionalText(LIMITS.email),
   }),
-  response: { 200: LoginOrRefusal, 409: TextAnswer('the address is already registered') },
+  response: {
+    200: LoginOrRefusal,
+    403: TextAnswer('sign-up is closed on this service'),
+    409: TextAnswer('the address is already registered'),
+  },
 };
 
 const logoutSchema = { response: { 200: TextAnswer('"Logged out"') } };
@@ -65,7 +71,7 @@ const passwordSchema = {
   response: { 200: TextAnswer('"successful", "OldPass wrong " or "error"') },
 };
 
-function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
+export function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
   const org = store.orgById(user.org_id);
   if (!org) throw new HttpError(500, 'The account has no organisation.');
   const token = newToken();
@@ -94,7 +100,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
       if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
       const user = store.userByEmail(username);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
-      if (!user || !matches) {
+      if (!user || !matches || user.disabled === 1) {
         loginDelays.failed(key, clock.now());
         return REFUSED;
       }
@@ -107,6 +113,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
     '/auth/register',
     { schema: registerSchema, preHandler: throttles.limit('signUp', namedAddress) },
     async (request, reply) => {
+      if (!deps.signUpOpen) throw forbidden(SIGN_UP_CLOSED);
       const body = request.body;
       const username = body.username.trim();
       if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== username.toLowerCase()) {
