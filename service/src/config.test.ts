@@ -19,6 +19,9 @@ describe('readSettings', () => {
       publicUrl: undefined,
       rateLimits: undefined,
       trustProxy: undefined,
+      smtpUrl: undefined,
+      mailFrom: 'Karvelo <karvelo@localhost>',
+      signUp: 'open',
     });
     expect(settings.log).toBeTypeOf('function');
   });
@@ -39,6 +42,9 @@ describe('readSettings', () => {
         KARVELO_PUBLIC_URL: 'https://karvelo.example.com/',
         KARVELO_RATE_LIMITS: '0',
         KARVELO_TRUST_PROXY: '127.0.0.1,10.0.0.0/8',
+        KARVELO_SMTP_URL: 'smtps://karvelo:secret@mail.example.com:465',
+        KARVELO_MAIL_FROM: 'Karvelo <no-reply@karvelo.example.com>',
+        KARVELO_SIGNUP: 'closed',
       },
       version,
     );
@@ -55,6 +61,9 @@ describe('readSettings', () => {
       publicUrl: 'https://karvelo.example.com',
       rateLimits: false,
       trustProxy: '127.0.0.1,10.0.0.0/8',
+      smtpUrl: 'smtps://karvelo:secret@mail.example.com:465',
+      mailFrom: 'Karvelo <no-reply@karvelo.example.com>',
+      signUp: 'closed',
     });
   });
 
@@ -71,8 +80,19 @@ describe('readSettings', () => {
     ['KARVELO_PUBLIC_URL', 'karvelo.example.com'],
     ['KARVELO_PUBLIC_URL', 'ftp://karvelo.example.com'],
     ['KARVELO_PUBLIC_URL', 'https://karvelo.example.com/?x=1'],
+    ['KARVELO_SMTP_URL', 'mail.example.com'],
+    ['KARVELO_SMTP_URL', 'https://mail.example.com'],
+    ['KARVELO_SIGNUP', 'invite-only'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, version)).toThrow(name);
+  });
+});
+
+describe('KARVELO_SMTP_URL', () => {
+  it('never repeats the address, with its password, in the message that refuses it', () => {
+    expect(() => readSettings({ KARVELO_SMTP_URL: 'imap://user:hunter2@mail.example.com' }, version)).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 });
 
