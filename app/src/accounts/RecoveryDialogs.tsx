@@ -151,7 +151,8 @@ function RecoveryCard({
   children: ReactNode;
 }) {
   return (
-    <Dialog className="recovery">
+    // Layers are drawn outside the app's root: the right-to-left layout is set here again.
+    <Dialog className="recovery" dir="rtl">
       <div className="recovery-header">
         <Heading slot="title">{title}</Heading>
         <Button className="recovery-close" aria-label={tr(loginTexts.close)} onPress={onClose}>

@@ -37,7 +37,7 @@ const toast = (text: Texts, kind: 'success' | 'error') =>
 
 function ConfirmDialog({ handle, question }: { handle: Handle<boolean>; question: Texts }) {
   return (
-    <Dialog className="cases-alert" role="alertdialog" aria-label={tr(question)}>
+    <Dialog className="cases-alert" role="alertdialog" aria-label={tr(question)} dir="rtl">
       <AccountIcon name="group" size={32} />
       <p className="cases-alert-question">
         <bdi>{tr(question)}</bdi>
@@ -144,7 +144,7 @@ export function TeamDialog({ handle }: { handle: Handle<string> }) {
   };
 
   return (
-    <Dialog className="team recovery">
+    <Dialog className="team recovery" dir="rtl">
       <div className="recovery-header">
         <Heading slot="title">{tr(teamTexts.team)}</Heading>
         <Button className="recovery-close" aria-label={tr(loginTexts.close)} onPress={() => handle.close()}>
