@@ -154,13 +154,15 @@ function RecoveryCard({
     // Layers are drawn outside the app's root: the right-to-left layout is set here again.
     <Dialog className="recovery" dir="rtl">
       <div className="recovery-header">
-        <Heading slot="title">{title}</Heading>
+        <Heading slot="title">
+          <bdi>{title}</bdi>
+        </Heading>
         <Button className="recovery-close" aria-label={tr(loginTexts.close)} onPress={onClose}>
           <AccountIcon name="close" size={22} />
         </Button>
       </div>
       <p className="recovery-intro" role="status">
-        {intro}
+        <bdi>{intro}</bdi>
       </p>
       <div className="recovery-fields">{children}</div>
     </Dialog>
@@ -216,7 +218,7 @@ export function ForgotPasswordDialog({
           </Button>
           <div className="recovery-links">
             <Button className="text-button" data-tone="main" onPress={() => flow.changeAddress()}>
-              {tr(messages.email)}
+              {tr(recoveryTexts.otherAddress)}
             </Button>
             <Button className="text-button" data-tone="main" isDisabled={busy} onPress={sendCode}>
               {tr(recoveryTexts.sendAgain)}

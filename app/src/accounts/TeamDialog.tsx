@@ -146,7 +146,9 @@ export function TeamDialog({ handle }: { handle: Handle<string> }) {
   return (
     <Dialog className="team recovery" dir="rtl">
       <div className="recovery-header">
-        <Heading slot="title">{tr(teamTexts.team)}</Heading>
+        <Heading slot="title">
+          <bdi>{tr(teamTexts.team)}</bdi>
+        </Heading>
         <Button className="recovery-close" aria-label={tr(loginTexts.close)} onPress={() => handle.close()}>
           <AccountIcon name="close" size={22} />
         </Button>

@@ -29,6 +29,7 @@ export const recoveryTexts = {
     ar: 'الرمز غير صحيح أو منتهي الصلاحية.',
   },
   setPassword: { fa: 'ثبت رمز عبور', en: 'Set password', ckb: 'دانانی وشەی نهێنی', ar: 'تعيين كلمة المرور' },
+  otherAddress: { fa: 'ایمیل دیگر', en: 'Another address', ckb: 'ئیمەیڵێکی تر', ar: 'عنوان آخر' },
   sendAgain: { fa: 'ارسال کد جدید', en: 'Send a new code', ckb: 'ناردنی کۆدی نوێ', ar: 'إرسال رمز جديد' },
   tooMany: {
     fa: 'تلاش‌های زیادی انجام شد. چند دقیقه صبر کنید و دوباره تلاش کنید.',
