@@ -114,3 +114,42 @@ describe('"I have an invitation"', () => {
     ]);
   });
 });
+
+describe('a service with sign-up closed', () => {
+  const screens = {
+    fa: {
+      open: 'اکانت جدید',
+      step1: ['نام سازمانی', 'نام و نام خانوادگی مدیر', 'شماره تماس'],
+      next: 'بعدی',
+      password: 'رمز عبور',
+      repeat: 'تکرار گذرواژه',
+      create: 'ایجاد',
+      refusal: 'این سرویس ثبت‌نام جدید نمی‌پذیرد. از مدیر خود دعوت‌نامه بخواهید.',
+    },
+    en: {
+      open: 'Create New Account',
+      step1: ['Organization name', "Manager's full name", 'Phone'],
+      next: 'Next',
+      password: 'Password',
+      repeat: 'Repeat password',
+      create: 'Create',
+      refusal: 'This service takes no new sign-ups. Ask your manager for an invitation.',
+    },
+  };
+
+  it.each(['fa', 'en'] as const)('the refused sign-up says so under "%s"', async (code) => {
+    const texts = screens[code];
+    currentLanguage.change(code);
+    show();
+    service.on('POST', /^\/auth\/register$/, { status: 403, text: 'This service takes no new sign-ups.' });
+    const step = () => page.elementLocator(mounted.host.querySelector('.signin-page:not([inert])')!);
+    await userEvent.click(page.getByRole('button', { name: texts.open }));
+    for (const label of texts.step1) await userEvent.fill(step().getByLabelText(label), 'Gol 1');
+    await userEvent.click(step().getByRole('button', { name: texts.next }));
+    await userEvent.fill(step().getByLabelText(texts.password, { exact: true }), 'Pass-1x');
+    await userEvent.fill(step().getByLabelText(texts.repeat), 'Pass-1x');
+    await userEvent.click(step().getByRole('button', { name: texts.create }));
+    await expect.element(page.getByRole('alertdialog').getByText(texts.refusal)).toBeVisible();
+    expect(service.seen('POST', /register/)).toHaveLength(1);
+  });
+});
