@@ -24,7 +24,7 @@ const REFUSED = { message: 'Invalid credentials' } as const;
 /** The 403 of a service whose operator closed sign-up (KARVELO_SIGNUP=closed). */
 export const SIGN_UP_CLOSED = 'This service takes no new sign-ups; ask a manager for an invitation.';
 
-const LoginAnswer = Type.Object({
+export const LoginAnswer = Type.Object({
   token: Type.String(),
   username: Type.String(),
   id: Type.Integer(),
@@ -80,7 +80,7 @@ export function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: User
 }
 
 /** The address a login or sign-up names, for its per-account limit (read once the body is parsed). */
-function namedAddress(request: FastifyRequest): string {
+export function namedAddress(request: FastifyRequest): string {
   const username = (request.body as { username?: unknown } | undefined)?.username;
   return typeof username === 'string' ? emailKey(username) : '';
 }

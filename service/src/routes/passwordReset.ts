@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { codeMatches, hashCode, newCode, RESET_CODE_TTL_MS, typedCode } from '../lib/codes.ts';
 import { badRequest } from '../lib/errors.ts';
@@ -8,6 +7,7 @@ import { MAIL_LANGUAGES, type MailLanguage, resetMail } from '../lib/mailTexts.t
 import { hashPassword, unusableHash } from '../lib/security.ts';
 import { emailKey } from '../lib/store.ts';
 import { isValidEmail, LIMITS, Text, TextAnswer } from '../lib/validate.ts';
+import { namedAddress } from './accounts.ts';
 import type { Api, RouteDeps } from './deps.ts';
 
 /** The language of the mail: the app's current one. */
@@ -46,12 +46,6 @@ const resetSchema = {
   }),
   response: { 200: TextAnswer('"successful" or "invalid"') },
 };
-
-/** The address a request names, for its per-address limit (read once the body is parsed). */
-export function namedAddress(request: FastifyRequest): string {
-  const username = (request.body as { username?: unknown } | undefined)?.username;
-  return typeof username === 'string' ? emailKey(username) : '';
-}
 
 const language = (value: MailLanguage | undefined): MailLanguage => value ?? 'fa';
 

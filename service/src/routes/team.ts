@@ -8,9 +8,9 @@ import { hashPassword, unusableHash } from '../lib/security.ts';
 import { Id, isValidEmail, LIMITS, NonBlank, Text, TextAnswer } from '../lib/validate.ts';
 import type { Account } from '../lib/visibility.ts';
 import { accountOf } from '../plugins/authentication.ts';
-import { startSession } from './accounts.ts';
+import { LoginAnswer, namedAddress, startSession } from './accounts.ts';
 import type { Api, RouteDeps } from './deps.ts';
-import { Code, Language, namedAddress } from './passwordReset.ts';
+import { Code, Language } from './passwordReset.ts';
 
 export const INVITED = 'invited';
 export const REMOVED = 'removed';
@@ -59,18 +59,6 @@ const withdrawSchema = {
   params: Type.Object({ invitationId: Id }),
   response: { 200: TextAnswer('"withdrawn"') },
 };
-
-const LoginAnswer = Type.Object({
-  token: Type.String(),
-  username: Type.String(),
-  id: Type.Integer(),
-  name: Type.String(),
-  orgId: Type.Integer(),
-  address: Type.String(),
-  phone: Type.String(),
-  admin: Type.Boolean(),
-  full: Type.Boolean(),
-});
 
 const joinSchema = {
   summary: 'Joins an organisation with a mailed invitation code',
