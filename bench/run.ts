@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
+import { codesBench } from './codes';
 import { root } from './lib/appBuild';
 import { type BenchContext, createContext, readSettings } from './lib/context';
 import { formatTable, type Row } from './lib/table';
@@ -21,6 +22,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   lists: listsBench,
   photos: photosBench,
   offline: offlineBench,
+  codes: codesBench,
 };
 
 function chosen(only: string | undefined): string[] {

@@ -59,25 +59,30 @@ export async function passwordResetRoutes(app: Api, { store, accounts, mailer, c
     async (request, reply) => {
       const email = request.body.username.trim();
       // The code is made and hashed for every address, so that the answer takes as long with an account as
-      // without; the mail goes after the answer.
+      // without; it is stored (a synced commit) and mailed only after the answer has gone.
       const code = newCode();
       const codeHash = await hashCode(code);
       const user = isValidEmail(email) ? store.userByEmail(email) : undefined;
       if (user && user.disabled === 0) {
-        accounts.addCode({
-          purpose: 'reset',
-          email: user.email,
-          userId: user.id,
-          orgId: null,
-          fullName: null,
-          codeHash,
-          expiresAt: clock.now() + RESET_CODE_TTL_MS,
+        const expiresAt = clock.now() + RESET_CODE_TTL_MS;
+        const mail = resetMail(user.email, code, RESET_CODE_TTL_MS / 60_000, language(request.body.language));
+        setImmediate(() => {
+          try {
+            accounts.addCode({
+              purpose: 'reset',
+              email: user.email,
+              userId: user.id,
+              orgId: null,
+              fullName: null,
+              codeHash,
+              expiresAt,
+            });
+          } catch (error) {
+            request.log.error(`A reset code could not be stored: ${String(error)}`);
+            return;
+          }
+          sendLater(mailer, mail, (message) => request.log.error(message));
         });
-        sendLater(
-          mailer,
-          resetMail(user.email, code, RESET_CODE_TTL_MS / 60_000, language(request.body.language)),
-          (message) => request.log.error(message),
-        );
       }
       return reply.type(TEXT).send(SENT);
     },
