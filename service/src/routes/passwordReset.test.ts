@@ -65,8 +65,8 @@ describe('a forgotten password', () => {
     const subjects: Record<string, string> = {
       fa: 'کد بازیابی رمز عبور کارولو',
       en: 'Your Karvelo password reset code',
-      ckb: 'کۆدی نوێکردنەوەی وشەی نهێنیی کارڤێلۆ',
-      ar: 'رمز إعادة تعيين كلمة مرور كارفيلو',
+      ckb: 'کۆدی نوێکردنەوەی وشەی نهێنیی Karvelo',
+      ar: 'رمز إعادة تعيين كلمة مرور Karvelo',
     };
     for (const [language, subject] of Object.entries(subjects)) {
       await askCode('languages@example.com', language);
