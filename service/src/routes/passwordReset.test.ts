@@ -89,7 +89,7 @@ describe('a forgotten password', () => {
     const wrongUnknown = await reset('nobody@example.com', '000000', 'Other-pass1');
     expect(seen(wrongUnknown)).toEqual(seen(wrongKnown));
     expect(wrongKnown.text).toBe('invalid');
-    // A second mail would have arrived by now: the known one's was sent after the unknown's requests began.
+    // None goes to the unknown address: one would have been sent before this later mail to the known one.
     await askCode('known@example.com');
     await mail.nextTo('known@example.com');
     expect(mail.received.slice(before).flatMap((m) => m.to)).toEqual([
