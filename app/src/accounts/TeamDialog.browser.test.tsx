@@ -13,6 +13,8 @@ vi.mock('../actions/AddActionScreen', () => ({ openAddActionScreen: vi.fn() }));
 vi.mock('../actions/EditActionScreen', () => ({ openEditActionScreen: vi.fn() }));
 vi.mock('../images/PhotosScreen', () => ({ openPhotosScreen: vi.fn() }));
 
+const routes = { MainScreen: () => <MainScreen /> };
+
 let mounted: MountedApp;
 let service: FakeService;
 
@@ -29,7 +31,7 @@ function start(admin: string | null) {
   service = installFakeService();
   service.on('GET', /^\/service\/customer\/list\/3\/[01]$/, { json: [] });
   service.on('GET', /^\/service\/team$/, { json: TEAM });
-  mounted = mountApp({ routes: { MainScreen: () => <MainScreen /> }, first: 'MainScreen' });
+  mounted = mountApp({ routes, first: 'MainScreen' });
 }
 
 beforeEach(() => {

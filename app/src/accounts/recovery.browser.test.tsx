@@ -8,6 +8,8 @@ import { installTestPlatform, type RecordedStore } from '../testing/testPlatform
 import { AppUpdateManager } from '../update/appUpdateManager';
 import { LoginScreen } from './LoginScreen';
 
+const routes = { LoginScreen: () => <LoginScreen /> };
+
 let mounted: MountedApp;
 let service: FakeService;
 let prefs: RecordedStore;
@@ -15,7 +17,7 @@ let prefs: RecordedStore;
 function show() {
   prefs = installTestPlatform({ username: 'sara@example.com' }).prefs;
   service = installFakeService();
-  mounted = mountApp({ routes: { LoginScreen: () => <LoginScreen /> }, first: 'LoginScreen' });
+  mounted = mountApp({ routes, first: 'LoginScreen' });
 }
 
 beforeEach(() => {
