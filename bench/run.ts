@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
+import { codesBench } from './codes';
 import { root } from './lib/appBuild';
 import { type BenchContext, createContext, readSettings } from './lib/context';
 import { formatTable, type Row } from './lib/table';
@@ -25,6 +26,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   offline: offlineBench,
   tenants: tenantsBench,
   slowClients: slowClientsBench,
+  codes: codesBench,
 };
 
 function chosen(only: string | undefined): string[] {

@@ -31,11 +31,13 @@ export class Tour {
   /** Every problem found on the way (direction, accessibility), reported together at the end. */
   readonly problems: string[] = [];
 
+  /** `folder`: where under the output its screenshots go, per language; the tour's own by default. */
   constructor(
     readonly page: Page,
     readonly lang: Language,
+    folder = 'tour',
   ) {
-    this.dir = join(screenshotDir, 'tour', lang);
+    this.dir = join(screenshotDir, folder, lang);
     rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
   }

@@ -28,6 +28,9 @@ describe('readSettings', () => {
         decodesAtOnce: 2,
         decodesWaiting: 16,
       },
+      smtpUrl: undefined,
+      mailFrom: 'Karvelo <karvelo@localhost>',
+      signUp: 'open',
     });
     expect(settings.log).toBeTypeOf('function');
   });
@@ -55,6 +58,9 @@ describe('readSettings', () => {
         KARVELO_ORG_PHOTOS_MIB: '300',
         KARVELO_DECODES_AT_ONCE: '1',
         KARVELO_DECODES_WAITING: '0',
+        KARVELO_SMTP_URL: 'smtps://karvelo:secret@mail.example.com:465',
+        KARVELO_MAIL_FROM: 'Karvelo <no-reply@karvelo.example.com>',
+        KARVELO_SIGNUP: 'closed',
       },
       version,
     );
@@ -80,6 +86,9 @@ describe('readSettings', () => {
         decodesAtOnce: 1,
         decodesWaiting: 0,
       },
+      smtpUrl: 'smtps://karvelo:secret@mail.example.com:465',
+      mailFrom: 'Karvelo <no-reply@karvelo.example.com>',
+      signUp: 'closed',
     });
   });
 
@@ -99,8 +108,19 @@ describe('readSettings', () => {
     ['KARVELO_PUBLIC_URL', 'karvelo.example.com'],
     ['KARVELO_PUBLIC_URL', 'ftp://karvelo.example.com'],
     ['KARVELO_PUBLIC_URL', 'https://karvelo.example.com/?x=1'],
+    ['KARVELO_SMTP_URL', 'mail.example.com'],
+    ['KARVELO_SMTP_URL', 'https://mail.example.com'],
+    ['KARVELO_SIGNUP', 'invite-only'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, version)).toThrow(name);
+  });
+});
+
+describe('KARVELO_SMTP_URL', () => {
+  it('never repeats the address, with its password, in the message that refuses it', () => {
+    expect(() => readSettings({ KARVELO_SMTP_URL: 'imap://user:hunter2@mail.example.com' }, version)).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 });
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './lib/demo.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { DEFAULT_SLOW_CLIENT_LIMITS } from './plugins/slowClients.ts';
-import { DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.ts';
+import { DEFAULT_MAIL_FROM, DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.ts';
 
 /** The service folder, against which the default paths are resolved. */
 export const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -73,6 +73,29 @@ function uploadLimits(env: Env): UploadLimits {
   };
 }
 
+/** An smtp: or smtps: address; its password is never repeated in a message. */
+function smtpUrl(env: Env): string | undefined {
+  const raw = setting(env, 'KARVELO_SMTP_URL');
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {}
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new Error(
+      'KARVELO_SMTP_URL must be an smtp: or smtps: address such as smtps://user:password@mail.example.com.',
+    );
+  }
+  return raw;
+}
+
+function signUp(env: Env): 'open' | 'closed' {
+  const raw = setting(env, 'KARVELO_SIGNUP') ?? 'open';
+  if (raw !== 'open' && raw !== 'closed')
+    throw new Error(`KARVELO_SIGNUP must be open or closed, not "${raw}".`);
+  return raw;
+}
+
 export interface Settings extends ServiceOptions {
   port: number;
   host: string;
@@ -108,6 +131,9 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
           password: env.KARVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
         }
       : false,
+    smtpUrl: smtpUrl(env),
+    mailFrom: setting(env, 'KARVELO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
+    signUp: signUp(env),
     log: setting(env, 'KARVELO_LOG') === '0' ? undefined : (line) => console.log(line),
   };
 }

@@ -2,10 +2,12 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
+import { createAccountStore } from './lib/accountStore.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { type Db, openDatabase } from './lib/db.ts';
 import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
+import { createMailer } from './lib/mail.ts';
 import { createStore, type Store } from './lib/store.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
@@ -40,6 +42,8 @@ import { caseRoutes } from './routes/cases.ts';
 import type { Api, RouteDeps } from './routes/deps.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { DEFAULT_MIN_FREE_BYTES, healthRoute } from './routes/health.ts';
+import { passwordResetRoutes } from './routes/passwordReset.ts';
+import { invitationRoutes, teamRoutes } from './routes/team.ts';
 
 /** How long a client may take, and how many may be connected at once. */
 export interface ConnectionLimits extends SlowClientLimits {
@@ -109,7 +113,18 @@ export interface ServiceOptions {
    * default. A store handed to buildServer should read the same one.
    */
   clock?: Clock;
+  /**
+   * The SMTP server of the service's mail (reset codes, invitations), e.g. "smtps://user:password@mail.example.com";
+   * without it each mail is written to the log with a warning, for a local trial only.
+   */
+  smtpUrl?: string;
+  /** The sender of that mail. */
+  mailFrom?: string;
+  /** "closed" answers every sign-up with 403; people then join an organisation by invitation. */
+  signUp?: 'open' | 'closed';
 }
+
+export const DEFAULT_MAIL_FROM = 'Karvelo <karvelo@localhost>';
 
 export interface RunningService {
   /** e.g. http://127.0.0.1:41234 */
@@ -176,7 +191,19 @@ export function buildServer(
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): Api {
   const clock = options.clock ?? systemClock;
-  const deps: RouteDeps = { store, tokenTtlMs, clock };
+  const mailer = createMailer({
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+    log: options.log ?? ((line) => console.warn(line)),
+  });
+  const deps: RouteDeps = {
+    store,
+    tokenTtlMs,
+    clock,
+    accounts: createAccountStore(db, clock),
+    mailer,
+    signUpOpen: options.signUp !== 'closed',
+  };
   const app = fastifyFor(options);
   app.register(errorAnswers, { logging: options.log !== undefined });
   app.register(slowClients, { limits: { ...DEFAULT_SLOW_CLIENT_LIMITS, ...options.connections }, clock });
@@ -203,9 +230,12 @@ export function buildServer(
         minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
       });
       await api.register(publicAccountRoutes, deps);
+      await api.register(passwordResetRoutes, deps);
+      await api.register(invitationRoutes, deps);
       await api.register(async (secured) => {
         await secured.register(authentication, { store, clock });
         await secured.register(accountRoutes, deps);
+        await secured.register(teamRoutes, deps);
         await secured.register(caseRoutes, deps);
         await secured.register(actionRoutes, {
           ...deps,
@@ -241,8 +271,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       () => options.publicUrl ?? origin,
     );
     const host = options.host ?? 'localhost';
-    const stopPruning = clock.every(options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS, () =>
-      store.endExpiredSessions(clock.now()),
+    const accounts = createAccountStore(db, clock);
+    const stopPruning = clock.every(
+      options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS,
+      () => {
+        store.endExpiredSessions(clock.now());
+        accounts.deleteExpiredCodes(clock.now());
+      },
     );
     app.addHook('onClose', async () => stopPruning());
     await app.listen({ port: options.port ?? 0, host });

@@ -22,6 +22,8 @@ import { loginTexts } from './accountTexts';
 import { makerName, showCompanyInfoDialog } from './CompanyInfoDialog';
 import { AccountIcon } from './icons';
 import { LoginFlow } from './loginFlow';
+import { showForgotPassword, showInvitation } from './RecoveryDialogs';
+import { recoveryTexts } from './recoveryTexts';
 import { SignUpScreen } from './SignUpScreen';
 import './accounts.css';
 import { useSystemBars } from '../shell/systemBars';
@@ -129,8 +131,18 @@ export function LoginScreen() {
             error={emptyShown.password ? emptyMessage : null}
           />
           <div className="login-forgot">
-            {/* There is no password recovery: the button is there, and does nothing. */}
-            <Button className="text-button">{tr(loginTexts.forgotPassword)}</Button>
+            <Button
+              className="text-button"
+              onPress={() =>
+                void showForgotPassword(email.value).then((address) => {
+                  if (address === undefined) return;
+                  email.onChange(address);
+                  password.onChange('');
+                })
+              }
+            >
+              {tr(loginTexts.forgotPassword)}
+            </Button>
           </div>
           <Button type="submit" className="login-button" isDisabled={busy}>
             <BusyLabel busy={busy} label={tr(loginTexts.login)} />
@@ -139,6 +151,9 @@ export function LoginScreen() {
         <Button className="login-create" onPress={() => flow.openSignUp(email.value)}>
           <AccountIcon name="personAdd" size={22} />
           {tr(messages.createNewAccount)}
+        </Button>
+        <Button className="text-button login-invitation" onPress={() => void showInvitation(email.value)}>
+          {tr(recoveryTexts.haveInvitation)}
         </Button>
         <p className="login-version">
           {tr(messages.version)}:{version}

@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
-import { Button, Meter } from 'react-aria-components';
+import { type ReactNode, useCallback, useState } from 'react';
+import { Button } from 'react-aria-components';
 import { signUp } from '../api/account';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
@@ -17,12 +17,8 @@ import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { AccountField, BusyLabel, PasswordField } from './AccountField';
 import { AccountIcon } from './icons';
-import {
-  passwordStrength,
-  strengthBandColor,
-  strengthBandTextColor,
-  strengthLabel,
-} from './passwordStrength';
+import { recoveryTexts } from './recoveryTexts';
+import { StrengthMeter } from './StrengthMeter';
 import { SignUpFlow, type SignUpValues } from './signUpFlow';
 import { type FieldErrors, type Step1Values, type Step2Values, signUpTexts } from './signUpRules';
 import './accounts.css';
@@ -81,6 +77,7 @@ function useSignUpFlow(): SignUpFlow {
           durationMs: 700,
         }),
       refusalDialog: () => showErrorDialog(tr(messages.invalidCredentials), 'standard'),
+      closedDialog: () => showErrorDialog(tr(recoveryTexts.signUpClosed), 'standard'),
       failure: (failure) => reportFailure(failure, failures),
     });
   });
@@ -260,30 +257,6 @@ function Step2Fields({
         error={shown(errors, 'repeat')}
       />
     </>
-  );
-}
-
-/** The bar filled to the password's score in its band's colour, with the band's word and the length. */
-function StrengthMeter({ password }: { password: string }) {
-  const score = passwordStrength(password);
-  const label = tr(strengthLabel(score));
-  return (
-    <div
-      className="strength"
-      style={
-        { '--band': strengthBandColor(score), '--band-text': strengthBandTextColor(score) } as CSSProperties
-      }
-    >
-      <Meter className="strength-bar" value={score * 100} aria-label={label}>
-        <span style={{ width: `${score * 100}%` }} />
-      </Meter>
-      <div className="strength-row">
-        <span className="strength-label">{label}</span>
-        <span className="strength-count">
-          {tr(messages.password)}: {password.length === 0 ? '-' : password.length} {tr(signUpTexts.chars)}
-        </span>
-      </div>
-    </div>
   );
 }
 

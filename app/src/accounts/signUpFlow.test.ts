@@ -30,6 +30,7 @@ function setUp() {
     snackBar: (text, onWarning) => seen.push(`snack ${text.en}${onWarning ? ' (warning)' : ''}`),
     successToast: (text) => seen.push(`toast ${text.en}`),
     refusalDialog: () => seen.push('refusal dialog'),
+    closedDialog: () => seen.push('closed dialog'),
   });
   /** "Next" and "Create" with everything filled: the request is under way. */
   const send = (values = filled) => {
@@ -85,6 +86,7 @@ describe('the registration flow', () => {
     ['no answer', { kind: 'connectionError', cause: null }, ['failure connectionError']],
     // A refusal or an answer that is no login answer is no success: no success toast before its dialog.
     ['refused credentials', { kind: 'invalidCredentials' }, ['refusal dialog']],
+    ['sign-up closed on the service', { kind: 'signUpClosed' }, ['closed dialog']],
     [
       'a 200 answer that is no login answer',
       { kind: 'invalidAnswer', cause: null },

@@ -40,6 +40,8 @@ export interface SignUpEffects extends EntryEffects {
   successToast(text: Texts): void;
   /** The error dialog with the refused-credentials message. */
   refusalDialog(): void;
+  /** The error dialog saying that the service takes no new sign-ups. */
+  closedDialog(): void;
 }
 
 export type SignUpValues = Step1Values & Step2Values;
@@ -150,6 +152,9 @@ export class SignUpFlow {
           flags: afterConflict(this.state.get().flags),
           step: 1,
         });
+        return;
+      case 'signUpClosed':
+        effects.closedDialog();
         return;
       case 'invalidAnswer':
         effects.failure({ kind: 'connectionError', cause: outcome.cause });

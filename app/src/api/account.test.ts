@@ -100,6 +100,7 @@ describe('signUp', () => {
     ['text that is not JSON', { status: 200, body: 'done' }, 'connectionError'],
     ['409', json({ message: 'taken' }, 409), 'conflict'],
     ['401', { status: 401 }, 'serverError'],
+    ['403 (sign-up closed)', { status: 403, body: 'This service takes no new sign-ups.' }, 'signUpClosed'],
     ['500', { status: 500 }, 'serverError'],
     ['no answer', { hangUp: true }, 'connectionError'],
   ])('%s gives %s', async (_, reply, kind) => {

@@ -58,6 +58,8 @@ export type SignUpOutcome =
   | { kind: 'invalidAnswer'; cause: unknown }
   /** 409: the e-mail address is already registered. */
   | { kind: 'conflict' }
+  /** 403: the service's operator has closed sign-up; people join by invitation. */
+  | { kind: 'signUpClosed' }
   | ServerError
   | ConnectionError;
 
@@ -81,6 +83,7 @@ export async function signUp(form: SignUpForm): Promise<SignUpOutcome> {
       }),
     });
     if (answer.status === 409) return { kind: 'conflict' };
+    if (answer.status === 403) return { kind: 'signUpClosed' };
     if (answer.status !== 200) return { kind: 'serverError', status: answer.status };
     const json = parseJson(answer.bytes);
     if (isObject(json) && Object.keys(json).length === 1 && json.message === 'Invalid credentials') {

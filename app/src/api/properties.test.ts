@@ -22,6 +22,8 @@ import {
   withdrawSharing,
 } from './cases';
 import { ImageRequests } from './imageRequests';
+import { joinWithInvitation, requestResetCode, resetPassword } from './recovery';
+import { fetchTeam, inviteMember, removeMember, withdrawInvitation } from './team';
 
 const { server } = withScriptedServer();
 beforeAll(() => {
@@ -133,7 +135,15 @@ const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitra
   [
     'signUp',
     () => signUp({ nameOrg: 'o', username: 'u', password: 'p', name: 'n', phone: '1' }),
-    ['ok', 'invalidCredentials', 'invalidAnswer', 'conflict', 'serverError', 'connectionError'],
+    [
+      'ok',
+      'invalidCredentials',
+      'invalidAnswer',
+      'conflict',
+      'signUpClosed',
+      'serverError',
+      'connectionError',
+    ],
     [shaped(LOGIN)],
   ],
   [
@@ -194,6 +204,42 @@ const operations: [string, () => Promise<{ kind: string }>, string[], fc.Arbitra
     ['ok', 'serverError', 'connectionError'],
     [shapedList(SUMMARY)],
   ],
+  [
+    'requestResetCode',
+    () => requestResetCode('a@b.c', 'fa'),
+    ['ok', 'tooManyRequests', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    'resetPassword',
+    () => resetPassword('a@b.c', '123456', 'p'),
+    ['ok', 'wrongCode', 'tooManyRequests', 'serverError', 'connectionError'],
+    [],
+  ],
+  [
+    'joinWithInvitation',
+    () => joinWithInvitation('a@b.c', '123456', 'p'),
+    ['ok', 'wrongCode', 'tooManyRequests', 'serverError', 'connectionError'],
+    [shaped(LOGIN)],
+  ],
+  [
+    'fetchTeam',
+    () => fetchTeam(),
+    ['ok', 'tokenExpired', 'serverError', 'connectionError'],
+    [shaped(['members', 'invitations'])],
+  ],
+  [
+    'inviteMember',
+    () => inviteMember('a@b.c', 'n', 'en'),
+    ['ok', 'tooManyRequests', 'tokenExpired', 'serverError', 'connectionError'],
+    [],
+  ],
+  ...(['removeMember', 'withdrawInvitation'] as const).map((name): (typeof operations)[number] => [
+    name,
+    () => (name === 'removeMember' ? removeMember(1) : withdrawInvitation(1)),
+    ['ok', 'lastManager', 'gone', 'tokenExpired', 'serverError', 'connectionError'],
+    [],
+  ]),
 ];
 
 // A thousand answers over real HTTP take about a second alone, and several times that on a loaded machine.

@@ -1,11 +1,14 @@
 import './Drawer.css';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { ChangePasswordDialog } from '../accounts/ChangePasswordDialog';
 import { LanguageDialog } from '../accounts/LanguageDialog';
+import { teamTexts } from '../accounts/recoveryTexts';
+import { TeamDialog } from '../accounts/TeamDialog';
 import { endSession } from '../api/account';
 import { messages } from '../i18n/messages';
 import { tr } from '../i18n/tr';
+import { preferences } from '../session/preferences';
 import { type ColorSet, palettes } from '../shell/colors';
 import { showCustomDialog } from '../shell/customDialog';
 import { type Handle, navigator, slide } from '../shell/navigator';
@@ -89,6 +92,22 @@ function openDialog(render: (handle: Handle<string>) => ReactNode, onUpdated: ()
   });
 }
 
+/** Whether the login record says the user is a manager (the login answer's "admin"). */
+function useManager(): boolean {
+  const [manager, setManager] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void preferences
+      .getBool('admin', false)
+      .then((admin) => shown && setManager(admin))
+      .catch((error: unknown) => console.debug('manager flag not read', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return manager;
+}
+
 function DrawerView({
   handle,
   model,
@@ -99,6 +118,7 @@ function DrawerView({
   handlers: DrawerHandlers;
 }) {
   const { userName, displayMode, colorSet } = useStore(model);
+  const manager = useManager();
   const option = (mode: number, label: string) => {
     const chosen = displayMode === mode;
     return (
@@ -135,6 +155,13 @@ function DrawerView({
         label={tr(messages.changePassword)}
         onPress={() => openDialog((h) => <ChangePasswordDialog handle={h} />, handlers.onUpdated)}
       />
+      {manager && (
+        <Entry
+          icon="team"
+          label={tr(teamTexts.team)}
+          onPress={() => openDialog((h) => <TeamDialog handle={h} />, handlers.onUpdated)}
+        />
+      )}
       <hr />
       <h3 className="drawer-heading">{tr(caseTexts.displayType)}</h3>
       <div className="display-options">

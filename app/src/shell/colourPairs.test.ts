@@ -181,6 +181,10 @@ const pairs: Pair[] = [
   { sheet: 'accounts/accounts.css', selector: '.login-forgot .text-button', on: [WHITE] },
   { sheet: 'accounts/accounts.css', selector: '.login-button, .signin-primary', on: ['var(--main)'] },
   { sheet: 'accounts/accounts.css', selector: '.login-create', on: [WHITE] },
+  { sheet: 'accounts/accounts.css', selector: '.login-invitation', on: [WHITE, BG] },
+  { sheet: 'accounts/accounts.css', selector: '.team-heading', on: [WHITE] },
+  { sheet: 'accounts/accounts.css', selector: '.team-avatar', on: [tint('--main', 20, WHITE)] },
+  { sheet: 'accounts/accounts.css', selector: '.team-badge', on: [tint('--main', 15, WHITE)] },
   { sheet: 'accounts/accounts.css', selector: '.login-version', on: [WHITE, BG] },
   // The top of the login and sign-up screens: the main colour at 70 % over white.
   { sheet: 'accounts/accounts.css', selector: '.login-domain', on: [tint('--main', 70, WHITE)] },

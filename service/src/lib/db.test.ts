@@ -25,6 +25,7 @@ describe('openDatabase', () => {
       .all()
       .map((row) => row.name);
     expect(tables).toEqual([
+      'account_codes',
       'actions',
       'case_shares',
       'cases',

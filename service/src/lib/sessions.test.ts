@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
 import { createStore, type Store } from './store.ts';
@@ -42,4 +45,32 @@ describe('a session the store has handed out before', () => {
       expect(['a-kept', 'a-other', 'b'].filter((token) => store.session(token) !== undefined)).toEqual(left);
     },
   );
+
+  it('is unknown at once when another connection to the database ends it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvelo-sessions-'));
+    try {
+      const path = join(dir, 'karvelo.db');
+      const first = openDatabase(path);
+      const second = openDatabase(path);
+      const serving = createStore(first.db);
+      const userId = serving.createAccount({
+        orgName: 'a',
+        email: 'a@example.com',
+        passwordHash: 'x',
+        fullName: 'a',
+        phone: '',
+        admin: true,
+        full: true,
+      })!;
+      serving.addSession('tok', userId, Date.now() + 60_000);
+      expect(serving.session('tok')).toBeDefined();
+      // The operator's tool, or a second service process, ends it on its own connection.
+      second.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      expect(serving.session('tok')).toBeUndefined();
+      first.db.close();
+      second.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

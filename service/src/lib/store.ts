@@ -10,6 +10,8 @@ export interface UserRow {
   password_hash: string;
   admin: number;
   full: number;
+  /** 1 once an operator disabled the user: no login, no reset. */
+  disabled: number;
 }
 
 export interface OrganisationRow {
@@ -85,9 +87,6 @@ export interface ActionFields {
   price: string;
   amount: string | null;
 }
-
-/** Sessions kept in memory at most, the longest kept dropped first: more than a small host's users. */
-const SESSIONS_KEPT = 10_000;
 
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -212,24 +211,6 @@ export function createStore(db: Db, clock: Clock = systemClock) {
     const row = q.actionById.get(actionId);
     return row ? orgsOfCase(row.case_id) : [];
   };
-  // Every request behind a login asks for its token's session. Kept in memory, that costs no read transaction
-  // of SQLite, a third of the time of a kept list's answer. Sessions change only through this store, which
-  // drops what it changes; an unknown token is asked of SQLite each time.
-  const sessions = new Map<string, SessionRow>();
-  const keptSession = (tokenHash: string): SessionRow | undefined => {
-    const kept = sessions.get(tokenHash);
-    if (kept) return kept;
-    const row = q.session.get(tokenHash);
-    if (row) {
-      if (sessions.size >= SESSIONS_KEPT) sessions.delete(sessions.keys().next().value!);
-      sessions.set(tokenHash, row);
-    }
-    return row;
-  };
-  const forgetSessions = (drop: (tokenHash: string, row: SessionRow) => boolean) => {
-    for (const [tokenHash, row] of sessions) if (drop(tokenHash, row)) sessions.delete(tokenHash);
-  };
-
   /** Wraps a write to the lists of the organisations `touched` names, asked before the write. */
   const changes =
     <A extends unknown[], R>(
@@ -283,19 +264,13 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
     addSession: (tokenHash: string, userId: number, expiresAt: number) =>
       q.insertSession.run(tokenHash, userId, clock.now(), expiresAt),
-    session: keptSession,
-    endSession(tokenHash: string) {
-      sessions.delete(tokenHash);
-      return q.deleteSession.run(tokenHash);
-    },
-    endExpiredSessions(now: number) {
-      forgetSessions((_, row) => row.expires_at <= now);
-      return q.deleteExpired.run(now);
-    },
-    endOtherSessions(userId: number, keepTokenHash: string) {
-      forgetSessions((tokenHash, row) => row.user_id === userId && tokenHash !== keepTokenHash);
-      return q.deleteOtherSessions.run(userId, keepTokenHash);
-    },
+    // Asked of the database at every request, never kept in memory: a session also ends outside this store
+    // (the operator's tool, a removed user's rows, another service process on the same database).
+    session: (tokenHash: string) => q.session.get(tokenHash),
+    endSession: (tokenHash: string) => q.deleteSession.run(tokenHash),
+    endExpiredSessions: (now: number) => q.deleteExpired.run(now),
+    endOtherSessions: (userId: number, keepTokenHash: string) =>
+      q.deleteOtherSessions.run(userId, keepTokenHash),
 
     caseById: (id: number) => q.caseById.get(id),
     canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,

@@ -39,7 +39,10 @@ const PUBLIC = [
   'GET /Download/Android_App/:file',
   'GET /Download/Android_App/KarveloVersion.json',
   'GET /api/health',
+  'POST /api/auth/invitation',
   'POST /api/auth/login',
+  'POST /api/auth/password/code',
+  'POST /api/auth/password/reset',
   'POST /api/auth/register',
 ];
 /** Requests with no JSON body: no body at all, or the multipart upload. */
@@ -79,7 +82,7 @@ describe('every route of the service', () => {
     // holds "/api/docs/" as well, which Fastify adds beside "/api/docs" without calling the hook.
     const methods = [...printed.matchAll(/\(([A-Z, ]+)\)/g)].flatMap((match) => match[1]!.split(', '));
     expect(methods.filter((method) => method !== 'HEAD').length).toBe(seen.length + 1);
-    expect(routes.filter((route) => route.url.startsWith('/api/')).length).toBe(22);
+    expect(routes.filter((route) => route.url.startsWith('/api/')).length).toBe(29);
     expect(routes.filter((route) => route.url.startsWith('/Download/')).length).toBe(2);
     expect(
       seen

@@ -4,10 +4,10 @@ import { TextAnswer } from '../lib/validate.ts';
 const MEANING: Record<number, string> = {
   400: 'the request is malformed: a parameter, the body, or text that is not well-formed Unicode',
   401: 'no valid bearer token: log in first',
-  403: 'the request names another organisation or user than the one logged in, or is not theirs to make',
+  403: 'the request names another organisation or user than the one logged in, or is not theirs to make (or sign-up is closed)',
   404: 'no such record that the caller may see: it does not exist or belongs to another organisation',
   408: 'the body arrived too slowly (JSON: within 10 s; an upload: at 4 KiB/s after 10 s) and was cut off',
-  409: 'the record exists already',
+  409: 'the record exists already (or, removing a user: the last manager of an organisation stays)',
   413: 'the body is larger than accepted (JSON: 64 KiB; a photo: 10 MiB)',
   415: 'the content type is not accepted here, or the file is not a picture',
   422: 'the Idempotency-Key was used before for a photo of another action, or for other bytes',
@@ -27,7 +27,10 @@ const FAILURES: Record<string, number[]> = {
   'GET /Download/Android_App/:file': [404, 500],
   'GET /api/health': [400, 500],
   'POST /api/auth/login': [400, 429, 500, 507, ...BODY],
-  'POST /api/auth/register': [400, 429, 500, 507, ...BODY],
+  'POST /api/auth/register': [400, 403, 429, 500, 507, ...BODY],
+  'POST /api/auth/password/code': [400, 429, 500, 507, ...BODY],
+  'POST /api/auth/password/reset': [400, 429, 500, 507, ...BODY],
+  'POST /api/auth/invitation': [400, 429, 500, 507, ...BODY],
   'POST /api/auth/logout': WRITE,
   'PUT /api/service/person/update/pass/:userId': [...WRITE, 403, 429],
   'GET /api/service/customer/list/:orgId/:state': [...READ, 403],
@@ -47,6 +50,10 @@ const FAILURES: Record<string, number[]> = {
   'PUT /api/service/single/images/:actionId/add': [...WRITE, 404, 422, 429, 503, ...BODY],
   'GET /api/service/single/ImageData/:photoId': [...READ, 404],
   'DELETE /api/service/single/images/:actionId/:photoId': [...WRITE, 404],
+  'GET /api/service/team': [...READ, 403],
+  'POST /api/service/team/invite': [...WRITE, 403, 429, ...BODY],
+  'DELETE /api/service/team/:userId': [...WRITE, 403, 404, 409],
+  'DELETE /api/service/team/invitation/:invitationId': [...WRITE, 403, 404],
 };
 
 /** The failures of one operation, "METHOD /url" as Fastify names the route; none for a route not listed. */

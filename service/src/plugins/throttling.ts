@@ -20,7 +20,18 @@ export interface RouteLimits {
   perAccount: Limit;
 }
 
-export type ThrottledRoute = 'login' | 'signUp' | 'passwordChange' | 'search' | 'share';
+export type ThrottledRoute =
+  | 'login'
+  | 'signUp'
+  | 'passwordChange'
+  | 'search'
+  | 'share'
+  /** Asking for a password-reset code, per client and per address asked for. */
+  | 'codeRequest'
+  /** Entering a mailed code (reset or invitation), per client and per address: six digits are few. */
+  | 'codeEntry'
+  /** Invitations sent, per client and per manager. */
+  | 'invitation';
 
 export type RateLimits = Record<ThrottledRoute, RouteLimits>;
 
@@ -36,6 +47,18 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   passwordChange: { perClient: { max: 20, windowMs: MINUTE }, perAccount: { max: 5, windowMs: MINUTE } },
   search: { perClient: { max: 120, windowMs: MINUTE }, perAccount: { max: 60, windowMs: MINUTE } },
   share: { perClient: { max: 60, windowMs: MINUTE }, perAccount: { max: 30, windowMs: MINUTE } },
+  codeRequest: {
+    perClient: { max: 20, windowMs: 10 * MINUTE },
+    perAccount: { max: 3, windowMs: 10 * MINUTE },
+  },
+  codeEntry: {
+    perClient: { max: 30, windowMs: 10 * MINUTE },
+    perAccount: { max: 10, windowMs: 10 * MINUTE },
+  },
+  invitation: {
+    perClient: { max: 30, windowMs: 10 * MINUTE },
+    perAccount: { max: 20, windowMs: 10 * MINUTE },
+  },
 };
 
 export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number): HttpError {

@@ -22,8 +22,10 @@ import { tooManyRequests } from '../plugins/throttling.ts';
 import type { Api, RouteDeps } from './deps.ts';
 
 const REFUSED = { message: 'Invalid credentials' } as const;
+/** The 403 of a service whose operator closed sign-up (KARVELO_SIGNUP=closed). */
+export const SIGN_UP_CLOSED = 'This service takes no new sign-ups; ask a manager for an invitation.';
 
-const LoginAnswer = Type.Object({
+export const LoginAnswer = Type.Object({
   token: Type.String(),
   username: Type.String(),
   id: Type.Integer(),
@@ -54,7 +56,11 @@ const registerSchema = {
     /** The app sends the address twice; when present it must be the same. */
     email: OptionalText(LIMITS.email),
   }),
-  response: { 200: LoginOrRefusal, 409: TextAnswer('the address is already registered') },
+  response: {
+    200: LoginOrRefusal,
+    403: TextAnswer('sign-up is closed on this service'),
+    409: TextAnswer('the address is already registered'),
+  },
 };
 
 const logoutSchema = { response: { 200: TextAnswer('"Logged out"') } };
@@ -66,7 +72,7 @@ const passwordSchema = {
   response: { 200: TextAnswer('"successful", "OldPass wrong " or "error"') },
 };
 
-function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
+export function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
   const org = store.orgById(user.org_id);
   if (!org) throw new HttpError(500, 'The account has no organisation.');
   const token = newToken();
@@ -75,7 +81,7 @@ function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
 }
 
 /** The address a login or sign-up names, for its per-account limit (read once the body is parsed). */
-function namedAddress(request: FastifyRequest): string {
+export function namedAddress(request: FastifyRequest): string {
   const username = (request.body as { username?: unknown } | undefined)?.username;
   return typeof username === 'string' ? emailKey(username) : '';
 }
@@ -100,7 +106,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
       if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
       const user = store.userByEmail(username);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
-      if (!user || !matches) {
+      if (!user || !matches || user.disabled === 1) {
         loginDelays.failed(key, client, clock.now());
         return REFUSED;
       }
@@ -113,6 +119,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
     '/auth/register',
     { schema: registerSchema, preHandler: throttles.limit('signUp', namedAddress) },
     async (request, reply) => {
+      if (!deps.signUpOpen) throw forbidden(SIGN_UP_CLOSED);
       const body = request.body;
       const username = body.username.trim();
       if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== username.toLowerCase()) {

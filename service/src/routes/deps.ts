@@ -6,7 +6,9 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { AccountStore } from '../lib/accountStore.ts';
 import type { Clock } from '../lib/clock.ts';
+import type { Mailer } from '../lib/mail.ts';
 import type { Store } from '../lib/store.ts';
 
 /** What the API's routes are registered with; the plugins' facilities (throttles, lists…) are on `app`. */
@@ -15,6 +17,11 @@ export interface RouteDeps {
   /** How long a bearer token stays valid after login or registration. */
   tokenTtlMs: number;
   clock: Clock;
+  /** Codes, invitations and teams. */
+  accounts: AccountStore;
+  mailer: Mailer;
+  /** False when the operator closed sign-up: registration answers 403. */
+  signUpOpen: boolean;
 }
 
 /** The server as routes see it: request parts typed from their TypeBox schemas. */
