@@ -267,6 +267,7 @@ const pairs: Pair[] = [
   { sheet: 'cases/MainScreen.css', selector: '.fab[data-kind="restart"]', on: ['#ffab40'] },
   { sheet: 'cases/ShareCaseDialog.css', selector: '.share-title', on: [WHITE] },
   { sheet: 'cases/ShareCaseDialog.css', selector: '.share-button', on: ['var(--main)'] },
+  { sheet: 'cases/ShareCaseDialog.css', selector: '.share-leave', on: [WHITE] },
   {
     sheet: 'cases/ShareCaseDialog.css',
     selector: '.share-mail',
