@@ -197,7 +197,7 @@ function setUp() {
       },
     },
   };
-  let storedPhoto: ((actionId: number) => void) | null = null;
+  let storedPhoto: ((actionId: number, photoId: number | null) => void) | null = null;
   const reduceAndNote = (state: MainState, event: Parameters<typeof reduceMain>[1]) => {
     journal.push(event.type);
     return reduceMain(state, event);
@@ -220,7 +220,7 @@ function setUp() {
     state,
     resume: () => onResume?.(),
     networkBack: () => onReturn?.(),
-    photoStored: (actionId: number) => storedPhoto?.(actionId),
+    photoStored: (actionId: number, photoId: number | null = null) => storedPhoto?.(actionId, photoId),
     closeScreen: () => {
       screenOpen = false;
     },
@@ -741,6 +741,22 @@ describe('photos waiting on the device', () => {
     t.script.photosScreenOpen = () => t.photoStored(9);
     await t.controller.openPhotos(action(9));
     expect(t.state().actions[0]!.imageCount).toBe(before + 2);
+  });
+
+  it('counts a photo once that the outbox tells of after the screen that holds it has closed', async () => {
+    const t = setUp();
+    await t.started();
+    await t.picked();
+    t.script.photos = [
+      { ...image, id: 77 },
+      { ...image, id: 78 },
+    ];
+    await t.controller.openPhotos(action(9));
+    t.photoStored(9, 78);
+    expect(t.state().actions[0]!.imageCount).toBe(2);
+    // one the screen never held counts
+    t.photoStored(9, 79);
+    expect(t.state().actions[0]!.imageCount).toBe(3);
   });
 });
 

@@ -111,7 +111,8 @@ export interface MainEffects {
     /** Sends what waits, as far as the connection allows. */
     send(): void;
     /** Hears each waiting photo the service stored, by its action; returns the unsubscribe function. */
-    onStored(handler: (actionId: number) => void): () => void;
+    /** `photoId` is the id the service gave the photo. */
+    onStored(handler: (actionId: number, photoId: number | null) => void): () => void;
   };
 }
 
@@ -185,9 +186,9 @@ export class MainController {
       ({ caseId, actionId, photo }) => void this.openPhotosFor(caseId, actionId, photo),
     );
     // The photos a closed screen, a lost network or a killed app left waiting go up now, also right
-    // after a login; each one stored counts for its action.
-    const stopStored = this.effects.outbox.onStored((actionId) =>
-      this.dispatch({ type: 'photoStored', actionId }),
+    // after a login; each one stored counts for its action, unless a closed photos screen counted it already.
+    const stopStored = this.effects.outbox.onStored((actionId, photoId) =>
+      this.dispatch({ type: 'photoStored', actionId, photoId }),
     );
     this.effects.outbox.send();
     return () => {

@@ -97,7 +97,7 @@ export function mainEffects(screen: Handle<unknown>): MainEffects {
     restoredPhotos: receiveRestoredPhotos,
     outbox: {
       send: sendWaitingPhotos,
-      onStored: (handler) => photoOutbox.onStored((photo) => handler(photo.actionId)),
+      onStored: (handler) => photoOutbox.onStored((photo) => handler(photo.actionId, photo.photoId)),
     },
   };
 }

@@ -77,7 +77,7 @@ export type MainEvent =
   | { type: 'actionDeleted'; actionId: number }
   | { type: 'actionImages'; actionId: number; images: ActionImage[]; imageCount?: number }
   /** A photo that waited in the outbox reached the service. */
-  | { type: 'photoStored'; actionId: number }
+  | { type: 'photoStored'; actionId: number; photoId: number | null }
   | { type: 'peopleChanged'; caseId: number; people: Person[] }
   | { type: 'descriptionsToggled' }
   | { type: 'displayMode'; mode: number }
@@ -183,7 +183,13 @@ export function reduceMain(state: MainState, event: MainEvent): MainState {
         imageCount: event.imageCount ?? a.imageCount,
       }));
     case 'photoStored':
-      return replaceAction(state, event.actionId, (a) => ({ ...a, imageCount: a.imageCount + 1 }));
+      // The outbox tells of a stored photo a moment after its row says so: a photos screen that closed in
+      // between handed it back among its photos, and counted it already.
+      return replaceAction(state, event.actionId, (a) =>
+        event.photoId !== null && a.images.some((image) => image.id === event.photoId)
+          ? a
+          : { ...a, imageCount: a.imageCount + 1 },
+      );
     case 'peopleChanged':
       return selectedCaseId(state) === event.caseId ? { ...state, people: event.people } : state;
     case 'descriptionsToggled':
