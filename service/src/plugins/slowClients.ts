@@ -126,8 +126,9 @@ export const slowClients = fp<SlowClientsOptions>(
         bytesAtStart: socket.bytesRead,
         upload: request.routeOptions.config.largeBody === true,
       };
+      // Dropped by the next sweep once complete or closed: a listener per request would pile up on a
+      // kept-alive socket.
       arriving.add(entry);
-      socket.once('close', () => arriving.delete(entry));
     });
 
     const overdue = (entry: Arriving, nowMs: number): boolean => {
