@@ -165,6 +165,8 @@ const WHEEL_PAUSE_MS = 60;
 /** The goals of the action list: its first draw at most this many times the peer list's, and the p95 frame. */
 const FIRST_DRAW_GOAL = 1.5;
 const P95_FRAME_GOAL_MS = 50;
+/** The drop-down's open and its search's work, 10,000 cases against 10. */
+const DROP_DOWN_GOAL = 2;
 
 interface ScrollResult {
   frames: number;
@@ -483,6 +485,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     name: StepName,
     pick: (r: StepResult) => number = (r) => r.ms,
     extra = '',
+    goal?: Row['goal'],
   ): Row => ({
     benchmark,
     figure,
@@ -491,6 +494,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     better: 'lower',
     baseline: { label: `${baselineOf(name)}`, value: of(samples.tiny, name, pick), kind: 'measured' },
     note: `${sessionsNote(name)}${extra}`,
+    ...(goal ? { goal } : {}),
   });
   const baselineOf = (name: StepName) =>
     name === 'open' || name === 'search' ? `${TINY.cases} cases` : `${TINY.actionsOfMeasuredCase} actions`;
@@ -522,6 +526,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     unit: 'ms',
     better: 'lower',
     baseline: { ...peer, value: median(peerFirstDraws) },
+    goal: { times: FIRST_DRAW_GOAL },
     note:
       `${sessionsNote('firstDraw')}; fetch included; ${spread(firstDraws)} ms (peer ${spread(peerFirstDraws)} ms); ` +
       `goal ≤ ${FIRST_DRAW_GOAL} × peer = ${Math.round(firstDrawGoal)} ms: ${median(firstDraws) <= firstDrawGoal ? 'within' : 'missed'}; ` +
@@ -547,6 +552,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       unit,
       better: 'lower',
       baseline: { ...peer, value: median(peers) },
+      ...(goal === null ? {} : { goal: { value: goal } }),
       note:
         `median of ${app.length}, ${spread(app)} (peer ${spread(peers)}); ` +
         `${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px, ${frames} frames${goalNote}`,
@@ -570,11 +576,14 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       (r) => r.ms,
       `; options in the page (not yet shown) at ${Math.round(of(samples.long, 'open', (r) => r.mountedMs))} ms ` +
         `(tiny: ${Math.round(of(samples.tiny, 'open', (r) => r.mountedMs))} ms)`,
+      { times: DROP_DOWN_GOAL },
     ),
     timeRow(
       `Case drop-down: search, debounce end → results painted`,
       'search',
       (r) => r.afterDebounceMs ?? 0,
+      '',
+      { times: DROP_DOWN_GOAL },
     ),
     timeRow(
       `Case drop-down: search, last key → results painted`,

@@ -19,7 +19,9 @@ const COMPRESSED_GOAL = 1.3;
 /** The last upload's end, against the pick's compression and one upload after it. */
 const UPLOADED_GOAL = 1.2;
 /** The peak during a pick, against the same screen before it. */
-const PEAK_GOAL = 2;
+const PEAK_GOAL = 1.5;
+/** One photo in the app's worker at 4× CPU, against sharp on one thread (which no CPU slowdown reaches). */
+const ENCODER_GOAL = 1.5;
 /** What may stay held once the screen has closed, over the screen before the pick. */
 const HELD_GOAL_MB = 50;
 
@@ -537,6 +539,7 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
         unit: 'ms',
         better: 'lower',
         baseline: sharpBaseline,
+        goal: { times: ENCODER_GOAL },
         note: `${spread(workerSlow.map((e) => e.ms))}; ${kb(workerSlow)} KB out`,
       },
       {

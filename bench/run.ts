@@ -4,7 +4,8 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { root } from './lib/appBuild';
 import { type BenchContext, createContext, readSettings } from './lib/context';
-import { formatTable, type Row } from './lib/table';
+import { GoalTable } from './lib/goals';
+import type { Row } from './lib/table';
 import { lighthouseBench } from './lighthouse';
 import { listsBench } from './lists';
 import { offlineBench } from './offline';
@@ -37,25 +38,35 @@ async function main() {
   const settings = readSettings(process.env);
   const names = chosen(process.env.BENCH_ONLY);
   const context = createContext(settings);
-  const rows: Row[] = [];
+  const goals = new GoalTable();
   try {
     for (const name of names) {
       context.progress(`${name}…`);
-      rows.push(...(await BENCHMARKS[name]!(context)));
+      goals.add(...(await BENCHMARKS[name]!(context)));
     }
   } finally {
     context.dispose();
   }
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? 'unknown'}), ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
-  const table = formatTable(rows);
-  console.log(`\nKarvelo benchmarks, ${new Date().toISOString().slice(0, 10)}, ${machine}\n\n${table}\n`);
+  const date = new Date().toISOString();
+  console.log(
+    `\nKarvelo benchmarks, ${date.slice(0, 10)}, ${machine}\n\n${goals.format()}\n\n${goals.summary()}\n`,
+  );
+  const run = { date, machine, benchmarks: names, settings };
+  // The table's figures, marked, beside the bench's own files; every sample goes to the ignored output folder.
+  writeFileSync(
+    join(root, 'bench', 'results.json'),
+    `${JSON.stringify({ ...run, summary: goals.summary(), rows: goals.results() }, null, 2)}\n`,
+  );
   const outputDir = join(root, 'bench', 'output');
   mkdirSync(outputDir, { recursive: true });
   writeFileSync(
     join(outputDir, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), machine, settings, rows, details: context.details }, null, 2)}\n`,
+    `${JSON.stringify({ ...run, rows: goals.rows, details: context.details }, null, 2)}\n`,
   );
-  context.progress(`details written to ${join('bench', 'output', 'results.json')}`);
+  context.progress(
+    `table written to bench/results.json, details to ${join('bench', 'output', 'results.json')}`,
+  );
 }
 
 main().catch((error: unknown) => {
