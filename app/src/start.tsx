@@ -3,14 +3,17 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { endSession } from './api/account';
 import { App, createApp } from './shell/App';
+import { afterFirstScreen, whenIdle } from './shell/afterFirstScreen';
 import { preloadLayers } from './shell/NavigatorView';
 import { installRoutes } from './shell/routes';
 import { noteStaticSplash } from './shell/staticSplash';
 import { installSessionEnd } from './shell/TokenDialog';
 import { AppUpdateManager } from './update/appUpdateManager';
 
-// The page paints the splash before this script runs; the screens behind it load in their own chunks,
-// fetched once the splash is drawn and the main thread is idle, long before the splash routes to one of them.
+// The page paints the splash before this script runs; the screens behind it load in their own chunks. The
+// first-run and login screens are fetched once the splash is drawn and the main thread is idle, long before the
+// splash routes to one of them; the main screen (the largest chunk) only when it is opened, or when the main
+// thread is idle after the first screen has come in.
 const loadLoginScreen = () => import('./accounts/LoginScreen');
 const loadFirstRunScreen = () => import('./accounts/FirstRunScreen');
 const loadMainScreen = () => import('./cases/MainScreen');
@@ -47,21 +50,20 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-/** Runs `work` when the main thread is next idle (soon after, where the browser cannot tell). */
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 50);
-
 // After the frame that shows the drawn splash: one frame to draw it, a second to know it was painted.
 requestAnimationFrame(() =>
   requestAnimationFrame(() => {
-    for (const load of [preloadLayers, loadFirstRunScreen, loadLoginScreen, loadMainScreen]) {
+    for (const load of [preloadLayers, loadFirstRunScreen, loadLoginScreen]) {
       whenIdle(() => {
         load().catch((error: unknown) => console.debug('chunk not preloaded', error));
       });
     }
-    // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
-    // they go with the token the start loaded.
-    whenIdle(() => {
+    afterFirstScreen(() => {
+      loadMainScreen().catch((error: unknown) => console.debug('chunk not preloaded', error));
+    });
+    // Photos that waited for the network when the app last closed go up once the first screen is in, and
+    // whenever the network comes back; they go with the token the start loaded.
+    afterFirstScreen(() => {
       Promise.all([import('./offline/sync'), sessionLoaded])
         .then(([{ startOfflineSync }]) => startOfflineSync())
         .catch((error: unknown) => console.debug('offline sync not started', error));
