@@ -423,6 +423,21 @@ async function peerSession(
   });
 }
 
+/** The bare case list: once its cases are in memory, as the main screen's are before its drop-down opens, a tap draws them. */
+async function peerCasesSession(
+  browser: Browser,
+  app: RunningApp,
+  seeded: Seeded,
+  path: string,
+): Promise<StepResult> {
+  return withPage(browser, app, seeded, `${path}?cases=1`, async (page) => {
+    const cases = page.locator('.peer-cases[data-loaded]');
+    await cases.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await settled(page, 'the peer page with its cases');
+    return step(page, 'open', 'options', '', () => cases.click());
+  });
+}
+
 interface Served {
   seeded: Seeded;
   app: RunningApp;
@@ -445,7 +460,12 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-bench-lists-'));
   const servers: Served[] = [];
   let browser: Browser | undefined;
-  const samples: { tiny: Session[]; long: Session[]; peer: PeerSession[] } = { tiny: [], long: [], peer: [] };
+  const samples: { tiny: Session[]; long: Session[]; peer: PeerSession[]; peerCases: StepResult[] } = {
+    tiny: [],
+    long: [],
+    peer: [],
+    peerCases: [],
+  };
   context.progress('building the peer list…');
   const peerList = buildPeerList(build);
   try {
@@ -463,6 +483,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       samples.peer.push(
         await peerSession(browser, long.app, long.seeded, peerList.path, run === 1 ? 'peer' : null),
       );
+      samples.peerCases.push(await peerCasesSession(browser, long.app, long.seeded, peerList.path));
     }
   } finally {
     await browser?.close();
@@ -591,6 +612,18 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       (r) => r.ms,
       `; ${SEARCH_DELAY_MS} ms of it is the debounce`,
     ),
+    {
+      benchmark,
+      figure: `Case drop-down (${cases} cases): open, beside a bare TanStack Virtual list`,
+      value: of(samples.long, 'open', (r) => r.ms),
+      unit: 'ms',
+      better: 'lower',
+      baseline: { label: 'bare list', value: median(samples.peerCases.map((s) => s.ms)), kind: 'measured' },
+      note:
+        `median of ${samples.peerCases.length}; bare list ${spread(samples.peerCases.map((s) => s.ms))} ms: the same ` +
+        `${cases} cases as fixed rows of the drop-down's height, no search field, no combobox keys or labels; ` +
+        'parity is the aim, not a goal',
+    },
     firstDrawRow,
     timeRow('Action list: item view → table view', 'toTable'),
     timeRow('Action list: table view → item view', 'toItems'),
