@@ -42,7 +42,15 @@ async function main() {
   try {
     for (const name of names) {
       context.progress(`${name}…`);
-      goals.add(...(await BENCHMARKS[name]!(context)));
+      try {
+        goals.add(...(await BENCHMARKS[name]!(context)));
+      } catch (error) {
+        // One benchmark that stops must not take the others' figures with it.
+        context.progress(
+          `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+        );
+        goals.fail(name, error);
+      }
     }
   } finally {
     context.dispose();
@@ -56,7 +64,7 @@ async function main() {
   // The table's figures, marked, beside the bench's own files; every sample goes to the ignored output folder.
   writeFileSync(
     join(root, 'bench', 'results.json'),
-    `${JSON.stringify({ ...run, summary: goals.summary(), rows: goals.results() }, null, 2)}\n`,
+    `${JSON.stringify({ ...run, summary: goals.summary(), rows: goals.results(), failures: goals.failures }, null, 2)}\n`,
   );
   const outputDir = join(root, 'bench', 'output');
   mkdirSync(outputDir, { recursive: true });

@@ -60,6 +60,18 @@ describe('the table of goals', () => {
     expect(table.summary()).toBe('1 of 2 goals met; missed: F 151');
   });
 
+  it('shows a benchmark that did not finish as a missed row and names it under the table', () => {
+    const failing = new GoalTable();
+    failing.add(row(340, 'lower', fixed(350)));
+    failing.fail('service', new Error('Cannot find module db.ts\n    at somewhere'));
+    const lines = failing.format().split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toMatch(
+      /^\| service +\| did not finish +\| — +\| — +\| — +\| — +\| ✗ +\| Cannot find module db\.ts +\|$/,
+    );
+    expect(failing.summary()).toBe('1 of 1 goals met; did not finish: service (their goals unmeasured)');
+  });
+
   it('gives each row its verdict, goal and ratio for the results file', () => {
     expect(table.results().map((r) => [r.verdict, r.goal?.limit ?? null, r.ratio])).toEqual([
       ['met', 350, 340 / 350],

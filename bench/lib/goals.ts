@@ -48,11 +48,24 @@ export interface GoalResult {
   note: string;
 }
 
+/** A benchmark that stopped before it gave its figures: its goals count as missed. */
+export interface Failure {
+  benchmark: string;
+  error: string;
+}
+
 export class GoalTable {
   readonly rows: Row[] = [];
+  readonly failures: Failure[] = [];
 
   add(...rows: Row[]): void {
     this.rows.push(...rows);
+  }
+
+  /** Notes a benchmark that failed, so that the others' figures are still printed and written. */
+  fail(benchmark: string, error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    this.failures.push({ benchmark, error: message.split('\n')[0]!.trim() });
   }
 
   results(): GoalResult[] {
@@ -78,7 +91,13 @@ export class GoalTable {
     const judged = this.rows.filter((row) => verdict(row) !== 'reported');
     const missed = judged.filter((row) => verdict(row) === 'missed');
     const head = `${judged.length - missed.length} of ${judged.length} goals met`;
-    return missed.length ? `${head}; missed: ${missed.map((row) => row.figure).join('; ')}` : head;
+    const parts = [head];
+    if (missed.length) parts.push(`missed: ${missed.map((row) => row.figure).join('; ')}`);
+    if (this.failures.length)
+      parts.push(
+        `did not finish: ${this.failures.map((f) => f.benchmark).join(', ')} (their goals unmeasured)`,
+      );
+    return parts.join('; ');
   }
 
   /** A Markdown table, its columns padded so that it also reads well in a terminal. */
@@ -98,6 +117,8 @@ export class GoalTable {
       MARKS[verdict(row)],
       row.note ?? '',
     ]);
+    for (const failure of this.failures)
+      cells.push([failure.benchmark, 'did not finish', '—', '—', '—', '—', MARKS.missed, failure.error]);
     const widths = header.map((title, column) =>
       Math.max(title.length, ...cells.map((line) => line[column]!.length)),
     );
