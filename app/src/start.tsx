@@ -2,6 +2,7 @@ import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { endSession } from './api/account';
+import { preferences } from './session/preferences';
 import { App, createApp } from './shell/App';
 import { afterFirstScreen, whenIdle } from './shell/afterFirstScreen';
 import { preloadLayers } from './shell/NavigatorView';
@@ -12,8 +13,8 @@ import { AppUpdateManager } from './update/appUpdateManager';
 
 // The page paints the splash before this script runs; the screens behind it load in their own chunks. The
 // first-run and login screens are fetched once the splash is drawn and the main thread is idle, long before the
-// splash routes to one of them; the main screen (the largest chunk) only when it is opened, or when the main
-// thread is idle after the first screen has come in.
+// splash routes to one of them; the main screen (the largest chunk) so too when the start goes straight to it
+// (a user name is stored), and otherwise only once the first screen has come in and the thread is idle.
 const loadLoginScreen = () => import('./accounts/LoginScreen');
 const loadFirstRunScreen = () => import('./accounts/FirstRunScreen');
 const loadMainScreen = () => import('./cases/MainScreen');
@@ -58,9 +59,13 @@ requestAnimationFrame(() =>
         load().catch((error: unknown) => console.debug('chunk not preloaded', error));
       });
     }
-    afterFirstScreen(() => {
+    const preloadMainScreen = () => {
       loadMainScreen().catch((error: unknown) => console.debug('chunk not preloaded', error));
-    });
+    };
+    preferences
+      .getString('username')
+      .then((username) => (username ? whenIdle(preloadMainScreen) : afterFirstScreen(preloadMainScreen)))
+      .catch(() => afterFirstScreen(preloadMainScreen));
     // Photos that waited for the network when the app last closed go up once the first screen is in, and
     // whenever the network comes back; they go with the token the start loaded.
     afterFirstScreen(() => {
