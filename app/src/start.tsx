@@ -66,9 +66,10 @@ requestAnimationFrame(() =>
       .getString('username')
       .then((username) => (username ? whenIdle(preloadMainScreen) : afterFirstScreen(preloadMainScreen)))
       .catch(() => afterFirstScreen(preloadMainScreen));
-    // Photos that waited for the network when the app last closed go up once the first screen is in, and
-    // whenever the network comes back; they go with the token the start loaded.
-    afterFirstScreen(() => {
+    // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
+    // they go with the token the start loaded. Started during the splash: the main screen reads whether the
+    // network is there from the watch this starts, to show the device's copy of its lists without signal.
+    whenIdle(() => {
       Promise.all([import('./offline/sync'), sessionLoaded])
         .then(([{ startOfflineSync }]) => startOfflineSync())
         .catch((error: unknown) => console.debug('offline sync not started', error));
