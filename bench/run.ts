@@ -75,6 +75,7 @@ async function main() {
   context.progress(
     `table written to bench/results.json, details to ${join('bench', 'output', 'results.json')}`,
   );
+  if (goals.failures.length) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
