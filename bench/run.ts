@@ -61,20 +61,20 @@ async function main() {
     `\nKarvelo benchmarks, ${date.slice(0, 10)}, ${machine}\n\n${goals.format()}\n\n${goals.summary()}\n`,
   );
   const run = { date, machine, benchmarks: names, settings };
-  // The table's figures, marked, beside the bench's own files; every sample goes to the ignored output folder.
-  writeFileSync(
-    join(root, 'bench', 'results.json'),
-    `${JSON.stringify({ ...run, summary: goals.summary(), rows: goals.results(), failures: goals.failures }, null, 2)}\n`,
-  );
+  // A whole run's table, marked, beside the bench's own files, where a part run (BENCH_ONLY) cannot replace it;
+  // a part run's goes to the ignored output folder with every sample.
+  const marked = { ...run, summary: goals.summary(), rows: goals.results(), failures: goals.failures };
+  const tableFile = process.env.BENCH_ONLY
+    ? join('bench', 'output', 'results-part.json')
+    : join('bench', 'results.json');
   const outputDir = join(root, 'bench', 'output');
   mkdirSync(outputDir, { recursive: true });
+  writeFileSync(join(root, tableFile), `${JSON.stringify(marked, null, 2)}\n`);
   writeFileSync(
     join(outputDir, 'results.json'),
     `${JSON.stringify({ ...run, rows: goals.rows, details: context.details }, null, 2)}\n`,
   );
-  context.progress(
-    `table written to bench/results.json, details to ${join('bench', 'output', 'results.json')}`,
-  );
+  context.progress(`table written to ${tableFile}, details to ${join('bench', 'output', 'results.json')}`);
   if (goals.failures.length) process.exitCode = 1;
 }
 

@@ -163,6 +163,22 @@ interface Scenario {
   watches: Watch[];
 }
 
+/** How long the update check took, if the page asked for the manifest before `ready`; 0 if it did not. */
+export function updateCheckMs(fetched: readonly Fetched[], ready: number): number {
+  const check = fetched.find(
+    (f) => new URL(f.name).pathname.endsWith(`/${MANIFEST_FILE}`) && f.start < ready,
+  );
+  return check ? check.end - check.start : 0;
+}
+
+/** The build's scripts (paths inside it) that the page asked for from `origin` before `ready`. */
+export function scriptsBefore(fetched: readonly Fetched[], ready: number, origin: string): string[] {
+  return fetched
+    .filter((f) => f.start < ready && new URL(f.name).origin === origin)
+    .map((f) => decodeURIComponent(new URL(f.name).pathname).replace(/^\//, ''))
+    .filter((path) => /\.m?js$/.test(path));
+}
+
 interface Load {
   marks: Record<string, number>;
   fetched: Fetched[];
@@ -261,12 +277,8 @@ export async function startupBench(context: BenchContext): Promise<Row[]> {
         for (const name of ['firstRun', 'login'] as const) {
           const ready = marks[name];
           if (ready === undefined) continue;
-          const check = fetched.find((f) => f.name.includes(MANIFEST_FILE) && f.start < ready);
-          checks[name]!.push(check ? check.end - check.start : 0);
-          const js = fetched
-            .filter((f) => f.start < ready && new URL(f.name).origin === origin)
-            .map((f) => decodeURIComponent(new URL(f.name).pathname).replace(/^\//, ''))
-            .filter((path) => /\.m?js$/.test(path));
+          checks[name]!.push(updateCheckMs(fetched, ready));
+          const js = scriptsBefore(fetched, ready, origin);
           scriptFiles[name] = js;
           scripts[name]!.push(js.reduce((sum, path) => sum + gzipOf(path), 0) / 1000);
         }
