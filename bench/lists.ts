@@ -165,6 +165,8 @@ const WHEEL_PAUSE_MS = 60;
 /** The goals of the action list: its first draw at most this many times the peer list's, and the p95 frame. */
 const FIRST_DRAW_GOAL = 1.5;
 const P95_FRAME_GOAL_MS = 50;
+/** The drop-down's open and its search's work, 10,000 cases against 10. */
+const DROP_DOWN_GOAL = 2;
 
 interface ScrollResult {
   frames: number;
@@ -421,6 +423,21 @@ async function peerSession(
   });
 }
 
+/** The bare case list: once its cases are in memory, as the main screen's are before its drop-down opens, a tap draws them. */
+async function peerCasesSession(
+  browser: Browser,
+  app: RunningApp,
+  seeded: Seeded,
+  path: string,
+): Promise<StepResult> {
+  return withPage(browser, app, seeded, `${path}?cases=1`, async (page) => {
+    const cases = page.locator('.peer-cases[data-loaded]');
+    await cases.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await settled(page, 'the peer page with its cases');
+    return step(page, 'open', 'options', '', () => cases.click());
+  });
+}
+
 interface Served {
   seeded: Seeded;
   app: RunningApp;
@@ -443,7 +460,12 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-bench-lists-'));
   const servers: Served[] = [];
   let browser: Browser | undefined;
-  const samples: { tiny: Session[]; long: Session[]; peer: PeerSession[] } = { tiny: [], long: [], peer: [] };
+  const samples: { tiny: Session[]; long: Session[]; peer: PeerSession[]; peerCases: StepResult[] } = {
+    tiny: [],
+    long: [],
+    peer: [],
+    peerCases: [],
+  };
   context.progress('building the peer list…');
   const peerList = buildPeerList(build);
   try {
@@ -461,6 +483,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       samples.peer.push(
         await peerSession(browser, long.app, long.seeded, peerList.path, run === 1 ? 'peer' : null),
       );
+      samples.peerCases.push(await peerCasesSession(browser, long.app, long.seeded, peerList.path));
     }
   } finally {
     await browser?.close();
@@ -483,6 +506,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     name: StepName,
     pick: (r: StepResult) => number = (r) => r.ms,
     extra = '',
+    goal?: Row['goal'],
   ): Row => ({
     benchmark,
     figure,
@@ -491,6 +515,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     better: 'lower',
     baseline: { label: `${baselineOf(name)}`, value: of(samples.tiny, name, pick), kind: 'measured' },
     note: `${sessionsNote(name)}${extra}`,
+    ...(goal ? { goal } : {}),
   });
   const baselineOf = (name: StepName) =>
     name === 'open' || name === 'search' ? `${TINY.cases} cases` : `${TINY.actionsOfMeasuredCase} actions`;
@@ -522,6 +547,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
     unit: 'ms',
     better: 'lower',
     baseline: { ...peer, value: median(peerFirstDraws) },
+    goal: { times: FIRST_DRAW_GOAL },
     note:
       `${sessionsNote('firstDraw')}; fetch included; ${spread(firstDraws)} ms (peer ${spread(peerFirstDraws)} ms); ` +
       `goal ≤ ${FIRST_DRAW_GOAL} × peer = ${Math.round(firstDrawGoal)} ms: ${median(firstDraws) <= firstDrawGoal ? 'within' : 'missed'}; ` +
@@ -547,6 +573,7 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       unit,
       better: 'lower',
       baseline: { ...peer, value: median(peers) },
+      ...(goal === null ? {} : { goal: { value: goal } }),
       note:
         `median of ${app.length}, ${spread(app)} (peer ${spread(peers)}); ` +
         `${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px, ${frames} frames${goalNote}`,
@@ -570,11 +597,14 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       (r) => r.ms,
       `; options in the page (not yet shown) at ${Math.round(of(samples.long, 'open', (r) => r.mountedMs))} ms ` +
         `(tiny: ${Math.round(of(samples.tiny, 'open', (r) => r.mountedMs))} ms)`,
+      { times: DROP_DOWN_GOAL },
     ),
     timeRow(
       `Case drop-down: search, debounce end → results painted`,
       'search',
       (r) => r.afterDebounceMs ?? 0,
+      '',
+      { times: DROP_DOWN_GOAL },
     ),
     timeRow(
       `Case drop-down: search, last key → results painted`,
@@ -582,6 +612,18 @@ export async function listsBench(context: BenchContext): Promise<Row[]> {
       (r) => r.ms,
       `; ${SEARCH_DELAY_MS} ms of it is the debounce`,
     ),
+    {
+      benchmark,
+      figure: `Case drop-down (${cases} cases): open, beside a bare TanStack Virtual list`,
+      value: of(samples.long, 'open', (r) => r.ms),
+      unit: 'ms',
+      better: 'lower',
+      baseline: { label: 'bare list', value: median(samples.peerCases.map((s) => s.ms)), kind: 'measured' },
+      note:
+        `median of ${samples.peerCases.length}; bare list ${spread(samples.peerCases.map((s) => s.ms))} ms: the same ` +
+        `${cases} cases as fixed rows of the drop-down's height, no search field, no combobox keys or labels; ` +
+        'parity is the aim, not a goal',
+    },
     firstDrawRow,
     timeRow('Action list: item view → table view', 'toTable'),
     timeRow('Action list: table view → item view', 'toItems'),

@@ -1,10 +1,12 @@
-import { linkSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
+import { compressInVips, serveVips, VIPS_PATH, type VipsEncoded, vipsBytes } from './encoders';
 import type { BenchContext } from './lib/context';
 import { ownRenderers, pssBytes } from './lib/memory';
 import { evaluate, inPage } from './lib/page';
@@ -19,7 +21,9 @@ const COMPRESSED_GOAL = 1.3;
 /** The last upload's end, against the pick's compression and one upload after it. */
 const UPLOADED_GOAL = 1.2;
 /** The peak during a pick, against the same screen before it. */
-const PEAK_GOAL = 2;
+const PEAK_GOAL = 1.5;
+/** One photo in the app's worker at 4× CPU, against sharp on one thread (which no CPU slowdown reaches). */
+const ENCODER_GOAL = 1.5;
 /** What may stay held once the screen has closed, over the screen before the pick. */
 const HELD_GOAL_MB = 50;
 
@@ -423,6 +427,26 @@ async function pickPhotos(
   }
 }
 
+/** Resolves with `work`'s result and the renderers' highest memory while it ran, over the memory just before. */
+async function peakWhile<T>(work: () => Promise<T>): Promise<{ result: T; idle: number; peak: number }> {
+  const renderers = ownRenderers();
+  const idle = pssBytes(renderers);
+  let peak = idle;
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, pssBytes(renderers));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    return { result: await work(), idle, peak };
+  } finally {
+    done = true;
+    await sampling;
+  }
+}
+
 const mb = (bytes: number) => bytes / 1_000_000;
 const spread = (values: number[]) =>
   `median of ${values.length}, ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
@@ -470,7 +494,8 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     const workerFull = await evaluate(page, compressInWorker, job);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const workerSlow = await evaluate(page, compressInWorker, job);
+    const slowed = await peakWhile(() => evaluate(page, compressInWorker, job));
+    const workerSlow = slowed.result;
     context.progress(
       `the app's workers alone on a pick of ${PICK_SIZE}: ${runs} runs at ${CPU_SLOWDOWN}× CPU`,
     );
@@ -481,6 +506,30 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       );
     }
     await page.close();
+
+    // The streaming alternative, in a page of its own that is cross-origin isolated, at the same slowdown.
+    context.progress(
+      `libvips (wasm-vips) in a worker: ${runs} runs at ${CPU_SLOWDOWN}× CPU, 1 and 4 threads`,
+    );
+    const vipsPage = await browser.newPage();
+    await serveVips(vipsPage.context(), origin);
+    await vipsPage.goto(`${origin}${VIPS_PATH}`);
+    const vipsCdp = await vipsPage.context().newCDPSession(vipsPage);
+    await vipsCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const vipsJob = {
+      workerUrl: `${origin}${VIPS_PATH}encode.js`,
+      imageUrl: `${origin}/${PHOTO_FILE}`,
+      runs,
+    };
+    const vipsOne = await peakWhile(() => evaluate(vipsPage, compressInVips, { ...vipsJob, threads: 1 }));
+    const vipsFour = await peakWhile(() => evaluate(vipsPage, compressInVips, { ...vipsJob, threads: 4 }));
+    await vipsPage.close();
+    const vipsSize = vipsBytes();
+    const workerGzip = gzipSync(readFileSync(join(build.dir, workerFile(build.dir)))).length;
+    for (const out of [...vipsOne.result, ...vipsFour.result]) {
+      if (out.bytes >= photo.length)
+        throw new Error(`libvips gave back ${out.bytes} bytes for ${photo.length}`);
+    }
     for (const out of [...workerFull, ...workerSlow]) {
       if (out.bytes >= photo.length)
         throw new Error(`The worker gave back ${out.bytes} bytes for ${photo.length}`);
@@ -505,14 +554,47 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       photo: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, bytes: photo.length, quality: QUALITY },
       sharp: { oneThread: sharpOne, threads, allThreads: sharpAll },
       worker: { full: workerFull, slowed: workerSlow, cpuSlowdown: CPU_SLOWDOWN, pickAlone: workersAlone },
+      workerMemory: { idle: slowed.idle, peak: slowed.peak, bytesGzip: workerGzip },
+      vips: {
+        oneThread: vipsOne.result,
+        fourThreads: vipsFour.result,
+        memory: { oneThread: [vipsOne.idle, vipsOne.peak], fourThreads: [vipsFour.idle, vipsFour.peak] },
+        bytesGzip: vipsSize,
+      },
       picks: { one: ones, all: alls },
     });
     const mid = (picks: Pick[], field: keyof Omit<Pick, 'uploadBytes'>) => median(picks.map((p) => p[field]));
     const range = (picks: Pick[], field: keyof Omit<Pick, 'uploadBytes'>, scale = (v: number) => v) =>
       `${Math.round(scale(Math.min(...picks.map((p) => p[field]))))}–${Math.round(scale(Math.max(...picks.map((p) => p[field]))))}`;
 
-    const ms = (list: Encoded[]) => median(list.map((e) => e.ms));
-    const kb = (list: Encoded[]) => Math.round(median(list.map((e) => e.bytes)) / 1000);
+    const ms = (list: readonly Encoded[]) => median(list.map((e) => e.ms));
+    const kb = (list: readonly Encoded[]) => Math.round(median(list.map((e) => e.bytes)) / 1000);
+    const canvasPeak = {
+      label: 'canvas worker',
+      value: mb(slowed.peak - slowed.idle),
+      kind: 'measured' as const,
+    };
+    const vipsRow = (threads: number, measured: { result: VipsEncoded[] }): Row => ({
+      benchmark,
+      figure: `libvips worker (wasm-vips), ${threads} thread${threads > 1 ? 's' : ''}, quality ${QUALITY}, ${CPU_SLOWDOWN}× CPU`,
+      value: ms(measured.result),
+      unit: 'ms',
+      better: 'lower',
+      baseline: sharpBaseline,
+      goal: { times: ENCODER_GOAL },
+      note:
+        `${spread(measured.result.map((e) => e.ms))}; ${kb(measured.result)} KB out; the same work as the app's ` +
+        'worker (upright, EXIF and ICC kept, a 320-pixel tile); needs a cross-origin-isolated page',
+    });
+    const vipsPeakRow = (threads: number, measured: { idle: number; peak: number }): Row => ({
+      benchmark,
+      figure: `libvips worker, ${threads} thread${threads > 1 ? 's' : ''}: peak memory over the page before`,
+      value: mb(measured.peak - measured.idle),
+      unit: 'MB',
+      better: 'lower',
+      baseline: canvasPeak,
+      note: `renderer Pss sampled every 20 ms: ${Math.round(mb(measured.idle))} → ${Math.round(mb(measured.peak))} MB`,
+    });
     const sharpBaseline = { label: 'sharp, 1 thread', value: ms(sharpOne), kind: 'measured' as const };
     const benchmark = `Photos, ${PHOTO_WIDTH}×${PHOTO_HEIGHT} JPEG`;
     const workersOwn = median(workersAlone);
@@ -537,7 +619,30 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
         unit: 'ms',
         better: 'lower',
         baseline: sharpBaseline,
+        goal: { times: ENCODER_GOAL },
         note: `${spread(workerSlow.map((e) => e.ms))}; ${kb(workerSlow)} KB out`,
+      },
+      vipsRow(1, vipsOne),
+      vipsRow(4, vipsFour),
+      {
+        benchmark,
+        figure: `App's worker: peak memory over the page before, ${CPU_SLOWDOWN}× CPU`,
+        value: canvasPeak.value,
+        unit: 'MB',
+        better: 'lower',
+        baseline: null,
+        note: `renderer Pss sampled every 20 ms: ${Math.round(mb(slowed.idle))} → ${Math.round(mb(slowed.peak))} MB`,
+      },
+      vipsPeakRow(1, vipsOne),
+      vipsPeakRow(4, vipsFour),
+      {
+        benchmark,
+        figure: 'libvips: what it adds to the worker (gzip)',
+        value: (vipsSize.script + vipsSize.wasm) / 1000,
+        unit: 'KB',
+        better: 'lower',
+        baseline: { label: "app's worker", value: workerGzip / 1000, kind: 'measured' },
+        note: `script ${Math.round(vipsSize.script / 1000)} KB, WebAssembly ${Math.round(vipsSize.wasm / 1000)} KB`,
       },
       {
         benchmark,

@@ -1,5 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE, startApp } from '../e2e/harness';
 import type { BenchContext } from './lib/context';
@@ -7,6 +8,16 @@ import { inPage } from './lib/page';
 import { median, type Row } from './lib/table';
 
 export const CPU_SLOWDOWN = 4;
+
+/** The splash's hold once the update check has answered, and the fade into the next screen (the design's). */
+const ROUTING_HOLD_MS = 700;
+const FADE_MS = 500;
+/** The update manifest the splash waits for (`MANIFEST_PATH` of the app's update check). */
+const MANIFEST_FILE = 'KarveloVersion.json';
+/** The splash painted, against the blank page with the same font. */
+const SPLASH_GOAL = 1.2;
+/** At most this much JavaScript (gzip, KB of 1000 bytes) may load before the first-run or login screen is ready. */
+export const JS_BEFORE_READY_GOAL_KB = 150;
 
 /** An element that tells a moment of start-up: the first one matching `selector` whose text contains `text`. */
 export interface Marker {
@@ -71,9 +82,17 @@ export interface Watch {
   until: 'painted' | 'ready';
 }
 
+/** A file the page fetched: its address and when it was asked for, from the start of the navigation. */
+export interface Fetched {
+  name: string;
+  start: number;
+  end: number;
+}
+
 declare global {
   interface Window {
     __benchMarks?: Record<string, number>;
+    __benchFetched?: Fetched[];
   }
 }
 
@@ -84,6 +103,12 @@ declare global {
 export function watchFrames(watches: Watch[]) {
   const marks: Record<string, number> = {};
   window.__benchMarks = marks;
+  const fetched: Fetched[] = [];
+  window.__benchFetched = fetched;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[])
+      fetched.push({ name: entry.name, start: entry.startTime, end: entry.responseEnd });
+  }).observe({ type: 'resource', buffered: true });
   const opacity = (element: Element): number => {
     let value = 1;
     for (let node: Element | null = element; node; node = node.parentElement) {
@@ -138,11 +163,28 @@ interface Scenario {
   watches: Watch[];
 }
 
-async function loadOnce(
-  browser: Browser,
-  origin: string,
-  scenario: Scenario,
-): Promise<Record<string, number>> {
+/** How long the update check took, if the page asked for the manifest before `ready`; 0 if it did not. */
+export function updateCheckMs(fetched: readonly Fetched[], ready: number): number {
+  const check = fetched.find(
+    (f) => new URL(f.name).pathname.endsWith(`/${MANIFEST_FILE}`) && f.start < ready,
+  );
+  return check ? check.end - check.start : 0;
+}
+
+/** The build's scripts (paths inside it) that the page asked for from `origin` before `ready`. */
+export function scriptsBefore(fetched: readonly Fetched[], ready: number, origin: string): string[] {
+  return fetched
+    .filter((f) => f.start < ready && new URL(f.name).origin === origin)
+    .map((f) => decodeURIComponent(new URL(f.name).pathname).replace(/^\//, ''))
+    .filter((path) => /\.m?js$/.test(path));
+}
+
+interface Load {
+  marks: Record<string, number>;
+  fetched: Fetched[];
+}
+
+async function loadOnce(browser: Browser, origin: string, scenario: Scenario): Promise<Load> {
   const context = await browser.newContext(PHONE);
   try {
     if (scenario.prefs) await context.addInitScript(inPage(writePrefs, scenario.prefs));
@@ -172,7 +214,10 @@ async function loadOnce(
         { cause: error },
       );
     }
-    return await page.evaluate(() => ({ ...window.__benchMarks }));
+    return await page.evaluate(() => ({
+      marks: { ...window.__benchMarks },
+      fetched: [...(window.__benchFetched ?? [])],
+    }));
   } finally {
     await context.close();
   }
@@ -207,6 +252,18 @@ export async function startupBench(context: BenchContext): Promise<Row[]> {
   const app = await startApp({ KARVELO_APP_DIR: build.dir, KARVELO_LOG: '0' });
   const browser = await launchBrowser();
   const samples: Record<string, number[]> = { blank: [], splash: [], firstRun: [], login: [] };
+  // For each screen: the update check's own time, and the JavaScript fetched before the screen was ready.
+  const checks: Record<string, number[]> = { firstRun: [], login: [] };
+  const scripts: Record<string, number[]> = { firstRun: [], login: [] };
+  const scriptFiles: Record<string, string[]> = {};
+  const gzipped = new Map<string, number>();
+  const gzipOf = (path: string) => {
+    if (!gzipped.has(path)) {
+      const file = join(build.dir, path);
+      gzipped.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+    }
+    return gzipped.get(path)!;
+  };
   try {
     const origin = new URL(app.url).origin;
     // One unmeasured round first, so that the service has every file in its cache.
@@ -215,22 +272,31 @@ export async function startupBench(context: BenchContext): Promise<Row[]> {
       context.progress(`start-up, round ${run} of ${context.settings.startupRuns}`);
       // Interleaved, so that a slower moment of the machine weighs on every scenario alike.
       for (const scenario of scenarios) {
-        const marks = await loadOnce(browser, origin, scenario);
+        const { marks, fetched } = await loadOnce(browser, origin, scenario);
         for (const [name, time] of Object.entries(marks)) samples[name]?.push(time);
+        for (const name of ['firstRun', 'login'] as const) {
+          const ready = marks[name];
+          if (ready === undefined) continue;
+          checks[name]!.push(updateCheckMs(fetched, ready));
+          const js = scriptsBefore(fetched, ready, origin);
+          scriptFiles[name] = js;
+          scripts[name]!.push(js.reduce((sum, path) => sum + gzipOf(path), 0) / 1000);
+        }
       }
     }
   } finally {
     await browser.close();
     await app.stop();
   }
-  context.detail('startup', { cpuSlowdown: CPU_SLOWDOWN, markers, samples });
+  context.detail('startup', { cpuSlowdown: CPU_SLOWDOWN, markers, samples, checks, scripts, scriptFiles });
 
   const blank = median(samples.blank!);
   const baseline = { label: 'blank page, same font', value: blank, kind: 'measured' as const };
   const spread = (values: number[]) =>
     `median of ${values.length}, ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+  const benchmark = `Start-up, ${CPU_SLOWDOWN}× CPU`;
   const row = (figure: string, name: string): Row => ({
-    benchmark: `Start-up, ${CPU_SLOWDOWN}× CPU`,
+    benchmark,
     figure,
     value: median(samples[name]!),
     unit: 'ms',
@@ -238,9 +304,44 @@ export async function startupBench(context: BenchContext): Promise<Row[]> {
     baseline,
     note: spread(samples[name]!),
   });
+  /**
+   * A screen's start split in two: the waits the design prescribes (the update check's answer, the 700 ms hold,
+   * the 500 ms fade) and the rest, which is the app's own work and the only part that can be made faster.
+   */
+  const split = (figure: string, name: 'firstRun' | 'login'): Row[] => {
+    const rests = samples[name]!.map((ready, i) => ready - checks[name]![i]! - ROUTING_HOLD_MS - FADE_MS);
+    const check = median(checks[name]!);
+    const files = scriptFiles[name] ?? [];
+    return [
+      {
+        ...row(`${figure}: the designed waits`, name),
+        value: check + ROUTING_HOLD_MS + FADE_MS,
+        baseline: null,
+        note:
+          `update check ${Math.round(check)} ms (median; ${check === 0 ? 'no check seen' : `${Math.round(Math.min(...checks[name]!))}–${Math.round(Math.max(...checks[name]!))} ms`})` +
+          ` + the ${ROUTING_HOLD_MS} ms hold + the ${FADE_MS} ms fade`,
+      },
+      {
+        ...row(`${figure}: the rest (the app's own work)`, name),
+        value: median(rests),
+        note: `${spread(rests)}; the ready time less the designed waits of the same load`,
+      },
+      {
+        benchmark,
+        figure: `${figure}: JavaScript fetched before it (gzip)`,
+        value: median(scripts[name]!),
+        unit: 'KB',
+        better: 'lower',
+        baseline: { label: 'goal', value: JS_BEFORE_READY_GOAL_KB, kind: 'goal' },
+        note: `${files.length} file(s): ${files.map((path) => path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')).join(', ')}`,
+      },
+    ];
+  };
   return [
-    row('Splash: welcome text painted', 'splash'),
+    { ...row('Splash: welcome text painted', 'splash'), goal: { times: SPLASH_GOAL } },
     row('First-run screen ready (fresh profile)', 'firstRun'),
+    ...split('First-run screen', 'firstRun'),
     row('Login screen ready (isFirstRun=false)', 'login'),
+    ...split('Login screen', 'login'),
   ];
 }

@@ -2,15 +2,19 @@ import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { endSession } from './api/account';
+import { preferences } from './session/preferences';
 import { App, createApp } from './shell/App';
+import { afterFirstScreen, whenIdle } from './shell/afterFirstScreen';
 import { preloadLayers } from './shell/NavigatorView';
 import { installRoutes } from './shell/routes';
 import { noteStaticSplash } from './shell/staticSplash';
 import { installSessionEnd } from './shell/TokenDialog';
 import { AppUpdateManager } from './update/appUpdateManager';
 
-// The page paints the splash before this script runs; the screens behind it load in their own chunks,
-// fetched once the splash is drawn and the main thread is idle, long before the splash routes to one of them.
+// The page paints the splash before this script runs; the screens behind it load in their own chunks. The
+// first-run and login screens are fetched once the splash is drawn and the main thread is idle, long before the
+// splash routes to one of them; the main screen (the largest chunk) so too when the start goes straight to it
+// (a user name is stored), and otherwise only once the first screen has come in and the thread is idle.
 const loadLoginScreen = () => import('./accounts/LoginScreen');
 const loadFirstRunScreen = () => import('./accounts/FirstRunScreen');
 const loadMainScreen = () => import('./cases/MainScreen');
@@ -47,27 +51,33 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-/** Runs `work` when the main thread is next idle (soon after, where the browser cannot tell). */
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 50);
-
 // After the frame that shows the drawn splash: one frame to draw it, a second to know it was painted.
 requestAnimationFrame(() =>
   requestAnimationFrame(() => {
-    for (const load of [preloadLayers, loadFirstRunScreen, loadLoginScreen, loadMainScreen]) {
+    for (const load of [preloadLayers, loadFirstRunScreen, loadLoginScreen]) {
       whenIdle(() => {
         load().catch((error: unknown) => console.debug('chunk not preloaded', error));
       });
     }
     // The build's own files, for a start without network (the browser build only; the dev server has none).
+    // Kept after the first screen: the copy fetches every chunk, which the first screen must not wait for.
     if (import.meta.env.PROD)
-      whenIdle(() => {
+      afterFirstScreen(() => {
         import('./platform/offlineShell')
           .then(({ offlineShell }) => offlineShell().keepFiles())
           .catch((error: unknown) => console.debug('the app’s files are not kept', error));
       });
+    const preloadMainScreen = () => {
+      loadMainScreen().catch((error: unknown) => console.debug('chunk not preloaded', error));
+    };
+    preferences
+      .getString('username')
+      .then((username) => (username ? whenIdle(preloadMainScreen) : afterFirstScreen(preloadMainScreen)))
+      .catch(() => afterFirstScreen(preloadMainScreen));
     // Photos that waited for the network when the app last closed go up now, and whenever it comes back;
-    // they go with the token the start loaded. Those kept as picked are compressed first.
+    // they go with the token the start loaded, those kept as picked compressed first. Started during the
+    // splash: the main screen reads whether the network is there from the watch this starts, to show the
+    // device's copy of its lists without signal.
     whenIdle(() => {
       Promise.all([import('./offline/sync'), import('./images/pool'), sessionLoaded])
         .then(([{ startOfflineSync }, { compressKept }]) => startOfflineSync(compressKept))

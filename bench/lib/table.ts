@@ -12,9 +12,14 @@ export interface Row {
   baseline: { label: string; value: number; kind: 'measured' | 'goal' } | null;
   /** Anything worth knowing beside the figure: spread, latency, the files counted. */
   note?: string;
+  /**
+   * The goal beside a measured baseline: a multiple of it (`times`) or a fixed value, at most (or at least, where
+   * higher is better). A baseline of kind `goal` is its own goal; a row with neither is reported only.
+   */
+  goal?: { times: number } | { value: number };
 }
 
-function formatNumber(value: number, unit: string): string {
+export function formatNumber(value: number, unit: string): string {
   const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
   return `${value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })} ${unit}`;
 }

@@ -1,5 +1,21 @@
 import { useEffect, useRef } from 'react';
 
+/**
+ * The player is fetched and run when the main thread is next idle after the box is drawn, so that it does not
+ * hold up the frames and the work of a start; at the latest after this long, the splash's delay before its
+ * animation slides in.
+ */
+const PLAYER_WAIT_MS = 350;
+
+function whenIdleOrAfter(ms: number, work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(work, { timeout: ms });
+  return () => cancelIdleCallback(idle);
+}
+
 interface LottieProps {
   /** Path under the web root, e.g. "assets/json/service.json". */
   src: string;
@@ -14,21 +30,24 @@ export function Lottie({ src, width, height, className }: LottieProps) {
   useEffect(() => {
     let destroyed = false;
     let destroy: (() => void) | undefined;
-    void import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (destroyed || !box.current) return;
-        const animation = lottie.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop: false,
-          autoplay: true,
-          path: src,
-        });
-        destroy = () => animation.destroy();
-      })
-      .catch((error: unknown) => console.debug('animation not played', error));
+    const cancel = whenIdleOrAfter(PLAYER_WAIT_MS, () => {
+      void import('lottie-web/build/player/lottie_light')
+        .then(({ default: lottie }) => {
+          if (destroyed || !box.current) return;
+          const animation = lottie.loadAnimation({
+            container: box.current,
+            renderer: 'svg',
+            loop: false,
+            autoplay: true,
+            path: src,
+          });
+          destroy = () => animation.destroy();
+        })
+        .catch((error: unknown) => console.debug('animation not played', error));
+    });
     return () => {
       destroyed = true;
+      cancel();
       destroy?.();
     };
   }, [src]);
