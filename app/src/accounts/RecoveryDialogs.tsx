@@ -15,13 +15,12 @@ import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
-import { AccountField, BusyLabel, PasswordField } from './AccountField';
+import { AccountField, BusyLabel } from './AccountField';
 import { changePasswordTexts, loginTexts } from './accountTexts';
 import { AccountIcon } from './icons';
+import { NewPasswordFields } from './NewPasswordFields';
 import { type CodeField, type CodeValues, ForgotPasswordFlow, InvitationFlow } from './recoveryFlows';
 import { recoveryTexts } from './recoveryTexts';
-import { StrengthMeter } from './StrengthMeter';
-import { signUpTexts } from './signUpRules';
 import './accounts.css';
 
 const toast = (text: Texts, kind: 'success' | 'error') =>
@@ -113,26 +112,13 @@ function CodeAndPassword({
         onEnter={() => password.inputRef.current?.focus()}
         error={shown(errors, 'code')}
       />
-      <PasswordField
+      <NewPasswordFields
         label={tr(changePasswordTexts.newPassword)}
-        icon="lock"
-        field={password}
-        autoComplete="new-password"
-        dir="ltr"
-        enterKeyHint="next"
-        onEnter={() => repeat.inputRef.current?.focus()}
-        error={shown(errors, 'password')}
-      />
-      <StrengthMeter password={password.value} />
-      <PasswordField
-        label={tr(signUpTexts.repeatPassword)}
-        icon="lockReset"
-        field={repeat}
-        autoComplete="new-password"
-        dir="ltr"
-        enterKeyHint="done"
-        onEnter={onDone}
-        error={shown(errors, 'repeat')}
+        password={password}
+        repeat={repeat}
+        passwordError={shown(errors, 'password')}
+        repeatError={shown(errors, 'repeat')}
+        onDone={onDone}
       />
     </>
   );

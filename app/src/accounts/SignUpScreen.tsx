@@ -15,10 +15,10 @@ import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
-import { AccountField, BusyLabel, PasswordField } from './AccountField';
+import { AccountField, BusyLabel } from './AccountField';
 import { AccountIcon } from './icons';
+import { NewPasswordFields } from './NewPasswordFields';
 import { recoveryTexts } from './recoveryTexts';
-import { StrengthMeter } from './StrengthMeter';
 import { SignUpFlow, type SignUpValues } from './signUpFlow';
 import { type FieldErrors, type Step1Values, type Step2Values, signUpTexts } from './signUpRules';
 import './accounts.css';
@@ -235,26 +235,13 @@ function Step2Fields({
         dir="ltr"
         error={emailError}
       />
-      <PasswordField
+      <NewPasswordFields
         label={tr(messages.password)}
-        icon="lock"
-        field={password}
-        autoComplete="new-password"
-        dir="ltr"
-        enterKeyHint="next"
-        onEnter={() => repeat.inputRef.current?.focus()}
-        error={shown(errors, 'password')}
-      />
-      <StrengthMeter password={password.value} />
-      <PasswordField
-        label={tr(signUpTexts.repeatPassword)}
-        icon="lockReset"
-        field={repeat}
-        autoComplete="new-password"
-        dir="ltr"
-        enterKeyHint="done"
-        onEnter={onCreate}
-        error={shown(errors, 'repeat')}
+        password={password}
+        repeat={repeat}
+        passwordError={shown(errors, 'password')}
+        repeatError={shown(errors, 'repeat')}
+        onDone={onCreate}
       />
     </>
   );
