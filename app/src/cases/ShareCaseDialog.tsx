@@ -234,19 +234,19 @@ function ShareCaseDialog({ isOwner, caseId, people: initialPeople, onPeopleChang
 }
 
 /**
- * Opens the share dialog of case `caseId` and returns at once. `onPeopleChanged` hears every change the
+ * Opens the share dialog of case `caseId`; settles when it closes. `onPeopleChanged` hears every change the
  * dialog makes to the case's people; a tap outside or back closes it.
  */
-export function showShareCaseDialog(
+export async function showShareCaseDialog(
   isOwner: boolean,
   caseId: number,
   onPeopleChanged: (people: Person[]) => void,
   people: readonly Person[],
-): void {
-  navigator.open(
+): Promise<void> {
+  await navigator.open(
     () => (
       <ShareCaseDialog isOwner={isOwner} caseId={caseId} people={people} onPeopleChanged={onPeopleChanged} />
     ),
     { barrierDismissible: true },
-  );
+  ).result;
 }

@@ -129,7 +129,7 @@ function setUp() {
         journal.push(`report of ${orgId}`);
         return script.report;
       },
-      share: (isOwner, caseId, onPeopleChanged, people) => {
+      share: async (isOwner, caseId, onPeopleChanged, people) => {
         shares.push({ isOwner, caseId, people });
         onPeopleChanged([person, person]);
       },

@@ -62,13 +62,13 @@ export interface MainScreens {
   ): Promise<ActionImage[] | undefined>;
   /** The case report; resolves with the case the user chose there. */
   report(orgId: string): Promise<Case | undefined>;
-  /** Returns at once; `onPeopleChanged` hears every change the dialog makes to the case's people. */
+  /** Settles when the dialog closes; `onPeopleChanged` hears every change the dialog makes to the case's people. */
   share(
     isOwner: boolean,
     caseId: number,
     onPeopleChanged: (people: Person[]) => void,
     people: readonly Person[],
-  ): void;
+  ): Promise<void>;
   /** Asks before an action is deleted; false for "No" and for no answer. */
   confirmDelete(): Promise<boolean>;
 }
@@ -332,7 +332,7 @@ export class MainController {
     const caseId = selectedCaseId(this.state);
     if (caseId === null || !picked) return;
     const orgId = (await this.effects.preferences.getString('orgId')) ?? '';
-    this.effects.screens.share(
+    await this.effects.screens.share(
       Case.createdBy(picked, orgId),
       caseId,
       (people) => this.dispatch({ type: 'peopleChanged', caseId, people }),
