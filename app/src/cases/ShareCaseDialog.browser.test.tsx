@@ -141,7 +141,7 @@ describe('choosing and sharing', () => {
     await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
     await expect.element(page.getByText('مشتری با موفقیت به اشتراک گذاشته شد')).toBeVisible();
     expect(JSON.parse(service.seen('POST', /share/)[0]!.body)).toEqual({ customerId: 12, orgId: 4 });
-    await expect.element(page.getByText('SHARE:')).toBeVisible();
+    await expect.element(page.getByText('اشتراک‌گذاری:')).toBeVisible();
     await expect.element(page.getByRole('list').getByText('Reza Karimi')).toBeVisible();
     await expect.element(email()).toHaveValue('');
     expect(changes).toEqual([[reza]]);
@@ -167,7 +167,7 @@ describe('the people of the case', () => {
     });
     service.on('DELETE', /^\/service\/customer\/remove-org\?customerId=12&orgId=5$/, { status: 500 });
     const changes = open(true, [reza, mina]);
-    await expect.element(page.getByText('SHARE:')).toBeVisible();
+    await expect.element(page.getByText('اشتراک‌گذاری:')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'لغو اشتراک: Mina Rahimi' }));
     await expect.poll(() => service.seen('DELETE', /orgId=5$/)).toHaveLength(1);
     // The refused withdrawal was answered before the second was asked for, so the second's effect on the

@@ -54,10 +54,15 @@ export const caseTexts = {
     ckb: 'هاوبەشکردنی خزمەت',
     ar: 'مشاركة الخدمة',
   },
-  /** The share button on the phone row; Persian keeps the English caption it has always had. */
-  share: { fa: 'SHARE', en: 'Share', ckb: 'هاوبەشکردن', ar: 'مشاركة' },
+  /** The share button on the phone row. */
+  share: { fa: 'اشتراک‌گذاری', en: 'Share', ckb: 'هاوبەشکردن', ar: 'مشاركة' },
   /** Above the people a case is shared with, in the share dialog. */
-  sharedWith: { fa: 'SHARE:', en: 'Shared with:', ckb: 'هاوبەشکراوە لەگەڵ:', ar: 'تمت المشاركة مع:' },
+  sharedWith: {
+    fa: 'اشتراک‌گذاری:',
+    en: 'Shared with:',
+    ckb: 'هاوبەشکراوە لەگەڵ:',
+    ar: 'تمت المشاركة مع:',
+  },
   /** Before the case total in the actions header. */
   total: { fa: 'جمع: ', en: 'Total: ', ckb: 'کۆی گشتی: ', ar: 'المجموع: ' },
   selectUser: {
