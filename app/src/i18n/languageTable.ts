@@ -70,7 +70,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
   ckb: {
     code: 'ckb',
     name: { fa: 'کوردی', en: 'Kurdish', ckb: 'کوردی', ar: 'الكردية' },
-    flag: 'assets/svg/ic_turkey.svg',
+    flag: 'assets/svg/ic_kurdistan.svg',
     calendar: 'persian',
     digits: 'arab',
     userLetters: 'persian',
