@@ -9,6 +9,8 @@ import { tr } from '../i18n/tr';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { fitToLimit, LIMITS } from '../text/limits';
+import { UserText } from '../text/UserText';
+import { knownShareRefusal } from './caseRules';
 import { CaseIcon } from './icons';
 import { caseOwnTexts, caseTexts } from './texts';
 
@@ -103,8 +105,8 @@ function Suggestions({ suggestions, onChoose }: { suggestions: Person[]; onChoos
     >
       {({ key, user }) => (
         <ListBoxItem id={key} textValue={user.email ?? user.fullName} className="share-suggestion">
-          <span className="share-name">{user.fullName}</span>
-          <span className="share-mail">{user.email ?? ''}</span>
+          <UserText className="share-name" text={user.fullName} />
+          <UserText className="share-mail" text={user.email ?? ''} />
         </ListBoxItem>
       )}
     </ListBox>
@@ -128,8 +130,8 @@ function SharedPeople({
         {people.map((person) => (
           <li key={`${person.userId}-${person.orgId}`} className="share-person">
             <span className="share-person-text">
-              <span className="share-name">{person.fullName}</span>
-              <span className="share-mail">{person.email ?? ''}</span>
+              <UserText className="share-name" text={person.fullName} />
+              <UserText className="share-mail" text={person.email ?? ''} />
             </span>
             {isOwner && (
               <Button
@@ -153,9 +155,12 @@ function reportShare(outcome: ShareOutcome): void {
     case 'ok':
       showSnackBar({ text: tr(caseTexts.shared), tone: 'success' });
       return;
-    case 'failed':
-      showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${outcome.body}`, tone: 'error' });
+    case 'failed': {
+      const known = knownShareRefusal(outcome.status);
+      const reason = known === null ? outcome.body : tr(caseTexts[known]);
+      showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${reason}`, tone: 'error' });
       return;
+    }
     case 'connectionError':
       showSnackBar({
         text: `${tr(messages.connectionError)}${describeFailure(outcome.cause)}`,

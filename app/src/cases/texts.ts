@@ -101,6 +101,25 @@ export const caseTexts = {
     ckb: 'هەڵە لە هاوبەشکردنی موشتەری:',
     ar: 'خطأ في مشاركة العميل:',
   },
+  /** The share request's answers the app knows, after "shareFailed" in place of the service's English. */
+  alreadyShared: {
+    fa: 'این پرونده از قبل با این سازمان به اشتراک گذاشته شده است.',
+    en: 'The case is already shared with that organisation.',
+    ckb: 'ئەم کەیسە پێشتر لەگەڵ ئەو ڕێکخراوە هاوبەش کراوە.',
+    ar: 'هذه القضية مشتركة بالفعل مع تلك المؤسسة.',
+  },
+  noSuchOrganisationOrCase: {
+    fa: 'این سازمان یا پرونده پیدا نشد.',
+    en: 'That organisation or case was not found.',
+    ckb: 'ئەو ڕێکخراوە یان کەیسە نەدۆزرایەوە.',
+    ar: 'لم يتم العثور على تلك المؤسسة أو القضية.',
+  },
+  sharingNotAllowed: {
+    fa: 'اجازهٔ اشتراک‌گذاری این پرونده با این سازمان را ندارید.',
+    en: 'You may not share this case with that organisation.',
+    ckb: 'ڕێگەت پێنەدراوە ئەم کەیسە لەگەڵ ئەو ڕێکخراوە هاوبەش بکەیت.',
+    ar: 'لا يُسمح لك بمشاركة هذه القضية مع تلك المؤسسة.',
+  },
 } satisfies Record<string, Texts>;
 
 /** Names of icon buttons and places that the design leaves without a visible text. */
