@@ -293,7 +293,7 @@ describe('a manager working on cases', () => {
     await settled(page);
     await shot(page, 'edit-case-en');
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'اشتراک‌گذاری' }).click();
+    await page.getByRole('button', { name: 'Share' }).click();
     await page.getByRole('textbox', { name: 'Enter Email' }).pressSequentially(reza.email);
     await page.getByRole('option', { name: /Reza Karimi/ }).waitFor();
     await shot(page, 'share-en');

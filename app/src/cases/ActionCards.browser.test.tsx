@@ -92,4 +92,14 @@ describe('what the user typed, on the cards', () => {
     const value = document.querySelector('.card-row .card-label')!;
     expect(drawnLeftToRight(value, ['1', 'valve', '2', 'labour'])).toBe(true);
   });
+
+  it('keeps the colon of an English label at its end, beside a Persian description and a Latin value', async () => {
+    currentLanguage.change('en');
+    mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+    await expect.element(page.getByText('Line2', { exact: true })).toBeVisible();
+    const description = document.querySelector('.card-description .card-label')!;
+    const value = document.querySelector('.card-row .card-label')!;
+    expect(drawnLeftToRight(description, ['Description', ':'])).toBe(true);
+    expect(drawnLeftToRight(value, ['Value', ':'])).toBe(true);
+  });
 });

@@ -65,13 +65,13 @@ const ActionCard = memo(function ActionCard({
         <span className="cost-badge">{formatGroupedWhole(action.price)}</span>
       </div>
       <p className="card-description">
-        <span className="card-label">{`${tr(messages.description)}: `}</span>
+        <bdi className="card-label">{`${tr(messages.description)}: `}</bdi>
         <UserText className="card-text" text={action.description ?? ''} />
       </p>
       <div className="card-row">
+        {/* The label is isolated too, so that its colon stays at its end beside a value of the other direction. */}
         <span className="card-label">
-          {`${tr(messages.value)}: `}
-          {value.trim() === '' ? '-' : <UserText text={value} />}
+          <bdi>{`${tr(messages.value)}:`}</bdi> {value.trim() === '' ? '-' : <UserText text={value} />}
         </span>
         <span className="card-buttons">
           {actionButtons(action, handlers).map((spec) => (

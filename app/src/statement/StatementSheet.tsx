@@ -100,7 +100,7 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
               <td className="st-description">
                 <Typed text={line.description} />
               </td>
-              <td>
+              <td className="st-value">
                 <Typed text={line.value} />
               </td>
               <td className="st-number">
