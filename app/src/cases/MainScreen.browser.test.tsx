@@ -669,26 +669,33 @@ describe('the case row and the phone row of a picked case', () => {
     expect([arrow.width, arrow.height]).toEqual([20, 20]);
   });
 
-  it.each(['fa', 'ckb', 'ar', 'en'] as const)('at 360 px in %s show the whole phone', async (language) => {
-    await page.viewport(360, 640);
-    try {
-      start({ cases: [caseJson(3, 'Ali Karimi', '09121234567', 0)] });
-      service.on('GET', /^\/service\/person\/by-customer\/3$/, { json: [personJson(8, 'Reza', 4, null)] });
-      await pickCase(/Ali Karimi/);
-      currentLanguage.change(language);
-      await expect.element(page.getByText('09121234567', { exact: true })).toBeVisible();
-      const phone = document.querySelector('.phone-value') as HTMLElement;
-      expect(phone.scrollWidth).toBeLessThanOrEqual(phone.clientWidth);
-      const row = phone.closest('.phone-row')!.getBoundingClientRect();
-      const drawn = document.createRange();
-      drawn.selectNodeContents(phone);
-      const text = drawn.getBoundingClientRect();
-      expect(text.left).toBeGreaterThanOrEqual(row.left);
-      expect(text.right).toBeLessThanOrEqual(row.right);
-    } finally {
-      await page.viewport(390, 844);
-    }
-  });
+  it.each(['fa', 'ckb', 'ar', 'en'] as const)(
+    'at 360 px in %s show the whole phone and its label',
+    async (language) => {
+      await page.viewport(360, 640);
+      try {
+        start({ cases: [caseJson(3, 'Ali Karimi', '09121234567', 0)] });
+        service.on('GET', /^\/service\/person\/by-customer\/3$/, { json: [personJson(8, 'Reza', 4, null)] });
+        await pickCase(/Ali Karimi/);
+        currentLanguage.change(language);
+        await expect.element(page.getByText('09121234567', { exact: true })).toBeVisible();
+        const phone = document.querySelector('.phone-value') as HTMLElement;
+        expect(phone.scrollWidth).toBeLessThanOrEqual(phone.clientWidth);
+        const row = phone.closest('.phone-row')!.getBoundingClientRect();
+        const drawn = document.createRange();
+        drawn.selectNodeContents(phone);
+        const text = drawn.getBoundingClientRect();
+        expect(text.left).toBeGreaterThanOrEqual(row.left);
+        expect(text.right).toBeLessThanOrEqual(row.right);
+        // The share button gives way, down to its whole icon; the label stays whole too.
+        const label = document.querySelector('.phone-label') as HTMLElement;
+        expect(label.scrollWidth).toBeLessThanOrEqual(label.getBoundingClientRect().width + 0.5);
+        expect(document.querySelector('.share-case svg')!.getBoundingClientRect().width).toBe(25);
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
 });
 
 describe('one layer per opener', () => {
