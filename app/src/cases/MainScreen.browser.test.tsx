@@ -721,6 +721,39 @@ describe('one layer per opener', () => {
       await expect.poll(() => navigator.snapshot().layers.map((l) => l.phase)).toEqual(['shown']);
     },
   );
+
+  it.each([
+    ['"Add Action"', 'افزودن اقدامات', openAddActionScreen],
+    ["an action's edit icon", 'ویرایش', openEditActionScreen],
+  ] as const)(
+    'two taps on %s open its screen once, and again once it has closed',
+    async (_, button, opens) => {
+      let close!: () => void;
+      vi.mocked(opens).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            close = () => resolve(undefined);
+          }),
+      );
+      start();
+      service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
+      await pickCase(/Ali Karimi/);
+      const control = page
+        .getByRole('button', { name: button, exact: true })
+        .first()
+        .element() as HTMLElement;
+      control.click();
+      control.click();
+      await expect.poll(() => vi.mocked(opens).mock.calls.length).toBe(1);
+      close();
+      await expect
+        .poll(() => {
+          control.click();
+          return vi.mocked(opens).mock.calls.length;
+        })
+        .toBe(2);
+    },
+  );
 });
 
 describe('new and edited cases', () => {

@@ -202,8 +202,8 @@ function Actions({ state, controller }: { state: MainState; controller: MainCont
   const total = useMemo(() => calculateTotalAmount(state.actions.map((a) => a.price)), [state.actions]);
   const handlers: ActionHandlers = useMemo(
     () => ({
-      onPhotos: (action) => void controller.openPhotos(action),
-      onEdit: (action) => void controller.editAction(action),
+      onPhotos: (action) => navigator.fromOpener('photos', () => controller.openPhotos(action)),
+      onEdit: (action) => navigator.fromOpener('editAction', () => controller.editAction(action)),
       onDelete: (action) => void controller.deleteAction(action),
     }),
     [controller],
@@ -261,7 +261,7 @@ const FloatingButtons = memo(function FloatingButtons({
             kind="add"
             icon="plus"
             label={select(language, messages.addAction)}
-            onPress={() => void controller.addAction()}
+            onPress={() => navigator.fromOpener('addAction', controller.addAction)}
           />
           <Fab
             kind="finish"
