@@ -12,6 +12,7 @@ import { type Handle, navigator, slide } from '../shell/navigator';
 import { route } from '../shell/routes';
 import type { Store } from '../store/store';
 import { useStore } from '../store/useStore';
+import { UserText } from '../text/UserText';
 import { CaseIcon, type CaseIconName } from './icons';
 import { caseTexts } from './texts';
 
@@ -112,7 +113,7 @@ function DrawerView({
       <header className="drawer-header">
         <img className="drawer-avatar" src="assets/images/boss.png" alt="" width={70} height={70} />
         <Heading slot="title" className="drawer-name">
-          {userName}
+          <UserText text={userName} />
         </Heading>
       </header>
       <Entry icon="home" label={tr(caseTexts.home)} onPress={() => handle.close()} />

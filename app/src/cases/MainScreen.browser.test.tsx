@@ -114,6 +114,12 @@ describe('creation', () => {
     await userEvent.click(page.getByRole('button', { name: 'منو' }));
     await expect.element(page.getByRole('heading', { name: 'Sara Ahmadi' })).toBeVisible();
   });
+
+  it("shows a stored Persian user name in the drawer in the reader's letterforms", async () => {
+    start({ cases: [], prefs: { name: 'سارا كيانی' } });
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await expect.element(page.getByRole('heading', { name: 'سارا کیانی', exact: true })).toBeVisible();
+  });
 });
 
 describe('the case list while it loads', () => {
