@@ -81,8 +81,8 @@ export function buildStatement(input: {
 }
 
 /** A text of the statement's own (never the user's) in the digits the statement's readers read. */
-export const inReadersDigits = (statement: Statement, date: string): string =>
-  writeDigits(date, languages[statement.language].digits);
+export const inReadersDigits = (statement: Statement, text: string): string =>
+  writeDigits(text, languages[statement.language].digits);
 
 /** An amount or a count in the readers' digits and decimal and group signs (-2500 → "-2,500", 12.5 → "۱۲٫۵"). */
 export const shownNumber = (statement: Statement, decimal: string): string =>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LanguageCode } from '../i18n/languageTable';
-import { dateInCalendarOf, readStoredDate, shownDate } from './storedDates';
+import { readStoredDate, shownDate } from './storedDates';
+
+const persianDigits = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
 /** The same day in both calendars, written by hand (Jalali first). */
 const SAME_DAYS: readonly (readonly [jalali: string, gregorian: string])[] = [
@@ -32,21 +34,21 @@ function icuJalali(gregorianText: string): string {
 describe('a stored date in the calendar of the screen', () => {
   it.each(SAME_DAYS)('%s and %s are one day, in both directions', (jalali, gregorian) => {
     expect(icuJalali(gregorian)).toBe(jalali);
-    expect(dateInCalendarOf(jalali, 'en')).toBe(gregorian);
-    expect(dateInCalendarOf(gregorian, 'fa')).toBe(jalali);
+    expect(shownDate(jalali, 'en')).toBe(gregorian);
+    expect(shownDate(gregorian, 'fa')).toBe(persianDigits(jalali));
     // a date already in the screen's calendar keeps its day
-    expect(dateInCalendarOf(jalali, 'fa')).toBe(jalali);
-    expect(dateInCalendarOf(gregorian, 'en')).toBe(gregorian);
+    expect(shownDate(jalali, 'fa')).toBe(persianDigits(jalali));
+    expect(shownDate(gregorian, 'en')).toBe(gregorian);
   });
 
   it.each<[string, LanguageCode, string]>([
     // padded or not, either calendar reads
-    ['2024/05/07', 'fa', '1403/02/18'],
+    ['2024/05/07', 'fa', '۱۴۰۳/۰۲/۱۸'],
     ['1403/2/18', 'en', '2024/5/7'],
-    ['1403/2/18', 'fa', '1403/02/18'],
-    [' 2027/1/2 ', 'ckb', '1405/10/12'],
+    ['1403/2/18', 'fa', '۱۴۰۳/۰۲/۱۸'],
+    [' 2027/1/2 ', 'ckb', '١٤٠٥/١٠/١٢'],
   ])('%s in %s is %s', (stored, language, shown) => {
-    expect(dateInCalendarOf(stored, language)).toBe(shown);
+    expect(shownDate(stored, language)).toBe(shown);
   });
 
   it.each<[LanguageCode, string, string]>([

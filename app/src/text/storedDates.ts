@@ -51,14 +51,15 @@ export function readStoredDate(text: string): CalendarDate | null {
   return date;
 }
 
-/** A stored date in the calendar and the written form of `languageCode`; a text that is no date stays as stored. */
-export function dateInCalendarOf(text: string, languageCode: LanguageCode): string {
+/**
+ * A stored date as the screens and the statement show it: in the language's calendar, written form and digits; a
+ * text that is no date stays as stored.
+ */
+export function shownDate(text: string, languageCode: LanguageCode): string {
   const stored = readStoredDate(text);
-  return stored === null ? text : writtenForm(toCalendar(stored, calendarOf(languageCode)), languageCode);
+  if (stored === null) return text;
+  return writeDigits(writtenIn(stored, languageCode), languages[languageCode].digits);
 }
 
-/** A stored date as the screens and the statement show it: the language's calendar in the language's digits. */
-export function shownDate(text: string, languageCode: LanguageCode): string {
-  if (readStoredDate(text) === null) return text;
-  return writeDigits(dateInCalendarOf(text, languageCode), languages[languageCode].digits);
-}
+const writtenIn = (day: CalendarDate, languageCode: LanguageCode) =>
+  writtenForm(toCalendar(day, calendarOf(languageCode)), languageCode);
