@@ -69,9 +69,10 @@ describe('adding and editing an action', () => {
     const cards = page.getByRole('grid', { name: 'اقدامات' }).getByRole('row');
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(2);
     const first = cards.first();
-    expect(await first.textContent()).toContain('تعويض روغن 2 ليتري');
+    // Shown as typed: the Persian letters the service holds as Arabic ones, the date in Persian digits.
+    expect(await first.textContent()).toContain('تعویض روغن 2 لیتری');
     expect(await first.textContent()).toContain('1,234,567');
-    expect(await first.textContent()).toContain(today);
+    expect(await first.textContent()).toContain(today.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!));
     await settled(page);
     await shot(page, 'add-action-listed-fa');
 
@@ -143,7 +144,8 @@ describe('adding and editing an action', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
     const cards = page.getByRole('grid', { name: 'Actions' });
-    await cards.getByText(`${now.y}/${two(now.m)}/15`).waitFor();
+    // The list writes every date as English does, whatever form it was stored in.
+    await cards.getByText(`${now.y}/${now.m}/15`).waitFor();
 
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     const edit = page.getByRole('dialog', { name: 'Add Action' });

@@ -186,7 +186,7 @@ describe('a manager working on cases', () => {
   });
 
   it("shares the case with the other organisation's user, who then sees it", async () => {
-    await page.getByRole('button', { name: 'SHARE' }).click();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری' }).click();
     await page.getByRole('heading', { name: 'اشتراکگذاری سرویس' }).waitFor();
     await page.getByRole('textbox', { name: 'ایمیل را وارد کنید' }).pressSequentially(reza.email);
     await page.getByRole('option', { name: /Reza Karimi/ }).click();
@@ -196,23 +196,23 @@ describe('a manager working on cases', () => {
     await page.getByRole('list').getByText('Reza Karimi').waitFor();
     await shot(page, 'share-fa');
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'SHARE (1)' }).waitFor();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری (1)' }).waitFor();
 
     const other = await openAs(reza);
     await pick(other.page, /Tehran Boiler Room/);
     await expect.poll(() => total(other.page)).toBe('جمع: 4,000.0 ');
     // The people of a case are those it is shared with; for the receiving side that is only the user.
-    await other.page.getByRole('button', { name: 'SHARE', exact: true }).waitFor();
+    await other.page.getByRole('button', { name: 'اشتراک‌گذاری', exact: true }).waitFor();
     expect(other.errors).toEqual([]);
     await other.context.close();
   });
 
   it('withdraws the sharing, and the other organisation no longer has the case', async () => {
-    await page.getByRole('button', { name: 'SHARE (1)' }).click();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری (1)' }).click();
     await page.getByRole('button', { name: 'لغو اشتراک: Reza Karimi' }).click();
     await expect.poll(() => page.getByRole('list').count()).toBe(0);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'SHARE', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری', exact: true }).waitFor();
     expect(await activeCases(reza)).toEqual([]);
   });
 
@@ -319,7 +319,7 @@ describe('a manager working on cases', () => {
     await settled(page);
     await shot(page, 'edit-case-en');
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'SHARE' }).click();
+    await page.getByRole('button', { name: 'Share' }).click();
     await page.getByRole('textbox', { name: 'Enter Email' }).pressSequentially(reza.email);
     await page.getByRole('option', { name: /Reza Karimi/ }).waitFor();
     await shot(page, 'share-en');

@@ -252,7 +252,7 @@ const peopleList = (page: Page) => page.locator('.share-people');
 
 async function openShare(c: FaultCase, shared: boolean): Promise<CaseSession> {
   const s = await picked(c, { shared });
-  await s.page.getByRole('button', { name: shared ? 'SHARE (1)' : 'SHARE', exact: true }).click();
+  await s.page.getByRole('button', { name: shared ? 'اشتراک‌گذاری (1)' : 'اشتراک‌گذاری', exact: true }).click();
   await s.page.getByRole('heading', { name: 'اشتراکگذاری سرویس' }).waitFor();
   return s;
 }

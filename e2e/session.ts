@@ -9,7 +9,7 @@ export interface Account {
   email: string;
   password: string;
   name: string;
-  /** The login answer: token, username, id, name, orgId, address, phone, admin, full. */
+  /** The login answer: token, username, id, name, orgId, address, phone, admin, full, orgName. */
   record: Record<string, unknown>;
 }
 
@@ -51,7 +51,18 @@ export async function logIn(base: string, account: Account): Promise<Account> {
 /** The store entries the login screen writes after a login: texts as given, flags as "true"/"false". */
 export function storedRecord(account: Account): Record<string, string> {
   const entries: Record<string, string> = { displayMode: '1', isFirstRun: 'false' };
-  for (const key of ['token', 'username', 'id', 'name', 'orgId', 'address', 'phone', 'admin', 'full']) {
+  for (const key of [
+    'token',
+    'username',
+    'id',
+    'name',
+    'orgId',
+    'address',
+    'phone',
+    'admin',
+    'full',
+    'orgName',
+  ]) {
     const value = account.record[key];
     if (value !== null && value !== undefined) entries[key] = String(value);
   }

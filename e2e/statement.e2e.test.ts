@@ -57,9 +57,6 @@ function readCsv(text: string): string[][] {
   return rows;
 }
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const toPersianDigits = (text: string) => text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]!);
-
 async function saved(download: Download, name: string): Promise<Buffer> {
   const path = join(outputDir, name);
   await download.saveAs(path);
@@ -102,7 +99,8 @@ describe('sending a statement', () => {
     await page.getByRole('heading', { name: statementTexts.statement.fa, level: 1 }).waitFor();
     const sheet = page.locator('.statement-scroll .statement-sheet');
     await expect.poll(() => sheet.textContent()).toContain('Reza Tehrani');
-    expect(await sheet.textContent()).toContain('۱,۲۵۰,۰۰۰');
+    expect(await page.locator('.statement-scroll .st-sender strong').textContent()).toBe('Tak Workshop');
+    expect(await sheet.textContent()).toContain('۱٬۲۵۰٬۰۰۰');
     expect(await sheet.getAttribute('dir')).toBe('rtl');
     await settled(page);
     await page.screenshot({ path: join(outputDir, 'statement-fa.png') });
@@ -128,10 +126,16 @@ describe('sending a statement', () => {
       imageCount: number;
     }[];
     expect(held).toHaveLength(3);
+    // The Gregorian date of the English-typed discount is written in the statement's calendar.
+    const jalaliOf: Record<string, string> = {
+      '1403/01/10': '۱۴۰۳/۰۱/۱۰',
+      '1403/01/12': '۱۴۰۳/۰۱/۱۲',
+      '2024/4/1': '۱۴۰۳/۰۱/۱۳',
+    };
     expect(rows).toEqual([
       ['تاریخ', 'توضیحات', 'مقدار', 'هزینه', 'تصاویر'],
       ...held.map((a) => [
-        toPersianDigits(a.date),
+        jalaliOf[a.date],
         a.description,
         a.amount,
         String(Number(a.price.replaceAll(',', ''))),
@@ -176,7 +180,76 @@ describe('sending a statement', () => {
       await settled(page);
       await page.screenshot({ path: join(outputDir, `statement-${next}.png`) });
     }
-    expect(await sheet.textContent()).toContain('١,٢٥٠,٠٠٠');
+    expect(await sheet.textContent()).toContain('١٬٢٥٠٬٠٠٠');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a case typed in two languages', () => {
+  it("shows one calendar, the reader's letterforms and the typed text as typed, on the list and the statement image", async () => {
+    const setup = await caseWithAccount(app.url, 'پرونده مهندس رضایی', 'mixed@tak.example');
+    // As the add-action screen sends them: one typed in English (a Gregorian date), one in Persian (Jalali, with the
+    // Arabic kaf and yeh the app stores for the Persian ones).
+    await storedAction(app.url, setup, {
+      description: 'تعويض شير فلكه',
+      date: '2027/1/2',
+      price: '12.5',
+      amount: '1 valve, 2 h labour',
+    });
+    await storedAction(app.url, setup, {
+      description: 'Line2 و فيلتر',
+      date: '1405/10/11',
+      price: '1,500',
+      amount: '',
+    });
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await seedStore(context, storedRecord(setup.account));
+    await page.goto(app.url);
+    await pickCase(page, setup.caseName);
+    const cardTexts = (selector: string) => page.locator(`.action-card ${selector}`).allTextContents();
+    const expected = {
+      fa: {
+        dates: ['۱۴۰۵/۱۰/۱۱', '۱۴۰۵/۱۰/۱۲'],
+        descriptions: ['Line2 و فیلتر', 'تعویض شیر فلکه'],
+        cells: [
+          ['۱۴۰۵/۱۰/۱۱', 'Line2 و فیلتر', '', '۱٬۵۰۰', '۰'],
+          ['۱۴۰۵/۱۰/۱۲', 'تعویض شیر فلکه', '1 valve, 2 h labour', '۱۲٫۵', '۰'],
+        ],
+      },
+      en: {
+        dates: ['2027/1/1', '2027/1/2'],
+        descriptions: ['Line2 و فيلتر', 'تعويض شير فلكه'],
+        cells: [
+          ['2027/1/1', 'Line2 و فيلتر', '', '1,500', '0'],
+          ['2027/1/2', 'تعويض شير فلكه', '1 valve, 2 h labour', '12.5', '0'],
+        ],
+      },
+    } as const;
+    for (const lang of ['fa', 'en'] as const) {
+      if (lang === 'en') await switchLanguage(page, 'fa', 'en');
+      await expect.poll(() => cardTexts('strong.card-text')).toEqual(expected[lang].dates);
+      expect(await cardTexts('.card-description .card-text')).toEqual(expected[lang].descriptions);
+      await settled(page);
+      await page.screenshot({ path: join(outputDir, `mixed-list-${lang}.png`) });
+
+      await page.getByRole('button', { name: statementTexts.statement[lang] }).click();
+      await page.getByRole('heading', { name: statementTexts.statement[lang], level: 1 }).waitFor();
+      const rows = page.locator('.statement-scroll .statement-sheet tbody tr');
+      await expect
+        .poll(() =>
+          rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.children, (td) => td.textContent))),
+        )
+        .toEqual(expected[lang].cells);
+      const [image] = await Promise.all([
+        page.waitForEvent('download', { timeout: 30_000 }),
+        page.getByRole('button', { name: statementTexts.image[lang] }).click(),
+      ]);
+      await saved(image, `mixed-statement-${lang}.png`);
+      await page.locator('.statement-progress').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: messages.back[lang] }).click();
+      await page.locator('.statement-screen').waitFor({ state: 'detached' });
+    }
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -114,7 +114,7 @@ describe('FirstRunScreen', () => {
       'assets/svg/ic_en.svg',
       'assets/svg/ic_iran.svg',
       'assets/svg/ic_arab.svg',
-      'assets/svg/ic_turkey.svg',
+      'assets/svg/ic_kurdistan.svg',
     ]);
   });
 });

@@ -17,9 +17,9 @@ import { type LanguageCode, pickerLocale } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { type Texts, tr } from '../i18n/tr';
 import { type Handle, navigator } from '../shell/navigator';
+import { calendarOf } from '../text/storedDates';
 import {
   type ActionScreen,
-  calendarOf,
   clampToRange,
   inCalendarOf,
   localDay,

@@ -3,33 +3,18 @@
  * typed in (the language table's calendar: Gregorian in English, Jalali in the others). The texts go to
  * the service as they are, so their exact forms matter.
  */
-import {
-  type AnyCalendarDate,
-  CalendarDate,
-  GregorianCalendar,
-  PersianCalendar,
-  toCalendar,
-} from '@internationalized/date';
-import { type LanguageCode, languages } from '../i18n/languageTable';
+import { type AnyCalendarDate, CalendarDate, toCalendar } from '@internationalized/date';
+import type { LanguageCode } from '../i18n/languageTable';
+import { calendarOf, gregorian, persian, usesGregorian, writtenForm } from '../text/storedDates';
 
 export type ActionScreen = 'add' | 'edit';
 
-const persian = new PersianCalendar();
-const gregorian = new GregorianCalendar();
-const calendars = { gregory: gregorian, persian };
-
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** Whether the language writes its dates in the Gregorian calendar. */
-const usesGregorian = (languageCode: LanguageCode) => languages[languageCode].calendar === 'gregory';
 
 /** The local calendar day of `now`, in the Gregorian calendar. */
 export function localDay(now: Date): CalendarDate {
   return new CalendarDate(gregorian, now.getFullYear(), now.getMonth() + 1, now.getDate());
 }
-
-/** The calendar the date texts of `languageCode` are written in. */
-export const calendarOf = (languageCode: LanguageCode) => calendars[languages[languageCode].calendar];
 
 /** The day `day` (a picker's value in any calendar) in the calendar of `languageCode`. */
 export function inCalendarOf(day: AnyCalendarDate, languageCode: LanguageCode): CalendarDate {
@@ -42,10 +27,7 @@ export function inCalendarOf(day: AnyCalendarDate, languageCode: LanguageCode): 
  * (2024/5/7); otherwise the Jalali date with a two-digit month and day (1403/02/18).
  */
 export function todayText(languageCode: LanguageCode, now: Date = new Date()): string {
-  const day = inCalendarOf(localDay(now), languageCode);
-  return usesGregorian(languageCode)
-    ? `${day.year}/${day.month}/${day.day}`
-    : `${day.year}/${two(day.month)}/${two(day.day)}`;
+  return writtenForm(inCalendarOf(localDay(now), languageCode), languageCode);
 }
 
 /**

@@ -184,6 +184,13 @@ describe('LoginAnswer.fromJson', () => {
       phone: null,
       admin: true,
       full: null,
+      orgName: null,
+    });
+  });
+
+  test("reads the organisation's name where the service sends it", () => {
+    expect(LoginAnswer.fromJson({ token: 't', orgName: 'کارگاه تک' })).toMatchObject({
+      orgName: 'کارگاه تک',
     });
   });
 

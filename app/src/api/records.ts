@@ -222,6 +222,7 @@ export const LoginAnswer = {
       phone: strOrNull(json, 'phone'),
       admin: boolOrNull(json, 'admin'),
       full: boolOrNull(json, 'full'),
+      orgName: strOrNull(json, 'orgName'),
     };
   },
 };

@@ -4,6 +4,7 @@ import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
+import { drawnLeftToRight } from '../testing/textBoxes';
 import { ActionCards } from './ActionCards';
 import type { ActionHandlers } from './ActionList';
 
@@ -57,5 +58,48 @@ describe('cards of differing heights', () => {
       .poll(() => document.querySelector('[role="row"]')?.getAttribute('aria-rowindex'))
       .not.toBe('1');
     await expect.poll(() => new Set(gaps())).toEqual(new Set([10]));
+  });
+});
+
+describe('what the user typed, on the cards', () => {
+  // One case as a Persian and an English user filled it: both calendars, the letters the app stores, Latin text.
+  const mixed = [
+    anAction(2, { date: '2027/1/2', description: 'تعويض شير فلكه', amount: '1 valve, 2 h labour' }),
+    anAction(1, { date: '1405/10/11', description: 'Line2', amount: '' }),
+  ];
+  const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
+
+  it.each([
+    ['fa', ['۱۴۰۵/۱۰/۱۲', '۱۴۰۵/۱۰/۱۱'], 'تعویض شیر فلکه', ['مقدار: 1 valve, 2 h labour', 'مقدار: -']],
+    ['en', ['2027/1/2', '2027/1/1'], 'تعويض شير فلكه', ['Value: 1 valve, 2 h labour', 'Value: -']],
+    ['ar', ['١٤٠٥/١٠/١٢', '١٤٠٥/١٠/١١'], 'تعويض شير فلكه', ['القيمة: 1 valve, 2 h labour', 'القيمة: -']],
+  ] as const)(
+    'in %s: one calendar, the reader\'s letterforms, digits as typed, "-" for no value',
+    async (language, dates, description, values) => {
+      currentLanguage.change(language);
+      mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+      await expect.element(page.getByText('Line2', { exact: true })).toBeVisible();
+      expect(texts('.action-card strong.card-text')).toEqual(dates);
+      expect(texts('.card-description .card-text')).toEqual([description, 'Line2']);
+      expect(texts('.card-row .card-label')).toEqual(values);
+    },
+  );
+
+  it.each(['fa', 'en'] as const)('in %s a Latin value reads in its typed order', async (language) => {
+    currentLanguage.change(language);
+    mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+    await expect.element(page.getByText('Line2', { exact: true })).toBeVisible();
+    const value = document.querySelector('.card-row .card-label')!;
+    expect(drawnLeftToRight(value, ['1', 'valve', '2', 'labour'])).toBe(true);
+  });
+
+  it('keeps the colon of an English label at its end, beside a Persian description and a Latin value', async () => {
+    currentLanguage.change('en');
+    mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+    await expect.element(page.getByText('Line2', { exact: true })).toBeVisible();
+    const description = document.querySelector('.card-description .card-label')!;
+    const value = document.querySelector('.card-row .card-label')!;
+    expect(drawnLeftToRight(description, ['Description', ':'])).toBe(true);
+    expect(drawnLeftToRight(value, ['Value', ':'])).toBe(true);
   });
 });

@@ -6,6 +6,8 @@ import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { gridRowPlace, VirtualList } from '../shell/VirtualList';
 import { formatGroupedWhole } from '../text/amounts';
+import { shownDate } from '../text/storedDates';
+import { UserText } from '../text/UserText';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 
 /** A card's height before it is first measured; measured heights are kept per action. */
@@ -45,25 +47,32 @@ const ActionCard = memo(function ActionCard({
   action,
   handlers,
   entering,
+  language,
 }: {
   action: Action;
   handlers: ActionHandlers;
   entering: boolean;
-  /** Only to draw the card again when the language changes. */
+  /** Also draws the card again when the language changes. */
   language: LanguageCode;
 }) {
+  const value = action.amount ?? '';
   return (
     <div className={entering ? 'action-card action-card--entering' : 'action-card'}>
       <div className="card-row">
-        <strong className="card-text">{action.date ?? ''}</strong>
+        <strong className="card-text">
+          <bdi>{shownDate(action.date ?? '', language)}</bdi>
+        </strong>
         <span className="cost-badge">{formatGroupedWhole(action.price)}</span>
       </div>
       <p className="card-description">
-        <span className="card-label">{`${tr(messages.description)}: `}</span>
-        <span className="card-text">{action.description ?? ''}</span>
+        <bdi className="card-label">{`${tr(messages.description)}: `}</bdi>
+        <UserText className="card-text" text={action.description ?? ''} />
       </p>
       <div className="card-row">
-        <span className="card-label">{`${tr(messages.value)}: ${action.amount ?? '-'}`}</span>
+        {/* The label is isolated too, so that its colon stays at its end beside a value of the other direction. */}
+        <span className="card-label">
+          <bdi>{`${tr(messages.value)}:`}</bdi> {value.trim() === '' ? '-' : <UserText text={value} />}
+        </span>
         <span className="card-buttons">
           {actionButtons(action, handlers).map((spec) => (
             <ActionButton key={spec.icon} spec={spec} className="card-icon-button" size={20} />

@@ -3,8 +3,10 @@ import '../shell/splash.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Action } from '../api/records';
+import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
+import { characterBoxes, drawnLeftToRight } from '../testing/textBoxes';
 import type { ActionHandlers } from './ActionList';
 import { ActionTable } from './ActionTable';
 
@@ -12,6 +14,7 @@ let mounted: MountedApp | null = null;
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
+  currentLanguage.change('fa');
 });
 
 const action = (id: number, description: string): Action => anAction(id, { description });
@@ -106,5 +109,50 @@ describe('a long table', () => {
     expect(last.element().getAttribute('aria-rowindex')).toBe('301');
     // The view's bottom edge is inside its 2 px border.
     expect(bottom(last.element())).toBe(bottom(view) - 2);
+  });
+});
+
+describe('what the user typed, in the table', () => {
+  const mixed = [
+    anAction(2, { date: '2027/1/2', description: 'تعويض شير فلكه', amount: '1 valve, 2 h labour' }),
+    anAction(1, { date: '1405/10/11', description: 'words and more words of a description '.repeat(8) }),
+  ];
+  const table = () => (
+    <ActionTable
+      actions={mixed}
+      expandDescriptions={false}
+      onToggleDescriptions={() => {}}
+      handlers={handlers}
+    />
+  );
+  const column = (n: number) =>
+    [...document.querySelectorAll(`tbody tr > td:nth-child(${n})`)].map((cell) => cell.textContent);
+
+  it.each([
+    ['fa', ['۱۴۰۵/۱۰/۱۲', '۱۴۰۵/۱۰/۱۱'], 'تعویض شیر فلکه'],
+    ['en', ['2027/1/2', '2027/1/1'], 'تعويض شير فلكه'],
+  ] as const)(
+    "in %s shows one calendar and the reader's letterforms",
+    async (language, dates, description) => {
+      currentLanguage.change(language);
+      mounted = mountApp({ first: table });
+      await expect.element(page.getByRole('table')).toBeVisible();
+      expect(column(1)).toEqual(dates);
+      expect(column(2)[0]).toBe(description);
+      expect(column(3)[0]).toBe('1 valve, 2 h labour');
+      expect(
+        drawnLeftToRight(document.querySelector('tbody tr > td:nth-child(3)')!, ['1', 'valve', '2']),
+      ).toBe(true);
+    },
+  );
+
+  it('cuts a long English description at its own end: it begins at the left edge and its "…" is on the right', async () => {
+    mounted = mountApp({ first: table });
+    await expect.element(page.getByRole('table')).toBeVisible();
+    await document.fonts.ready;
+    const button = document.querySelectorAll('.table-description')[1]!;
+    expect(getComputedStyle(button).direction).toBe('ltr');
+    const first = characterBoxes(button)[0]!.box;
+    expect(Math.abs(first.left - button.getBoundingClientRect().left)).toBeLessThan(2);
   });
 });

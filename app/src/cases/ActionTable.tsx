@@ -6,6 +6,10 @@ import { messages } from '../i18n/messages';
 import { tr, useLocalizations } from '../i18n/tr';
 import { rowPlace, VirtualList } from '../shell/VirtualList';
 import { formatGroupedWhole } from '../text/amounts';
+import { textDirection } from '../text/direction';
+import { shownDate } from '../text/storedDates';
+import { UserText } from '../text/UserText';
+import { shownUserText } from '../text/userText';
 import { ActionButton, type ActionHandlers, actionButtons } from './ActionList';
 import { COLUMN_GAP, type TableColumns, tableColumns, tableWidth } from './tableColumns';
 import { caseOwnTexts, caseTexts } from './texts';
@@ -84,8 +88,8 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
   const measure = useMemo(() => measureWith('14px Shabnam, system-ui, sans-serif'), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: fontsReady re-measures once the web font is in.
   const narrow = useMemo(
-    () => tableColumns(actions, headers, false, measure),
-    [actions, headers, measure, fontsReady],
+    () => tableColumns(actions, headers, false, measure, l10n),
+    [actions, headers, measure, fontsReady, l10n],
   );
   // The longest description is measured once per list (and language and font), the first time the
   // descriptions are widened; narrowing and widening again measure nothing.
@@ -94,9 +98,9 @@ function useColumns(actions: readonly Action[], expandDescriptions: boolean) {
     if (!expandDescriptions) return narrow;
     const of = [actions, headers, fontsReady];
     if (!widest.current || widest.current.of.some((dependency, i) => dependency !== of[i]))
-      widest.current = { of, width: tableColumns(actions, headers, true, measure).description };
+      widest.current = { of, width: tableColumns(actions, headers, true, measure, l10n).description };
     return { ...narrow, description: widest.current.width };
-  }, [narrow, expandDescriptions, actions, headers, measure, fontsReady]);
+  }, [narrow, expandDescriptions, actions, headers, measure, fontsReady, l10n]);
   return { headers, columns };
 }
 
@@ -126,6 +130,7 @@ const TableRow = memo(function TableRow({
   expandDescriptions,
   onToggleDescriptions,
   handlers,
+  language,
 }: {
   action: Action;
   /** The row's place in the whole list. */
@@ -136,28 +141,35 @@ const TableRow = memo(function TableRow({
   expandDescriptions: boolean;
   onToggleDescriptions: () => void;
   handlers: ActionHandlers;
-  /** Only to draw the row again when the language changes. */
+  /** Also draws the row again when the language changes. */
   language: LanguageCode;
 }) {
+  const description = action.description ?? '';
   return (
     <tr
       aria-rowindex={index + 2}
       className="table-row"
       style={{ ...rowStyle, ...rowPlace(start), height: ROW_HEIGHT }}
     >
-      <td>{action.date ?? ''}</td>
       <td>
+        <bdi>{shownDate(action.date ?? '', language)}</bdi>
+      </td>
+      <td>
+        {/* In the description's own direction, so that a clipped one ends in "…" at its own end. */}
         <button
           type="button"
           className="table-description"
+          dir={textDirection(description)}
           data-widened={expandDescriptions || undefined}
           aria-expanded={expandDescriptions}
           onClick={onToggleDescriptions}
         >
-          {action.description ?? ''}
+          {shownUserText(description, language)}
         </button>
       </td>
-      <td>{action.amount ?? ''}</td>
+      <td>
+        <UserText text={action.amount ?? ''} />
+      </td>
       <td>{formatGroupedWhole(action.price)}</td>
       {actionButtons(action, handlers).map((spec) => (
         // The photo count stands out of its cell.

@@ -11,6 +11,7 @@ beforeEach(() => currentLanguage.change('fa'));
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
+  currentLanguage.change('fa');
 });
 
 const record = (id: number, name: string, phone: string): Case => ({ id, name, phone, state: 0 });
@@ -50,6 +51,21 @@ describe('a case with a long name', () => {
     expect(inside(drawnBox(option.element(), name.slice(-3)), box)).toBe(false);
     await userEvent.click(option);
     expect(picked).toBe(cases[0]);
+  });
+});
+
+describe('the picked case in the field', () => {
+  it.each([
+    ['fa', 'پرونده تکیه'],
+    ['ckb', 'پرونده تکیه'],
+    ['ar', 'پرونده تكيه'],
+  ] as const)("in %s shows the name in the reader's letterforms", async (language, shown) => {
+    currentLanguage.change(language);
+    const picked = record(1, 'پرونده تكيه', '0912');
+    mounted = mountApp({
+      first: () => <CaseDropdown cases={[picked]} selected={picked} onPick={() => {}} />,
+    });
+    await expect.poll(() => document.querySelector('.case-field .case-line-name')?.textContent).toBe(shown);
   });
 });
 

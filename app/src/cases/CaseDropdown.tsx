@@ -12,9 +12,10 @@ import {
 import { Button } from 'react-aria-components';
 import { createPortal } from 'react-dom';
 import type { Case } from '../api/records';
-import { tr } from '../i18n/tr';
+import { tr, useLocalizations } from '../i18n/tr';
 import { rowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualList';
 import { textDirection } from '../text/direction';
+import { shownUserText } from '../text/userText';
 import { caseLabel, filterCases, prepareCaseSearch } from './caseRules';
 import { CaseIcon } from './icons';
 import { caseOwnTexts, caseTexts } from './texts';
@@ -37,9 +38,10 @@ const isolated = (text: string) => `\u2068${text}\u2069`;
  * page, so assistive technology reads the full name.
  */
 function CaseLine({ value, className }: { value: Case; className: string }) {
+  const language = useLocalizations();
   return (
     <span className={className} dir={textDirection(value.name)}>
-      <span className="case-line-name">{value.name}</span>
+      <span className="case-line-name">{shownUserText(value.name, language)}</span>
       <span className="case-line-phone">{` - ${value.phone ?? ''}`}</span>
     </span>
   );

@@ -15,6 +15,7 @@ import { type Handle, navigator, slide } from '../shell/navigator';
 import { route } from '../shell/routes';
 import type { Store } from '../store/store';
 import { useStore } from '../store/useStore';
+import { UserText } from '../text/UserText';
 import { CaseIcon, type CaseIconName } from './icons';
 import { caseTexts } from './texts';
 
@@ -132,7 +133,7 @@ function DrawerView({
       <header className="drawer-header">
         <img className="drawer-avatar" src="assets/images/boss.png" alt="" width={70} height={70} />
         <Heading slot="title" className="drawer-name">
-          {userName}
+          <UserText text={userName} />
         </Heading>
       </header>
       <Entry icon="home" label={tr(caseTexts.home)} onPress={() => handle.close()} />

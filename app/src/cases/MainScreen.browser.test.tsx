@@ -114,6 +114,12 @@ describe('creation', () => {
     await userEvent.click(page.getByRole('button', { name: 'منو' }));
     await expect.element(page.getByRole('heading', { name: 'Sara Ahmadi' })).toBeVisible();
   });
+
+  it("shows a stored Persian user name in the drawer in the reader's letterforms", async () => {
+    start({ cases: [], prefs: { name: 'سارا كيانی' } });
+    await userEvent.click(page.getByRole('button', { name: 'منو' }));
+    await expect.element(page.getByRole('heading', { name: 'سارا کیانی', exact: true })).toBeVisible();
+  });
 });
 
 describe('the case list while it loads', () => {
@@ -266,7 +272,7 @@ describe('the share button', () => {
       ],
     });
     await pickCase(/Ali Karimi/);
-    const share = page.getByRole('button', { name: 'SHARE (2)' });
+    const share = page.getByRole('button', { name: 'اشتراک‌گذاری (2)' });
     await expect.element(share).toBeVisible();
     expect(getComputedStyle(share.element()).backgroundColor).toBe('rgb(255, 224, 178)');
   });
@@ -274,7 +280,7 @@ describe('the share button', () => {
 
 describe('the share button and the share dialog in each language', () => {
   it.each<['fa' | 'en' | 'ckb' | 'ar', string, string]>([
-    ['fa', 'SHARE', 'SHARE:'],
+    ['fa', 'اشتراک‌گذاری', 'اشتراک‌گذاری:'],
     ['en', 'Share', 'Shared with:'],
     ['ckb', 'هاوبەشکردن', 'هاوبەشکراوە لەگەڵ:'],
     ['ar', 'مشاركة', 'تمت المشاركة مع:'],
@@ -642,10 +648,10 @@ describe('the drawer', () => {
 describe('a double tap', () => {
   it.each([
     ['the plus icon', 'پرونده جدید', 'نام پرونده'],
-    ['the share button', 'SHARE', 'اشتراکگذاری سرویس'],
+    ['the share button', 'اشتراک‌گذاری', 'اشتراکگذاری سرویس'],
   ])('on %s leaves the dialog it opens open', async (_, button, inDialog) => {
     start();
-    if (button === 'SHARE') await pickCase(/Ali Karimi/);
+    if (button === 'اشتراک‌گذاری') await pickCase(/Ali Karimi/);
     await userEvent.dblClick(page.getByRole('button', { name: button, exact: true }));
     await expect.element(page.getByText(inDialog, { exact: true }).first()).toBeVisible();
     // Both taps have been handled; the dialog comes all the way in, which one that the second tap closed never does.
@@ -654,6 +660,106 @@ describe('a double tap', () => {
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);
   });
+});
+
+describe('the case row and the phone row of a picked case', () => {
+  it.each([
+    ['an unbroken Latin name', 'W'.repeat(300)],
+    ['an unbroken Persian name', 'ك'.repeat(300)],
+  ])('keep the drop-down arrow whole beside %s', async (_, name) => {
+    start({ cases: [caseJson(3, name, '09121234567', 0)] });
+    await pickCase(/09121234567/);
+    const field = page.getByRole('button', { name: /^انتخاب پرونده: / });
+    await expect.element(field).toHaveAccessibleName(`انتخاب پرونده: ${name} - 09121234567`);
+    const arrow = field.element().querySelector('svg')!.getBoundingClientRect();
+    expect([arrow.width, arrow.height]).toEqual([20, 20]);
+  });
+
+  it.each(['fa', 'ckb', 'ar', 'en'] as const)(
+    'at 360 px in %s show the whole phone and its label',
+    async (language) => {
+      await page.viewport(360, 640);
+      try {
+        start({ cases: [caseJson(3, 'Ali Karimi', '09121234567', 0)] });
+        service.on('GET', /^\/service\/person\/by-customer\/3$/, { json: [personJson(8, 'Reza', 4, null)] });
+        await pickCase(/Ali Karimi/);
+        currentLanguage.change(language);
+        await expect.element(page.getByText('09121234567', { exact: true })).toBeVisible();
+        const phone = document.querySelector('.phone-value') as HTMLElement;
+        expect(phone.scrollWidth).toBeLessThanOrEqual(phone.clientWidth);
+        const row = phone.closest('.phone-row')!.getBoundingClientRect();
+        const drawn = document.createRange();
+        drawn.selectNodeContents(phone);
+        const text = drawn.getBoundingClientRect();
+        expect(text.left).toBeGreaterThanOrEqual(row.left);
+        expect(text.right).toBeLessThanOrEqual(row.right);
+        // The share button gives way, down to its whole icon; the label stays whole too.
+        const label = document.querySelector('.phone-label') as HTMLElement;
+        expect(label.scrollWidth).toBeLessThanOrEqual(label.getBoundingClientRect().width + 0.5);
+        expect(document.querySelector('.share-case svg')!.getBoundingClientRect().width).toBe(25);
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
+});
+
+describe('one layer per opener', () => {
+  it.each([
+    ['the plus icon', 'پرونده جدید', 'نام پرونده'],
+    ['the edit icon', 'ویرایش پرونده', 'نام پرونده'],
+    // the share button reads the login record before its dialog opens: the second tap comes while it is opening
+    ['the share button', 'اشتراک‌گذاری', 'اشتراکگذاری سرویس'],
+  ])(
+    'two taps that both reach %s open one dialog, and a tap after it has closed opens it again',
+    async (name, button, inDialog) => {
+      start();
+      if (name !== 'the plus icon') await pickCase(/Ali Karimi/);
+      const control = page.getByRole('button', { name: button, exact: true }).element() as HTMLElement;
+      control.click();
+      control.click();
+      await expect.element(page.getByText(inDialog, { exact: true }).first()).toBeVisible();
+      // By the time the first has come all the way in, a second would long have been opened.
+      await expect.poll(() => navigator.snapshot().layers.map((l) => l.phase)).toEqual(['shown']);
+      await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+      await expect.poll(() => navigator.snapshot().layers).toHaveLength(0);
+      control.click();
+      await expect.poll(() => navigator.snapshot().layers.map((l) => l.phase)).toEqual(['shown']);
+    },
+  );
+
+  it.each([
+    ['"Add Action"', 'افزودن اقدامات', openAddActionScreen],
+    ["an action's edit icon", 'ویرایش', openEditActionScreen],
+  ] as const)(
+    'two taps on %s open its screen once, and again once it has closed',
+    async (_, button, opens) => {
+      let close!: () => void;
+      vi.mocked(opens).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            close = () => resolve(undefined);
+          }),
+      );
+      start();
+      service.on('GET', /^\/service\/single\/bycus\/3$/, { json: [actionJson(9, 3, '500')] });
+      await pickCase(/Ali Karimi/);
+      const control = page
+        .getByRole('button', { name: button, exact: true })
+        .first()
+        .element() as HTMLElement;
+      control.click();
+      control.click();
+      await expect.poll(() => vi.mocked(opens).mock.calls.length).toBe(1);
+      close();
+      await expect
+        .poll(() => {
+          control.click();
+          return vi.mocked(opens).mock.calls.length;
+        })
+        .toBe(2);
+    },
+  );
 });
 
 describe('new and edited cases', () => {
@@ -693,13 +799,13 @@ describe('new and edited cases', () => {
     start({ cases: [caseJson(3, 'Ours', '1', 0, 3), caseJson(4, 'Theirs', '2', 0, 9)] });
     service.on('GET', /^\/service\/person\/by-customer\/\d+$/, { json: [personJson(8, 'Reza', 4, null)] });
     await pickCase(/Theirs/);
-    await userEvent.click(page.getByRole('button', { name: 'SHARE (1)' }));
+    await userEvent.click(page.getByRole('button', { name: 'اشتراک‌گذاری (1)' }));
     await expect.element(page.getByRole('heading', { name: 'اشتراکگذاری سرویس' })).toBeVisible();
     expect(document.querySelectorAll('.share-remove')).toHaveLength(0);
     await userEvent.keyboard('{Escape}');
     device.back();
     await pickCase(/Ours/);
-    await userEvent.click(page.getByRole('button', { name: 'SHARE (1)' }));
+    await userEvent.click(page.getByRole('button', { name: 'اشتراک‌گذاری (1)' }));
     await expect.element(page.getByRole('button', { name: /لغو اشتراک/ })).toBeVisible();
   });
 });

@@ -17,6 +17,7 @@ import { messages } from '../i18n/messages';
 import { select, tr, useLocalizations } from '../i18n/tr';
 import { OfflineBanner } from '../offline/OfflineBanner';
 import { useBackHandler, useEntryHandle } from '../shell/NavigatorView';
+import { navigator } from '../shell/navigator';
 import { StatementButton } from '../statement/StatementButton';
 import { calculateTotalAmount } from '../text/amounts';
 import { ActionCards } from './ActionCards';
@@ -132,7 +133,7 @@ const CaseRow = memo(function CaseRow({
         <Button
           className="new-case"
           aria-label={select(language, caseTexts.newCase)}
-          onPress={() => void controller.newCase()}
+          onPress={() => navigator.fromOpener('newCase', controller.newCase)}
         >
           <CaseIcon name="plus" size={40} />
         </Button>
@@ -152,7 +153,7 @@ const CaseRow = memo(function CaseRow({
   );
 });
 
-/** "SHARE", light orange with the number of people while the case is shared. */
+/** The share button, light orange with the number of people while the case is shared. */
 function ShareButton({ people, onPress }: { people: number; onPress: () => void }) {
   const caption = tr(caseTexts.share);
   return (
@@ -163,7 +164,7 @@ function ShareButton({ people, onPress }: { people: number; onPress: () => void 
       onPress={onPress}
     >
       <CaseIcon name="personAdd" size={25} />
-      <span>{caption}</span>
+      <span className="share-case-caption">{caption}</span>
       <CountBadge count={people} />
     </Button>
   );
@@ -182,16 +183,16 @@ const PhoneRow = memo(function PhoneRow({
   const language = useLocalizations();
   return (
     <div className="phone-row">
-      <bdi>{`${select(language, messages.phone)}:`}</bdi>
+      <bdi className="phone-label">{`${select(language, messages.phone)}:`}</bdi>
       <span className="phone-value">{picked.phone ?? ''}</span>
       <Button
         className="edit-case"
         aria-label={select(language, caseTexts.editCase)}
-        onPress={() => void controller.editCase()}
+        onPress={() => navigator.fromOpener('editCase', controller.editCase)}
       >
         <CaseIcon name="edit" />
       </Button>
-      <ShareButton people={people} onPress={() => void controller.share()} />
+      <ShareButton people={people} onPress={() => navigator.fromOpener('share', controller.share)} />
     </div>
   );
 });
@@ -201,8 +202,8 @@ function Actions({ state, controller }: { state: MainState; controller: MainCont
   const total = useMemo(() => calculateTotalAmount(state.actions.map((a) => a.price)), [state.actions]);
   const handlers: ActionHandlers = useMemo(
     () => ({
-      onPhotos: (action) => void controller.openPhotos(action),
-      onEdit: (action) => void controller.editAction(action),
+      onPhotos: (action) => navigator.fromOpener('photos', () => controller.openPhotos(action)),
+      onEdit: (action) => navigator.fromOpener('editAction', () => controller.editAction(action)),
       onDelete: (action) => void controller.deleteAction(action),
     }),
     [controller],
@@ -260,7 +261,7 @@ const FloatingButtons = memo(function FloatingButtons({
             kind="add"
             icon="plus"
             label={select(language, messages.addAction)}
-            onPress={() => void controller.addAction()}
+            onPress={() => navigator.fromOpener('addAction', controller.addAction)}
           />
           <Fab
             kind="finish"

@@ -6,6 +6,7 @@ import { clearNotices } from '../shell/toasts';
 import { type FakeService, held, installFakeService, personJson, RECORD } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
+import { drawnLeftToRight } from '../testing/textBoxes';
 import { typeNow } from '../testing/typeNow';
 import { type LeaveCase, SEARCH_DELAY_MS, showShareCaseDialog } from './ShareCaseDialog';
 
@@ -141,33 +142,73 @@ describe('choosing and sharing', () => {
     await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری' }));
     await expect.element(page.getByText('مشتری با موفقیت به اشتراک گذاشته شد')).toBeVisible();
     expect(JSON.parse(service.seen('POST', /share/)[0]!.body)).toEqual({ customerId: 12, orgId: 4 });
-    await expect.element(page.getByText('SHARE:')).toBeVisible();
+    await expect.element(page.getByText('اشتراک‌گذاری:')).toBeVisible();
     await expect.element(page.getByRole('list').getByText('Reza Karimi')).toBeVisible();
     await expect.element(email()).toHaveValue('');
     expect(changes).toEqual([[reza]]);
   });
 
-  it('shows the service\'s answer after "Error sharing customer:" and keeps the input', async () => {
+  it('shows an answer it does not know after "Error sharing customer:" and keeps the input', async () => {
     currentLanguage.change('en');
     service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
-    service.on('POST', /^\/service\/customer\/share$/, { status: 409, text: 'Already shared' });
+    service.on('POST', /^\/service\/customer\/share$/, { status: 500, text: 'The database is busy.' });
     open();
     await userEvent.type(email(), 'rez@');
     await userEvent.click(page.getByRole('option', { name: /Reza Karimi/ }));
     await userEvent.click(page.getByRole('button', { name: 'Share', exact: true }));
-    await expect.element(page.getByText('Error sharing customer: Already shared')).toBeVisible();
+    await expect.element(page.getByText('Error sharing customer: The database is busy.')).toBeVisible();
     await expect.element(email()).toHaveValue('reza@b.example');
+  });
+
+  it.each([
+    [
+      409,
+      'The case is already shared with that organisation.',
+      'این پرونده از قبل با این سازمان به اشتراک گذاشته شده است.',
+    ],
+    [404, 'There is no organisation with id 4.', 'این سازمان یا پرونده پیدا نشد.'],
+    [404, 'There is no case with id 12.', 'این سازمان یا پرونده پیدا نشد.'],
+    [
+      403,
+      'Only the organisation that created the case can share it.',
+      'اجازهٔ اشتراک‌گذاری این پرونده با این سازمان را ندارید.',
+    ],
+    [
+      400,
+      'The case cannot be shared with the organisation that created it.',
+      'اجازهٔ اشتراک‌گذاری این پرونده با این سازمان را ندارید.',
+    ],
+  ])('shows the known answer %i ("%s") in the user\'s language', async (status, answer, reason) => {
+    service.on('GET', /^\/service\/person\/search-by-email/, { json: [reza] });
+    service.on('POST', /^\/service\/customer\/share$/, { status, text: answer });
+    open();
+    await userEvent.type(email(), 'rez@');
+    await userEvent.click(page.getByRole('option', { name: /Reza Karimi/ }));
+    await userEvent.click(page.getByRole('button', { name: 'اشتراکگذاری', exact: true }));
+    await expect
+      .element(page.getByText(`خطا در اشتراکگذاری مشتری: ${reason}`, { exact: true }))
+      .toBeVisible();
+    expect(page.getByText(answer).query()).toBeNull();
   });
 });
 
 describe('the people of the case', () => {
+  it("show each name in its own direction and in the reader's letterforms", async () => {
+    const workshop = personJson(10, 'كارگاه Tak', 6, 'tak@d.example');
+    open(true, [workshop]);
+    const name = page.getByRole('list').getByText('کارگاه Tak', { exact: true });
+    await expect.element(name).toBeVisible();
+    // In the dialog's left-to-right list the Persian name still reads from the right: "Tak" is drawn on its left.
+    expect(drawnLeftToRight(name.element(), ['Tak', 'کارگاه'])).toBe(true);
+  });
+
   it('give the creating organisation a close icon each, and withdrawing removes the person', async () => {
     service.on('DELETE', /^\/service\/customer\/remove-org\?customerId=12&orgId=4$/, {
       text: 'Sharing withdrawn',
     });
     service.on('DELETE', /^\/service\/customer\/remove-org\?customerId=12&orgId=5$/, { status: 500 });
     const changes = open(true, [reza, mina]);
-    await expect.element(page.getByText('SHARE:')).toBeVisible();
+    await expect.element(page.getByText('اشتراک‌گذاری:')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'لغو اشتراک: Mina Rahimi' }));
     await expect.poll(() => service.seen('DELETE', /orgId=5$/)).toHaveLength(1);
     // The refused withdrawal was answered before the second was asked for, so the second's effect on the

@@ -9,6 +9,8 @@ import { tr } from '../i18n/tr';
 import { navigator } from '../shell/navigator';
 import { showSnackBar } from '../shell/toasts';
 import { fitToLimit, LIMITS } from '../text/limits';
+import { UserText } from '../text/UserText';
+import { knownShareRefusal } from './caseRules';
 import { CaseIcon } from './icons';
 import { caseOwnTexts, caseTexts } from './texts';
 
@@ -113,8 +115,8 @@ function Suggestions({ suggestions, onChoose }: { suggestions: Person[]; onChoos
     >
       {({ key, user }) => (
         <ListBoxItem id={key} textValue={user.email ?? user.fullName} className="share-suggestion">
-          <span className="share-name">{user.fullName}</span>
-          <span className="share-mail">{user.email ?? ''}</span>
+          <UserText className="share-name" text={user.fullName} />
+          <UserText className="share-mail" text={user.email ?? ''} />
         </ListBoxItem>
       )}
     </ListBox>
@@ -138,8 +140,8 @@ function SharedPeople({
         {people.map((person) => (
           <li key={`${person.userId}-${person.orgId}`} className="share-person">
             <span className="share-person-text">
-              <span className="share-name">{person.fullName}</span>
-              <span className="share-mail">{person.email ?? ''}</span>
+              <UserText className="share-name" text={person.fullName} />
+              <UserText className="share-mail" text={person.email ?? ''} />
             </span>
             {isOwner && (
               <Button
@@ -163,9 +165,12 @@ function reportShare(outcome: ShareOutcome): void {
     case 'ok':
       showSnackBar({ text: tr(caseTexts.shared), tone: 'success' });
       return;
-    case 'failed':
-      showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${outcome.body}`, tone: 'error' });
+    case 'failed': {
+      const known = knownShareRefusal(outcome.status);
+      const reason = known === null ? outcome.body : tr(caseTexts[known]);
+      showSnackBar({ text: `${tr(caseTexts.shareFailed)} ${reason}`, tone: 'error' });
       return;
+    }
     case 'connectionError':
       showSnackBar({
         text: `${tr(messages.connectionError)}${describeFailure(outcome.cause)}`,
@@ -279,18 +284,18 @@ function ShareCaseDialog({
 }
 
 /**
- * Opens the share dialog of case `caseId` and returns at once. `onPeopleChanged` hears every change the
+ * Opens the share dialog of case `caseId`; settles when it closes. `onPeopleChanged` hears every change the
  * dialog makes to the case's people; a tap outside or back closes it. With `leave`, a user of an organisation
  * the case was shared with may remove it from that organisation's lists.
  */
-export function showShareCaseDialog(
+export async function showShareCaseDialog(
   isOwner: boolean,
   caseId: number,
   onPeopleChanged: (people: Person[]) => void,
   people: readonly Person[],
   leave?: LeaveCase,
-): void {
-  navigator.open(
+): Promise<void> {
+  await navigator.open(
     (handle) => (
       <ShareCaseDialog
         isOwner={isOwner}
@@ -302,5 +307,5 @@ export function showShareCaseDialog(
       />
     ),
     { barrierDismissible: true },
-  );
+  ).result;
 }

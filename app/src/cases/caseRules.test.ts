@@ -5,6 +5,7 @@ import {
   caseLabel,
   filterCases,
   floatingButtonsFor,
+  knownShareRefusal,
   savedCaseForEdit,
   themeSetOf,
   withEditedCase,
@@ -95,4 +96,18 @@ describe('editing a case', () => {
 test('palettes are stored as 0 green, 1 blue, 2 indigo, 3 amber', () => {
   expect(palettes.map(themeSetOf)).toEqual([0, 1, 2, 3]);
   expect(themeSetOf({ ...palettes[3]! })).toBe(0);
+});
+
+describe('a refused share', () => {
+  test.each([
+    [409, 'alreadyShared'],
+    [404, 'noSuchOrganisationOrCase'],
+    [403, 'sharingNotAllowed'],
+    [400, 'sharingNotAllowed'],
+    [500, null],
+    [502, null],
+    [422, null],
+  ] as const)('answered %i gives %s', (status, known) => {
+    expect(knownShareRefusal(status)).toBe(known);
+  });
 });

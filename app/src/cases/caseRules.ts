@@ -3,6 +3,7 @@ import { sortCases } from '../api/cases';
 import { type Action, Case, type SavedCase } from '../api/records';
 import { type ColorSet, palettes } from '../shell/colors';
 import { searchForm } from '../text/search';
+import type { caseTexts } from './texts';
 
 /** How a case reads in the drop-down: "name - phone", nothing after the dash when it has no phone. */
 export function caseLabel(c: Pick<Case, 'name' | 'phone'>): string {
@@ -103,4 +104,24 @@ export function withNewCase(cases: readonly Case[], created: Case): Case[] {
 export function themeSetOf(set: ColorSet): number {
   const index = palettes.indexOf(set);
   return index === 1 || index === 2 || index === 3 ? index : 0;
+}
+
+/**
+ * The reason a refused share gives, when the app knows it from the answer's status: the case is already shared
+ * with the organisation (409), the organisation or the case does not exist for this user (404; a case of another
+ * organisation looks missing), or the service's rules forbid this share (403, or 400 for a share the app would
+ * not send unless a rule refused it). Any other answer is unknown, and its own text is shown.
+ */
+export function knownShareRefusal(status: number): keyof typeof caseTexts | null {
+  switch (status) {
+    case 409:
+      return 'alreadyShared';
+    case 404:
+      return 'noSuchOrganisationOrCase';
+    case 400:
+    case 403:
+      return 'sharingNotAllowed';
+    default:
+      return null;
+  }
 }

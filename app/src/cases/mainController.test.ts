@@ -131,7 +131,7 @@ function setUp() {
         journal.push(`report of ${orgId}`);
         return script.report;
       },
-      share: (isOwner, caseId, onPeopleChanged, people, leave) => {
+      share: async (isOwner, caseId, onPeopleChanged, people, leave) => {
         shares.push({ isOwner, caseId, people });
         leaves.push(leave);
         onPeopleChanged([person, person]);

@@ -63,14 +63,14 @@ export interface MainScreens {
   ): Promise<ActionImage[] | undefined>;
   /** The case report; resolves with the case the user chose there. */
   report(orgId: string): Promise<Case | undefined>;
-  /** Returns at once; `onPeopleChanged` hears every change the dialog makes to the case's people. */
+  /** Settles when the dialog closes; `onPeopleChanged` hears every change the dialog makes to the case's people. */
   share(
     isOwner: boolean,
     caseId: number,
     onPeopleChanged: (people: Person[]) => void,
     people: readonly Person[],
     leave?: LeaveCase,
-  ): void;
+  ): Promise<void>;
   /** Asks before an action is deleted; false for "No" and for no answer. */
   confirmDelete(): Promise<boolean>;
 }
@@ -347,7 +347,7 @@ export class MainController {
               void this.loadCases(this.state.showActive);
             },
           };
-    this.effects.screens.share(
+    await this.effects.screens.share(
       isOwner,
       caseId,
       (people) => this.dispatch({ type: 'peopleChanged', caseId, people }),

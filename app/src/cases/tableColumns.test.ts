@@ -22,9 +22,11 @@ test('every column is as wide as its widest cell or header, the cost as it is sh
     headers,
     false,
     measure,
+    'en',
   );
   expect(columns).toEqual({
-    date: 80,
+    // 1403/1/1 is shown as 2024/3/20
+    date: 90,
     description: NARROW_DESCRIPTION,
     value: 60,
     cost: 90,
@@ -32,7 +34,7 @@ test('every column is as wide as its widest cell or header, the cost as it is sh
     edit: 28,
     delete: 28,
   });
-  expect(tableWidth(columns)).toBe(80 + 150 + 60 + 90 + 50 + 28 + 28 + 20 * 8);
+  expect(tableWidth(columns)).toBe(90 + 150 + 60 + 90 + 50 + 28 + 28 + 20 * 8);
 });
 
 test.each([
@@ -41,5 +43,14 @@ test.each([
   ['d'.repeat(200), 2000],
   ['d'.repeat(379), 3790],
 ])('a widened description column fits "%s", never narrower than the narrow one', (description, width) => {
-  expect(tableColumns([action(description, '1')], headers, true, measure).description).toBe(width);
+  expect(tableColumns([action(description, '1')], headers, true, measure, 'fa').description).toBe(width);
+});
+
+test.each([
+  ['en', '2027/1/2', 80],
+  ['fa', '2027/1/2', 100],
+  ['en', 'next week', 90],
+] as const)('in %s the date %s is measured as it is shown', (language, date, width) => {
+  const columns = tableColumns([{ ...action('x', '1'), date }], headers, false, measure, language);
+  expect(columns.date).toBe(width);
 });

@@ -1,6 +1,9 @@
 /** Column widths of the action table, computed once per change of the list rather than per drawn row. */
 import type { Action } from '../api/records';
+import type { LanguageCode } from '../i18n/languageTable';
 import { formatGroupedWhole } from '../text/amounts';
+import { shownDate } from '../text/storedDates';
+import { shownUserText } from '../text/userText';
 
 export const COLUMN_GAP = 20;
 /** A description column that is not widened. */
@@ -25,27 +28,28 @@ export interface TableColumns {
   delete: number;
 }
 
-/** `measure` gives the drawn width of each text, in the cell font, rounded up. */
+/** `measure` gives the drawn width of each text, in the cell font, rounded up; the cells are measured as shown. */
 export function tableColumns(
   actions: readonly Action[],
   headers: TableHeaders,
   expandDescriptions: boolean,
   measure: (texts: readonly string[]) => number,
+  language: LanguageCode,
 ): TableColumns {
   const widest = (header: string, cells: readonly string[]) => Math.ceil(measure([header, ...cells]));
   // A widened column is as wide as the longest description, so every description stays on one line.
   const description = expandDescriptions
-    ? Math.max(NARROW_DESCRIPTION, widest(headers.description, descriptions(actions)))
+    ? Math.max(NARROW_DESCRIPTION, widest(headers.description, descriptions(actions, language)))
     : NARROW_DESCRIPTION;
   return {
     date: widest(
       headers.date,
-      actions.map((a) => a.date ?? ''),
+      actions.map((a) => shownDate(a.date ?? '', language)),
     ),
     description,
     value: widest(
       headers.value,
-      actions.map((a) => a.amount ?? ''),
+      actions.map((a) => shownUserText(a.amount ?? '', language)),
     ),
     cost: widest(
       headers.cost,
@@ -57,8 +61,8 @@ export function tableColumns(
   };
 }
 
-function descriptions(actions: readonly Action[]): string[] {
-  return actions.map((a) => a.description ?? '');
+function descriptions(actions: readonly Action[], language: LanguageCode): string[] {
+  return actions.map((a) => shownUserText(a.description ?? '', language));
 }
 
 export function tableWidth(columns: TableColumns): number {

@@ -54,10 +54,15 @@ export const caseTexts = {
     ckb: 'هاوبەشکردنی خزمەت',
     ar: 'مشاركة الخدمة',
   },
-  /** The share button on the phone row; Persian keeps the English caption it has always had. */
-  share: { fa: 'SHARE', en: 'Share', ckb: 'هاوبەشکردن', ar: 'مشاركة' },
+  /** The share button on the phone row. */
+  share: { fa: 'اشتراک‌گذاری', en: 'Share', ckb: 'هاوبەشکردن', ar: 'مشاركة' },
   /** Above the people a case is shared with, in the share dialog. */
-  sharedWith: { fa: 'SHARE:', en: 'Shared with:', ckb: 'هاوبەشکراوە لەگەڵ:', ar: 'تمت المشاركة مع:' },
+  sharedWith: {
+    fa: 'اشتراک‌گذاری:',
+    en: 'Shared with:',
+    ckb: 'هاوبەشکراوە لەگەڵ:',
+    ar: 'تمت المشاركة مع:',
+  },
   /** Before the case total in the actions header. */
   total: { fa: 'جمع: ', en: 'Total: ', ckb: 'کۆی گشتی: ', ar: 'المجموع: ' },
   selectUser: {
@@ -95,6 +100,25 @@ export const caseTexts = {
     en: 'Error sharing customer:',
     ckb: 'هەڵە لە هاوبەشکردنی موشتەری:',
     ar: 'خطأ في مشاركة العميل:',
+  },
+  /** The share request's answers the app knows, after "shareFailed" in place of the service's English. */
+  alreadyShared: {
+    fa: 'این پرونده از قبل با این سازمان به اشتراک گذاشته شده است.',
+    en: 'The case is already shared with that organisation.',
+    ckb: 'ئەم کەیسە پێشتر لەگەڵ ئەو ڕێکخراوە هاوبەش کراوە.',
+    ar: 'هذه القضية مشتركة بالفعل مع تلك المؤسسة.',
+  },
+  noSuchOrganisationOrCase: {
+    fa: 'این سازمان یا پرونده پیدا نشد.',
+    en: 'That organisation or case was not found.',
+    ckb: 'ئەو ڕێکخراوە یان کەیسە نەدۆزرایەوە.',
+    ar: 'لم يتم العثور على تلك المؤسسة أو القضية.',
+  },
+  sharingNotAllowed: {
+    fa: 'اجازهٔ اشتراک‌گذاری این پرونده با این سازمان را ندارید.',
+    en: 'You may not share this case with that organisation.',
+    ckb: 'ڕێگەت پێنەدراوە ئەم کەیسە لەگەڵ ئەو ڕێکخراوە هاوبەش بکەیت.',
+    ar: 'لا يُسمح لك بمشاركة هذه القضية مع تلك المؤسسة.',
   },
 } satisfies Record<string, Texts>;
 

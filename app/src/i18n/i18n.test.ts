@@ -91,7 +91,7 @@ describe('the language table', () => {
   it.each<[LanguageCode, 'gregory' | 'persian', string, 'rtl' | 'ltr', string]>([
     ['fa', 'persian', 'fa-IR-u-ca-persian', 'rtl', 'assets/svg/ic_iran.svg'],
     ['en', 'gregory', 'en-US', 'rtl', 'assets/svg/ic_en.svg'],
-    ['ckb', 'persian', 'ar-AE-u-ca-persian', 'rtl', 'assets/svg/ic_turkey.svg'],
+    ['ckb', 'persian', 'ar-AE-u-ca-persian', 'rtl', 'assets/svg/ic_kurdistan.svg'],
     ['ar', 'persian', 'ar-AE-u-ca-persian', 'rtl', 'assets/svg/ic_arab.svg'],
   ])(
     '%s writes dates in the %s calendar, picks them under %s, lays out %s, shows %s',

@@ -17,6 +17,11 @@ export interface Language {
    */
   digits: DigitSystem;
   /**
+   * The letterforms user text is shown in. The app stores the Arabic kaf and yeh for the Persian ones; a Persian or
+   * Kurdish reader reads them back in the Persian forms, an Arabic reader as stored.
+   */
+  userLetters: 'persian' | 'asStored';
+  /**
    * The locale of the UI primitives' own texts (react-aria's I18nProvider at the root). Central Kurdish
    * has no set of its own there and takes the Arabic one.
    */
@@ -35,6 +40,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     flag: 'assets/svg/ic_en.svg',
     calendar: 'gregory',
     digits: 'latn',
+    userLetters: 'asStored',
     primitivesLocale: 'en-US',
     direction: 'rtl',
     otherCodes: [],
@@ -45,6 +51,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     flag: 'assets/svg/ic_iran.svg',
     calendar: 'persian',
     digits: 'arabext',
+    userLetters: 'persian',
     primitivesLocale: 'fa-IR-u-ca-persian',
     direction: 'rtl',
     otherCodes: [],
@@ -55,6 +62,7 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
     flag: 'assets/svg/ic_arab.svg',
     calendar: 'persian',
     digits: 'arab',
+    userLetters: 'asStored',
     primitivesLocale: 'ar-AE',
     direction: 'rtl',
     otherCodes: [],
@@ -62,9 +70,10 @@ export const languages: Readonly<Record<LanguageCode, Language>> = {
   ckb: {
     code: 'ckb',
     name: { fa: 'کوردی', en: 'Kurdish', ckb: 'کوردی', ar: 'الكردية' },
-    flag: 'assets/svg/ic_turkey.svg',
+    flag: 'assets/svg/ic_kurdistan.svg',
     calendar: 'persian',
     digits: 'arab',
+    userLetters: 'persian',
     primitivesLocale: 'ar-AE',
     direction: 'rtl',
     otherCodes: ['ku'],

@@ -14,6 +14,7 @@ const answer = (fields: Pick<LoginAnswer, 'token' | 'id' | 'orgId'>): LoginAnswe
   name: 'n',
   address: null,
   phone: null,
+  orgName: null,
   admin: null,
   full: null,
   ...fields,

@@ -6,6 +6,7 @@ import { currentLanguage } from '../i18n/currentLanguage';
 import { type FakeService, held, installFakeService } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
+import { drawnLeftToRight } from '../testing/textBoxes';
 import { openReportScreen } from './ReportScreen';
 
 const summary = (
@@ -48,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   mounted.unmount();
   vi.unstubAllGlobals();
+  currentLanguage.change('fa');
 });
 
 const names = () => [...document.querySelectorAll('.report-name')].map((n) => n.textContent);
@@ -218,5 +220,27 @@ describe('the list of cards', () => {
     // "r" alone would stop at Reza; "ra" goes on to Ramin.
     await userEvent.keyboard('{Tab}ra');
     expect(focusedCard()).toBe('Ramin');
+  });
+});
+
+describe('the case names', () => {
+  const cases = [summary(2, 'كارگاه تكيه', 0, 10), summary(1, '2 Brothers Garage', 0, 10)];
+
+  it.each([
+    ['fa', 'کارگاه تکیه'],
+    ['ckb', 'کارگاه تکیه'],
+    ['ar', 'كارگاه تكيه'],
+    ['en', 'كارگاه تكيه'],
+  ] as const)("are shown in %s in the reader's letterforms", async (language, shown) => {
+    currentLanguage.change(language);
+    void openWith({ json: cases });
+    await expect.poll(names).toEqual([shown, '2 Brothers Garage']);
+  });
+
+  it('keep a Latin name in its typed order', async () => {
+    void openWith({ json: cases });
+    await expect.poll(names).toHaveLength(2);
+    const latin = document.querySelectorAll('.report-name')[1]!;
+    expect(drawnLeftToRight(latin, ['2', 'Brothers', 'Garage'])).toBe(true);
   });
 });

@@ -21,6 +21,7 @@ import { type Handle, navigator, slide } from '../shell/navigator';
 import { gridRowPlace, VirtualList, type VirtualListHandle } from '../shell/VirtualList';
 import { formatPrice } from '../text/amounts';
 import { textDirection } from '../text/direction';
+import { UserText } from '../text/UserText';
 import { ReportIcon, type ReportIconName } from './icons';
 import { cardTypedTo, choiceOf, type ReportChoice, searchSummaries, stateChip } from './reportRules';
 import { reportTexts } from './texts';
@@ -59,7 +60,7 @@ function SummaryCard({ summary, onSelect }: { summary: CaseSummary; onSelect: ()
         <span className="report-avatar" aria-hidden="true">
           <ReportIcon name="person" size={22} />
         </span>
-        <span className="report-name">{summary.customerName}</span>
+        <UserText className="report-name" text={summary.customerName} />
         <span className="report-chip" data-state={chip.state}>
           {tr(chip.text)}
         </span>

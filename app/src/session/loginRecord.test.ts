@@ -13,6 +13,7 @@ const loginAnswer: LoginAnswer = {
   phone: '0912',
   admin: true,
   full: false,
+  orgName: 'Tak Workshop',
 };
 
 const none: LoginAnswer = {
@@ -25,6 +26,7 @@ const none: LoginAnswer = {
   phone: null,
   admin: null,
   full: null,
+  orgName: null,
 };
 
 describe('saving the login record', () => {
@@ -47,6 +49,7 @@ describe('saving the login record', () => {
       'set phone=0912',
       'set admin=true',
       'set full=false',
+      'set orgName=Tak Workshop',
       'set displayMode=1',
     ]);
     expect(stores.prefs.dump().token).toBeUndefined();
@@ -66,7 +69,7 @@ describe('saving the login record', () => {
       await original(key, value);
     };
     await saveLoginRecord(loginAnswer, 'login');
-    expect(seen).toHaveLength(9);
+    expect(seen).toHaveLength(10);
     expect(seen.every((token) => token === 'tok-1')).toBe(true);
     expect(tokenReads).toEqual([]);
   });
@@ -80,6 +83,13 @@ describe('saving the login record', () => {
     stores = installTestPlatform({ name: 'Old', admin: 'true' });
     await saveLoginRecord({ ...none, token: 't', username: 'a@b.c' }, 'login');
     expect(stores.prefs.dump()).toMatchObject({ name: 'Old', admin: 'true', username: 'a@b.c' });
+  });
+
+  it('forgets a stored organisation name when the answer has none, so it never names another organisation', async () => {
+    stores = installTestPlatform({ orgName: 'Old Workshop', name: 'Old' });
+    await saveLoginRecord({ ...none, token: 't' }, 'login');
+    expect(stores.prefs.dump().orgName).toBeUndefined();
+    expect(stores.prefs.dump().name).toBe('Old');
   });
 
   it('begins the session for the stored user once the record is stored', async () => {
@@ -105,6 +115,7 @@ describe('clearing the login record', () => {
         admin: 'true',
         full: 'true',
         displayMode: '0',
+        orgName: 'o',
         themeSet: '3',
         isFirstRun: 'false',
       },

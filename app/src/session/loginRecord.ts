@@ -16,6 +16,8 @@ export interface LoginAnswer {
   phone: string | null;
   admin: boolean | null;
   full: boolean | null;
+  /** The organisation's name; an older service sends none. */
+  orgName: string | null;
 }
 
 /**
@@ -34,6 +36,9 @@ export async function saveLoginRecord(answer: LoginAnswer, variant: SaveVariant)
       if (value !== null) await preferences.setBool(key, value);
     }
   }
+  // Unlike the other keys, a missing name is not kept from before: it would name another organisation.
+  if (answer.orgName !== null) await preferences.setString('orgName', answer.orgName);
+  else await preferences.remove('orgName');
   await preferences.setInt('displayMode', 1);
   // What the device holds for another user or organisation goes before this user's main screen opens.
   session.begin({

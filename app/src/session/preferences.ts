@@ -12,6 +12,7 @@ export const LOGIN_RECORD_KEYS = [
   'admin',
   'full',
   'displayMode',
+  'orgName',
 ] as const;
 
 /** Choices that belong to the device and outlive a logout. */

@@ -136,3 +136,35 @@ describe('the progress dialog', () => {
     expect(navigator.snapshot().layers.at(-1)!.options.barrierDismissible).toBeFalsy();
   });
 });
+
+describe('one layer per opener', () => {
+  it('a second run of an opener while its layer is opening or open opens nothing; once closed it runs again', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    let runs = 0;
+    const run = async () => {
+      runs++;
+      // what the opener reads before its layer can open
+      await loading;
+      await navigator.open(() => null, instant).result;
+    };
+    navigator.fromOpener('share', run);
+    navigator.fromOpener('share', run);
+    loaded();
+    await vi.waitFor(() => expect(layerIds()).toHaveLength(1));
+    navigator.fromOpener('share', run);
+    // another opener is not held back by this one
+    navigator.fromOpener('newCase', async () => void navigator.open(() => null, instant));
+    expect(runs).toBe(1);
+    expect(layerIds()).toHaveLength(2);
+    navigator.snapshot().layers[0]!.handle.close();
+    await vi.waitFor(() => expect(layerIds()).toHaveLength(1));
+    // the opener is free again once its run has settled, a few promise steps after the close
+    await vi.waitFor(() => {
+      navigator.fromOpener('share', run);
+      expect(runs).toBe(2);
+    });
+  });
+});

@@ -69,6 +69,8 @@ interface Stack {
 }
 const stack = createStore<Stack>({ screens, layers });
 const backHandlers = new Map<number, () => void>();
+/** The openers whose layer is opening or open. */
+const busyOpeners = new Set<string>();
 const closers = new Map<number, (value: unknown) => void>();
 
 function changed() {
@@ -172,6 +174,17 @@ export const navigator = {
     return entry.handle as Handle<T>;
   },
 
+  /**
+   * One layer per opener. `run` opens a layer for the control `opener` names and settles once that layer has closed;
+   * until then a second tap on the control (a quick double tap, or one while the layer is still loading what it
+   * needs) opens nothing.
+   */
+  fromOpener(opener: string, run: () => Promise<unknown>): void {
+    if (busyOpeners.has(opener)) return;
+    busyOpeners.add(opener);
+    void run().finally(() => busyOpeners.delete(opener));
+  },
+
   /** Lets a screen take the back action while it is the top-most screen; returns the undo function. */
   interceptBack(screenId: number, handler: () => void): () => void {
     backHandlers.set(screenId, handler);
@@ -201,6 +214,7 @@ export const navigator = {
 
   /** Empties the stack (tests). */
   reset(): void {
+    busyOpeners.clear();
     for (const entry of [...layers, ...screens]) settle(entry.id, undefined);
     screens = [];
     layers = [];

@@ -33,10 +33,10 @@ const effects = (): SendEffects => ({
 });
 
 async function readSender(): Promise<Sender> {
-  const [name, address, phone] = await Promise.all(
-    (['name', 'address', 'phone'] as const).map(async (key) => (await preferences.getString(key)) ?? ''),
+  const [organisation, name, address, phone] = await Promise.all(
+    (['orgName', 'name', 'address', 'phone'] as const).map((key) => preferences.getString(key)),
   );
-  return { name: name ?? '', address: address ?? '', phone: phone ?? '' };
+  return { organisation: organisation || null, name: name ?? '', address: address ?? '', phone: phone ?? '' };
 }
 
 /** The picked case's statement as it will be sent, and the three ways to send it. */
@@ -50,7 +50,7 @@ export function StatementScreen({
   handle: Handle;
 }) {
   const language = useLocalizations();
-  const [sender, setSender] = useState<Sender>({ name: '', address: '', phone: '' });
+  const [sender, setSender] = useState<Sender>({ organisation: null, name: '', address: '', phone: '' });
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     let live = true;

@@ -2,14 +2,23 @@ import './StatementSheet.css';
 import { languages } from '../i18n/languageTable';
 import { messages } from '../i18n/messages';
 import { select, type Texts } from '../i18n/tr';
+import { textDirection } from '../text/direction';
 import type { PageRows } from './pages';
-import { type Statement, shown, shownAmount } from './statement';
+import { inReadersDigits, type Statement, shownNumber } from './statement';
 import { statementTexts } from './texts';
 
 export interface SheetPage {
   rows: PageRows;
   number: number;
   count: number;
+}
+
+/**
+ * A text the user typed, isolated in its own direction. The statement's own model has already put it in the
+ * readers' letterforms, so it is drawn as it is, whatever language the screen around it speaks.
+ */
+function Typed({ text }: { text: string }) {
+  return <bdi dir={textDirection(text)}>{text}</bdi>;
 }
 
 /**
@@ -31,9 +40,12 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
       {first ? (
         <header className="st-head">
           <div className="st-sender">
-            <strong>{sender.name}</strong>
-            {sender.address && <span>{sender.address}</span>}
-            {sender.phone && <bdi>{shown(statement, sender.phone)}</bdi>}
+            <strong>
+              <Typed text={sender.organisation ?? sender.name} />
+            </strong>
+            {sender.organisation !== null && sender.name && <Typed text={sender.name} />}
+            {sender.address && <Typed text={sender.address} />}
+            {sender.phone && <Typed text={sender.phone} />}
           </div>
           <h2 className="st-title">{text(statementTexts.statement)}</h2>
           <dl className="st-facts">
@@ -41,14 +53,16 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
               <dt>
                 <bdi>{`${text(statementTexts.caseLabel)}:`}</bdi>
               </dt>
-              <dd>{statement.caseName}</dd>
+              <dd>
+                <Typed text={statement.caseName} />
+              </dd>
             </div>
             <div>
               <dt>
                 <bdi>{`${text(messages.phone)}:`}</bdi>
               </dt>
               <dd>
-                <bdi>{shown(statement, statement.casePhone)}</bdi>
+                <Typed text={statement.casePhone} />
               </dd>
             </div>
             <div>
@@ -56,7 +70,7 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
                 <bdi>{`${text(statementTexts.issuedOn)}:`}</bdi>
               </dt>
               <dd>
-                <bdi>{shown(statement, statement.issuedOn)}</bdi>
+                <bdi>{inReadersDigits(statement, statement.issuedOn)}</bdi>
               </dd>
             </div>
           </dl>
@@ -64,7 +78,7 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
       ) : (
         <header className="st-continued">
           <strong>{text(statementTexts.statement)}</strong>
-          <span>{statement.caseName}</span>
+          <Typed text={statement.caseName} />
         </header>
       )}
       <table className="st-table">
@@ -81,14 +95,18 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
           {lines.map((line) => (
             <tr key={line.id}>
               <td className="st-nowrap">
-                <bdi>{shown(statement, line.date)}</bdi>
+                <Typed text={line.date} />
               </td>
-              <td className="st-description">{shown(statement, line.description)}</td>
-              <td>{shown(statement, line.value)}</td>
+              <td className="st-description">
+                <Typed text={line.description} />
+              </td>
+              <td className="st-value">
+                <Typed text={line.value} />
+              </td>
               <td className="st-number">
-                <bdi>{shownAmount(statement, line.cost)}</bdi>
+                <bdi>{shownNumber(statement, line.cost)}</bdi>
               </td>
-              <td className="st-number">{shown(statement, String(line.photos))}</td>
+              <td className="st-number">{shownNumber(statement, String(line.photos))}</td>
             </tr>
           ))}
           {statement.lines.length === 0 && (
@@ -104,16 +122,13 @@ export function StatementSheet({ statement, page }: { statement: Statement; page
         <footer className="st-total">
           <span>{text(statementTexts.total)}</span>
           <strong>
-            <bdi>{shownAmount(statement, statement.total)}</bdi>
+            <bdi>{shownNumber(statement, statement.total)}</bdi>
           </strong>
         </footer>
       )}
       {page && page.count > 1 && (
         <footer className="st-page-number">
-          {shown(
-            statement,
-            `${text(statementTexts.page)} ${page.number} ${text(statementTexts.of)} ${page.count}`,
-          )}
+          {`${text(statementTexts.page)} ${shownNumber(statement, String(page.number))} ${text(statementTexts.of)} ${shownNumber(statement, String(page.count))}`}
         </footer>
       )}
     </article>

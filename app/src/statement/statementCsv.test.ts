@@ -9,7 +9,7 @@ const BOM = '\uFEFF';
 /** 8 May 2024, the 19th of Ordibehesht 1403. */
 const NOW = new Date(2024, 4, 8, 10, 0, 0);
 const caseItem: Case = { id: 7, name: 'پرونده تک', phone: '09121111111', state: 0 };
-const sender = { name: 'Reza', address: '', phone: '' };
+const sender = { organisation: null, name: 'Reza', address: '', phone: '' };
 
 function action(id: number, fields: Partial<Action>): Action {
   return { ...newActionFor(7), id, ...fields };
@@ -93,6 +93,46 @@ describe('the statement spreadsheet', () => {
       'ckb',
       [],
       ['ڕێکەوت,ڕونکردنەوە,نرخ,تێچوو,وێنەکان', 'کۆی گشتی,,,0,'],
+    ],
+    [
+      "dates of both calendars in the statement's own, user text in Persian letterforms with its digits as typed",
+      'fa',
+      [
+        action(2, {
+          date: '2027/1/2',
+          description: 'تعويض شير فلكه Line2',
+          price: '12.5',
+          amount: '1 valve',
+        }),
+        action(1, { date: '1405/10/11', description: 'Line2', price: '10' }),
+      ],
+      [
+        FA_HEADER,
+        '۱۴۰۵/۱۰/۱۲,تعویض شیر فلکه Line2,1 valve,12.5,0',
+        '۱۴۰۵/۱۰/۱۱,Line2,,10,0',
+        'جمع کل,,,22.5,',
+      ],
+    ],
+    [
+      'English writes a Jalali date in the Gregorian calendar; a date that is no date stays as typed',
+      'en',
+      [
+        action(2, { date: '1405/10/12', description: 'تعويض', price: '1' }),
+        action(1, { date: 'before Nowruz 1405', description: 'x', price: '1' }),
+      ],
+      [EN_HEADER, '2027/1/2,تعويض,,1,0', 'before Nowruz 1405,x,,1,0', 'Total,,,2,'],
+    ],
+    [
+      'Arabic keeps the stored letterforms',
+      'ar',
+      [action(1, { date: '2027/1/2', description: 'تعويض شير', price: '5' })],
+      ['التاريخ,الوصف,القيمة,التكلفة,الصور', '١٤٠٥/١٠/١٢,تعويض شير,,5,0', 'المجموع,,,5,'],
+    ],
+    [
+      'a cost with more digits than a spreadsheet number holds is written whole, as text',
+      'en',
+      [action(1, { date: '2024/5/7', description: 'x', price: '12345678901234567.5' })],
+      [EN_HEADER, '2024/5/7,x,,12345678901234567.5,0', 'Total,,,12345678901234567.5,'],
     ],
     [
       'a missing date and description leave empty fields; a price that is not a number counts 0',

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { messages } from '../i18n/messages';
 import { select } from '../i18n/tr';
-import { type Statement, shown } from './statement';
+import type { Statement } from './statement';
 import { statementTexts } from './texts';
 
 /** Spreadsheet programs take a UTF-8 file for their own code page unless it starts with this mark. */
@@ -16,6 +16,15 @@ const PLAIN_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)$/;
 function numberOrText(text: string): number | string {
   const plain = text.trim().replaceAll(',', '');
   return PLAIN_NUMBER.test(plain) ? Number(plain) : text;
+}
+
+/** Digits a double holds exactly, and so a spreadsheet too. */
+const EXACT_DIGITS = 15;
+
+/** An amount's exact decimal text as a spreadsheet number; one with more digits than that stays its text. */
+function amountCell(decimal: string): number | string {
+  const digits = decimal.replace(/[^0-9]/g, '').replace(/^0+/, '');
+  return digits.length <= EXACT_DIGITS ? Number(decimal) : decimal;
 }
 
 /**
@@ -34,13 +43,13 @@ export function statementCsv(statement: Statement): string {
       text(messages.photos),
     ],
     ...statement.lines.map((line) => [
-      shown(statement, line.date),
+      line.date,
       line.description,
       numberOrText(line.value),
-      line.cost,
+      amountCell(line.cost),
       line.photos,
     ]),
-    [text(statementTexts.total), '', '', statement.total, ''],
+    [text(statementTexts.total), '', '', amountCell(statement.total), ''],
   ];
   return BYTE_ORDER_MARK + Papa.unparse(rows, { newline: '\r\n', escapeFormulae: FORMULA_START });
 }

@@ -35,7 +35,7 @@ function statementIn(language: LanguageCode, actions: Action[] = threeActions): 
   return buildStatement({
     caseItem: { id: 7, name: 'پرونده تک', phone: '09121111111', state: 0 },
     actions,
-    sender: { name: 'کارگاه تک', address: 'تهران', phone: '02188888888' },
+    sender: { organisation: null, name: 'کارگاه تک', address: 'تهران', phone: '02188888888' },
     language,
     now: new Date(2024, 4, 8),
   });

@@ -10,6 +10,7 @@ export const loginAnswer: LoginAnswer = {
   orgId: '3',
   address: null,
   phone: null,
+  orgName: 'Tak Workshop',
   admin: true,
   full: false,
 };

@@ -19,10 +19,10 @@ export function anAction(id: number, changes: Partial<Action> = {}): Action {
 /** A one-line English statement of 'Tak case', for the tests of how a statement is sent. */
 export const aStatement: Statement = {
   language: 'en',
-  sender: { name: 'Tak', address: '', phone: '' },
+  sender: { organisation: null, name: 'Tak', address: '', phone: '' },
   caseName: 'Tak case',
   casePhone: '',
   issuedOn: '2024/5/8',
-  lines: [{ id: 1, date: '2024/5/7', description: 'oil', value: '1', cost: 10, photos: 0 }],
-  total: 10,
+  lines: [{ id: 1, date: '2024/5/7', description: 'oil', value: '1', cost: '10', photos: 0 }],
+  total: '10',
 };

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { LanguageCode } from '../i18n/languageTable';
 import {
+  amountDecimalText,
   calculateTotalAmount,
   decimalText,
+  formatDecimalIn,
   formatGroupedWhole,
   formatPrice,
   formatTotal,
@@ -9,6 +12,7 @@ import {
   groupDecimal,
   normalizeInput,
   readAmount,
+  totalDecimalText,
 } from './amounts';
 
 describe('formatGroupedWhole', () => {
@@ -186,5 +190,45 @@ describe('groupAmountInput', () => {
 describe('normalizeInput', () => {
   it('returns the converted text', () => {
     expect(normalizeInput('کد ۱۲')).toBe('كد 12');
+  });
+});
+
+describe('exact decimal texts of amounts', () => {
+  it.each([
+    ['1,500', '1500'],
+    ['12.50', '12.50'],
+    ['-2,500', '-2500'],
+    ['.5', '0.5'],
+    ['abc', '0'],
+    ['', '0'],
+    ['123456789012345678901.25', '123456789012345678901.25'],
+  ])('the price %j reads as %s', (price, decimal) => {
+    expect(amountDecimalText(price)).toBe(decimal);
+  });
+
+  it.each<[string[], string]>([
+    [['1.1', '2.2'], '3.3'],
+    [['-2500'], '-2500'],
+    [['12.5', '1,000', '-0.25'], '1012.25'],
+    [['99999999999999999', '1'], '100000000000000000'],
+    [[], '0'],
+  ])('the total of %j is %s', (prices, total) => {
+    expect(totalDecimalText(prices)).toBe(total);
+  });
+});
+
+describe('numbers written for reading, in the language', () => {
+  it.each<[LanguageCode, string, string]>([
+    ['fa', '12.5', '۱۲٫۵'],
+    ['fa', '-1234567', '‎−۱٬۲۳۴٬۵۶۷'],
+    ['en', '1234567.25', '1,234,567.25'],
+    ['en', '-2500', '-2,500'],
+    ['ar', '12.5', '١٢٫٥'],
+    ['ckb', '1500', '١٬٥٠٠'],
+    // seventeen significant digits, which no double holds
+    ['en', '12345678901234567.89', '12,345,678,901,234,567.89'],
+    ['fa', '0', '۰'],
+  ])('in %s %s is %s', (language, decimal, shown) => {
+    expect(formatDecimalIn(decimal, language)).toBe(shown);
   });
 });

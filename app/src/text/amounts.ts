@@ -1,3 +1,4 @@
+import { type LanguageCode, languages } from '../i18n/languageTable';
 import { toAsciiDigitsAndArabicLetters } from './digits';
 
 const WHOLE_NUMBER = /^([+-]?)([0-9]+)$/;
@@ -85,11 +86,8 @@ const SHORT_WHOLE_DIGITS = 15;
 const SAFE_RUNNING_SUM = 2 ** 52;
 
 /** The nearest double to an exact amount. */
-function toNumber({ units, scale }: ExactAmount): number {
-  const magnitude = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
-  const point = magnitude.length - scale;
-  const sign = units < 0n ? '-' : '';
-  return Number(`${sign}${magnitude.slice(0, point)}.${magnitude.slice(point)}0`);
+function toNumber(amount: ExactAmount): number {
+  return Number(decimalOf(amount));
 }
 
 export function readAmount(text: string): number {
@@ -97,11 +95,36 @@ export function readAmount(text: string): number {
 }
 
 /**
- * The case total. Decimal prices have no exact double, so adding doubles shows their error
- * (1.1 + 2.2 gives 3.3000000000000003); the prices are added exactly as decimals and only the sum is
- * turned into the nearest double, whose shortest text is the sum as written (3.3).
+ * The case total: the exact sum turned into the nearest double, whose shortest text is the sum as written (3.3).
  */
 export function calculateTotalAmount(prices: readonly string[]): number {
+  return toNumber(exactTotal(prices));
+}
+
+/** The case total's exact decimal text ("3.3" for 1.1 and 2.2, "-2500" for a refund alone). */
+export function totalDecimalText(prices: readonly string[]): string {
+  return decimalOf(exactTotal(prices));
+}
+
+/** A price's exact decimal text as the total reads it ("1,500" → "1500", "12.50" → "12.50", "abc" → "0"). */
+export function amountDecimalText(price: string): string {
+  return decimalOf(readExactAmount(price));
+}
+
+function decimalOf({ units, scale }: ExactAmount): string {
+  const magnitude = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
+  const point = magnitude.length - scale;
+  const sign = units < 0n ? '-' : '';
+  return scale === 0
+    ? `${sign}${magnitude}`
+    : `${sign}${magnitude.slice(0, point)}.${magnitude.slice(point)}`;
+}
+
+/**
+ * Decimal prices have no exact double, so adding doubles shows their error (1.1 + 2.2 gives
+ * 3.3000000000000003); the prices are added exactly as decimals.
+ */
+function exactTotal(prices: readonly string[]): ExactAmount {
   // Most prices are whole numbers of a few digits. Those are added as doubles, which is exact as long as the
   // running sum stays below 2^53 (it is moved into the exact sum before it could pass that); only the others
   // become decimals. A long list's total is then some BigInt additions instead of one per action.
@@ -126,7 +149,7 @@ export function calculateTotalAmount(prices: readonly string[]): number {
   const scale = decimals.reduce((most, amount) => Math.max(most, amount.scale), 0);
   let units = whole * 10n ** BigInt(scale);
   for (const amount of decimals) units += amount.units * 10n ** BigInt(scale - amount.scale);
-  return toNumber({ units, scale });
+  return { units, scale };
 }
 
 // Persian and Arabic keyboards type the Arabic thousands separator or the Arabic comma where a
@@ -156,4 +179,25 @@ export function groupAmountInput(text: string): string | null {
 /** The normalising field's rule. */
 export function normalizeInput(text: string): string {
   return toAsciiDigitsAndArabicLetters(text);
+}
+
+const numberFormats = new Map<LanguageCode, Intl.NumberFormat>();
+
+/**
+ * A number the app writes for reading (an amount, a count), from its exact decimal text, in the language's own
+ * digits and decimal and group signs (۱۲٫۵ in Persian). The text is formatted as it is, never through a double, so
+ * every digit of a long amount is kept.
+ */
+export function formatDecimalIn(decimal: string, languageCode: LanguageCode): string {
+  let format = numberFormats.get(languageCode);
+  if (!format) {
+    const { digits, primitivesLocale } = languages[languageCode];
+    // Central Kurdish is missing from some platforms' number data; the primitives' locale writes it the same way.
+    const base = new Intl.Locale(primitivesLocale).language;
+    format = new Intl.NumberFormat([`${languageCode}-u-nu-${digits}`, `${base}-u-nu-${digits}`], {
+      maximumFractionDigits: 100,
+    });
+    numberFormats.set(languageCode, format);
+  }
+  return format.format(decimal as `${number}`);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type DigitSystem, toAsciiDigitsAndArabicLetters, writeDigits } from './digits';
+import type { LanguageCode } from '../i18n/languageTable';
+import { type DigitSystem, toAsciiDigitsAndArabicLetters, withPersianLetters, writeDigits } from './digits';
+import { shownUserText } from './userText';
 
 describe('toAsciiDigitsAndArabicLetters', () => {
   it.each([
@@ -49,5 +51,24 @@ describe('writeDigits', () => {
   it('is undone by the normalisation', () => {
     expect(toAsciiDigitsAndArabicLetters(writeDigits('09121234567', 'arabext'))).toBe('09121234567');
     expect(toAsciiDigitsAndArabicLetters(writeDigits('09121234567', 'arab'))).toBe('09121234567');
+  });
+});
+
+describe('user text as each language shows it', () => {
+  it.each<[LanguageCode, string, string]>([
+    // what the app stores for "تعویض شیر فلکه" typed in Persian
+    ['fa', 'تعويض شير فلكه', 'تعویض شیر فلکه'],
+    ['ckb', 'كيك', 'کیک'],
+    ['ar', 'تعويض شير فلكه', 'تعويض شير فلكه'],
+    ['en', 'كيك', 'كيك'],
+    // digits, Latin letters and the other Arabic letters stay as typed
+    ['fa', 'Line2 ي ٣ ى ة', 'Line2 ی ٣ ى ة'],
+  ])('in %s %s reads %s', (language, stored, shown) => {
+    expect(shownUserText(stored, language)).toBe(shown);
+  });
+
+  it('turns back exactly what sending turned', () => {
+    const typed = 'تعویض شیر فلکه کی';
+    expect(withPersianLetters(toAsciiDigitsAndArabicLetters(typed))).toBe(typed);
   });
 });

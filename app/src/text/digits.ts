@@ -25,3 +25,16 @@ export function writeDigits(text: string, system: DigitSystem): string {
   const zero = ZERO[system];
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + d.charCodeAt(0) - 0x30));
 }
+
+const ARABIC_TO_PERSIAN: ReadonlyMap<string, string> = new Map([
+  ['\u0643', '\u06A9'],
+  ['\u064A', '\u06CC'],
+]);
+
+/**
+ * The Persian kaf and yeh for the Arabic ones that the app stores in their place. Used only to show text: what is
+ * stored and searched keeps the Arabic letters.
+ */
+export function withPersianLetters(text: string): string {
+  return text.replace(/[\u0643\u064A]/g, (ch) => ARABIC_TO_PERSIAN.get(ch) ?? ch);
+}

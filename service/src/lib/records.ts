@@ -45,5 +45,6 @@ export function loginAnswer(token: string, user: UserRow, org: OrganisationRow) 
     phone: user.phone,
     admin: user.admin === 1,
     full: user.full === 1,
+    orgName: org.name,
   };
 }

@@ -42,6 +42,7 @@ describe('registration', () => {
       address: '',
       admin: true,
       full: false,
+      orgName: 'Pelvanor Services',
     });
     expect(typeof body.token).toBe('string');
     expect(Buffer.from(body.token as string, 'base64url').length).toBeGreaterThanOrEqual(32);
@@ -105,6 +106,28 @@ describe('login', () => {
     expect(body.token).not.toBe(user.token);
     const list = await service.send('GET', `/service/customer/list/${user.orgId}/0`, { token: body.token });
     expect(list.status).toBe(200);
+  });
+
+  it("carries the organisation's name as one key after the others, which keep their order", async () => {
+    const registered = registration('named.org@example.com', { nameOrg: '  کارگاه تک  ' });
+    await service.send('POST', '/auth/register', { json: registered });
+    const answer = await service.send('POST', '/auth/login', {
+      json: { username: registered.username, password: registered.password },
+    });
+    const body = answer.json() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'token',
+      'username',
+      'id',
+      'name',
+      'orgId',
+      'address',
+      'phone',
+      'admin',
+      'full',
+      'orgName',
+    ]);
+    expect(body.orgName).toBe('کارگاه تک');
   });
 
   it.each([

@@ -35,6 +35,8 @@ export const LoginAnswer = Type.Object({
   phone: Type.String(),
   admin: Type.Boolean(),
   full: Type.Boolean(),
+  /** The organisation's name, which the app puts at the head of what it sends to customers. */
+  orgName: Type.String(),
 });
 /** A refused login or sign-up is a 200 too: the app reads "message" beginning with "Invalid". */
 const LoginOrRefusal = Type.Union([LoginAnswer, Type.Object({ message: Type.Literal(REFUSED.message) })]);
