@@ -217,17 +217,17 @@ describe('a manager working on cases', () => {
   });
 
   it('shares it again, and the other organisation removes the case from its own lists', async () => {
-    await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری', exact: true }).click();
     await page.getByRole('textbox', { name: 'ایمیل را وارد کنید' }).pressSequentially(reza.email);
     await page.getByRole('option', { name: /Reza Karimi/ }).click();
     await page.getByRole('button', { name: 'اشتراکگذاری', exact: true }).click();
     await page.getByRole('list').getByText('Reza Karimi').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'SHARE (1)' }).waitFor();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری (1)' }).waitFor();
 
     const other = await openAs(reza);
     await pick(other.page, /Tehran Boiler Room/);
-    await other.page.getByRole('button', { name: /^SHARE/ }).click();
+    await other.page.getByRole('button', { name: /^اشتراک‌گذاری/ }).click();
     const leave = other.page.getByRole('button', { name: 'حذف از فهرست\u200cهای من', exact: true });
     await leave.waitFor();
     await settled(other.page);
