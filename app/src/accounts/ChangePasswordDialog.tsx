@@ -6,24 +6,17 @@ import { type Texts, tr } from '../i18n/tr';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import type { Handle } from '../shell/navigator';
-import { showToast } from '../shell/toasts';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { EyeButton } from './AccountField';
 import { changePasswordTexts, showPassword } from './accountTexts';
+import { accountToast } from './accountToast';
 import { ChangePasswordFlow } from './changePasswordFlow';
 import { AccountIcon } from './icons';
 import './accounts.css';
 
-const toast = (text: Texts, kind: 'success' | 'error') =>
-  showToast({
-    text: tr(text),
-    kind,
-    style: kind === 'success' ? 'flat' : 'filled',
-    position: 'bottomCenter',
-    durationMs: 700,
-  });
+const toast = accountToast(700);
 
 /** A password of the dialog: hidden at first, with the eye that shows and hides it. */
 function PasswordField({ label, field }: { label: Texts; field: RewritingField }) {

@@ -10,27 +10,20 @@ import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import { fade, type Handle, navigator } from '../shell/navigator';
 import { route } from '../shell/routes';
-import { showToast } from '../shell/toasts';
 import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import type { RewritingField } from '../text/useRewritingField';
 import { AccountField, BusyLabel } from './AccountField';
 import { changePasswordTexts, loginTexts } from './accountTexts';
+import { accountToast } from './accountToast';
 import { AccountIcon } from './icons';
 import { NewPasswordFields } from './NewPasswordFields';
 import { type CodeField, type CodeValues, ForgotPasswordFlow, InvitationFlow } from './recoveryFlows';
 import { recoveryTexts } from './recoveryTexts';
 import './accounts.css';
 
-const toast = (text: Texts, kind: 'success' | 'error') =>
-  showToast({
-    text: tr(text),
-    kind,
-    style: kind === 'success' ? 'flat' : 'filled',
-    position: 'bottomCenter',
-    durationMs: 2500,
-  });
+const toast = accountToast(2500);
 
 interface CodeFieldsState {
   email: RewritingField;

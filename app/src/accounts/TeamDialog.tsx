@@ -15,25 +15,18 @@ import { preferences } from '../session/preferences';
 import { failureDialogs } from '../shell/failureDialogs';
 import { reportFailure } from '../shell/failures';
 import { type Handle, navigator } from '../shell/navigator';
-import { showToast } from '../shell/toasts';
 import { useStore } from '../store/useStore';
 import { LIMITS } from '../text/limits';
 import { useNormalizingField } from '../text/useNormalizingField';
 import { AccountField, BusyLabel } from './AccountField';
 import { loginTexts } from './accountTexts';
+import { accountToast } from './accountToast';
 import { AccountIcon } from './icons';
 import { teamTexts } from './recoveryTexts';
 import { TeamFlow } from './teamFlow';
 import './accounts.css';
 
-const toast = (text: Texts, kind: 'success' | 'error') =>
-  showToast({
-    text: tr(text),
-    kind,
-    style: kind === 'success' ? 'flat' : 'filled',
-    position: 'bottomCenter',
-    durationMs: 2500,
-  });
+const toast = accountToast(2500);
 
 function ConfirmDialog({ handle, question }: { handle: Handle<boolean>; question: Texts }) {
   return (

@@ -98,8 +98,36 @@ class CodeFlowBase {
     else this.shared.failure(outcome);
   }
 
-  protected wrongCode(): void {
-    this.patch({ errors: { ...this.state.get().errors, code: recoveryTexts.wrongCode } });
+  /**
+   * The code step's "Set password" or "Join": its fields checked, then sent with the code as typed; an
+   * accepted answer goes to `accepted`, a wrong code shows on its field.
+   */
+  protected async submitCode<O extends ResetOutcome | JoinOutcome>(
+    values: CodeValues,
+    send: (email: string, code: string, password: string) => Promise<O>,
+    accepted: (outcome: Extract<O, { kind: 'ok' }>) => void | Promise<void>,
+  ): Promise<void> {
+    const errors = codeErrors(values);
+    this.patch({ errors });
+    if (!passes(errors)) return;
+    const outcome: ResetOutcome | JoinOutcome | null = await this.request(() =>
+      send(values.email, typedCode(values.code), values.password),
+    );
+    if (outcome === null || !this.shared.isOpen()) return;
+    switch (outcome.kind) {
+      case 'ok':
+        return accepted(outcome as Extract<O, { kind: 'ok' }>);
+      case 'wrongCode':
+        this.patch({ errors: { ...this.state.get().errors, code: recoveryTexts.wrongCode } });
+        return;
+      case 'tooManyRequests':
+      case 'serverError':
+      case 'connectionError':
+        this.otherwise(outcome);
+        return;
+      default:
+        outcome satisfies never;
+    }
   }
 }
 
@@ -137,29 +165,12 @@ export class ForgotPasswordFlow extends CodeFlowBase {
     this.patch({ step: 'email', errors: {} });
   }
 
-  async setPassword(values: CodeValues): Promise<void> {
-    const errors = codeErrors(values);
-    this.patch({ errors });
-    if (!passes(errors)) return;
-    const outcome = await this.request(() =>
-      this.effects.resetPassword(values.email, typedCode(values.code), values.password),
+  setPassword(values: CodeValues): Promise<void> {
+    return this.submitCode(
+      values,
+      (email, code, password) => this.effects.resetPassword(email, code, password),
+      () => this.effects.done(values.email.trim()),
     );
-    if (outcome === null || !this.effects.isOpen()) return;
-    switch (outcome.kind) {
-      case 'ok':
-        this.effects.done(values.email.trim());
-        return;
-      case 'wrongCode':
-        this.wrongCode();
-        return;
-      case 'tooManyRequests':
-      case 'serverError':
-      case 'connectionError':
-        this.otherwise(outcome);
-        return;
-      default:
-        outcome satisfies never;
-    }
   }
 }
 
@@ -168,28 +179,12 @@ export class InvitationFlow extends CodeFlowBase {
     super(effects);
   }
 
-  async join(values: CodeValues): Promise<void> {
-    const errors = codeErrors(values);
-    this.patch({ errors });
-    if (!passes(errors)) return;
-    const outcome = await this.request(() =>
-      this.effects.joinWithInvitation(values.email, typedCode(values.code), values.password),
+  join(values: CodeValues): Promise<void> {
+    return this.submitCode(
+      values,
+      (email, code, password) => this.effects.joinWithInvitation(email, code, password),
+      (outcome) => this.enter(outcome.value),
     );
-    if (outcome === null || !this.effects.isOpen()) return;
-    switch (outcome.kind) {
-      case 'ok':
-        return this.enter(outcome.value);
-      case 'wrongCode':
-        this.wrongCode();
-        return;
-      case 'tooManyRequests':
-      case 'serverError':
-      case 'connectionError':
-        this.otherwise(outcome);
-        return;
-      default:
-        outcome satisfies never;
-    }
   }
 
   private async enter(answer: LoginAnswer): Promise<void> {
