@@ -194,6 +194,13 @@ function setUp(images: ActionImage[] | null = null) {
   const board = new PhotoBoard(images, 57, effects);
   const states = () => board.state.get().photos.map((p) => `${p.status}/${p.uploadStatus}`);
   const keyOf = (i: number) => board.state.get().photos[i]!.key;
+  /** Picks `answer` from the gallery and lets the board start on it; `done` settles with the pick. */
+  const pickFromGallery = async (answer: (typeof gallery)[number]) => {
+    gallery.push(answer);
+    const done = board.pickImagesFromGallery();
+    await settled();
+    return { done };
+  };
   /** Finishes every compression waiting, each with its bytes marked as compressed. */
   const compressAll = async () => {
     for (const c of compressions.splice(0)) c.answer.resolve(bytes(`small ${c.content}`));
@@ -219,6 +226,7 @@ function setUp(images: ActionImage[] | null = null) {
     states,
     keyOf,
     compressAll,
+    pickFromGallery,
     confirm: (answer: boolean) => {
       confirmAnswer = answer;
     },
@@ -298,6 +306,7 @@ describe('thumbnails kept on the device', () => {
     const deleting = t.board.deleteSelectedImages();
     (await t.sent(t.deletes, 0)).answer.resolve({ kind: 'connectionError', cause: 'no answer' });
     await deleting;
+    // this board is the kept one, not the kit's own
     t.gallery.push([file('a')]);
     const pick = t.board.pickImagesFromGallery();
     await settled();
@@ -358,9 +367,7 @@ describe('opening the screen', () => {
 describe('a gallery pick', () => {
   it('shows every tile with its spinner at once, and uploads one after another in list order', async () => {
     const t = setUp([listed(1)]);
-    t.gallery.push([file('a'), file('b'), file('c')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b'), file('c')]);
     expect(t.states()).toEqual(['unchanged/idle', 'added/uploading', 'added/uploading', 'added/uploading']);
     expect(t.compressions.map((c) => c.content)).toEqual(['a', 'b', 'c']);
     t.compressions[1]!.answer.resolve(bytes('small b'));
@@ -381,9 +388,7 @@ describe('a gallery pick', () => {
 
   it('starts each upload as soon as its photo is compressed and the upload before it has ended', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b'), file('c')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b'), file('c')]);
     const [a, b, c] = t.compressions.splice(0);
     a!.answer.resolve(bytes('small a'));
     await settled();
@@ -408,9 +413,7 @@ describe('a gallery pick', () => {
 
   it('goes on past a photo deleted while it was being compressed', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b')]);
     t.board.toggleSelection(t.keyOf(0));
     await t.board.deleteSelectedImages();
     t.compressions[1]!.answer.resolve(bytes('small b'));
@@ -425,9 +428,7 @@ describe('a gallery pick', () => {
 
   it('holds no picked bytes: a tile shows nothing until its small copy comes with the compression', async () => {
     const t = setUp([listed(1)]);
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     const [listedPhoto, picked] = t.board.state.get().photos;
     expect(text(listedPhoto!.tile!)).toBe('thumb 1');
     expect([picked!.imageData.length, picked!.tile]).toEqual([0, null]);
@@ -449,9 +450,7 @@ describe('a gallery pick', () => {
 
   it('uploads a photo again with the same bytes when its retry mark is tapped', async () => {
     const t = setUp();
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve({ kind: 'connectionError', cause: 'offline' });
     await pick;
@@ -495,9 +494,7 @@ describe('a gallery pick', () => {
 
   it('starts no further upload once the screen has closed; the one under way ends unseen', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b'), file('c')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b'), file('c')]);
     await t.compressAll();
     const result = t.board.leave();
     expect(result).toEqual([]);
@@ -510,9 +507,7 @@ describe('a gallery pick', () => {
 
   it('goes on compressing a pick when the screen closes, and leaves every photo to the outbox in pick order', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b'), file('c')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b'), file('c')]);
     // a is compressed and on its way up when the screen closes; b and c are still being compressed
     t.compressions.shift()!.answer.resolve(bytes('small a'));
     await settled();
@@ -550,9 +545,7 @@ describe('a gallery pick', () => {
 
   it('uploads a photo as picked when its compression failed after the screen closed', async () => {
     const t = setUp();
-    t.gallery.push([file('odd', 'raw bytes')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('odd', 'raw bytes')]);
     t.board.close();
     t.compressions[0]!.answer.resolve(new Error('worker died'));
     await pick;
@@ -584,9 +577,7 @@ describe('a gallery pick', () => {
 
   it('uploads a photo as picked when its compression failed', async () => {
     const t = setUp();
-    t.gallery.push([file('odd', 'raw bytes')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('odd', 'raw bytes')]);
     t.compressions[0]!.answer.resolve(new Error('worker died'));
     (await t.sent(t.uploads, 0)).answer.resolve(ok(9));
     await pick;
@@ -595,9 +586,7 @@ describe('a gallery pick', () => {
 
   it('shows a file that cannot be read with the retry mark, which reads it again and uploads it', async () => {
     const t = setUp();
-    t.gallery.push([broken('gone', 'found'), file('b')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([broken('gone', 'found'), file('b')]);
     expect(t.states()).toEqual(['added/error', 'added/uploading']);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(2));
@@ -683,9 +672,7 @@ describe('a file that can never go up', () => {
 
   it('is marked as such when it does not decode and is larger than the service takes', async () => {
     const t = setUp();
-    t.gallery.push([file('huge')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('huge')]);
     t.compressions[0]!.answer.resolve({ kind: 'unchanged', bytes: new Uint8Array(10 * 1024 * 1024 + 1) });
     await pick;
     expect(t.uploads).toEqual([]);
@@ -694,9 +681,7 @@ describe('a file that can never go up', () => {
 
   it('is never sent when the app will not decode it', async () => {
     const t = setUp();
-    t.gallery.push([file('huge')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('huge')]);
     t.compressions[0]!.answer.resolve({ kind: 'unsupported', bytes: bytes('huge') });
     await pick;
     expect(t.uploads).toEqual([]);
@@ -704,9 +689,7 @@ describe('a file that can never go up', () => {
 
   it('says the storage is full beside the retry mark when the service answers 507, and sends it again when tapped', async () => {
     const t = setUp();
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve({ kind: 'storageFull', message: 'Add image refused: 507 - full' });
     await pick;
@@ -727,9 +710,7 @@ describe('a file that can never go up', () => {
 
   it('keeps the retry mark for an upload that failed otherwise', async () => {
     const t = setUp();
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
@@ -796,9 +777,7 @@ describe('opening a photo', () => {
 
   it('asks for image 0 for a photo never uploaded, and opens nothing when the service fails', async () => {
     const t = setUp();
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
@@ -958,9 +937,7 @@ describe('saving the selection to the gallery', () => {
 describe('deleting the selection', () => {
   async function withFailedUpload() {
     const t = setUp([listed(1), listed(2)]);
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await pick;
@@ -1016,9 +993,7 @@ describe('deleting the selection', () => {
 
   it('deletes on the service a photo that was deleted while its upload ran', async () => {
     const t = setUp();
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.board.toggleSelection(t.keyOf(0));
     await t.board.deleteSelectedImages();
@@ -1044,9 +1019,7 @@ describe('the outbox behind the screen', () => {
   /** A gallery pick of `names` whose first upload finds no connection, and the outbox none either. */
   async function pickOffline(names: string[], images: ActionImage[] | null = null) {
     const t = setUp(images);
-    t.gallery.push(names.map((name) => file(name)));
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery(names.map((name) => file(name)));
     await t.compressAll();
     t.uploads[0]!.answer.resolve(offline);
     await pick;
@@ -1056,9 +1029,7 @@ describe('the outbox behind the screen', () => {
 
   it('writes each compressed photo to the device before its upload starts, and sends it with its key', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b')]);
     t.compressions[1]!.answer.resolve(bytes('small b'));
     await settled();
     expect(await rowContents(t)).toEqual(['small b']);
@@ -1113,9 +1084,7 @@ describe('the outbox behind the screen', () => {
 
   it('keeps the retry mark, not the waiting mark, for an upload the service refused, and goes on', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(failed);
     await settled();
@@ -1142,9 +1111,7 @@ describe('the outbox behind the screen', () => {
 
   it('leaves the photos in line to the outbox when the screen closes, which sends them on in order', async () => {
     const t = setUp();
-    t.gallery.push([file('a'), file('b'), file('c')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b'), file('c')]);
     await t.compressAll();
     expect(t.board.leave()).toEqual([]);
     await settled();
@@ -1223,9 +1190,7 @@ describe('a device that cannot keep the photos', () => {
     t.store.add = async () => {
       throw new Error('QuotaExceededError');
     };
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     expect(t.uploads.map((u) => [u.content, u.key])).toEqual([['small a', 'key-1']]);
     expect(await rowContents(t)).toEqual([]);
@@ -1240,9 +1205,7 @@ describe('a device that cannot keep the photos', () => {
     t.store.delete = async () => {
       throw new Error('InvalidStateError');
     };
-    t.gallery.push([file('a')]);
-    const pick = t.board.pickImagesFromGallery();
-    await settled();
+    const { done: pick } = await t.pickFromGallery([file('a')]);
     await t.compressAll();
     t.uploads[0]!.answer.resolve(ok(12));
     await pick;
