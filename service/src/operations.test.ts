@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadMigrations, openDatabase } from './lib/db.ts';
 import { createStore } from './lib/store.ts';
+import { aManager } from './testing/storeRecords.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
 
 const run = promisify(execFile);
@@ -116,16 +117,7 @@ describe('npm run -w service backup -- FILE', () => {
     // Some thousands of pages, so that a copy made page by page would see many writes land in the middle.
     const filled = openDatabase(dbPath);
     const store = createStore(filled.db);
-    const owner = store.createAccount({
-      orgName: 'Busy',
-      email: 'busy@example.com',
-      passwordHash: 'x',
-      fullName: 'Busy',
-      phone: '',
-      admin: true,
-      full: true,
-    });
-    const org = store.userById(owner!)!.org_id;
+    const org = aManager(store, 'Busy').org_id;
     const heavy = store.createAction(
       store.createCase(org, { name: 'Heavy', job: null, address: null, phone: null, nationalCode: null }).id,
       org,
@@ -213,16 +205,7 @@ describe('npm run -w service compact', () => {
     }
     const { db } = openDatabase(path);
     const store = createStore(db);
-    const owner = store.createAccount({
-      orgName: name,
-      email: `${name}@example.com`,
-      passwordHash: 'x',
-      fullName: name,
-      phone: '',
-      admin: true,
-      full: true,
-    });
-    const org = store.userById(owner!)!.org_id;
+    const org = aManager(store, name).org_id;
     const caseId = store.createCase(org, {
       name,
       job: null,

@@ -163,6 +163,17 @@ export function createAccountStore(db: Db, clock: Clock = systemClock) {
 
   return {
     addCode,
+    /** A reset code for `user`, in place of any earlier one; `expiresAt` in the clock's milliseconds. */
+    addResetCode: (user: UserRow, codeHash: string, expiresAt: number) =>
+      addCode({
+        purpose: 'reset',
+        email: user.email,
+        userId: user.id,
+        orgId: null,
+        fullName: null,
+        codeHash,
+        expiresAt,
+      }),
     /** The newest code of the address for this purpose that is neither used, ended nor expired. */
     liveCode: (email: string, purpose: CodePurpose) =>
       q.liveCode.get({ key: emailKey(email), purpose, now: clock.now() }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { aManager } from '../testing/storeRecords.ts';
 import { openDatabase } from './db.ts';
 import { createStore } from './store.ts';
 
@@ -10,16 +11,7 @@ describe('the version of an organisation’s lists', () => {
     const { db } = openDatabase(':memory:');
     const store = createStore(db);
     const users = ['a', 'b', 'c'].map((name) => {
-      const userId = store.createAccount({
-        orgName: name,
-        email: `${name}@example.com`,
-        passwordHash: 'x',
-        fullName: name,
-        phone: '',
-        admin: true,
-        full: true,
-      });
-      return store.userById(userId!)!;
+      return aManager(store, name);
     });
     const orgs = users.map((user) => user.org_id);
     // A share goes to an organisation through its user whom the sharer found.

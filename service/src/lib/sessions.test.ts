@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { aManager } from '../testing/storeRecords.ts';
 import { openDatabase } from './db.ts';
 import { createStore, type Store } from './store.ts';
 
@@ -9,18 +10,7 @@ describe('a session the store has handed out before', () => {
   function twoUsers() {
     const { db } = openDatabase(':memory:');
     const store = createStore(db);
-    const users = ['a', 'b'].map(
-      (name) =>
-        store.createAccount({
-          orgName: name,
-          email: `${name}@example.com`,
-          passwordHash: 'x',
-          fullName: name,
-          phone: '',
-          admin: true,
-          full: true,
-        })!,
-    );
+    const users = ['a', 'b'].map((name) => aManager(store, name).id);
     // Two sessions of the first user, one ending sooner, and one of the second; each asked for once already.
     store.addSession('a-kept', users[0]!, 1_000);
     store.addSession('a-other', users[0]!, 500);
@@ -53,15 +43,7 @@ describe('a session the store has handed out before', () => {
       const first = openDatabase(path);
       const second = openDatabase(path);
       const serving = createStore(first.db);
-      const userId = serving.createAccount({
-        orgName: 'a',
-        email: 'a@example.com',
-        passwordHash: 'x',
-        fullName: 'a',
-        phone: '',
-        admin: true,
-        full: true,
-      })!;
+      const userId = aManager(serving, 'a').id;
       serving.addSession('tok', userId, Date.now() + 60_000);
       expect(serving.session('tok')).toBeDefined();
       // The operator's tool, or a second service process, ends it on its own connection.
