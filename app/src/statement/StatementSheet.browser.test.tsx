@@ -4,22 +4,13 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Action } from '../api/records';
+import { newActionFor } from '../cases/caseRules';
 import type { LanguageCode } from '../i18n/languageTable';
 import { drawnLeftToRight } from '../testing/textBoxes';
 import { StatementSheet } from './StatementSheet';
 import { buildStatement, type Sender } from './statement';
 
-const action = (id: number, fields: Partial<Action>): Action => ({
-  id,
-  customerId: 7,
-  description: null,
-  date: null,
-  price: '0',
-  amount: null,
-  imageCount: 0,
-  images: [],
-  ...fields,
-});
+const action = (id: number, fields: Partial<Action>): Action => ({ ...newActionFor(7), id, ...fields });
 
 /** One case as a Persian and an English user filled it: both calendars, the letters the app stores, Latin text. */
 const mixedCase = [

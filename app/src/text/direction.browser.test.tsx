@@ -11,6 +11,7 @@ import { showErrorDialog } from '../shell/ErrorDialog';
 import { installFakeService } from '../testing/fakeService';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { installTestPlatform } from '../testing/testPlatform';
+import { characterBoxes } from '../testing/textBoxes';
 import { AppUpdateManager } from '../update/appUpdateManager';
 
 let mounted: MountedApp;
@@ -35,18 +36,7 @@ afterEach(() => {
  * right end, or somewhere between. Read from the boxes the browser laid the characters out in.
  */
 function fullStopSide(element: Element): 'left' | 'right' | 'between' {
-  const boxes: { ch: string; box: DOMRect }[] = [];
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  const range = document.createRange();
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent ?? '';
-    for (let i = 0; i < text.length; i++) {
-      range.setStart(node, i);
-      range.setEnd(node, i + 1);
-      const box = range.getBoundingClientRect();
-      if (text[i]!.trim() !== '' && box.width > 0) boxes.push({ ch: text[i]!, box });
-    }
-  }
+  const boxes = characterBoxes(element);
   const stop = boxes.at(-1);
   if (stop?.ch !== '.') throw new Error(`the text does not end with a full stop: ${element.textContent}`);
   const line = boxes.filter(({ box }) => Math.abs(box.top - stop.box.top) < 2);
