@@ -48,22 +48,22 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
   try {
     const store = createStore(db, clock);
     const accounts = createAccountStore(db, clock);
-    const userOf = (email: string | undefined) => {
+    const userOf = async (email: string | undefined) => {
       if (!email) throw new Error(`Name the user's e-mail address: ${command} EMAIL`);
-      const user = store.userByEmail(email);
+      const user = await store.userByEmail(email);
       if (!user) throw new Error(`There is no user with the address ${email}.`);
       return user;
     };
     switch (command) {
       case 'orgs':
         print('id\tusers\tcases\tname');
-        for (const org of accounts.organisations())
+        for (const org of await accounts.organisations())
           print(`${org.id}\t${org.users}\t${org.cases}\t${org.name}`);
         return;
       case 'users': {
         if (argument !== undefined && !/^\d+$/.test(argument)) throw new Error('ORG_ID is a whole number.');
         print('id\torg\tmanager\tdisabled\temail\tname');
-        for (const user of accounts.users(argument === undefined ? undefined : Number(argument))) {
+        for (const user of await accounts.users(argument === undefined ? undefined : Number(argument))) {
           const flag = (value: number) => (value === 1 ? 'yes' : 'no');
           print(
             `${user.id}\t${user.org_id}\t${flag(user.admin)}\t${flag(user.disabled)}\t${user.email}\t${user.full_name}`,
@@ -72,9 +72,9 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
         return;
       }
       case 'reset-password': {
-        const user = userOf(argument);
+        const user = await userOf(argument);
         const code = newCode();
-        accounts.addCode({
+        await accounts.addCode({
           purpose: 'reset',
           email: user.email,
           userId: user.id,
@@ -91,8 +91,8 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       }
       case 'disable':
       case 'enable': {
-        const user = userOf(argument);
-        accounts.setDisabled(user.id, command === 'disable');
+        const user = await userOf(argument);
+        await accounts.setDisabled(user.id, command === 'disable');
         print(
           command === 'disable'
             ? `${user.email} is disabled; their sessions have ended.`
@@ -101,8 +101,8 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
         return;
       }
       case 'remove': {
-        const user = userOf(argument);
-        if (accounts.removeMember(user) === 'lastManager') {
+        const user = await userOf(argument);
+        if ((await accounts.removeMember(user)) === 'lastManager') {
           throw new Error(
             `${user.email} is the last manager of organisation ${user.org_id}; disable instead.`,
           );

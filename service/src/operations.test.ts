@@ -116,7 +116,7 @@ describe('npm run -w service backup -- FILE', () => {
     // Some thousands of pages, so that a copy made page by page would see many writes land in the middle.
     const filled = openDatabase(dbPath);
     const store = createStore(filled.db);
-    const owner = store.createAccount({
+    const owner = await store.createAccount({
       orgName: 'Busy',
       email: 'busy@example.com',
       passwordHash: 'x',
@@ -125,16 +125,24 @@ describe('npm run -w service backup -- FILE', () => {
       admin: true,
       full: true,
     });
-    const org = store.userById(owner!)!.org_id;
-    const heavy = store.createAction(
-      store.createCase(org, { name: 'Heavy', job: null, address: null, phone: null, nationalCode: null }).id,
+    const org = (await store.userById(owner!))!.org_id;
+    const heavy = await store.createAction(
+      (
+        await store.createCase(org, {
+          name: 'Heavy',
+          job: null,
+          address: null,
+          phone: null,
+          nationalCode: null,
+        })
+      ).id,
       org,
       { description: null, date: null, price: '1', amount: null },
     );
-    filled.db.transaction(() => {
+    await store.transaction(async (tx) => {
       for (let i = 0; i < 40; i++)
-        store.addPhoto(heavy, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t'));
-    })();
+        await tx.addPhoto(heavy, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t'));
+    });
     filled.db.close();
 
     const service = await startTestService({ dir: live, dbPath });
@@ -203,7 +211,7 @@ describe('npm run -w service compact', () => {
     });
 
   /** A database that held 30 photos of 1 MiB, deleted again; `old` makes it as files were before compacting. */
-  function withDeletedPhotos(name: string, old: boolean): string {
+  async function withDeletedPhotos(name: string, old: boolean): Promise<string> {
     const path = join(mkdtempSync(join(dir, `${name}-`)), 'karvelo.sqlite');
     if (old) {
       const bare = new Database(path);
@@ -213,7 +221,7 @@ describe('npm run -w service compact', () => {
     }
     const { db } = openDatabase(path);
     const store = createStore(db);
-    const owner = store.createAccount({
+    const owner = await store.createAccount({
       orgName: name,
       email: `${name}@example.com`,
       passwordHash: 'x',
@@ -222,30 +230,33 @@ describe('npm run -w service compact', () => {
       admin: true,
       full: true,
     });
-    const org = store.userById(owner!)!.org_id;
-    const caseId = store.createCase(org, {
-      name,
-      job: null,
-      address: null,
-      phone: null,
-      nationalCode: null,
-    }).id;
-    const action = store.createAction(caseId, org, {
+    const org = (await store.userById(owner!))!.org_id;
+    const caseId = (
+      await store.createCase(org, {
+        name,
+        job: null,
+        address: null,
+        phone: null,
+        nationalCode: null,
+      })
+    ).id;
+    const action = await store.createAction(caseId, org, {
       description: null,
       date: null,
       price: '1',
       amount: null,
     });
-    const photos = Array.from({ length: 30 }, (_, i) =>
-      store.addPhoto(action, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t')),
-    );
-    for (const photo of photos) store.deletePhoto(photo, action);
+    const photos: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      photos.push(await store.addPhoto(action, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t')));
+    }
+    for (const photo of photos) await store.deletePhoto(photo, action);
     db.close();
     return path;
   }
 
   it('gives the deleted photos’ pages back while the service runs', async () => {
-    const dbPath = withDeletedPhotos('compacted', false);
+    const dbPath = await withDeletedPhotos('compacted', false);
     const before = statSync(dbPath).size;
     const service = await startTestService({ dir: dirname(dbPath), dbPath });
     try {
@@ -260,7 +271,7 @@ describe('npm run -w service compact', () => {
   }, 30_000);
 
   it('converts a file made before, only when told to with --full', async () => {
-    const dbPath = withDeletedPhotos('older', true);
+    const dbPath = await withDeletedPhotos('older', true);
     const before = statSync(dbPath).size;
     const refused = await compact(dbPath).catch((error: { stderr: string }) => error);
     expect((refused as { stderr: string }).stderr).toMatch(/run the compact with --full once/);

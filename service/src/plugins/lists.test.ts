@@ -84,7 +84,7 @@ describe('a photo’s bytes', () => {
     const dbPath = join(dir, 'karvelo.sqlite');
     const { db } = openDatabase(dbPath);
     const store = createStore(db);
-    const user = store.createAccount({
+    const user = await store.createAccount({
       orgName: 'Photos',
       email: 'photos@example.com',
       passwordHash: 'x',
@@ -93,16 +93,16 @@ describe('a photo’s bytes', () => {
       admin: true,
       full: true,
     });
-    const org = store.userById(user!)!.org_id;
+    const org = (await store.userById(user!))!.org_id;
     const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
-    const action = store.createAction(store.createCase(org, fields).id, org, {
+    const action = await store.createAction((await store.createCase(org, fields)).id, org, {
       description: null,
       date: null,
       price: '1',
       amount: null,
     });
     const image = Buffer.alloc(8 * 2 ** 20, 7);
-    const photo = store.addPhoto(action, 'image/jpeg', image, Buffer.from('thumbnail'));
+    const photo = await store.addPhoto(action, 'image/jpeg', image, Buffer.from('thumbnail'));
     const app = Fastify();
     app.register(etags);
     app.register(lists, { db, dbPath, dataVersion: store.dataVersion });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../lib/db.ts';
 import { createStore } from '../lib/store.ts';
 import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.ts';
+import { newPostgresDatabase, testCluster } from './testDatabase.ts';
 
 export interface Answer {
   status: number;
@@ -31,6 +32,8 @@ export interface LoginAnswer {
 export interface TestService extends RunningService {
   dir: string;
   dbPath: string;
+  /** The PostgreSQL database the service keeps its rows in, when the suite runs against PostgreSQL. */
+  databaseUrl: string | undefined;
   send(method: string, path: string, options?: SendOptions): Promise<Answer>;
   /** Registers a new organisation with its manager and returns the login answer. */
   signUp(email?: string, password?: string): Promise<LoginAnswer>;
@@ -44,6 +47,17 @@ export interface TestService extends RunningService {
 }
 
 let counter = 0;
+
+const databasesOfFiles = new Map<string, string>();
+
+/** The database that stands for `dbPath` in the cluster: the same one each time the same file is named. */
+async function postgresDatabaseFor(clusterUrl: string, dbPath: string): Promise<string> {
+  const known = dbPath === ':memory:' ? undefined : databasesOfFiles.get(dbPath);
+  if (known) return known;
+  const url = await newPostgresDatabase(clusterUrl);
+  if (dbPath !== ':memory:') databasesOfFiles.set(dbPath, url);
+  return url;
+}
 
 export async function sendTo(apiBase: string, method: string, path: string, options: SendOptions = {}) {
   const headers: Record<string, string> = { ...options.headers };
@@ -65,6 +79,9 @@ export async function startTestService(
 ): Promise<TestService> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'karvelo-service-'));
   const dbPath = options.dbPath ?? join(dir, 'karvelo.sqlite');
+  const cluster = testCluster();
+  const databaseUrl =
+    options.databaseUrl ?? (cluster ? await postgresDatabaseFor(cluster, dbPath) : undefined);
   const service = await startService({
     host: '127.0.0.1',
     port: 0,
@@ -76,6 +93,7 @@ export async function startTestService(
     rateLimits: false,
     ...options,
     dbPath,
+    databaseUrl,
   });
   const send = (method: string, path: string, sendOptions?: SendOptions) =>
     sendTo(service.apiBase, method, path, sendOptions);
@@ -84,6 +102,7 @@ export async function startTestService(
     ...service,
     dir,
     dbPath,
+    databaseUrl,
     send,
     async signUp(email, password = 'Secret-pass1') {
       counter += 1;
