@@ -8,6 +8,8 @@ import { createAccountStore } from './lib/accountStore.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { hashCode, newCode, RESET_CODE_TTL_MS } from './lib/codes.ts';
 import { openDatabase } from './lib/db.ts';
+import { openPostgres } from './lib/postgres.ts';
+import { type Sql, sqliteSql } from './lib/sql.ts';
 import { createStore } from './lib/store.ts';
 
 export const USAGE = `Commands:
@@ -21,6 +23,8 @@ export const USAGE = `Commands:
 
 export interface AdminContext {
   dbPath: string;
+  /** KARVELO_DATABASE_URL: the PostgreSQL database the service keeps its rows in, instead of the file. */
+  databaseUrl?: string;
   /** Where a relative backup FILE is meant from. */
   cwd: string;
   print: (line: string) => void;
@@ -32,6 +36,11 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
   const [command, argument] = args;
   const { print } = context;
   if (command === 'backup') {
+    if (context.databaseUrl) {
+      throw new Error(
+        'The rows are in PostgreSQL: back them up with pg_dump or pg_basebackup (see the README).',
+      );
+    }
     if (!argument) throw new Error('Name the backup file: backup FILE');
     const target = resolve(context.cwd, argument);
     const pages = await backupDatabase(context.dbPath, target);
@@ -42,9 +51,13 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
     print(USAGE);
     return;
   }
-  if (!existsSync(context.dbPath)) throw new Error(`There is no database at ${context.dbPath} (KARVELO_DB).`);
+  if (!context.databaseUrl && !existsSync(context.dbPath)) {
+    throw new Error(`There is no database at ${context.dbPath} (KARVELO_DB).`);
+  }
   const clock = context.clock ?? systemClock;
-  const { db } = openDatabase(context.dbPath);
+  const db: Sql = context.databaseUrl
+    ? (await openPostgres(context.databaseUrl, undefined, 1)).sql
+    : sqliteSql(openDatabase(context.dbPath).db);
   try {
     const store = createStore(db, clock);
     const accounts = createAccountStore(db, clock);
@@ -114,15 +127,16 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
         throw new Error(`Unknown command "${command}".\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { dbPath } = readSettings(process.env, () => '');
+  const { dbPath, databaseUrl } = readSettings(process.env, () => '');
   // npm runs workspace scripts in the workspace's folder; a file is meant from where the command was typed.
   runAdmin(process.argv.slice(2), {
     dbPath,
+    databaseUrl,
     cwd: process.env.INIT_CWD ?? process.cwd(),
     print: (line) => console.log(line),
   }).catch((error: unknown) => {

@@ -8,12 +8,16 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadMigrations, openDatabase } from './lib/db.ts';
 import { createStore } from './lib/store.ts';
+import { testCluster } from './testing/testDatabase.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvelo-ops-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** In the suite's PostgreSQL run, the service's rows are in a database of the run's cluster. */
+const onPostgres = testCluster() !== undefined;
 
 describe('GET /api/health', () => {
   it('answers 200 with the schema version, without a login, while the database answers', async () => {
@@ -55,7 +59,8 @@ describe('GET /api/health', () => {
     }
   });
 
-  it('answers 503 when the disk has less free space than a write needs', async () => {
+  // The free space of SQLite's file system; PostgreSQL's disk is its server's to watch.
+  it.skipIf(onPostgres)('answers 503 when the disk has less free space than a write needs', async () => {
     const service = await startTestService({ minFreeBytes: Number.MAX_SAFE_INTEGER });
     try {
       const answer = await service.send('GET', '/health');
@@ -75,7 +80,8 @@ describe('GET /api/health', () => {
   });
 });
 
-describe('npm run -w service backup -- FILE', () => {
+// SQLite's own file, which PostgreSQL's tools back up and vacuum there.
+describe.skipIf(onPostgres)('npm run -w service backup -- FILE', () => {
   const backup = (file: string, db: string) =>
     run(process.execPath, ['src/backup.ts', file], {
       cwd: serviceDir,
@@ -203,7 +209,7 @@ describe('npm run -w service backup -- FILE', () => {
   );
 });
 
-describe('npm run -w service compact', () => {
+describe.skipIf(onPostgres)('npm run -w service compact', () => {
   const compact = (db: string, ...args: string[]) =>
     run(process.execPath, ['src/compact.ts', ...args], {
       cwd: serviceDir,

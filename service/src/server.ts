@@ -282,14 +282,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
     const host = options.host ?? 'localhost';
     const accounts = createAccountStore(db, clock);
-    const stopPruning = clock.every(
-      options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS,
-      () => {
-        // A failed round (the database restarting, say) is tried again at the next.
-        Promise.all([store.endExpiredSessions(clock.now()), accounts.deleteExpiredCodes(clock.now())]).catch(
-          (error: unknown) => app.log.error({ err: error }, 'pruning expired sessions failed'),
-        );
-      },
+    const stopPruning = clock.every(options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS, () =>
+      // A failed round (the database restarting, say) is tried again at the next.
+      Promise.all([store.endExpiredSessions(clock.now()), accounts.deleteExpiredCodes(clock.now())]).then(
+        () => {},
+        (error: unknown) => app.log.error({ err: error }, 'pruning expired sessions failed'),
+      ),
     );
     app.addHook('onClose', async () => stopPruning());
     await app.listen({ port: options.port ?? 0, host });

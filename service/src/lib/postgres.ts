@@ -38,7 +38,9 @@ function positional(text: string): { text: string; names: string[] } {
   let entry = numbered.get(text);
   if (!entry) {
     const names: string[] = [];
-    const replaced = text.replace(/@(\w+)/g, (_, name: string) => {
+    // A quoted text ('a@example.com') is left as it is.
+    const replaced = text.replace(/'(?:[^']|'')*'|@(\w+)/g, (match, name: string | undefined) => {
+      if (name === undefined) return match;
       let index = names.indexOf(name);
       if (index < 0) index = names.push(name) - 1;
       return `$${index + 1}`;

@@ -51,7 +51,12 @@ export function sqliteSql(db: Db): Sql {
   const prepare = (text: string, params: Params | undefined): [Statement, unknown[]] => {
     let entry = prepared.get(text);
     if (!entry) {
-      const names = [...new Set((text.match(/@\w+/g) ?? []).map((name) => name.slice(1)))];
+      // Not in a quoted text ('a@example.com').
+      const names = [
+        ...new Set(
+          [...text.matchAll(/'(?:[^']|'')*'|@(\w+)/g)].flatMap((match) => (match[1] ? [match[1]] : [])),
+        ),
+      ];
       entry = { statement: db.prepare(text), names };
       prepared.set(text, entry);
     }

@@ -1,7 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { openDatabase } from '../lib/db.ts';
+import { connect, postgresSql } from '../lib/postgres.ts';
+import { type Params, type Sql, sqliteSql } from '../lib/sql.ts';
 import { createStore } from '../lib/store.ts';
 import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.ts';
 import { newPostgresDatabase, testCluster } from './testDatabase.ts';
@@ -41,6 +44,15 @@ export interface TestService extends RunningService {
   newCase(user: LoginAnswer, name?: string): Promise<number>;
   /** Creates an action on a case and returns its id. */
   newAction(user: LoginAnswer, caseId: number, price?: string): Promise<number>;
+  /**
+   * Runs a statement (named parameters, `@name`) on the service's database through a connection of its own,
+   * as the operator's tool or a second process would: SQLite's file, or the PostgreSQL database.
+   */
+  rows<T>(text: string, params?: Params): Promise<T[]>;
+  /** The same for a statement that changes rows; answers how many. */
+  change(text: string, params?: Params): Promise<number>;
+  /** Every row of every table as text, to look for what must never be stored in clear. */
+  everything(): Promise<string>;
   /** Shares a case with `partner`'s organisation as the app does: search the partner's address, then share. */
   share(owner: LoginAnswer, caseId: number, partner: LoginAnswer): Promise<Answer>;
   stop(): Promise<void>;
@@ -98,12 +110,41 @@ export async function startTestService(
   const send = (method: string, path: string, sendOptions?: SendOptions) =>
     sendTo(service.apiBase, method, path, sendOptions);
 
+  const connection = (): Sql =>
+    databaseUrl ? postgresSql(connect(databaseUrl, 1)) : sqliteSql(new Database(dbPath));
+  const using = async <R>(work: (sql: Sql) => Promise<R>): Promise<R> => {
+    const sql = connection();
+    try {
+      return await work(sql);
+    } finally {
+      await sql.close();
+    }
+  };
+
   return {
     ...service,
     dir,
     dbPath,
     databaseUrl,
     send,
+    rows: (text, params) => using((sql) => sql.all(text, params)),
+    change: (text, params) => using((sql) => sql.run(text, params)),
+    everything: () =>
+      using(async (sql) => {
+        if (sql.engine === 'sqlite') {
+          return Buffer.concat([readFileSync(dbPath), readFileSync(`${dbPath}-wal`)]).toString('latin1');
+        }
+        const tables = await sql.all<{ name: string }>(
+          "SELECT quote_ident(table_name) AS name FROM information_schema.tables WHERE table_schema = 'public'",
+        );
+        const texts: string[] = [];
+        for (const { name } of tables) {
+          for (const row of await sql.all<{ text: string }>(`SELECT t::text AS text FROM ${name} t`)) {
+            texts.push(row.text);
+          }
+        }
+        return texts.join('\n');
+      }),
     async signUp(email, password = 'Secret-pass1') {
       counter += 1;
       const address = email ?? `user${counter}.${process.pid}@example.com`;
