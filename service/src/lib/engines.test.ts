@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineUnderTest, newPostgresDatabase, testCluster } from '../testing/testDatabase.ts';
+import { startWithCase } from '../testing/testService.ts';
 import { priceValue } from './amounts.ts';
 import { openDatabase } from './db.ts';
 import { listQueries, postgresLists } from './lists.ts';
@@ -85,6 +86,32 @@ describe('either engine', () => {
   it('tells a taken e-mail address by its unique index, whatever the letter case', async () => {
     expect(await store.createAccount({ ...account('taken'), email: 'Taken@Engines.example' })).not.toBeNull();
     expect(await store.createAccount({ ...account('taken'), email: 'taken@engines.example' })).toBeNull();
+  });
+});
+
+describe('a text holding U+0000', () => {
+  it('is stored by SQLite and refused with 400 by PostgreSQL, never answered 500', async () => {
+    const { service, user } = await startWithCase();
+    try {
+      const answer = await service.send('POST', '/service/customer', {
+        token: user.token,
+        json: {
+          id: 0,
+          idOrg: String(user.orgId),
+          name: 'a\u0000b',
+          job: null,
+          address: '',
+          phone: '',
+          nationalCod: '',
+          state: 0,
+        },
+      });
+      expect([answer.status, answer.status === 400 ? answer.text : '']).toEqual(
+        service.databaseUrl ? [400, 'A text holds the character U+0000, which cannot be stored.'] : [200, ''],
+      );
+    } finally {
+      await service.stop();
+    }
   });
 });
 

@@ -48,7 +48,11 @@ function run(command: string, args: string[]) {
   }
 }
 
-export async function startCluster(bin: string | null = postgresBinaries()): Promise<Cluster> {
+/** `settings` are more `-c name=value` of the server (the bench gives it memory). */
+export async function startCluster(
+  bin: string | null = postgresBinaries(),
+  settings: readonly string[] = [],
+): Promise<Cluster> {
   if (!bin)
     throw new Error(
       'No PostgreSQL server binaries under /usr/lib/postgresql (Debian: apt-get install postgresql).',
@@ -74,6 +78,7 @@ export async function startCluster(bin: string | null = postgresBinaries()): Pro
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
     '-c max_connections=300',
+    ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
   run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start']);
   let stopped = false;
