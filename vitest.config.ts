@@ -4,6 +4,9 @@ import { findChrome } from './scripts/find-chrome.mjs';
 
 const chrome = findChrome() ?? undefined;
 
+/** Test files of SQLite's own file, which the PostgreSQL run leaves out. */
+const SQLITE_ONLY: string[] = [];
+
 export default defineConfig({
   test: {
     projects: [
@@ -19,6 +22,19 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           exclude: ['**/node_modules/**'],
+        },
+      },
+      {
+        // The service's suite again, with its rows in PostgreSQL: every service a test starts gets a database
+        // of its own in one throwaway cluster of the run (see service/src/testing/postgresSetup.ts). The files
+        // left out test SQLite's file itself (its migrations, query plans, backups, compaction, the operator's
+        // tool on a file), which the other engine does not have.
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          exclude: ['**/node_modules/**', ...SQLITE_ONLY],
+          globalSetup: ['service/src/testing/postgresSetup.ts'],
         },
       },
       {

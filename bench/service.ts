@@ -67,7 +67,8 @@ export async function seed(
     const store = createStore(db);
     const email = 'bench@karvelo.test';
     const password = newToken();
-    const userId = store.createAccount({
+    // Awaited, so that an earlier commit's store (whose calls answered at once) fills the same way.
+    const userId = await store.createAccount({
       orgName: 'Bench Workshop',
       email,
       passwordHash: await hashPassword(password),
@@ -77,35 +78,36 @@ export async function seed(
       full: true,
     });
     if (userId === null) throw new Error('The bench account exists already in a fresh database');
-    const user = store.userById(userId)!;
+    const user = (await store.userById(userId))!;
     const token = newToken();
-    store.addSession(hashToken(token), userId, Date.now() + 3_600_000);
+    await store.addSession(hashToken(token), userId, Date.now() + 3_600_000);
 
     const measuredIndex = Math.max(1, Math.floor(sizes.cases / 2));
     let measuredCaseId = 0;
     let photoActionId = 0;
-    db.transaction(() => {
-      for (let i = 1; i <= sizes.cases; i++) {
-        const created = store.createCase(user.org_id, {
-          name: `پرونده ${i}`,
-          job: i % 3 === 0 ? 'تعمیرات' : null,
-          address: null,
-          phone: `0912${String(i).padStart(7, '0')}`,
-          nationalCode: null,
+    // One transaction, begun by hand: a transaction function of the driver takes no asynchronous work.
+    db.exec('BEGIN');
+    for (let i = 1; i <= sizes.cases; i++) {
+      const created = await store.createCase(user.org_id, {
+        name: `پرونده ${i}`,
+        job: i % 3 === 0 ? 'تعمیرات' : null,
+        address: null,
+        phone: `0912${String(i).padStart(7, '0')}`,
+        nationalCode: null,
+      });
+      const actions = i === measuredIndex ? sizes.actionsOfMeasuredCase : sizes.actionsPerOtherCase;
+      if (i === measuredIndex) measuredCaseId = created.id;
+      for (let a = 1; a <= actions; a++) {
+        const actionId = await store.createAction(created.id, user.org_id, {
+          description: `تعویض روغن و فیلتر، نوبت ${a}`,
+          date: '1403/05/12',
+          price: '1,250,000',
+          amount: String(a % 5),
         });
-        const actions = i === measuredIndex ? sizes.actionsOfMeasuredCase : sizes.actionsPerOtherCase;
-        if (i === measuredIndex) measuredCaseId = created.id;
-        for (let a = 1; a <= actions; a++) {
-          const actionId = store.createAction(created.id, user.org_id, {
-            description: `تعویض روغن و فیلتر، نوبت ${a}`,
-            date: '1403/05/12',
-            price: '1,250,000',
-            amount: String(a % 5),
-          });
-          if (photoActionId === 0 && i !== measuredIndex) photoActionId = actionId;
-        }
+        if (photoActionId === 0 && i !== measuredIndex) photoActionId = actionId;
       }
-    })();
+    }
+    db.exec('COMMIT');
     return {
       token,
       orgId: user.org_id,

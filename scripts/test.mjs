@@ -1,6 +1,6 @@
 // `npm test`: every layer in turn (lint, types, Node, browser, journeys); the first failing layer stops the run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,16 +31,31 @@ const vitest = (project) => [
     `--outputFile.json=${join(reports, `${project}.json`)}`,
   ],
 ];
+// The service's suite on PostgreSQL needs the server's binaries (or a cluster named by KARVELO_TEST_POSTGRES).
+// A machine without them skips that layer and says so; `.ci/run` installs them and asks for the layer with
+// KARVELO_TEST_POSTGRES_REQUIRED=1, so that CI never skips it.
+const postgresAt = '/usr/lib/postgresql';
+const postgresHere =
+  Boolean(process.env.KARVELO_TEST_POSTGRES) ||
+  (existsSync(postgresAt) &&
+    readdirSync(postgresAt).some((v) => existsSync(join(postgresAt, v, 'bin', 'initdb'))));
+const postgresLayer = postgresHere || process.env.KARVELO_TEST_POSTGRES_REQUIRED === '1';
 const layers = [
   ['lint', 'npx', ['biome', 'check', '.']],
   ['types', 'npm', ['run', 'typecheck']],
   ['node', ...vitest('node')],
+  ...(postgresLayer ? [['postgres', ...vitest('postgres')]] : []),
   ['browser', ...vitest('browser')],
   ['build', 'npm', ['run', '-w', 'app', 'build']],
   ['android', 'npm', ['exec', '-w', 'app', '--', 'cap', 'sync', 'android']],
   ['journeys', ...vitest('e2e')],
 ];
 
+if (!postgresLayer) {
+  console.log(
+    '\n=== postgres: skipped: no PostgreSQL server binaries on this machine (Debian: apt-get install postgresql; .ci/run installs them) ===',
+  );
+}
 for (const [name, command, args] of layers) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
@@ -53,7 +68,7 @@ for (const [name, command, args] of layers) {
 }
 let passed = 0;
 let failed = 0;
-for (const project of ['node', 'browser', 'e2e']) {
+for (const project of ['node', 'postgres', 'browser', 'e2e']) {
   const file = join(reports, `${project}.json`);
   if (!existsSync(file)) continue;
   const report = JSON.parse(readFileSync(file, 'utf8'));

@@ -7,8 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { SERVICE_DIR } from './config.ts';
 import { codeIn } from './testing/mailServer.ts';
+import { testCluster } from './testing/testDatabase.ts';
 import { type LoginAnswer, startTestService, type TestService } from './testing/testService.ts';
 
+/** In the suite's PostgreSQL run, the service's rows are in a database of the run's cluster. */
+const onPostgres = testCluster() !== undefined;
 let service: TestService;
 let manager: LoginAnswer;
 
@@ -22,7 +25,12 @@ afterAll(() => service.stop());
 /** What one command printed, run on the running service's database. */
 async function admin(...args: string[]): Promise<string> {
   const lines: string[] = [];
-  await runAdmin(args, { dbPath: service.dbPath, cwd: service.dir, print: (line) => lines.push(line) });
+  await runAdmin(args, {
+    dbPath: service.dbPath,
+    databaseUrl: service.databaseUrl,
+    cwd: service.dir,
+    print: (line) => lines.push(line),
+  });
   return lines.join('\n');
 }
 
@@ -64,16 +72,15 @@ describe("the operator's tool", () => {
   it('removes a user, never the last manager', async () => {
     await expect(admin('remove', 'owner@admin.example')).rejects.toThrow(/last manager/);
     const other = await service.signUp('leaving@admin.example', 'Leave-pass1');
-    const db = new Database(service.dbPath);
-    db.prepare('UPDATE users SET admin = 0 WHERE id = ?').run(other.id);
-    db.close();
+    await service.change('UPDATE users SET admin = 0 WHERE id = @id', { id: other.id });
     expect(await admin('remove', 'leaving@admin.example')).toBe('leaving@admin.example is removed.');
     expect((await logIn('Leave-pass1', 'leaving@admin.example')).json()).toEqual({
       message: 'Invalid credentials',
     });
   });
 
-  it('writes a backup that holds the data, and refuses to overwrite one', async () => {
+  // SQLite's file; PostgreSQL's rows are backed up by its own tools.
+  it.skipIf(onPostgres)('writes a backup that holds the data, and refuses to overwrite one', async () => {
     expect(await admin('backup', 'copy.sqlite')).toMatch(/written to .*copy\.sqlite/);
     const copy = new Database(join(service.dir, 'copy.sqlite'), { readonly: true });
     expect(copy.prepare('SELECT name FROM cases').all()).toEqual([{ name: 'Boiler' }]);
@@ -90,20 +97,23 @@ describe("the operator's tool", () => {
     await expect(admin(...args)).rejects.toThrow(message);
   });
 
-  it('runs as `npm run -w service admin`, and creates no database where there is none', async () => {
-    const run = promisify(execFile);
-    const missing = join(service.dir, 'missing.sqlite');
-    const { stdout } = await run(process.execPath, ['src/admin.ts', 'orgs'], {
-      cwd: SERVICE_DIR,
-      env: { ...process.env, KARVELO_DB: service.dbPath },
-    });
-    expect(stdout).toMatch(/^id\tusers\tcases\tname\n/);
-    await expect(
-      run(process.execPath, ['src/admin.ts', 'orgs'], {
+  it.skipIf(onPostgres)(
+    'runs as `npm run -w service admin`, and creates no database where there is none',
+    async () => {
+      const run = promisify(execFile);
+      const missing = join(service.dir, 'missing.sqlite');
+      const { stdout } = await run(process.execPath, ['src/admin.ts', 'orgs'], {
         cwd: SERVICE_DIR,
-        env: { ...process.env, KARVELO_DB: missing },
-      }),
-    ).rejects.toMatchObject({ stderr: expect.stringMatching(/There is no database/) });
-    expect(existsSync(missing)).toBe(false);
-  });
+        env: { ...process.env, KARVELO_DB: service.dbPath },
+      });
+      expect(stdout).toMatch(/^id\tusers\tcases\tname\n/);
+      await expect(
+        run(process.execPath, ['src/admin.ts', 'orgs'], {
+          cwd: SERVICE_DIR,
+          env: { ...process.env, KARVELO_DB: missing },
+        }),
+      ).rejects.toMatchObject({ stderr: expect.stringMatching(/There is no database/) });
+      expect(existsSync(missing)).toBe(false);
+    },
+  );
 });

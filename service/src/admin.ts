@@ -8,6 +8,8 @@ import { createAccountStore } from './lib/accountStore.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { hashCode, newCode, RESET_CODE_TTL_MS } from './lib/codes.ts';
 import { openDatabase } from './lib/db.ts';
+import { openPostgres } from './lib/postgres.ts';
+import { type Sql, sqliteSql } from './lib/sql.ts';
 import { createStore } from './lib/store.ts';
 
 export const USAGE = `Commands:
@@ -21,6 +23,8 @@ export const USAGE = `Commands:
 
 export interface AdminContext {
   dbPath: string;
+  /** KARVELO_DATABASE_URL: the PostgreSQL database the service keeps its rows in, instead of the file. */
+  databaseUrl?: string;
   /** Where a relative backup FILE is meant from. */
   cwd: string;
   print: (line: string) => void;
@@ -32,6 +36,11 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
   const [command, argument] = args;
   const { print } = context;
   if (command === 'backup') {
+    if (context.databaseUrl) {
+      throw new Error(
+        'The rows are in PostgreSQL: back them up with pg_dump or pg_basebackup (see the README).',
+      );
+    }
     if (!argument) throw new Error('Name the backup file: backup FILE');
     const target = resolve(context.cwd, argument);
     const pages = await backupDatabase(context.dbPath, target);
@@ -42,28 +51,32 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
     print(USAGE);
     return;
   }
-  if (!existsSync(context.dbPath)) throw new Error(`There is no database at ${context.dbPath} (KARVELO_DB).`);
+  if (!context.databaseUrl && !existsSync(context.dbPath)) {
+    throw new Error(`There is no database at ${context.dbPath} (KARVELO_DB).`);
+  }
   const clock = context.clock ?? systemClock;
-  const { db } = openDatabase(context.dbPath);
+  const db: Sql = context.databaseUrl
+    ? (await openPostgres(context.databaseUrl, undefined, 1)).sql
+    : sqliteSql(openDatabase(context.dbPath).db);
   try {
     const store = createStore(db, clock);
     const accounts = createAccountStore(db, clock);
-    const userOf = (email: string | undefined) => {
+    const userOf = async (email: string | undefined) => {
       if (!email) throw new Error(`Name the user's e-mail address: ${command} EMAIL`);
-      const user = store.userByEmail(email);
+      const user = await store.userByEmail(email);
       if (!user) throw new Error(`There is no user with the address ${email}.`);
       return user;
     };
     switch (command) {
       case 'orgs':
         print('id\tusers\tcases\tname');
-        for (const org of accounts.organisations())
+        for (const org of await accounts.organisations())
           print(`${org.id}\t${org.users}\t${org.cases}\t${org.name}`);
         return;
       case 'users': {
         if (argument !== undefined && !/^\d+$/.test(argument)) throw new Error('ORG_ID is a whole number.');
         print('id\torg\tmanager\tdisabled\temail\tname');
-        for (const user of accounts.users(argument === undefined ? undefined : Number(argument))) {
+        for (const user of await accounts.users(argument === undefined ? undefined : Number(argument))) {
           const flag = (value: number) => (value === 1 ? 'yes' : 'no');
           print(
             `${user.id}\t${user.org_id}\t${flag(user.admin)}\t${flag(user.disabled)}\t${user.email}\t${user.full_name}`,
@@ -72,9 +85,17 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
         return;
       }
       case 'reset-password': {
-        const user = userOf(argument);
+        const user = await userOf(argument);
         const code = newCode();
-        accounts.addResetCode(user, await hashCode(code), clock.now() + RESET_CODE_TTL_MS);
+        await accounts.addCode({
+          purpose: 'reset',
+          email: user.email,
+          userId: user.id,
+          orgId: null,
+          fullName: null,
+          codeHash: await hashCode(code),
+          expiresAt: clock.now() + RESET_CODE_TTL_MS,
+        });
         print(
           `One-time code for ${user.email}: ${code}\nIt is valid for 15 minutes: in the app, "Forgot Password?", ` +
             'then this address, this code and a new password.',
@@ -83,8 +104,8 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       }
       case 'disable':
       case 'enable': {
-        const user = userOf(argument);
-        accounts.setDisabled(user.id, command === 'disable');
+        const user = await userOf(argument);
+        await accounts.setDisabled(user.id, command === 'disable');
         print(
           command === 'disable'
             ? `${user.email} is disabled; their sessions have ended.`
@@ -93,8 +114,8 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
         return;
       }
       case 'remove': {
-        const user = userOf(argument);
-        if (accounts.removeMember(user) === 'lastManager') {
+        const user = await userOf(argument);
+        if ((await accounts.removeMember(user)) === 'lastManager') {
           throw new Error(
             `${user.email} is the last manager of organisation ${user.org_id}; disable instead.`,
           );
@@ -106,15 +127,16 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
         throw new Error(`Unknown command "${command}".\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { dbPath } = readSettings(process.env, () => '');
+  const { dbPath, databaseUrl } = readSettings(process.env, () => '');
   // npm runs workspace scripts in the workspace's folder; a file is meant from where the command was typed.
   runAdmin(process.argv.slice(2), {
     dbPath,
+    databaseUrl,
     cwd: process.env.INIT_CWD ?? process.cwd(),
     print: (line) => console.log(line),
   }).catch((error: unknown) => {

@@ -2,7 +2,6 @@
 // was found open, and each asserts that it is closed.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { clientKey } from './lib/clientKey.ts';
 import { hashPassword } from './lib/security.ts';
@@ -48,15 +47,11 @@ function from(
 /** Another user of `user`'s organisation, written into the database as a team's member would be. */
 async function colleagueOf(service: TestService, user: LoginAnswer, name: string): Promise<void> {
   const email = `${name.toLowerCase().replace(/\W/g, '.')}@victim.example`;
-  const db = new Database(service.dbPath);
-  try {
-    db.prepare(
-      `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, full, created_at)
-       VALUES (?, ?, ?, ?, '', ?, 0, 0, 0)`,
-    ).run(user.orgId, email, email, name, await hashPassword('Secret-pass1'));
-  } finally {
-    db.close();
-  }
+  await service.change(
+    `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, "full", created_at)
+     VALUES (@org, @email, @email, @name, '', @hash, 0, 0, 0)`,
+    { org: user.orgId, email, name, hash: await hashPassword('Secret-pass1') },
+  );
 }
 
 describe('harvesting names and e-mails through sharing', () => {

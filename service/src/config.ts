@@ -89,6 +89,22 @@ function smtpUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** A postgres: or postgresql: address; like the SMTP one, its password is never repeated in a message. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = setting(env, 'KARVELO_DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {}
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'KARVELO_DATABASE_URL must be a postgres: address such as postgres://karvelo:password@db.example.com/karvelo.',
+    );
+  }
+  return raw;
+}
+
 function signUp(env: Env): 'open' | 'closed' {
   const raw = setting(env, 'KARVELO_SIGNUP') ?? 'open';
   if (raw !== 'open' && raw !== 'closed')
@@ -132,6 +148,7 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
         }
       : false,
     smtpUrl: smtpUrl(env),
+    databaseUrl: databaseUrl(env),
     mailFrom: setting(env, 'KARVELO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     signUp: signUp(env),
     log: setting(env, 'KARVELO_LOG') === '0' ? undefined : (line) => console.log(line),

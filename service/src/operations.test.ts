@@ -8,13 +8,16 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadMigrations, openDatabase } from './lib/db.ts';
 import { createStore } from './lib/store.ts';
-import { aManager } from './testing/storeRecords.ts';
+import { testCluster } from './testing/testDatabase.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvelo-ops-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** In the suite's PostgreSQL run, the service's rows are in a database of the run's cluster. */
+const onPostgres = testCluster() !== undefined;
 
 describe('GET /api/health', () => {
   it('answers 200 with the schema version, without a login, while the database answers', async () => {
@@ -56,7 +59,8 @@ describe('GET /api/health', () => {
     }
   });
 
-  it('answers 503 when the disk has less free space than a write needs', async () => {
+  // The free space of SQLite's file system; PostgreSQL's disk is its server's to watch.
+  it.skipIf(onPostgres)('answers 503 when the disk has less free space than a write needs', async () => {
     const service = await startTestService({ minFreeBytes: Number.MAX_SAFE_INTEGER });
     try {
       const answer = await service.send('GET', '/health');
@@ -76,7 +80,8 @@ describe('GET /api/health', () => {
   });
 });
 
-describe('npm run -w service backup -- FILE', () => {
+// SQLite's own file, which PostgreSQL's tools back up and vacuum there.
+describe.skipIf(onPostgres)('npm run -w service backup -- FILE', () => {
   const backup = (file: string, db: string) =>
     run(process.execPath, ['src/backup.ts', file], {
       cwd: serviceDir,
@@ -117,16 +122,33 @@ describe('npm run -w service backup -- FILE', () => {
     // Some thousands of pages, so that a copy made page by page would see many writes land in the middle.
     const filled = openDatabase(dbPath);
     const store = createStore(filled.db);
-    const org = aManager(store, 'Busy').org_id;
-    const heavy = store.createAction(
-      store.createCase(org, { name: 'Heavy', job: null, address: null, phone: null, nationalCode: null }).id,
+    const owner = await store.createAccount({
+      orgName: 'Busy',
+      email: 'busy@example.com',
+      passwordHash: 'x',
+      fullName: 'Busy',
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = (await store.userById(owner!))!.org_id;
+    const heavy = await store.createAction(
+      (
+        await store.createCase(org, {
+          name: 'Heavy',
+          job: null,
+          address: null,
+          phone: null,
+          nationalCode: null,
+        })
+      ).id,
       org,
       { description: null, date: null, price: '1', amount: null },
     );
-    filled.db.transaction(() => {
+    await store.transaction(async (tx) => {
       for (let i = 0; i < 40; i++)
-        store.addPhoto(heavy, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t'));
-    })();
+        await tx.addPhoto(heavy, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t'));
+    });
     filled.db.close();
 
     const service = await startTestService({ dir: live, dbPath });
@@ -187,7 +209,7 @@ describe('npm run -w service backup -- FILE', () => {
   );
 });
 
-describe('npm run -w service compact', () => {
+describe.skipIf(onPostgres)('npm run -w service compact', () => {
   const compact = (db: string, ...args: string[]) =>
     run(process.execPath, ['src/compact.ts', ...args], {
       cwd: serviceDir,
@@ -195,7 +217,7 @@ describe('npm run -w service compact', () => {
     });
 
   /** A database that held 30 photos of 1 MiB, deleted again; `old` makes it as files were before compacting. */
-  function withDeletedPhotos(name: string, old: boolean): string {
+  async function withDeletedPhotos(name: string, old: boolean): Promise<string> {
     const path = join(mkdtempSync(join(dir, `${name}-`)), 'karvelo.sqlite');
     if (old) {
       const bare = new Database(path);
@@ -205,30 +227,42 @@ describe('npm run -w service compact', () => {
     }
     const { db } = openDatabase(path);
     const store = createStore(db);
-    const org = aManager(store, name).org_id;
-    const caseId = store.createCase(org, {
-      name,
-      job: null,
-      address: null,
-      phone: null,
-      nationalCode: null,
-    }).id;
-    const action = store.createAction(caseId, org, {
+    const owner = await store.createAccount({
+      orgName: name,
+      email: `${name}@example.com`,
+      passwordHash: 'x',
+      fullName: name,
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = (await store.userById(owner!))!.org_id;
+    const caseId = (
+      await store.createCase(org, {
+        name,
+        job: null,
+        address: null,
+        phone: null,
+        nationalCode: null,
+      })
+    ).id;
+    const action = await store.createAction(caseId, org, {
       description: null,
       date: null,
       price: '1',
       amount: null,
     });
-    const photos = Array.from({ length: 30 }, (_, i) =>
-      store.addPhoto(action, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t')),
-    );
-    for (const photo of photos) store.deletePhoto(photo, action);
+    const photos: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      photos.push(await store.addPhoto(action, 'image/jpeg', Buffer.alloc(2 ** 20, i), Buffer.from('t')));
+    }
+    for (const photo of photos) await store.deletePhoto(photo, action);
     db.close();
     return path;
   }
 
   it('gives the deleted photos’ pages back while the service runs', async () => {
-    const dbPath = withDeletedPhotos('compacted', false);
+    const dbPath = await withDeletedPhotos('compacted', false);
     const before = statSync(dbPath).size;
     const service = await startTestService({ dir: dirname(dbPath), dbPath });
     try {
@@ -243,7 +277,7 @@ describe('npm run -w service compact', () => {
   }, 30_000);
 
   it('converts a file made before, only when told to with --full', async () => {
-    const dbPath = withDeletedPhotos('older', true);
+    const dbPath = await withDeletedPhotos('older', true);
     const before = statSync(dbPath).size;
     const refused = await compact(dbPath).catch((error: { stderr: string }) => error);
     expect((refused as { stderr: string }).stderr).toMatch(/run the compact with --full once/);

@@ -8,6 +8,8 @@ import { type Db, openDatabase } from './lib/db.ts';
 import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
 import { createMailer } from './lib/mail.ts';
+import { openPostgres } from './lib/postgres.ts';
+import type { Sql } from './lib/sql.ts';
 import { createStore, type Store } from './lib/store.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
@@ -71,6 +73,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 export interface ServiceOptions {
   /** SQLite file, created with its schema when missing; ":memory:" for a throw-away database. */
   dbPath: string;
+  /**
+   * postgres://… : the rows live in that PostgreSQL database instead (its schema made or brought up to date at
+   * start), and `dbPath` is not used.
+   */
+  databaseUrl?: string;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -187,7 +194,7 @@ function fastifyFor(options: ServiceOptions): Api {
 /** The plugins, then the routes: the contract's collector sees every route added after it. */
 export function buildServer(
   options: ServiceOptions,
-  { db, store, tokenTtlMs }: { db: Db; store: Store; tokenTtlMs: number },
+  { db, store, tokenTtlMs }: { db: Db | Sql; store: Store; tokenTtlMs: number },
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): Api {
   const clock = options.clock ?? systemClock;
@@ -218,7 +225,7 @@ export function buildServer(
     clock,
   });
   app.register(lists, { db, dbPath: options.dbPath, dataVersion: store.dataVersion });
-  app.register(uploadKeys, { db, clock });
+  app.register(uploadKeys, { store, clock });
   app.register(contract, { prefix: API_PREFIX, version: options.appVersion });
   app.register(appFiles, { appDir: options.appDir ?? null });
   app.register(downloadRoutes, { releaseDir: options.releaseDir, appVersion: options.appVersion, publicUrl });
@@ -253,13 +260,16 @@ export function buildServer(
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   // Made for its owner only when missing: a package placed there is what every phone installs.
   mkdirSync(options.releaseDir, { recursive: true, mode: 0o700 });
-  const { db, fresh } = openDatabase(options.dbPath);
+  const { db, fresh } = options.databaseUrl
+    ? await openPostgres(options.databaseUrl).then(({ sql, fresh }) => ({ db: sql as Db | Sql, fresh }))
+    : openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
   const store = createStore(db, clock);
-  store.endExpiredSessions(clock.now());
-  const ttl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
+  const closeDb = () => ('engine' in db ? db.close() : Promise.resolve(db.close()));
   let demoCreated: DemoAccount | null = null;
   try {
+    await store.endExpiredSessions(clock.now());
+    const ttl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
     if (fresh && options.demo) {
       await seedDemo(store, options.demo);
       demoCreated = options.demo;
@@ -272,12 +282,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
     const host = options.host ?? 'localhost';
     const accounts = createAccountStore(db, clock);
-    const stopPruning = clock.every(
-      options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS,
-      () => {
-        store.endExpiredSessions(clock.now());
-        accounts.deleteExpiredCodes(clock.now());
-      },
+    const stopPruning = clock.every(options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS, () =>
+      // A failed round (the database restarting, say) is tried again at the next.
+      Promise.all([store.endExpiredSessions(clock.now()), accounts.deleteExpiredCodes(clock.now())]).then(
+        () => {},
+        (error: unknown) => app.log.error({ err: error }, 'pruning expired sessions failed'),
+      ),
     );
     app.addHook('onClose', async () => stopPruning());
     await app.listen({ port: options.port ?? 0, host });
@@ -292,11 +302,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       demoCreated,
       async close() {
         await app.close();
-        db.close();
+        await closeDb();
       },
     };
   } catch (error) {
-    db.close();
+    await closeDb();
     throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
-import { emailKey, type UserRow } from './store.ts';
+import type { Queries, Sql } from './sql.ts';
+import { asSql, emailKey, type UserRow } from './store.ts';
 
 export type CodePurpose = 'reset' | 'invitation';
 
@@ -67,135 +68,101 @@ export interface NewMember {
 /** Wrong codes after which a code is ended, whatever its age: with six digits, guessing needs far more. */
 export const MAX_CODE_FAILURES = 5;
 
-function statements(db: Db) {
-  return {
-    insertCode: db.prepare(
-      `INSERT INTO account_codes (purpose, email, email_key, user_id, org_id, full_name, code_hash, created_at,
-         expires_at)
-       VALUES (@purpose, @email, @key, @userId, @orgId, @fullName, @codeHash, @now, @expiresAt)`,
-    ),
-    // A new code of an address replaces the ones it was sent before: only the newest mail counts.
-    endCodesOf: db.prepare<{ key: string; purpose: CodePurpose; now: number }>(
-      `UPDATE account_codes SET used_at = @now
-       WHERE email_key = @key AND purpose = @purpose AND used_at IS NULL`,
-    ),
-    liveCode: db.prepare<{ key: string; purpose: CodePurpose; now: number }, CodeRow>(
-      `SELECT id, purpose, email, user_id, org_id, full_name, code_hash, failures, expires_at FROM account_codes
-       WHERE email_key = @key AND purpose = @purpose AND used_at IS NULL AND expires_at > @now
-       ORDER BY id DESC LIMIT 1`,
-    ),
-    useCode: db.prepare<[number, number]>(
-      'UPDATE account_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
-    ),
-    codeFailed: db.prepare<[number, number, number]>(
-      `UPDATE account_codes SET failures = failures + 1,
-         used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE used_at END
-       WHERE id = ?`,
-    ),
-    deleteOldCodes: db.prepare<[number]>('DELETE FROM account_codes WHERE expires_at <= ?'),
+const SQL = {
+  insertCode: `INSERT INTO account_codes (purpose, email, email_key, user_id, org_id, full_name, code_hash, created_at,
+       expires_at)
+     VALUES (@purpose, @email, @key, @userId, @orgId, @fullName, @codeHash, @now, @expiresAt) RETURNING id`,
+  // A new code of an address replaces the ones it was sent before: only the newest mail counts.
+  endCodesOf: `UPDATE account_codes SET used_at = @now
+     WHERE email_key = @key AND purpose = @purpose AND used_at IS NULL`,
+  liveCode: `SELECT id, purpose, email, user_id, org_id, full_name, code_hash, failures, expires_at FROM account_codes
+     WHERE email_key = @key AND purpose = @purpose AND used_at IS NULL AND expires_at > @now
+     ORDER BY id DESC LIMIT 1`,
+  useCode: 'UPDATE account_codes SET used_at = @now WHERE id = @id AND used_at IS NULL',
+  codeFailed: `UPDATE account_codes SET failures = failures + 1,
+       used_at = CASE WHEN failures + 1 >= @max THEN @now ELSE used_at END
+     WHERE id = @id`,
+  deleteOldCodes: 'DELETE FROM account_codes WHERE expires_at <= @now',
 
-    members: db.prepare<[number], MemberRow>(
-      'SELECT id, email, full_name, admin, disabled FROM users WHERE org_id = ? ORDER BY id',
-    ),
-    invitations: db.prepare<{ org: number; now: number }, InvitationRow>(
-      `SELECT id, email, full_name, expires_at FROM account_codes
-       WHERE org_id = @org AND purpose = 'invitation' AND used_at IS NULL AND expires_at > @now ORDER BY id`,
-    ),
-    endInvitation: db.prepare<{ id: number; org: number; now: number }>(
-      `UPDATE account_codes SET used_at = @now
-       WHERE id = @id AND org_id = @org AND purpose = 'invitation' AND used_at IS NULL`,
-    ),
-    managersOf: db.prepare<[number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM users WHERE org_id = ? AND admin = 1 AND disabled = 0',
-    ),
-    insertMember: db.prepare(
-      `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, full, created_at)
-       VALUES (@orgId, @email, @key, @fullName, '', @passwordHash, 0, 0, @now)`,
-    ),
-    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    setDisabled: db.prepare<[number, number]>('UPDATE users SET disabled = ? WHERE id = ?'),
-    endSessionsOf: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+  members: 'SELECT id, email, full_name, admin, disabled FROM users WHERE org_id = @org ORDER BY id',
+  invitations: `SELECT id, email, full_name, expires_at FROM account_codes
+     WHERE org_id = @org AND purpose = 'invitation' AND used_at IS NULL AND expires_at > @now ORDER BY id`,
+  endInvitation: `UPDATE account_codes SET used_at = @now
+     WHERE id = @id AND org_id = @org AND purpose = 'invitation' AND used_at IS NULL`,
+  managersOf: 'SELECT COUNT(*) AS count FROM users WHERE org_id = @org AND admin = 1 AND disabled = 0',
+  insertMember: `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, "full", created_at)
+     VALUES (@orgId, @email, @key, @fullName, '', @passwordHash, 0, 0, @now) RETURNING id`,
+  deleteUser: 'DELETE FROM users WHERE id = @id',
+  setDisabled: 'UPDATE users SET disabled = @disabled WHERE id = @id',
+  endSessionsOf: 'DELETE FROM sessions WHERE user_id = @id',
 
-    organisations: db.prepare<[], OrganisationSummary>(
-      `SELECT o.id, o.name, (SELECT COUNT(*) FROM users u WHERE u.org_id = o.id) AS users,
-         (SELECT COUNT(*) FROM cases c WHERE c.creator_org_id = o.id) AS cases
-       FROM organisations o ORDER BY o.id`,
-    ),
-    allUsers: db.prepare<[], UserListRow>(
-      'SELECT id, org_id, email, full_name, admin, disabled FROM users ORDER BY org_id, id',
-    ),
-    usersOf: db.prepare<[number], UserListRow>(
-      'SELECT id, org_id, email, full_name, admin, disabled FROM users WHERE org_id = ? ORDER BY id',
-    ),
-  };
-}
+  organisations: `SELECT o.id, o.name, (SELECT COUNT(*) FROM users u WHERE u.org_id = o.id) AS users,
+       (SELECT COUNT(*) FROM cases c WHERE c.creator_org_id = o.id) AS cases
+     FROM organisations o ORDER BY o.id`,
+  allUsers: 'SELECT id, org_id, email, full_name, admin, disabled FROM users ORDER BY org_id, id',
+  usersOf: 'SELECT id, org_id, email, full_name, admin, disabled FROM users WHERE org_id = @org ORDER BY id',
+} as const;
 
 export type AccountStore = ReturnType<typeof createAccountStore>;
 
 /** Codes, invitations and the team of an organisation; the operator's lists. */
-export function createAccountStore(db: Db, clock: Clock = systemClock) {
-  const q = statements(db);
-
-  const addCode = db.transaction((code: NewCode) => {
-    const now = clock.now();
-    const key = emailKey(code.email);
-    q.endCodesOf.run({ key, purpose: code.purpose, now });
-    return Number(q.insertCode.run({ ...code, key, now }).lastInsertRowid);
-  });
-
-  const useCodeOnce = (id: number) => q.useCode.run(clock.now(), id).changes === 1;
-
-  /** Ends the user only if a manager remains who is not this user (checked and done at once). */
-  const removeMember = db.transaction((user: UserRow): 'removed' | 'lastManager' => {
-    if (user.admin === 1 && user.disabled === 0 && q.managersOf.get(user.org_id)!.count <= 1) {
-      return 'lastManager';
-    }
-    q.deleteUser.run(user.id);
-    return 'removed';
-  });
-
-  const joinWithCode = db.transaction((codeId: number, member: NewMember): number | null => {
-    if (!useCodeOnce(codeId)) return null;
-    return Number(
-      q.insertMember.run({ ...member, key: emailKey(member.email), now: clock.now() }).lastInsertRowid,
-    );
-  });
+export function createAccountStore(db: Db | Sql, clock: Clock = systemClock) {
+  const sql = asSql(db);
+  const useCodeOnce = async (q: Queries, id: number) =>
+    (await q.run(SQL.useCode, { now: clock.now(), id })) === 1;
 
   return {
-    addCode,
-    /** A reset code for `user`, in place of any earlier one; `expiresAt` in the clock's milliseconds. */
-    addResetCode: (user: UserRow, codeHash: string, expiresAt: number) =>
-      addCode({
-        purpose: 'reset',
-        email: user.email,
-        userId: user.id,
-        orgId: null,
-        fullName: null,
-        codeHash,
-        expiresAt,
+    addCode: (code: NewCode) =>
+      sql.transaction(async (tx) => {
+        const now = clock.now();
+        const key = emailKey(code.email);
+        await tx.run(SQL.endCodesOf, { key, purpose: code.purpose, now });
+        return Number((await tx.get<{ id: number }>(SQL.insertCode, { ...code, key, now }))!.id);
       }),
     /** The newest code of the address for this purpose that is neither used, ended nor expired. */
     liveCode: (email: string, purpose: CodePurpose) =>
-      q.liveCode.get({ key: emailKey(email), purpose, now: clock.now() }),
+      sql.get<CodeRow>(SQL.liveCode, { key: emailKey(email), purpose, now: clock.now() }),
     /** True for the one request that used the code; a second, at the same moment or later, gets false. */
-    useCode: useCodeOnce,
-    codeFailed: (id: number) => q.codeFailed.run(MAX_CODE_FAILURES, clock.now(), id),
-    deleteExpiredCodes: (now: number) => q.deleteOldCodes.run(now),
+    useCode: (id: number) => useCodeOnce(sql, id),
+    codeFailed: (id: number) => sql.run(SQL.codeFailed, { max: MAX_CODE_FAILURES, now: clock.now(), id }),
+    deleteExpiredCodes: (now: number) => sql.run(SQL.deleteOldCodes, { now }),
 
-    members: (orgId: number) => q.members.all(orgId),
-    invitations: (orgId: number) => q.invitations.all({ org: orgId, now: clock.now() }),
-    endInvitation: (id: number, orgId: number) =>
-      q.endInvitation.run({ id, org: orgId, now: clock.now() }).changes > 0,
-    removeMember,
-    /** The new user's id; null when the code was used meanwhile. A taken address throws SQLITE_CONSTRAINT_UNIQUE. */
-    joinWithCode,
-    setDisabled: db.transaction((userId: number, disabled: boolean) => {
-      q.setDisabled.run(disabled ? 1 : 0, userId);
-      if (disabled) q.endSessionsOf.run(userId);
-    }),
-    endSessionsOf: (userId: number) => q.endSessionsOf.run(userId),
+    members: (orgId: number) => sql.all<MemberRow>(SQL.members, { org: orgId }),
+    invitations: (orgId: number) => sql.all<InvitationRow>(SQL.invitations, { org: orgId, now: clock.now() }),
+    endInvitation: async (id: number, orgId: number) =>
+      (await sql.run(SQL.endInvitation, { id, org: orgId, now: clock.now() })) > 0,
+    /** Ends the user only if a manager remains who is not this user (checked and done at once). */
+    removeMember: (user: UserRow): Promise<'removed' | 'lastManager'> =>
+      sql.transaction(async (tx) => {
+        if (user.admin === 1 && user.disabled === 0) {
+          const managers = await tx.get<{ count: number }>(SQL.managersOf, { org: user.org_id });
+          if (Number(managers!.count) <= 1) return 'lastManager';
+        }
+        await tx.run(SQL.deleteUser, { id: user.id });
+        return 'removed';
+      }),
+    /** The new user's id; null when the code was used meanwhile. A taken address throws (see `isUniqueViolation`). */
+    joinWithCode: (codeId: number, member: NewMember): Promise<number | null> =>
+      sql.transaction(async (tx) => {
+        if (!(await useCodeOnce(tx, codeId))) return null;
+        const row = await tx.get<{ id: number }>(SQL.insertMember, {
+          ...member,
+          key: emailKey(member.email),
+          now: clock.now(),
+        });
+        return Number(row!.id);
+      }),
+    setDisabled: (userId: number, disabled: boolean) =>
+      sql.transaction(async (tx) => {
+        await tx.run(SQL.setDisabled, { disabled: disabled ? 1 : 0, id: userId });
+        if (disabled) await tx.run(SQL.endSessionsOf, { id: userId });
+      }),
+    endSessionsOf: (userId: number) => sql.run(SQL.endSessionsOf, { id: userId }),
 
-    organisations: () => q.organisations.all(),
-    users: (orgId?: number) => (orgId === undefined ? q.allUsers.all() : q.usersOf.all(orgId)),
+    organisations: () => sql.all<OrganisationSummary>(SQL.organisations),
+    users: (orgId?: number) =>
+      orgId === undefined
+        ? sql.all<UserListRow>(SQL.allUsers)
+        : sql.all<UserListRow>(SQL.usersOf, { org: orgId }),
   };
 }

@@ -2,8 +2,11 @@
 export interface Clock {
   /** Milliseconds since the epoch, as Date.now(). */
   now(): number;
-  /** Runs `task` every `ms` until the answered stop is called; never keeps the process alive by itself. */
-  every(ms: number, task: () => void): () => void;
+  /**
+   * Runs `task` every `ms` until the answered stop is called; never keeps the process alive by itself. A task
+   * that answers a promise handles its own failure.
+   */
+  every(ms: number, task: () => void | Promise<void>): () => void;
 }
 
 export const systemClock: Clock = {

@@ -1,27 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { aManager } from '../testing/storeRecords.ts';
-import { openDatabase } from './db.ts';
-import { createStore } from './store.ts';
+import { engineUnderTest } from '../testing/testDatabase.ts';
+import { createStore, type UserRow } from './store.ts';
 
 const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
 const action = { description: null, date: null, price: '1', amount: null };
 
 describe('the version of an organisation’s lists', () => {
-  function threeOrganisations() {
-    const { db } = openDatabase(':memory:');
-    const store = createStore(db);
-    const users = ['a', 'b', 'c'].map((name) => {
-      return aManager(store, name);
-    });
+  async function threeOrganisations() {
+    const sql = await engineUnderTest();
+    const store = createStore(sql);
+    const users: UserRow[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      const userId = await store.createAccount({
+        orgName: name,
+        email: `${name}@example.com`,
+        passwordHash: 'x',
+        fullName: name,
+        phone: '',
+        admin: true,
+        full: true,
+      });
+      users.push((await store.userById(userId!))!);
+    }
     const orgs = users.map((user) => user.org_id);
     // A share goes to an organisation through its user whom the sharer found.
     const shareWith = (caseId: number, index: number) => store.share(caseId, orgs[index]!, users[index]!.id);
     const [a] = orgs as [number, number, number];
-    const shared = store.createCase(a, fields).id;
-    shareWith(shared, 1);
-    const actionId = store.createAction(shared, a, action);
+    const shared = (await store.createCase(a, fields)).id;
+    await shareWith(shared, 1);
+    const actionId = await store.createAction(shared, a, action);
     const versions = () => orgs.map((org) => store.dataVersion(org));
-    return { store, orgs, shared, actionId, versions, shareWith };
+    return { sql, store, orgs, shared, actionId, versions, shareWith };
   }
 
   // Which of the organisations a (creator), b (shared with) and c (neither) see the change.
@@ -44,13 +53,17 @@ describe('the version of an organisation’s lists', () => {
       ({ store, actionId }) => store.addPhoto(actionId, 'image/jpeg', Buffer.from('x'), Buffer.from('y')),
       [0, 0, 0],
     ],
-  ] satisfies [string, (setup: ReturnType<typeof threeOrganisations>) => unknown, number[]][])(
+  ] satisfies [string, (setup: Awaited<ReturnType<typeof threeOrganisations>>) => unknown, number[]][])(
     '%s',
-    (_, change, grown) => {
-      const setup = threeOrganisations();
-      const before = setup.versions();
-      change(setup);
-      expect(setup.versions().map((version, i) => version - before[i]!)).toEqual(grown);
+    async (_, change, grown) => {
+      const setup = await threeOrganisations();
+      try {
+        const before = setup.versions();
+        await change(setup);
+        expect(setup.versions().map((version, i) => version - before[i]!)).toEqual(grown);
+      } finally {
+        await setup.sql.close();
+      }
     },
   );
 });

@@ -44,12 +44,12 @@ describe('openDatabase', () => {
     second.db.close();
   });
 
-  it('creates the folder, the file and its WAL for their owner only, and narrows an older, wider file', () => {
+  it('creates the folder, the file and its WAL for their owner only, and narrows an older, wider file', async () => {
     const mode = (path: string) => statSync(path).mode & 0o777;
     const folder = join(tempDir(), 'private');
     const path = join(folder, 'karvelo.sqlite');
     const opened = openDatabase(path);
-    createStore(opened.db).createAccount({
+    await createStore(opened.db).createAccount({
       orgName: 'O',
       email: 'mode@example.com',
       passwordHash: 'x',
@@ -199,10 +199,10 @@ describe('openDatabase', () => {
     db.close();
   });
 
-  it('never hands out the id of a deleted case, action or photo again', () => {
+  it('never hands out the id of a deleted case, action or photo again', async () => {
     const { db } = openDatabase(join(tempDir(), 'db.sqlite'));
     const store = createStore(db);
-    const userId = store.createAccount({
+    const userId = (await store.createAccount({
       orgName: 'Org',
       email: 'ids@example.com',
       passwordHash: 'h',
@@ -210,22 +210,22 @@ describe('openDatabase', () => {
       phone: '',
       admin: true,
       full: false,
-    })!;
-    const org = store.userById(userId)!.org_id;
+    }))!;
+    const org = (await store.userById(userId))!.org_id;
     const fields = { name: 'C', job: null, address: null, phone: null, nationalCode: null };
     const action = { description: null, date: null, price: '1', amount: null };
-    const make = () => {
-      const caseId = store.createCase(org, fields).id;
-      const actionId = store.createAction(caseId, org, action);
-      const photoId = store.addPhoto(actionId, 'image/png', Buffer.from([1]), Buffer.from([2]));
+    const make = async () => {
+      const caseId = (await store.createCase(org, fields)).id;
+      const actionId = await store.createAction(caseId, org, action);
+      const photoId = await store.addPhoto(actionId, 'image/png', Buffer.from([1]), Buffer.from([2]));
       return { caseId, actionId, photoId };
     };
-    const old = make();
+    const old = await make();
     // The newest rows of each kind go, which is when a plain rowid would hand their ids out again.
     db.prepare('DELETE FROM photos WHERE id = ?').run(old.photoId);
     db.prepare('DELETE FROM actions WHERE id = ?').run(old.actionId);
     db.prepare('DELETE FROM cases WHERE id = ?').run(old.caseId);
-    const renewed = make();
+    const renewed = await make();
     expect(renewed.caseId).toBeGreaterThan(old.caseId);
     expect(renewed.actionId).toBeGreaterThan(old.actionId);
     expect(renewed.photoId).toBeGreaterThan(old.photoId);

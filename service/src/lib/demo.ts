@@ -109,7 +109,7 @@ async function demoPicture(seed: number): Promise<Buffer> {
 
 /** Fills a fresh database with an organisation a newcomer can log in to at once. */
 export async function seedDemo(store: Store, account: DemoAccount): Promise<void> {
-  const demoUser = store.createAccount({
+  const demoUser = await store.createAccount({
     orgName: 'Karvelo Demo Workshop',
     email: account.email,
     passwordHash: await hashPassword(account.password),
@@ -118,7 +118,7 @@ export async function seedDemo(store: Store, account: DemoAccount): Promise<void
     admin: true,
     full: false,
   });
-  const partnerUser = store.createAccount({
+  const partnerUser = await store.createAccount({
     orgName: 'Nikan Repairs',
     email: PARTNER_EMAIL,
     passwordHash: await hashPassword(randomBytes(32).toString('base64')),
@@ -128,41 +128,41 @@ export async function seedDemo(store: Store, account: DemoAccount): Promise<void
     full: false,
   });
   if (demoUser === null || partnerUser === null) return;
-  const demoOrg = store.userById(demoUser)!.org_id;
-  const partnerOrg = store.userById(partnerUser)!.org_id;
+  const demoOrg = (await store.userById(demoUser))!.org_id;
+  const partnerOrg = (await store.userById(partnerUser))!.org_id;
 
   let pictureCount = 0;
   for (const entry of CASES) {
-    const row = store.createCase(demoOrg, {
+    const row = await store.createCase(demoOrg, {
       name: entry.name,
       job: null,
       address: '',
       phone: entry.phone,
       nationalCode: '',
     });
-    if (entry.state !== 0) store.setCaseState(row.id, entry.state);
-    if (entry.sharedWithPartner) store.share(row.id, partnerOrg, partnerUser);
+    if (entry.state !== 0) await store.setCaseState(row.id, entry.state);
+    if (entry.sharedWithPartner) await store.share(row.id, partnerOrg, partnerUser);
     for (const action of entry.actions) {
       const { photos, ...fields } = action;
-      const actionId = store.createAction(row.id, demoOrg, fields);
+      const actionId = await store.createAction(row.id, demoOrg, fields);
       for (let i = 0; i < photos; i++) {
         pictureCount += 1;
         const picture = await demoPicture(pictureCount);
         const { mediaType, thumbnail } = await preparePhoto(picture);
-        store.addPhoto(actionId, mediaType, picture, thumbnail);
+        await store.addPhoto(actionId, mediaType, picture, thumbnail);
       }
     }
   }
 
-  const partnerCase = store.createCase(partnerOrg, {
+  const partnerCase = await store.createCase(partnerOrg, {
     name: 'Nikan warehouse - roof repair',
     job: null,
     address: '',
     phone: '09139876543',
     nationalCode: '',
   });
-  store.share(partnerCase.id, demoOrg, demoUser);
-  store.createAction(partnerCase.id, partnerOrg, {
+  await store.share(partnerCase.id, demoOrg, demoUser);
+  await store.createAction(partnerCase.id, partnerOrg, {
     description: 'Inspection of the roof',
     date: '1403/02/28',
     price: '950,000',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './db.ts';
 import { listQueries } from './lists.ts';
-import { createStore } from './store.ts';
+import { STORE_SQL } from './store.ts';
 
 /** Every statement text that `prepare` is given while `use` runs. */
 function preparedBy(db: Db, use: (db: Db) => unknown): string[] {
@@ -57,10 +57,7 @@ function scansOfBigTables(db: Db, sql: string): string[] {
 
 describe('every query reads only the asking organisation', () => {
   const { db } = openDatabase(':memory:');
-  const statements = [
-    ...preparedBy(db, (recording) => createStore(recording)),
-    ...preparedBy(db, (recording) => listQueries(recording)),
-  ];
+  const statements = [...Object.values(STORE_SQL), ...preparedBy(db, (recording) => listQueries(recording))];
 
   it('finds the store and the long lists', () => {
     expect(statements.length).toBeGreaterThan(20);

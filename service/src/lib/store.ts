@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
+import { isUniqueViolation, type Queries, type Sql, sqliteSql } from './sql.ts';
 
 export interface UserRow {
   id: number;
@@ -104,210 +105,179 @@ export const VISIBLE_CASES = `(SELECT * FROM cases WHERE creator_org_id = @org
 const ACTION_COLUMNS = `a.id, a.case_id, a.org_id, a.description, a.date, a.price, a.amount,
   (SELECT COUNT(*) FROM photos p WHERE p.action_id = a.id) AS image_count`;
 
-/** Every statement the store runs, prepared once. */
-function statements(db: Db) {
-  return {
-    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
-    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    orgById: db.prepare<[number], OrganisationRow>('SELECT * FROM organisations WHERE id = ?'),
-    insertOrg: db.prepare<{ name: string; phone: string; now: number }>(
-      'INSERT INTO organisations (name, phone, created_at) VALUES (@name, @phone, @now)',
-    ),
-    insertUser: db.prepare(
-      `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, full, created_at)
-       VALUES (@org, @email, @key, @fullName, @phone, @hash, @admin, @full, @now)`,
-    ),
-    setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+/** Every statement the store runs, in the SQL both engines read alike. */
+export const STORE_SQL = {
+  userByEmail: 'SELECT * FROM users WHERE email_key = @key',
+  userById: 'SELECT * FROM users WHERE id = @id',
+  orgById: 'SELECT * FROM organisations WHERE id = @id',
+  insertOrg: 'INSERT INTO organisations (name, phone, created_at) VALUES (@name, @phone, @now) RETURNING id',
+  insertUser: `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, "full", created_at)
+     VALUES (@org, @email, @key, @fullName, @phone, @hash, @admin, @full, @now) RETURNING id`,
+  setPassword: 'UPDATE users SET password_hash = @hash WHERE id = @id',
 
-    insertSession: db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    session: db.prepare<[string], SessionRow>(
-      `SELECT s.user_id, u.org_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-    ),
-    deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-    deleteExpired: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-    deleteOtherSessions: db.prepare<[number, string]>(
-      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
-    ),
+  insertSession:
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@token, @user, @now, @expires)',
+  session: `SELECT s.user_id, u.org_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = @token`,
+  deleteSession: 'DELETE FROM sessions WHERE token_hash = @token',
+  deleteExpired: 'DELETE FROM sessions WHERE expires_at <= @now',
+  deleteOtherSessions: 'DELETE FROM sessions WHERE user_id = @user AND token_hash <> @token',
 
-    caseById: db.prepare<[number], CaseRow>('SELECT * FROM cases WHERE id = ?'),
-    canSee: db.prepare<{ id: number; org: number }, { ok: number }>(
-      `SELECT 1 AS ok FROM cases c WHERE c.id = @id AND ${VISIBLE}`,
-    ),
-    insertCase: db.prepare(
-      `INSERT INTO cases (creator_org_id, name, job, address, phone, national_code, state, created_at)
-       VALUES (@org, @name, @job, @address, @phone, @nationalCode, 0, @now)`,
-    ),
-    updateCase: db.prepare(
-      `UPDATE cases SET name = @name, address = @address, phone = @phone, job = @job,
-         national_code = @nationalCode
-       WHERE id = @id`,
-    ),
-    setCaseState: db.prepare<[number, number]>('UPDATE cases SET state = ? WHERE id = ?'),
-    sharedWith: db.prepare<[number], number>('SELECT org_id FROM case_shares WHERE case_id = ?').pluck(),
-    isShared: db.prepare<[number, number], { ok: number }>(
-      'SELECT 1 AS ok FROM case_shares WHERE case_id = ? AND org_id = ?',
-    ),
-    share: db.prepare<[number, number, number, number]>(
-      'INSERT INTO case_shares (case_id, org_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    unshare: db.prepare<[number, number]>('DELETE FROM case_shares WHERE case_id = ? AND org_id = ?'),
-    peopleOfCase: db.prepare<[number], PersonRow>(
-      `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.id = s.user_id
-       WHERE s.case_id = ? ORDER BY s.created_at, u.id`,
-    ),
-    userOfOtherOrg: db.prepare<{ key: string; org: number }, PersonRow>(
-      'SELECT id, org_id, full_name, email FROM users WHERE email_key = @key AND org_id <> @org',
-    ),
+  caseById: 'SELECT * FROM cases WHERE id = @id',
+  canSee: `SELECT 1 AS ok FROM cases c WHERE c.id = @id AND ${VISIBLE}`,
+  insertCase: `INSERT INTO cases (creator_org_id, name, job, address, phone, national_code, state, created_at)
+     VALUES (@org, @name, @job, @address, @phone, @nationalCode, 0, @now) RETURNING *`,
+  updateCase: `UPDATE cases SET name = @name, address = @address, phone = @phone, job = @job,
+       national_code = @nationalCode
+     WHERE id = @id`,
+  setCaseState: 'UPDATE cases SET state = @state WHERE id = @id',
+  sharedWith: 'SELECT org_id FROM case_shares WHERE case_id = @id',
+  isShared: 'SELECT 1 AS ok FROM case_shares WHERE case_id = @id AND org_id = @org',
+  share: 'INSERT INTO case_shares (case_id, org_id, user_id, created_at) VALUES (@id, @org, @user, @now)',
+  unshare: 'DELETE FROM case_shares WHERE case_id = @id AND org_id = @org',
+  peopleOfCase: `SELECT u.id, u.org_id, u.full_name, u.email FROM case_shares s JOIN users u ON u.id = s.user_id
+     WHERE s.case_id = @id ORDER BY s.created_at, u.id`,
+  userOfOtherOrg: 'SELECT id, org_id, full_name, email FROM users WHERE email_key = @key AND org_id <> @org',
 
-    actionsOfCase: db.prepare<[number], ActionRow>(
-      `SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.case_id = ? ORDER BY a.id DESC`,
-    ),
-    actionById: db.prepare<[number], ActionRow>(`SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.id = ?`),
-    insertAction: db.prepare(
-      `INSERT INTO actions (case_id, org_id, description, date, price, amount, created_at)
-       VALUES (@caseId, @org, @description, @date, @price, @amount, @now)`,
-    ),
-    updateAction: db.prepare(
-      `UPDATE actions SET description = @description, date = @date, price = @price, amount = @amount
-       WHERE id = @id`,
-    ),
-    deleteAction: db.prepare<[number]>('DELETE FROM actions WHERE id = ?'),
+  actionsOfCase: `SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.case_id = @id ORDER BY a.id DESC`,
+  actionById: `SELECT ${ACTION_COLUMNS} FROM actions a WHERE a.id = @id`,
+  insertAction: `INSERT INTO actions (case_id, org_id, description, date, price, amount, created_at)
+     VALUES (@caseId, @org, @description, @date, @price, @amount, @now) RETURNING id`,
+  updateAction: `UPDATE actions SET description = @description, date = @date, price = @price, amount = @amount
+     WHERE id = @id`,
+  deleteAction: 'DELETE FROM actions WHERE id = @id',
 
-    thumbnails: db.prepare<[number], { id: number; thumbnail: Buffer }>(
-      'SELECT id, thumbnail FROM photos WHERE action_id = ? ORDER BY id',
-    ),
-    photoById: db.prepare<[number], PhotoRow>('SELECT id, action_id, media_type FROM photos WHERE id = ?'),
-    insertPhoto: db.prepare(
-      `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
-       VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now)`,
-    ),
-    storedBytesOfUser: db.prepare<[number], { bytes: number }>(
-      `SELECT COALESCE(SUM(length(image) + length(thumbnail)), 0) AS bytes FROM photos WHERE uploaded_by = ?`,
-    ),
-    storedBytesOfOrg: db.prepare<[number], { bytes: number }>(
-      `SELECT COALESCE(SUM(length(p.image) + length(p.thumbnail)), 0) AS bytes
-       FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = ?`,
-    ),
-    deletePhoto: db.prepare<[number, number]>('DELETE FROM photos WHERE id = ? AND action_id = ?'),
-  };
+  thumbnails: 'SELECT id, thumbnail FROM photos WHERE action_id = @id ORDER BY id',
+  photoById: 'SELECT id, action_id, media_type FROM photos WHERE id = @id',
+  insertPhoto: `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
+     VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now) RETURNING id`,
+  storedBytesOfUser: `SELECT COALESCE(SUM(octet_length(image) + octet_length(thumbnail)), 0) AS bytes
+     FROM photos WHERE uploaded_by = @user`,
+  storedBytesOfOrg: `SELECT COALESCE(SUM(octet_length(p.image) + octet_length(p.thumbnail)), 0) AS bytes
+     FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = @org`,
+  deletePhoto: 'DELETE FROM photos WHERE id = @id AND action_id = @actionId',
+} as const;
+
+const wrapped = new WeakMap<Db, Sql>();
+/**
+ * The database as the stores take it: either engine, or a SQLite connection of better-sqlite3 as it is, whose
+ * stores then share one wrapper (and so one rule of who waits for a transaction).
+ */
+export function asSql(db: Db | Sql): Sql {
+  if ('engine' in db) return db;
+  let sql = wrapped.get(db);
+  if (!sql) {
+    sql = sqliteSql(db);
+    wrapped.set(db, sql);
+  }
+  return sql;
 }
 
-export type Store = ReturnType<typeof createStore>;
-
-export function createStore(db: Db, clock: Clock = systemClock) {
-  const q = statements(db);
-
-  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
-  // given after it, while the writes of the other organisations on the same host leave it standing.
-  const versions = new Map<number, number>();
-  const orgsOfCase = (caseId: number): number[] => {
-    const row = q.caseById.get(caseId);
-    return row ? [row.creator_org_id, ...q.sharedWith.all(caseId)] : [];
+/** The store's reads and writes on `q`: the database itself, or one transaction of it. */
+function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
+  const caseById = (id: number) => q.get<CaseRow>(STORE_SQL.caseById, { id });
+  const actionById = (id: number) => q.get<ActionRow>(STORE_SQL.actionById, { id });
+  const orgsOfCase = async (caseId: number): Promise<number[]> => {
+    const row = await caseById(caseId);
+    if (!row) return [];
+    const shared = await q.all<{ org_id: number }>(STORE_SQL.sharedWith, { id: caseId });
+    return [row.creator_org_id, ...shared.map((share) => share.org_id)];
   };
-  const orgsOfAction = (actionId: number): number[] => {
-    const row = q.actionById.get(actionId);
+  const orgsOfAction = async (actionId: number): Promise<number[]> => {
+    const row = await actionById(actionId);
     return row ? orgsOfCase(row.case_id) : [];
   };
   /** Wraps a write to the lists of the organisations `touched` names, asked before the write. */
   const changes =
     <A extends unknown[], R>(
-      touched: (first: NoInfer<A[0]>, second: NoInfer<A[1]>) => number[],
-      write: (...args: A) => R,
+      touched: (first: NoInfer<A[0]>, second: NoInfer<A[1]>) => Promise<number[]>,
+      write: (...args: A) => Promise<R>,
     ) =>
-    (...args: A): R => {
-      const orgs = touched(args[0], args[1]);
+    async (...args: A): Promise<R> => {
+      const orgs = await touched(args[0], args[1]);
       try {
-        return write(...args);
+        return await write(...args);
       } finally {
         for (const org of orgs) versions.set(org, (versions.get(org) ?? 0) + 1);
       }
     };
-
-  const createAccount = db.transaction((account: NewAccount, now: number) => {
-    const org = Number(q.insertOrg.run({ name: account.orgName, phone: account.phone, now }).lastInsertRowid);
-    const user = Number(
-      q.insertUser.run({
-        org,
-        email: account.email,
-        key: emailKey(account.email),
-        fullName: account.fullName,
-        phone: account.phone,
-        hash: account.passwordHash,
-        admin: account.admin ? 1 : 0,
-        full: account.full ? 1 : 0,
-        now,
-      }).lastInsertRowid,
-    );
-    return user;
-  });
+  const inserted = async (text: string, params: Record<string, unknown>) =>
+    Number((await q.get<{ id: number }>(text, params))!.id);
+  const bytes = async (text: string, params: Record<string, unknown>) =>
+    Number((await q.get<{ bytes: number }>(text, params))!.bytes);
 
   return {
     /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
     dataVersion: (orgId: number) => versions.get(orgId) ?? 0,
-    userByEmail: (email: string) => q.userByEmail.get(emailKey(email)),
-    userById: (id: number) => q.userById.get(id),
-    orgById: (id: number) => q.orgById.get(id),
-    /** The new user's id, or null when the e-mail address is already registered. */
-    createAccount(account: NewAccount): number | null {
-      if (q.userByEmail.get(emailKey(account.email))) return null;
-      try {
-        return createAccount(account, clock.now());
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
-        throw error;
-      }
-    },
-    setPassword: (userId: number, hash: string) => q.setPassword.run(hash, userId),
+    userByEmail: (email: string) => q.get<UserRow>(STORE_SQL.userByEmail, { key: emailKey(email) }),
+    userById: (id: number) => q.get<UserRow>(STORE_SQL.userById, { id }),
+    orgById: (id: number) => q.get<OrganisationRow>(STORE_SQL.orgById, { id }),
+    setPassword: (userId: number, hash: string) => q.run(STORE_SQL.setPassword, { hash, id: userId }),
 
     addSession: (tokenHash: string, userId: number, expiresAt: number) =>
-      q.insertSession.run(tokenHash, userId, clock.now(), expiresAt),
+      q.run(STORE_SQL.insertSession, {
+        token: tokenHash,
+        user: userId,
+        now: clock.now(),
+        expires: expiresAt,
+      }),
     // Asked of the database at every request, never kept in memory: a session also ends outside this store
     // (the operator's tool, a removed user's rows, another service process on the same database).
-    session: (tokenHash: string) => q.session.get(tokenHash),
-    endSession: (tokenHash: string) => q.deleteSession.run(tokenHash),
-    endExpiredSessions: (now: number) => q.deleteExpired.run(now),
+    session: (tokenHash: string) => q.get<SessionRow>(STORE_SQL.session, { token: tokenHash }),
+    endSession: (tokenHash: string) => q.run(STORE_SQL.deleteSession, { token: tokenHash }),
+    endExpiredSessions: (now: number) => q.run(STORE_SQL.deleteExpired, { now }),
     endOtherSessions: (userId: number, keepTokenHash: string) =>
-      q.deleteOtherSessions.run(userId, keepTokenHash),
+      q.run(STORE_SQL.deleteOtherSessions, { user: userId, token: keepTokenHash }),
 
-    caseById: (id: number) => q.caseById.get(id),
-    canSeeCase: (caseId: number, orgId: number) => q.canSee.get({ id: caseId, org: orgId }) !== undefined,
+    caseById,
+    canSeeCase: async (caseId: number, orgId: number) =>
+      (await q.get(STORE_SQL.canSee, { id: caseId, org: orgId })) !== undefined,
     createCase: changes(
-      (orgId: number) => [orgId],
-      (orgId: number, fields: CaseFields): CaseRow => {
-        const id = Number(q.insertCase.run({ org: orgId, ...fields, now: clock.now() }).lastInsertRowid);
-        return q.caseById.get(id)!;
-      },
+      async (orgId: number) => [orgId],
+      async (orgId: number, fields: CaseFields): Promise<CaseRow> =>
+        (await q.get<CaseRow>(STORE_SQL.insertCase, { org: orgId, ...fields, now: clock.now() }))!,
     ),
-    updateCase: changes(orgsOfCase, (id: number, fields: CaseFields) => q.updateCase.run({ id, ...fields })),
-    setCaseState: changes(orgsOfCase, (id: number, state: number) => q.setCaseState.run(state, id)),
-    isShared: (caseId: number, orgId: number) => q.isShared.get(caseId, orgId) !== undefined,
+    updateCase: changes(orgsOfCase, (id: number, fields: CaseFields) =>
+      q.run(STORE_SQL.updateCase, { id, ...fields }),
+    ),
+    setCaseState: changes(orgsOfCase, (id: number, state: number) =>
+      q.run(STORE_SQL.setCaseState, { id, state }),
+    ),
+    isShared: async (caseId: number, orgId: number) =>
+      (await q.get(STORE_SQL.isShared, { id: caseId, org: orgId })) !== undefined,
     /** Shares with `orgId` through `userId`, its user whom the sharer found: the one the case's people show. */
     share: changes(
-      (caseId: number, orgId: number) => [...orgsOfCase(caseId), orgId],
-      (caseId: number, orgId: number, userId: number) => q.share.run(caseId, orgId, userId, clock.now()),
+      async (caseId: number, orgId: number) => [...(await orgsOfCase(caseId)), orgId],
+      (caseId: number, orgId: number, userId: number) =>
+        q.run(STORE_SQL.share, { id: caseId, org: orgId, user: userId, now: clock.now() }),
     ),
-    unshare: changes(orgsOfCase, (caseId: number, orgId: number) => q.unshare.run(caseId, orgId).changes > 0),
+    unshare: changes(
+      orgsOfCase,
+      async (caseId: number, orgId: number) =>
+        (await q.run(STORE_SQL.unshare, { id: caseId, org: orgId })) > 0,
+    ),
     /** The users through whom the case was shared, one per organisation. */
-    peopleOfCase: (caseId: number) => q.peopleOfCase.all(caseId),
+    peopleOfCase: (caseId: number) => q.all<PersonRow>(STORE_SQL.peopleOfCase, { id: caseId }),
     /** The user of another organisation with exactly this address (letter case and blanks aside), if any. */
     userOfOtherOrg: (email: string, excludeOrgId: number) =>
-      q.userOfOtherOrg.get({ key: emailKey(email), org: excludeOrgId }),
+      q.get<PersonRow>(STORE_SQL.userOfOtherOrg, { key: emailKey(email), org: excludeOrgId }),
 
-    actionsOfCase: (caseId: number) => q.actionsOfCase.all(caseId),
-    actionById: (id: number) => q.actionById.get(id),
+    actionsOfCase: (caseId: number) => q.all<ActionRow>(STORE_SQL.actionsOfCase, { id: caseId }),
+    actionById,
     createAction: changes(orgsOfCase, (caseId: number, orgId: number, fields: ActionFields) =>
-      Number(q.insertAction.run({ caseId, org: orgId, ...fields, now: clock.now() }).lastInsertRowid),
+      inserted(STORE_SQL.insertAction, { caseId, org: orgId, ...fields, now: clock.now() }),
     ),
     updateAction: changes(orgsOfAction, (id: number, fields: ActionFields) =>
-      q.updateAction.run({ id, ...fields }),
+      q.run(STORE_SQL.updateAction, { id, ...fields }),
     ),
-    deleteAction: changes(orgsOfAction, (id: number) => q.deleteAction.run(id).changes > 0),
+    deleteAction: changes(
+      orgsOfAction,
+      async (id: number) => (await q.run(STORE_SQL.deleteAction, { id })) > 0,
+    ),
 
-    thumbnails: (actionId: number) => q.thumbnails.all(actionId),
-    photoById: (id: number) => q.photoById.get(id),
+    thumbnails: (actionId: number) =>
+      q.all<{ id: number; thumbnail: Buffer }>(STORE_SQL.thumbnails, { id: actionId }),
+    photoById: (id: number) => q.get<PhotoRow>(STORE_SQL.photoById, { id }),
     // Neither list shows photos, so adding or deleting one leaves their answers standing.
     /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
     addPhoto: (
@@ -317,15 +287,77 @@ export function createStore(db: Db, clock: Clock = systemClock) {
       thumbnail: Buffer,
       uploadedBy: number | null = null,
     ) =>
-      Number(
-        q.insertPhoto.run({ actionId, mediaType, image, thumbnail, uploadedBy, now: clock.now() })
-          .lastInsertRowid,
-      ),
+      inserted(STORE_SQL.insertPhoto, {
+        actionId,
+        mediaType,
+        image,
+        thumbnail,
+        uploadedBy,
+        now: clock.now(),
+      }),
     /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
-    storedPhotoBytes: (userId: number, orgId: number) => ({
-      account: q.storedBytesOfUser.get(userId)!.bytes,
-      organisation: q.storedBytesOfOrg.get(orgId)!.bytes,
+    storedPhotoBytes: async (userId: number, orgId: number) => ({
+      account: await bytes(STORE_SQL.storedBytesOfUser, { user: userId }),
+      organisation: await bytes(STORE_SQL.storedBytesOfOrg, { org: orgId }),
     }),
-    deletePhoto: (id: number, actionId: number) => q.deletePhoto.run(id, actionId).changes > 0,
+    deletePhoto: async (id: number, actionId: number) =>
+      (await q.run(STORE_SQL.deletePhoto, { id, actionId })) > 0,
+  };
+}
+
+/** The store as one transaction sees it. */
+export type StoreQueries = ReturnType<typeof storeOn>;
+
+export interface Store extends StoreQueries {
+  engine: Sql['engine'];
+  /** The database under the store, for the statements of other modules (upload keys, the health check). */
+  sql: Sql;
+  /** The new user's id, or null when the e-mail address is already registered. */
+  createAccount(account: NewAccount): Promise<number | null>;
+  /** Runs `work` as one transaction of the store (see `Sql.transaction`); `q` runs other statements in it. */
+  transaction<T>(work: (tx: StoreQueries, q: Queries) => Promise<T>): Promise<T>;
+}
+
+/** The rows of the service, on either engine: every read and write is asynchronous. */
+export function createStore(db: Db | Sql, clock: Clock = systemClock): Store {
+  const sql = asSql(db);
+  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
+  // given after it, while the writes of the other organisations on the same host leave it standing.
+  const versions = new Map<number, number>();
+  const store = storeOn(sql, clock, versions);
+
+  return {
+    ...store,
+    engine: sql.engine,
+    sql,
+    async createAccount(account: NewAccount): Promise<number | null> {
+      if (await store.userByEmail(account.email)) return null;
+      const now = clock.now();
+      try {
+        return await sql.transaction(async (tx) => {
+          const org = (await tx.get<{ id: number }>(STORE_SQL.insertOrg, {
+            name: account.orgName,
+            phone: account.phone,
+            now,
+          }))!.id;
+          const user = await tx.get<{ id: number }>(STORE_SQL.insertUser, {
+            org,
+            email: account.email,
+            key: emailKey(account.email),
+            fullName: account.fullName,
+            phone: account.phone,
+            hash: account.passwordHash,
+            admin: account.admin ? 1 : 0,
+            full: account.full ? 1 : 0,
+            now,
+          });
+          return Number(user!.id);
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) return null;
+        throw error;
+      }
+    },
+    transaction: (work) => sql.transaction((tx) => work(storeOn(tx, clock, versions), tx)),
   };
 }

@@ -17,24 +17,26 @@ export function requireOwnOrganisation(named: string, account: Account): void {
 
 // A case, action or photo the caller's organisation may not see answers exactly as one that does not exist:
 // a 403 would tell the app to log in again (and a stranger that the id is taken).
-export function visibleCase(store: Store, caseId: number, account: Account): CaseRow {
-  const row = store.caseById(caseId);
-  if (!row || !store.canSeeCase(caseId, account.orgId)) throw notFound(`There is no case with id ${caseId}.`);
+export async function visibleCase(store: Store, caseId: number, account: Account): Promise<CaseRow> {
+  const row = await store.caseById(caseId);
+  if (!row || !(await store.canSeeCase(caseId, account.orgId))) {
+    throw notFound(`There is no case with id ${caseId}.`);
+  }
   return row;
 }
 
-export function visibleAction(store: Store, actionId: number, account: Account): ActionRow {
-  const row = store.actionById(actionId);
-  if (!row || !store.canSeeCase(row.case_id, account.orgId)) {
+export async function visibleAction(store: Store, actionId: number, account: Account): Promise<ActionRow> {
+  const row = await store.actionById(actionId);
+  if (!row || !(await store.canSeeCase(row.case_id, account.orgId))) {
     throw notFound(`There is no action with id ${actionId}.`);
   }
   return row;
 }
 
-export function visiblePhoto(store: Store, photoId: number, account: Account): PhotoRow {
-  const row = store.photoById(photoId);
-  const action = row && store.actionById(row.action_id);
-  if (!row || !action || !store.canSeeCase(action.case_id, account.orgId)) {
+export async function visiblePhoto(store: Store, photoId: number, account: Account): Promise<PhotoRow> {
+  const row = await store.photoById(photoId);
+  const action = row && (await store.actionById(row.action_id));
+  if (!row || !action || !(await store.canSeeCase(action.case_id, account.orgId))) {
     throw notFound(`There is no photo with id ${photoId}.`);
   }
   return row;

@@ -35,17 +35,17 @@ export const authentication = fp<AuthenticationOptions>(
         throw new HttpError(401, 'Log in first: the request carries no valid bearer token.');
       }
       const tokenHash = hashToken(match[1]!);
-      const session = store.session(tokenHash);
+      const session = await store.session(tokenHash);
       if (!session) {
         reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
         throw new HttpError(401, 'The token is not valid. Please log in again.');
       }
       if (session.expires_at <= clock.now()) {
-        store.endSession(tokenHash);
+        await store.endSession(tokenHash);
         reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
         throw new HttpError(401, 'The token has expired. Please log in again.');
       }
-      accounts.set(request, { userId: session.user_id, orgId: session.org_id, tokenHash });
+      await accounts.set(request, { userId: session.user_id, orgId: session.org_id, tokenHash });
     });
   },
   { name: 'authentication' },

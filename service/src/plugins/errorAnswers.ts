@@ -10,7 +10,7 @@ const NO_ROOM = {
   message: 'The service has no room left to store this. Please try again later.',
 };
 
-/** Errors of Fastify, its plugins and SQLite that a client's request or the machine causes, as answered. */
+/** Errors of Fastify, its plugins and the databases that a client's request or the machine causes, as answered. */
 const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: {
     status: 413,
@@ -30,6 +30,9 @@ const KNOWN_ERRORS: Record<string, { status: number; message: string }> = {
   },
   SQLITE_FULL: NO_ROOM,
   ENOSPC: NO_ROOM,
+  // PostgreSQL's disk_full, and a text holding U+0000, which SQLite stores but PostgreSQL's text cannot.
+  '53100': NO_ROOM,
+  '22021': { status: 400, message: 'A text holds the character U+0000, which cannot be stored.' },
 };
 
 export interface ErrorAnswersOptions {

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../lib/db.ts';
 import type { BuiltList, ListRequest } from '../lib/lists.ts';
 import { createStore } from '../lib/store.ts';
-import { aManager } from '../testing/storeRecords.ts';
 import { etags } from './etags.ts';
 import { type Build, listCache, lists } from './lists.ts';
 
@@ -85,16 +84,25 @@ describe('a photo’s bytes', () => {
     const dbPath = join(dir, 'karvelo.sqlite');
     const { db } = openDatabase(dbPath);
     const store = createStore(db);
-    const org = aManager(store, 'Photos').org_id;
+    const user = await store.createAccount({
+      orgName: 'Photos',
+      email: 'photos@example.com',
+      passwordHash: 'x',
+      fullName: 'Photos',
+      phone: '',
+      admin: true,
+      full: true,
+    });
+    const org = (await store.userById(user!))!.org_id;
     const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
-    const action = store.createAction(store.createCase(org, fields).id, org, {
+    const action = await store.createAction((await store.createCase(org, fields)).id, org, {
       description: null,
       date: null,
       price: '1',
       amount: null,
     });
     const image = Buffer.alloc(8 * 2 ** 20, 7);
-    const photo = store.addPhoto(action, 'image/jpeg', image, Buffer.from('thumbnail'));
+    const photo = await store.addPhoto(action, 'image/jpeg', image, Buffer.from('thumbnail'));
     const app = Fastify();
     app.register(etags);
     app.register(lists, { db, dbPath, dataVersion: store.dataVersion });

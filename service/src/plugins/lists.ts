@@ -10,9 +10,11 @@ import {
   type ListRequest,
   listQueries,
   photoQuery,
+  postgresLists,
   type ReaderAnswer,
   type ReaderRequest,
 } from '../lib/lists.ts';
+import type { Sql } from '../lib/sql.ts';
 
 export type Build = (request: ListRequest) => Promise<BuiltList>;
 const gunzipped = promisify(gunzip);
@@ -125,11 +127,13 @@ export function listCache(build: Build, dataVersion: (org: number) => number, ca
  * a client that holds it. A database in memory cannot be opened twice, so its lists are built on the event
  * loop.
  */
-function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => number, cacheBytes: number) {
+function listAnswers(db: Db | Sql, dbPath: string, dataVersion: (org: number) => number, cacheBytes: number) {
+  const server = 'engine' in db && db.engine === 'postgres' ? postgresLists(db) : null;
+  const sqlite = 'engine' in db ? null : db;
   const inMemory = dbPath === ':memory:' || dbPath === '';
-  const off = inMemory ? null : readerThread(dbPath);
-  const inline = inMemory ? { build: listQueries(db), photo: photoQuery(db) } : null;
-  const build: Build = inline ? async (request) => inline.build(request) : off!.build;
+  const off = server || inMemory ? null : readerThread(dbPath);
+  const inline = server ?? (sqlite && inMemory ? sqliteInline(sqlite) : null);
+  const build: Build = inline ? inline.build : off!.build;
   const cache = listCache(build, dataVersion, cacheBytes);
   // An ETag from an earlier start must not match: versions count from 0 again.
   const boot = randomBytes(6).toString('base64url');
@@ -148,9 +152,16 @@ function listAnswers(db: Db, dbPath: string, dataVersion: (org: number) => numbe
       return reply.send(await gunzipped(gzip));
     },
     /** A photo's stored bytes, or null once it is gone. */
-    photoBytes: inline ? async (id: number) => inline.photo(id) : off!.photo,
+    photoBytes: inline ? inline.photo : off!.photo,
     close: () => off?.close() ?? Promise.resolve(),
   };
+}
+
+/** SQLite's lists on the event loop, for a database in memory. */
+function sqliteInline(db: Db) {
+  const build = listQueries(db);
+  const photo = photoQuery(db);
+  return { build: async (request: ListRequest) => build(request), photo: async (id: number) => photo(id) };
 }
 
 export type ListAnswers = ReturnType<typeof listAnswers>;
@@ -163,7 +174,8 @@ declare module 'fastify' {
 }
 
 export interface ListsOptions {
-  db: Db;
+  /** A SQLite connection, or a PostgreSQL database, whose server builds the lists itself. */
+  db: Db | Sql;
   /** The database file, which the builder's thread opens again read-only. */
   dbPath: string;
   /** Tells whether the data an organisation's lists show changed since a list was built. */

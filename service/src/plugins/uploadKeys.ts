@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Clock } from '../lib/clock.ts';
-import type { Db } from '../lib/db.ts';
 import { badRequest, HttpError } from '../lib/errors.ts';
+import type { Queries } from '../lib/sql.ts';
+import type { Store, StoreQueries } from '../lib/store.ts';
 
 /** How long a key is remembered: longer than a phone plausibly keeps a photo waiting for the network. */
 export const UPLOAD_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -36,31 +37,31 @@ interface KeptRow {
   photo_deleted_at: number | null;
 }
 
-/** The photos that keyed uploads stored, per user. */
-function keptUploads(db: Db, clock: Clock) {
-  const find = db.prepare<[number, string], KeptRow>(
-    'SELECT action_id, photo_id, sha256, photo_deleted_at FROM upload_keys WHERE user_id = ? AND key = ?',
-  );
-  const forget = db.prepare<[number, string]>('DELETE FROM upload_keys WHERE user_id = ? AND key = ?');
-  const remember = db.prepare(
-    `INSERT INTO upload_keys (user_id, key, action_id, photo_id, sha256, created_at)
+const SQL = {
+  find: 'SELECT action_id, photo_id, sha256, photo_deleted_at FROM upload_keys WHERE user_id = @user AND key = @key',
+  forget: 'DELETE FROM upload_keys WHERE user_id = @user AND key = @key',
+  remember: `INSERT INTO upload_keys (user_id, key, action_id, photo_id, sha256, created_at)
      VALUES (@userId, @key, @actionId, @photoId, @sha256, @now)`,
-  );
-  const forgetOld = db.prepare<[number, number]>(
-    'DELETE FROM upload_keys WHERE created_at < ? OR photo_deleted_at < ?',
-  );
-  const photoGone = db.prepare<[number, number]>(
-    'UPDATE upload_keys SET photo_deleted_at = ? WHERE photo_id = ? AND photo_deleted_at IS NULL',
-  );
-  const actionGone = db.prepare<[number, number]>(
-    'UPDATE upload_keys SET photo_deleted_at = ? WHERE action_id = ? AND photo_deleted_at IS NULL',
-  );
+  forgetOld: 'DELETE FROM upload_keys WHERE created_at < @keys OR photo_deleted_at < @deleted',
+  photoGone:
+    'UPDATE upload_keys SET photo_deleted_at = @now WHERE photo_id = @id AND photo_deleted_at IS NULL',
+  actionGone:
+    'UPDATE upload_keys SET photo_deleted_at = @now WHERE action_id = @id AND photo_deleted_at IS NULL',
+} as const;
 
-  const earlier = (userId: number, key: string, actionId: number, sha256: string): number | undefined => {
-    const row = find.get(userId, key);
+/** The photos that keyed uploads stored, per user. */
+function keptUploads(store: Store, clock: Clock) {
+  const earlier = async (
+    q: Queries,
+    userId: number,
+    key: string,
+    actionId: number,
+    sha256: string,
+  ): Promise<number | undefined> => {
+    const row = await q.get<KeptRow>(SQL.find, { user: userId, key });
     if (!row) return undefined;
     if (row.photo_deleted_at !== null && clock.now() - row.photo_deleted_at > DELETED_PHOTO_KEY_LIFETIME_MS) {
-      forget.run(userId, key);
+      await q.run(SQL.forget, { user: userId, key });
       return undefined;
     }
     if (row.action_id !== actionId) {
@@ -75,28 +76,38 @@ function keptUploads(db: Db, clock: Clock) {
 
   return {
     /** The photo an earlier upload with this key stored, if any (checked before the photo is prepared). */
-    earlier,
+    earlier: (userId: number, key: string, actionId: number, sha256: string) =>
+      earlier(store.sql, userId, key, actionId, sha256),
 
     /**
-     * Stores the photo with `store` unless an upload with the same key already did, and answers the
-     * photo's id either way. Looking up, storing and remembering are one transaction, so two uploads with
-     * one key that overlap store one photo.
+     * Stores the photo with `add` unless an upload with the same key already did, and answers the photo's id
+     * either way. Looking up, storing and remembering are one transaction, so two uploads with one key that
+     * overlap store one photo. Without a key, `add` runs in a transaction of its own all the same.
      */
-    storeOnce: db.transaction(
-      (userId: number, key: string, actionId: number, sha256: string, store: () => number): number => {
-        const seen = earlier(userId, key, actionId, sha256);
+    storeOnce: (
+      userId: number,
+      key: string | undefined,
+      actionId: number,
+      sha256: string,
+      add: (tx: StoreQueries) => Promise<number>,
+    ): Promise<number> =>
+      store.transaction(async (tx, q) => {
+        if (key === undefined) return add(tx);
+        const seen = await earlier(q, userId, key, actionId, sha256);
         if (seen !== undefined) return seen;
-        const photoId = store();
+        const photoId = await add(tx);
         const at = clock.now();
-        forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS, at - DELETED_PHOTO_KEY_LIFETIME_MS);
-        remember.run({ userId, key, actionId, photoId, sha256, now: at });
+        await q.run(SQL.forgetOld, {
+          keys: at - UPLOAD_KEY_LIFETIME_MS,
+          deleted: at - DELETED_PHOTO_KEY_LIFETIME_MS,
+        });
+        await q.run(SQL.remember, { userId, key, actionId, photoId, sha256, now: at });
         return photoId;
-      },
-    ),
+      }),
 
     /** The key of a deleted photo is kept a day longer; so are those of every photo of a deleted action. */
-    photoDeleted: (photoId: number) => photoGone.run(clock.now(), photoId),
-    actionDeleted: (actionId: number) => actionGone.run(clock.now(), actionId),
+    photoDeleted: (photoId: number) => store.sql.run(SQL.photoGone, { now: clock.now(), id: photoId }),
+    actionDeleted: (actionId: number) => store.sql.run(SQL.actionGone, { now: clock.now(), id: actionId }),
   };
 }
 
@@ -108,15 +119,15 @@ declare module 'fastify' {
 }
 
 export interface UploadKeysOptions {
-  db: Db;
+  store: Store;
   /** A key's age is measured on it. */
   clock: Clock;
 }
 
 /** Gives the whole server `uploadKeys`, so that an upload repeated with its key stores one photo. */
 export const uploadKeys = fp<UploadKeysOptions>(
-  async (app, { db, clock }) => {
-    app.decorate('uploadKeys', keptUploads(db, clock));
+  async (app, { store, clock }) => {
+    app.decorate('uploadKeys', keptUploads(store, clock));
   },
   { name: 'upload-keys' },
 );

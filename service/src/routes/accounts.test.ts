@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../config.ts';
 import { manualClock } from '../testing/manualClock.ts';
@@ -285,7 +283,7 @@ describe('change password', () => {
 describe('secrets at rest', () => {
   it('keeps neither passwords nor tokens in the database file', async () => {
     const user = await service.signUp('at.rest@example.com', 'Plain-Text-Secret');
-    const file = Buffer.concat([readFileSync(service.dbPath), readFileSync(`${service.dbPath}-wal`)]);
+    const file = await service.everything();
     expect(file.includes('Plain-Text-Secret')).toBe(false);
     expect(file.includes(user.token)).toBe(false);
     expect(file.includes('at.rest@example.com')).toBe(true);
@@ -293,17 +291,10 @@ describe('secrets at rest', () => {
 });
 
 /** The sessions table as a separate reader sees it. */
-function storedSessions(dbPath: string): { token_hash: string; created_at: number; expires_at: number }[] {
-  const reader = new Database(dbPath, { readonly: true });
-  try {
-    return reader.prepare('SELECT token_hash, created_at, expires_at FROM sessions').all() as {
-      token_hash: string;
-      created_at: number;
-      expires_at: number;
-    }[];
-  } finally {
-    reader.close();
-  }
+function storedSessions(service: TestService) {
+  return service.rows<{ token_hash: string; created_at: number; expires_at: number }>(
+    'SELECT token_hash, created_at, expires_at FROM sessions',
+  );
 }
 
 describe('token lifetime', () => {
@@ -332,7 +323,7 @@ describe('token lifetime', () => {
           })
         ).json() as { token: string };
         const tokenHash = createHash('sha256').update(token).digest('hex');
-        expect(storedSessions(timed.dbPath).find((row) => row.token_hash === tokenHash)).toEqual({
+        expect((await storedSessions(timed)).find((row) => row.token_hash === tokenHash)).toEqual({
           token_hash: tokenHash,
           created_at: issuedAt,
           expires_at: issuedAt + lifetimeMs,
@@ -392,13 +383,15 @@ describe('expired sessions', () => {
     try {
       await service.signUp();
       await service.signUp();
-      const sessions = () => storedSessions(service.dbPath).length;
-      expect(sessions()).toBe(2);
+      const sessions = async () => (await storedSessions(service)).length;
+      expect(await sessions()).toBe(2);
       // Three sweeps run before the tokens expire, and must leave them.
       clock.advance(999);
-      expect(sessions()).toBe(2);
+      await clock.settled();
+      expect(await sessions()).toBe(2);
       clock.advance(1);
-      expect(sessions()).toBe(0);
+      await clock.settled();
+      expect(await sessions()).toBe(0);
     } finally {
       await service.stop();
     }

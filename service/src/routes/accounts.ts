@@ -74,11 +74,11 @@ const passwordSchema = {
   response: { 200: TextAnswer('"successful", "OldPass wrong " or "error"') },
 };
 
-export function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
-  const org = store.orgById(user.org_id);
+export async function startSession({ store, tokenTtlMs, clock }: RouteDeps, user: UserRow) {
+  const org = await store.orgById(user.org_id);
   if (!org) throw new HttpError(500, 'The account has no organisation.');
   const token = newToken();
-  store.addSession(hashToken(token), user.id, clock.now() + tokenTtlMs);
+  await store.addSession(hashToken(token), user.id, clock.now() + tokenTtlMs);
   return loginAnswer(token, user, org);
 }
 
@@ -106,7 +106,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
       const client = clientKey(request.ip);
       const waitMs = loginDelays.waitMs(key, client, clock.now());
       if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
-      const user = store.userByEmail(username);
+      const user = await store.userByEmail(username);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
       if (!user || !matches || user.disabled === 1) {
         loginDelays.failed(key, client, clock.now());
@@ -129,7 +129,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
       }
       if (!isValidEmail(username) || body.password === '') return REFUSED;
 
-      const userId = store.createAccount({
+      const userId = await store.createAccount({
         orgName: body.nameOrg.trim(),
         email: username,
         passwordHash: await hashPassword(body.password),
@@ -141,7 +141,7 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
       if (userId === null) {
         return reply.code(409).type(TEXT).send('This e-mail address is already registered.');
       }
-      return startSession(deps, store.userById(userId)!);
+      return startSession(deps, (await store.userById(userId))!);
     },
   );
 }
@@ -151,7 +151,7 @@ export async function accountRoutes(app: Api, { store }: RouteDeps) {
   const { throttles } = app;
   // The app calls this on logout without waiting for it; the token is useless from here on.
   app.post('/auth/logout', { schema: logoutSchema }, async (request, reply) => {
-    store.endSession(accountOf(request).tokenHash);
+    await store.endSession(accountOf(request).tokenHash);
     return reply.type(TEXT).send('Logged out');
   });
 
@@ -167,13 +167,13 @@ export async function accountRoutes(app: Api, { store }: RouteDeps) {
       if (userId !== account.userId) throw forbidden('A password can only be changed by its own user.');
       const { oldPassword, newPassword } = request.query;
       reply.type(TEXT);
-      const user = store.userById(userId);
+      const user = await store.userById(userId);
       if (!user) return 'error';
       if (!(await verifyPassword(oldPassword, user.password_hash))) return 'OldPass wrong ';
       if (newPassword === '' || textLength(newPassword) > LIMITS.password) return 'error';
-      store.setPassword(userId, await hashPassword(newPassword));
+      await store.setPassword(userId, await hashPassword(newPassword));
       // Whoever knew the old password may hold another session; the one that changed it stays valid.
-      store.endOtherSessions(userId, account.tokenHash);
+      await store.endOtherSessions(userId, account.tokenHash);
       return 'successful';
     },
   );

@@ -141,43 +141,44 @@ export async function actionRoutes(
 
   app.get('/service/single/bycus/:caseId', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
-    const row = visibleCase(store, Number(request.params.caseId), account);
-    return store.actionsOfCase(row.id).map(actionRecord);
+    const row = await visibleCase(store, Number(request.params.caseId), account);
+    return (await store.actionsOfCase(row.id)).map(actionRecord);
   });
 
   app.post('/service/single', { schema: createSchema }, async (request, reply) => {
     const account = accountOf(request);
     const fields = ownOrganisation(request.body, account);
     const caseId = request.body.customerId;
-    visibleCase(store, caseId, account);
-    const id = store.createAction(caseId, account.orgId, fields);
+    await visibleCase(store, caseId, account);
+    const id = await store.createAction(caseId, account.orgId, fields);
     return reply.type(TEXT).send(`inserted,${id}`);
   });
 
   app.put('/service/single/update/:actionId', { schema: updateSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = visibleAction(store, Number(request.params.actionId), account);
+    const row = await visibleAction(store, Number(request.params.actionId), account);
     const fields = ownOrganisation(request.body, account);
     if (request.body.customerId !== row.case_id)
       throw badRequest('An action cannot be moved to another case.');
-    store.updateAction(row.id, fields);
+    await store.updateAction(row.id, fields);
     return reply.type(TEXT).send('Update successful');
   });
 
   app.delete('/service/single/:actionId', { schema: deleteSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = visibleAction(store, Number(request.params.actionId), account);
-    store.deleteAction(row.id);
-    uploadKeys.actionDeleted(row.id);
+    const row = await visibleAction(store, Number(request.params.actionId), account);
+    await store.deleteAction(row.id);
+    await uploadKeys.actionDeleted(row.id);
     return reply.type(TEXT).send('Delete successful');
   });
 
   app.get('/service/single/thumbnails/:actionId', { schema: thumbnailsSchema }, async (request) => {
     const account = accountOf(request);
-    const row = visibleAction(store, Number(request.params.actionId), account);
-    return store
-      .thumbnails(row.id)
-      .map((photo) => ({ id: photo.id, thumbnailData: photo.thumbnail.toString('base64') }));
+    const row = await visibleAction(store, Number(request.params.actionId), account);
+    return (await store.thumbnails(row.id)).map((photo) => ({
+      id: photo.id,
+      thumbnailData: photo.thumbnail.toString('base64'),
+    }));
   });
 
   app.put(
@@ -186,7 +187,7 @@ export async function actionRoutes(
     async (request, reply) => {
       const account = accountOf(request);
       const actionId = Number(request.params.actionId);
-      visibleAction(store, actionId, account);
+      await visibleAction(store, actionId, account);
       if (!request.isMultipart()) {
         throw new HttpError(415, 'A photo is sent as multipart/form-data with one file part named "file".');
       }
@@ -194,7 +195,7 @@ export async function actionRoutes(
       // Before the body is read: a refused upload costs neither the bandwidth nor the decoding.
       countUpload(account.userId, account.orgId);
       const stored = () => store.storedPhotoBytes(account.userId, account.orgId);
-      checkQuota(uploadLimits, stored(), 1);
+      checkQuota(uploadLimits, await stored(), 1);
       const bytes = await onlyFilePart(request);
       if (!bytes || bytes.length === 0) {
         throw badRequest('The request has no file part named "file", or it is empty.');
@@ -202,25 +203,25 @@ export async function actionRoutes(
       const digest = photoDigest(bytes);
       // A repeated upload (its first answer was lost) answers the photo stored the first time.
       const earlier =
-        key === undefined ? undefined : uploadKeys.earlier(account.userId, key, actionId, digest);
+        key === undefined ? undefined : await uploadKeys.earlier(account.userId, key, actionId, digest);
       if (earlier !== undefined) return reply.type(TEXT).send(String(earlier));
-      checkQuota(uploadLimits, stored(), bytes.length);
+      checkQuota(uploadLimits, await stored(), bytes.length);
       const photo = await decoder.run(() => preparePhoto(bytes));
-      const add = () => {
-        // The action may have been deleted while the thumbnail was made.
-        if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
-        // Checked again in the same step as the write, so that uploads decoded side by side cannot overshoot.
-        checkQuota(uploadLimits, stored(), bytes.length + photo.thumbnail.length);
-        return store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail, account.userId);
-      };
-      const id = key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, digest, add);
+      // The action may have been deleted while the thumbnail was made; the quota is checked again in the same
+      // transaction as the write, so that uploads decoded side by side cannot overshoot.
+      const id = await uploadKeys.storeOnce(account.userId, key, actionId, digest, async (tx) => {
+        if (!(await tx.actionById(actionId))) throw notFound(`There is no action with id ${actionId}.`);
+        const now = await tx.storedPhotoBytes(account.userId, account.orgId);
+        checkQuota(uploadLimits, now, bytes.length + photo.thumbnail.length);
+        return tx.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail, account.userId);
+      });
       return reply.type(TEXT).send(String(id));
     },
   );
 
   app.get('/service/single/ImageData/:photoId', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const photo = visiblePhoto(store, Number(request.params.photoId), account);
+    const photo = await visiblePhoto(store, Number(request.params.photoId), account);
     const bytes = await app.lists.photoBytes(photo.id);
     if (bytes === null) throw notFound(`There is no photo with id ${photo.id}.`);
     return reply
@@ -234,12 +235,12 @@ export async function actionRoutes(
     { schema: deletePhotoSchema },
     async (request, reply) => {
       const account = accountOf(request);
-      const action = visibleAction(store, Number(request.params.actionId), account);
+      const action = await visibleAction(store, Number(request.params.actionId), account);
       const photoId = Number(request.params.photoId);
-      if (!store.deletePhoto(photoId, action.id)) {
+      if (!(await store.deletePhoto(photoId, action.id))) {
         throw notFound(`Action ${action.id} has no photo with id ${photoId}.`);
       }
-      uploadKeys.photoDeleted(photoId);
+      await uploadKeys.photoDeleted(photoId);
       return reply.type(TEXT).send('Delete successful');
     },
   );

@@ -127,7 +127,7 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
     const { idOrg, name, job, address, phone, nationalCod } = request.body;
     requireOwnOrganisation(idOrg, account);
     return caseRecord(
-      store.createCase(account.orgId, {
+      await store.createCase(account.orgId, {
         name,
         job: job ?? null,
         address: address ?? null,
@@ -139,10 +139,10 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
 
   app.put('/service/customer/update/:caseId', { schema: updateSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = visibleCase(store, Number(request.params.caseId), account);
+    const row = await visibleCase(store, Number(request.params.caseId), account);
     const { name, address, phone, job, nationalCode } = request.body;
     // Read and written in one step of this thread (the store is synchronous), so no other write comes between.
-    store.updateCase(row.id, {
+    await store.updateCase(row.id, {
       name: name ?? row.name,
       address: address === undefined ? row.address : address,
       phone: phone === undefined ? row.phone : phone,
@@ -157,8 +157,8 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
     { schema: stateSchema },
     async (request, reply) => {
       const account = accountOf(request);
-      const row = visibleCase(store, Number(request.params.caseId), account);
-      store.setCaseState(row.id, Number(request.params.state));
+      const row = await visibleCase(store, Number(request.params.caseId), account);
+      await store.setCaseState(row.id, Number(request.params.state));
       return reply.type(TEXT).send('Update successful');
     },
   );
@@ -170,20 +170,20 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
     async (request, reply) => {
       const account = accountOf(request);
       const { customerId: caseId, orgId } = request.body;
-      const row = visibleCase(store, caseId, account);
+      const row = await visibleCase(store, caseId, account);
       if (row.creator_org_id !== account.orgId) {
         throw forbidden('Only the organisation that created the case can share it.');
       }
       // Only an organisation whose user the caller found by typing that user's exact address: any other id
       // answers as one that does not exist, so that trying ids neither finds organisations nor their staff.
       const userId = targets.userOf(account.userId, orgId);
-      if (userId === undefined || store.userById(userId)?.org_id !== orgId) {
+      if (userId === undefined || (await store.userById(userId))?.org_id !== orgId) {
         throw notFound(`There is no organisation with id ${orgId}.`);
       }
-      if (store.isShared(caseId, orgId)) {
+      if (await store.isShared(caseId, orgId)) {
         throw new HttpError(409, 'The case is already shared with that organisation.');
       }
-      store.share(caseId, orgId, userId);
+      await store.share(caseId, orgId, userId);
       return reply.type(TEXT).send('Shared successfully');
     },
   );
@@ -192,12 +192,12 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
     const account = accountOf(request);
     const caseId = Number(request.query.customerId);
     const sharedOrg = Number(request.query.orgId);
-    const row = visibleCase(store, caseId, account);
+    const row = await visibleCase(store, caseId, account);
     // The creator withdraws any sharing; an organisation the case was shared with may drop it from its own lists.
     if (row.creator_org_id !== account.orgId && sharedOrg !== account.orgId) {
       throw forbidden('Only the organisation that created the case can withdraw a sharing with another.');
     }
-    if (!store.unshare(caseId, sharedOrg)) {
+    if (!(await store.unshare(caseId, sharedOrg))) {
       throw notFound('The case is not shared with that organisation.');
     }
     return reply.type(TEXT).send('Sharing withdrawn');
@@ -205,8 +205,8 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
 
   app.get('/service/person/by-customer/:caseId', { schema: peopleSchema }, async (request) => {
     const account = accountOf(request);
-    const row = visibleCase(store, Number(request.params.caseId), account);
-    return store.peopleOfCase(row.id).map(personRecord);
+    const row = await visibleCase(store, Number(request.params.caseId), account);
+    return (await store.peopleOfCase(row.id)).map(personRecord);
   });
 
   app.get(
@@ -220,7 +220,7 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
       // Only a complete address finds its user: a part of one would let any account list the whole directory.
       const wanted = request.query.query.trim();
       if (wanted === '') return [];
-      const person = store.userOfOtherOrg(wanted, account.orgId);
+      const person = await store.userOfOtherOrg(wanted, account.orgId);
       if (!person) return [];
       targets.reached(account.userId, person);
       return [personRecord(person)];

@@ -3,6 +3,8 @@ import { dirname, isAbsolute } from 'node:path';
 import { Type } from 'typebox';
 import type { Db } from '../lib/db.ts';
 import { TEXT } from '../lib/http.ts';
+import { schemaVersion } from '../lib/postgres.ts';
+import type { Sql } from '../lib/sql.ts';
 import { TextAnswer } from '../lib/validate.ts';
 import type { Api } from './deps.ts';
 
@@ -17,7 +19,8 @@ const healthSchema = {
 };
 
 export interface HealthOptions {
-  db: Db;
+  /** A SQLite connection, or a PostgreSQL database. */
+  db: Db | Sql;
   /** The database file, whose file system's free space is looked at; none for a database in memory. */
   dbPath: string;
   minFreeBytes: number;
@@ -41,6 +44,7 @@ function roomLeft(db: Db, dbPath: string): number {
  * healthy. No login.
  */
 export async function healthRoute(app: Api, { db, dbPath, minFreeBytes }: HealthOptions) {
+  if ('engine' in db) return serverHealth(app, db);
   app.get('/health', { schema: healthSchema }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     let schemaVersion: number;
@@ -57,5 +61,30 @@ export async function healthRoute(app: Api, { db, dbPath, minFreeBytes }: Health
       return reply.code(503).type(TEXT).send('The service has no room left to store anything.');
     }
     return { status: 'ok' as const, schemaVersion };
+  });
+}
+
+/**
+ * The same check of a PostgreSQL database: it answers, and takes writes (a standby, or a server set read-only
+ * as its disk fills, does not). Its free space is the database server's to watch, on a disk this process
+ * does not see.
+ */
+function serverHealth(app: Api, sql: Sql) {
+  app.get('/health', { schema: healthSchema }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    let version: number;
+    let readOnly: boolean;
+    try {
+      version = await schemaVersion(sql);
+      const row = await sql.get<{ read_only: string }>(
+        "SELECT current_setting('transaction_read_only') AS read_only",
+      );
+      readOnly = row?.read_only === 'on';
+    } catch (error) {
+      request.log.error({ err: error }, 'health check failed');
+      return reply.code(503).type(TEXT).send('The database does not answer.');
+    }
+    if (readOnly) return reply.code(503).type(TEXT).send('The database cannot be written.');
+    return { status: 'ok' as const, schemaVersion: version };
   });
 }

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { codeIn, startMailServer, type TestMailServer } from '../testing/mailServer.ts';
 import { manualClock } from '../testing/manualClock.ts';
 import { startTestService, type TestService } from '../testing/testService.ts';
@@ -146,13 +145,9 @@ describe('a forgotten password', () => {
     await service.signUp('hashed@example.com');
     await askCode('hashed@example.com');
     const code = codeIn(await mail.nextTo('hashed@example.com'));
-    const db = new Database(service.dbPath, { readonly: true });
-    const rows = db
-      .prepare<[], { code_hash: string }>(
-        "SELECT code_hash FROM account_codes WHERE email_key = 'hashed@example.com'",
-      )
-      .all();
-    db.close();
+    const rows = await service.rows<{ code_hash: string }>(
+      "SELECT code_hash FROM account_codes WHERE email_key = 'hashed@example.com'",
+    );
     expect(rows).toHaveLength(1);
     expect(rows[0]!.code_hash).toMatch(/^scrypt\$/);
     expect(rows[0]!.code_hash).not.toContain(code);
@@ -198,7 +193,12 @@ describe('without an SMTP server', () => {
       expect(
         (await local.send('POST', '/auth/password/code', { json: { username: 'local@example.com' } })).text,
       ).toBe('sent');
-      const warning = lines.map((line) => JSON.parse(line)).find((entry) => entry.mail !== undefined);
+      // The mail goes out after the answer, once its code is stored.
+      const warning = await vi.waitFor(() => {
+        const found = lines.map((line) => JSON.parse(line)).find((entry) => entry.mail !== undefined);
+        expect(found).toBeDefined();
+        return found;
+      });
       expect(warning).toMatchObject({ level: 40, mail: { to: 'local@example.com' } });
       expect(warning.msg).toMatch(/KARVELO_SMTP_URL/);
       const code = /\b(\d{6})\b/.exec(warning.mail.text)?.[1] ?? '';

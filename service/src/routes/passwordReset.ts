@@ -63,13 +63,21 @@ export async function passwordResetRoutes(app: Api, { store, accounts, mailer, c
       // without; it is stored (a synced commit) and mailed only after the answer has gone.
       const code = newCode();
       const codeHash = await hashCode(code);
-      const user = isValidEmail(email) ? store.userByEmail(email) : undefined;
+      const user = isValidEmail(email) ? await store.userByEmail(email) : undefined;
       if (user && user.disabled === 0) {
         const expiresAt = clock.now() + RESET_CODE_TTL_MS;
         const mail = resetMail(user.email, code, RESET_CODE_TTL_MS / 60_000, language(request.body.language));
-        setImmediate(() => {
+        setImmediate(async () => {
           try {
-            accounts.addResetCode(user, codeHash, expiresAt);
+            await accounts.addCode({
+              purpose: 'reset',
+              email: user.email,
+              userId: user.id,
+              orgId: null,
+              fullName: null,
+              codeHash,
+              expiresAt,
+            });
           } catch (error) {
             request.log.error(`A reset code could not be stored: ${String(error)}`);
             return;
@@ -88,18 +96,18 @@ export async function passwordResetRoutes(app: Api, { store, accounts, mailer, c
       const { username, code, password } = request.body;
       if (password === '') throw badRequest('The new password must not be empty.');
       reply.type(TEXT);
-      const live = accounts.liveCode(username, 'reset');
+      const live = await accounts.liveCode(username, 'reset');
       const matches = await codeMatches(typedCode(code), live?.code_hash ?? (await unusableHash()));
       if (!live || !matches) {
-        if (live) accounts.codeFailed(live.id);
+        if (live) await accounts.codeFailed(live.id);
         return WRONG_CODE;
       }
       const passwordHash = await hashPassword(password);
       // Two requests with the same code: only the first to get here uses it.
-      if (!accounts.useCode(live.id) || live.user_id === null) return WRONG_CODE;
-      store.setPassword(live.user_id, passwordHash);
+      if (!(await accounts.useCode(live.id)) || live.user_id === null) return WRONG_CODE;
+      await store.setPassword(live.user_id, passwordHash);
       // Whoever knew the old password may hold a session; after a reset, nobody keeps one.
-      accounts.endSessionsOf(live.user_id);
+      await accounts.endSessionsOf(live.user_id);
       loginDelays.succeeded(emailKey(username), clientKey(request.ip));
       return RESET_DONE;
     },

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeIn, startMailServer, type TestMailServer } from '../testing/mailServer.ts';
 import { actionBody, type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
@@ -98,10 +97,8 @@ describe('a team of an organisation', () => {
     expect(refused.status).toBe(409);
     expect(refused.text).toMatch(/last manager/);
 
-    const db = new Database(service.dbPath);
     const other = await invited(manager, 'second@team.example');
-    db.prepare('UPDATE users SET admin = 1 WHERE id = ?').run(other.id);
-    db.close();
+    await service.change('UPDATE users SET admin = 1 WHERE id = @id', { id: other.id });
     expect((await remove(other, manager.id)).text).toBe('removed');
     expect((await remove(other, other.id)).status).toBe(409);
   });

@@ -5,6 +5,7 @@ import { TEXT } from '../lib/http.ts';
 import { sendLater } from '../lib/mail.ts';
 import { alreadyMemberMail, invitationMail } from '../lib/mailTexts.ts';
 import { hashPassword, unusableHash } from '../lib/security.ts';
+import { isUniqueViolation } from '../lib/sql.ts';
 import { Id, isValidEmail, LIMITS, NonBlank, Text, TextAnswer } from '../lib/validate.ts';
 import type { Account } from '../lib/visibility.ts';
 import { accountOf } from '../plugins/authentication.ts';
@@ -74,8 +75,8 @@ const joinSchema = {
 };
 
 /** The team is the manager's to see and change. */
-function requireManager({ store }: RouteDeps, account: Account) {
-  if (store.userById(account.userId)?.admin !== 1) {
+async function requireManager({ store }: RouteDeps, account: Account) {
+  if ((await store.userById(account.userId))?.admin !== 1) {
     throw forbidden('Only a manager of the organisation manages its team.');
   }
 }
@@ -87,15 +88,15 @@ export async function teamRoutes(app: Api, deps: RouteDeps) {
 
   app.get('/service/team', { schema: teamSchema }, async (request) => {
     const account = accountOf(request);
-    requireManager(deps, account);
+    await requireManager(deps, account);
     return {
-      members: accounts.members(account.orgId).map((row) => ({
+      members: (await accounts.members(account.orgId)).map((row) => ({
         userId: row.id,
         fullName: row.full_name,
         email: row.email,
         admin: row.admin === 1,
       })),
-      invitations: accounts.invitations(account.orgId).map((row) => ({
+      invitations: (await accounts.invitations(account.orgId)).map((row) => ({
         id: row.id,
         fullName: row.full_name,
         email: row.email,
@@ -111,16 +112,16 @@ export async function teamRoutes(app: Api, deps: RouteDeps) {
     },
     async (request, reply) => {
       const account = accountOf(request);
-      requireManager(deps, account);
+      await requireManager(deps, account);
       const email = request.body.email.trim();
       if (!isValidEmail(email)) throw badRequest('"email" is not an e-mail address.');
-      const org = store.orgById(account.orgId)!;
+      const org = (await store.orgById(account.orgId))!;
       const language = request.body.language ?? 'fa';
       const code = newCode();
       const codeHash = await hashCode(code);
       // The invitation is kept (and listed) for every address, so that the team tells the manager nothing
       // about whether it has an account; only the address's owner learns that, by mail.
-      accounts.addCode({
+      await accounts.addCode({
         purpose: 'invitation',
         email,
         userId: null,
@@ -129,7 +130,7 @@ export async function teamRoutes(app: Api, deps: RouteDeps) {
         codeHash,
         expiresAt: clock.now() + INVITATION_TTL_MS,
       });
-      const mail = store.userByEmail(email)
+      const mail = (await store.userByEmail(email))
         ? alreadyMemberMail(email, org.name, language)
         : invitationMail(email, org.name, code, INVITATION_TTL_MS / 86_400_000, language);
       sendLater(mailer, mail, (message) => request.log.error(message));
@@ -139,13 +140,13 @@ export async function teamRoutes(app: Api, deps: RouteDeps) {
 
   app.delete('/service/team/:userId', { schema: removeSchema }, async (request, reply) => {
     const account = accountOf(request);
-    requireManager(deps, account);
-    const user = store.userById(Number(request.params.userId));
+    await requireManager(deps, account);
+    const user = await store.userById(Number(request.params.userId));
     // A user of another organisation looks missing, as a foreign case does.
     if (!user || user.org_id !== account.orgId) {
       throw notFound(`There is no user with id ${request.params.userId} in your organisation.`);
     }
-    if (accounts.removeMember(user) === 'lastManager') {
+    if ((await accounts.removeMember(user)) === 'lastManager') {
       throw new HttpError(409, 'The last manager of an organisation cannot be removed.');
     }
     return reply.type(TEXT).send(REMOVED);
@@ -153,8 +154,8 @@ export async function teamRoutes(app: Api, deps: RouteDeps) {
 
   app.delete('/service/team/invitation/:invitationId', { schema: withdrawSchema }, async (request, reply) => {
     const account = accountOf(request);
-    requireManager(deps, account);
-    if (!accounts.endInvitation(Number(request.params.invitationId), account.orgId)) {
+    await requireManager(deps, account);
+    if (!(await accounts.endInvitation(Number(request.params.invitationId), account.orgId))) {
       throw notFound(`There is no open invitation with id ${request.params.invitationId}.`);
     }
     return reply.type(TEXT).send(WITHDRAWN);
@@ -172,17 +173,17 @@ export async function invitationRoutes(app: Api, deps: RouteDeps) {
     async (request) => {
       const { username, code, password } = request.body;
       if (password === '') throw badRequest('The password must not be empty.');
-      const live = accounts.liveCode(username, 'invitation');
+      const live = await accounts.liveCode(username, 'invitation');
       const matches = await codeMatches(typedCode(code), live?.code_hash ?? (await unusableHash()));
       if (!live || !matches || live.org_id === null) {
-        if (live) accounts.codeFailed(live.id);
+        if (live) await accounts.codeFailed(live.id);
         return INVALID_CODE;
       }
-      if (store.userByEmail(live.email)) return INVALID_CODE;
+      if (await store.userByEmail(live.email)) return INVALID_CODE;
       const passwordHash = await hashPassword(password);
       let userId: number | null;
       try {
-        userId = accounts.joinWithCode(live.id, {
+        userId = await accounts.joinWithCode(live.id, {
           orgId: live.org_id,
           email: live.email,
           fullName: live.full_name ?? '',
@@ -190,11 +191,11 @@ export async function invitationRoutes(app: Api, deps: RouteDeps) {
         });
       } catch (error) {
         // The address signed up meanwhile.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return INVALID_CODE;
+        if (isUniqueViolation(error)) return INVALID_CODE;
         throw error;
       }
       if (userId === null) return INVALID_CODE;
-      return startSession(deps, store.userById(userId)!);
+      return startSession(deps, (await store.userById(userId))!);
     },
   );
 }

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/security.ts';
 import { RetryLater, workQueue } from '../lib/uploadLimits.ts';
@@ -42,15 +41,11 @@ async function noisyJpeg(): Promise<Buffer> {
 /** A second user of `user`'s organisation, written into the database as a team's member would be. */
 async function colleagueOf(service: TestService, user: LoginAnswer): Promise<LoginAnswer> {
   const email = `colleague.${user.id}@example.com`;
-  const db = new Database(service.dbPath);
-  try {
-    db.prepare(
-      `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, full, created_at)
-       VALUES (?, ?, ?, 'Colleague', '', ?, 0, 0, 0)`,
-    ).run(user.orgId, email, email, await hashPassword('Secret-pass1'));
-  } finally {
-    db.close();
-  }
+  await service.change(
+    `INSERT INTO users (org_id, email, email_key, full_name, phone, password_hash, admin, "full", created_at)
+     VALUES (@org, @email, @email, 'Colleague', '', @hash, 0, 0, 0)`,
+    { org: user.orgId, email, hash: await hashPassword('Secret-pass1') },
+  );
   const login = await service.send('POST', '/auth/login', {
     json: { username: email, password: 'Secret-pass1' },
   });

@@ -1,9 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { openDatabase } from '../lib/db.ts';
+import { connect, postgresSql } from '../lib/postgres.ts';
+import { type Params, type Sql, sqliteSql } from '../lib/sql.ts';
 import { createStore } from '../lib/store.ts';
 import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.ts';
+import { newPostgresDatabase, testCluster } from './testDatabase.ts';
 
 export interface Answer {
   status: number;
@@ -31,6 +35,8 @@ export interface LoginAnswer {
 export interface TestService extends RunningService {
   dir: string;
   dbPath: string;
+  /** The PostgreSQL database the service keeps its rows in, when the suite runs against PostgreSQL. */
+  databaseUrl: string | undefined;
   send(method: string, path: string, options?: SendOptions): Promise<Answer>;
   /** Registers a new organisation with its manager and returns the login answer. */
   signUp(email?: string, password?: string): Promise<LoginAnswer>;
@@ -38,12 +44,32 @@ export interface TestService extends RunningService {
   newCase(user: LoginAnswer, name?: string): Promise<number>;
   /** Creates an action on a case and returns its id. */
   newAction(user: LoginAnswer, caseId: number, price?: string): Promise<number>;
+  /**
+   * Runs a statement (named parameters, `@name`) on the service's database through a connection of its own,
+   * as the operator's tool or a second process would: SQLite's file, or the PostgreSQL database.
+   */
+  rows<T>(text: string, params?: Params): Promise<T[]>;
+  /** The same for a statement that changes rows; answers how many. */
+  change(text: string, params?: Params): Promise<number>;
+  /** Every row of every table as text, to look for what must never be stored in clear. */
+  everything(): Promise<string>;
   /** Shares a case with `partner`'s organisation as the app does: search the partner's address, then share. */
   share(owner: LoginAnswer, caseId: number, partner: LoginAnswer): Promise<Answer>;
   stop(): Promise<void>;
 }
 
 let counter = 0;
+
+const databasesOfFiles = new Map<string, string>();
+
+/** The database that stands for `dbPath` in the cluster: the same one each time the same file is named. */
+async function postgresDatabaseFor(clusterUrl: string, dbPath: string): Promise<string> {
+  const known = dbPath === ':memory:' ? undefined : databasesOfFiles.get(dbPath);
+  if (known) return known;
+  const url = await newPostgresDatabase(clusterUrl);
+  if (dbPath !== ':memory:') databasesOfFiles.set(dbPath, url);
+  return url;
+}
 
 export async function sendTo(apiBase: string, method: string, path: string, options: SendOptions = {}) {
   const headers: Record<string, string> = { ...options.headers };
@@ -65,6 +91,9 @@ export async function startTestService(
 ): Promise<TestService> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'karvelo-service-'));
   const dbPath = options.dbPath ?? join(dir, 'karvelo.sqlite');
+  const cluster = testCluster();
+  const databaseUrl =
+    options.databaseUrl ?? (cluster ? await postgresDatabaseFor(cluster, dbPath) : undefined);
   const service = await startService({
     host: '127.0.0.1',
     port: 0,
@@ -76,15 +105,46 @@ export async function startTestService(
     rateLimits: false,
     ...options,
     dbPath,
+    databaseUrl,
   });
   const send = (method: string, path: string, sendOptions?: SendOptions) =>
     sendTo(service.apiBase, method, path, sendOptions);
+
+  const connection = (): Sql =>
+    databaseUrl ? postgresSql(connect(databaseUrl, 1)) : sqliteSql(new Database(dbPath));
+  const using = async <R>(work: (sql: Sql) => Promise<R>): Promise<R> => {
+    const sql = connection();
+    try {
+      return await work(sql);
+    } finally {
+      await sql.close();
+    }
+  };
 
   return {
     ...service,
     dir,
     dbPath,
+    databaseUrl,
     send,
+    rows: (text, params) => using((sql) => sql.all(text, params)),
+    change: (text, params) => using((sql) => sql.run(text, params)),
+    everything: () =>
+      using(async (sql) => {
+        if (sql.engine === 'sqlite') {
+          return Buffer.concat([readFileSync(dbPath), readFileSync(`${dbPath}-wal`)]).toString('latin1');
+        }
+        const tables = await sql.all<{ name: string }>(
+          "SELECT quote_ident(table_name) AS name FROM information_schema.tables WHERE table_schema = 'public'",
+        );
+        const texts: string[] = [];
+        for (const { name } of tables) {
+          for (const row of await sql.all<{ text: string }>(`SELECT t::text AS text FROM ${name} t`)) {
+            texts.push(row.text);
+          }
+        }
+        return texts.join('\n');
+      }),
     async signUp(email, password = 'Secret-pass1') {
       counter += 1;
       const address = email ?? `user${counter}.${process.pid}@example.com`;
