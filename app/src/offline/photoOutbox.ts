@@ -319,15 +319,10 @@ function createSender(deps: OutboxDeps, rows: Rows, store: OutboxStore, stored: 
 
 export type PhotoOutbox = ReturnType<typeof createPhotoOutbox>;
 
-export function createPhotoOutbox(deps: OutboxDeps) {
+/** How a photo comes into the outbox: reserved when its compression starts, filled with its bytes when it ends. */
+function createIntake(deps: OutboxDeps, rows: Rows, store: OutboxStore) {
   const now = deps.now ?? Date.now;
   const newKey = deps.newKey ?? randomKey;
-  const store = deps.store ?? deviceOutboxStore;
-  const rows = createRows(store);
-  const storedPhotos = createChannel<OutboxPhoto>();
-  const sender = createSender(deps, rows, store, storedPhotos.emit);
-  const flush = () =>
-    sender.flush().catch((error: unknown) => console.debug('Photo outbox: a pass failed', error));
 
   function reserve(actionId: number, pickedAt: number = now()): OutboxPhoto {
     const photo: OutboxPhoto = {
@@ -369,6 +364,19 @@ export function createPhotoOutbox(deps: OutboxDeps) {
     }
     rows.patch(key, { bytes, owner, kept, status });
   }
+
+  return { reserve, fill };
+}
+
+export function createPhotoOutbox(deps: OutboxDeps) {
+  const store = deps.store ?? deviceOutboxStore;
+  const rows = createRows(store);
+  const storedPhotos = createChannel<OutboxPhoto>();
+  const sender = createSender(deps, rows, store, storedPhotos.emit);
+  const flush = () =>
+    sender.flush().catch((error: unknown) => console.debug('Photo outbox: a pass failed', error));
+
+  const { reserve, fill } = createIntake(deps, rows, store);
 
   return {
     /** Every photo on its way, oldest first; the photos screen draws its action's. */
