@@ -35,14 +35,18 @@ function freePort(): Promise<number> {
   });
 }
 
+/** runuser lives in sbin, which a CI shell's bare PATH leaves out. */
+const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((path) => existsSync(path)) ?? 'runuser';
+
 /** initdb refuses root: the cluster then belongs to Debian's `postgres` user. */
 function asOwner(command: string, args: string[]): [string, string[]] {
-  return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  return process.getuid?.() === 0 ? [runuser, ['-u', 'postgres', '--', command, ...args]] : [command, args];
 }
 
 function run(command: string, args: string[]) {
   const [file, argv] = asOwner(command, args);
   const done = spawnSync(file, argv, { encoding: 'utf8' });
+  if (done.error) throw new Error(`${file} could not be started: ${done.error.message}`);
   if (done.status !== 0) {
     throw new Error(`${command} failed (${done.status}): ${done.stderr || done.stdout}`);
   }
