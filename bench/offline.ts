@@ -44,6 +44,10 @@ async function warmProfile(browser: Browser, origin: string, record: Record<stri
     undefined,
     { timeout: 30_000, polling: 100 },
   );
+  // the browser build's copy of its own files, which a start with no network at all loads from
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, {
+    timeout: 60_000,
+  });
   await page.close();
   return context;
 }
@@ -66,14 +70,18 @@ async function startIn(context: BrowserContext, origin: string): Promise<number>
   }
 }
 
+/** `serviceCut`: the service answers nothing, the page's files still come; `noNetwork`: the browser reaches nothing. */
+type Signal = 'online' | 'serviceCut' | 'noNetwork';
+
 async function measureOnce(
   browser: Browser,
   proxy: FaultProxy,
   record: Record<string, string>,
-  offline: boolean,
+  signal: Signal,
 ): Promise<number> {
   const context = await warmProfile(browser, proxy.url, record);
-  const cut = offline ? proxy.add({ path: '/api/**', fault: Faults.drop }) : null;
+  const cut = signal === 'serviceCut' ? proxy.add({ path: '/api/**', fault: Faults.drop }) : null;
+  if (signal === 'noNetwork') await context.setOffline(true);
   try {
     return await startIn(context, proxy.url);
   } finally {
@@ -91,7 +99,7 @@ export async function offlineBench(context: BenchContext): Promise<Row[]> {
   const app = await startApp({ KARVELO_DB: dbPath, KARVELO_APP_DIR: build.dir, KARVELO_LOG: '0' });
   const proxy = await startFaultProxy(app);
   const browser = await launchBrowser();
-  const samples = { online: [] as number[], offline: [] as number[] };
+  const samples = { online: [] as number[], offline: [] as number[], noNetwork: [] as number[] };
   try {
     const account = await logIn(app.url, {
       email: seeded.email,
@@ -101,13 +109,14 @@ export async function offlineBench(context: BenchContext): Promise<Row[]> {
     });
     const record = storedRecord(account);
     // One unmeasured round of each first, so that the service has every file in its cache.
-    await measureOnce(browser, proxy, record, false);
-    await measureOnce(browser, proxy, record, true);
+    for (const signal of ['online', 'serviceCut', 'noNetwork'] as const)
+      await measureOnce(browser, proxy, record, signal);
     for (let run = 1; run <= context.settings.startupRuns; run++) {
       context.progress(`offline start, round ${run} of ${context.settings.startupRuns}`);
-      // Interleaved, so that a slower moment of the machine weighs on both alike.
-      samples.online.push(await measureOnce(browser, proxy, record, false));
-      samples.offline.push(await measureOnce(browser, proxy, record, true));
+      // Interleaved, so that a slower moment of the machine weighs on all alike.
+      samples.online.push(await measureOnce(browser, proxy, record, 'online'));
+      samples.offline.push(await measureOnce(browser, proxy, record, 'serviceCut'));
+      samples.noNetwork.push(await measureOnce(browser, proxy, record, 'noNetwork'));
     }
   } finally {
     await browser.close();
@@ -127,6 +136,15 @@ export async function offlineBench(context: BenchContext): Promise<Row[]> {
       better: 'lower',
       baseline: { label: 'online start, same profile', value: median(samples.online), kind: 'measured' },
       note: `${spread(samples.offline)}; online ${spread(samples.online)}`,
+    },
+    {
+      benchmark: `Start-up, ${CPU_SLOWDOWN}× CPU`,
+      figure: `Case list shown with no network at all, the page from its service worker (${SIZES.cases} cases)`,
+      value: median(samples.noNetwork),
+      unit: 'ms',
+      better: 'lower',
+      baseline: { label: 'online start, same profile', value: median(samples.online), kind: 'measured' },
+      note: `${spread(samples.noNetwork)}; online ${spread(samples.online)}`,
     },
   ];
 }
