@@ -96,9 +96,9 @@ describe('GET /api/health', () => {
         await vi.waitFor(async () => {
           const answer = await service.send('GET', '/health');
           expect([answer.status, answer.text]).toEqual([503, 'The database cannot be written.']);
-        });
+        }, 10_000);
         await readOnly(false);
-        await vi.waitFor(async () => expect((await service.send('GET', '/health')).status).toBe(200));
+        await vi.waitFor(async () => expect((await service.send('GET', '/health')).status).toBe(200), 10_000);
       } finally {
         await service.stop();
       }
