@@ -4,9 +4,6 @@ import { findChrome } from './scripts/find-chrome.mjs';
 
 const chrome = findChrome() ?? undefined;
 
-/** Test files of SQLite's own file, which the PostgreSQL run leaves out. */
-const SQLITE_ONLY: string[] = [];
-
 export default defineConfig({
   test: {
     projects: [
@@ -26,14 +23,13 @@ export default defineConfig({
       },
       {
         // The service's suite again, with its rows in PostgreSQL: every service a test starts gets a database
-        // of its own in one throwaway cluster of the run (see service/src/testing/postgresSetup.ts). The files
-        // left out test SQLite's file itself (its migrations, query plans, backups, compaction, the operator's
-        // tool on a file), which the other engine does not have.
+        // of its own in one throwaway cluster of the run (see service/src/testing/postgresSetup.ts). Tests of
+        // SQLite's file itself (backups, compaction, its disk's free space) skip themselves there.
         test: {
           name: 'postgres',
           environment: 'node',
           include: ['service/**/*.test.ts'],
-          exclude: ['**/node_modules/**', ...SQLITE_ONLY],
+          exclude: ['**/node_modules/**'],
           globalSetup: ['service/src/testing/postgresSetup.ts'],
         },
       },

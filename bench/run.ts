@@ -16,6 +16,7 @@ import { sizeBench } from './size';
 import { slowClientsBench } from './slowClients';
 import { startupBench } from './startup';
 import { tenantsBench } from './tenants';
+import { tenantsPostgresBench } from './tenantsPostgres';
 
 const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   size: sizeBench,
@@ -26,6 +27,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   photos: photosBench,
   offline: offlineBench,
   tenants: tenantsBench,
+  tenantsPostgres: tenantsPostgresBench,
   slowClients: slowClientsBench,
   codes: codesBench,
 };

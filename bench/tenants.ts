@@ -22,7 +22,7 @@ import { buildTenantDb, type TenantDb, type TenantSizes } from './tenantsDb';
  */
 export const TENANTS: TenantSizes = { organisations: 5_000, casesPerOrganisation: 200, actionsPerCase: 20 };
 const ALONE: TenantSizes = { ...TENANTS, organisations: 1 };
-const CONNECTIONS = 50;
+export const CONNECTIONS = 50;
 /** Builds of each list straight from SQLite, without the service's kept answers. */
 const BUILDS = 300;
 /** The steady write load of the backup: one new action every so many milliseconds. */
@@ -79,7 +79,7 @@ interface Served {
   gzipBodies: { cases: Buffer; summary: Buffer };
 }
 
-const GZIP = { 'Accept-Encoding': 'gzip, deflate, br' };
+export const GZIP = { 'Accept-Encoding': 'gzip, deflate, br' };
 
 function memoryOf(pid: number): { rss: number; peakRss: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -124,7 +124,7 @@ function steadyWriter(url: string, token: string, caseId: number, everyMs: numbe
   };
 }
 
-async function serve(
+export async function serve(
   context: BenchContext,
   label: string,
   dbPath: string,
@@ -133,7 +133,11 @@ async function serve(
   during?: (url: string) => Promise<void>,
 ): Promise<Served> {
   const seconds = context.settings.loadSeconds;
-  const app = await startApp({ KARVELO_DB: dbPath, KARVELO_LOG: '0' });
+  // A postgres:// address is a PostgreSQL database (the tenantsPostgres part), anything else SQLite's file.
+  const database: Record<string, string> = dbPath.startsWith('postgres://')
+    ? { KARVELO_DATABASE_URL: dbPath }
+    : { KARVELO_DB: dbPath };
+  const app = await startApp({ ...database, KARVELO_LOG: '0' });
   try {
     const auth = { Authorization: `Bearer ${seeded.token}` };
     const url = {
@@ -191,7 +195,7 @@ async function serve(
   }
 }
 
-function startCeiling(
+export function startCeiling(
   dbPath: string,
   orgId: number,
   bodyFile: string,

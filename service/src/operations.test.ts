@@ -5,8 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadMigrations, openDatabase } from './lib/db.ts';
+import { connect } from './lib/postgres.ts';
 import { createStore } from './lib/store.ts';
 import { testCluster } from './testing/testDatabase.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
@@ -69,6 +70,40 @@ describe('GET /api/health', () => {
       await service.stop();
     }
   });
+
+  it.skipIf(!onPostgres)(
+    'answers 503 while PostgreSQL takes no writes, and 200 again once it does',
+    async () => {
+      const service = await startTestService();
+      const name = new URL(service.databaseUrl!).pathname.slice(1);
+      // As a standby, or a server set read-only: every new session of the database is read-only.
+      const readOnly = async (on: boolean) => {
+        // From the cluster's maintenance database, which stays writable.
+        const admin = connect(testCluster()!, 1);
+        try {
+          await admin.unsafe(
+            `ALTER DATABASE ${name} SET default_transaction_read_only = ${on ? 'on' : 'off'}`,
+          );
+          await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+            WHERE datname = ${name} AND application_name = 'karvelo'`;
+        } finally {
+          await admin.end();
+        }
+      };
+      try {
+        expect((await service.send('GET', '/health')).status).toBe(200);
+        await readOnly(true);
+        await vi.waitFor(async () => {
+          const answer = await service.send('GET', '/health');
+          expect([answer.status, answer.text]).toEqual([503, 'The database cannot be written.']);
+        }, 10_000);
+        await readOnly(false);
+        await vi.waitFor(async () => expect((await service.send('GET', '/health')).status).toBe(200), 10_000);
+      } finally {
+        await service.stop();
+      }
+    },
+  );
 
   it('creates a missing release folder for its owner only', async () => {
     const service = await startTestService({ dir: mkdtempSync(join(dir, 'release-')) });

@@ -5,7 +5,7 @@ import { startWithCase } from '../testing/testService.ts';
 import { priceValue } from './amounts.ts';
 import { openDatabase } from './db.ts';
 import { listQueries, postgresLists } from './lists.ts';
-import { openPostgres } from './postgres.ts';
+import { connect, openPostgres } from './postgres.ts';
 import { type Sql, sqliteSql } from './sql.ts';
 import { type CaseFields, createStore, type Store } from './store.ts';
 
@@ -118,7 +118,15 @@ describe('a text holding U+0000', () => {
 describe.skipIf(!cluster)('PostgreSQL beside SQLite', () => {
   let pg: Sql;
   beforeAll(async () => {
-    pg = (await openPostgres(await newPostgresDatabase(cluster!))).sql;
+    const url = await newPostgresDatabase(cluster!);
+    // Every query in a parallel plan where the server can make one, as a large database's plans are: what
+    // such a plan may not do (a subtransaction, say) fails here and not only at scale.
+    const admin = connect(url, 1);
+    const [setting] = await admin<{ name: string }[]>`SELECT name FROM pg_settings
+      WHERE name IN ('debug_parallel_query', 'force_parallel_mode') ORDER BY name LIMIT 1`;
+    await admin.unsafe(`ALTER DATABASE ${new URL(url).pathname.slice(1)} SET ${setting!.name} = on`);
+    await admin.end();
+    pg = (await openPostgres(url)).sql;
   });
   afterAll(() => pg?.close());
 

@@ -112,21 +112,24 @@ const MIGRATION_LOCK = 7_302_815;
  * sum, so that its digits are those SQLite's builder (JSON.stringify) gives. Defined again at every start, as
  * SQLite's aggregate is: they are code of this version, not schema.
  */
+/** The least number JavaScript reads as Infinity: halfway from the largest double to 2^1024. */
+const OVERFLOWS = String(2n ** 1024n - 2n ** 970n);
+/** The largest positive number JavaScript reads as 0: half of the least double, 2^-1075 (= 5^1075 / 10^1075). */
+const ROUNDS_TO_ZERO = `0.${String(5n ** 1075n).padStart(1075, '0')}`;
 const FUNCTIONS = String.raw`
 CREATE OR REPLACE FUNCTION karvelo_price_value(price text) RETURNS double precision
 LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
 DECLARE
   digits text := regexp_replace(price, '[^0-9.]', '', 'g');
   value double precision;
+  exact numeric;
 BEGIN
   IF digits !~ '^([0-9]+\.?[0-9]*|\.[0-9]+)$' THEN RETURN 0; END IF;
-  BEGIN
-    value := digits::double precision;
-  EXCEPTION WHEN numeric_value_out_of_range THEN
-    -- JavaScript reads such a text as Infinity (or 0), which counts 0.
-    RETURN 0;
-  END;
-  IF value = 0 THEN RETURN 0; END IF;
+  -- Read exactly first: a double precision cast would fail where JavaScript reads Infinity (which counts 0)
+  -- or rounds to 0, and an exception block is not allowed in a parallel plan.
+  exact := digits::numeric;
+  IF exact >= ${OVERFLOWS} OR exact <= ${ROUNDS_TO_ZERO} THEN RETURN 0; END IF;
+  value := exact::double precision;
   -- The blanks String.prototype.trim removes.
   IF price ~ '^[\u0009-\u000d\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*-' THEN
     RETURN -value;
