@@ -4,7 +4,6 @@
  * profile. Runs in a worker (it needs only createImageBitmap and OffscreenCanvas), one photo at a time
  * per worker, so at most one decoded photo per worker exists at any moment.
  */
-import * as UTIF from 'utif2';
 import {
   exifOrientation,
   iccColourSpace,
@@ -77,8 +76,12 @@ function uprightTransform(n: number, { width: w, height: h }: PixelSize): DOMMat
   return { a, b, c, d, e, f };
 }
 
-/** The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. */
+/**
+ * The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. The decoder is most
+ * of the worker's script and TIFFs are rare among phone photos, so it is fetched only for one.
+ */
 async function decodeTiff(bytes: Uint8Array): Promise<ImageBitmap> {
+  const UTIF = await import('utif2');
   const buffer = bytes.slice().buffer;
   const [page] = UTIF.decode(buffer);
   if (!page) throw new Error('a TIFF without pages');
