@@ -136,27 +136,6 @@ async function encodeDrawn(
   }
 }
 
-/**
- * The JPEG of a bitmap that is already upright and opaque (a JPEG stored upright), encoded
- * as it is: the bitmap becomes the canvas's pixels without a copy, so a 12-megapixel photo is held once (48 MB)
- * instead of twice and is never drawn at full size. Null where this browser has no bitmap-renderer canvas.
- */
-async function encodeAsDecoded(bitmap: ImageBitmap): Promise<{ jpeg: Blob; tile: Uint8Array } | null> {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('bitmaprenderer');
-  if (!context) return null;
-  // from the bitmap, before the canvas takes it
-  const tile = await tileOf(bitmap);
-  context.transferFromImageBitmap(bitmap);
-  try {
-    return { jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }), tile };
-  } finally {
-    // a bitmap-renderer canvas keeps its bitmap until the worker's garbage is collected, which in a worker's
-    // small heap is seldom: handing it back frees the pixels now
-    context.transferFromImageBitmap(null);
-  }
-}
-
 function decode(bytes: Uint8Array, format: ImageFormat, keepColours: boolean): Promise<ImageBitmap> {
   if (format === 'tiff') return decodeTiff(bytes);
   return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf[format] }), {
@@ -196,11 +175,9 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
   const upright = turn >= 5 ? { width: decoded.height, height: decoded.width } : decoded;
 
   try {
-    // Any other picture is drawn onto white (it may have transparent pixels) and turned upright there.
-    // Only a JPEG stored upright: the bitmap of a turned one holds the stored pixels and only notes the
-    // turn, which a bitmap-renderer canvas does not apply.
-    const direct = format === 'jpeg' && orientation === 1 ? await encodeAsDecoded(bitmap) : null;
-    const { jpeg, tile } = direct ?? (await encodeDrawn(bitmap, turn, upright));
+    // Drawn onto a 2d canvas even when already upright: a canvas of the bitmap renderer keeps the
+    // pixels until the worker's garbage is collected, and a worker's small heap is seldom collected.
+    const { jpeg, tile } = await encodeDrawn(bitmap, turn, upright);
     const out = new Uint8Array(await jpeg.arrayBuffer());
     return { kind: 'compressed', bytes: insertSegments(out, uprightExif(segments, upright)), tile };
   } catch {
