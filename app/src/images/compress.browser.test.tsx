@@ -147,6 +147,33 @@ describe('compressing a picked photo', () => {
     }
   });
 
+  it.each([
+    ['PNG', 'image/png'],
+    ['WebP', 'image/webp'],
+  ])('turns the transparent pixels of a %s white, in the photo and in its tile', async (_, type) => {
+    // the left half transparent, the right half opaque red
+    const canvas = new OffscreenCanvas(64, 32);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#C81E1E';
+    context.fillRect(32, 0, 32, 32);
+    const source = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
+    const result = await compressImage(source);
+    if (result.kind !== 'compressed') throw new Error(`not compressed: ${result.kind}`);
+    for (const picture of [result.bytes, result.tile]) {
+      const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+      const seen = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      seen.drawImage(bitmap, 0, 0);
+      const at = (x: number) => Array.from(seen.getImageData(x, bitmap.height / 2, 1, 1).data.subarray(0, 3));
+      for (const [x, want] of [
+        [Math.floor(bitmap.width / 5), [255, 255, 255]],
+        [Math.floor((bitmap.width * 4) / 5), [200, 30, 30]],
+      ] as const) {
+        for (const [i, channel] of at(x).entries())
+          expect(Math.abs(channel - want[i]!)).toBeLessThanOrEqual(12);
+      }
+    }
+  });
+
   it('decodes a TIFF whose strips are DEFLATE-compressed', async () => {
     // 64 × 32, the left half blue-green and the right half red, as one RGB strip deflated by the browser
     const [width, height] = [64, 32];
