@@ -188,6 +188,12 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), startPage(), contentSecurityPolicy(env), ...installableApp(), precompress()],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
+    // The TIFF decoder's inflater (see src/images/inflate.ts), for the worker and for the tests alike.
+    resolve: {
+      alias: [
+        { find: /^pako$/, replacement: fileURLToPath(new URL('./src/images/inflate.ts', import.meta.url)) },
+      ],
+    },
     build: { outDir: 'dist', assetsDir: 'bundle', target: 'es2022', sourcemap: true },
     worker: { format: 'es' },
   };

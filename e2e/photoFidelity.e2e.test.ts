@@ -44,12 +44,16 @@ function turnedPhoto(format: 'jpeg' | 'png' | 'webp' | 'tiff', orientation: numb
   return encoded.withExif(CAMERA_TAGS).withMetadata({ orientation }).withIccProfile('srgb').toBuffer();
 }
 
-/** One colour in Display P3, as a camera with a wide-gamut profile writes it. */
-const p3Photo = () =>
+/** One colour with a colour profile: Display P3, as a camera with a wide-gamut profile writes it, or sRGB. */
+const profiledPhoto = (profile: 'p3' | 'srgb') =>
   sharp({ create: { width: 96, height: 96, channels: 3, background: { r: 200, g: 101, b: 52 } } })
     .jpeg({ quality: 95 })
-    .withIccProfile('p3')
+    .withIccProfile(profile)
     .toBuffer();
+const PROFILED = [
+  ['a Display P3 photo', 'p3'],
+  ['an sRGB photo', 'srgb'],
+] as const;
 
 type Corner = 'top left' | 'top right' | 'bottom left' | 'bottom right';
 
@@ -141,7 +145,7 @@ describe('a picked photo as the service stores it', () => {
   beforeAll(async () => {
     picked.push(
       ...(await Promise.all(TURNED.map(([, format, n]) => turnedPhoto(format, n)))),
-      await p3Photo(),
+      ...(await Promise.all(PROFILED.map(([, profile]) => profiledPhoto(profile)))),
     );
     stored = await storedAfterPicking(
       picked.map((buffer, i) => ({ name: `photo-${i}`, mimeType: 'application/octet-stream', buffer })),
@@ -202,19 +206,21 @@ describe('a picked photo as the service stores it', () => {
     },
   );
 
-  it('keeps a Display P3 photo’s colours: through each file’s profile, the colour of the same photo at quality 20, ±3', async () => {
-    const i = TURNED.length;
-    // Quality 20 alone moves a flat colour by several steps, so the reference is the photo at that
-    // quality made by sharp with its profile kept and its pixels left as they are.
-    const reference = await sharp(picked[i]!).keepIccProfile().jpeg({ quality: 20 }).toBuffer();
-    const [want, got] = [
-      (await decodeToSrgb(reference)).pixel(48, 48),
-      (await decodeToSrgb(stored[i]!)).pixel(48, 48),
-    ];
-    expect(near(got, want, 3), `${got} against ${want}`).toBe(true);
-    const meta = await sharp(stored[i]!).metadata();
-    expect(meta.icc && Buffer.compare(meta.icc, (await sharp(picked[i]!).metadata()).icc!)).toBe(0);
-  });
+  it.each(PROFILED.map(([name], n) => [name, TURNED.length + n] as const))(
+    'keeps %s’s colours: through each file’s profile, the colour of the same photo at quality 20, ±3',
+    async (_, i) => {
+      // Quality 20 alone moves a flat colour by several steps, so the reference is the photo at that
+      // quality made by sharp with its profile kept and its pixels left as they are.
+      const reference = await sharp(picked[i]!).keepIccProfile().jpeg({ quality: 20 }).toBuffer();
+      const [want, got] = [
+        (await decodeToSrgb(reference)).pixel(48, 48),
+        (await decodeToSrgb(stored[i]!)).pixel(48, 48),
+      ];
+      expect(near(got, want, 3), `${got} against ${want}`).toBe(true);
+      const meta = await sharp(stored[i]!).metadata();
+      expect(meta.icc && Buffer.compare(meta.icc, (await sharp(picked[i]!).metadata()).icc!)).toBe(0);
+    },
+  );
 });
 
 /** The EXIF blocks alone: the file's own header (PNG chunks, JFIF) and the profile are checked apart. */

@@ -148,6 +148,94 @@ describe('compressing a picked photo', () => {
   });
 
   it.each([
+    ['PNG', 'image/png'],
+    ['WebP', 'image/webp'],
+  ])('turns the transparent pixels of a %s white, in the photo and in its tile', async (_, type) => {
+    // the left half transparent, the right half opaque red
+    const canvas = new OffscreenCanvas(64, 32);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#C81E1E';
+    context.fillRect(32, 0, 32, 32);
+    const source = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
+    const result = await compressImage(source);
+    if (result.kind !== 'compressed') throw new Error(`not compressed: ${result.kind}`);
+    for (const picture of [result.bytes, result.tile]) {
+      const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+      const seen = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      seen.drawImage(bitmap, 0, 0);
+      const at = (x: number) => Array.from(seen.getImageData(x, bitmap.height / 2, 1, 1).data.subarray(0, 3));
+      for (const [x, want] of [
+        [Math.floor(bitmap.width / 5), [255, 255, 255]],
+        [Math.floor((bitmap.width * 4) / 5), [200, 30, 30]],
+      ] as const) {
+        for (const [i, channel] of at(x).entries())
+          expect(Math.abs(channel - want[i]!)).toBeLessThanOrEqual(12);
+      }
+    }
+  });
+
+  it('decodes a TIFF whose strips are DEFLATE-compressed', async () => {
+    // 64 × 32, the left half blue-green and the right half red, as one RGB strip deflated by the browser
+    const [width, height] = [64, 32];
+    const left = [30, 120, 210];
+    const right = [200, 60, 40];
+    const rows = Uint8Array.from({ length: width * height * 3 }, (_, i) => {
+      const x = Math.floor(i / 3) % width;
+      return (x < width / 2 ? left : right)[i % 3]!;
+    });
+    const deflated = new Uint8Array(
+      await new Response(
+        new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate')),
+      ).arrayBuffer(),
+    );
+    const le16 = (n: number) => [n & 255, n >> 8];
+    const le32 = (n: number) => [...le16(n & 0xffff), ...le16(n >>> 16)];
+    const short = (tag: number, value: number) => [
+      ...le16(tag),
+      ...le16(3),
+      ...le32(1),
+      ...le16(value),
+      0,
+      0,
+    ];
+    const long = (tag: number, value: number) => [...le16(tag), ...le16(4), ...le32(1), ...le32(value)];
+    const entries = 9;
+    const bitsAt = 8 + 2 + entries * 12 + 4;
+    const dataAt = bitsAt + 6;
+    const tiff = Uint8Array.from([
+      ...latin1('II'),
+      ...le16(42),
+      ...le32(8),
+      ...le16(entries),
+      ...short(256, width),
+      ...short(257, height),
+      ...[...le16(258), ...le16(3), ...le32(3), ...le32(bitsAt)],
+      ...short(259, 8),
+      ...short(262, 2),
+      ...long(273, dataAt),
+      ...short(277, 3),
+      ...short(278, height),
+      ...long(279, deflated.length),
+      ...le32(0),
+      ...[8, 0, 8, 0, 8, 0],
+      ...deflated,
+    ]);
+    const { kind, bytes: out } = await compressImage(tiff);
+    expect(kind).toBe('compressed');
+    expect(await size(out)).toEqual([width, height]);
+    const bitmap = await createImageBitmap(new Blob([out as Uint8Array<ArrayBuffer>]));
+    const context = new OffscreenCanvas(width, height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    for (const [x, want] of [
+      [12, left],
+      [52, right],
+    ] as const) {
+      const got = Array.from(context.getImageData(x, 16, 1, 1).data.subarray(0, 3));
+      for (const [i, channel] of got.entries()) expect(Math.abs(channel - want[i]!)).toBeLessThanOrEqual(8);
+    }
+  });
+
+  it.each([
     ['bytes of no known format', Uint8Array.from(latin1('%PDF-1.7 not a picture at all'))],
     ['a JPEG that does not decode', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xd9])],
     ['a TIFF without a readable directory', Uint8Array.from([...latin1('II'), 42, 0, 8, 0, 0, 0, 0, 0])],

@@ -4,10 +4,10 @@
  * profile. Runs in a worker (it needs only createImageBitmap and OffscreenCanvas), one photo at a time
  * per worker, so at most one decoded photo per worker exists at any moment.
  */
-import * as UTIF from 'utif2';
 import {
   exifOrientation,
   iccColourSpace,
+  iccProfile,
   insertSegments,
   isIccSegment,
   metadataSegments,
@@ -15,6 +15,7 @@ import {
   uprightExif,
 } from './metadata';
 import { type ImageFormat, imageDimensions, mimeOf, type PixelSize, sniffImageFormat } from './sniff';
+import { isSrgbProfile } from './srgbProfile';
 
 export const JPEG_QUALITY = 0.2;
 
@@ -77,8 +78,12 @@ function uprightTransform(n: number, { width: w, height: h }: PixelSize): DOMMat
   return { a, b, c, d, e, f };
 }
 
-/** The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. */
+/**
+ * The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. The decoder is most
+ * of the worker's script and TIFFs are rare among phone photos, so it is fetched only for one.
+ */
 async function decodeTiff(bytes: Uint8Array): Promise<ImageBitmap> {
+  const UTIF = await import('utif2');
   const buffer = bytes.slice().buffer;
   const [page] = UTIF.decode(buffer);
   if (!page) throw new Error('a TIFF without pages');
@@ -109,22 +114,30 @@ async function tileOf(source: ImageBitmap | OffscreenCanvas): Promise<Uint8Array
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The JPEG of a bitmap drawn upright onto white (JPEG has no transparency: such pixels become white). */
+/**
+ * The JPEG of a bitmap drawn upright onto white (JPEG has no transparency: such pixels become white). An
+ * `opaque` bitmap (a JPEG's) covers the whole canvas, so the white is left out.
+ */
 async function encodeDrawn(
   bitmap: ImageBitmap,
   turn: number,
   upright: PixelSize,
+  opaque: boolean,
 ): Promise<{ jpeg: Blob; tile: Uint8Array }> {
+  // An upright bitmap gives its tile itself: a smaller drawing than from the full-size canvas.
+  const early = turn === 1 ? await tileOf(bitmap) : null;
   const canvas = new OffscreenCanvas(upright.width, upright.height);
   try {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
-    context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, upright.width, upright.height);
+    if (!opaque) {
+      context.fillStyle = '#FFFFFF';
+      context.fillRect(0, 0, upright.width, upright.height);
+    }
     context.setTransform(uprightTransform(turn, { width: bitmap.width, height: bitmap.height }));
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const tile = await tileOf(canvas);
+    const tile = early ?? (await tileOf(canvas));
     return { jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }), tile };
   } finally {
     // gives the pixel memory back at once instead of at the next collection
@@ -133,11 +146,12 @@ async function encodeDrawn(
   }
 }
 
-function decode(bytes: Uint8Array, format: ImageFormat, keepColours: boolean): Promise<ImageBitmap> {
+/** The picture as a bitmap; `asStored`: its colour values as the file holds them, not converted to sRGB. */
+function decode(bytes: Uint8Array, format: ImageFormat, asStored: boolean): Promise<ImageBitmap> {
   if (format === 'tiff') return decodeTiff(bytes);
   return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf[format] }), {
     imageOrientation: 'from-image',
-    colorSpaceConversion: keepColours ? 'none' : 'default',
+    colorSpaceConversion: asStored ? 'none' : 'default',
   });
 }
 
@@ -153,12 +167,15 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
   // intact. Any other profile cannot describe the RGB pixels of a JPEG: the decoder converts those
   // photos to sRGB and the profile stays behind.
   const keepColours = iccColourSpace(found) === 'RGB ';
+  // An sRGB profile describes the pixels the decoder's conversion to sRGB gives, so those are read the fast way.
+  const profile = keepColours ? iccProfile(found) : null;
+  const asStored = keepColours && !(profile && isSrgbProfile(profile));
   const segments = keepColours ? found : found.filter((s) => !isIccSegment(s));
   const orientation = format === 'tiff' ? tiffOrientation(bytes) : exifOrientation(segments);
 
   let bitmap: ImageBitmap;
   try {
-    bitmap = await decode(bytes, format, keepColours);
+    bitmap = await decode(bytes, format, asStored);
   } catch {
     return unchanged;
   }
@@ -173,8 +190,9 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
 
   try {
     // Drawn onto a 2d canvas even when already upright: a canvas of the bitmap renderer keeps the
-    // pixels until the worker's garbage is collected, and a worker's small heap is seldom collected.
-    const { jpeg, tile } = await encodeDrawn(bitmap, turn, upright);
+    // pixels until the worker's garbage is collected, and a worker's small heap is seldom collected
+    // (tried for upright JPEGs: it held more than twice the memory and was no faster).
+    const { jpeg, tile } = await encodeDrawn(bitmap, turn, upright, format === 'jpeg');
     const out = new Uint8Array(await jpeg.arrayBuffer());
     return { kind: 'compressed', bytes: insertSegments(out, uprightExif(segments, upright)), tile };
   } catch {

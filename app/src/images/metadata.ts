@@ -131,6 +131,13 @@ export function iccColourSpace(segments: readonly Uint8Array[]): string | null {
   return String.fromCharCode(...first.subarray(at, at + 4));
 }
 
+/** The ICC profile the segments carry, its chunks joined in their numbered order; null when there is none. */
+export function iccProfile(segments: readonly Uint8Array[]): Uint8Array | null {
+  const at = 4 + ICC_ID.length;
+  const chunks = segments.filter(isIccSegment).sort((a, b) => a[at]! - b[at]!);
+  return chunks.length > 0 ? concat(chunks.map((s) => s.subarray(at + 2))) : null;
+}
+
 async function inflate(zlib: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([zlib as Uint8Array<ArrayBuffer>])
     .stream()

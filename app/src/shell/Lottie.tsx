@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
+import { type AnimationData, playAnimation } from './vectorAnimation';
 
 /**
- * The player is fetched and run when the main thread is next idle after the box is drawn, so that it does not
- * hold up the frames and the work of a start; at the latest after this long, the splash's delay before its
- * animation slides in.
+ * The animation's file is fetched and played when the main thread is next idle after the box is drawn, so
+ * that it does not hold up the frames and the work of a start; at the latest after this long, the splash's
+ * delay before its animation slides in.
  */
 const PLAYER_WAIT_MS = 350;
 
@@ -31,17 +32,14 @@ export function Lottie({ src, width, height, className }: LottieProps) {
     let destroyed = false;
     let destroy: (() => void) | undefined;
     const cancel = whenIdleOrAfter(PLAYER_WAIT_MS, () => {
-      void import('lottie-web/build/player/lottie_light')
-        .then(({ default: lottie }) => {
+      fetch(src)
+        .then((response) => {
+          if (!response.ok) throw new Error(`${src}: ${response.status}`);
+          return response.json() as Promise<AnimationData>;
+        })
+        .then((data) => {
           if (destroyed || !box.current) return;
-          const animation = lottie.loadAnimation({
-            container: box.current,
-            renderer: 'svg',
-            loop: false,
-            autoplay: true,
-            path: src,
-          });
-          destroy = () => animation.destroy();
+          destroy = playAnimation(box.current, data);
         })
         .catch((error: unknown) => console.debug('animation not played', error));
     });
