@@ -4,7 +4,7 @@ import type { Action } from '../api/records';
 import { currentLanguage } from '../i18n/currentLanguage';
 import { type MountedApp, mountApp } from '../testing/mountApp';
 import { anAction } from '../testing/records';
-import { drawnLeftToRight } from '../testing/textBoxes';
+import { characterBoxes, drawnLeftToRight } from '../testing/textBoxes';
 import { ActionCards } from './ActionCards';
 import type { ActionHandlers } from './ActionList';
 
@@ -25,13 +25,13 @@ const labels = () => [...document.querySelectorAll('.action-card .card-label')].
 
 describe('a language change', () => {
   it.each([
-    ['en', 'Description: ', 'Value: 2', 'Edit'],
-    ['ckb', 'ڕونکردنەوە: ', 'نرخ: 2', 'دەستکاری'],
-    ['ar', 'الوصف: ', 'القيمة: 2', 'تعديل'],
+    ['en', 'Description:', 'Value: 2', 'Edit'],
+    ['ckb', 'ڕونکردنەوە:', 'نرخ: 2', 'دەستکاری'],
+    ['ar', 'الوصف:', 'القيمة: 2', 'تعديل'],
   ])('redraws the cards already on screen in %s', async (language, description, value, edit) => {
     mounted = mountApp({ first: () => <ActionCards actions={actions} caseKey={1} handlers={handlers} /> });
     await expect.element(page.getByText('job 30')).toBeVisible();
-    expect(labels().slice(0, 2)).toEqual(['توضیحات: ', 'مقدار: 2']);
+    expect(labels().slice(0, 2)).toEqual(['توضیحات:', 'مقدار: 2']);
     currentLanguage.change(language);
     await expect.poll(() => labels().slice(0, 2)).toEqual([description, value]);
     const cards = labels().length / 2;
@@ -92,6 +92,22 @@ describe('what the user typed, on the cards', () => {
     const value = document.querySelector('.card-row .card-label')!;
     expect(drawnLeftToRight(value, ['1', 'valve', '2', 'labour'])).toBe(true);
   });
+
+  it.each(['fa', 'en'] as const)(
+    'in %s leaves a blank between a label and its value, in either script',
+    async (language) => {
+      currentLanguage.change(language);
+      mounted = mountApp({ first: () => <ActionCards actions={mixed} caseKey={1} handlers={handlers} /> });
+      await expect.element(page.getByText('Line2', { exact: true })).toBeVisible();
+      // Right to left: the label stands at the right, its value to its left, a blank's width apart.
+      const gaps = [...document.querySelectorAll('.card-description')].map((row) => {
+        const label = characterBoxes(row.querySelector('.card-label')!).map(({ box }) => box.left);
+        const text = characterBoxes(row.querySelector('.card-text')!).map(({ box }) => box.right);
+        return Math.min(...label) - Math.max(...text);
+      });
+      expect(gaps.every((gap) => gap >= 2)).toBe(true);
+    },
+  );
 
   it('keeps the colon of an English label at its end, beside a Persian description and a Latin value', async () => {
     currentLanguage.change('en');

@@ -65,7 +65,8 @@ const ActionCard = memo(function ActionCard({
         <span className="cost-badge">{formatGroupedWhole(action.price)}</span>
       </div>
       <p className="card-description">
-        <bdi className="card-label">{`${tr(messages.description)}: `}</bdi>
+        {/* The blank stands outside the label's isolate: inside, an English label would keep it at its own end. */}
+        <bdi className="card-label">{`${tr(messages.description)}:`}</bdi>{' '}
         <UserText className="card-text" text={action.description ?? ''} />
       </p>
       <div className="card-row">
