@@ -8,6 +8,7 @@ import { type Db, openDatabase } from './lib/db.ts';
 import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
 import { createMailer } from './lib/mail.ts';
+import { databaseState, memoryState, type SharedState, sqliteRunner } from './lib/sharedState.ts';
 import { createStore, type Store } from './lib/store.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
@@ -120,6 +121,11 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The sender of that mail. */
   mailFrom?: string;
+  /**
+   * Where rate limits, login delays, searched users and list versions are kept: "memory" (one process, the
+   * default) or "database", which every service process on the same database shares.
+   */
+  sharedState?: 'memory' | 'database';
   /** "closed" answers every sign-up with 403; people then join an organisation by invitation. */
   signUp?: 'open' | 'closed';
 }
@@ -187,7 +193,7 @@ function fastifyFor(options: ServiceOptions): Api {
 /** The plugins, then the routes: the contract's collector sees every route added after it. */
 export function buildServer(
   options: ServiceOptions,
-  { db, store, tokenTtlMs }: { db: Db; store: Store; tokenTtlMs: number },
+  { db, store, tokenTtlMs, state }: { db: Db; store: Store; tokenTtlMs: number; state: SharedState },
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): Api {
   const clock = options.clock ?? systemClock;
@@ -200,6 +206,7 @@ export function buildServer(
     store,
     tokenTtlMs,
     clock,
+    state,
     accounts: createAccountStore(db, clock),
     mailer,
     signUpOpen: options.signUp !== 'closed',
@@ -216,6 +223,7 @@ export function buildServer(
     limits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     loginDelay: options.loginDelay ?? DEFAULT_LOGIN_DELAY,
     clock,
+    state,
   });
   app.register(lists, { db, dbPath: options.dbPath, dataVersion: store.dataVersion });
   app.register(uploadKeys, { db, clock });
@@ -249,13 +257,26 @@ export function buildServer(
   return app;
 }
 
+/** Login failures are forgotten after an hour, searched users after half of one: nothing older is needed. */
+const SHARED_STATE_KEPT_MS = DEFAULT_LOGIN_DELAY.forgetAfterMs;
+
+/** One process keeps the limits' counts in memory; several on one database keep them in it. */
+export function sharedStateFor(
+  options: Pick<ServiceOptions, 'sharedState'>,
+  db: Db,
+  clock: Clock,
+): SharedState {
+  return options.sharedState === 'database' ? databaseState(sqliteRunner(db), clock) : memoryState(clock);
+}
+
 /** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   // Made for its owner only when missing: a package placed there is what every phone installs.
   mkdirSync(options.releaseDir, { recursive: true, mode: 0o700 });
   const { db, fresh } = openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
-  const store = createStore(db, clock);
+  const state = sharedStateFor(options, db, clock);
+  const store = createStore(db, clock, state);
   store.endExpiredSessions(clock.now());
   const ttl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
   let demoCreated: DemoAccount | null = null;
@@ -267,7 +288,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let origin = '';
     const app = buildServer(
       options,
-      { db, store, tokenTtlMs: ttl * 1000 },
+      { db, store, tokenTtlMs: ttl * 1000, state },
       () => options.publicUrl ?? origin,
     );
     const host = options.host ?? 'localhost';
@@ -277,6 +298,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       () => {
         store.endExpiredSessions(clock.now());
         accounts.deleteExpiredCodes(clock.now());
+        state.sweep(SHARED_STATE_KEPT_MS).catch((error: unknown) => app.log.error(error));
       },
     );
     app.addHook('onClose', async () => stopPruning());

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
+import { databaseState, memoryState, type SharedState, sqliteRunner } from './sharedState.ts';
 import { createStore } from './store.ts';
 
 const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
 const action = { description: null, date: null, price: '1', amount: null };
 
 describe('the version of an organisation’s lists', () => {
-  function threeOrganisations() {
+  function threeOrganisations(kept: 'memory' | 'database') {
     const { db } = openDatabase(':memory:');
-    const store = createStore(db);
+    const state: SharedState =
+      kept === 'memory' ? memoryState(systemClock) : databaseState(sqliteRunner(db), systemClock);
+    const store = createStore(db, systemClock, state);
     const users = ['a', 'b', 'c'].map((name) => {
       const userId = store.createAccount({
         orgName: name,
@@ -28,7 +32,7 @@ describe('the version of an organisation’s lists', () => {
     const shared = store.createCase(a, fields).id;
     shareWith(shared, 1);
     const actionId = store.createAction(shared, a, action);
-    const versions = () => orgs.map((org) => store.dataVersion(org));
+    const versions = () => Promise.all(orgs.map((org) => store.dataVersion(org)));
     return { store, orgs, shared, actionId, versions, shareWith };
   }
 
@@ -54,11 +58,17 @@ describe('the version of an organisation’s lists', () => {
     ],
   ] satisfies [string, (setup: ReturnType<typeof threeOrganisations>) => unknown, number[]][])(
     '%s',
-    (_, change, grown) => {
-      const setup = threeOrganisations();
-      const before = setup.versions();
-      change(setup);
-      expect(setup.versions().map((version, i) => version - before[i]!)).toEqual(grown);
+    async (_, change, grown) => {
+      for (const kept of ['memory', 'database'] as const) {
+        const setup = threeOrganisations(kept);
+        const before = await setup.versions();
+        change(setup);
+        const after = await setup.versions();
+        expect(
+          after.map((version, i) => version - before[i]!),
+          kept,
+        ).toEqual(grown);
+      }
     },
   );
 });

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
+import { memoryState, type SharedState } from './sharedState.ts';
 
 export interface UserRow {
   id: number;
@@ -197,12 +198,9 @@ function statements(db: Db) {
 
 export type Store = ReturnType<typeof createStore>;
 
-export function createStore(db: Db, clock: Clock = systemClock) {
+export function createStore(db: Db, clock: Clock = systemClock, state: SharedState = memoryState(clock)) {
   const q = statements(db);
 
-  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
-  // given after it, while the writes of the other organisations on the same host leave it standing.
-  const versions = new Map<number, number>();
   const orgsOfCase = (caseId: number): number[] => {
     const row = q.caseById.get(caseId);
     return row ? [row.creator_org_id, ...q.sharedWith.all(caseId)] : [];
@@ -222,7 +220,10 @@ export function createStore(db: Db, clock: Clock = systemClock) {
       try {
         return write(...args);
       } finally {
-        for (const org of orgs) versions.set(org, (versions.get(org) ?? 0) + 1);
+        // Counts, per organisation, changes to what its lists show, so that an answer built before a change is
+        // never given after it, while the writes of the other organisations on the same host leave it standing.
+        // The embedded state has counted before this returns (see SharedState).
+        void state.listsChanged(orgs);
       }
     };
 
@@ -246,7 +247,7 @@ export function createStore(db: Db, clock: Clock = systemClock) {
 
   return {
     /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
-    dataVersion: (orgId: number) => versions.get(orgId) ?? 0,
+    dataVersion: (orgId: number): Promise<number> => state.listVersion(orgId),
     userByEmail: (email: string) => q.userByEmail.get(emailKey(email)),
     userById: (id: number) => q.userById.get(id),
     orgById: (id: number) => q.orgById.get(id),

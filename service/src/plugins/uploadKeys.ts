@@ -73,6 +73,21 @@ function keptUploads(db: Db, clock: Clock) {
     return row.photo_id;
   };
 
+  // Immediate: the write lock is taken before the key is looked up, so that an upload with the same key in
+  // another process on the same file waits for this one and then finds its photo. A deferred transaction
+  // would read first and could not write after the other's commit (SQLite refuses a stale snapshot).
+  const storeOnce = db.transaction(
+    (userId: number, key: string, actionId: number, sha256: string, store: () => number): number => {
+      const seen = earlier(userId, key, actionId, sha256);
+      if (seen !== undefined) return seen;
+      const photoId = store();
+      const at = clock.now();
+      forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS, at - DELETED_PHOTO_KEY_LIFETIME_MS);
+      remember.run({ userId, key, actionId, photoId, sha256, now: at });
+      return photoId;
+    },
+  );
+
   return {
     /** The photo an earlier upload with this key stored, if any (checked before the photo is prepared). */
     earlier,
@@ -82,17 +97,8 @@ function keptUploads(db: Db, clock: Clock) {
      * photo's id either way. Looking up, storing and remembering are one transaction, so two uploads with
      * one key that overlap store one photo.
      */
-    storeOnce: db.transaction(
-      (userId: number, key: string, actionId: number, sha256: string, store: () => number): number => {
-        const seen = earlier(userId, key, actionId, sha256);
-        if (seen !== undefined) return seen;
-        const photoId = store();
-        const at = clock.now();
-        forgetOld.run(at - UPLOAD_KEY_LIFETIME_MS, at - DELETED_PHOTO_KEY_LIFETIME_MS);
-        remember.run({ userId, key, actionId, photoId, sha256, now: at });
-        return photoId;
-      },
-    ),
+    storeOnce: (userId: number, key: string, actionId: number, sha256: string, store: () => number): number =>
+      storeOnce.immediate(userId, key, actionId, sha256, store),
 
     /** The key of a deleted photo is kept a day longer; so are those of every photo of a deleted action. */
     photoDeleted: (photoId: number) => photoGone.run(clock.now(), photoId),

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { systemClock } from '../lib/clock.ts';
 import { openDatabase } from '../lib/db.ts';
+import { memoryState } from '../lib/sharedState.ts';
 import { createStore } from '../lib/store.ts';
 import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.ts';
 
@@ -164,7 +166,7 @@ export function buildTestServer() {
   const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
   const app = buildServer(
     { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-    { db, store: createStore(db), tokenTtlMs: 60_000 },
+    { db, store: createStore(db), tokenTtlMs: 60_000, state: memoryState(systemClock) },
   );
   return {
     app,
