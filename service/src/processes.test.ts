@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_FULL } from './lib/uploadLimits.ts';
 import { type RoundRobin, SERVED_BY, startRoundRobin } from './testing/roundRobin.ts';
 import { type ServiceProcesses, startServiceProcesses } from './testing/serviceProcesses.ts';
 import {
@@ -19,7 +20,10 @@ let proxy: RoundRobin;
 const UPLOADS_PER_MINUTE = 6;
 
 beforeAll(async () => {
-  processes = await startServiceProcesses(3, { KARVELO_UPLOADS_PER_MINUTE: String(UPLOADS_PER_MINUTE) });
+  processes = await startServiceProcesses(3, {
+    KARVELO_UPLOADS_PER_MINUTE: String(UPLOADS_PER_MINUTE),
+    KARVELO_ACCOUNT_PHOTOS_MIB: '1',
+  });
   proxy = await startRoundRobin(processes.origins);
 }, 60_000);
 afterAll(async () => {
@@ -207,6 +211,48 @@ describe('three service processes on one database', () => {
     expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
     const thumbnails = await viaProxy('GET', `/service/single/thumbnails/${actionId}`, { token: user.token });
     expect((thumbnails.json() as unknown[]).length).toBe(1);
+  });
+
+  it('keep the photos of one account within its quota when uploads reach all three at once', async () => {
+    const user = await signUp();
+    const { actionId } = await caseWithAction(user);
+    const sharp = (await import('sharp')).default;
+    // Noise, so that each photo is about a quarter of the quota and only a few fit.
+    const bytes = await sharp({
+      create: {
+        width: 520,
+        height: 520,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const origins = [...processes.origins, ...processes.origins];
+    const answers = await Promise.all(
+      origins.map((origin) =>
+        sendTo(`${origin}/api`, 'PUT', `/service/single/images/${actionId}/add`, {
+          token: user.token,
+          body: photoForm(bytes, actionId),
+        }),
+      ),
+    );
+    const thumbnails = await viaProxy('GET', `/service/single/thumbnails/${actionId}`, { token: user.token });
+    const stored = thumbnails.json() as { thumbnailData: string }[];
+    const eachBytes = bytes.length + Buffer.from(stored[0]!.thumbnailData, 'base64').length;
+    const fit = Math.floor(2 ** 20 / eachBytes);
+    expect(fit).toBeGreaterThan(0);
+    expect(fit).toBeLessThan(origins.length);
+    expect(stored.length).toBe(fit);
+    expect(answers.filter((answer) => answer.status === 200).length).toBe(fit);
+    expect(
+      new Set(
+        answers
+          .filter((answer) => answer.status !== 200)
+          .map((answer) => [answer.status, answer.text].join(' ')),
+      ),
+    ).toEqual(new Set([`507 ${ACCOUNT_FULL}`]));
   });
 
   it('let a case be shared through another process than the search that found the partner', async () => {

@@ -88,6 +88,8 @@ function keptUploads(db: Db, clock: Clock) {
     },
   );
 
+  const storeAlone = db.transaction((store: () => number): number => store());
+
   return {
     /** The photo an earlier upload with this key stored, if any (checked before the photo is prepared). */
     earlier,
@@ -99,6 +101,12 @@ function keptUploads(db: Db, clock: Clock) {
      */
     storeOnce: (userId: number, key: string, actionId: number, sha256: string, store: () => number): number =>
       storeOnce.immediate(userId, key, actionId, sha256, store),
+
+    /**
+     * Stores an upload without a key under the same write lock, so that the quota checked in `store` holds
+     * against the uploads of other processes on the same file too.
+     */
+    storeAlone: (store: () => number): number => storeAlone.immediate(store),
 
     /** The key of a deleted photo is kept a day longer; so are those of every photo of a deleted action. */
     photoDeleted: (photoId: number) => photoGone.run(clock.now(), photoId),

@@ -213,7 +213,10 @@ export async function actionRoutes(
         checkQuota(uploadLimits, stored(), bytes.length + photo.thumbnail.length);
         return store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail, account.userId);
       };
-      const id = key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, digest, add);
+      const id =
+        key === undefined
+          ? uploadKeys.storeAlone(add)
+          : uploadKeys.storeOnce(account.userId, key, actionId, digest, add);
       return reply.type(TEXT).send(String(id));
     },
   );
