@@ -26,16 +26,21 @@ function startOne(env: NodeJS.ProcessEnv): Promise<Started> {
   const child = spawn(process.execPath, [main], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((resolve, reject) => {
+    // One that never gets ready is stopped, and so reported by its exit below.
+    const late = setTimeout(() => child.kill('SIGKILL'), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const ready = /Karvelo listening on (http:\/\/\S+)/.exec(output);
-      if (ready) resolve({ child, origin: ready[1]!, output: () => output });
+      if (!ready) return;
+      clearTimeout(late);
+      resolve({ child, origin: ready[1]!, output: () => output });
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.once('exit', (code) =>
       reject(new Error(`a service process stopped (${code}) before it was ready:\n${output}`)),
     );
+    child.once('exit', () => clearTimeout(late));
   });
 }
 
@@ -70,14 +75,16 @@ export async function startServiceProcesses(
     ...env,
   };
   const started: Started[] = [];
-  try {
-    started.push(await startOne(processEnv));
-    started.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startOne(processEnv)))));
-  } catch (error) {
+  const fail = async (error: unknown) => {
     await Promise.all(started.map(stopOne));
     rmSync(dir, { recursive: true, force: true });
     throw error;
-  }
+  };
+  await startOne(processEnv).then((first) => started.push(first), fail);
+  const others = await Promise.allSettled(Array.from({ length: count - 1 }, () => startOne(processEnv)));
+  for (const other of others) if (other.status === 'fulfilled') started.push(other.value);
+  const failed = others.find((other) => other.status === 'rejected');
+  if (failed) await fail(failed.reason);
   return {
     origins: started.map((one) => one.origin),
     dir,
