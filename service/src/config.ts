@@ -51,6 +51,14 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** Several service processes on one database share their limits and list versions through it. */
+function sharedState(env: Env): 'memory' | 'database' {
+  const raw = setting(env, 'KARVELO_SHARED_STATE');
+  if (raw === undefined || raw === 'memory') return 'memory';
+  if (raw === 'database') return 'database';
+  throw new Error(`KARVELO_SHARED_STATE must be "memory" or "database", not "${raw}".`);
+}
+
 const MIB = 1024 * 1024;
 
 /** The upload rates and quotas; quotas are set in MiB. */
@@ -129,6 +137,7 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     appVersion: setting(env, 'KARVELO_APP_VERSION') ?? appVersion(),
     publicUrl: publicUrl(env),
     rateLimits: setting(env, 'KARVELO_RATE_LIMITS') === '0' ? false : undefined,
+    sharedState: sharedState(env),
     trustProxy: setting(env, 'KARVELO_TRUST_PROXY'),
     connections: {
       connectionsPerClient: wholeNumber(

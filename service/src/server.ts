@@ -9,8 +9,9 @@ import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
 import { createMailer } from './lib/mail.ts';
 import { openPostgres } from './lib/postgres.ts';
+import { databaseState, memoryState, type SharedState } from './lib/sharedState.ts';
 import type { Sql } from './lib/sql.ts';
-import { createStore, type Store } from './lib/store.ts';
+import { asSql, createStore, type Store } from './lib/store.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
 import { authentication } from './plugins/authentication.ts';
@@ -127,6 +128,12 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The sender of that mail. */
   mailFrom?: string;
+  /**
+   * Where rate limits, login delays, searched users and list versions are kept on SQLite: "memory" (one
+   * process, the default) or "database", which every service process on the same file shares. On PostgreSQL
+   * they are always in the database.
+   */
+  sharedState?: 'memory' | 'database';
   /** "closed" answers every sign-up with 403; people then join an organisation by invitation. */
   signUp?: 'open' | 'closed';
 }
@@ -194,7 +201,7 @@ function fastifyFor(options: ServiceOptions): Api {
 /** The plugins, then the routes: the contract's collector sees every route added after it. */
 export function buildServer(
   options: ServiceOptions,
-  { db, store, tokenTtlMs }: { db: Db | Sql; store: Store; tokenTtlMs: number },
+  { db, store, tokenTtlMs, state }: { db: Db | Sql; store: Store; tokenTtlMs: number; state: SharedState },
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): Api {
   const clock = options.clock ?? systemClock;
@@ -207,6 +214,7 @@ export function buildServer(
     store,
     tokenTtlMs,
     clock,
+    state,
     accounts: createAccountStore(db, clock),
     mailer,
     signUpOpen: options.signUp !== 'closed',
@@ -223,6 +231,7 @@ export function buildServer(
     limits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     loginDelay: options.loginDelay ?? DEFAULT_LOGIN_DELAY,
     clock,
+    state,
   });
   app.register(lists, { db, dbPath: options.dbPath, dataVersion: store.dataVersion });
   app.register(uploadKeys, { store, clock });
@@ -256,6 +265,21 @@ export function buildServer(
   return app;
 }
 
+/** Login failures are forgotten after an hour, searched users after half of one: nothing older is needed. */
+const SHARED_STATE_KEPT_MS = DEFAULT_LOGIN_DELAY.forgetAfterMs;
+
+/** One process keeps the limits' counts in memory; several on one database keep them in it. */
+export function sharedStateFor(
+  options: Pick<ServiceOptions, 'sharedState'>,
+  db: Db | Sql,
+  clock: Clock,
+): SharedState {
+  const sql = asSql(db);
+  // A PostgreSQL deployment is the one that runs several processes: its state is always in the database.
+  const shared = sql.engine === 'postgres' || options.sharedState === 'database';
+  return shared ? databaseState(sql, clock) : memoryState(clock);
+}
+
 /** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   // Made for its owner only when missing: a package placed there is what every phone installs.
@@ -264,7 +288,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ? await openPostgres(options.databaseUrl).then(({ sql, fresh }) => ({ db: sql as Db | Sql, fresh }))
     : openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
-  const store = createStore(db, clock);
+  const state = sharedStateFor(options, db, clock);
+  const store = createStore(db, clock, state);
   const closeDb = () => ('engine' in db ? db.close() : Promise.resolve(db.close()));
   let demoCreated: DemoAccount | null = null;
   try {
@@ -277,14 +302,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     let origin = '';
     const app = buildServer(
       options,
-      { db, store, tokenTtlMs: ttl * 1000 },
+      { db, store, tokenTtlMs: ttl * 1000, state },
       () => options.publicUrl ?? origin,
     );
     const host = options.host ?? 'localhost';
     const accounts = createAccountStore(db, clock);
     const stopPruning = clock.every(options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS, () =>
       // A failed round (the database restarting, say) is tried again at the next.
-      Promise.all([store.endExpiredSessions(clock.now()), accounts.deleteExpiredCodes(clock.now())]).then(
+      Promise.all([
+        store.endExpiredSessions(clock.now()),
+        accounts.deleteExpiredCodes(clock.now()),
+        state.sweep(SHARED_STATE_KEPT_MS),
+      ]).then(
         () => {},
         (error: unknown) => app.log.error({ err: error }, 'pruning expired sessions failed'),
       ),

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
+import { memoryState, type SharedState } from './sharedState.ts';
 import { isUniqueViolation, type Queries, type Sql, sqliteSql } from './sql.ts';
 
 export interface UserRow {
@@ -173,8 +174,16 @@ export function asSql(db: Db | Sql): Sql {
   return sql;
 }
 
-/** The store's reads and writes on `q`: the database itself, or one transaction of it. */
-function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
+/**
+ * The store's reads and writes on `q`: the database itself, or one transaction of it. `changed` hears which
+ * organisations' lists a write changed, once the write is done.
+ */
+function storeOn(
+  q: Queries,
+  clock: Clock,
+  state: SharedState,
+  changed: (orgIds: readonly number[]) => Promise<void>,
+) {
   const caseById = (id: number) => q.get<CaseRow>(STORE_SQL.caseById, { id });
   const actionById = (id: number) => q.get<ActionRow>(STORE_SQL.actionById, { id });
   const orgsOfCase = async (caseId: number): Promise<number[]> => {
@@ -198,7 +207,9 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
       try {
         return await write(...args);
       } finally {
-        for (const org of orgs) versions.set(org, (versions.get(org) ?? 0) + 1);
+        // Counts, per organisation, changes to what its lists show, so that an answer built before a change is
+        // never given after it, while the writes of the other organisations on the same host leave it standing.
+        await changed(orgs);
       }
     };
   const inserted = async (text: string, params: Record<string, unknown>) =>
@@ -208,7 +219,7 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
 
   return {
     /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
-    dataVersion: (orgId: number) => versions.get(orgId) ?? 0,
+    dataVersion: (orgId: number): Promise<number> => state.listVersion(orgId),
     userByEmail: (email: string) => q.get<UserRow>(STORE_SQL.userByEmail, { key: emailKey(email) }),
     userById: (id: number) => q.get<UserRow>(STORE_SQL.userById, { id }),
     orgById: (id: number) => q.get<OrganisationRow>(STORE_SQL.orgById, { id }),
@@ -319,12 +330,13 @@ export interface Store extends StoreQueries {
 }
 
 /** The rows of the service, on either engine: every read and write is asynchronous. */
-export function createStore(db: Db | Sql, clock: Clock = systemClock): Store {
+export function createStore(
+  db: Db | Sql,
+  clock: Clock = systemClock,
+  state: SharedState = memoryState(clock),
+): Store {
   const sql = asSql(db);
-  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
-  // given after it, while the writes of the other organisations on the same host leave it standing.
-  const versions = new Map<number, number>();
-  const store = storeOn(sql, clock, versions);
+  const store = storeOn(sql, clock, state, (orgs) => state.listsChanged(orgs));
 
   return {
     ...store,
@@ -358,6 +370,19 @@ export function createStore(db: Db | Sql, clock: Clock = systemClock): Store {
         throw error;
       }
     },
-    transaction: (work) => sql.transaction((tx) => work(storeOn(tx, clock, versions), tx)),
+    async transaction(work) {
+      // Counted after the commit: a version counted before it would let another process build that version's
+      // lists from the rows as they were, and keep them. (Nor could the database's state be written from inside
+      // the transaction on SQLite, whose other statements wait for its end.)
+      const touched = new Set<number>();
+      const noted = async (orgs: readonly number[]) => {
+        for (const org of orgs) touched.add(org);
+      };
+      try {
+        return await sql.transaction((tx) => work(storeOn(tx, clock, state, noted), tx));
+      } finally {
+        if (touched.size > 0) await state.listsChanged([...touched]);
+      }
+    },
   };
 }

@@ -130,10 +130,10 @@ export interface ActionRouteDeps extends RouteDeps {
 
 export async function actionRoutes(
   app: Api,
-  { store, clock, uploadLimits, throttleUploads }: ActionRouteDeps,
+  { store, clock, state, uploadLimits, throttleUploads }: ActionRouteDeps,
 ) {
   const { uploadKeys } = app;
-  const countUpload = throttleUploads ? uploadRates(clock, uploadLimits) : () => {};
+  const countUpload = throttleUploads ? uploadRates(state, clock, uploadLimits) : async () => {};
   const decoder = workQueue(uploadLimits.decodesAtOnce, uploadLimits.decodesWaiting);
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
@@ -193,7 +193,7 @@ export async function actionRoutes(
       }
       const key = idempotencyKey(request.headers);
       // Before the body is read: a refused upload costs neither the bandwidth nor the decoding.
-      countUpload(account.userId, account.orgId);
+      await countUpload(account.userId, account.orgId);
       const stored = () => store.storedPhotoBytes(account.userId, account.orgId);
       checkQuota(uploadLimits, await stored(), 1);
       const bytes = await onlyFilePart(request);
