@@ -48,6 +48,8 @@ export interface PhotoRow {
   id: number;
   action_id: number;
   media_type: string;
+  /** Set when the bytes live in the object store. */
+  object_key: string | null;
 }
 
 export interface PersonRow {
@@ -176,21 +178,30 @@ function statements(db: Db) {
     ),
     deleteAction: db.prepare<[number]>('DELETE FROM actions WHERE id = ?'),
 
-    thumbnails: db.prepare<[number], { id: number; thumbnail: Buffer }>(
-      'SELECT id, thumbnail FROM photos WHERE action_id = ? ORDER BY id',
+    thumbnails: db.prepare<[number], { id: number; thumbnail: Buffer; object_key: string | null }>(
+      'SELECT id, thumbnail, object_key FROM photos WHERE action_id = ? ORDER BY id',
     ),
-    photoById: db.prepare<[number], PhotoRow>('SELECT id, action_id, media_type FROM photos WHERE id = ?'),
+    photoById: db.prepare<[number], PhotoRow>(
+      'SELECT id, action_id, media_type, object_key FROM photos WHERE id = ?',
+    ),
     insertPhoto: db.prepare(
-      `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
-       VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now)`,
+      `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at, object_key, stored_bytes)
+       VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now, @objectKey, @storedBytes)`,
     ),
     storedBytesOfUser: db.prepare<[number], { bytes: number }>(
-      `SELECT COALESCE(SUM(length(image) + length(thumbnail)), 0) AS bytes FROM photos WHERE uploaded_by = ?`,
+      `SELECT COALESCE(SUM(COALESCE(stored_bytes, length(image) + length(thumbnail))), 0) AS bytes
+       FROM photos WHERE uploaded_by = ?`,
     ),
     storedBytesOfOrg: db.prepare<[number], { bytes: number }>(
-      `SELECT COALESCE(SUM(length(p.image) + length(p.thumbnail)), 0) AS bytes
+      `SELECT COALESCE(SUM(COALESCE(p.stored_bytes, length(p.image) + length(p.thumbnail))), 0) AS bytes
        FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = ?`,
     ),
+    objectKeysOfAction: db
+      .prepare<[number], string>(
+        'SELECT object_key FROM photos WHERE action_id = ? AND object_key IS NOT NULL',
+      )
+      .pluck(),
+    objectKeyNamed: db.prepare<[string], number>('SELECT 1 FROM photos WHERE object_key = ?').pluck(),
     deletePhoto: db.prepare<[number, number]>('DELETE FROM photos WHERE id = ? AND action_id = ?'),
   };
 }
@@ -316,11 +327,27 @@ export function createStore(db: Db, clock: Clock = systemClock) {
       image: Buffer,
       thumbnail: Buffer,
       uploadedBy: number | null = null,
+      stored: { objectKey: string | null; storedBytes: number | null } = {
+        objectKey: null,
+        storedBytes: null,
+      },
     ) =>
       Number(
-        q.insertPhoto.run({ actionId, mediaType, image, thumbnail, uploadedBy, now: clock.now() })
-          .lastInsertRowid,
+        q.insertPhoto.run({
+          actionId,
+          mediaType,
+          image,
+          thumbnail,
+          uploadedBy,
+          now: clock.now(),
+          objectKey: stored.objectKey,
+          storedBytes: stored.objectKey === null ? null : stored.storedBytes,
+        }).lastInsertRowid,
       ),
+    /** The object keys of an action's photos, gathered before the action's deletion takes the rows along. */
+    objectKeysOfAction: (actionId: number) => q.objectKeysOfAction.all(actionId),
+    /** Which of these object keys rows still name (for the sweep of orphan objects). */
+    objectKeysNamed: (keys: readonly string[]) => new Set(keys.filter((key) => q.objectKeyNamed.get(key))),
     /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
     storedPhotoBytes: (userId: number, orgId: number) => ({
       account: q.storedBytesOfUser.get(userId)!.bytes,

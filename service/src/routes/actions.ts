@@ -5,6 +5,7 @@ import { type Static, Type } from 'typebox';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { TEXT } from '../lib/http.ts';
 import { preparePhoto } from '../lib/images.ts';
+import type { PhotoStore } from '../lib/photoStore.ts';
 import { actionRecord } from '../lib/records.ts';
 import { checkQuota, type UploadLimits, uploadRates, workQueue } from '../lib/uploadLimits.ts';
 import {
@@ -124,14 +125,25 @@ async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined
 
 export interface ActionRouteDeps extends RouteDeps {
   uploadLimits: UploadLimits;
+  /** Where photos' bytes live: their rows, or an object store. */
+  photoStore: PhotoStore;
   /** Whether upload rates are counted (not in test rigs without throttling); quotas always are. */
   throttleUploads: boolean;
 }
 
 export async function actionRoutes(
   app: Api,
-  { store, clock, uploadLimits, throttleUploads }: ActionRouteDeps,
+  { store, clock, uploadLimits, throttleUploads, photoStore }: ActionRouteDeps,
 ) {
+  // Called once the rows are gone: a failure leaves objects nobody names, which the sweep removes later.
+  const removeObjects = async (keys: readonly string[]) => {
+    if (keys.length === 0) return;
+    try {
+      await photoStore.remove(keys);
+    } catch (error) {
+      app.log.warn({ err: error, objects: keys.length }, 'photo objects left for the sweep');
+    }
+  };
   const { uploadKeys } = app;
   const countUpload = throttleUploads ? uploadRates(clock, uploadLimits) : () => {};
   const decoder = workQueue(uploadLimits.decodesAtOnce, uploadLimits.decodesWaiting);
@@ -167,17 +179,18 @@ export async function actionRoutes(
   app.delete('/service/single/:actionId', { schema: deleteSchema }, async (request, reply) => {
     const account = accountOf(request);
     const row = visibleAction(store, Number(request.params.actionId), account);
+    const objectKeys = await store.objectKeysOfAction(row.id);
     store.deleteAction(row.id);
     uploadKeys.actionDeleted(row.id);
+    await removeObjects(objectKeys);
     return reply.type(TEXT).send('Delete successful');
   });
 
   app.get('/service/single/thumbnails/:actionId', { schema: thumbnailsSchema }, async (request) => {
     const account = accountOf(request);
     const row = visibleAction(store, Number(request.params.actionId), account);
-    return store
-      .thumbnails(row.id)
-      .map((photo) => ({ id: photo.id, thumbnailData: photo.thumbnail.toString('base64') }));
+    const thumbnails = await photoStore.thumbnails(await store.thumbnails(row.id));
+    return thumbnails.map((photo) => ({ id: photo.id, thumbnailData: photo.thumbnail.toString('base64') }));
   });
 
   app.put(
@@ -206,22 +219,40 @@ export async function actionRoutes(
       if (earlier !== undefined) return reply.type(TEXT).send(String(earlier));
       checkQuota(uploadLimits, stored(), bytes.length);
       const photo = await decoder.run(() => preparePhoto(bytes));
+      // Written out before the row that names it is committed: nothing acknowledged can lack its bytes.
+      const staged = await photoStore.stage(account.orgId, photo.mediaType, bytes, photo.thumbnail);
+      let named = false;
       const add = () => {
         // The action may have been deleted while the thumbnail was made.
         if (!store.actionById(actionId)) throw notFound(`There is no action with id ${actionId}.`);
         // Checked again in the same step as the write, so that uploads decoded side by side cannot overshoot.
-        checkQuota(uploadLimits, stored(), bytes.length + photo.thumbnail.length);
-        return store.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail, account.userId);
+        checkQuota(uploadLimits, stored(), staged.storedBytes);
+        const id = store.addPhoto(
+          actionId,
+          photo.mediaType,
+          staged.image,
+          staged.thumbnail,
+          account.userId,
+          staged,
+        );
+        named = true;
+        return id;
       };
-      const id = key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, digest, add);
-      return reply.type(TEXT).send(String(id));
+      try {
+        const id =
+          key === undefined ? add() : uploadKeys.storeOnce(account.userId, key, actionId, digest, add);
+        return reply.type(TEXT).send(String(id));
+      } finally {
+        // Refused, or a twin upload with the same key stored first: no row names these objects.
+        if (!named && staged.objectKey !== null) await removeObjects([staged.objectKey]);
+      }
     },
   );
 
   app.get('/service/single/ImageData/:photoId', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
     const photo = visiblePhoto(store, Number(request.params.photoId), account);
-    const bytes = await app.lists.photoBytes(photo.id);
+    const bytes = await photoStore.image(photo);
     if (bytes === null) throw notFound(`There is no photo with id ${photo.id}.`);
     return reply
       .type(photo.media_type)
@@ -236,10 +267,12 @@ export async function actionRoutes(
       const account = accountOf(request);
       const action = visibleAction(store, Number(request.params.actionId), account);
       const photoId = Number(request.params.photoId);
+      const objectKey = (await store.photoById(photoId))?.object_key ?? null;
       if (!store.deletePhoto(photoId, action.id)) {
         throw notFound(`Action ${action.id} has no photo with id ${photoId}.`);
       }
       uploadKeys.photoDeleted(photoId);
+      if (objectKey !== null) await removeObjects([objectKey]);
       return reply.type(TEXT).send('Delete successful');
     },
   );
