@@ -140,6 +140,7 @@ function signUp(env: Env): 'open' | 'closed' {
 export interface Settings extends ServiceOptions {
   port: number;
   host: string;
+  photoStore?: S3Settings;
 }
 
 /** Every setting of the service with its default; see README.md. */
