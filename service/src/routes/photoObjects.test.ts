@@ -52,11 +52,11 @@ interface Rig {
 }
 
 let prefixes = 0;
-async function rig(options: { photoStore?: PhotoStore; prefix?: string; accountMib?: number } = {}) {
+async function rig(options: { photoStore?: PhotoStore; prefix?: string; accountBytes?: number } = {}) {
   const prefix = options.prefix ?? `run-${process.pid}-${++prefixes}`;
   const service = await startTestService({
     photoStore: options.photoStore ?? objects.settings(prefix),
-    uploadLimits: options.accountMib ? { accountBytes: options.accountMib * 2 ** 20 } : undefined,
+    uploadLimits: options.accountBytes ? { accountBytes: options.accountBytes } : undefined,
   });
   const user = await service.signUp();
   const caseId = await service.newCase(user);
@@ -128,7 +128,7 @@ describe('photos in an object store', () => {
   });
 
   it('counts the photos kept outside against the quota', async () => {
-    const { service, upload } = await rig({ accountMib: 1 });
+    const { service, upload } = await rig({ accountBytes: 2 ** 20 });
     try {
       // Noise does not compress: each is well over half a MiB, so the second cannot fit.
       const noisy = async (seed: number) =>
@@ -142,6 +142,19 @@ describe('photos in an object store', () => {
           .toBuffer();
       expect((await upload(await noisy(1))).status).toBe(200);
       expect((await upload(await noisy(2))).status).toBe(507);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('removes the objects of an upload refused after they were written', async () => {
+    const original = await jpeg(400, 300);
+    // The original alone fits, so it is decoded and written out; with its thumbnail it does not.
+    const { service, upload, rows, prefix } = await rig({ accountBytes: original.length + 1 });
+    try {
+      expect((await upload(original)).status).toBe(507);
+      expect(rows()).toEqual([]);
+      expect(await bucketNames(prefix)).toEqual([]);
     } finally {
       await service.stop();
     }
