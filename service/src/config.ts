@@ -108,7 +108,9 @@ function photoStore(env: Env): S3Settings | undefined {
     setting(env, 'AWS_ENDPOINT_URL_S3') ??
     setting(env, 'AWS_ENDPOINT_URL');
   if (endpoint !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint)) {
-    throw new Error(`KARVELO_S3_ENDPOINT must be an http or https address such as http://127.0.0.1:9000.`);
+    throw new Error(
+      `KARVELO_S3_ENDPOINT (or AWS_ENDPOINT_URL_S3, AWS_ENDPOINT_URL) must be an http or https address such as http://127.0.0.1:9000.`,
+    );
   }
   const accessKeyId = setting(env, 'AWS_ACCESS_KEY_ID');
   const secretAccessKey = setting(env, 'AWS_SECRET_ACCESS_KEY');

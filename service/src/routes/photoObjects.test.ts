@@ -302,7 +302,10 @@ describe('the object store settings', () => {
     [{ KARVELO_PHOTO_STORE: 'https://bucket/prefix' }, /KARVELO_PHOTO_STORE must be/],
     [{ KARVELO_PHOTO_STORE: 's3://bucket/../other' }, /KARVELO_PHOTO_STORE must be/],
     [{ KARVELO_PHOTO_STORE: 's3://Bad_Bucket/x' }, /KARVELO_PHOTO_STORE must be/],
-    [{ ...base, KARVELO_S3_ENDPOINT: 'ftp://host' }, /KARVELO_S3_ENDPOINT must be/],
+    [
+      { ...base, KARVELO_S3_ENDPOINT: 'ftp://host' },
+      /KARVELO_S3_ENDPOINT .*must be an http or https address/,
+    ],
     [{ ...base, KARVELO_S3_PATH_STYLE: 'yes' }, /KARVELO_S3_PATH_STYLE must be 0 or 1/],
     [{ ...base, AWS_SECRET_ACCESS_KEY: 'very-secret-key' }, /set together or not at all/],
   ])('refuses %o', (env, message) => {
