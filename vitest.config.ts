@@ -4,8 +4,11 @@ import { findChrome } from './scripts/find-chrome.mjs';
 
 const chrome = findChrome() ?? undefined;
 
-/** Test files of SQLite's own file, which the PostgreSQL run leaves out. */
-const SQLITE_ONLY: string[] = [];
+/**
+ * Test files of SQLite's own file, which the PostgreSQL run leaves out: the copy of a file's photos into an
+ * object store reads that file (its part in a move into PostgreSQL is tested with migrate).
+ */
+const SQLITE_ONLY: string[] = ['service/src/lib/photoCopy.test.ts'];
 
 export default defineConfig({
   test: {

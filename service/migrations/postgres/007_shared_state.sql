@@ -19,15 +19,15 @@ CREATE TABLE login_failures (
 CREATE INDEX login_failures_last ON login_failures (last_ms);
 -- The user of another organisation each searcher found by an exact address, which a share may then name.
 CREATE TABLE search_reach (
-  searcher_id INTEGER NOT NULL,
-  org_id      INTEGER NOT NULL,
-  user_id     INTEGER NOT NULL,
+  searcher_id BIGINT  NOT NULL,
+  org_id      BIGINT  NOT NULL,
+  user_id     BIGINT  NOT NULL,
   at_ms       BIGINT  NOT NULL,
   PRIMARY KEY (searcher_id, org_id)
 );
 CREATE INDEX search_reach_at ON search_reach (at_ms);
 -- How often what each organisation's lists show has changed, so that no process answers a list it built before.
 CREATE TABLE list_versions (
-  org_id  INTEGER NOT NULL PRIMARY KEY,
+  org_id  BIGINT  NOT NULL PRIMARY KEY,
   version BIGINT  NOT NULL
 );

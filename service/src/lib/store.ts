@@ -50,6 +50,8 @@ export interface PhotoRow {
   id: number;
   action_id: number;
   media_type: string;
+  /** Set when the bytes live in the object store. */
+  object_key: string | null;
 }
 
 export interface PersonRow {
@@ -148,14 +150,19 @@ export const STORE_SQL = {
      WHERE id = @id`,
   deleteAction: 'DELETE FROM actions WHERE id = @id',
 
-  thumbnails: 'SELECT id, thumbnail FROM photos WHERE action_id = @id ORDER BY id',
-  photoById: 'SELECT id, action_id, media_type FROM photos WHERE id = @id',
-  insertPhoto: `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
-     VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now) RETURNING id`,
-  storedBytesOfUser: `SELECT COALESCE(SUM(octet_length(image) + octet_length(thumbnail)), 0) AS bytes
+  thumbnails: 'SELECT id, thumbnail, object_key FROM photos WHERE action_id = @id ORDER BY id',
+  photoById: 'SELECT id, action_id, media_type, object_key FROM photos WHERE id = @id',
+  insertPhoto: `INSERT INTO photos
+       (action_id, media_type, image, thumbnail, uploaded_by, created_at, object_key, stored_bytes)
+     VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now, @objectKey, @storedBytes) RETURNING id`,
+  storedBytesOfUser: `SELECT COALESCE(SUM(COALESCE(stored_bytes, octet_length(image) + octet_length(thumbnail))), 0)
+       AS bytes
      FROM photos WHERE uploaded_by = @user`,
-  storedBytesOfOrg: `SELECT COALESCE(SUM(octet_length(p.image) + octet_length(p.thumbnail)), 0) AS bytes
+  storedBytesOfOrg: `SELECT
+       COALESCE(SUM(COALESCE(p.stored_bytes, octet_length(p.image) + octet_length(p.thumbnail))), 0) AS bytes
      FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = @org`,
+  objectKeysOfAction: 'SELECT object_key FROM photos WHERE action_id = @id AND object_key IS NOT NULL',
+  objectKeyNamed: 'SELECT 1 AS ok FROM photos WHERE object_key = @key',
   deletePhoto: 'DELETE FROM photos WHERE id = @id AND action_id = @actionId',
 } as const;
 
@@ -287,7 +294,9 @@ function storeOn(
     ),
 
     thumbnails: (actionId: number) =>
-      q.all<{ id: number; thumbnail: Buffer }>(STORE_SQL.thumbnails, { id: actionId }),
+      q.all<{ id: number; thumbnail: Buffer; object_key: string | null }>(STORE_SQL.thumbnails, {
+        id: actionId,
+      }),
     photoById: (id: number) => q.get<PhotoRow>(STORE_SQL.photoById, { id }),
     // Neither list shows photos, so adding or deleting one leaves their answers standing.
     /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
@@ -297,6 +306,10 @@ function storeOn(
       image: Buffer,
       thumbnail: Buffer,
       uploadedBy: number | null = null,
+      stored: { objectKey: string | null; storedBytes: number | null } = {
+        objectKey: null,
+        storedBytes: null,
+      },
     ) =>
       inserted(STORE_SQL.insertPhoto, {
         actionId,
@@ -305,7 +318,20 @@ function storeOn(
         thumbnail,
         uploadedBy,
         now: clock.now(),
+        objectKey: stored.objectKey,
+        storedBytes: stored.objectKey === null ? null : stored.storedBytes,
       }),
+    /** The object keys of an action's photos, gathered before the action's deletion takes the rows along. */
+    objectKeysOfAction: async (actionId: number) =>
+      (await q.all<{ object_key: string }>(STORE_SQL.objectKeysOfAction, { id: actionId })).map(
+        (row) => row.object_key,
+      ),
+    /** Which of these object keys rows still name (for the sweep of orphan objects). */
+    async objectKeysNamed(keys: readonly string[]): Promise<Set<string>> {
+      const named = new Set<string>();
+      for (const key of keys) if (await q.get(STORE_SQL.objectKeyNamed, { key })) named.add(key);
+      return named;
+    },
     /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
     storedPhotoBytes: async (userId: number, orgId: number) => ({
       account: await bytes(STORE_SQL.storedBytesOfUser, { user: userId }),
