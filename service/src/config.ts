@@ -118,7 +118,7 @@ function databaseUrl(env: Env): string | undefined {
  * The object store of `KARVELO_PHOTO_STORE=s3://bucket/prefix`, with the AWS SDK's usual names for the rest;
  * the secret key is never repeated in a message.
  */
-function photoStore(env: Env): S3Settings | undefined {
+export function photoStoreSettings(env: Env): S3Settings | undefined {
   const raw = setting(env, 'KARVELO_PHOTO_STORE');
   if (raw === undefined) return undefined;
   const place = parsePhotoStoreUrl(raw);
@@ -204,7 +204,7 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     databaseUrl: databaseUrl(env),
     mailFrom: setting(env, 'KARVELO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     signUp: signUp(env),
-    photoStore: photoStore(env),
+    photoStore: photoStoreSettings(env),
     log: setting(env, 'KARVELO_LOG') === '0' ? undefined : (line) => console.log(line),
   };
 }
