@@ -4,6 +4,12 @@ import { findChrome } from './scripts/find-chrome.mjs';
 
 const chrome = findChrome() ?? undefined;
 
+/**
+ * Test files of SQLite's own file, which the PostgreSQL run leaves out: the copy of a file's photos into an
+ * object store reads that file (its part in a move into PostgreSQL is tested with migrate).
+ */
+const SQLITE_ONLY: string[] = ['service/src/lib/photoCopy.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -24,12 +30,12 @@ export default defineConfig({
       {
         // The service's suite again, with its rows in PostgreSQL: every service a test starts gets a database
         // of its own in one throwaway cluster of the run (see service/src/testing/postgresSetup.ts). Tests of
-        // SQLite's file itself (backups, compaction, its disk's free space) skip themselves there.
+        // SQLite's file itself (backups, compaction, its disk's free space) skip themselves there, or are left out.
         test: {
           name: 'postgres',
           environment: 'node',
           include: ['service/**/*.test.ts'],
-          exclude: ['**/node_modules/**'],
+          exclude: ['**/node_modules/**', ...SQLITE_ONLY],
           globalSetup: ['service/src/testing/postgresSetup.ts'],
         },
       },

@@ -12,6 +12,7 @@ import { listsBench } from './lists';
 import { offlineBench } from './offline';
 import { photosBench } from './photos';
 import { serviceBench } from './service';
+import { sharedStateBench } from './sharedState';
 import { sizeBench } from './size';
 import { slowClientsBench } from './slowClients';
 import { startupBench } from './startup';
@@ -30,6 +31,7 @@ const BENCHMARKS: Record<string, (context: BenchContext) => Promise<Row[]>> = {
   tenantsPostgres: tenantsPostgresBench,
   slowClients: slowClientsBench,
   codes: codesBench,
+  sharedState: sharedStateBench,
 };
 
 function chosen(only: string | undefined): string[] {

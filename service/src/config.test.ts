@@ -18,6 +18,7 @@ describe('readSettings', () => {
       demo: { email: 'demo@karvelo.app', password: 'Karvelo-demo-1' },
       publicUrl: undefined,
       rateLimits: undefined,
+      sharedState: 'memory',
       trustProxy: undefined,
       connections: { connectionsPerClient: 64 },
       uploadLimits: {
@@ -50,6 +51,7 @@ describe('readSettings', () => {
         KARVELO_LOG: '0',
         KARVELO_PUBLIC_URL: 'https://karvelo.example.com/',
         KARVELO_RATE_LIMITS: '0',
+        KARVELO_SHARED_STATE: 'database',
         KARVELO_TRUST_PROXY: '127.0.0.1,10.0.0.0/8',
         KARVELO_CONNECTIONS_PER_CLIENT: '8',
         KARVELO_UPLOADS_PER_MINUTE: '5',
@@ -76,6 +78,7 @@ describe('readSettings', () => {
       log: undefined,
       publicUrl: 'https://karvelo.example.com',
       rateLimits: false,
+      sharedState: 'database',
       trustProxy: '127.0.0.1,10.0.0.0/8',
       connections: { connectionsPerClient: 8 },
       uploadLimits: {
@@ -111,6 +114,7 @@ describe('readSettings', () => {
     ['KARVELO_SMTP_URL', 'mail.example.com'],
     ['KARVELO_SMTP_URL', 'https://mail.example.com'],
     ['KARVELO_SIGNUP', 'invite-only'],
+    ['KARVELO_SHARED_STATE', 'redis'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, version)).toThrow(name);
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './lib/demo.ts';
+import { parsePhotoStoreUrl, type S3Settings } from './lib/photoStore.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { DEFAULT_SLOW_CLIENT_LIMITS } from './plugins/slowClients.ts';
 import { DEFAULT_MAIL_FROM, DEFAULT_TOKEN_TTL_SECONDS, type ServiceOptions } from './server.ts';
@@ -49,6 +50,14 @@ function publicUrl(env: Env): string | undefined {
     );
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Several service processes on one database share their limits and list versions through it. */
+function sharedState(env: Env): 'memory' | 'database' {
+  const raw = setting(env, 'KARVELO_SHARED_STATE');
+  if (raw === undefined || raw === 'memory') return 'memory';
+  if (raw === 'database') return 'database';
+  throw new Error(`KARVELO_SHARED_STATE must be "memory" or "database", not "${raw}".`);
 }
 
 const MIB = 1024 * 1024;
@@ -105,6 +114,48 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+/**
+ * The object store of `KARVELO_PHOTO_STORE=s3://bucket/prefix`, with the AWS SDK's usual names for the rest;
+ * the secret key is never repeated in a message.
+ */
+export function photoStoreSettings(env: Env): S3Settings | undefined {
+  const raw = setting(env, 'KARVELO_PHOTO_STORE');
+  if (raw === undefined) return undefined;
+  const place = parsePhotoStoreUrl(raw);
+  if (!place) {
+    throw new Error(
+      `KARVELO_PHOTO_STORE must be an address such as s3://bucket/prefix (a bucket name, then an optional folder of letters, digits and . _ - /), not "${raw}".`,
+    );
+  }
+  const endpoint =
+    setting(env, 'KARVELO_S3_ENDPOINT') ??
+    setting(env, 'AWS_ENDPOINT_URL_S3') ??
+    setting(env, 'AWS_ENDPOINT_URL');
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint)) {
+    throw new Error(
+      `KARVELO_S3_ENDPOINT (or AWS_ENDPOINT_URL_S3, AWS_ENDPOINT_URL) must be an http or https address such as http://127.0.0.1:9000.`,
+    );
+  }
+  const accessKeyId = setting(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = setting(env, 'AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY are set together or not at all.');
+  }
+  const pathStyle = setting(env, 'KARVELO_S3_PATH_STYLE');
+  if (pathStyle !== undefined && pathStyle !== '0' && pathStyle !== '1') {
+    throw new Error(`KARVELO_S3_PATH_STYLE must be 0 or 1, not "${pathStyle}".`);
+  }
+  return {
+    ...place,
+    endpoint,
+    region: setting(env, 'AWS_REGION') ?? setting(env, 'AWS_DEFAULT_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    // A server of one's own seldom has a host name per bucket; AWS itself wants them.
+    forcePathStyle: pathStyle === undefined ? endpoint !== undefined : pathStyle === '1',
+  };
+}
+
 function signUp(env: Env): 'open' | 'closed' {
   const raw = setting(env, 'KARVELO_SIGNUP') ?? 'open';
   if (raw !== 'open' && raw !== 'closed')
@@ -115,6 +166,7 @@ function signUp(env: Env): 'open' | 'closed' {
 export interface Settings extends ServiceOptions {
   port: number;
   host: string;
+  photoStore?: S3Settings;
 }
 
 /** Every setting of the service with its default; see README.md. */
@@ -129,6 +181,7 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     appVersion: setting(env, 'KARVELO_APP_VERSION') ?? appVersion(),
     publicUrl: publicUrl(env),
     rateLimits: setting(env, 'KARVELO_RATE_LIMITS') === '0' ? false : undefined,
+    sharedState: sharedState(env),
     trustProxy: setting(env, 'KARVELO_TRUST_PROXY'),
     connections: {
       connectionsPerClient: wholeNumber(
@@ -151,6 +204,7 @@ export function readSettings(env: Env, appVersion: () => string = appVersionName
     databaseUrl: databaseUrl(env),
     mailFrom: setting(env, 'KARVELO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     signUp: signUp(env),
+    photoStore: photoStoreSettings(env),
     log: setting(env, 'KARVELO_LOG') === '0' ? undefined : (line) => console.log(line),
   };
 }

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SERVICE_DIR } from './config.ts';
 import { connect } from './lib/postgres.ts';
 import { compareTables, TABLES } from './migrate.ts';
+import { startObjectStore } from './testing/objectStore.ts';
 import { newPostgresDatabase, testCluster } from './testing/testDatabase.ts';
 import { jpeg, photoForm, sendTo, startTestService } from './testing/testService.ts';
 
@@ -120,5 +122,72 @@ describe.skipIf(!cluster)('npm run -w service migrate -- --from FILE --to URL', 
     ).rejects.toMatchObject({
       stderr: expect.stringMatching(/holds organisations already: move into an empty one/),
     });
+  });
+
+  it('with --photos moves the photos into the object store, checked, and the rows name them', async () => {
+    const source = await sqliteDeployment();
+    const url = await newPostgresDatabase(cluster!);
+    const objects = await startObjectStore();
+    const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    const file = new Database(source.dbPath, { readonly: true });
+    const original = file.prepare('SELECT image FROM photos WHERE id = ?').get(source.photoId) as {
+      image: Buffer;
+    };
+    file.close();
+    try {
+      const { stdout } = await run(
+        process.execPath,
+        ['src/migrate.ts', '--from', source.dbPath, '--to', url, '--photos', `s3://${objects.bucket}/moved`],
+        {
+          cwd: SERVICE_DIR,
+          env: {
+            ...process.env,
+            KARVELO_S3_ENDPOINT: objects.endpoint,
+            AWS_ACCESS_KEY_ID: 'S3RVER',
+            AWS_SECRET_ACCESS_KEY: 'S3RVER',
+          },
+        },
+      );
+      expect(stdout).toMatch(/^photos: 1 copied into the object store as 2 objects/m);
+      expect(stdout).toMatch(/^photos: 1 rows, checksum [0-9a-f]{64} on both$/m);
+      expect(stdout).toMatch(/Every table was copied and checked\.$/m);
+
+      const client = connect(url, 1);
+      let key = '';
+      try {
+        const rows =
+          await client`SELECT id, octet_length(image) AS image, octet_length(thumbnail) AS thumbnail,
+          object_key FROM photos`;
+        expect(rows.map((row) => ({ ...row, id: Number(row.id) }))).toEqual([
+          { id: source.photoId, image: 0, thumbnail: 0, object_key: expect.any(String) },
+        ]);
+        key = rows[0]!.object_key as string;
+      } finally {
+        await client.end();
+      }
+      expect(key).toMatch(new RegExp(`^org/${source.owner.orgId}/[0-9a-f-]{36}$`));
+
+      const service = await startTestService({
+        dir,
+        dbPath: join(dir, 'unused-photos.sqlite'),
+        databaseUrl: url,
+        photoStore: objects.settings('moved'),
+      });
+      try {
+        const login = await service.send('POST', '/auth/login', {
+          json: { username: 'owner@move.example', password: 'Move-pass1' },
+        });
+        const { token } = login.json() as { token: string };
+        const photo = await service.send('GET', `/service/single/ImageData/${source.photoId}`, { token });
+        expect(photo.status).toBe(200);
+        expect(sha256(photo.bytes)).toBe(sha256(original.image));
+        // Named by its row: the sweep leaves it.
+        expect(await service.sweepPhotos(0)).toBe(0);
+      } finally {
+        await service.stop();
+      }
+    } finally {
+      await objects.stop();
+    }
   });
 });

@@ -1,12 +1,17 @@
-// `npm run -w service migrate -- --from FILE --to postgres://…`: moves a deployment's rows from its SQLite file
-// into an empty PostgreSQL database, ids and all, and checks the copy by counts and checksums. Run it with the
-// service stopped, so that nothing is written to the file meanwhile.
+// `npm run -w service migrate -- --from FILE --to postgres://… [--photos s3://bucket/prefix]`: moves a
+// deployment's rows from its SQLite file into an empty PostgreSQL database, ids and all, and checks the copy by
+// counts and checksums; with --photos the photos' bytes go into that object store (its endpoint and credentials
+// from the same settings as the service's), and the rows name them. Run it with the service stopped, so that
+// nothing is written to the file meanwhile.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { photoStoreSettings } from './config.ts';
 import { loadMigrations } from './lib/db.ts';
+import { type CopiedPhoto, copyPhotosToObjectStore } from './lib/photoCopy.ts';
+import { type S3PhotoStore, s3PhotoStore } from './lib/photoStore.ts';
 import { type Client, openPostgres } from './lib/postgres.ts';
 
 /** The tables in an order in which every row's references are copied before it. */
@@ -59,11 +64,35 @@ const hex = (sum: bigint) => sum.toString(16).padStart(64, '0');
 export interface MigrateOptions {
   from: string;
   to: string;
+  /** The object store the photos' bytes move into; without it they move with their rows. */
+  photos?: S3PhotoStore;
   print: (line: string) => void;
 }
 
+const NO_BYTES = Buffer.alloc(0);
+
+/**
+ * A photo row as it is written in PostgreSQL once its bytes are in the object store: empty columns, and the key
+ * and size of its objects, as the service itself writes an upload's row then.
+ */
+function movedOut(keys: ReadonlyMap<number, CopiedPhoto>): (table: string, row: Row) => Row {
+  return (table, row) => {
+    const copied = table === 'photos' ? keys.get(Number(row.id)) : undefined;
+    if (!copied) return row;
+    return {
+      ...row,
+      image: NO_BYTES,
+      thumbnail: NO_BYTES,
+      object_key: copied.objectKey,
+      stored_bytes: copied.storedBytes,
+    };
+  };
+}
+
+const asItIs = (_table: string, row: Row) => row;
+
 /** Copies every row, then compares each table's count and checksum on both sides; throws on any difference. */
-export async function migrateToPostgres({ from, to, print }: MigrateOptions): Promise<TableCheck[]> {
+export async function migrateToPostgres({ from, to, photos, print }: MigrateOptions): Promise<TableCheck[]> {
   if (!existsSync(from)) throw new Error(`There is no database at ${from}.`);
   const source = new Database(from, { readonly: true, fileMustExist: true });
   try {
@@ -94,6 +123,16 @@ export async function migrateToPostgres({ from, to, print }: MigrateOptions): Pr
           .map((row) => [row.name, row.seq]),
       );
 
+      // The objects first, each read back and checked: no row is committed that names a missing object.
+      let moved = asItIs;
+      if (photos) {
+        const copy = await copyPhotosToObjectStore(source, photos);
+        print(
+          `photos: ${copy.photos} copied into the object store as ${copy.objects} objects (${copy.bytes} bytes), each read back and checked`,
+        );
+        moved = movedOut(copy.keys);
+      }
+
       await client.begin(async (tx) => {
         for (const table of TABLES) {
           const columns = columnsOf(table);
@@ -107,7 +146,7 @@ export async function migrateToPostgres({ from, to, print }: MigrateOptions): Pr
             batch = [];
           };
           for (const row of source.prepare(`SELECT * FROM ${table}`).iterate() as IterableIterator<Row>) {
-            batch.push(row);
+            batch.push(moved(table, row));
             if (batch.length >= size) await flush();
           }
           await flush();
@@ -120,7 +159,7 @@ export async function migrateToPostgres({ from, to, print }: MigrateOptions): Pr
         }
       });
 
-      return await compareTables(source, client, print);
+      return await compareTables(source, client, print, moved);
     } finally {
       await client.end({ timeout: 5 });
     }
@@ -129,11 +168,15 @@ export async function migrateToPostgres({ from, to, print }: MigrateOptions): Pr
   }
 }
 
-/** Each table's rows counted and checksummed on both sides; throws at the first that differs. */
+/**
+ * Each table's rows counted and checksummed on both sides; throws at the first that differs. `moved` gives a
+ * file's row as the copy was to write it (its photo bytes moved out, say).
+ */
 export async function compareTables(
   source: Database.Database,
   client: Client,
   print: (line: string) => void = () => {},
+  moved: (table: string, row: Row) => Row = asItIs,
 ): Promise<TableCheck[]> {
   const columnsOf = (table: string) =>
     source
@@ -147,7 +190,7 @@ export async function compareTables(
     let sqliteSum = 0n;
     for (const row of source.prepare(`SELECT * FROM ${table}`).iterate() as IterableIterator<Row>) {
       sqliteRows += 1;
-      sqliteSum = (sqliteSum + rowDigest(row, columns)) % MOD;
+      sqliteSum = (sqliteSum + rowDigest(moved(table, row), columns)) % MOD;
     }
     let postgresRows = 0;
     let postgresSum = 0n;
@@ -171,13 +214,23 @@ export async function compareTables(
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     const { values } = parseArgs({
-      options: { from: { type: 'string' }, to: { type: 'string' } },
+      options: { from: { type: 'string' }, to: { type: 'string' }, photos: { type: 'string' } },
       strict: true,
     });
     if (!values.from || !values.to) throw new Error('Name both: --from SQLITE_FILE --to postgres://…');
     // npm runs workspace scripts in the workspace's folder; a file is meant from where the command was typed.
     const from = resolve(process.env.INIT_CWD ?? process.cwd(), values.from);
-    await migrateToPostgres({ from, to: values.to, print: (line) => console.log(line) });
+    // The endpoint and credentials as the service reads them (KARVELO_S3_ENDPOINT, AWS_ACCESS_KEY_ID…).
+    const settings =
+      values.photos === undefined
+        ? undefined
+        : photoStoreSettings({ ...process.env, KARVELO_PHOTO_STORE: values.photos });
+    const photos = settings && s3PhotoStore(settings);
+    try {
+      await migrateToPostgres({ from, to: values.to, photos, print: (line) => console.log(line) });
+    } finally {
+      photos?.close();
+    }
     console.log('Every table was copied and checked.');
   } catch (error) {
     // The URL's password is never repeated: only the message is shown.

@@ -8,9 +8,17 @@ import { type Db, openDatabase } from './lib/db.ts';
 import { type DemoAccount, seedDemo } from './lib/demo.ts';
 import { API_PREFIX } from './lib/http.ts';
 import { createMailer } from './lib/mail.ts';
+import {
+  databasePhotoStore,
+  type PhotoStore,
+  type S3PhotoStore,
+  type S3Settings,
+  s3PhotoStore,
+} from './lib/photoStore.ts';
 import { openPostgres } from './lib/postgres.ts';
+import { databaseState, memoryState, type SharedState } from './lib/sharedState.ts';
 import type { Sql } from './lib/sql.ts';
-import { createStore, type Store } from './lib/store.ts';
+import { asSql, createStore, type Store } from './lib/store.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './lib/uploadLimits.ts';
 import { schemaErrorFormatter } from './lib/validate.ts';
 import { authentication } from './plugins/authentication.ts';
@@ -127,9 +135,24 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The sender of that mail. */
   mailFrom?: string;
+  /**
+   * Where rate limits, login delays, searched users and list versions are kept on SQLite: "memory" (one
+   * process, the default) or "database", which every service process on the same file shares. On PostgreSQL
+   * they are always in the database.
+   */
+  sharedState?: 'memory' | 'database';
   /** "closed" answers every sign-up with 403; people then join an organisation by invitation. */
   signUp?: 'open' | 'closed';
+  /**
+   * An object store for the photos' bytes (originals and thumbnails), or a ready photo store; without it
+   * they stay in the database.
+   */
+  photoStore?: S3Settings | PhotoStore;
+  /** How often objects no row names are looked for, and how old they must be to go (1 h and 1 h by default). */
+  photoSweep?: { intervalMs: number; olderThanMs: number };
 }
+
+export const DEFAULT_PHOTO_SWEEP = { intervalMs: 60 * 60_000, olderThanMs: 60 * 60_000 };
 
 export const DEFAULT_MAIL_FROM = 'Karvelo <karvelo@localhost>';
 
@@ -141,6 +164,8 @@ export interface RunningService {
   port: number;
   /** The demo account when this start created it (fresh database), otherwise null. */
   demoCreated: DemoAccount | null;
+  /** Removes the photo objects no row names that are older than this (the sweep's own age by default). */
+  sweepPhotos(olderThanMs?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -194,7 +219,13 @@ function fastifyFor(options: ServiceOptions): Api {
 /** The plugins, then the routes: the contract's collector sees every route added after it. */
 export function buildServer(
   options: ServiceOptions,
-  { db, store, tokenTtlMs }: { db: Db | Sql; store: Store; tokenTtlMs: number },
+  {
+    db,
+    store,
+    tokenTtlMs,
+    state,
+    photoStore,
+  }: { db: Db | Sql; store: Store; tokenTtlMs: number; state: SharedState; photoStore?: PhotoStore },
   publicUrl: () => string = () => options.publicUrl ?? '',
 ): Api {
   const clock = options.clock ?? systemClock;
@@ -207,11 +238,13 @@ export function buildServer(
     store,
     tokenTtlMs,
     clock,
+    state,
     accounts: createAccountStore(db, clock),
     mailer,
     signUpOpen: options.signUp !== 'closed',
   };
   const app = fastifyFor(options);
+  const photos = photoStore ?? photoStoreFor(options, (id) => app.lists.photoBytes(id));
   app.register(errorAnswers, { logging: options.log !== undefined });
   app.register(slowClients, { limits: { ...DEFAULT_SLOW_CLIENT_LIMITS, ...options.connections }, clock });
   app.register(requestLog);
@@ -223,6 +256,7 @@ export function buildServer(
     limits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     loginDelay: options.loginDelay ?? DEFAULT_LOGIN_DELAY,
     clock,
+    state,
   });
   app.register(lists, { db, dbPath: options.dbPath, dataVersion: store.dataVersion });
   app.register(uploadKeys, { store, clock });
@@ -247,6 +281,7 @@ export function buildServer(
         await secured.register(actionRoutes, {
           ...deps,
           uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+          photoStore: photos,
           throttleUploads: options.rateLimits !== false,
         });
       });
@@ -254,6 +289,33 @@ export function buildServer(
     { prefix: API_PREFIX },
   );
   return app;
+}
+
+/** Login failures are forgotten after an hour, searched users after half of one: nothing older is needed. */
+const SHARED_STATE_KEPT_MS = DEFAULT_LOGIN_DELAY.forgetAfterMs;
+
+/** One process keeps the limits' counts in memory; several on one database keep them in it. */
+export function sharedStateFor(
+  options: Pick<ServiceOptions, 'sharedState'>,
+  db: Db | Sql,
+  clock: Clock,
+): SharedState {
+  const sql = asSql(db);
+  // A PostgreSQL deployment is the one that runs several processes: its state is always in the database.
+  const shared = sql.engine === 'postgres' || options.sharedState === 'database';
+  return shared ? databaseState(sql, clock) : memoryState(clock);
+}
+
+/** The photo store `options` ask for; `rowBytes` reads the bytes a row keeps itself. */
+export function photoStoreFor(
+  options: Pick<ServiceOptions, 'photoStore' | 'clock'>,
+  rowBytes: (id: number) => Promise<Uint8Array | null>,
+): PhotoStore {
+  const chosen = options.photoStore;
+  if (chosen === undefined) return databasePhotoStore(rowBytes);
+  if ('kind' in chosen) return chosen;
+  const clock = options.clock ?? systemClock;
+  return s3PhotoStore(chosen, { rowBytes, clock: () => clock.now() });
 }
 
 /** Opens (or creates) the database, adds the demo data to a fresh one, and listens. */
@@ -264,7 +326,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ? await openPostgres(options.databaseUrl).then(({ sql, fresh }) => ({ db: sql as Db | Sql, fresh }))
     : openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
-  const store = createStore(db, clock);
+  const state = sharedStateFor(options, db, clock);
+  const store = createStore(db, clock, state);
   const closeDb = () => ('engine' in db ? db.close() : Promise.resolve(db.close()));
   let demoCreated: DemoAccount | null = null;
   try {
@@ -275,16 +338,29 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       demoCreated = options.demo;
     }
     let origin = '';
-    const app = buildServer(
+    let app: Api | undefined;
+    const photoStore = photoStoreFor(options, (id) => app!.lists.photoBytes(id));
+    app = buildServer(
       options,
-      { db, store, tokenTtlMs: ttl * 1000 },
+      { db, store, tokenTtlMs: ttl * 1000, state, photoStore },
       () => options.publicUrl ?? origin,
     );
+    const sweep = { ...DEFAULT_PHOTO_SWEEP, ...options.photoSweep };
+    const sweepPhotos = (olderThanMs = sweep.olderThanMs) =>
+      photoStore.sweep((keys) => store.objectKeysNamed(keys), olderThanMs);
+    const stopSweeping = clock.every(sweep.intervalMs, () => {
+      sweepPhotos().catch((error) => app?.log.warn({ err: error }, 'the sweep of photo objects failed'));
+    });
+    app.addHook('onClose', async () => stopSweeping());
     const host = options.host ?? 'localhost';
     const accounts = createAccountStore(db, clock);
     const stopPruning = clock.every(options.sessionPruneIntervalMs ?? DEFAULT_SESSION_PRUNE_INTERVAL_MS, () =>
       // A failed round (the database restarting, say) is tried again at the next.
-      Promise.all([store.endExpiredSessions(clock.now()), accounts.deleteExpiredCodes(clock.now())]).then(
+      Promise.all([
+        store.endExpiredSessions(clock.now()),
+        accounts.deleteExpiredCodes(clock.now()),
+        state.sweep(SHARED_STATE_KEPT_MS),
+      ]).then(
         () => {},
         (error: unknown) => app.log.error({ err: error }, 'pruning expired sessions failed'),
       ),
@@ -300,8 +376,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       apiBase: `${origin}${API_PREFIX}`,
       port,
       demoCreated,
+      sweepPhotos,
       async close() {
         await app.close();
+        if (photoStore.kind === 's3' && 'close' in photoStore) (photoStore as S3PhotoStore).close();
         await closeDb();
       },
     };

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { engineUnderTest } from '../testing/testDatabase.ts';
+import { systemClock } from './clock.ts';
+import { databaseState, memoryState, type SharedState } from './sharedState.ts';
 import { createStore, type UserRow } from './store.ts';
 
 const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
 const action = { description: null, date: null, price: '1', amount: null };
 
 describe('the version of an organisation’s lists', () => {
-  async function threeOrganisations() {
+  async function threeOrganisations(kept: 'memory' | 'database') {
     const sql = await engineUnderTest();
-    const store = createStore(sql);
+    const state: SharedState = kept === 'memory' ? memoryState(systemClock) : databaseState(sql, systemClock);
+    const store = createStore(sql, systemClock, state);
     const users: UserRow[] = [];
     for (const name of ['a', 'b', 'c']) {
       const userId = await store.createAccount({
@@ -29,7 +32,7 @@ describe('the version of an organisation’s lists', () => {
     const shared = (await store.createCase(a, fields)).id;
     await shareWith(shared, 1);
     const actionId = await store.createAction(shared, a, action);
-    const versions = () => orgs.map((org) => store.dataVersion(org));
+    const versions = () => Promise.all(orgs.map((org) => store.dataVersion(org)));
     return { sql, store, orgs, shared, actionId, versions, shareWith };
   }
 
@@ -56,11 +59,38 @@ describe('the version of an organisation’s lists', () => {
   ] satisfies [string, (setup: Awaited<ReturnType<typeof threeOrganisations>>) => unknown, number[]][])(
     '%s',
     async (_, change, grown) => {
-      const setup = await threeOrganisations();
+      for (const kept of ['memory', 'database'] as const) {
+        const setup = await threeOrganisations(kept);
+        try {
+          const before = await setup.versions();
+          await change(setup);
+          const after = await setup.versions();
+          expect(
+            after.map((version, i) => version - before[i]!),
+            kept,
+          ).toEqual(grown);
+        } finally {
+          await setup.sql.close();
+        }
+      }
+    },
+  );
+
+  it.each(['memory', 'database'] as const)(
+    'counts a change made in a transaction once the transaction has committed (%s)',
+    async (kept) => {
+      const setup = await threeOrganisations(kept);
       try {
-        const before = setup.versions();
-        await change(setup);
-        expect(setup.versions().map((version, i) => version - before[i]!)).toEqual(grown);
+        const before = await setup.versions();
+        let inside: number[] = [];
+        await setup.store.transaction(async (tx) => {
+          await tx.createCase(setup.orgs[0]!, fields);
+          await tx.updateCase(setup.shared, fields);
+          if (kept === 'memory') inside = await setup.versions();
+        });
+        const after = await setup.versions();
+        if (kept === 'memory') expect(inside).toEqual(before);
+        expect(after.map((version, i) => version - before[i]!)).toEqual([1, 1, 0]);
       } finally {
         await setup.sql.close();
       }

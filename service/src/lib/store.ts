@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
+import { memoryState, type SharedState } from './sharedState.ts';
 import { isUniqueViolation, type Queries, type Sql, sqliteSql } from './sql.ts';
 
 export interface UserRow {
@@ -49,6 +50,8 @@ export interface PhotoRow {
   id: number;
   action_id: number;
   media_type: string;
+  /** Set when the bytes live in the object store. */
+  object_key: string | null;
 }
 
 export interface PersonRow {
@@ -147,14 +150,19 @@ export const STORE_SQL = {
      WHERE id = @id`,
   deleteAction: 'DELETE FROM actions WHERE id = @id',
 
-  thumbnails: 'SELECT id, thumbnail FROM photos WHERE action_id = @id ORDER BY id',
-  photoById: 'SELECT id, action_id, media_type FROM photos WHERE id = @id',
-  insertPhoto: `INSERT INTO photos (action_id, media_type, image, thumbnail, uploaded_by, created_at)
-     VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now) RETURNING id`,
-  storedBytesOfUser: `SELECT COALESCE(SUM(octet_length(image) + octet_length(thumbnail)), 0) AS bytes
+  thumbnails: 'SELECT id, thumbnail, object_key FROM photos WHERE action_id = @id ORDER BY id',
+  photoById: 'SELECT id, action_id, media_type, object_key FROM photos WHERE id = @id',
+  insertPhoto: `INSERT INTO photos
+       (action_id, media_type, image, thumbnail, uploaded_by, created_at, object_key, stored_bytes)
+     VALUES (@actionId, @mediaType, @image, @thumbnail, @uploadedBy, @now, @objectKey, @storedBytes) RETURNING id`,
+  storedBytesOfUser: `SELECT COALESCE(SUM(COALESCE(stored_bytes, octet_length(image) + octet_length(thumbnail))), 0)
+       AS bytes
      FROM photos WHERE uploaded_by = @user`,
-  storedBytesOfOrg: `SELECT COALESCE(SUM(octet_length(p.image) + octet_length(p.thumbnail)), 0) AS bytes
+  storedBytesOfOrg: `SELECT
+       COALESCE(SUM(COALESCE(p.stored_bytes, octet_length(p.image) + octet_length(p.thumbnail))), 0) AS bytes
      FROM users u JOIN photos p ON p.uploaded_by = u.id WHERE u.org_id = @org`,
+  objectKeysOfAction: 'SELECT object_key FROM photos WHERE action_id = @id AND object_key IS NOT NULL',
+  objectKeyNamed: 'SELECT 1 AS ok FROM photos WHERE object_key = @key',
   deletePhoto: 'DELETE FROM photos WHERE id = @id AND action_id = @actionId',
 } as const;
 
@@ -173,8 +181,16 @@ export function asSql(db: Db | Sql): Sql {
   return sql;
 }
 
-/** The store's reads and writes on `q`: the database itself, or one transaction of it. */
-function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
+/**
+ * The store's reads and writes on `q`: the database itself, or one transaction of it. `changed` hears which
+ * organisations' lists a write changed, once the write is done.
+ */
+function storeOn(
+  q: Queries,
+  clock: Clock,
+  state: SharedState,
+  changed: (orgIds: readonly number[]) => Promise<void>,
+) {
   const caseById = (id: number) => q.get<CaseRow>(STORE_SQL.caseById, { id });
   const actionById = (id: number) => q.get<ActionRow>(STORE_SQL.actionById, { id });
   const orgsOfCase = async (caseId: number): Promise<number[]> => {
@@ -198,7 +214,9 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
       try {
         return await write(...args);
       } finally {
-        for (const org of orgs) versions.set(org, (versions.get(org) ?? 0) + 1);
+        // Counts, per organisation, changes to what its lists show, so that an answer built before a change is
+        // never given after it, while the writes of the other organisations on the same host leave it standing.
+        await changed(orgs);
       }
     };
   const inserted = async (text: string, params: Record<string, unknown>) =>
@@ -208,7 +226,7 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
 
   return {
     /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
-    dataVersion: (orgId: number) => versions.get(orgId) ?? 0,
+    dataVersion: (orgId: number): Promise<number> => state.listVersion(orgId),
     userByEmail: (email: string) => q.get<UserRow>(STORE_SQL.userByEmail, { key: emailKey(email) }),
     userById: (id: number) => q.get<UserRow>(STORE_SQL.userById, { id }),
     orgById: (id: number) => q.get<OrganisationRow>(STORE_SQL.orgById, { id }),
@@ -276,7 +294,9 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
     ),
 
     thumbnails: (actionId: number) =>
-      q.all<{ id: number; thumbnail: Buffer }>(STORE_SQL.thumbnails, { id: actionId }),
+      q.all<{ id: number; thumbnail: Buffer; object_key: string | null }>(STORE_SQL.thumbnails, {
+        id: actionId,
+      }),
     photoById: (id: number) => q.get<PhotoRow>(STORE_SQL.photoById, { id }),
     // Neither list shows photos, so adding or deleting one leaves their answers standing.
     /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
@@ -286,6 +306,10 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
       image: Buffer,
       thumbnail: Buffer,
       uploadedBy: number | null = null,
+      stored: { objectKey: string | null; storedBytes: number | null } = {
+        objectKey: null,
+        storedBytes: null,
+      },
     ) =>
       inserted(STORE_SQL.insertPhoto, {
         actionId,
@@ -294,7 +318,20 @@ function storeOn(q: Queries, clock: Clock, versions: Map<number, number>) {
         thumbnail,
         uploadedBy,
         now: clock.now(),
+        objectKey: stored.objectKey,
+        storedBytes: stored.objectKey === null ? null : stored.storedBytes,
       }),
+    /** The object keys of an action's photos, gathered before the action's deletion takes the rows along. */
+    objectKeysOfAction: async (actionId: number) =>
+      (await q.all<{ object_key: string }>(STORE_SQL.objectKeysOfAction, { id: actionId })).map(
+        (row) => row.object_key,
+      ),
+    /** Which of these object keys rows still name (for the sweep of orphan objects). */
+    async objectKeysNamed(keys: readonly string[]): Promise<Set<string>> {
+      const named = new Set<string>();
+      for (const key of keys) if (await q.get(STORE_SQL.objectKeyNamed, { key })) named.add(key);
+      return named;
+    },
     /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
     storedPhotoBytes: async (userId: number, orgId: number) => ({
       account: await bytes(STORE_SQL.storedBytesOfUser, { user: userId }),
@@ -319,12 +356,13 @@ export interface Store extends StoreQueries {
 }
 
 /** The rows of the service, on either engine: every read and write is asynchronous. */
-export function createStore(db: Db | Sql, clock: Clock = systemClock): Store {
+export function createStore(
+  db: Db | Sql,
+  clock: Clock = systemClock,
+  state: SharedState = memoryState(clock),
+): Store {
   const sql = asSql(db);
-  // Counts, per organisation, changes to what its lists show, so that an answer built before a change is never
-  // given after it, while the writes of the other organisations on the same host leave it standing.
-  const versions = new Map<number, number>();
-  const store = storeOn(sql, clock, versions);
+  const store = storeOn(sql, clock, state, (orgs) => state.listsChanged(orgs));
 
   return {
     ...store,
@@ -358,6 +396,19 @@ export function createStore(db: Db | Sql, clock: Clock = systemClock): Store {
         throw error;
       }
     },
-    transaction: (work) => sql.transaction((tx) => work(storeOn(tx, clock, versions), tx)),
+    async transaction(work) {
+      // Counted after the commit: a version counted before it would let another process build that version's
+      // lists from the rows as they were, and keep them. (Nor could the database's state be written from inside
+      // the transaction on SQLite, whose other statements wait for its end.)
+      const touched = new Set<number>();
+      const noted = async (orgs: readonly number[]) => {
+        for (const org of orgs) touched.add(org);
+      };
+      try {
+        return await sql.transaction((tx) => work(storeOn(tx, clock, state, noted), tx));
+      } finally {
+        if (touched.size > 0) await state.listsChanged([...touched]);
+      }
+    },
   };
 }

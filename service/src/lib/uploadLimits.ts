@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
 import { HttpError } from './errors.ts';
+import type { SharedState } from './sharedState.ts';
 
 /** How much one account and one organisation may upload, and how many photos are decoded at once. */
 export interface UploadLimits {
@@ -48,30 +49,18 @@ export class RetryLater extends HttpError {
   }
 }
 
-/** Fixed windows of one minute from a key's first upload, on `clock`; the least recent key goes first. */
-function perMinute(clock: Clock, max: number) {
-  const windows = new Map<string, { count: number; startMs: number }>();
-  return (key: string): number => {
-    const nowMs = clock.now();
-    const seen = windows.get(key);
-    const current =
-      seen === undefined || seen.startMs + MINUTE <= nowMs
-        ? { count: 1, startMs: nowMs }
-        : { count: seen.count + 1, startMs: seen.startMs };
-    windows.delete(key);
-    windows.set(key, current);
-    if (windows.size > 10_000) windows.delete(windows.keys().next().value!);
-    // Seconds until the window ends, when over the limit; 0 when this upload may go on.
-    return current.count > max ? (current.startMs + MINUTE - nowMs) / 1000 : 0;
+/** The upload rates of accounts and organisations, counted in `state`; each upload counts once, refused or not. */
+export function uploadRates(state: SharedState, clock: Clock, limits: UploadLimits) {
+  // Seconds until the window ends, when over the limit; 0 when this upload may go on.
+  const over = async (scope: string, key: number, max: number) => {
+    const counted = await state.count(scope, String(key), MINUTE);
+    return counted.hits > max ? (counted.startMs + MINUTE - clock.now()) / 1000 : 0;
   };
-}
-
-/** The upload rates of accounts and organisations; each upload counts once, refused or not. */
-export function uploadRates(clock: Clock, limits: UploadLimits) {
-  const byAccount = perMinute(clock, limits.perAccountPerMinute);
-  const byOrganisation = perMinute(clock, limits.perOrganisationPerMinute);
-  return (userId: number, orgId: number): void => {
-    const wait = Math.max(byAccount(String(userId)), byOrganisation(String(orgId)));
+  return async (userId: number, orgId: number): Promise<void> => {
+    const wait = Math.max(
+      await over('upload:account', userId, limits.perAccountPerMinute),
+      await over('upload:organisation', orgId, limits.perOrganisationPerMinute),
+    );
     if (wait > 0) throw new RetryLater(429, TOO_MANY_UPLOADS, wait);
   };
 }

@@ -17,6 +17,8 @@ import {
 import type { Sql } from '../lib/sql.ts';
 
 export type Build = (request: ListRequest) => Promise<BuiltList>;
+/** Grows with every change to what the organisation's lists show (in memory, or in the database every process shares). */
+export type DataVersion = (org: number) => number | Promise<number>;
 const gunzipped = promisify(gunzip);
 type PhotoBytes = (id: number) => Promise<Uint8Array | null>;
 
@@ -81,7 +83,7 @@ function acceptsGzip(request: FastifyRequest): boolean {
  * Built lists kept per organisation and version of its data, the least recently asked dropped first once
  * they take more than `cacheBytes`. An answer counts towards the bytes once it is built.
  */
-export function listCache(build: Build, dataVersion: (org: number) => number, cacheBytes: number) {
+export function listCache(build: Build, dataVersion: DataVersion, cacheBytes: number) {
   const cache = new Map<string, { version: number; built: Promise<BuiltList>; bytes: number }>();
   let bytes = 0;
   const drop = (key: string) => {
@@ -92,7 +94,7 @@ export function listCache(build: Build, dataVersion: (org: number) => number, ca
     /** The list as of the organisation's current data, and that version. */
     async get(list: ListRequest): Promise<{ built: BuiltList; version: number }> {
       const key = JSON.stringify(list);
-      const version = dataVersion(list.org);
+      const version = await dataVersion(list.org);
       let kept = cache.get(key);
       if (kept?.version === version) {
         cache.delete(key);
@@ -127,7 +129,7 @@ export function listCache(build: Build, dataVersion: (org: number) => number, ca
  * a client that holds it. A database in memory cannot be opened twice, so its lists are built on the event
  * loop.
  */
-function listAnswers(db: Db | Sql, dbPath: string, dataVersion: (org: number) => number, cacheBytes: number) {
+function listAnswers(db: Db | Sql, dbPath: string, dataVersion: DataVersion, cacheBytes: number) {
   const server = 'engine' in db && db.engine === 'postgres' ? postgresLists(db) : null;
   const sqlite = 'engine' in db ? null : db;
   const inMemory = dbPath === ':memory:' || dbPath === '';
@@ -135,7 +137,9 @@ function listAnswers(db: Db | Sql, dbPath: string, dataVersion: (org: number) =>
   const inline = server ?? (sqlite && inMemory ? sqliteInline(sqlite) : null);
   const build: Build = inline ? inline.build : off!.build;
   const cache = listCache(build, dataVersion, cacheBytes);
-  // An ETag from an earlier start must not match: versions count from 0 again.
+  // An ETag from an earlier start must not match: versions in memory count from 0 again. With the versions in
+  // the database each process still has its own: a client sent to another process is sent the list again
+  // (200 instead of 304), never told that an older one is current.
   const boot = randomBytes(6).toString('base64url');
 
   return {
@@ -179,7 +183,7 @@ export interface ListsOptions {
   /** The database file, which the builder's thread opens again read-only. */
   dbPath: string;
   /** Tells whether the data an organisation's lists show changed since a list was built. */
-  dataVersion: (orgId: number) => number;
+  dataVersion: DataVersion;
   /** Bytes of built answers kept at most; `CACHE_BYTES` unless told. */
   cacheBytes?: number;
 }

@@ -1,5 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../lib/db.ts';
+import { databaseState, memoryState } from '../lib/sharedState.ts';
+import { sqliteSql } from '../lib/sql.ts';
 import { manualClock } from '../testing/manualClock.ts';
 import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
 import { accountDelayAfter, delayAfter, loginDelays } from './throttling.ts';
@@ -15,6 +18,8 @@ const RULE = {
 };
 
 describe('the delay after failed logins', () => {
+  const clock = manualClock();
+
   it.each([
     [0, 0],
     [1, 0],
@@ -40,33 +45,57 @@ describe('the delay after failed logins', () => {
     expect(accountDelayAfter(failures, RULE)).toBe(ms);
   });
 
-  it('counts per account and client, runs from the last failure, ends with a success and is forgotten in time', () => {
-    const delays = loginDelays(RULE);
-    for (let i = 0; i < 4; i++) delays.failed('a@x.example', 'one', 10_000);
-    expect(delays.waitMs('a@x.example', 'one', 10_000)).toBe(1_000);
-    expect(delays.waitMs('a@x.example', 'one', 10_600)).toBe(400);
-    expect(delays.waitMs('a@x.example', 'one', 11_000)).toBe(0);
-    expect(delays.waitMs('a@x.example', 'two', 10_000)).toBe(0);
-    expect(delays.waitMs('b@x.example', 'one', 10_000)).toBe(0);
-    delays.failed('a@x.example', 'one', 11_000);
-    expect(delays.waitMs('a@x.example', 'one', 11_000)).toBe(2_000);
-    expect(delays.waitMs('a@x.example', 'one', 11_000 + 61_000)).toBe(0);
-    for (let i = 0; i < 5; i++) delays.failed('c@x.example', 'one', 0);
-    delays.succeeded('c@x.example', 'one');
-    expect(delays.waitMs('c@x.example', 'one', 0)).toBe(0);
-  });
+  it.each([
+    ['in memory', () => memoryState(clock)],
+    ['in the database', () => databaseState(sqliteSql(openDatabase(':memory:').db), clock)],
+  ])(
+    'counts per account and client, runs from the last failure, ends with a success and is forgotten in time (%s)',
+    async (_, state) => {
+      const delays = loginDelays(state(), clock, RULE);
+      const at = (ms: number) => clock.advance(ms - (clock.now() - START));
+      const START = clock.now();
+      const failAt = async (ms: number, account: string, client: string, times = 1) => {
+        at(ms);
+        for (let i = 0; i < times; i++) await delays.failed(account, client);
+      };
+      const waitAt = (ms: number, account: string, client: string) => {
+        at(ms);
+        return delays.waitMs(account, client);
+      };
+      await failAt(10_000, 'a@x.example', 'one', 4);
+      expect(await waitAt(10_000, 'a@x.example', 'one')).toBe(1_000);
+      expect(await waitAt(10_600, 'a@x.example', 'one')).toBe(400);
+      expect(await waitAt(11_000, 'a@x.example', 'one')).toBe(0);
+      expect(await waitAt(11_000, 'a@x.example', 'two')).toBe(0);
+      expect(await waitAt(11_000, 'b@x.example', 'one')).toBe(0);
+      await failAt(11_000, 'a@x.example', 'one');
+      expect(await waitAt(11_000, 'a@x.example', 'one')).toBe(2_000);
+      expect(await waitAt(11_000 + 61_000, 'a@x.example', 'one')).toBe(0);
+      await failAt(11_000 + 61_000, 'c@x.example', 'one', 5);
+      await delays.succeeded('c@x.example', 'one');
+      expect(await delays.waitMs('c@x.example', 'one')).toBe(0);
+    },
+  );
 
-  it('never hold back a client without failures of its own; one that failed once waits the account-wide part', () => {
-    const delays = loginDelays(RULE);
-    for (let i = 0; i < 14; i++) delays.failed('a@x.example', `guesser ${i}`, 5_000);
-    expect(delays.waitMs('a@x.example', 'owner', 5_000)).toBe(0);
-    // 14 failures: 4 beyond the free 10, 500 ms each; from this guesser's own last failure.
-    expect(delays.waitMs('a@x.example', 'guesser 3', 5_000)).toBe(2_000);
-    expect(delays.waitMs('a@x.example', 'guesser 3', 7_000)).toBe(0);
-    for (let i = 0; i < 100; i++) delays.failed('a@x.example', `more ${i}`, 8_000);
-    expect(delays.waitMs('a@x.example', 'more 1', 8_000)).toBe(3_000);
-    expect(delays.waitMs('a@x.example', 'owner', 8_000)).toBe(0);
-  });
+  it.each([
+    ['in memory', () => memoryState(clock)],
+    ['in the database', () => databaseState(sqliteSql(openDatabase(':memory:').db), clock)],
+  ])(
+    'never hold back a client without failures of its own; one that failed once waits the account-wide part (%s)',
+    async (_, state) => {
+      const delays = loginDelays(state(), clock, RULE);
+      for (let i = 0; i < 14; i++) await delays.failed('a@x.example', `guesser ${i}`);
+      expect(await delays.waitMs('a@x.example', 'owner')).toBe(0);
+      // 14 failures: 4 beyond the free 10, 500 ms each; from this guesser's own last failure.
+      expect(await delays.waitMs('a@x.example', 'guesser 3')).toBe(2_000);
+      clock.advance(2_000);
+      expect(await delays.waitMs('a@x.example', 'guesser 3')).toBe(0);
+      clock.advance(1_000);
+      for (let i = 0; i < 100; i++) await delays.failed('a@x.example', `more ${i}`);
+      expect(await delays.waitMs('a@x.example', 'more 1')).toBe(3_000);
+      expect(await delays.waitMs('a@x.example', 'owner')).toBe(0);
+    },
+  );
 });
 
 interface Sent {

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { clientKey } from '../lib/clientKey.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
+import type { SharedState } from '../lib/sharedState.ts';
 
 /** At most `max` requests in any `windowMs`. */
 export interface Limit {
@@ -77,38 +78,35 @@ export interface Throttles {
   ): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
-/** Addresses or accounts one counter remembers at most, as many as the plugin's own store; the least recent goes. */
-const MAX_COUNTED_KEYS = 5_000;
-
 type Counted = (error: Error | null, result: { current: number; ttl: number }) => void;
 
 /**
- * Counts exactly as the plugin's in-memory store does (fixed windows from a key's first request), but reads
- * the time from `clock`, which the plugin's own store cannot.
+ * Counts as the plugin's in-memory store does (fixed windows from a key's first request), but in `state`,
+ * which every process on one database may share, and on the injected clock, which the plugin's own store
+ * cannot read.
  */
-function clockStore(clock: Clock): FastifyRateLimitStoreCtor {
-  class ClockStore {
-    private readonly windows = new Map<string, { current: number; startMs: number }>();
-
+function sharedStore(state: SharedState, clock: Clock): FastifyRateLimitStoreCtor {
+  class SharedStore {
     incr(key: string, done: Counted, windowMs: number): void {
-      const nowMs = clock.now();
-      const seen = this.windows.get(key);
-      const counted =
-        seen === undefined || seen.startMs + windowMs <= nowMs
-          ? { current: 1, startMs: nowMs }
-          : { current: seen.current + 1, startMs: seen.startMs };
-      this.windows.delete(key);
-      this.windows.set(key, counted);
-      if (this.windows.size > MAX_COUNTED_KEYS) this.windows.delete(this.windows.keys().next().value!);
-      done(null, { current: counted.current, ttl: counted.startMs + windowMs - nowMs });
+      const [scope, rest] = splitScope(key);
+      state.count(scope, rest, windowMs).then(
+        (counted) => done(null, { current: counted.hits, ttl: counted.startMs + windowMs - clock.now() }),
+        (error: Error) => done(error, { current: 0, ttl: 0 }),
+      );
     }
 
-    child(): ClockStore {
-      return new ClockStore();
+    child(): SharedStore {
+      return new SharedStore();
     }
   }
   // The plugin passes each counter's window as the third argument of incr, which its typings leave out.
-  return ClockStore as unknown as FastifyRateLimitStoreCtor;
+  return SharedStore as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** "login:client:…" counts in scope "login:client": each counter keeps its keys apart. */
+function splitScope(key: string): [string, string] {
+  const second = key.indexOf(':', key.indexOf(':') + 1);
+  return second < 0 ? ['', key] : [key.slice(0, second), key.slice(second + 1)];
 }
 
 /**
@@ -149,9 +147,6 @@ export const NO_LOGIN_DELAY: LoginDelayRule = {
   accountFreeFailures: Number.POSITIVE_INFINITY,
 };
 
-/** Keys remembered at most; the oldest is forgotten first, so a flood of addresses cannot fill memory. */
-const MAX_TRACKED_ACCOUNTS = 10_000;
-
 export function delayAfter(failures: number, rule: LoginDelayRule): number {
   if (failures <= rule.freeFailures) return 0;
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (failures - rule.freeFailures - 1));
@@ -163,55 +158,31 @@ export function accountDelayAfter(failures: number, rule: LoginDelayRule): numbe
   return Math.min(rule.accountMaxDelayMs, rule.accountStepMs * (failures - rule.accountFreeFailures));
 }
 
-/** Failures counted per key, each forgotten `forgetAfterMs` after its last one; the least recent key goes first. */
-function failureCounts(rule: LoginDelayRule) {
-  const failures = new Map<string, { count: number; lastMs: number }>();
-  const current = (key: string, nowMs: number) => {
-    const entry = failures.get(key);
-    if (entry && nowMs - entry.lastMs > rule.forgetAfterMs) {
-      failures.delete(key);
-      return undefined;
-    }
-    return entry;
-  };
-  return {
-    current,
-    failed(key: string, nowMs: number): void {
-      const count = (current(key, nowMs)?.count ?? 0) + 1;
-      failures.delete(key);
-      failures.set(key, { count, lastMs: nowMs });
-      if (failures.size > MAX_TRACKED_ACCOUNTS) failures.delete(failures.keys().next().value!);
-    },
-    forget: (key: string) => failures.delete(key),
-  };
-}
-
 /**
  * Failed logins per account (keyed by the e-mail as typed, known or not, so that nothing tells them apart)
- * and client.
+ * and client, kept in `state`: each failure is forgotten `forgetAfterMs` after the last one of its key.
  */
-export function loginDelays(rule: LoginDelayRule = DEFAULT_LOGIN_DELAY) {
-  const pairs = failureCounts(rule);
-  const accounts = failureCounts(rule);
+export function loginDelays(state: SharedState, clock: Clock, rule: LoginDelayRule = DEFAULT_LOGIN_DELAY) {
   const pair = (account: string, client: string) => `${account}\n${client}`;
   return {
     /** Milliseconds until this account may try again from this client; 0 when it may now. */
-    waitMs(account: string, client: string, nowMs: number): number {
-      const own = pairs.current(pair(account, client), nowMs);
+    async waitMs(account: string, client: string): Promise<number> {
+      // Never counted when the rule lets every failure go (test rigs), so that nothing is stored for them.
+      if (rule.freeFailures === Number.POSITIVE_INFINITY) return 0;
+      const own = await state.failures(pair(account, client), rule.forgetAfterMs);
       // A client that has not failed for this account is never held back by the failures of others.
       if (!own) return 0;
-      const everyone = accounts.current(account, nowMs)?.count ?? 0;
-      const delay = Math.max(delayAfter(own.count, rule), accountDelayAfter(everyone, rule));
-      return Math.max(0, own.lastMs + delay - nowMs);
+      const everyone = (await state.failures(account, rule.forgetAfterMs))?.hits ?? 0;
+      const delay = Math.max(delayAfter(own.hits, rule), accountDelayAfter(everyone, rule));
+      return Math.max(0, own.lastMs + delay - clock.now());
     },
-    failed(account: string, client: string, nowMs: number): void {
-      pairs.failed(pair(account, client), nowMs);
-      accounts.failed(account, nowMs);
+    async failed(account: string, client: string): Promise<void> {
+      if (rule.freeFailures === Number.POSITIVE_INFINITY) return;
+      await state.failed([pair(account, client), account], rule.forgetAfterMs);
     },
     /** The client's own failures end; the account's count stays for the guessers elsewhere. */
-    succeeded(account: string, client: string): void {
-      pairs.forget(pair(account, client));
-    },
+    succeeded: (account: string, client: string): Promise<void> =>
+      state.forgetFailures(pair(account, client)),
   };
 }
 
@@ -223,6 +194,8 @@ export interface ThrottlingOptions {
   loginDelay: LoginDelayRule;
   /** Throttle windows and login delays are measured on it. */
   clock: Clock;
+  /** Where the counts are kept: this process's memory, or the database every process shares. */
+  state: SharedState;
 }
 
 declare module 'fastify' {
@@ -265,15 +238,15 @@ function routeThrottles(app: FastifyInstance, limits: RateLimits): Throttles {
  * counters of a throttled route for its preHandler) and `loginDelays`.
  */
 export const throttling = fp<ThrottlingOptions>(
-  async (app, { limits, loginDelay, clock }) => {
+  async (app, { limits, loginDelay, clock, state }) => {
     if (limits === false) {
       app.decorate('throttles', { limit: () => async () => {} });
-      app.decorate('loginDelays', loginDelays(NO_LOGIN_DELAY));
+      app.decorate('loginDelays', loginDelays(state, clock, NO_LOGIN_DELAY));
       return;
     }
-    await app.register(rateLimit, { global: false, store: clockStore(clock) });
+    await app.register(rateLimit, { global: false, store: sharedStore(state, clock) });
     app.decorate('throttles', routeThrottles(app, limits));
-    app.decorate('loginDelays', loginDelays(loginDelay));
+    app.decorate('loginDelays', loginDelays(state, clock, loginDelay));
   },
   { name: 'throttling' },
 );

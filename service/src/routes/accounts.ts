@@ -94,7 +94,7 @@ const namedAddressFromClient = (request: FastifyRequest) =>
 
 /** Login and registration: the two requests made before a token exists. */
 export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
-  const { store, clock } = deps;
+  const { store } = deps;
   const { throttles, loginDelays } = app;
 
   app.post(
@@ -104,15 +104,15 @@ export async function publicAccountRoutes(app: Api, deps: RouteDeps) {
       const { username, password } = request.body;
       const key = emailKey(username);
       const client = clientKey(request.ip);
-      const waitMs = loginDelays.waitMs(key, client, clock.now());
+      const waitMs = await loginDelays.waitMs(key, client);
       if (waitMs > 0) throw tooManyRequests(reply, waitMs / 1000);
       const user = await store.userByEmail(username);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
       if (!user || !matches || user.disabled === 1) {
-        loginDelays.failed(key, client, clock.now());
+        await loginDelays.failed(key, client);
         return REFUSED;
       }
-      loginDelays.succeeded(key, client);
+      await loginDelays.succeeded(key, client);
       return startSession(deps, user);
     },
   );

@@ -5,6 +5,7 @@ import { type Static, Type } from 'typebox';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { TEXT } from '../lib/http.ts';
 import { preparePhoto } from '../lib/images.ts';
+import type { PhotoStore } from '../lib/photoStore.ts';
 import { actionRecord } from '../lib/records.ts';
 import { checkQuota, type UploadLimits, uploadRates, workQueue } from '../lib/uploadLimits.ts';
 import {
@@ -124,16 +125,27 @@ async function onlyFilePart(request: FastifyRequest): Promise<Buffer | undefined
 
 export interface ActionRouteDeps extends RouteDeps {
   uploadLimits: UploadLimits;
+  /** Where photos' bytes live: their rows, or an object store. */
+  photoStore: PhotoStore;
   /** Whether upload rates are counted (not in test rigs without throttling); quotas always are. */
   throttleUploads: boolean;
 }
 
 export async function actionRoutes(
   app: Api,
-  { store, clock, uploadLimits, throttleUploads }: ActionRouteDeps,
+  { store, clock, state, uploadLimits, throttleUploads, photoStore }: ActionRouteDeps,
 ) {
+  // Called once the rows are gone: a failure leaves objects nobody names, which the sweep removes later.
+  const removeObjects = async (keys: readonly string[]) => {
+    if (keys.length === 0) return;
+    try {
+      await photoStore.remove(keys);
+    } catch (error) {
+      app.log.warn({ err: error, objects: keys.length }, 'photo objects left for the sweep');
+    }
+  };
   const { uploadKeys } = app;
-  const countUpload = throttleUploads ? uploadRates(clock, uploadLimits) : () => {};
+  const countUpload = throttleUploads ? uploadRates(state, clock, uploadLimits) : async () => {};
   const decoder = workQueue(uploadLimits.decodesAtOnce, uploadLimits.decodesWaiting);
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
@@ -167,18 +179,18 @@ export async function actionRoutes(
   app.delete('/service/single/:actionId', { schema: deleteSchema }, async (request, reply) => {
     const account = accountOf(request);
     const row = await visibleAction(store, Number(request.params.actionId), account);
+    const objectKeys = await store.objectKeysOfAction(row.id);
     await store.deleteAction(row.id);
     await uploadKeys.actionDeleted(row.id);
+    await removeObjects(objectKeys);
     return reply.type(TEXT).send('Delete successful');
   });
 
   app.get('/service/single/thumbnails/:actionId', { schema: thumbnailsSchema }, async (request) => {
     const account = accountOf(request);
     const row = await visibleAction(store, Number(request.params.actionId), account);
-    return (await store.thumbnails(row.id)).map((photo) => ({
-      id: photo.id,
-      thumbnailData: photo.thumbnail.toString('base64'),
-    }));
+    const thumbnails = await photoStore.thumbnails(await store.thumbnails(row.id));
+    return thumbnails.map((photo) => ({ id: photo.id, thumbnailData: photo.thumbnail.toString('base64') }));
   });
 
   app.put(
@@ -193,7 +205,7 @@ export async function actionRoutes(
       }
       const key = idempotencyKey(request.headers);
       // Before the body is read: a refused upload costs neither the bandwidth nor the decoding.
-      countUpload(account.userId, account.orgId);
+      await countUpload(account.userId, account.orgId);
       const stored = () => store.storedPhotoBytes(account.userId, account.orgId);
       checkQuota(uploadLimits, await stored(), 1);
       const bytes = await onlyFilePart(request);
@@ -207,22 +219,44 @@ export async function actionRoutes(
       if (earlier !== undefined) return reply.type(TEXT).send(String(earlier));
       checkQuota(uploadLimits, await stored(), bytes.length);
       const photo = await decoder.run(() => preparePhoto(bytes));
-      // The action may have been deleted while the thumbnail was made; the quota is checked again in the same
-      // transaction as the write, so that uploads decoded side by side cannot overshoot.
-      const id = await uploadKeys.storeOnce(account.userId, key, actionId, digest, async (tx) => {
-        if (!(await tx.actionById(actionId))) throw notFound(`There is no action with id ${actionId}.`);
-        const now = await tx.storedPhotoBytes(account.userId, account.orgId);
-        checkQuota(uploadLimits, now, bytes.length + photo.thumbnail.length);
-        return tx.addPhoto(actionId, photo.mediaType, bytes, photo.thumbnail, account.userId);
-      });
-      return reply.type(TEXT).send(String(id));
+      // Written out before the row that names it is committed: nothing acknowledged can lack its bytes.
+      const staged = await photoStore.stage(account.orgId, photo.mediaType, bytes, photo.thumbnail);
+      // The id of the row this upload wrote last. On PostgreSQL a transaction may run again, and its second
+      // run may find a twin upload's photo instead; ids are never reused, so only a committed row of this
+      // upload has this id.
+      let added: number | undefined;
+      let id: number | undefined;
+      try {
+        // The action may have been deleted while the thumbnail was made; the quota is checked again in the same
+        // transaction as the write, so that uploads decoded side by side cannot overshoot.
+        id = await uploadKeys.storeOnce(account.userId, key, actionId, digest, async (tx) => {
+          if (!(await tx.actionById(actionId))) throw notFound(`There is no action with id ${actionId}.`);
+          const now = await tx.storedPhotoBytes(account.userId, account.orgId);
+          checkQuota(uploadLimits, now, staged.storedBytes);
+          added = await tx.addPhoto(
+            actionId,
+            photo.mediaType,
+            staged.image,
+            staged.thumbnail,
+            account.userId,
+            staged,
+          );
+          return added;
+        });
+        return reply.type(TEXT).send(String(id));
+      } finally {
+        // Refused, or a twin upload with the same key stored first: no row names these objects.
+        if (staged.objectKey !== null && (id === undefined || id !== added)) {
+          await removeObjects([staged.objectKey]);
+        }
+      }
     },
   );
 
   app.get('/service/single/ImageData/:photoId', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
     const photo = await visiblePhoto(store, Number(request.params.photoId), account);
-    const bytes = await app.lists.photoBytes(photo.id);
+    const bytes = await photoStore.image(photo);
     if (bytes === null) throw notFound(`There is no photo with id ${photo.id}.`);
     return reply
       .type(photo.media_type)
@@ -237,10 +271,12 @@ export async function actionRoutes(
       const account = accountOf(request);
       const action = await visibleAction(store, Number(request.params.actionId), account);
       const photoId = Number(request.params.photoId);
+      const objectKey = (await store.photoById(photoId))?.object_key ?? null;
       if (!(await store.deletePhoto(photoId, action.id))) {
         throw notFound(`Action ${action.id} has no photo with id ${photoId}.`);
       }
       await uploadKeys.photoDeleted(photoId);
+      if (objectKey !== null) await removeObjects([objectKey]);
       return reply.type(TEXT).send('Delete successful');
     },
   );

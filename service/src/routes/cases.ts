@@ -109,9 +109,9 @@ const summarySchema = {
   response: { 200: Type.Array(CustomerSummary) },
 };
 
-export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
+export async function caseRoutes(app: Api, { store, state }: RouteDeps) {
   const { throttles, lists } = app;
-  const targets = shareTargets(clock);
+  const targets = shareTargets(state);
   app.get('/service/customer/list/:orgId/:state', { schema: listSchema }, async (request, reply) => {
     const account = accountOf(request);
     requireOwnOrganisation(request.params.orgId, account);
@@ -176,7 +176,7 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
       }
       // Only an organisation whose user the caller found by typing that user's exact address: any other id
       // answers as one that does not exist, so that trying ids neither finds organisations nor their staff.
-      const userId = targets.userOf(account.userId, orgId);
+      const userId = await targets.userOf(account.userId, orgId);
       if (userId === undefined || (await store.userById(userId))?.org_id !== orgId) {
         throw notFound(`There is no organisation with id ${orgId}.`);
       }
@@ -222,7 +222,7 @@ export async function caseRoutes(app: Api, { store, clock }: RouteDeps) {
       if (wanted === '') return [];
       const person = await store.userOfOtherOrg(wanted, account.orgId);
       if (!person) return [];
-      targets.reached(account.userId, person);
+      await targets.reached(account.userId, person);
       return [personRecord(person)];
     },
   );

@@ -9,6 +9,7 @@ import type {
 import type { AccountStore } from '../lib/accountStore.ts';
 import type { Clock } from '../lib/clock.ts';
 import type { Mailer } from '../lib/mail.ts';
+import type { SharedState } from '../lib/sharedState.ts';
 import type { Store } from '../lib/store.ts';
 
 /** What the API's routes are registered with; the plugins' facilities (throttles, lists…) are on `app`. */
@@ -17,6 +18,8 @@ export interface RouteDeps {
   /** How long a bearer token stays valid after login or registration. */
   tokenTtlMs: number;
   clock: Clock;
+  /** What the limits know beyond one request: this process's memory, or the database all processes share. */
+  state: SharedState;
   /** Codes, invitations and teams. */
   accounts: AccountStore;
   mailer: Mailer;

@@ -108,7 +108,7 @@ export async function passwordResetRoutes(app: Api, { store, accounts, mailer, c
       await store.setPassword(live.user_id, passwordHash);
       // Whoever knew the old password may hold a session; after a reset, nobody keeps one.
       await accounts.endSessionsOf(live.user_id);
-      loginDelays.succeeded(emailKey(username), clientKey(request.ip));
+      await loginDelays.succeeded(emailKey(username), clientKey(request.ip));
       return RESET_DONE;
     },
   );

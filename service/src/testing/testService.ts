@@ -2,8 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { systemClock } from '../lib/clock.ts';
 import { openDatabase } from '../lib/db.ts';
 import { connect, postgresSql } from '../lib/postgres.ts';
+import { memoryState } from '../lib/sharedState.ts';
 import { type Params, type Sql, sqliteSql } from '../lib/sql.ts';
 import { createStore } from '../lib/store.ts';
 import { buildServer, type RunningService, type ServiceOptions, startService } from '../server.ts';
@@ -222,9 +224,10 @@ export async function startWithCase(caseName?: string, options: Partial<ServiceO
 export function buildTestServer() {
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-built-'));
   const { db } = openDatabase(join(dir, 'karvelo.sqlite'));
+  const state = memoryState(systemClock);
   const app = buildServer(
     { dbPath: '', releaseDir: join(dir, 'release'), appVersion: '1.0.0' },
-    { db, store: createStore(db), tokenTtlMs: 60_000 },
+    { db, store: createStore(db, systemClock, state), tokenTtlMs: 60_000, state },
   );
   return {
     app,
