@@ -181,6 +181,66 @@ export function asSql(db: Db | Sql): Sql {
   return sql;
 }
 
+async function insertedId(q: Queries, text: string, params: Record<string, unknown>): Promise<number> {
+  return Number((await q.get<{ id: number }>(text, params))!.id);
+}
+
+async function bytesOf(q: Queries, text: string, params: Record<string, unknown>): Promise<number> {
+  return Number((await q.get<{ bytes: number }>(text, params))!.bytes);
+}
+
+/** The photos' rows on `q`: their bytes in the database, or the names of their objects in an object store. */
+function photosOn(q: Queries, clock: Clock) {
+  return {
+    thumbnails: (actionId: number) =>
+      q.all<{ id: number; thumbnail: Buffer; object_key: string | null }>(STORE_SQL.thumbnails, {
+        id: actionId,
+      }),
+    photoById: (id: number) => q.get<PhotoRow>(STORE_SQL.photoById, { id }),
+    // Neither list shows photos, so adding or deleting one leaves their answers standing.
+    /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
+    addPhoto: (
+      actionId: number,
+      mediaType: string,
+      image: Buffer,
+      thumbnail: Buffer,
+      uploadedBy: number | null = null,
+      stored: { objectKey: string | null; storedBytes: number | null } = {
+        objectKey: null,
+        storedBytes: null,
+      },
+    ) =>
+      insertedId(q, STORE_SQL.insertPhoto, {
+        actionId,
+        mediaType,
+        image,
+        thumbnail,
+        uploadedBy,
+        now: clock.now(),
+        objectKey: stored.objectKey,
+        storedBytes: stored.objectKey === null ? null : stored.storedBytes,
+      }),
+    /** The object keys of an action's photos, gathered before the action's deletion takes the rows along. */
+    objectKeysOfAction: async (actionId: number) =>
+      (await q.all<{ object_key: string }>(STORE_SQL.objectKeysOfAction, { id: actionId })).map(
+        (row) => row.object_key,
+      ),
+    /** Which of these object keys rows still name (for the sweep of orphan objects). */
+    async objectKeysNamed(keys: readonly string[]): Promise<Set<string>> {
+      const named = new Set<string>();
+      for (const key of keys) if (await q.get(STORE_SQL.objectKeyNamed, { key })) named.add(key);
+      return named;
+    },
+    /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
+    storedPhotoBytes: async (userId: number, orgId: number) => ({
+      account: await bytesOf(q, STORE_SQL.storedBytesOfUser, { user: userId }),
+      organisation: await bytesOf(q, STORE_SQL.storedBytesOfOrg, { org: orgId }),
+    }),
+    deletePhoto: async (id: number, actionId: number) =>
+      (await q.run(STORE_SQL.deletePhoto, { id, actionId })) > 0,
+  };
+}
+
 /**
  * The store's reads and writes on `q`: the database itself, or one transaction of it. `changed` hears which
  * organisations' lists a write changed, once the write is done.
@@ -219,10 +279,7 @@ function storeOn(
         await changed(orgs);
       }
     };
-  const inserted = async (text: string, params: Record<string, unknown>) =>
-    Number((await q.get<{ id: number }>(text, params))!.id);
-  const bytes = async (text: string, params: Record<string, unknown>) =>
-    Number((await q.get<{ bytes: number }>(text, params))!.bytes);
+  const inserted = (text: string, params: Record<string, unknown>) => insertedId(q, text, params);
 
   return {
     /** Grows with every change to the cases, shares or actions that the organisation's lists show. */
@@ -293,52 +350,7 @@ function storeOn(
       async (id: number) => (await q.run(STORE_SQL.deleteAction, { id })) > 0,
     ),
 
-    thumbnails: (actionId: number) =>
-      q.all<{ id: number; thumbnail: Buffer; object_key: string | null }>(STORE_SQL.thumbnails, {
-        id: actionId,
-      }),
-    photoById: (id: number) => q.get<PhotoRow>(STORE_SQL.photoById, { id }),
-    // Neither list shows photos, so adding or deleting one leaves their answers standing.
-    /** `uploadedBy` is the user whose quota the photo counts against (none for seeded demo photos). */
-    addPhoto: (
-      actionId: number,
-      mediaType: string,
-      image: Buffer,
-      thumbnail: Buffer,
-      uploadedBy: number | null = null,
-      stored: { objectKey: string | null; storedBytes: number | null } = {
-        objectKey: null,
-        storedBytes: null,
-      },
-    ) =>
-      inserted(STORE_SQL.insertPhoto, {
-        actionId,
-        mediaType,
-        image,
-        thumbnail,
-        uploadedBy,
-        now: clock.now(),
-        objectKey: stored.objectKey,
-        storedBytes: stored.objectKey === null ? null : stored.storedBytes,
-      }),
-    /** The object keys of an action's photos, gathered before the action's deletion takes the rows along. */
-    objectKeysOfAction: async (actionId: number) =>
-      (await q.all<{ object_key: string }>(STORE_SQL.objectKeysOfAction, { id: actionId })).map(
-        (row) => row.object_key,
-      ),
-    /** Which of these object keys rows still name (for the sweep of orphan objects). */
-    async objectKeysNamed(keys: readonly string[]): Promise<Set<string>> {
-      const named = new Set<string>();
-      for (const key of keys) if (await q.get(STORE_SQL.objectKeyNamed, { key })) named.add(key);
-      return named;
-    },
-    /** Bytes of the photos (and thumbnails) a user uploaded, and all users of their organisation together. */
-    storedPhotoBytes: async (userId: number, orgId: number) => ({
-      account: await bytes(STORE_SQL.storedBytesOfUser, { user: userId }),
-      organisation: await bytes(STORE_SQL.storedBytesOfOrg, { org: orgId }),
-    }),
-    deletePhoto: async (id: number, actionId: number) =>
-      (await q.run(STORE_SQL.deletePhoto, { id, actionId })) > 0,
+    ...photosOn(q, clock),
   };
 }
 
