@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, type S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startObjectStore, type TestObjectStore } from './testing/objectStore.ts';
 import {
@@ -133,15 +133,9 @@ function killed(child: ChildProcess): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'karvelo-crash-'));
   objects = await startObjectStore();
-  s3 = new S3Client({
-    endpoint: objects.endpoint,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  });
+  s3 = objects.client();
 });
 afterAll(async () => {
-  s3?.destroy();
   await objects?.stop();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, ListObjectsV2Command, type S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startObjectStore, type TestObjectStore } from '../testing/objectStore.ts';
@@ -18,12 +18,7 @@ let dir: string;
 let uploaderOrg: number;
 beforeAll(async () => {
   objects = await startObjectStore();
-  s3 = new S3Client({
-    endpoint: objects.endpoint,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  });
+  s3 = objects.client();
   // A deployment as it runs today: the demo's photos (nobody's upload) and one uploaded by a user.
   dir = mkdtempSync(join(tmpdir(), 'karvelo-photo-copy-'));
   const service = await startTestService({
@@ -43,7 +38,6 @@ beforeAll(async () => {
   await service.stop();
 });
 afterAll(async () => {
-  s3?.destroy();
   await objects?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../config.ts';
@@ -18,15 +18,9 @@ let objects: TestObjectStore;
 let s3: S3Client;
 beforeAll(async () => {
   objects = await startObjectStore();
-  s3 = new S3Client({
-    endpoint: objects.endpoint,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  });
+  s3 = objects.client();
 });
 afterAll(async () => {
-  s3?.destroy();
   await objects?.stop();
 });
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import type { S3Settings } from '../lib/photoStore.ts';
 
@@ -9,6 +10,11 @@ export interface TestObjectStore {
   bucket: string;
   /** Settings for a photo store under `prefix` of the bucket, with the server's own credentials. */
   settings(prefix: string): S3Settings;
+  /**
+   * A client of the test's own, so that what is in the bucket is seen apart from the code under test;
+   * destroyed with the server.
+   */
+  client(): S3Client;
   stop(): Promise<void>;
 }
 
@@ -27,6 +33,7 @@ export async function startObjectStore(bucket = 'karvelo-photos'): Promise<TestO
   });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
+  const clients: S3Client[] = [];
   return {
     endpoint,
     bucket,
@@ -40,7 +47,18 @@ export async function startObjectStore(bucket = 'karvelo-photos'): Promise<TestO
       secretAccessKey: 'S3RVER',
       forcePathStyle: true,
     }),
+    client() {
+      const client = new S3Client({
+        endpoint,
+        region: 'us-east-1',
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      });
+      clients.push(client);
+      return client;
+    },
     async stop() {
+      for (const client of clients) client.destroy();
       await server.close();
       rmSync(directory, { recursive: true, force: true });
     },
