@@ -675,10 +675,17 @@ describe('the case row and the phone row of a picked case', () => {
     expect([arrow.width, arrow.height]).toEqual([20, 20]);
   });
 
-  it.each(['fa', 'ckb', 'ar', 'en'] as const)(
-    'at 360 px in %s show the whole phone and its label',
-    async (language) => {
-      await page.viewport(360, 640);
+  it.each([
+    ['fa', 360],
+    ['ckb', 360],
+    ['ar', 360],
+    ['en', 360],
+    ['fa', 390],
+    ['ckb', 390],
+  ] as const)(
+    'in %s at %i px show the whole phone, its label and the share caption',
+    async (language, width) => {
+      await page.viewport(width, 640);
       try {
         start({ cases: [caseJson(3, 'Ali Karimi', '09121234567', 0)] });
         service.on('GET', /^\/service\/person\/by-customer\/3$/, { json: [personJson(8, 'Reza', 4, null)] });
@@ -693,10 +700,12 @@ describe('the case row and the phone row of a picked case', () => {
         const text = drawn.getBoundingClientRect();
         expect(text.left).toBeGreaterThanOrEqual(row.left);
         expect(text.right).toBeLessThanOrEqual(row.right);
-        // The share button gives way, down to its whole icon; the label stays whole too.
+        // The label stays whole, and so does the share button, on a line of its own where it must.
         const label = document.querySelector('.phone-label') as HTMLElement;
         expect(label.scrollWidth).toBeLessThanOrEqual(label.getBoundingClientRect().width + 0.5);
         expect(document.querySelector('.share-case svg')!.getBoundingClientRect().width).toBe(25);
+        const caption = document.querySelector('.share-case-caption') as HTMLElement;
+        expect(caption.scrollWidth).toBeLessThanOrEqual(caption.clientWidth);
       } finally {
         await page.viewport(390, 844);
       }
