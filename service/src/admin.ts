@@ -87,15 +87,7 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       case 'reset-password': {
         const user = await userOf(argument);
         const code = newCode();
-        await accounts.addCode({
-          purpose: 'reset',
-          email: user.email,
-          userId: user.id,
-          orgId: null,
-          fullName: null,
-          codeHash: await hashCode(code),
-          expiresAt: clock.now() + RESET_CODE_TTL_MS,
-        });
+        await accounts.addResetCode(user, await hashCode(code), clock.now() + RESET_CODE_TTL_MS);
         print(
           `One-time code for ${user.email}: ${code}\nIt is valid for 15 minutes: in the app, "Forgot Password?", ` +
             'then this address, this code and a new password.',

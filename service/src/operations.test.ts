@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadMigrations, openDatabase } from './lib/db.ts';
 import { connect } from './lib/postgres.ts';
 import { createStore } from './lib/store.ts';
+import { aManager } from './testing/storeRecords.ts';
 import { testCluster } from './testing/testDatabase.ts';
 import { buildTestServer, startTestService } from './testing/testService.ts';
 
@@ -157,16 +158,7 @@ describe.skipIf(onPostgres)('npm run -w service backup -- FILE', () => {
     // Some thousands of pages, so that a copy made page by page would see many writes land in the middle.
     const filled = openDatabase(dbPath);
     const store = createStore(filled.db);
-    const owner = await store.createAccount({
-      orgName: 'Busy',
-      email: 'busy@example.com',
-      passwordHash: 'x',
-      fullName: 'Busy',
-      phone: '',
-      admin: true,
-      full: true,
-    });
-    const org = (await store.userById(owner!))!.org_id;
+    const org = (await aManager(store, 'Busy')).org_id;
     const heavy = await store.createAction(
       (
         await store.createCase(org, {
@@ -262,16 +254,7 @@ describe.skipIf(onPostgres)('npm run -w service compact', () => {
     }
     const { db } = openDatabase(path);
     const store = createStore(db);
-    const owner = await store.createAccount({
-      orgName: name,
-      email: `${name}@example.com`,
-      passwordHash: 'x',
-      fullName: name,
-      phone: '',
-      admin: true,
-      full: true,
-    });
-    const org = (await store.userById(owner!))!.org_id;
+    const org = (await aManager(store, name)).org_id;
     const caseId = (
       await store.createCase(org, {
         name,

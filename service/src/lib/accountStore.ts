@@ -111,13 +111,26 @@ export function createAccountStore(db: Db | Sql, clock: Clock = systemClock) {
   const useCodeOnce = async (q: Queries, id: number) =>
     (await q.run(SQL.useCode, { now: clock.now(), id })) === 1;
 
+  const addCode = (code: NewCode) =>
+    sql.transaction(async (tx) => {
+      const now = clock.now();
+      const key = emailKey(code.email);
+      await tx.run(SQL.endCodesOf, { key, purpose: code.purpose, now });
+      return Number((await tx.get<{ id: number }>(SQL.insertCode, { ...code, key, now }))!.id);
+    });
+
   return {
-    addCode: (code: NewCode) =>
-      sql.transaction(async (tx) => {
-        const now = clock.now();
-        const key = emailKey(code.email);
-        await tx.run(SQL.endCodesOf, { key, purpose: code.purpose, now });
-        return Number((await tx.get<{ id: number }>(SQL.insertCode, { ...code, key, now }))!.id);
+    addCode,
+    /** A reset code for `user`, in place of any earlier one; `expiresAt` in the clock's milliseconds. */
+    addResetCode: (user: UserRow, codeHash: string, expiresAt: number) =>
+      addCode({
+        purpose: 'reset',
+        email: user.email,
+        userId: user.id,
+        orgId: null,
+        fullName: null,
+        codeHash,
+        expiresAt,
       }),
     /** The newest code of the address for this purpose that is neither used, ended nor expired. */
     liveCode: (email: string, purpose: CodePurpose) =>

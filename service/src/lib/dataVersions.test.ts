@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { aManager } from '../testing/storeRecords.ts';
 import { engineUnderTest } from '../testing/testDatabase.ts';
 import { systemClock } from './clock.ts';
 import { databaseState, memoryState, type SharedState } from './sharedState.ts';
@@ -14,16 +15,7 @@ describe('the version of an organisation’s lists', () => {
     const store = createStore(sql, systemClock, state);
     const users: UserRow[] = [];
     for (const name of ['a', 'b', 'c']) {
-      const userId = await store.createAccount({
-        orgName: name,
-        email: `${name}@example.com`,
-        passwordHash: 'x',
-        fullName: name,
-        phone: '',
-        admin: true,
-        full: true,
-      });
-      users.push((await store.userById(userId!))!);
+      users.push(await aManager(store, name));
     }
     const orgs = users.map((user) => user.org_id);
     // A share goes to an organisation through its user whom the sharer found.

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { aManager } from '../testing/storeRecords.ts';
 import { engineUnderTest } from '../testing/testDatabase.ts';
 import { openDatabase } from './db.ts';
 import type { Sql } from './sql.ts';
@@ -12,16 +13,7 @@ describe('a session the store has handed out before', () => {
     const store = createStore(sql);
     const users: number[] = [];
     for (const name of ['a', 'b']) {
-      const id = await store.createAccount({
-        orgName: name,
-        email: `${name}@example.com`,
-        passwordHash: 'x',
-        fullName: name,
-        phone: '',
-        admin: true,
-        full: true,
-      });
-      users.push(id!);
+      users.push((await aManager(store, name)).id);
     }
     // Two sessions of the first user, one ending sooner, and one of the second; each asked for once already.
     await store.addSession('a-kept', users[0]!, 1_000);
@@ -62,15 +54,7 @@ describe('a session the store has handed out before', () => {
       const first = openDatabase(path);
       const second = openDatabase(path);
       const serving = createStore(first.db);
-      const userId = (await serving.createAccount({
-        orgName: 'a',
-        email: 'a@example.com',
-        passwordHash: 'x',
-        fullName: 'a',
-        phone: '',
-        admin: true,
-        full: true,
-      }))!;
+      const userId = (await aManager(serving, 'a')).id;
       await serving.addSession('tok', userId, Date.now() + 60_000);
       expect(await serving.session('tok')).toBeDefined();
       // The operator's tool, or a second service process, ends it on its own connection.

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../lib/db.ts';
 import type { BuiltList, ListRequest } from '../lib/lists.ts';
 import { createStore } from '../lib/store.ts';
+import { aManager } from '../testing/storeRecords.ts';
 import { etags } from './etags.ts';
 import { type Build, listCache, lists } from './lists.ts';
 
@@ -84,16 +85,7 @@ describe('a photo’s bytes', () => {
     const dbPath = join(dir, 'karvelo.sqlite');
     const { db } = openDatabase(dbPath);
     const store = createStore(db);
-    const user = await store.createAccount({
-      orgName: 'Photos',
-      email: 'photos@example.com',
-      passwordHash: 'x',
-      fullName: 'Photos',
-      phone: '',
-      admin: true,
-      full: true,
-    });
-    const org = (await store.userById(user!))!.org_id;
+    const org = (await aManager(store, 'Photos')).org_id;
     const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
     const action = await store.createAction((await store.createCase(org, fields)).id, org, {
       description: null,

@@ -69,15 +69,7 @@ export async function passwordResetRoutes(app: Api, { store, accounts, mailer, c
         const mail = resetMail(user.email, code, RESET_CODE_TTL_MS / 60_000, language(request.body.language));
         setImmediate(async () => {
           try {
-            await accounts.addCode({
-              purpose: 'reset',
-              email: user.email,
-              userId: user.id,
-              orgId: null,
-              fullName: null,
-              codeHash,
-              expiresAt,
-            });
+            await accounts.addResetCode(user, codeHash, expiresAt);
           } catch (error) {
             request.log.error(`A reset code could not be stored: ${String(error)}`);
             return;
