@@ -1,47 +1,24 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServiceProcess } from './testing/serviceProcesses.ts';
 import { sendTo } from './testing/testService.ts';
 
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvelo-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  origin: string;
-}
-
 /** Runs the service the way `npm start` and the journeys do, and waits for its ready line. */
-function run(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KARVELO_DB: join(dir, 'main.sqlite'),
-      KARVELO_RELEASE_DIR: join(dir, 'release'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const run = (env: Record<string, string>) =>
+  startServiceProcess({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KARVELO_DB: join(dir, 'main.sqlite'),
+    KARVELO_RELEASE_DIR: join(dir, 'release'),
+    ...env,
   });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /Karvelo listening on (http:\/\/\S+)/.exec(output);
-      if (ready) resolve({ child, output: () => output, origin: ready[1]! });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-}
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 20));

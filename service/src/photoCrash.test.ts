@@ -1,14 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ListObjectsV2Command, type S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startObjectStore, type TestObjectStore } from './testing/objectStore.ts';
+import { startServiceProcess } from './testing/serviceProcesses.ts';
 import {
   jpeg,
   type LoginAnswer,
@@ -18,7 +18,6 @@ import {
   type TestService,
 } from './testing/testService.ts';
 
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const prefix = `crash-${process.pid}`;
 let dir: string;
 let objects: TestObjectStore;
@@ -86,41 +85,27 @@ async function interpose(target: string): Promise<Interposer> {
  * The service as `npm start` runs it, on the given database (the file, or the PostgreSQL database of this run
  * of the suite), with its photos in the bucket behind `endpoint`.
  */
-function run(
+async function run(
   { dbPath, databaseUrl }: { dbPath: string; databaseUrl: string | undefined },
   endpoint: string,
 ): Promise<{ child: ChildProcess; apiBase: string }> {
   const { KARVELO_DATABASE_URL: _inherited, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...inherited,
-      ...(databaseUrl ? { KARVELO_DATABASE_URL: databaseUrl } : {}),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KARVELO_DB: dbPath,
-      KARVELO_RELEASE_DIR: join(dir, 'release'),
-      KARVELO_DEMO: '0',
-      KARVELO_RATE_LIMITS: '0',
-      KARVELO_LOG: '0',
-      KARVELO_PHOTO_STORE: `s3://${objects.bucket}/${prefix}`,
-      KARVELO_S3_ENDPOINT: endpoint,
-      AWS_ACCESS_KEY_ID: 'S3RVER',
-      AWS_SECRET_ACCESS_KEY: 'S3RVER',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { child, origin } = await startServiceProcess({
+    ...inherited,
+    ...(databaseUrl ? { KARVELO_DATABASE_URL: databaseUrl } : {}),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KARVELO_DB: dbPath,
+    KARVELO_RELEASE_DIR: join(dir, 'release'),
+    KARVELO_DEMO: '0',
+    KARVELO_RATE_LIMITS: '0',
+    KARVELO_LOG: '0',
+    KARVELO_PHOTO_STORE: `s3://${objects.bucket}/${prefix}`,
+    KARVELO_S3_ENDPOINT: endpoint,
+    AWS_ACCESS_KEY_ID: 'S3RVER',
+    AWS_SECRET_ACCESS_KEY: 'S3RVER',
   });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /Karvelo listening on (http:\/\/\S+)/.exec(output);
-      if (ready) resolve({ child, apiBase: `${ready[1]}/api` });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
+  return { child, apiBase: `${origin}/api` };
 }
 
 function killed(child: ChildProcess): Promise<void> {

@@ -120,13 +120,8 @@ class CodeFlowBase {
       case 'wrongCode':
         this.patch({ errors: { ...this.state.get().errors, code: recoveryTexts.wrongCode } });
         return;
-      case 'tooManyRequests':
-      case 'serverError':
-      case 'connectionError':
-        this.otherwise(outcome);
-        return;
       default:
-        outcome satisfies never;
+        this.otherwise(outcome);
     }
   }
 }
@@ -146,18 +141,8 @@ export class ForgotPasswordFlow extends CodeFlowBase {
     this.patch({ errors: {} });
     const outcome = await this.request(() => this.effects.requestResetCode(email));
     if (outcome === null || !this.effects.isOpen()) return;
-    switch (outcome.kind) {
-      case 'ok':
-        this.patch({ step: 'code' });
-        return;
-      case 'tooManyRequests':
-      case 'serverError':
-      case 'connectionError':
-        this.otherwise(outcome);
-        return;
-      default:
-        outcome satisfies never;
-    }
+    if (outcome.kind === 'ok') this.patch({ step: 'code' });
+    else this.otherwise(outcome);
   }
 
   /** Back to the address, to correct it. */

@@ -16,13 +16,19 @@ export interface ServiceProcesses {
   stop(): Promise<void>;
 }
 
-interface Started {
+export interface StartedService {
   child: ChildProcess;
+  /** Its address, e.g. http://127.0.0.1:41234. */
   origin: string;
+  /** Everything it printed so far. */
   output: () => string;
 }
 
-function startOne(env: NodeJS.ProcessEnv): Promise<Started> {
+/**
+ * `node service/src/main.ts` with exactly `env`, as `npm start` and a deployment run it; resolves at its ready
+ * line, rejects with what it printed if it stops before.
+ */
+export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<StartedService> {
   const child = spawn(process.execPath, [main], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((resolve, reject) => {
@@ -44,7 +50,7 @@ function startOne(env: NodeJS.ProcessEnv): Promise<Started> {
   });
 }
 
-async function stopOne({ child }: Started): Promise<void> {
+async function stopOne({ child }: StartedService): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -77,14 +83,16 @@ export async function startServiceProcesses(
     KARVELO_TRUST_PROXY: '127.0.0.1',
     ...env,
   };
-  const started: Started[] = [];
+  const started: StartedService[] = [];
   const fail = async (error: unknown) => {
     await Promise.all(started.map(stopOne));
     rmSync(dir, { recursive: true, force: true });
     throw error;
   };
-  await startOne(processEnv).then((first) => started.push(first), fail);
-  const others = await Promise.allSettled(Array.from({ length: count - 1 }, () => startOne(processEnv)));
+  await startServiceProcess(processEnv).then((first) => started.push(first), fail);
+  const others = await Promise.allSettled(
+    Array.from({ length: count - 1 }, () => startServiceProcess(processEnv)),
+  );
   for (const other of others) if (other.status === 'fulfilled') started.push(other.value);
   const failed = others.find((other) => other.status === 'rejected');
   if (failed) await fail(failed.reason);
