@@ -83,6 +83,24 @@ function startPage(): Plugin {
   };
 }
 
+/**
+ * Puts the app's own calendar factory (src/i18n/calendars.ts, the two calendars its languages write dates in) in
+ * place of the date library's, which holds every calendar the library knows. The date picker reaches the
+ * library's through its default, so that no prop of ours could leave the others out.
+ */
+function twoCalendars(): Plugin {
+  const factory = fileURLToPath(new URL('./src/i18n/calendars.ts', import.meta.url));
+  return {
+    name: 'karvelo-two-calendars',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './private/createCalendar.mjs' && importer?.includes('/@internationalized/date/'))
+        return factory;
+      return null;
+    },
+  };
+}
+
 /** Files a browser receives as text; source maps are left out (only developer tools read them). */
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest)$/;
 
@@ -185,7 +203,14 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), startPage(), contentSecurityPolicy(env), ...installableApp(), precompress()],
+    plugins: [
+      react(),
+      twoCalendars(),
+      startPage(),
+      contentSecurityPolicy(env),
+      ...installableApp(),
+      precompress(),
+    ],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
     // The TIFF decoder's inflater (see src/images/inflate.ts), for the worker and for the tests alike.
