@@ -3,9 +3,11 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { languages } from './src/i18n/languageTable.ts';
 import { writeStartPage } from './src/shell/startPage.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -99,6 +101,15 @@ function twoCalendars(): Plugin {
       return null;
     },
   };
+}
+
+/**
+ * React Aria's own strings (the calendar's, the overlays') in the locales the app hands it, and in American
+ * English, where it goes for a locale it has no strings of (Persian); it carries some thirty others besides.
+ */
+function ownLocalesOnly(): Plugin {
+  const locales = [...new Set(['en-US', ...Object.values(languages).map((l) => l.primitivesLocale)])];
+  return optimizeLocales.vite({ locales }) as Plugin;
 }
 
 /** Files a browser receives as text; source maps are left out (only developer tools read them). */
@@ -206,6 +217,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       twoCalendars(),
+      ownLocalesOnly(),
       startPage(),
       contentSecurityPolicy(env),
       ...installableApp(),
