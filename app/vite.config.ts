@@ -225,7 +225,7 @@ export default defineConfig(({ mode }) => {
     ],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
-    // The TIFF decoder's inflater (see src/images/inflate.ts), for the worker and for the tests alike.
+    // The inflater of the general TIFF codec the photo tests write their TIFFs with (see src/images/inflate.ts).
     resolve: {
       alias: [
         { find: /^pako$/, replacement: fileURLToPath(new URL('./src/images/inflate.ts', import.meta.url)) },
