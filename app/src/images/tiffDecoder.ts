@@ -263,7 +263,40 @@ export function decodeImage(buffer: ArrayBuffer, page: TiffPage): void {
   // Samples of one block as it is stored, and of the whole picture in chunky order, before scaling.
   const perPixel = planar ? 1 : samples;
   const blockRowBytes = Math.ceil((blockWidth * perPixel * bits) / 8);
-  const plane = new Uint16Array(width * height * samples);
+  // Each sample goes straight into the RGBA picture, so that no second full-size copy of it is ever held.
+  const max = (1 << bits) - 1;
+  const to8 =
+    bits === 16
+      ? (v: number) => v >> 8
+      : bits === 8
+        ? (v: number) => v
+        : (v: number) => Math.round((v * 255) / max);
+  const colours = tags.get(320);
+  if (photometric === 3 && (!colours || colours.length < 3 * (max + 1)))
+    throw new Error('a palette TIFF without its palette');
+  const extra = tags.get(338)?.[0];
+  // An alpha sample: the one after the colours that ExtraSamples calls associated or unassociated alpha.
+  const colourSamples = photometric === 2 ? 3 : 1;
+  const alphaAt = samples > colourSamples && (extra === 1 || extra === 2) ? colourSamples : -1;
+  const rgba = new Uint8Array(width * height * 4);
+  if (alphaAt < 0) for (let o = 3; o < rgba.length; o += 4) rgba[o] = 255;
+  const put = (o: number, sample: number, value: number) => {
+    if (sample === alphaAt) rgba[o + 3] = to8(value);
+    else if (photometric === 2) {
+      if (sample < 3) rgba[o + sample] = to8(value);
+    } else if (sample === 0) {
+      if (photometric === 3) {
+        rgba[o] = colours![value]! >> 8;
+        rgba[o + 1] = colours![max + 1 + value]! >> 8;
+        rgba[o + 2] = colours![2 * (max + 1) + value]! >> 8;
+      } else {
+        const grey = to8(photometric === 0 ? max - value : value);
+        rgba[o] = grey;
+        rgba[o + 1] = grey;
+        rgba[o + 2] = grey;
+      }
+    }
+  };
   for (let p = 0; p < planes; p++) {
     for (let by = 0; by < down; by++) {
       for (let bx = 0; bx < across; bx++) {
@@ -303,47 +336,12 @@ export function decodeImage(buffer: ArrayBuffer, page: TiffPage): void {
                 const bit = i * bits;
                 value = (data[row + (bit >> 3)]! >> (8 - bits - (bit & 7))) & ((1 << bits) - 1);
               }
-              plane[((y0 + y) * width + x0 + x) * samples + (planar ? p : s)] = value;
+              put(((y0 + y) * width + x0 + x) * 4, planar ? p : s, value);
             }
           }
         }
       }
     }
-  }
-
-  const max = (1 << bits) - 1;
-  const to8 =
-    bits === 16
-      ? (v: number) => v >> 8
-      : bits === 8
-        ? (v: number) => v
-        : (v: number) => Math.round((v * 255) / max);
-  const rgba = new Uint8Array(width * height * 4);
-  const colours = tags.get(320);
-  if (photometric === 3 && (!colours || colours.length < 3 * (max + 1)))
-    throw new Error('a palette TIFF without its palette');
-  const extra = tags.get(338)?.[0];
-  // An alpha sample: the one after the colours that ExtraSamples calls associated or unassociated alpha.
-  const colourSamples = photometric === 2 ? 3 : 1;
-  const alphaAt = samples > colourSamples && (extra === 1 || extra === 2) ? colourSamples : -1;
-  for (let i = 0, o = 0; i < width * height; i++, o += 4) {
-    const base = i * samples;
-    if (photometric === 2) {
-      rgba[o] = to8(plane[base]!);
-      rgba[o + 1] = to8(plane[base + 1]!);
-      rgba[o + 2] = to8(plane[base + 2]!);
-    } else if (photometric === 3) {
-      const c = plane[base]!;
-      rgba[o] = colours![c]! >> 8;
-      rgba[o + 1] = colours![max + 1 + c]! >> 8;
-      rgba[o + 2] = colours![2 * (max + 1) + c]! >> 8;
-    } else {
-      const grey = to8(photometric === 0 ? max - plane[base]! : plane[base]!);
-      rgba[o] = grey;
-      rgba[o + 1] = grey;
-      rgba[o + 2] = grey;
-    }
-    rgba[o + 3] = alphaAt >= 0 ? to8(plane[base + alphaAt]!) : 255;
   }
   page.rgba = rgba;
 }
