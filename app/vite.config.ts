@@ -3,9 +3,11 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { languages } from './src/i18n/languageTable.ts';
 import { writeStartPage } from './src/shell/startPage.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -81,6 +83,33 @@ function startPage(): Plugin {
         resolve(filename) === page ? writeStartPage(html, readFileSync(sheet, 'utf8')) : html,
     },
   };
+}
+
+/**
+ * Puts the app's own calendar factory (src/i18n/calendars.ts, the two calendars its languages write dates in) in
+ * place of the date library's, which holds every calendar the library knows. The date picker reaches the
+ * library's through its default, so that no prop of ours could leave the others out.
+ */
+function twoCalendars(): Plugin {
+  const factory = fileURLToPath(new URL('./src/i18n/calendars.ts', import.meta.url));
+  return {
+    name: 'karvelo-two-calendars',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './private/createCalendar.mjs' && importer?.includes('/@internationalized/date/'))
+        return factory;
+      return null;
+    },
+  };
+}
+
+/**
+ * React Aria's own strings (the calendar's, the overlays') in the locales the app hands it, and in American
+ * English, where it goes for a locale it has no strings of (Persian); it carries some thirty others besides.
+ */
+function ownLocalesOnly(): Plugin {
+  const locales = [...new Set(['en-US', ...Object.values(languages).map((l) => l.primitivesLocale)])];
+  return optimizeLocales.vite({ locales }) as Plugin;
 }
 
 /** Files a browser receives as text; source maps are left out (only developer tools read them). */
@@ -185,10 +214,18 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), startPage(), contentSecurityPolicy(env), ...installableApp(), precompress()],
+    plugins: [
+      react(),
+      twoCalendars(),
+      ownLocalesOnly(),
+      startPage(),
+      contentSecurityPolicy(env),
+      ...installableApp(),
+      precompress(),
+    ],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
-    // The TIFF decoder's inflater (see src/images/inflate.ts), for the worker and for the tests alike.
+    // The inflater of the general TIFF codec the photo tests write their TIFFs with (see src/images/inflate.ts).
     resolve: {
       alias: [
         { find: /^pako$/, replacement: fileURLToPath(new URL('./src/images/inflate.ts', import.meta.url)) },

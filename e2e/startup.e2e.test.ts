@@ -35,6 +35,61 @@ describe('a fresh start', () => {
   });
 });
 
+describe('what a start fetches before its first screen', () => {
+  // Chunks are named after their module; each case lists the screen's own chunk, which must come, and those of
+  // the screens and work that only come after it.
+  it.each<[string, Record<string, string>, string, string, string[]]>([
+    [
+      'the first-run screen (fresh profile)',
+      {},
+      'لطفا زبان خود را انتخاب کنید',
+      'FirstRunScreen',
+      ['LoginScreen', 'MainScreen', 'StatementScreen', 'sync', 'pool', 'import-wrapper'],
+    ],
+    [
+      'the login screen (isFirstRun=false)',
+      { isFirstRun: 'false' },
+      'ورود',
+      'LoginScreen',
+      ['FirstRunScreen', 'MainScreen', 'StatementScreen', 'sync', 'pool', 'import-wrapper'],
+    ],
+  ])('%s comes with its own chunk and none of a later one', async (_, stored, heading, own, later) => {
+    const { context, page, consoleErrors } = await phonePage(browser);
+    await context.addInitScript(
+      ([entries, text]) => {
+        for (const [key, value] of Object.entries(entries))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
+        // When the screen's heading first enters the page, in the page's own clock, as its resource timing is.
+        const seen = () =>
+          Array.from(document.querySelectorAll('h1, h2, [role="heading"]')).some(
+            (h) => h.textContent === text,
+          );
+        new MutationObserver((_, observer) => {
+          if (!seen()) return;
+          (window as unknown as { headingAt: number }).headingAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [stored, heading] as const,
+    );
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    const fetched = await page.evaluate(() => {
+      const { headingAt } = window as unknown as { headingAt: number };
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < headingAt)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'))
+        .map((path) => path.slice(path.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.js$/, ''));
+    });
+    expect(fetched).toContain(own);
+    expect(fetched.filter((name) => later.includes(name))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 /** The top of the splash's gradient: the palette's main colour at 70 % over white. */
 const topOfSplash = (main: [number, number, number]) => main.map((c) => Math.round(c * 0.7 + 255 * 0.3));
 const GREEN_TOP = topOfSplash([0x51, 0xa5, 0x97]);

@@ -40,6 +40,12 @@ afterAll(async () => {
 const GALLERY: Texts = { fa: 'گالری', en: 'Gallery', ckb: 'گەلەری', ar: 'المعرض' };
 const CONTINUE: Texts = { fa: 'ادامه', en: 'Continue', ckb: 'بەردەوام بە', ar: 'متابعة' };
 
+/**
+ * How React Aria's own strings name today's (selected) day in the picker: the build keeps them for the locales
+ * the languages hand it; Persian, of which it has none, gets its English ones.
+ */
+const TODAY_CELL: Texts = { fa: 'Today, ', en: 'Today, ', ckb: 'اليوم، ', ar: 'اليوم، ' };
+
 /** Each language tours in a palette of its own, so that every palette's colours go through the checks. */
 const PALETTE_OF = { fa: 0, en: 3, ckb: 2, ar: 1 } as const;
 
@@ -162,6 +168,10 @@ describe('a tour through every screen and dialog', () => {
       // The days are reached with the arrow keys; the calendar's screen-reader "Next" is out of the Tab order.
       keyboard: false,
     });
+    await page
+      .locator('.dp')
+      .getByRole('button', { name: new RegExp(`^${t(TODAY_CELL)}`) })
+      .waitFor();
     await page
       .locator('.dp')
       .getByRole('button', { name: t(messages.cancel) })

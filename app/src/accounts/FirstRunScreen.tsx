@@ -5,7 +5,6 @@ import { tr } from '../i18n/tr';
 import { preferences } from '../session/preferences';
 import { fade, navigator } from '../shell/navigator';
 import { LanguageList } from './LanguageList';
-import { LoginScreen } from './LoginScreen';
 import { codeForName, preselectedEntry } from './languages';
 import './accounts.css';
 
@@ -21,6 +20,8 @@ export const firstRunTexts = {
 
 async function onContinue() {
   await preferences.setBool('isFirstRun', false);
+  // Its own chunk, which the start fetches once this screen is in: the first run paints without it.
+  const { LoginScreen } = await import('./LoginScreen');
   navigator.replaceAll(() => <LoginScreen />, { transition: fade(300) });
 }
 

@@ -83,7 +83,7 @@ function uprightTransform(n: number, { width: w, height: h }: PixelSize): DOMMat
  * of the worker's script and TIFFs are rare among phone photos, so it is fetched only for one.
  */
 async function decodeTiff(bytes: Uint8Array): Promise<ImageBitmap> {
-  const UTIF = await import('utif2');
+  const UTIF = await import('./tiffDecoder');
   const buffer = bytes.slice().buffer;
   const [page] = UTIF.decode(buffer);
   if (!page) throw new Error('a TIFF without pages');

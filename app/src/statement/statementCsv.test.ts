@@ -89,6 +89,12 @@ describe('the statement spreadsheet', () => {
       [EN_HEADER, '2024/5/7,"\'=HYPERLINK(""x"")",,1,0', '2024/5/7,"\'+1\n2",-3,1,0', 'Total,,,2,'],
     ],
     [
+      'a space at either end of a text quotes the field, so that a reader keeps it',
+      'en',
+      [action(1, { date: '2024/5/7', description: ' pump ', price: '10' })],
+      [EN_HEADER, '2024/5/7," pump ",,10,0', 'Total,,,10,'],
+    ],
+    [
       'a case without actions has the header and a zero total',
       'ckb',
       [],

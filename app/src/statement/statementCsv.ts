@@ -1,4 +1,3 @@
-import Papa from 'papaparse';
 import { messages } from '../i18n/messages';
 import { select } from '../i18n/tr';
 import type { Statement } from './statement';
@@ -7,8 +6,20 @@ import { statementTexts } from './texts';
 /** Spreadsheet programs take a UTF-8 file for their own code page unless it starts with this mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
 
-/** Papaparse's own pattern stops at a line end, so a formula on two lines would get through. */
+/** Tested on the whole text, not its first line only, so that a formula on two lines does not get through. */
 const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** What a reader would split a field at, or trim from it, unless the field is quoted. */
+const NEEDS_QUOTES = /[",\r\n\uFEFF]|^ | $/;
+
+/** One field: a text a spreadsheet would run as a formula gets a leading apostrophe and quotes. */
+function field(value: string | number): string {
+  if (typeof value === 'number') return String(value);
+  const formula = FORMULA_START.test(value);
+  const text = formula ? `'${value}` : value;
+  const escaped = text.replaceAll('"', '""');
+  return formula || NEEDS_QUOTES.test(text) ? `"${escaped}"` : escaped;
+}
 
 const PLAIN_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
@@ -51,5 +62,5 @@ export function statementCsv(statement: Statement): string {
     ]),
     [text(statementTexts.total), '', '', amountCell(statement.total), ''],
   ];
-  return BYTE_ORDER_MARK + Papa.unparse(rows, { newline: '\r\n', escapeFormulae: FORMULA_START });
+  return BYTE_ORDER_MARK + rows.map((row) => row.map(field).join(',')).join('\r\n');
 }
