@@ -186,7 +186,11 @@ function decode(bytes: Uint8Array, format: ImageFormat, asStored: boolean): Prom
   });
 }
 
-export async function compressImage(bytes: Uint8Array): Promise<Compression> {
+/**
+ * `decoder`: takes the decoder's way even for a JPEG the transcoder would take, so that the benchmarks can
+ * measure both ways on the same photo.
+ */
+export async function compressImage(bytes: Uint8Array, { decoder = false } = {}): Promise<Compression> {
   const unchanged: Compression = { kind: 'unchanged', bytes };
   const format = sniffImageFormat(bytes);
   const stored = format && imageDimensions(bytes, format);
@@ -207,7 +211,9 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
   // A baseline JPEG whose colours are kept as they are (an RGB profile, or none, which means sRGB) is
   // re-encoded from its coefficients; the rest, and any JPEG the transcoder does not take, is decoded.
   const transcoded =
-    format === 'jpeg' && (keepColours || !iccColourSpace(found)) ? transcodeJpeg(bytes, orientation) : null;
+    !decoder && format === 'jpeg' && (keepColours || !iccColourSpace(found))
+      ? transcodeJpeg(bytes, orientation)
+      : null;
   if (transcoded) {
     const upright = { width: transcoded.width, height: transcoded.height };
     try {

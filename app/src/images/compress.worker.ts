@@ -2,16 +2,19 @@ import { ownBuffer } from './buffers';
 import { compressImage } from './compress';
 import type { CompressReply, CompressRequest } from './pool';
 
+/** The pool's request; the benchmarks may also ask for the decoder's way (see `compressImage`). */
+type Request = CompressRequest & { decoder?: boolean };
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<CompressRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<Request>) => void) | null;
   postMessage(reply: CompressReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
-  compressImage(new Uint8Array(bytes)).then(
+  const { id, bytes, decoder } = event.data;
+  compressImage(new Uint8Array(bytes), { decoder }).then(
     (result) => {
       const buffer = ownBuffer(result.bytes);
       if (result.kind === 'compressed') {

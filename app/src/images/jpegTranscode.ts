@@ -335,6 +335,8 @@ interface Component {
   blocksHigh: number;
   /** Each block's DC coefficient, dequantised: eight times its mean less 128. */
   means: Int16Array;
+  /** The DC prediction of the scan so far: the last block's DC, quantised as in the source. */
+  prediction: number;
 }
 
 interface Frame {
@@ -484,6 +486,7 @@ function scanFrame(
       blocksWide,
       blocksHigh,
       means: new Int16Array(blocksWide * blocksHigh),
+      prediction: 0,
     });
   }
   return { width, height, components, hMax, vMax, restartInterval, scanAt: at + 2 + length };
@@ -535,155 +538,168 @@ const divide = (n: number, d: number) => (n >= 0 ? ((n + (d >> 1)) / d) | 0 : -(
 function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: Sink): void {
   const { components, restartInterval } = frame;
   const state: ScanState = { src, at: frame.scanAt, acc: 0, bits: 0, padding: 0, marker: -1 };
-  const end = src.length;
-  let at = state.at;
-  let acc = 0;
-  let bits = 0;
-  let padding = 0;
-  let marker = -1;
   const block = new Int16Array(64);
-  const predictions = new Int32Array(components.length);
-  // A multiplication instead of a division per coefficient. The nudge makes the exact halves round up, as
-  // n / d would; it is far too small to move any other quotient past a half (those are 1/510 or more away).
-  const reciprocals = targets.map((t) => Float64Array.from(t, (d) => (1 + 1e-9) / d));
-  // the smallest source value of each coefficient that does not round to zero
-  const nonZeros = components.map(({ quant }, c) =>
-    Int32Array.from(quant, (q, k) => Math.ceil(targets[c]![k]! / 2 / q)),
-  );
+  // A multiplication in 20-bit fixed point instead of a division per coefficient. Rounding 2^20 / d up makes
+  // the exact halves round up, as n / d would, and errs by less than 2047 / 2^20 = 0.00196, too little to move
+  // any other quotient of an n up to 2047 past a half (those are 1 / (2 × 255) = 0.00196 or more away). The
+  // product stays under 2^31.
+  const reciprocals = targets.map((t) => Int32Array.from(t, (d) => Math.ceil(0x100000 / d)));
   const single = components.length === 1;
   const mcusWide = single ? components[0]!.blocksWide : components[0]!.blocksWide / components[0]!.h;
   const mcusHigh = single ? components[0]!.blocksHigh : components[0]!.blocksHigh / components[0]!.v;
   const total = mcusWide * mcusHigh;
   let restarts = 0;
-  for (let mcu = 0; mcu <= total; mcu++) {
-    if (mcu === total || (restartInterval > 0 && mcu > 0 && mcu % restartInterval === 0)) {
-      Object.assign(state, { at, acc, bits, padding, marker });
-      endInterval(state, mcu === total ? 0xd9 : 0xd0 + (restarts++ & 7));
-      ({ at, acc, bits, padding, marker } = state);
-      predictions.fill(0);
-      if (mcu === total) return;
+  for (const component of components) component.prediction = 0;
+  for (let mcu = 0; mcu < total; mcu++) {
+    if (restartInterval > 0 && mcu > 0 && mcu % restartInterval === 0) {
+      endInterval(state, 0xd0 + (restarts++ & 7));
+      for (const component of components) component.prediction = 0;
     }
     const mx = mcu % mcusWide;
     const my = (mcu - mx) / mcusWide;
     for (let c = 0; c < components.length; c++) {
       const component = components[c]!;
-      const { h, v, quant, dc, ac, blocksWide, means } = component;
-      const acLookup = ac.lookup;
-      const acFast = ac.fast;
-      const target = targets[c]!;
-      const reciprocal = reciprocals[c]!;
-      const nonZero = nonZeros[c]!;
-      const across = single ? 1 : h;
-      const down = single ? 1 : v;
+      const across = single ? 1 : component.h;
+      const down = single ? 1 : component.v;
       for (let by = 0; by < down; by++) {
         for (let bx = 0; bx < across; bx++) {
-          const index = (my * down + by) * blocksWide + mx * across + bx;
-          // The buffer is topped up here and before each coefficient, inline: the hot loop's own copy of fill().
-          while (bits <= 24) {
-            let byte = 0;
-            if (marker < 0 && at < end) {
-              byte = src[at]!;
-              if (byte !== 0xff) at++;
-              else {
-                let next = at + 1;
-                while (next < end && src[next] === 0xff) next++;
-                if (next < end && src[next] === 0) at = next + 1;
-                else {
-                  marker = next - 1;
-                  byte = 0;
-                  padding++;
-                }
-              }
-            } else padding++;
-            acc = (acc << 8) | byte;
-            bits += 8;
-          }
-          let entry = dc.lookup[(acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)]!;
-          if (entry === 0) entry = slowSymbol(dc, acc, bits);
-          if (entry < 0 || (entry & 0xff) > 11) throw new DamagedScan();
-          bits -= entry >> 8;
-          let size = entry & 0xff;
-          let prediction = predictions[c]!;
-          if (size) {
-            if (bits < size) {
-              Object.assign(state, { at, acc, bits, padding, marker });
-              fill(state);
-              ({ at, acc, bits, padding, marker } = state);
-            }
-            bits -= size;
-            const raw = (acc >>> bits) & ((1 << size) - 1);
-            prediction += raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
-            predictions[c] = prediction;
-          }
-          const mean = Math.max(-MAX_COEFFICIENT, Math.min(MAX_COEFFICIENT, prediction * quant[0]!));
-          means[index] = mean;
-          block[0] = divide(mean, target[0]!);
-          let last = 0;
-          for (let k = 1; k < 64; k++) {
-            while (bits <= 24) {
-              let byte = 0;
-              if (marker < 0 && at < end) {
-                byte = src[at]!;
-                if (byte !== 0xff) at++;
-                else {
-                  let next = at + 1;
-                  while (next < end && src[next] === 0xff) next++;
-                  if (next < end && src[next] === 0) at = next + 1;
-                  else {
-                    marker = next - 1;
-                    byte = 0;
-                    padding++;
-                  }
-                }
-              } else padding++;
-              acc = (acc << 8) | byte;
-              bits += 8;
-            }
-            const peek = (acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1);
-            const fast = acFast[peek]!;
-            let value: number;
-            if (fast !== 0) {
-              bits -= fast & 15;
-              k += (fast >> 4) & 15;
-              value = fast >> 16;
-            } else {
-              entry = acLookup[peek]!;
-              if (entry === 0) entry = slowSymbol(ac, acc, bits);
-              if (entry < 0) throw new DamagedScan();
-              bits -= entry >> 8;
-              const rs = entry & 0xff;
-              size = rs & 15;
-              if (size === 0) {
-                if (rs !== 0xf0) break;
-                k += 15;
-                continue;
-              }
-              k += rs >> 4;
-              if (bits < size) {
-                Object.assign(state, { at, acc, bits, padding, marker });
-                fill(state);
-                ({ at, acc, bits, padding, marker } = state);
-              }
-              bits -= size;
-              const raw = (acc >>> bits) & ((1 << size) - 1);
-              value = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
-            }
-            if (k > 63) throw new DamagedScan();
-            // most coefficients of a fine source round to zero at quality 20: one comparison tells
-            const absolute = value < 0 ? -value : value;
-            if (absolute >= nonZero[k]!) {
-              const n = Math.min(absolute * quant[k]!, MAX_COEFFICIENT);
-              const magnitude = (n * reciprocal[k]! + 0.5) | 0;
-              const q = value < 0 ? -magnitude : magnitude;
-              block[k] = q;
-              last = k;
-            }
-          }
+          const index = (my * down + by) * component.blocksWide + mx * across + bx;
+          const last = readBlock(state, component, targets[c]!, reciprocals[c]!, block, index);
           sink(c, index, block, last);
         }
       }
     }
   }
+  endInterval(state, 0xd9);
+}
+
+/**
+ * Reads one block into `block`, requantised, and gives the zig-zag position of its last non-zero coefficient.
+ * A function of its own, called for every block, so that the engine compiles it whole early in the first
+ * photo; as one long loop it was compiled on the stack, again and again, and ran half as fast for several
+ * photos. The reader's state lives in locals here: in the object, each bit taken would be a store.
+ */
+function readBlock(
+  state: ScanState,
+  component: Component,
+  target: Uint16Array,
+  reciprocal: Int32Array,
+  block: Int16Array,
+  index: number,
+): number {
+  const { src } = state;
+  const end = src.length;
+  let { at, acc, bits, padding, marker } = state;
+  const { quant, dc, ac } = component;
+  const acLookup = ac.lookup;
+  const acFast = ac.fast;
+  // The buffer is topped up here and before each coefficient, inline: the hot loop's own copy of fill().
+  while (bits <= 24) {
+    let byte = 0;
+    if (marker < 0 && at < end) {
+      byte = src[at]!;
+      if (byte !== 0xff) at++;
+      else {
+        let next = at + 1;
+        while (next < end && src[next] === 0xff) next++;
+        if (next < end && src[next] === 0) at = next + 1;
+        else {
+          marker = next - 1;
+          byte = 0;
+          padding++;
+        }
+      }
+    } else padding++;
+    acc = (acc << 8) | byte;
+    bits += 8;
+  }
+  let entry = dc.lookup[(acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)]!;
+  if (entry === 0) entry = slowSymbol(dc, acc, bits);
+  if (entry < 0 || (entry & 0xff) > 11) throw new DamagedScan();
+  bits -= entry >> 8;
+  let size = entry & 0xff;
+  if (size) {
+    if (bits < size) {
+      Object.assign(state, { at, acc, bits, padding, marker });
+      fill(state);
+      ({ at, acc, bits, padding, marker } = state);
+    }
+    bits -= size;
+    const raw = (acc >>> bits) & ((1 << size) - 1);
+    component.prediction += raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
+  }
+  const mean = Math.max(-MAX_COEFFICIENT, Math.min(MAX_COEFFICIENT, component.prediction * quant[0]!));
+  component.means[index] = mean;
+  block[0] = divide(mean, target[0]!);
+  let last = 0;
+  for (let k = 1; k < 64; k++) {
+    // a lookup needs 9 bits and a long code 16; topping up only below 16 reads the buffer less often
+    if (bits < 16)
+      while (bits <= 24) {
+        let byte = 0;
+        if (marker < 0 && at < end) {
+          byte = src[at]!;
+          if (byte !== 0xff) at++;
+          else {
+            let next = at + 1;
+            while (next < end && src[next] === 0xff) next++;
+            if (next < end && src[next] === 0) at = next + 1;
+            else {
+              marker = next - 1;
+              byte = 0;
+              padding++;
+            }
+          }
+        } else padding++;
+        acc = (acc << 8) | byte;
+        bits += 8;
+      }
+    const peek = (acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1);
+    const fast = acFast[peek]!;
+    let value: number;
+    if (fast !== 0) {
+      bits -= fast & 15;
+      k += (fast >> 4) & 15;
+      value = fast >> 16;
+    } else {
+      entry = acLookup[peek]!;
+      if (entry === 0) entry = slowSymbol(ac, acc, bits);
+      if (entry < 0) throw new DamagedScan();
+      bits -= entry >> 8;
+      const rs = entry & 0xff;
+      size = rs & 15;
+      if (size === 0) {
+        if (rs !== 0xf0) break;
+        k += 15;
+        continue;
+      }
+      k += rs >> 4;
+      if (bits < size) {
+        Object.assign(state, { at, acc, bits, padding, marker });
+        fill(state);
+        ({ at, acc, bits, padding, marker } = state);
+      }
+      bits -= size;
+      const raw = (acc >>> bits) & ((1 << size) - 1);
+      value = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
+    }
+    if (k > 63) throw new DamagedScan();
+    // Without branches: a photo's signs are random, and a mispredicted branch costs more than the
+    // arithmetic. A coefficient that rounds to zero writes the zero already there.
+    const sign = value >> 31;
+    let n = ((value ^ sign) - sign) * quant[k]!;
+    n = Math.min(n, MAX_COEFFICIENT);
+    const magnitude = (n * reciprocal[k]! + 0x80000) >> 20;
+    block[k] = (magnitude ^ sign) - sign;
+    last = k;
+  }
+  while (last > 0 && block[last] === 0) last--;
+  state.at = at;
+  state.acc = acc;
+  state.bits = bits;
+  state.padding = padding;
+  state.marker = marker;
+  return last;
 }
 
 /** Writes one block: its DC as a difference from the last of its component, then runs of zeros and values. */
