@@ -5,7 +5,7 @@
  * per worker, so at most one decoded photo per worker exists at any moment.
  */
 
-import { type Transcoded, transcodeJpeg } from './jpegTranscode';
+import { release, type Transcoded, transcodeJpeg } from './jpegTranscode';
 import {
   exifOrientation,
   iccColourSpace,
@@ -164,6 +164,7 @@ async function transcodedTile(transcoded: Transcoded): Promise<Uint8Array> {
     } finally {
       canvas.width = 0;
       canvas.height = 0;
+      release(eighth.rgba.buffer);
     }
   }
   // The new JPEG carries no profile yet, so its values are read as they are stored, as the decoder's way does.

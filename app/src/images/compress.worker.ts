@@ -1,5 +1,6 @@
 import { ownBuffer } from './buffers';
 import { compressImage } from './compress';
+import { release } from './jpegTranscode';
 import type { CompressReply, CompressRequest } from './pool';
 
 /** The pool's request; the benchmarks may also ask for the decoder's way (see `compressImage`). */
@@ -18,6 +19,8 @@ scope.onmessage = (event) => {
     (result) => {
       const buffer = ownBuffer(result.bytes);
       if (result.kind === 'compressed') {
+        // the photo as picked is done with: its megabytes go now, not at the worker's next collection
+        release(bytes);
         const tile = ownBuffer(result.tile);
         scope.postMessage({ id, kind: result.kind, bytes: buffer, tile }, [buffer, tile]);
       } else {

@@ -11,6 +11,14 @@
  * takes the decoder's way instead.
  */
 
+/**
+ * Gives a buffer's memory back now: a detached buffer lets go of its bytes at once, where a garbage one waits
+ * for a collection, which a worker's small heap seldom has (tens of megabytes over a pick of photos).
+ */
+export function release(buffer: ArrayBufferLike): void {
+  (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
 /** The quality the photos are stored at, on libjpeg's 1 to 100 scale. */
 export const QUALITY = 20;
 
@@ -813,8 +821,10 @@ export function transcodeJpeg(src: Uint8Array, orientation: number): Transcoded 
   }
   writer.flush();
   writer.bytes([0xff, 0xd9]);
+  const jpeg = writer.out.slice(0, writer.at);
+  release(writer.out.buffer);
   return {
-    jpeg: writer.out.slice(0, writer.at),
+    jpeg,
     width: uprightWidth,
     height: uprightHeight,
     eighth: eighthPicture(frame, turn),
