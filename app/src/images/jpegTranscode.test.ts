@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { CHROMA_TABLE, LUMA_TABLE, requantisedBound, transcodeJpeg } from './jpegTranscode';
+import { CHROMA_TABLE, LUMA_TABLE, optimalTable, requantisedBound, transcodeJpeg } from './jpegTranscode';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'testdata', name)));
 
@@ -162,6 +162,21 @@ describe('re-encoding a baseline JPEG at quality 20', () => {
       const own = psnr(reference.data, sharpQ20.data);
       expect(psnr(reference.data, ours.data)).toBeGreaterThan(own - 0.5);
       expect(own).toBeGreaterThan(25);
+    },
+  );
+
+  it.each(['4:2:0', '4:4:4'] as const)(
+    'is no larger than sharp makes it with Huffman tables of its own, at %s',
+    async (subsampling) => {
+      const source = await photo({ width: 640, height: 480, subsampling });
+      const own = await sharp(source)
+        .jpeg({ quality: 20, chromaSubsampling: subsampling, optimiseCoding: true })
+        .toBuffer();
+      // a tenth over at most: a coefficient rounded twice (to the source's step, then to the new one) lands
+      // on zero a little less often than one rounded once (the standard's example tables made it 1.7 × on a
+      // 12-megapixel photo)
+      expect(transcodeJpeg(source, 1)!.jpeg.length).toBeLessThan(own.length * 1.1);
+      expect(transcodeJpeg(source, 6)!.jpeg.length).toBeLessThan(own.length * 1.1);
     },
   );
 
@@ -351,6 +366,28 @@ describe('what the transcoder leaves to the decoder', () => {
         expect(psnr((await decoded(damaged)).data, (await decoded(out.jpeg)).data)).toBeGreaterThan(25);
     }
     expect([...outcomes].sort()).toEqual(['none', 'picture']);
+  });
+});
+
+describe("the new scan's Huffman tables", () => {
+  it('give the commoner symbols the shorter codes and leave the all-ones code unused', () => {
+    // worked by hand: symbols 0, 1 and 2 seen 4, 2 and 1 times, and the reserved one once, pair up as
+    // 2 + reserved, then + 1, then + 0: lengths 1, 2, 3 and 3, the reserved code dropped
+    const counts = new Int32Array(256);
+    counts.set([4, 2, 1]);
+    expect(optimalTable(counts)).toEqual({ bits: [1, 1, 1, ...Array(13).fill(0)], values: [0, 1, 2] });
+  });
+
+  it('hold every code to 16 bits', () => {
+    // counts growing as the Fibonacci numbers would give a code of 24 bits
+    const counts = new Int32Array(256);
+    for (let i = 0, a = 1, b = 1; i < 25; i++, [a, b] = [b, a + b]) counts[i] = a;
+    const { bits, values } = optimalTable(counts);
+    expect(bits).toHaveLength(16);
+    expect(values).toHaveLength(25);
+    expect(bits.reduce((n, b) => n + b, 0)).toBe(25);
+    // Kraft's sum below one: a prefix code with room left for the all-ones pattern
+    expect(bits.reduce((sum, b, i) => sum + b / 2 ** (i + 1), 0)).toBeLessThan(1);
   });
 });
 
