@@ -85,11 +85,15 @@ interface Encoded {
   bytes: number;
 }
 
-/** Runs in the page: the app's own worker, fed as its pool feeds it, one photo after another. */
+/**
+ * Runs in the page: the app's own worker, fed as its pool feeds it, one photo after another; `decoder`: asks
+ * it for the decoder's way (createImageBitmap and the canvas's encoder) instead of the transcoder.
+ */
 async function compressInWorker(a: {
   workerUrl: string;
   imageUrl: string;
   runs: number;
+  decoder?: boolean;
 }): Promise<Encoded[]> {
   const source = new Uint8Array(await (await fetch(a.imageUrl)).arrayBuffer());
   const worker = new Worker(a.workerUrl, { type: 'module' });
@@ -103,7 +107,7 @@ async function compressInWorker(a: {
         else resolve({ ms: performance.now() - start, bytes: reply.bytes.byteLength });
       };
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ id, bytes: copy.buffer }, [copy.buffer]);
+      worker.postMessage({ id, bytes: copy.buffer, decoder: a.decoder }, [copy.buffer]);
     });
   try {
     // The first job also loads the worker's module.
@@ -496,6 +500,12 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const slowed = await peakWhile(() => evaluate(page, compressInWorker, job));
     const workerSlow = slowed.result;
+    // the canvas's way, which the app takes for every other photo, measured on the same one
+    const canvasSlowed = await peakWhile(() => evaluate(page, compressInWorker, { ...job, decoder: true }));
+    const canvasSlow = canvasSlowed.result;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const canvasFull = await evaluate(page, compressInWorker, { ...job, decoder: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     context.progress(
       `the app's workers alone on a pick of ${PICK_SIZE}: ${runs} runs at ${CPU_SLOWDOWN}× CPU`,
     );
@@ -530,7 +540,7 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       if (out.bytes >= photo.length)
         throw new Error(`libvips gave back ${out.bytes} bytes for ${photo.length}`);
     }
-    for (const out of [...workerFull, ...workerSlow]) {
+    for (const out of [...workerFull, ...workerSlow, ...canvasFull, ...canvasSlow]) {
       if (out.bytes >= photo.length)
         throw new Error(`The worker gave back ${out.bytes} bytes for ${photo.length}`);
     }
@@ -555,6 +565,11 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       sharp: { oneThread: sharpOne, threads, allThreads: sharpAll },
       worker: { full: workerFull, slowed: workerSlow, cpuSlowdown: CPU_SLOWDOWN, pickAlone: workersAlone },
       workerMemory: { idle: slowed.idle, peak: slowed.peak, bytesGzip: workerGzip },
+      canvas: {
+        full: canvasFull,
+        slowed: canvasSlow,
+        memory: { idle: canvasSlowed.idle, peak: canvasSlowed.peak },
+      },
       vips: {
         oneThread: vipsOne.result,
         fourThreads: vipsFour.result,
@@ -570,8 +585,8 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     const ms = (list: readonly Encoded[]) => median(list.map((e) => e.ms));
     const kb = (list: readonly Encoded[]) => Math.round(median(list.map((e) => e.bytes)) / 1000);
     const canvasPeak = {
-      label: 'canvas worker',
-      value: mb(slowed.peak - slowed.idle),
+      label: "canvas's way",
+      value: mb(canvasSlowed.peak - canvasSlowed.idle),
       kind: 'measured' as const,
     };
     const vipsRow = (threads: number, measured: { result: VipsEncoded[] }): Row => ({
@@ -605,7 +620,7 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
     return [
       {
         benchmark,
-        figure: `App's worker, quality ${QUALITY}, 1× CPU`,
+        figure: `App's worker (transcoder), quality ${QUALITY}, 1× CPU`,
         value: ms(workerFull),
         unit: 'ms',
         better: 'lower',
@@ -614,7 +629,25 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       },
       {
         benchmark,
-        figure: `App's worker, quality ${QUALITY}, ${CPU_SLOWDOWN}× CPU`,
+        figure: `App's worker, the canvas's way, quality ${QUALITY}, 1× CPU`,
+        value: ms(canvasFull),
+        unit: 'ms',
+        better: 'lower',
+        baseline: sharpBaseline,
+        note: `${spread(canvasFull.map((e) => e.ms))}; ${kb(canvasFull)} KB out; createImageBitmap and OffscreenCanvas, the way of every photo the transcoder does not take`,
+      },
+      {
+        benchmark,
+        figure: `App's worker, the canvas's way, quality ${QUALITY}, ${CPU_SLOWDOWN}× CPU`,
+        value: ms(canvasSlow),
+        unit: 'ms',
+        better: 'lower',
+        baseline: sharpBaseline,
+        note: `${spread(canvasSlow.map((e) => e.ms))}; ${kb(canvasSlow)} KB out`,
+      },
+      {
+        benchmark,
+        figure: `App's worker (transcoder), quality ${QUALITY}, ${CPU_SLOWDOWN}× CPU`,
         value: ms(workerSlow),
         unit: 'ms',
         better: 'lower',
@@ -626,12 +659,21 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       vipsRow(4, vipsFour),
       {
         benchmark,
-        figure: `App's worker: peak memory over the page before, ${CPU_SLOWDOWN}× CPU`,
+        figure: `App's worker (transcoder): peak memory over the page before, ${CPU_SLOWDOWN}× CPU`,
+        value: mb(slowed.peak - slowed.idle),
+        unit: 'MB',
+        better: 'lower',
+        baseline: canvasPeak,
+        note: `renderer Pss sampled every 20 ms: ${Math.round(mb(slowed.idle))} → ${Math.round(mb(slowed.peak))} MB`,
+      },
+      {
+        benchmark,
+        figure: `App's worker, the canvas's way: peak memory over the page before, ${CPU_SLOWDOWN}× CPU`,
         value: canvasPeak.value,
         unit: 'MB',
         better: 'lower',
         baseline: null,
-        note: `renderer Pss sampled every 20 ms: ${Math.round(mb(slowed.idle))} → ${Math.round(mb(slowed.peak))} MB`,
+        note: `renderer Pss sampled every 20 ms: ${Math.round(mb(canvasSlowed.idle))} → ${Math.round(mb(canvasSlowed.peak))} MB`,
       },
       vipsPeakRow(1, vipsOne),
       vipsPeakRow(4, vipsFour),

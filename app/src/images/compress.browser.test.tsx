@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { compressImage } from './compress';
 import { createCompressionPool } from './pool';
 import { sniffImageFormat } from './sniff';
+// 64 × 32 at 4:2:2, made with cjpeg (see jpegTranscode.test.ts)
+import jpeg422Url from './testdata/restart-mcus-422.jpg?url';
 
 const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const segment = (marker: number, payload: number[]) =>
@@ -358,9 +360,70 @@ describe('a WebP or TIFF turned by its orientation, which the decoder leaves to 
   );
 });
 
+/** A JPEG of the marked picture (as the browser encodes it) with an EXIF block stating orientation `n`. */
+async function markedJpeg(width: number, height: number, n: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.putImageData(new ImageData(markedRgba(width, height), width), 0, 0);
+  const encoded = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+  return withSegments(new Uint8Array(await encoded.arrayBuffer()), exif(n));
+}
+
+/** The sampling factors ("HxV") of each component, read from a JPEG's baseline frame. */
+function sampling(jpeg: Uint8Array): string[] {
+  for (const { marker, at } of segmentsBeforeScan(jpeg)) {
+    if (marker !== 0xc0) continue;
+    return Array.from(
+      { length: jpeg[at + 9]! },
+      (_, i) => `${jpeg[at + 11 + 3 * i]! >> 4}x${jpeg[at + 11 + 3 * i]! & 15}`,
+    );
+  }
+  return [];
+}
+
+describe('a baseline JPEG', () => {
+  it("is re-encoded from its coefficients: its 4:2:2 sampling stays (the canvas's encoder writes 4:2:0)", async () => {
+    const source = new Uint8Array(await (await fetch(jpeg422Url)).arrayBuffer());
+    const out = await compressImage(source);
+    if (out.kind !== 'compressed') throw new Error(`not compressed: ${out.kind}`);
+    expect(sampling(out.bytes)).toEqual(['2x1', '1x1', '1x1']);
+    expect(luminanceTable(out.bytes)).toEqual(IJG_LUMINANCE_Q20);
+    expect(await size(out.bytes)).toEqual([64, 32]);
+    // the decoder's way, asked for outright, gives the canvas's own sampling
+    const decoded = await compressImage(source, { decoder: true });
+    expect(sampling(decoded.bytes)).toEqual(['2x2', '1x1', '1x1']);
+  });
+});
+
+describe('a JPEG turned by its orientation', () => {
+  // Stored 64 × 48, whole blocks on both axes, so that every turn is made on the coefficients; 80 × 40 is
+  // half a block over on its height, which the mirrors and half the quarter turns leave to the decoder.
+  it.each<[number, string]>([
+    [1, 'top left'],
+    [2, 'top right'],
+    [3, 'bottom right'],
+    [4, 'bottom left'],
+    [5, 'top left'],
+    [6, 'top right'],
+    [7, 'bottom right'],
+    [8, 'bottom left'],
+  ])('stands orientation %i upright, its stored top-left corner at the %s', async (n, corner) => {
+    for (const [width, height] of [
+      [64, 48],
+      [80, 40],
+    ] as const) {
+      const out = await compressImage(await markedJpeg(width, height, n));
+      if (out.kind !== 'compressed') throw new Error(`not compressed: ${out.kind}`);
+      expect(await size(out.bytes)).toEqual(n >= 5 ? [height, width] : [width, height]);
+      expect(await redCorners(out.bytes)).toEqual([corner]);
+      expect(exifAndIcc(out.bytes)).toEqual([[...exif(1)]]);
+    }
+  });
+});
+
 describe("a compressed photo's tile", () => {
   it.each<[string, () => Promise<Uint8Array>, [number, number]]>([
     ['an upright JPEG', () => picture(1280, 960, 'image/jpeg', 0.9), [427, 320]],
+    ["a large JPEG, drawn from its blocks' means", () => picture(2720, 2560, 'image/jpeg', 0.9), [340, 320]],
     [
       'a JPEG the camera turned a quarter',
       async () => withSegments(await picture(640, 480, 'image/jpeg'), EXIF),

@@ -4,6 +4,8 @@
  * profile. Runs in a worker (it needs only createImageBitmap and OffscreenCanvas), one photo at a time
  * per worker, so at most one decoded photo per worker exists at any moment.
  */
+
+import { release, type Transcoded, transcodeJpeg } from './jpegTranscode';
 import {
   exifOrientation,
   iccColourSpace,
@@ -146,6 +148,36 @@ async function encodeDrawn(
   }
 }
 
+/**
+ * The tile of a transcoded JPEG: for a large photo from its blocks' means (already an eighth of its size, so
+ * nothing is decoded); a small one's new JPEG is cheap to decode.
+ */
+async function transcodedTile(transcoded: Transcoded): Promise<Uint8Array> {
+  const { eighth } = transcoded;
+  if (Math.min(eighth.width, eighth.height) >= TILE_PIXELS) {
+    const canvas = new OffscreenCanvas(eighth.width, eighth.height);
+    try {
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.putImageData(new ImageData(eighth.rgba as Uint8ClampedArray<ArrayBuffer>, eighth.width), 0, 0);
+      return await tileOf(canvas);
+    } finally {
+      canvas.width = 0;
+      canvas.height = 0;
+      release(eighth.rgba.buffer);
+    }
+  }
+  // The new JPEG carries no profile yet, so its values are read as they are stored, as the decoder's way does.
+  const bitmap = await createImageBitmap(
+    new Blob([transcoded.jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+  );
+  try {
+    return await tileOf(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
 /** The picture as a bitmap; `asStored`: its colour values as the file holds them, not converted to sRGB. */
 function decode(bytes: Uint8Array, format: ImageFormat, asStored: boolean): Promise<ImageBitmap> {
   if (format === 'tiff') return decodeTiff(bytes);
@@ -155,7 +187,11 @@ function decode(bytes: Uint8Array, format: ImageFormat, asStored: boolean): Prom
   });
 }
 
-export async function compressImage(bytes: Uint8Array): Promise<Compression> {
+/**
+ * `decoder`: takes the decoder's way even for a JPEG the transcoder would take, so that the benchmarks can
+ * measure both ways on the same photo.
+ */
+export async function compressImage(bytes: Uint8Array, { decoder = false } = {}): Promise<Compression> {
   const unchanged: Compression = { kind: 'unchanged', bytes };
   const format = sniffImageFormat(bytes);
   const stored = format && imageDimensions(bytes, format);
@@ -172,6 +208,26 @@ export async function compressImage(bytes: Uint8Array): Promise<Compression> {
   const asStored = keepColours && !(profile && isSrgbProfile(profile));
   const segments = keepColours ? found : found.filter((s) => !isIccSegment(s));
   const orientation = format === 'tiff' ? tiffOrientation(bytes) : exifOrientation(segments);
+
+  // A baseline JPEG whose colours are kept as they are (an RGB profile, or none, which means sRGB) is
+  // re-encoded from its coefficients; the rest, and any JPEG the transcoder does not take, is decoded.
+  const transcoded =
+    !decoder && format === 'jpeg' && (keepColours || !iccColourSpace(found))
+      ? transcodeJpeg(bytes, orientation)
+      : null;
+  if (transcoded) {
+    const upright = { width: transcoded.width, height: transcoded.height };
+    try {
+      const tile = await transcodedTile(transcoded);
+      return {
+        kind: 'compressed',
+        bytes: insertSegments(transcoded.jpeg, uprightExif(segments, upright)),
+        tile,
+      };
+    } catch {
+      return unchanged;
+    }
+  }
 
   let bitmap: ImageBitmap;
   try {

@@ -1,20 +1,26 @@
 import { ownBuffer } from './buffers';
 import { compressImage } from './compress';
+import { release } from './jpegTranscode';
 import type { CompressReply, CompressRequest } from './pool';
 
+/** The pool's request; the benchmarks may also ask for the decoder's way (see `compressImage`). */
+type Request = CompressRequest & { decoder?: boolean };
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<CompressRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<Request>) => void) | null;
   postMessage(reply: CompressReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
-  compressImage(new Uint8Array(bytes)).then(
+  const { id, bytes, decoder } = event.data;
+  compressImage(new Uint8Array(bytes), { decoder }).then(
     (result) => {
       const buffer = ownBuffer(result.bytes);
       if (result.kind === 'compressed') {
+        // the photo as picked is done with: its megabytes go now, not at the worker's next collection
+        release(bytes);
         const tile = ownBuffer(result.tile);
         scope.postMessage({ id, kind: result.kind, bytes: buffer, tile }, [buffer, tile]);
       } else {
