@@ -81,8 +81,8 @@ function uprightTransform(n: number, { width: w, height: h }: PixelSize): DOMMat
 }
 
 /**
- * The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. The decoder is most
- * of the worker's script and TIFFs are rare among phone photos, so it is fetched only for one.
+ * The first page of a TIFF as a bitmap, in the TIFF's own colour values and orientation. TIFFs are rare among
+ * phone photos, so their decoder is fetched only for one.
  */
 async function decodeTiff(bytes: Uint8Array): Promise<ImageBitmap> {
   const UTIF = await import('./tiffDecoder');

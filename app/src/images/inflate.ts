@@ -1,7 +1,7 @@
 /**
- * The one thing the TIFF decoder (utif2) asks of `pako`: inflating the raw DEFLATE data of a strip (the
- * decoder strips the zlib header and check itself). The build points `pako` here, so that the worker
- * carries fflate's inflater alone instead of all of pako, its compressor included.
+ * The one thing utif2, with which the photo tests write their TIFFs, asks of `pako`: inflating the raw DEFLATE
+ * data of a strip (utif2 strips the zlib header and check itself). The build points `pako` here, so that the
+ * tests need fflate's inflater alone instead of all of pako.
  */
 import { inflateSync } from 'fflate';
 
