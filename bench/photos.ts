@@ -595,8 +595,8 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       value: ms(measured.result),
       unit: 'ms',
       better: 'lower',
+      // An alternative the app does not use: reported beside sharp, the goal is the app's worker's alone.
       baseline: sharpBaseline,
-      goal: { times: ENCODER_GOAL },
       note:
         `${spread(measured.result.map((e) => e.ms))}; ${kb(measured.result)} KB out; the same work as the app's ` +
         'worker (upright, EXIF and ICC kept, a 320-pixel tile); needs a cross-origin-isolated page',
