@@ -247,7 +247,8 @@ export function buildServer(
   const photos = photoStore ?? photoStoreFor(options, (id) => app.lists.photoBytes(id));
   app.register(errorAnswers, { logging: options.log !== undefined });
   app.register(slowClients, { limits: { ...DEFAULT_SLOW_CLIENT_LIMITS, ...options.connections }, clock });
-  app.register(requestLog);
+  // Without a log, Fastify's logger drops every line: not even the line's fields are gathered then.
+  if (options.log) app.register(requestLog);
   app.register(jsonBody);
   app.register(securityHeaders, { appDir: options.appDir ?? null });
   app.register(cors);

@@ -295,6 +295,22 @@ describe('caching and compression of what the service sends', () => {
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['cross-origin-resource-policy']).toBe(resourcePolicy);
     expect(answer.headers['strict-transport-security']).toBeUndefined();
+    // The rest of helmet's defaults.
+    expect({
+      opener: answer.headers['cross-origin-opener-policy'],
+      agentCluster: answer.headers['origin-agent-cluster'],
+      dnsPrefetch: answer.headers['x-dns-prefetch-control'],
+      download: answer.headers['x-download-options'],
+      crossDomain: answer.headers['x-permitted-cross-domain-policies'],
+      xss: answer.headers['x-xss-protection'],
+    }).toEqual({
+      opener: 'same-origin',
+      agentCluster: '?1',
+      dnsPrefetch: 'off',
+      download: 'noopen',
+      crossDomain: 'none',
+      xss: '0',
+    });
   });
 });
 

@@ -18,8 +18,8 @@ export interface BuiltList {
 }
 
 /** What the reader's thread is asked for, and what it answers. */
-export type ReaderRequest = { list: ListRequest } | { photo: number };
-export type ReaderAnswer = { built: BuiltList } | { image: Uint8Array | null };
+export type ReaderRequest = { list: ListRequest } | { photo: number } | { checkpoint: true };
+export type ReaderAnswer = { built: BuiltList } | { image: Uint8Array | null } | { checkpointed: true };
 
 const PRICE_TOTAL = 'karvelo_price_total';
 const gzipped = promisify(gzip);

@@ -23,6 +23,41 @@ describe('a session the store has handed out before', () => {
     return { store, users };
   }
 
+  it('names its user, the user’s organisation and its end', async () => {
+    const sql = await engineUnderTest();
+    try {
+      const { store, users } = await twoUsers(sql);
+      const orgOfB = (await store.userById(users[1]!))!.org_id;
+      expect(orgOfB).not.toBe((await store.userById(users[0]!))!.org_id);
+      expect({ ...(await store.session('b')) }).toEqual({
+        user_id: users[1],
+        org_id: orgOfB,
+        expires_at: 1_000,
+      });
+      expect(await store.session('c')).toBeUndefined();
+    } finally {
+      await sql.close();
+    }
+  });
+
+  it('is unknown once its user’s row is gone, even with no foreign key to take it along', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvelo-sessions-'));
+    try {
+      const path = join(dir, 'karvelo.db');
+      const { db } = openDatabase(path);
+      const store = createStore(db);
+      const userId = (await aManager(store, 'a')).id;
+      await store.addSession('tok', userId, Date.now() + 60_000);
+      expect(await store.session('tok')).toBeDefined();
+      db.pragma('foreign_keys = OFF');
+      db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      expect(await store.session('tok')).toBeUndefined();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['ended', (store: Store) => store.endSession('a-other'), ['a-kept', 'b']],
     [

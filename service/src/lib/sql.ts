@@ -80,12 +80,12 @@ export function sqliteSql(db: Db): Sql {
   const idle = async () => {
     while (held) await held;
   };
+  // Not an async function: with no transaction waiting, as nearly always, the statement runs at once and
+  // the request's session read takes no extra turn of promises.
   const outside =
     <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      if (held) await idle();
-      return call(...args);
-    };
+    (...args: A): Promise<R> =>
+      held ? idle().then(() => call(...args)) : call(...args);
   return {
     engine: 'sqlite',
     get: outside(direct.get) as Queries['get'],

@@ -45,7 +45,7 @@ export const authentication = fp<AuthenticationOptions>(
         reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
         throw new HttpError(401, 'The token has expired. Please log in again.');
       }
-      await accounts.set(request, { userId: session.user_id, orgId: session.org_id, tokenHash });
+      accounts.set(request, { userId: session.user_id, orgId: session.org_id, tokenHash });
     });
   },
   { name: 'authentication' },

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../lib/db.ts';
@@ -8,7 +9,7 @@ import type { BuiltList, ListRequest } from '../lib/lists.ts';
 import { createStore } from '../lib/store.ts';
 import { aManager } from '../testing/storeRecords.ts';
 import { etags } from './etags.ts';
-import { type Build, listCache, lists } from './lists.ts';
+import { type Build, LOG_PAGES_BEFORE_OWN_CHECKPOINT, listCache, lists } from './lists.ts';
 
 /** A list of `size` bytes gzipped, built by a counting builder. */
 function counting(size: number) {
@@ -112,6 +113,43 @@ describe('a photo’s bytes', () => {
       expect(Buffer.from(read!).equals(image)).toBe(true);
       expect(missing).toBeNull();
       expect(turns).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log of the service’s writes', () => {
+  const fields = { name: 'Case', job: null, address: null, phone: null, nationalCode: null };
+
+  it('is copied into the database file on the reader’s thread, not by the write that fills it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvelo-checkpoint-'));
+    const dbPath = join(dir, 'karvelo.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = createStore(db);
+    const org = (await aManager(store, 'Checkpoints')).org_id;
+    const app = Fastify();
+    app.register(etags);
+    app.register(lists, { db, dbPath, dataVersion: store.dataVersion, checkpointEveryMs: 20 });
+    /** The names of the cases in the database file alone, without its log. */
+    const inTheFile = () => {
+      const copy = join(dir, `copy-${Date.now()}.sqlite`);
+      copyFileSync(dbPath, copy);
+      const file = new Database(copy, { readonly: true });
+      try {
+        return file.prepare('SELECT name FROM cases').pluck().all();
+      } finally {
+        file.close();
+      }
+    };
+    try {
+      await app.ready();
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(LOG_PAGES_BEFORE_OWN_CHECKPOINT);
+      await store.createCase(org, { ...fields, name: 'Written' });
+      // One write is far from the pages after which the connection would copy the log itself.
+      await expect.poll(inTheFile, { timeout: 5_000, interval: 20 }).toEqual(['Written']);
     } finally {
       await app.close();
       db.close();

@@ -26,7 +26,12 @@ type PhotoBytes = (id: number) => Promise<Uint8Array | null>;
  * Reads on a thread of its own with a read-only connection to the same file (the lists, and the photos' bytes,
  * up to megabytes each); restarted if it fails.
  */
-function readerThread(dbPath: string): { build: Build; photo: PhotoBytes; close: () => Promise<void> } {
+function readerThread(dbPath: string): {
+  build: Build;
+  photo: PhotoBytes;
+  checkpoint: () => Promise<void>;
+  close: () => Promise<void>;
+} {
   let worker: Worker | null = null;
   let next = 0;
   const pending = new Map<
@@ -60,6 +65,9 @@ function readerThread(dbPath: string): { build: Build; photo: PhotoBytes; close:
   return {
     build: async (list) => ((await ask({ list })) as { built: BuiltList }).built,
     photo: async (id) => ((await ask({ photo: id })) as { image: Uint8Array | null }).image,
+    checkpoint: async () => {
+      await ask({ checkpoint: true });
+    },
     async close() {
       const running = worker;
       worker = null;
@@ -129,13 +137,59 @@ export function listCache(build: Build, dataVersion: DataVersion, cacheBytes: nu
  * a client that holds it. A database in memory cannot be opened twice, so its lists are built on the event
  * loop.
  */
-function listAnswers(db: Db | Sql, dbPath: string, dataVersion: DataVersion, cacheBytes: number) {
+/**
+ * Pages the service's own connection lets its log grow to before it copies them into the database file
+ * itself (SQLite's default is 1,000): only if the reader's thread falls behind, since that copy holds the
+ * event loop.
+ */
+export const LOG_PAGES_BEFORE_OWN_CHECKPOINT = 16_384;
+/** How often the reader's thread copies the log into the database file, when the service wrote since. */
+export const CHECKPOINT_EVERY_MS = 1_000;
+
+/**
+ * The log's copy into the database file, on the reader's thread every `everyMs` when this connection wrote
+ * since the last one; stopped by the returned function.
+ */
+function checkpointsOff(db: Db, checkpoint: () => Promise<void>, everyMs: number) {
+  db.pragma(`wal_autocheckpoint = ${LOG_PAGES_BEFORE_OWN_CHECKPOINT}`);
+  // Rows written by this connection, counted without a read of the database.
+  const written = db.prepare<[], number>('SELECT total_changes()').pluck();
+  let copied = written.get();
+  let running = false;
+  const timer = setInterval(() => {
+    if (running || !db.open) return;
+    const now = written.get();
+    if (now === copied) return;
+    running = true;
+    copied = now;
+    // A failed round (the disk full, say) is tried again at the next.
+    checkpoint()
+      .catch(() => {
+        copied = -1;
+      })
+      .finally(() => {
+        running = false;
+      });
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+function listAnswers(
+  db: Db | Sql,
+  dbPath: string,
+  dataVersion: DataVersion,
+  cacheBytes: number,
+  checkpointEveryMs: number,
+) {
   const server = 'engine' in db && db.engine === 'postgres' ? postgresLists(db) : null;
   const sqlite = 'engine' in db ? null : db;
   const inMemory = dbPath === ':memory:' || dbPath === '';
   const off = server || inMemory ? null : readerThread(dbPath);
   const inline = server ?? (sqlite && inMemory ? sqliteInline(sqlite) : null);
   const build: Build = inline ? inline.build : off!.build;
+  const stopCheckpoints =
+    off && sqlite ? checkpointsOff(sqlite, off.checkpoint, checkpointEveryMs) : () => {};
   const cache = listCache(build, dataVersion, cacheBytes);
   // An ETag from an earlier start must not match: versions in memory count from 0 again. With the versions in
   // the database each process still has its own: a client sent to another process is sent the list again
@@ -157,7 +211,10 @@ function listAnswers(db: Db | Sql, dbPath: string, dataVersion: DataVersion, cac
     },
     /** A photo's stored bytes, or null once it is gone. */
     photoBytes: inline ? inline.photo : off!.photo,
-    close: () => off?.close() ?? Promise.resolve(),
+    close: () => {
+      stopCheckpoints();
+      return off?.close() ?? Promise.resolve();
+    },
   };
 }
 
@@ -186,12 +243,17 @@ export interface ListsOptions {
   dataVersion: DataVersion;
   /** Bytes of built answers kept at most; `CACHE_BYTES` unless told. */
   cacheBytes?: number;
+  /** How often the log is copied into a SQLite file off the event loop; `CHECKPOINT_EVERY_MS` unless told. */
+  checkpointEveryMs?: number;
 }
 
 /** Gives the whole server `lists`; the builder's thread stops with the server. */
 export const lists = fp<ListsOptions>(
-  async (app, { db, dbPath, dataVersion, cacheBytes = CACHE_BYTES }) => {
-    const answers = listAnswers(db, dbPath, dataVersion, cacheBytes);
+  async (
+    app,
+    { db, dbPath, dataVersion, cacheBytes = CACHE_BYTES, checkpointEveryMs = CHECKPOINT_EVERY_MS },
+  ) => {
+    const answers = listAnswers(db, dbPath, dataVersion, cacheBytes, checkpointEveryMs);
     app.decorate('lists', answers);
     app.addHook('onClose', () => answers.close());
   },

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import { isCrossOrigin } from '../lib/http.ts';
 
 /** Without a build there is no page to protect: nothing may load and nothing may frame the answers. */
@@ -61,22 +62,45 @@ export interface SecurityHeadersOptions {
   appDir: string | null;
 }
 
+/** The headers helmet sets on an answer for `options`, and those it takes away, in its order. */
+export function helmetHeaders(options: Readonly<HelmetOptions>): {
+  set: [string, string][];
+  removed: string[];
+} {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const answer = {
+    setHeader: (name: string, value: string) => set.push([name, value]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return { set, removed };
+}
+
 /**
  * Security headers on every answer. Beside helmet's defaults: no framing at all (as `frame-ancestors`), and no
  * Strict-Transport-Security, since this service speaks plain HTTP (whatever terminates TLS in front of it sets
  * that). The API and the download server may be read from any origin (see the CORS headers), so their answers
- * are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay same-origin.
+ * are `Cross-Origin-Resource-Policy: cross-origin`; the app's own files stay same-origin. None of the
+ * headers depends on the request, so helmet works them out once, at the start: run per request, as its
+ * Fastify plugin does, reading its options again took a tenth of the case list's time.
  */
 export const securityHeaders = fp<SecurityHeadersOptions>(
   async (app, { appDir }) => {
-    await app.register(helmet, {
+    const { set, removed } = helmetHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(appDir) },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
       strictTransportSecurity: false,
     });
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      const answer = reply.raw;
+      for (const [name, value] of set) answer.setHeader(name, value);
+      for (const name of removed) answer.removeHeader(name);
       if (isCrossOrigin(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      done();
     });
   },
   { name: 'security-headers' },
