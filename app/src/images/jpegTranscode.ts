@@ -651,19 +651,19 @@ function readBlock(
   const values = block.value;
   let count = 0;
   for (let k = 1; k < 64; k++) {
-    // a lookup needs LOOKUP_BITS bits and a long code 16
-    if (bits < 16) {
-      if (at + 1 < stop) {
-        acc = (acc << 16) | (src[at]! << 8) | src[at + 1]!;
-        at += 2;
-        bits += 16;
-      } else {
-        state.at = at;
-        state.acc = acc;
-        state.bits = bits;
-        fill(state);
-        ({ at, acc, bits, stop } = state);
-      }
+    // A lookup needs LOOKUP_BITS bits and a long code 16. Away from an 0xFF the top-up is done without a
+    // branch: whether the buffer is below 16 bits changes every few codes, too often to be guessed.
+    if (at + 1 < stop) {
+      const low = (bits - 16) >> 31;
+      acc = (acc << (16 & low)) | (((src[at]! << 8) | src[at + 1]!) & low);
+      at += 2 & low;
+      bits += 16 & low;
+    } else if (bits < 16) {
+      state.at = at;
+      state.acc = acc;
+      state.bits = bits;
+      fill(state);
+      ({ at, acc, bits, stop } = state);
     }
     const peek = (acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1);
     const fast = acFast[peek]!;
