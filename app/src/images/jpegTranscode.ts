@@ -527,9 +527,6 @@ class SparseBlock {
 
 type Sink = (component: number, blockIndex: number, block: SparseBlock) => void;
 
-/** Rounds n / d to the nearest whole number, halves away from zero. */
-const divide = (n: number, d: number) => (n >= 0 ? ((n + (d >> 1)) / d) | 0 : -(((d >> 1) - n) / d) | 0);
-
 /**
  * Reads the whole scan, requantising each block to `targets` (one table per component) and handing it to
  * `sink` in the scan's order. Records each block's dequantised DC in the component's `means`.
@@ -584,7 +581,7 @@ function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: S
       for (let by = 0; by < down; by++) {
         for (let bx = 0; bx < across; bx++) {
           const index = (my * down + by) * component.blocksWide + mx * across + bx;
-          readBlock(state, component, targets[c]!, reciprocals[c]!, keepFrom[c]!, block, index);
+          readBlock(state, component, reciprocals[c]!, keepFrom[c]!, block, index);
           sink(c, index, block);
         }
       }
@@ -602,7 +599,6 @@ function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: S
 function readBlock(
   state: ScanState,
   component: Component,
-  target: Uint16Array,
   reciprocal: Int32Array,
   keepFrom: Int32Array,
   block: SparseBlock,
@@ -646,7 +642,9 @@ function readBlock(
   }
   const mean = Math.max(-MAX_COEFFICIENT, Math.min(MAX_COEFFICIENT, component.prediction * quant[0]!));
   component.means[index] = mean;
-  block.dc = divide(mean, target[0]!);
+  const dcSign = mean >> 31;
+  const quotient = (((mean ^ dcSign) - dcSign) * reciprocal[0]! + 0x80000) >> 20;
+  block.dc = (quotient ^ dcSign) - dcSign;
   const positions = block.at;
   const values = block.value;
   let count = 0;
@@ -714,6 +712,18 @@ function readBlock(
   state.bits = bits;
 }
 
+/**
+ * A code and the value's bits after it, in one go where the writer's 32-bit buffer holds both with the 7 bits
+ * it may have left over (nearly always).
+ */
+function putSymbol(writer: BitWriter, code: number, codeSize: number, extra: number, size: number): void {
+  if (codeSize + size <= 24) writer.put((code << size) | extra, codeSize + size);
+  else {
+    writer.put(code, codeSize);
+    writer.put(extra, size);
+  }
+}
+
 /** Writes one block: its DC as a difference from the last of its component, then runs of zeros and values. */
 function writeBlock(
   writer: BitWriter,
@@ -724,8 +734,13 @@ function writeBlock(
 ): void {
   let magnitude = dcDifference < 0 ? -dcDifference : dcDifference;
   let size = magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
-  writer.put(dcTable.code[size]!, dcTable.size[size]!);
-  if (size) writer.put((dcDifference < 0 ? dcDifference - 1 : dcDifference) & ((1 << size) - 1), size);
+  putSymbol(
+    writer,
+    dcTable.code[size]!,
+    dcTable.size[size]!,
+    (dcDifference < 0 ? dcDifference - 1 : dcDifference) & ((1 << size) - 1),
+    size,
+  );
   const { at, value: values, count } = block;
   let previous = 0;
   for (let i = 0; i < count; i++) {
@@ -739,8 +754,13 @@ function writeBlock(
     magnitude = value < 0 ? -value : value;
     size = 32 - Math.clz32(magnitude);
     const symbol = (run << 4) | size;
-    writer.put(acTable.code[symbol]!, acTable.size[symbol]!);
-    writer.put((value < 0 ? value - 1 : value) & ((1 << size) - 1), size);
+    putSymbol(
+      writer,
+      acTable.code[symbol]!,
+      acTable.size[symbol]!,
+      (value < 0 ? value - 1 : value) & ((1 << size) - 1),
+      size,
+    );
     previous = k;
   }
   if (previous < 63) writer.put(acTable.code[0]!, acTable.size[0]!);
