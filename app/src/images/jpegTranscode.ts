@@ -5,7 +5,8 @@
  * more than the input, the output and its requantised coefficients, kept sparse between the two passes (a few
  * megabytes for 12 megapixels, against 48 MB for one RGBA bitmap). The EXIF turns are done on the coefficients
  * too (a mirror negates the odd frequencies, a quarter turn transposes each block and the block grid), which
- * needs the whole set of coefficients; at quality 20 each fits in a byte, a sixth of a decoded RGBA bitmap.
+ * needs the whole set of coefficients before the first block of the new scan: the same sparse ones, with
+ * where each block's start in them (4 bytes a block, a megabyte for 12 megapixels).
  *
  * Anything else (progressive or arithmetic coding, 12-bit samples, CMYK or RGB JPEGs, several scans, odd
  * sampling, a damaged scan, a turn whose moving edge is not made of whole blocks) gives null, and the caller
@@ -98,7 +99,7 @@ export const MAX_COEFFICIENT = 2047;
 export const requantisedBound = (table: Uint16Array): number =>
   Math.max(...Array.from(table, (q) => Math.floor((MAX_COEFFICIENT + (q >> 1)) / q)));
 
-// The turned photos keep their coefficients in an Int8Array: a lower quality would need a wider store.
+// The coefficients are kept in a byte each between the passes: a lower quality would need a wider store.
 for (const table of [LUMA_TABLE, CHROMA_TABLE]) {
   if (requantisedBound(table) > 127) throw new Error('quality-20 coefficients no longer fit in a byte');
 }
@@ -995,15 +996,17 @@ export function transcodeJpeg(src: Uint8Array, orientation: number): Transcoded 
   let second: (emit: Emit) => void;
   try {
     if (turn.transpose || turn.reverseX || turn.reverseY) {
-      const stores = components.map((c) => new Int8Array(c.blocksWide * c.blocksHigh * 64));
+      const log = new BlockLog(Math.max(1 << 16, src.length >> 1));
+      const starts = components.map((c) => new Uint32Array(c.blocksWide * c.blocksHigh));
       readScan(src, frame, targets, (c, index, block) => {
-        const store = stores[c]!;
-        const base = index * 64;
-        store[base] = block.dc;
-        for (let i = 0; i < block.count; i++) store[base + block.at[i]!] = block.value[i]!;
+        starts[c]![index] = log.at;
+        log.add(block);
       });
-      turnedBlocks(frame, turn, stores, count);
-      second = (emit) => turnedBlocks(frame, turn, stores, emit);
+      turnedBlocks(frame, turn, log, starts, count);
+      second = (emit) => {
+        turnedBlocks(frame, turn, log, starts, emit);
+        release(log.bytes.buffer);
+      };
     } else {
       const log = new BlockLog(Math.max(1 << 16, src.length >> 1));
       readScan(src, frame, targets, (c, _index, block) => {
@@ -1042,11 +1045,11 @@ export function transcodeJpeg(src: Uint8Array, orientation: number): Transcoded 
 }
 
 /** The turned picture's blocks, in the new scan's order, each taken from its place in the source's grid. */
-function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit): void {
+function turnedBlocks(frame: Frame, turn: Turn, log: BlockLog, starts: Uint32Array[], emit: Emit): void {
   const { components } = frame;
   const single = components.length === 1;
-  // where each new zig-zag position comes from in the source block, and with which sign
-  const from = new Uint8Array(64);
+  // where each zig-zag position of the source block goes in the new one, and with which sign
+  const to = new Uint8Array(64);
   const sign = new Int8Array(64);
   for (let k = 0; k < 64; k++) {
     const natural = ZIGZAG[k]!;
@@ -1054,11 +1057,15 @@ function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit)
     const v = natural >> 3;
     const su = turn.transpose ? v : u;
     const sv = turn.transpose ? u : v;
-    from[k] = ZIGZAG.indexOf(sv * 8 + su);
+    const from = ZIGZAG.indexOf(sv * 8 + su);
+    to[from] = k;
     const odd = ((turn.reverseX ? su : 0) + (turn.reverseY ? sv : 0)) & 1;
-    sign[k] = odd ? -1 : 1;
+    sign[from] = odd ? -1 : 1;
   }
+  const bytes = log.bytes;
   const block = new SparseBlock();
+  const positions = block.at;
+  const values = block.value;
   const first = components[0]!;
   const sourceMcusWide = single ? first.blocksWide : first.blocksWide / first.h;
   const sourceMcusHigh = single ? first.blocksHigh : first.blocksHigh / first.v;
@@ -1070,7 +1077,7 @@ function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit)
         const { h, v, blocksWide, blocksHigh } = components[c]!;
         const across = single ? 1 : turn.transpose ? v : h;
         const down = single ? 1 : turn.transpose ? h : v;
-        const store = stores[c]!;
+        const start = starts[c]!;
         for (let by = 0; by < down; by++) {
           for (let bx = 0; bx < across; bx++) {
             const x = mx * across + bx;
@@ -1079,15 +1086,21 @@ function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit)
             let sy = turn.transpose ? x : y;
             if (turn.reverseX) sx = blocksWide - 1 - sx;
             if (turn.reverseY) sy = blocksHigh - 1 - sy;
-            const base = (sy * blocksWide + sx) * 64;
+            let at = start[sy * blocksWide + sx]!;
             // the DC stays where it is, with its sign
-            block.dc = store[base]!;
+            block.dc = (bytes[at++]! << 24) >> 24;
+            // the few coefficients in their new order: each put in its place among those before it
             let count = 0;
-            for (let k = 1; k < 64; k++) {
-              const value = store[base + from[k]!]! * sign[k]!;
-              if (value === 0) continue;
-              block.at[count] = k;
-              block.value[count++] = value;
+            for (let j = bytes[at++]!; j !== 0; j = bytes[at++]!) {
+              const k = to[j]!;
+              const value = ((bytes[at++]! << 24) >> 24) * sign[j]!;
+              let i = count++;
+              for (; i > 0 && positions[i - 1]! > k; i--) {
+                positions[i] = positions[i - 1]!;
+                values[i] = values[i - 1]!;
+              }
+              positions[i] = k;
+              values[i] = value;
             }
             block.count = count;
             emit(c, block);
