@@ -515,8 +515,9 @@ export interface Transcoded {
 
 /**
  * A block's requantised coefficients as the new scan needs them: its DC, then only the non-zero ones, by
- * zig-zag position. At quality 20 a photo's block keeps one in forty of its coefficients, so every pass
- * after the reading goes through a few values instead of 64.
+ * zig-zag position. At quality 20 a photo's block keeps about one in forty of the coefficients its source
+ * codes (the bench's 12-megapixel photo: 175,000 of 7.7 million), so every pass after the reading goes
+ * through a few values instead of 64.
  */
 class SparseBlock {
   dc = 0;
@@ -650,19 +651,19 @@ function readBlock(
   const values = block.value;
   let count = 0;
   for (let k = 1; k < 64; k++) {
-    // A lookup needs LOOKUP_BITS bits and a long code 16. Away from an 0xFF the top-up is done without a
-    // branch: whether the buffer is below 16 bits changes every few codes, too often to be guessed.
-    if (at + 1 < stop) {
-      const low = (bits - 16) >> 31;
-      acc = (acc << (16 & low)) | (((src[at]! << 8) | src[at + 1]!) & low);
-      at += 2 & low;
-      bits += 16 & low;
-    } else if (bits < 16) {
-      state.at = at;
-      state.acc = acc;
-      state.bits = bits;
-      fill(state);
-      ({ at, acc, bits, stop } = state);
+    // a lookup needs LOOKUP_BITS bits and a long code 16
+    if (bits < 16) {
+      if (at + 1 < stop) {
+        acc = (acc << 16) | (src[at]! << 8) | src[at + 1]!;
+        at += 2;
+        bits += 16;
+      } else {
+        state.at = at;
+        state.acc = acc;
+        state.bits = bits;
+        fill(state);
+        ({ at, acc, bits, stop } = state);
+      }
     }
     const peek = (acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1);
     const fast = acFast[peek]!;
