@@ -105,7 +105,7 @@ for (const table of [LUMA_TABLE, CHROMA_TABLE]) {
 }
 
 /** Bits of a code looked up at once; longer codes (rare in photos) take the slow path. */
-const LOOKUP_BITS = 11;
+const LOOKUP_BITS = 9;
 
 /** A Huffman table for reading: a lookup of the first `LOOKUP_BITS` bits, and the canonical limits by length. */
 class DecodeTable {
