@@ -140,6 +140,62 @@ function hasStuffing(jpeg: Uint8Array): boolean {
   return false;
 }
 
+/**
+ * A grey 8 × 8 baseline JPEG written by hand: one block of quantised coefficients (zig-zag position → value,
+ * a DC of 0) under one step for every position, with an 8-bit Huffman code for each symbol it uses.
+ */
+function oneBlock(quant: readonly number[], coefficients: Record<number, number>): Uint8Array {
+  const bits: number[] = [];
+  const put = (value: number, size: number) => {
+    for (let i = size - 1; i >= 0; i--) bits.push((value >> i) & 1);
+  };
+  const symbols: [symbol: number, extra: number, size: number][] = [];
+  let previous = 0;
+  for (const k of Object.keys(coefficients)
+    .map(Number)
+    .sort((a, b) => a - b)) {
+    const value = coefficients[k]!;
+    let run = k - previous - 1;
+    for (; run > 15; run -= 16) symbols.push([0xf0, 0, 0]);
+    const size = 32 - Math.clz32(Math.abs(value));
+    symbols.push([(run << 4) | size, value < 0 ? value - 1 + (1 << size) : value, size]);
+    previous = k;
+  }
+  if (previous < 63) symbols.push([0, 0, 0]);
+  const alphabet = [...new Set(symbols.map(([symbol]) => symbol))].sort((a, b) => a - b);
+  put(0, 1); // the DC's difference of 0: the DC table's one code
+  for (const [symbol, extra, size] of symbols) {
+    put(alphabet.indexOf(symbol), 8);
+    put(extra, size);
+  }
+  while (bits.length % 8) bits.push(1);
+  const scan: number[] = [];
+  for (let i = 0; i < bits.length; i += 8) {
+    const byte = Number.parseInt(bits.slice(i, i + 8).join(''), 2);
+    scan.push(...(byte === 0xff ? [0xff, 0] : [byte]));
+  }
+  const segment = (marker: number, payload: number[]) => [
+    0xff,
+    marker,
+    (payload.length + 2) >> 8,
+    (payload.length + 2) & 0xff,
+    ...payload,
+  ];
+  const dcBits = [1, ...Array<number>(15).fill(0)];
+  const acBits = [...Array<number>(7).fill(0), alphabet.length, ...Array<number>(8).fill(0)];
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    ...segment(0xdb, [0, ...quant]),
+    ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+    ...segment(0xc4, [0x00, ...dcBits, 0, 0x10, ...acBits, ...alphabet]),
+    ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+    ...scan,
+    0xff,
+    0xd9,
+  ]);
+}
+
 describe('re-encoding a baseline JPEG at quality 20', () => {
   it.each([
     ['4:2:0', '2x2'],
@@ -177,6 +233,29 @@ describe('re-encoding a baseline JPEG at quality 20', () => {
       // 12-megapixel photo)
       expect(transcodeJpeg(source, 1)!.jpeg.length).toBeLessThan(own.length * 1.1);
       expect(transcodeJpeg(source, 6)!.jpeg.length).toBeLessThan(own.length * 1.1);
+    },
+  );
+
+  // steps of the quality-20 luma table: 28 at zig-zag position 1, 30 at 2, 248 at 63
+  it.each([
+    [1, { 1: 13 }, {}],
+    [1, { 1: 14 }, { 1: 1 }],
+    [1, { 1: -14 }, { 1: -1 }],
+    [1, { 1: 41 }, { 1: 1 }],
+    [1, { 1: -42 }, { 1: -2 }],
+    [1, { 63: 123 }, {}],
+    [1, { 63: 124 }, { 63: 1 }],
+    [1, { 2: 14, 63: -1023 }, { 63: -4 }],
+    [2, { 1: 6 }, {}],
+    [2, { 1: 7 }, { 1: 1 }],
+    [16, { 1: 100, 2: -3 }, { 1: 57, 2: -2 }],
+    [16, { 1: 200 }, { 1: 73 }],
+  ] as const)(
+    'requantises each coefficient to the nearest step, halves away from zero: step %i, %o gives %o',
+    async (step, source, expected) => {
+      const out = transcodeJpeg(oneBlock(Array<number>(64).fill(step), source), 1)!;
+      const reference = oneBlock(LUMA_Q20, expected);
+      expect((await decoded(out.jpeg)).data).toEqual((await decoded(reference)).data);
     },
   );
 

@@ -5,7 +5,8 @@
  * more than the input, the output and its requantised coefficients, kept sparse between the two passes (a few
  * megabytes for 12 megapixels, against 48 MB for one RGBA bitmap). The EXIF turns are done on the coefficients
  * too (a mirror negates the odd frequencies, a quarter turn transposes each block and the block grid), which
- * needs the whole set of coefficients; at quality 20 each fits in a byte, a sixth of a decoded RGBA bitmap.
+ * needs the whole set of coefficients before the first block of the new scan: the same sparse ones, with
+ * where each block's start in them (4 bytes a block, a megabyte for 12 megapixels).
  *
  * Anything else (progressive or arithmetic coding, 12-bit samples, CMYK or RGB JPEGs, several scans, odd
  * sampling, a damaged scan, a turn whose moving edge is not made of whole blocks) gives null, and the caller
@@ -98,7 +99,7 @@ export const MAX_COEFFICIENT = 2047;
 export const requantisedBound = (table: Uint16Array): number =>
   Math.max(...Array.from(table, (q) => Math.floor((MAX_COEFFICIENT + (q >> 1)) / q)));
 
-// The turned photos keep their coefficients in an Int8Array: a lower quality would need a wider store.
+// The coefficients are kept in a byte each between the passes: a lower quality would need a wider store.
 for (const table of [LUMA_TABLE, CHROMA_TABLE]) {
   if (requantisedBound(table) > 127) throw new Error('quality-20 coefficients no longer fit in a byte');
 }
@@ -193,6 +194,17 @@ interface ScanState {
   padding: number;
   /** Offset of the marker that ended the data, -1 while none has been met. */
   marker: number;
+  /**
+   * Where the next 0xFF (or the end of the file) is: the bytes before it go into the buffer as they are, with
+   * no test of each, which is most of a scan (an 0xFF comes once in a few hundred bytes).
+   */
+  stop: number;
+}
+
+/** Where the plain data from `at` ends: at the next 0xFF (stuffed, or a marker), or at the end of the file. */
+function plainEnd(src: Uint8Array, at: number): number {
+  const ff = src.indexOf(0xff, at);
+  return ff < 0 ? src.length : ff;
 }
 
 /** Tops the bit buffer up to at least 25 bits, taking the stuffed zero bytes and the fill bytes out. */
@@ -200,18 +212,18 @@ function fill(state: ScanState): void {
   const { src } = state;
   while (state.bits <= 24) {
     let byte = 0;
-    if (state.marker < 0 && state.at < src.length) {
-      byte = src[state.at]!;
-      if (byte !== 0xff) state.at++;
-      else {
-        let next = state.at + 1;
-        while (next < src.length && src[next] === 0xff) next++;
-        if (next < src.length && src[next] === 0) state.at = next + 1;
-        else {
-          state.marker = next - 1;
-          byte = 0;
-          state.padding++;
-        }
+    if (state.at < state.stop) byte = src[state.at++]!;
+    else if (state.marker < 0 && state.at < src.length) {
+      // an 0xFF: a stuffed one (then a zero), or the fill bytes before a marker
+      let next = state.at + 1;
+      while (next < src.length && src[next] === 0xff) next++;
+      if (next < src.length && src[next] === 0) {
+        byte = 0xff;
+        state.at = next + 1;
+        state.stop = plainEnd(src, state.at);
+      } else {
+        state.marker = next - 1;
+        state.padding++;
       }
     } else state.padding++;
     state.acc = (state.acc << 8) | byte;
@@ -249,6 +261,7 @@ function endInterval(state: ScanState, expected: number): void {
   }
   if (src[state.marker + 1] !== expected) throw new DamagedScan();
   state.at = state.marker + 2;
+  state.stop = plainEnd(src, state.at);
   state.marker = -1;
   state.acc = 0;
   state.bits = 0;
@@ -500,11 +513,21 @@ export interface Transcoded {
   eighth: { width: number; height: number; rgba: Uint8ClampedArray };
 }
 
-/** A block's requantised coefficients, zig-zag order. */
-type Sink = (component: number, blockIndex: number, block: Int16Array, last: number) => void;
+/**
+ * A block's requantised coefficients as the new scan needs them: its DC, then only the non-zero ones, by
+ * zig-zag position. At quality 20 a photo's block keeps about one in forty of the coefficients its source
+ * codes (the bench's 12-megapixel photo: 175,000 of 7.7 million), so every pass after the reading goes
+ * through a few values instead of 64.
+ */
+class SparseBlock {
+  dc = 0;
+  count = 0;
+  /** Zig-zag positions, rising, 1 to 63. */
+  readonly at = new Uint8Array(64);
+  readonly value = new Int16Array(64);
+}
 
-/** Rounds n / d to the nearest whole number, halves away from zero. */
-const divide = (n: number, d: number) => (n >= 0 ? ((n + (d >> 1)) / d) | 0 : -(((d >> 1) - n) / d) | 0);
+type Sink = (component: number, blockIndex: number, block: SparseBlock) => void;
 
 /**
  * Reads the whole scan, requantising each block to `targets` (one table per component) and handing it to
@@ -512,13 +535,34 @@ const divide = (n: number, d: number) => (n >= 0 ? ((n + (d >> 1)) / d) | 0 : -(
  */
 function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: Sink): void {
   const { components, restartInterval } = frame;
-  const state: ScanState = { src, at: frame.scanAt, acc: 0, bits: 0, padding: 0, marker: -1 };
-  const block = new Int16Array(64);
+  const state: ScanState = {
+    src,
+    at: frame.scanAt,
+    acc: 0,
+    bits: 0,
+    padding: 0,
+    marker: -1,
+    stop: plainEnd(src, frame.scanAt),
+  };
+  const block = new SparseBlock();
   // A multiplication in 20-bit fixed point instead of a division per coefficient. Rounding 2^20 / d up makes
   // the exact halves round up, as n / d would, and errs by less than 2047 / 2^20 = 0.00196, too little to move
   // any other quotient of an n up to 2047 past a half (those are 1 / (2 × 255) = 0.00196 or more away). The
   // product stays under 2^31.
   const reciprocals = targets.map((t) => Int32Array.from(t, (d) => Math.ceil(0x100000 / d)));
+  // The least magnitude of each position that does not requantise to zero: most do, and a comparison skips
+  // them (2048 where none is left).
+  const keepFrom = components.map(({ quant }, c) =>
+    Int32Array.from(quant, (q, k) => {
+      let v = 1;
+      while (
+        v <= MAX_COEFFICIENT &&
+        (Math.min(v * q, MAX_COEFFICIENT) * reciprocals[c]![k]! + 0x80000) >> 20 === 0
+      )
+        v++;
+      return v;
+    }),
+  );
   const single = components.length === 1;
   const mcusWide = single ? components[0]!.blocksWide : components[0]!.blocksWide / components[0]!.h;
   const mcusHigh = single ? components[0]!.blocksHigh : components[0]!.blocksHigh / components[0]!.v;
@@ -539,8 +583,8 @@ function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: S
       for (let by = 0; by < down; by++) {
         for (let bx = 0; bx < across; bx++) {
           const index = (my * down + by) * component.blocksWide + mx * across + bx;
-          const last = readBlock(state, component, targets[c]!, reciprocals[c]!, block, index);
-          sink(c, index, block, last);
+          readBlock(state, component, reciprocals[c]!, keepFrom[c]!, block, index);
+          sink(c, index, block);
         }
       }
     }
@@ -549,7 +593,7 @@ function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: S
 }
 
 /**
- * Reads one block into `block`, requantised, and gives the zig-zag position of its last non-zero coefficient.
+ * Reads one block into `block`, requantised.
  * A function of its own, called for every block, so that the engine compiles it whole early in the first
  * photo; as one long loop it was compiled on the stack, again and again, and ran half as fast for several
  * photos. The reader's state lives in locals here: in the object, each bit taken would be a store.
@@ -557,36 +601,29 @@ function readScan(src: Uint8Array, frame: Frame, targets: Uint16Array[], sink: S
 function readBlock(
   state: ScanState,
   component: Component,
-  target: Uint16Array,
   reciprocal: Int32Array,
-  block: Int16Array,
+  keepFrom: Int32Array,
+  block: SparseBlock,
   index: number,
-): number {
+): void {
   const { src } = state;
-  const end = src.length;
-  let { at, acc, bits, padding, marker } = state;
+  let { at, acc, bits, stop } = state;
   const { quant, dc, ac } = component;
   const acLookup = ac.lookup;
   const acFast = ac.fast;
-  // The buffer is topped up here and before each coefficient, inline: the hot loop's own copy of fill().
-  while (bits <= 24) {
-    let byte = 0;
-    if (marker < 0 && at < end) {
-      byte = src[at]!;
-      if (byte !== 0xff) at++;
-      else {
-        let next = at + 1;
-        while (next < end && src[next] === 0xff) next++;
-        if (next < end && src[next] === 0) at = next + 1;
-        else {
-          marker = next - 1;
-          byte = 0;
-          padding++;
-        }
-      }
-    } else padding++;
-    acc = (acc << 8) | byte;
-    bits += 8;
+  // Every read of a code has 16 bits or more in the buffer: two plain bytes at once, or fill() near an 0xFF.
+  if (bits < 16) {
+    if (at + 1 < stop) {
+      acc = (acc << 16) | (src[at]! << 8) | src[at + 1]!;
+      at += 2;
+      bits += 16;
+    } else {
+      state.at = at;
+      state.acc = acc;
+      state.bits = bits;
+      fill(state);
+      ({ at, acc, bits, stop } = state);
+    }
   }
   let entry = dc.lookup[(acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)]!;
   if (entry === 0) entry = slowSymbol(dc, acc, bits);
@@ -595,9 +632,11 @@ function readBlock(
   let size = entry & 0xff;
   if (size) {
     if (bits < size) {
-      Object.assign(state, { at, acc, bits, padding, marker });
+      state.at = at;
+      state.acc = acc;
+      state.bits = bits;
       fill(state);
-      ({ at, acc, bits, padding, marker } = state);
+      ({ at, acc, bits, stop } = state);
     }
     bits -= size;
     const raw = (acc >>> bits) & ((1 << size) - 1);
@@ -605,30 +644,27 @@ function readBlock(
   }
   const mean = Math.max(-MAX_COEFFICIENT, Math.min(MAX_COEFFICIENT, component.prediction * quant[0]!));
   component.means[index] = mean;
-  block[0] = divide(mean, target[0]!);
-  let last = 0;
+  const dcSign = mean >> 31;
+  const quotient = (((mean ^ dcSign) - dcSign) * reciprocal[0]! + 0x80000) >> 20;
+  block.dc = (quotient ^ dcSign) - dcSign;
+  const positions = block.at;
+  const values = block.value;
+  let count = 0;
   for (let k = 1; k < 64; k++) {
-    // a lookup needs 9 bits and a long code 16; topping up only below 16 reads the buffer less often
-    if (bits < 16)
-      while (bits <= 24) {
-        let byte = 0;
-        if (marker < 0 && at < end) {
-          byte = src[at]!;
-          if (byte !== 0xff) at++;
-          else {
-            let next = at + 1;
-            while (next < end && src[next] === 0xff) next++;
-            if (next < end && src[next] === 0) at = next + 1;
-            else {
-              marker = next - 1;
-              byte = 0;
-              padding++;
-            }
-          }
-        } else padding++;
-        acc = (acc << 8) | byte;
-        bits += 8;
+    // a lookup needs LOOKUP_BITS bits and a long code 16
+    if (bits < 16) {
+      if (at + 1 < stop) {
+        acc = (acc << 16) | (src[at]! << 8) | src[at + 1]!;
+        at += 2;
+        bits += 16;
+      } else {
+        state.at = at;
+        state.acc = acc;
+        state.bits = bits;
+        fill(state);
+        ({ at, acc, bits, stop } = state);
       }
+    }
     const peek = (acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1);
     const fast = acFast[peek]!;
     let value: number;
@@ -650,53 +686,69 @@ function readBlock(
       }
       k += rs >> 4;
       if (bits < size) {
-        Object.assign(state, { at, acc, bits, padding, marker });
+        state.at = at;
+        state.acc = acc;
+        state.bits = bits;
         fill(state);
-        ({ at, acc, bits, padding, marker } = state);
+        ({ at, acc, bits, stop } = state);
       }
       bits -= size;
       const raw = (acc >>> bits) & ((1 << size) - 1);
       value = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
     }
     if (k > 63) throw new DamagedScan();
-    // Without branches: a photo's signs are random, and a mispredicted branch costs more than the
-    // arithmetic. A coefficient that rounds to zero writes the zero already there.
+    // The sign without a branch (a photo's signs are random, a mispredicted branch costs more than the
+    // arithmetic); whether it is kept, with one, taken the same way nearly every time.
     const sign = value >> 31;
-    let n = ((value ^ sign) - sign) * quant[k]!;
-    n = Math.min(n, MAX_COEFFICIENT);
-    const magnitude = (n * reciprocal[k]! + 0x80000) >> 20;
-    block[k] = (magnitude ^ sign) - sign;
-    last = k;
+    const magnitude = (value ^ sign) - sign;
+    if (magnitude >= keepFrom[k]!) {
+      const n = Math.min(magnitude * quant[k]!, MAX_COEFFICIENT);
+      const requantised = (n * reciprocal[k]! + 0x80000) >> 20;
+      positions[count] = k;
+      values[count++] = (requantised ^ sign) - sign;
+    }
   }
-  while (last > 0 && block[last] === 0) last--;
+  block.count = count;
   state.at = at;
   state.acc = acc;
   state.bits = bits;
-  state.padding = padding;
-  state.marker = marker;
-  return last;
+}
+
+/**
+ * A code and the value's bits after it, in one go where the writer's 32-bit buffer holds both with the 7 bits
+ * it may have left over (nearly always).
+ */
+function putSymbol(writer: BitWriter, code: number, codeSize: number, extra: number, size: number): void {
+  if (codeSize + size <= 24) writer.put((code << size) | extra, codeSize + size);
+  else {
+    writer.put(code, codeSize);
+    writer.put(extra, size);
+  }
 }
 
 /** Writes one block: its DC as a difference from the last of its component, then runs of zeros and values. */
 function writeBlock(
   writer: BitWriter,
-  block: ArrayLike<number>,
-  last: number,
+  block: SparseBlock,
   dcDifference: number,
   dcTable: EncodeTable,
   acTable: EncodeTable,
 ): void {
   let magnitude = dcDifference < 0 ? -dcDifference : dcDifference;
   let size = magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
-  writer.put(dcTable.code[size]!, dcTable.size[size]!);
-  if (size) writer.put((dcDifference < 0 ? dcDifference - 1 : dcDifference) & ((1 << size) - 1), size);
-  let run = 0;
-  for (let k = 1; k <= last; k++) {
-    const value = block[k]!;
-    if (value === 0) {
-      run++;
-      continue;
-    }
+  putSymbol(
+    writer,
+    dcTable.code[size]!,
+    dcTable.size[size]!,
+    (dcDifference < 0 ? dcDifference - 1 : dcDifference) & ((1 << size) - 1),
+    size,
+  );
+  const { at, value: values, count } = block;
+  let previous = 0;
+  for (let i = 0; i < count; i++) {
+    const k = at[i]!;
+    const value = values[i]!;
+    let run = k - previous - 1;
     while (run > 15) {
       writer.put(acTable.code[0xf0]!, acTable.size[0xf0]!);
       run -= 16;
@@ -704,11 +756,16 @@ function writeBlock(
     magnitude = value < 0 ? -value : value;
     size = 32 - Math.clz32(magnitude);
     const symbol = (run << 4) | size;
-    writer.put(acTable.code[symbol]!, acTable.size[symbol]!);
-    writer.put((value < 0 ? value - 1 : value) & ((1 << size) - 1), size);
-    run = 0;
+    putSymbol(
+      writer,
+      acTable.code[symbol]!,
+      acTable.size[symbol]!,
+      (value < 0 ? value - 1 : value) & ((1 << size) - 1),
+      size,
+    );
+    previous = k;
   }
-  if (last < 63) writer.put(acTable.code[0]!, acTable.size[0]!);
+  if (previous < 63) writer.put(acTable.code[0]!, acTable.size[0]!);
 }
 
 /** The header of the new file: JFIF, the quality-20 tables, the frame, its Huffman tables, the scan. */
@@ -752,41 +809,39 @@ interface HuffmanSpec {
   values: number[];
 }
 
-/** A block of the new scan, in its order, requantised and upright, zig-zag order. */
-type Emit = (component: number, block: Int16Array, last: number) => void;
+/** A block of the new scan, in its order, requantised and upright. */
+type Emit = (component: number, block: SparseBlock) => void;
 
 const magnitudeBits = (v: number) => (v === 0 ? 0 : 32 - Math.clz32(v < 0 ? -v : v));
 
 /** Counts the symbols each block will take, for the luma's tables (0) and the chroma's (1). */
 function counting(components: number, dc: Int32Array[], ac: Int32Array[]): Emit {
   const lastDc = new Int32Array(components);
-  return (c, block, last) => {
+  return (c, block) => {
     const kind = c === 0 ? 0 : 1;
-    dc[kind]![magnitudeBits(block[0]! - lastDc[c]!)]!++;
-    lastDc[c] = block[0]!;
+    dc[kind]![magnitudeBits(block.dc - lastDc[c]!)]!++;
+    lastDc[c] = block.dc;
     const counts = ac[kind]!;
-    let run = 0;
-    for (let k = 1; k <= last; k++) {
-      const value = block[k]!;
-      if (value === 0) {
-        run++;
-        continue;
-      }
+    const { at, value, count } = block;
+    let previous = 0;
+    for (let i = 0; i < count; i++) {
+      const k = at[i]!;
+      let run = k - previous - 1;
       for (; run > 15; run -= 16) counts[0xf0]!++;
-      counts[(run << 4) | magnitudeBits(value)]!++;
-      run = 0;
+      counts[(run << 4) | magnitudeBits(value[i]!)]!++;
+      previous = k;
     }
-    if (last < 63) counts[0]!++;
+    if (previous < 63) counts[0]!++;
   };
 }
 
 function writing(writer: BitWriter, components: number, dc: EncodeTable[], ac: EncodeTable[]): Emit {
   const lastDc = new Int32Array(components);
-  return (c, block, last) => {
+  return (c, block) => {
     const kind = c === 0 ? 0 : 1;
     writer.reserve(BLOCK_BYTES);
-    writeBlock(writer, block, last, block[0]! - lastDc[c]!, dc[kind]!, ac[kind]!);
-    lastDc[c] = block[0]!;
+    writeBlock(writer, block, block.dc - lastDc[c]!, dc[kind]!, ac[kind]!);
+    lastDc[c] = block.dc;
   };
 }
 
@@ -867,7 +922,7 @@ class BlockLog {
     this.bytes = new Uint8Array(capacity);
   }
 
-  add(block: Int16Array, last: number): void {
+  add(block: SparseBlock): void {
     if (this.at + 2 * 64 + 2 > this.bytes.length) {
       const grown = new Uint8Array(this.bytes.length * 2);
       grown.set(this.bytes.subarray(0, this.at));
@@ -875,14 +930,14 @@ class BlockLog {
       this.bytes = grown;
     }
     const bytes = this.bytes;
-    bytes[this.at++] = block[0]! & 0xff;
-    for (let k = 1; k <= last; k++) {
-      const value = block[k]!;
-      if (value === 0) continue;
-      bytes[this.at++] = k;
-      bytes[this.at++] = value & 0xff;
+    let at = this.at;
+    bytes[at++] = block.dc & 0xff;
+    for (let i = 0; i < block.count; i++) {
+      bytes[at++] = block.at[i]!;
+      bytes[at++] = block.value[i]! & 0xff;
     }
-    bytes[this.at++] = 0;
+    bytes[at++] = 0;
+    this.at = at;
   }
 
   /** Hands the blocks back in the order they came, each to its component in the scan's order. */
@@ -894,20 +949,22 @@ class BlockLog {
       ? first.blocksWide * first.blocksHigh
       : (first.blocksWide / first.h) * (first.blocksHigh / first.v);
     const perMcu = components.map(({ h, v }) => (single ? 1 : h * v));
-    const block = new Int16Array(64);
+    const block = new SparseBlock();
+    const positions = block.at;
+    const values = block.value;
     const bytes = this.bytes;
     let at = 0;
     for (let mcu = 0; mcu < total; mcu++) {
       for (let c = 0; c < components.length; c++) {
         for (let n = 0; n < perMcu[c]!; n++) {
-          block[0] = (bytes[at++]! << 24) >> 24;
-          let last = 0;
+          block.dc = (bytes[at++]! << 24) >> 24;
+          let count = 0;
           for (let k = bytes[at++]!; k !== 0; k = bytes[at++]!) {
-            block[k] = (bytes[at++]! << 24) >> 24;
-            last = k;
+            positions[count] = k;
+            values[count++] = (bytes[at++]! << 24) >> 24;
           }
-          emit(c, block, last);
-          block.fill(0, 0, last + 1);
+          block.count = count;
+          emit(c, block);
         }
       }
     }
@@ -940,19 +997,22 @@ export function transcodeJpeg(src: Uint8Array, orientation: number): Transcoded 
   let second: (emit: Emit) => void;
   try {
     if (turn.transpose || turn.reverseX || turn.reverseY) {
-      const stores = components.map((c) => new Int8Array(c.blocksWide * c.blocksHigh * 64));
-      readScan(src, frame, targets, (c, index, block, last) => {
-        stores[c]!.set(block.subarray(0, last + 1), index * 64);
-        block.fill(0);
+      const log = new BlockLog(Math.max(1 << 16, src.length >> 1));
+      const starts = components.map((c) => new Uint32Array(c.blocksWide * c.blocksHigh));
+      readScan(src, frame, targets, (c, index, block) => {
+        starts[c]![index] = log.at;
+        log.add(block);
       });
-      turnedBlocks(frame, turn, stores, count);
-      second = (emit) => turnedBlocks(frame, turn, stores, emit);
+      turnedBlocks(frame, turn, log, starts, count);
+      second = (emit) => {
+        turnedBlocks(frame, turn, log, starts, emit);
+        release(log.bytes.buffer);
+      };
     } else {
       const log = new BlockLog(Math.max(1 << 16, src.length >> 1));
-      readScan(src, frame, targets, (c, _index, block, last) => {
-        log.add(block, last);
-        count(c, block, last);
-        block.fill(0);
+      readScan(src, frame, targets, (c, _index, block) => {
+        log.add(block);
+        count(c, block);
       });
       second = (emit) => {
         log.replay(frame, emit);
@@ -986,11 +1046,11 @@ export function transcodeJpeg(src: Uint8Array, orientation: number): Transcoded 
 }
 
 /** The turned picture's blocks, in the new scan's order, each taken from its place in the source's grid. */
-function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit): void {
+function turnedBlocks(frame: Frame, turn: Turn, log: BlockLog, starts: Uint32Array[], emit: Emit): void {
   const { components } = frame;
   const single = components.length === 1;
-  // where each new zig-zag position comes from in the source block, and with which sign
-  const from = new Uint8Array(64);
+  // where each zig-zag position of the source block goes in the new one, and with which sign
+  const to = new Uint8Array(64);
   const sign = new Int8Array(64);
   for (let k = 0; k < 64; k++) {
     const natural = ZIGZAG[k]!;
@@ -998,11 +1058,15 @@ function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit)
     const v = natural >> 3;
     const su = turn.transpose ? v : u;
     const sv = turn.transpose ? u : v;
-    from[k] = ZIGZAG.indexOf(sv * 8 + su);
+    const from = ZIGZAG.indexOf(sv * 8 + su);
+    to[from] = k;
     const odd = ((turn.reverseX ? su : 0) + (turn.reverseY ? sv : 0)) & 1;
-    sign[k] = odd ? -1 : 1;
+    sign[from] = odd ? -1 : 1;
   }
-  const block = new Int16Array(64);
+  const bytes = log.bytes;
+  const block = new SparseBlock();
+  const positions = block.at;
+  const values = block.value;
   const first = components[0]!;
   const sourceMcusWide = single ? first.blocksWide : first.blocksWide / first.h;
   const sourceMcusHigh = single ? first.blocksHigh : first.blocksHigh / first.v;
@@ -1014,7 +1078,7 @@ function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit)
         const { h, v, blocksWide, blocksHigh } = components[c]!;
         const across = single ? 1 : turn.transpose ? v : h;
         const down = single ? 1 : turn.transpose ? h : v;
-        const store = stores[c]!;
+        const start = starts[c]!;
         for (let by = 0; by < down; by++) {
           for (let bx = 0; bx < across; bx++) {
             const x = mx * across + bx;
@@ -1023,14 +1087,24 @@ function turnedBlocks(frame: Frame, turn: Turn, stores: Int8Array[], emit: Emit)
             let sy = turn.transpose ? x : y;
             if (turn.reverseX) sx = blocksWide - 1 - sx;
             if (turn.reverseY) sy = blocksHigh - 1 - sy;
-            const base = (sy * blocksWide + sx) * 64;
-            let last = 0;
-            for (let k = 0; k < 64; k++) {
-              const value = store[base + from[k]!]! * sign[k]!;
-              block[k] = value;
-              if (value !== 0) last = k;
+            let at = start[sy * blocksWide + sx]!;
+            // the DC stays where it is, with its sign
+            block.dc = (bytes[at++]! << 24) >> 24;
+            // the few coefficients in their new order: each put in its place among those before it
+            let count = 0;
+            for (let j = bytes[at++]!; j !== 0; j = bytes[at++]!) {
+              const k = to[j]!;
+              const value = ((bytes[at++]! << 24) >> 24) * sign[j]!;
+              let i = count++;
+              for (; i > 0 && positions[i - 1]! > k; i--) {
+                positions[i] = positions[i - 1]!;
+                values[i] = values[i - 1]!;
+              }
+              positions[i] = k;
+              values[i] = value;
             }
-            emit(c, block, last);
+            block.count = count;
+            emit(c, block);
           }
         }
       }
