@@ -1,5 +1,6 @@
 /** Pictures for the photo journeys, made without any image library so that sharp stays an independent reader. */
 import { crc32, deflateSync } from 'node:zlib';
+import { quantisationTables } from '../app/src/testing/jpegTables';
 
 export type Rgb = [number, number, number];
 
@@ -44,13 +45,6 @@ const ANNEX_K_LUMINANCE = [
   121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ];
 
-/** For each place of a DQT segment's zig-zag order, the row-by-row index of its coefficient. */
-const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
-  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
-  53, 60, 61, 54, 47, 55, 62, 63,
-];
-
 /**
  * The luminance table an IJG-style encoder writes at `quality` (1–100), row by row: the Annex K table scaled
  * by 5000 / quality below 50 and 200 − 2 × quality from 50, each value within 1–255.
@@ -62,31 +56,7 @@ export function ijgLuminanceTable(quality: number): number[] {
 
 /** The quantisation table 0 (luminance) of a JPEG, row by row, read from its DQT segment. */
 export function luminanceTable(jpeg: Buffer): number[] {
-  let at = 2;
-  while (at + 4 <= jpeg.length && jpeg[at] === 0xff) {
-    const marker = jpeg[at + 1]!;
-    const length = jpeg.readUInt16BE(at + 2);
-    if (marker === 0xdb) {
-      let table = at + 4;
-      while (table < at + 2 + length) {
-        const precision = jpeg[table]! >> 4;
-        const id = jpeg[table]! & 0x0f;
-        const size = precision === 0 ? 64 : 128;
-        if (id === 0) {
-          const values = Array.from({ length: 64 }, (_, i) =>
-            precision === 0 ? jpeg[table + 1 + i]! : jpeg.readUInt16BE(table + 1 + i * 2),
-          );
-          const rows = new Array<number>(64);
-          ZIGZAG.forEach((natural, i) => {
-            rows[natural] = values[i]!;
-          });
-          return rows;
-        }
-        table += 1 + size;
-      }
-    }
-    if (marker === 0xda) break;
-    at += 2 + length;
-  }
-  throw new Error('no luminance quantisation table');
+  const table = quantisationTables(jpeg)[0];
+  if (!table) throw new Error('no luminance quantisation table');
+  return table;
 }

@@ -1,5 +1,6 @@
 import * as UTIF from 'utif2';
 import { describe, expect, it } from 'vitest';
+import { IJG_LUMINANCE_Q20, quantisationTables } from '../testing/jpegTables';
 import { compressImage } from './compress';
 import { createCompressionPool } from './pool';
 import { sniffImageFormat } from './sniff';
@@ -386,7 +387,7 @@ describe('a baseline JPEG', () => {
     const out = await compressImage(source);
     if (out.kind !== 'compressed') throw new Error(`not compressed: ${out.kind}`);
     expect(sampling(out.bytes)).toEqual(['2x1', '1x1', '1x1']);
-    expect(luminanceTable(out.bytes)).toEqual(IJG_LUMINANCE_Q20);
+    expect(quantisationTables(out.bytes)[0]).toEqual(IJG_LUMINANCE_Q20);
     expect(await size(out.bytes)).toEqual([64, 32]);
     // the decoder's way, asked for outright, gives the canvas's own sampling
     const decoded = await compressImage(source, { decoder: true });
@@ -530,48 +531,12 @@ describe('the pixel cap', () => {
   });
 });
 
-/**
- * The luminance table of the IJG encoder at quality 20: its standard table scaled by 5000 / 20 = 250 %,
- * (v × 250 + 50) / 100 rounded down, at most 255 for a baseline file. In the order of the picture's rows.
- */
-const IJG_LUMINANCE_Q20 = [
-  [40, 28, 25, 40, 60, 100, 128, 153],
-  [30, 30, 35, 48, 65, 145, 150, 138],
-  [35, 33, 40, 60, 100, 143, 173, 140],
-  [35, 43, 55, 73, 128, 218, 200, 155],
-  [45, 55, 93, 140, 170, 255, 255, 193],
-  [60, 88, 138, 160, 203, 255, 255, 230],
-  [123, 160, 195, 218, 255, 255, 255, 253],
-  [180, 230, 238, 245, 255, 250, 255, 248],
-].flat();
-/** Where the n-th value of a table in the file's zig-zag order lies in row order. */
-const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
-  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
-  53, 60, 61, 54, 47, 55, 62, 63,
-];
-
-/** The 8-bit quantisation table 0 of a JPEG, in row order, read marker by marker up to the scan. */
-function luminanceTable(jpeg: Uint8Array): number[] | null {
-  for (const { marker, at, end } of segmentsBeforeScan(jpeg)) {
-    for (let t = at + 4; marker === 0xdb && t < end; t += 65) {
-      if (jpeg[t] !== 0) continue;
-      const table: number[] = Array(64);
-      ZIGZAG.forEach((rowIndex, n) => {
-        table[rowIndex] = jpeg[t + 1 + n]!;
-      });
-      return table;
-    }
-  }
-  return null;
-}
-
 describe('the JPEG quality', () => {
   it('is 20: the luminance table is the IJG one for quality 20', async () => {
     const pool = createCompressionPool(1);
     try {
       const { bytes } = await pool.compress(await picture(320, 240, 'image/png'));
-      expect(luminanceTable(bytes)).toEqual(IJG_LUMINANCE_Q20);
+      expect(quantisationTables(bytes)[0]).toEqual(IJG_LUMINANCE_Q20);
     } finally {
       pool.dispose();
     }

@@ -14,6 +14,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import {
+  IJG_CHROMINANCE_Q20,
+  IJG_LUMINANCE_Q20,
+  inZigzagOrder,
+  quantisationTables,
+} from '../testing/jpegTables';
 import { CHROMA_TABLE, LUMA_TABLE, optimalTable, requantisedBound, transcodeJpeg } from './jpegTranscode';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'testdata', name)));
@@ -92,46 +98,6 @@ function frame(jpeg: Uint8Array): { width: number; height: number; sampling: str
   throw new Error('no baseline frame');
 }
 
-/** The 8-bit quantisation tables of a JPEG by number, in the file's (zig-zag) order. */
-function quantTables(jpeg: Uint8Array): Record<number, number[]> {
-  const tables: Record<number, number[]> = {};
-  for (
-    let at = 2;
-    jpeg[at] === 0xff && jpeg[at + 1] !== 0xda;
-    at += 2 + ((jpeg[at + 2]! << 8) | jpeg[at + 3]!)
-  ) {
-    if (jpeg[at + 1] !== 0xdb) continue;
-    const end = at + 2 + ((jpeg[at + 2]! << 8) | jpeg[at + 3]!);
-    for (let t = at + 4; t < end; t += 65) tables[jpeg[t]! & 15] = [...jpeg.subarray(t + 1, t + 65)];
-  }
-  return tables;
-}
-
-/** The tables of libjpeg at quality 20, worked out by hand from the standard's: (q × 250 + 50) / 100, at most 255. */
-const ROWS_TO_ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
-  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
-  53, 60, 61, 54, 47, 55, 62, 63,
-];
-const zigzag = (rows: number[][]) => ROWS_TO_ZIGZAG.map((i) => rows.flat()[i]!);
-const LUMA_Q20 = zigzag([
-  [40, 28, 25, 40, 60, 100, 128, 153],
-  [30, 30, 35, 48, 65, 145, 150, 138],
-  [35, 33, 40, 60, 100, 143, 173, 140],
-  [35, 43, 55, 73, 128, 218, 200, 155],
-  [45, 55, 93, 140, 170, 255, 255, 193],
-  [60, 88, 138, 160, 203, 255, 255, 230],
-  [123, 160, 195, 218, 255, 255, 255, 253],
-  [180, 230, 238, 245, 255, 250, 255, 248],
-]);
-const CHROMA_Q20 = zigzag([
-  [43, 45, 60, 118, 248, 248, 248, 248],
-  [45, 53, 65, 165, 248, 248, 248, 248],
-  [60, 65, 140, 248, 248, 248, 248, 248],
-  [118, 165, 248, 248, 248, 248, 248, 248],
-  ...Array.from({ length: 4 }, () => Array<number>(8).fill(248)),
-]);
-
 /** Whether a JPEG's scan holds a stuffed 0xFF (an FF 00 pair after the start of scan). */
 function hasStuffing(jpeg: Uint8Array): boolean {
   let scan = 2;
@@ -208,7 +174,7 @@ describe('re-encoding a baseline JPEG at quality 20', () => {
       expect(out).not.toBeNull();
       expect([out.width, out.height]).toEqual([640, 480]);
       expect(frame(out.jpeg)).toEqual({ width: 640, height: 480, sampling: [luma, '1x1', '1x1'] });
-      expect(quantTables(out.jpeg)).toEqual({ 0: LUMA_Q20, 1: CHROMA_Q20 });
+      expect(quantisationTables(out.jpeg)).toEqual({ 0: IJG_LUMINANCE_Q20, 1: IJG_CHROMINANCE_Q20 });
       const reference = await decoded(source);
       const ours = await decoded(out.jpeg);
       expect(ours.info).toMatchObject({ width: 640, height: 480, channels: 3 });
@@ -254,7 +220,7 @@ describe('re-encoding a baseline JPEG at quality 20', () => {
     'requantises each coefficient to the nearest step, halves away from zero: step %i, %o gives %o',
     async (step, source, expected) => {
       const out = transcodeJpeg(oneBlock(Array<number>(64).fill(step), source), 1)!;
-      const reference = oneBlock(LUMA_Q20, expected);
+      const reference = oneBlock(inZigzagOrder(IJG_LUMINANCE_Q20), expected);
       expect((await decoded(out.jpeg)).data).toEqual((await decoded(reference)).data);
     },
   );
