@@ -391,15 +391,17 @@ async function pickPhotos(
     });
     await page.goto(app.url);
     // Each pick goes to an action of its own, so that no pick opens a screen full of an earlier one's photos.
-    await page.locator('.case-field').click();
+    // Taps, as on a phone: a mouse left over the page makes the browser hit-test it again after every
+    // layout (for its hover state), main-thread work a phone never does.
+    await page.locator('.case-field').tap();
     await page.locator('.case-search input').fill(login.caseName);
-    await page.getByRole('option', { name: `${login.caseName} - ` }).click();
+    await page.getByRole('option', { name: `${login.caseName} - ` }).tap();
     await page.getByRole('button', { name: `انتخاب پرونده: ${login.caseName} - ` }).waitFor();
     // "تصاویر", or "تصاویر (n)" once the action has photos
     await page
       .getByRole('button', { name: /^تصاویر( \(\d+\))?$/ })
       .first()
-      .click();
+      .tap();
     await page.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
 
     const cdp = await context.newCDPSession(page);
@@ -419,7 +421,7 @@ async function pickPhotos(
     await evaluate(page, (n) => window.__photoProbe!.arm(n), files.length);
     const sampled = await profiled(page, cdp, profile, async () => {
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'گالری' }).click();
+      await page.getByRole('button', { name: 'گالری' }).tap();
       await (await chooser).setFiles(files);
       let peakPss = idlePss;
       let peakHeap = idleHeap;
