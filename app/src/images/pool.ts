@@ -79,7 +79,7 @@ interface Slot {
  * is seldom collected: about 5 MB a photo piles up. Ending the worker gives it all back at once, for
  * the price of loading a new one (some tens of milliseconds).
  */
-export const PHOTOS_PER_WORKER = 3;
+export const PHOTOS_PER_WORKER = 2;
 
 /**
  * A worker failed without a message of its own: its script did not load (a browser without a connection that
