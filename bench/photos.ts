@@ -1,4 +1,4 @@
-import { linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
 import { compressInVips, serveVips, VIPS_PATH, type VipsEncoded, vipsBytes } from './encoders';
+import { root } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import { ownRenderers, pssBytes } from './lib/memory';
 import { evaluate, inPage } from './lib/page';
@@ -207,8 +208,11 @@ declare global {
 }
 
 /**
- * Runs before the app's scripts. Notes when the file chooser handed over the files; then, on every frame,
- * which tile has shown its compression's end, and when every tile shows its upload's check mark. A tile
+ * Runs before the app's scripts. Notes when the file chooser handed over the files; then, whenever the page
+ * changes or a picture loads, which tile has shown its compression's end, and when every tile shows its
+ * upload's check mark. It watches the page instead of asking for every frame: a callback on every frame
+ * would make the browser draw a frame at every vsync (ticking each tile's spinning mark on the main thread),
+ * work the app itself never asks for, on the very main thread whose share of the pick is measured. A tile
  * marked `data-compressing` is compressed once the mark has gone and its picture has loaded; a tile of an
  * app without the mark (one that shows the picked photo until its compression ends) once its picture's
  * address has changed.
@@ -243,7 +247,7 @@ function installPhotoProbe() {
     },
     true,
   );
-  const frame = () => {
+  const check = () => {
     if (probe.expected > 0) {
       const now = performance.now();
       for (const tile of Array.from(document.querySelectorAll('.pi-tile'))) {
@@ -266,9 +270,15 @@ function installPhotoProbe() {
       if (!probe.allUploaded && document.querySelectorAll('.pi-overlay .pi-hidden').length >= probe.expected)
         probe.allUploaded = now;
     }
-    requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-compressing', 'src', 'class'],
+  });
+  // a picture shows once it has loaded, which changes nothing a mutation observer hears of
+  addEventListener('load', check, true);
 }
 
 interface Pick {
@@ -313,12 +323,49 @@ async function storedSizes(app: RunningApp, token: string, ids: string[]): Promi
   return sizes;
 }
 
+/** Where a pick's trace and profile go, or null when none is asked for (`BENCH_PHOTO_PROFILE`). */
+const PROFILE_DIR = process.env.BENCH_PHOTO_PROFILE === '1' ? join(root, 'bench', 'output') : null;
+
+/**
+ * Runs `work`, and with `BENCH_PHOTO_PROFILE=1` records the page meanwhile: a Chrome trace of the main thread
+ * and of the compression workers (`photos-<name>.trace.json`, for DevTools' Performance panel) and the main
+ * thread's CPU profile (`photos-<name>.cpuprofile`).
+ */
+async function profiled<T>(page: Page, cdp: CDPSession, name: string | null, work: () => Promise<T>) {
+  if (!PROFILE_DIR || !name) return work();
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    path: join(PROFILE_DIR, `photos-${name}.trace.json`),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      'v8.execute',
+      'blink',
+      'loading',
+    ],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR, `photos-${name}.cpuprofile`), JSON.stringify(profile));
+    await browser.stopTracing();
+  }
+}
+
+/** `profile`: the name of the trace and profile `BENCH_PHOTO_PROFILE=1` records of this pick. */
 async function pickPhotos(
   browser: Browser,
   app: RunningApp,
   login: { email: string; password: string; caseName: string },
   files: string[],
   originalBytes: number,
+  profile: string | null = null,
 ): Promise<Pick> {
   const account = await logIn(app.url, {
     email: login.email,
@@ -344,15 +391,17 @@ async function pickPhotos(
     });
     await page.goto(app.url);
     // Each pick goes to an action of its own, so that no pick opens a screen full of an earlier one's photos.
-    await page.locator('.case-field').click();
+    // Taps, as on a phone: a mouse left over the page makes the browser hit-test it again after every
+    // layout (for its hover state), main-thread work a phone never does.
+    await page.locator('.case-field').tap();
     await page.locator('.case-search input').fill(login.caseName);
-    await page.getByRole('option', { name: `${login.caseName} - ` }).click();
+    await page.getByRole('option', { name: `${login.caseName} - ` }).tap();
     await page.getByRole('button', { name: `انتخاب پرونده: ${login.caseName} - ` }).waitFor();
     // "تصاویر", or "تصاویر (n)" once the action has photos
     await page
       .getByRole('button', { name: /^تصاویر( \(\d+\))?$/ })
       .first()
-      .click();
+      .tap();
     await page.getByRole('heading', { name: 'افزودن تصویر' }).waitFor();
 
     const cdp = await context.newCDPSession(page);
@@ -370,23 +419,29 @@ async function pickPhotos(
     }
 
     await evaluate(page, (n) => window.__photoProbe!.arm(n), files.length);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'گالری' }).click();
-    await (await chooser).setFiles(files);
-    let peakPss = idlePss;
-    let peakHeap = idleHeap;
-    let endPss = idlePss;
-    const until = Date.now() + PICK_TIMEOUT_MS;
-    for (;;) {
-      endPss = pssBytes(ownRenderers());
-      peakPss = Math.max(peakPss, endPss);
-      peakHeap = Math.max(peakHeap, await heapUsed(cdp));
-      const done = await evaluate(page, () => window.__photoProbe!.allUploaded > 0, null);
-      if (done) break;
-      if (Date.now() > until)
-        throw new Error(`The pick of ${files.length} photos was not uploaded in ${PICK_TIMEOUT_MS / 1000} s`);
-      await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
-    }
+    const sampled = await profiled(page, cdp, profile, async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'گالری' }).tap();
+      await (await chooser).setFiles(files);
+      let peakPss = idlePss;
+      let peakHeap = idleHeap;
+      let endPss = idlePss;
+      const until = Date.now() + PICK_TIMEOUT_MS;
+      for (;;) {
+        endPss = pssBytes(ownRenderers());
+        peakPss = Math.max(peakPss, endPss);
+        peakHeap = Math.max(peakHeap, await heapUsed(cdp));
+        const done = await evaluate(page, () => window.__photoProbe!.allUploaded > 0, null);
+        if (done) break;
+        if (Date.now() > until)
+          throw new Error(
+            `The pick of ${files.length} photos was not uploaded in ${PICK_TIMEOUT_MS / 1000} s`,
+          );
+        await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
+      }
+      return { peakPss, peakHeap, endPss };
+    });
+    const { peakPss, peakHeap, endPss } = sampled;
     const marks = await evaluate(page, () => ({ ...window.__photoProbe! }), null);
 
     // Does the memory come back once the screen has gone?
@@ -482,7 +537,11 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
 
     const dbPath = join(dir, 'photos.sqlite');
     // a case with one action for each pick
-    const seeded = await seed(dbPath, { cases: 2 * runs, actionsOfMeasuredCase: 1, actionsPerOtherCase: 1 });
+    const seeded = await seed(dbPath, {
+      cases: 2 * runs + 1,
+      actionsOfMeasuredCase: 1,
+      actionsPerOtherCase: 1,
+    });
     app = await startApp({ KARVELO_DB: dbPath, KARVELO_APP_DIR: build.dir, KARVELO_LOG: '0' });
     browser = await launchBrowser();
     const origin = new URL(app.url).origin;
@@ -558,6 +617,11 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       );
       ones.push(await pickPhotos(browser, app, login(2 * run - 1), files.slice(0, 1), photo.length));
       alls.push(await pickPhotos(browser, app, login(2 * run), files, photo.length));
+    }
+    if (PROFILE_DIR) {
+      // recording slows the pick, so the recorded one is a pick of its own, left out of the figures
+      context.progress(`a pick of ${PICK_SIZE} recorded into ${PROFILE_DIR}`);
+      await pickPhotos(browser, app, login(2 * runs + 1), files, photo.length, `pick-${PICK_SIZE}`);
     }
 
     context.detail('photos', {

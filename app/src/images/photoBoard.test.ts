@@ -411,6 +411,27 @@ describe('a gallery pick', () => {
     expect(t.board.state.get().photos.map((p) => p.id)).toEqual([1, 2, 3]);
   });
 
+  it('draws the screen again only for what a tile shows, not for an upload starting on a photo shown as uploading', async () => {
+    const t = setUp();
+    const { done: pick } = await t.pickFromGallery([file('a'), file('b')]);
+    await t.compressAll();
+    expect(t.uploads.map((u) => u.content)).toEqual(['small a']);
+    const drawn: string[][] = [];
+    const stop = t.board.state.subscribe(() => drawn.push(t.states()));
+    t.uploads[0]!.answer.resolve(ok(1));
+    await t.sent(t.uploads, 1);
+    await settled();
+    // a's check mark; b's upload starting changes nothing on its tile
+    expect(drawn).toEqual([['added/success', 'added/uploading']]);
+    t.uploads[1]!.answer.resolve(ok(2));
+    await pick;
+    expect(drawn).toEqual([
+      ['added/success', 'added/uploading'],
+      ['added/success', 'added/success'],
+    ]);
+    stop();
+  });
+
   it('goes on past a photo deleted while it was being compressed', async () => {
     const t = setUp();
     const { done: pick } = await t.pickFromGallery([file('a'), file('b')]);

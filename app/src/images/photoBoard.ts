@@ -97,6 +97,12 @@ type Compressed = { tile: Uint8Array | null } | 'unreadable' | 'gone';
 /** A pick's photos go up in list order: each is a thousandth of a millisecond after the one before. */
 const pickOrder = (pickedAt: number, index: number) => pickedAt + index / 1000;
 
+/** Two records of a photo that show the same: every field the same value (the same bytes, not equal ones). */
+function samePhoto(a: Photo, b: Photo): boolean {
+  const keys = Object.keys(a) as (keyof Photo)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
 class SelectionChanged extends Error {
   constructor() {
     super('the selection changed while the photos were being saved');
@@ -252,7 +258,12 @@ export class PhotoBoard {
     this.state.set({ ...this.state.get(), ...patch });
   }
 
-  /** The photos as they stand: the entries, each with its outbox row. */
+  /**
+   * The photos as they stand: the entries, each with its outbox row. A row changes several times per photo
+   * in ways its tile does not show (its owner, its kept copy, an upload starting for a photo already shown
+   * as uploading, another action's photo): those leave the photos as they were, so the screen is not drawn
+   * again for them.
+   */
   private draw(): void {
     if (!this.open) return;
     const rows = new Map(this.effects.outbox.rows.get().map((row) => [row.key, row]));
@@ -263,10 +274,13 @@ export class PhotoBoard {
       if (before && before.row === row) return before.photo;
       const { photo } = entry;
       const imageData = photo.imageData.length > 0 ? photo.imageData : (row?.bytes ?? EMPTY);
-      const drawn = { ...photo, ...fromRow(row), imageData };
+      const fresh: Photo = { ...photo, ...fromRow(row), imageData };
+      const drawn = before && samePhoto(before.photo, fresh) ? before.photo : fresh;
       this.drawn.set(entry, { row, photo: drawn });
       return drawn;
     });
+    const shown = this.state.get().photos;
+    if (photos.length === shown.length && photos.every((p, i) => p === shown[i])) return;
     this.set({ photos });
   }
 

@@ -74,12 +74,14 @@ interface Slot {
 }
 
 /**
- * A worker is replaced after this many photos. What a photo leaves behind in a worker (its file, the
- * decoder's copy of it) is freed only when the worker's garbage is collected, and a worker's small heap
- * is seldom collected: about 5 MB a photo piles up. Ending the worker gives it all back at once, for
- * the price of loading a new one (some tens of milliseconds).
+ * A worker is replaced after this many photos. What a photo leaves behind in a worker is freed only when
+ * the worker's garbage is collected, and a worker's small heap is seldom collected. Measured again with the
+ * transcoder (which gives its file back when done), in a pick of thirty at 4× CPU: a worker kept for the
+ * whole pick peaked about 160 MB over the screen before it, one replaced every 3 photos about 90 MB, every
+ * 2 about 80 MB, and every photo no lower while it started thirty workers. Each replacement costs loading a
+ * new worker (some tens of milliseconds, on the worker's thread).
  */
-export const PHOTOS_PER_WORKER = 3;
+export const PHOTOS_PER_WORKER = 2;
 
 /**
  * A worker failed without a message of its own: its script did not load (a browser without a connection that
