@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_FULL } from './lib/uploadLimits.ts';
 import { type RoundRobin, SERVED_BY, startRoundRobin } from './testing/roundRobin.ts';
@@ -11,6 +10,7 @@ import {
   type LoginAnswer,
   photoForm,
   type SendOptions,
+  sendFrom,
   sendTo,
 } from './testing/testService.ts';
 
@@ -61,39 +61,12 @@ async function signUp(): Promise<LoginAnswer & { password: string }> {
 }
 
 /** A login from one loopback address, which the proxy names to the services as the client. */
-function logInFrom(from: string, username: string, password: string) {
-  const body = JSON.stringify({ username, password });
-  const { port } = new URL(proxy.origin);
-  return new Promise<{ status: number; retryAfter?: string; text: string; servedBy: number }>(
-    (resolve, reject) => {
-      const outgoing = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/api/auth/login',
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          localAddress: from,
-        },
-        (answer) => {
-          let text = '';
-          answer.on('data', (chunk) => {
-            text += chunk;
-          });
-          answer.on('end', () =>
-            resolve({
-              status: answer.statusCode ?? 0,
-              retryAfter: answer.headers['retry-after'] as string | undefined,
-              text,
-              servedBy: Number(answer.headers[SERVED_BY]),
-            }),
-          );
-        },
-      );
-      outgoing.on('error', reject);
-      outgoing.end(body);
-    },
-  );
+async function logInFrom(from: string, username: string, password: string) {
+  const { header, ...answer } = await sendFrom(from, new URL(proxy.origin).port, 'POST', '/auth/login', {
+    json: { username, password },
+    header: SERVED_BY,
+  });
+  return { ...answer, servedBy: Number(header) };
 }
 
 async function caseWithAction(user: LoginAnswer): Promise<{ caseId: number; actionId: number }> {

@@ -1,10 +1,15 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../lib/db.ts';
 import { databaseState, memoryState } from '../lib/sharedState.ts';
 import { sqliteSql } from '../lib/sql.ts';
 import { manualClock } from '../testing/manualClock.ts';
-import { type LoginAnswer, startTestService, type TestService } from '../testing/testService.ts';
+import {
+  type LoginAnswer,
+  type SentFrom,
+  sendFrom,
+  startTestService,
+  type TestService,
+} from '../testing/testService.ts';
 import { accountDelayAfter, delayAfter, loginDelays } from './throttling.ts';
 
 const RULE = {
@@ -98,46 +103,6 @@ describe('the delay after failed logins', () => {
   );
 });
 
-interface Sent {
-  status: number;
-  retryAfter: string | undefined;
-  text: string;
-}
-
-/** A request from one of the loopback addresses, as from another client on the network. */
-function sendFrom(
-  from: string,
-  port: number,
-  method: string,
-  path: string,
-  options: { json?: unknown; token?: string } = {},
-): Promise<Sent> {
-  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      { host: '127.0.0.1', port, path: `/api${path}`, method, headers, localAddress: from },
-      (answer) => {
-        let text = '';
-        answer.on('data', (chunk) => {
-          text += chunk;
-        });
-        answer.on('end', () =>
-          resolve({
-            status: answer.statusCode ?? 0,
-            retryAfter: answer.headers['retry-after'] as string | undefined,
-            text,
-          }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-}
-
 const LIMIT = { max: 3, windowMs: 60_000 };
 const PER_CLIENT = { max: 4, windowMs: 60_000 };
 const limits = {
@@ -180,7 +145,7 @@ interface Route {
   name: string;
   /** The account a request is about; for sign-up an address nobody has registered. */
   prepare(): Promise<LoginAnswer>;
-  send(from: string, who: LoginAnswer): Promise<Sent>;
+  send(from: string, who: LoginAnswer): Promise<SentFrom>;
   /** Login counts an account per client, so that failures elsewhere never use up the owner's count. */
   accountPerClient?: boolean;
 }
@@ -238,7 +203,7 @@ describe('rate limits', () => {
     '$name: one account from several client addresses (login: from one) gets 429 with Retry-After',
     async (route) => {
       const one = await route.prepare();
-      const answers: Sent[] = [];
+      const answers: SentFrom[] = [];
       const clients = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
       for (const from of route.accountPerClient ? clients.map(() => '127.0.0.9') : clients)
         answers.push(await route.send(from, one));
@@ -253,7 +218,7 @@ describe('rate limits', () => {
     '$name: one client address for several accounts gets 429 with Retry-After',
     async (route) => {
       const index = routes.indexOf(route);
-      const answers: Sent[] = [];
+      const answers: SentFrom[] = [];
       for (let i = 0; i < 5; i++)
         answers.push(await route.send(`127.0.1.${10 + index}`, await route.prepare()));
       expect(answers.slice(0, 4).map((a) => a.status)).not.toContain(429);

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -85,6 +86,53 @@ export async function sendTo(apiBase: string, method: string, path: string, opti
   const bytes = Buffer.from(await response.arrayBuffer());
   const text = bytes.toString('utf8');
   return { status: response.status, text, headers: response.headers, bytes, json: () => JSON.parse(text) };
+}
+
+/** What `sendFrom` heard: the status, the `Retry-After` header, the body as text, and the header asked for. */
+export interface SentFrom {
+  status: number;
+  retryAfter: string | undefined;
+  text: string;
+  /** The value of `options.header`, when one was named. */
+  header?: string;
+}
+
+/**
+ * A request from one of the loopback addresses (`from`, e.g. 127.0.0.2), as from another client on the network:
+ * the limits a service keeps per client see it as one of its own.
+ */
+export function sendFrom(
+  from: string,
+  port: number | string,
+  method: string,
+  path: string,
+  options: { json?: unknown; token?: string; header?: string } = {},
+): Promise<SentFrom> {
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port, path: `/api${path}`, method, headers, localAddress: from },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk) => {
+          text += chunk;
+        });
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            retryAfter: answer.headers['retry-after'] as string | undefined,
+            text,
+            ...(options.header && { header: String(answer.headers[options.header.toLowerCase()]) }),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
 }
 
 /** A real service on 127.0.0.1 with its own database file in a temporary folder. */
