@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
-import { buildPeerList, root } from './lib/appBuild';
+import { buildPeerList } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import { evaluate, inPage, waitInPage } from './lib/page';
+import { pageProfiler } from './lib/profile';
 import { median, type Row } from './lib/table';
 import { ACTIONS_OF_MEASURED_CASE, CASES, type Seeded, type SeedSizes, seed } from './service';
 import { CPU_SLOWDOWN } from './startup';
@@ -302,39 +303,8 @@ async function step(
   return { ...common, afterDebounceMs: seen.mark - debounceEnd };
 }
 
-/** Where `profiled` writes traces and profiles, or null when none is asked for (`BENCH_LIST_PROFILE`). */
-const PROFILE_DIR = process.env.BENCH_LIST_PROFILE === '1' ? join(root, 'bench', 'output') : null;
-
-/**
- * Runs `work`, and with `BENCH_LIST_PROFILE=1` records the page meanwhile: a Chrome trace (style, layout, paint
- * and script, `lists-<name>.trace.json`, for DevTools' Performance panel) and the main thread's CPU profile
- * (CDP Profiler, `lists-<name>.cpuprofile`).
- */
-async function profiled<T>(page: Page, cdp: CDPSession, name: string | null, work: () => Promise<T>) {
-  if (!PROFILE_DIR || !name) return work();
-  mkdirSync(PROFILE_DIR, { recursive: true });
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, {
-    path: join(PROFILE_DIR, `lists-${name}.trace.json`),
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.stack',
-      'v8.execute',
-      'blink',
-    ],
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  try {
-    return await work();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(PROFILE_DIR, `lists-${name}.cpuprofile`), JSON.stringify(profile));
-    await browser.stopTracing();
-  }
-}
+/** With `BENCH_LIST_PROFILE=1`, a Chrome trace and a CPU profile of the measured steps, in `bench/output`. */
+const profiler = pageProfiler('BENCH_LIST_PROFILE', 'lists');
 
 /**
  * A logged-in page at `path` of `app`, at the phone's size and with the CPU slowed, with the probe installed
@@ -383,11 +353,11 @@ async function session(
     await settled(page, 'the drop-down');
     await page.locator('.case-search input').focus();
     const search = await step(page, 'search', 'results', name, () => page.keyboard.type(name));
-    const firstDraw = await profiled(page, cdp, profile && `${profile}-firstDraw`, () =>
+    const firstDraw = await profiler.run(page, cdp, profile && `${profile}-firstDraw`, () =>
       step(page, 'firstDraw', 'cards', '', () => page.getByRole('option', { name: `${name} - ` }).click()),
     );
     await settled(page, 'the action list');
-    const scroll = await profiled(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
+    const scroll = await profiler.run(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
     await page.getByRole('button', { name: 'منو', exact: true }).click();
     await page.locator('.main-drawer').waitFor();
     await settled(page, 'the drawer');
@@ -414,11 +384,11 @@ async function peerSession(
     const show = page.locator('.peer-show');
     await show.waitFor({ timeout: STEP_TIMEOUT_MS });
     await settled(page, 'the peer page');
-    const firstDraw = await profiled(page, cdp, profile && `${profile}-firstDraw`, () =>
+    const firstDraw = await profiler.run(page, cdp, profile && `${profile}-firstDraw`, () =>
       step(page, 'firstDraw', 'cards', '', () => show.click()),
     );
     await settled(page, 'the peer list');
-    const scroll = await profiled(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
+    const scroll = await profiler.run(page, cdp, profile && `${profile}-scroll`, () => scrollCards(page));
     return { firstDraw, scroll };
   });
 }

@@ -1,4 +1,4 @@
-import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,10 +7,10 @@ import sharp from 'sharp';
 import { launchBrowser, PHONE, type RunningApp, startApp } from '../e2e/harness';
 import { logIn, seedStore, storedRecord } from '../e2e/session';
 import { compressInVips, serveVips, VIPS_PATH, type VipsEncoded, vipsBytes } from './encoders';
-import { root } from './lib/appBuild';
 import type { BenchContext } from './lib/context';
 import { ownRenderers, pssBytes } from './lib/memory';
 import { evaluate, inPage } from './lib/page';
+import { pageProfiler } from './lib/profile';
 import { median, type Row } from './lib/table';
 import { seed } from './service';
 import { CPU_SLOWDOWN } from './startup';
@@ -323,40 +323,8 @@ async function storedSizes(app: RunningApp, token: string, ids: string[]): Promi
   return sizes;
 }
 
-/** Where a pick's trace and profile go, or null when none is asked for (`BENCH_PHOTO_PROFILE`). */
-const PROFILE_DIR = process.env.BENCH_PHOTO_PROFILE === '1' ? join(root, 'bench', 'output') : null;
-
-/**
- * Runs `work`, and with `BENCH_PHOTO_PROFILE=1` records the page meanwhile: a Chrome trace of the main thread
- * and of the compression workers (`photos-<name>.trace.json`, for DevTools' Performance panel) and the main
- * thread's CPU profile (`photos-<name>.cpuprofile`).
- */
-async function profiled<T>(page: Page, cdp: CDPSession, name: string | null, work: () => Promise<T>) {
-  if (!PROFILE_DIR || !name) return work();
-  mkdirSync(PROFILE_DIR, { recursive: true });
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, {
-    path: join(PROFILE_DIR, `photos-${name}.trace.json`),
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.stack',
-      'v8.execute',
-      'blink',
-      'loading',
-    ],
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  try {
-    return await work();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(PROFILE_DIR, `photos-${name}.cpuprofile`), JSON.stringify(profile));
-    await browser.stopTracing();
-  }
-}
+/** With `BENCH_PHOTO_PROFILE=1`, a Chrome trace and a CPU profile of the measured steps, in `bench/output`. */
+const profiler = pageProfiler('BENCH_PHOTO_PROFILE', 'photos');
 
 /** `profile`: the name of the trace and profile `BENCH_PHOTO_PROFILE=1` records of this pick. */
 async function pickPhotos(
@@ -419,7 +387,7 @@ async function pickPhotos(
     }
 
     await evaluate(page, (n) => window.__photoProbe!.arm(n), files.length);
-    const sampled = await profiled(page, cdp, profile, async () => {
+    const sampled = await profiler.run(page, cdp, profile, async () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'گالری' }).tap();
       await (await chooser).setFiles(files);
@@ -618,9 +586,9 @@ export async function photosBench(context: BenchContext): Promise<Row[]> {
       ones.push(await pickPhotos(browser, app, login(2 * run - 1), files.slice(0, 1), photo.length));
       alls.push(await pickPhotos(browser, app, login(2 * run), files, photo.length));
     }
-    if (PROFILE_DIR) {
+    if (profiler.dir) {
       // recording slows the pick, so the recorded one is a pick of its own, left out of the figures
-      context.progress(`a pick of ${PICK_SIZE} recorded into ${PROFILE_DIR}`);
+      context.progress(`a pick of ${PICK_SIZE} recorded into ${profiler.dir}`);
       await pickPhotos(browser, app, login(2 * runs + 1), files, photo.length, `pick-${PICK_SIZE}`);
     }
 
