@@ -12,6 +12,7 @@
  * sampling, a damaged scan, a turn whose moving edge is not made of whole blocks) gives null, and the caller
  * takes the decoder's way instead.
  */
+import { headerSegments } from './jpegSegments';
 
 /**
  * Gives a buffer's memory back now: a detached buffer lets go of its bytes at once, where a garbage one waits
@@ -348,18 +349,10 @@ function readFrame(src: Uint8Array): Frame | null {
   let restartInterval = 0;
   let jfif = false;
   let adobeTransform = -1;
-  let at = 2;
-  for (;;) {
-    if (at + 4 > src.length || src[at] !== 0xff) return null;
-    const marker = src[at + 1]!;
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    const length = u16(src, at + 2);
-    const start = at + 4;
-    const end = at + 2 + length;
-    if (length < 2 || end > src.length) return null;
+  const segments = headerSegments(src);
+  if (!segments) return null;
+  for (const { marker, payloadStart: start, end } of segments) {
+    const length = end - start + 2;
     if (marker === 0xdb) {
       for (let t = start; t < end; ) {
         const precision = src[t]! >> 4;
@@ -396,8 +389,8 @@ function readFrame(src: Uint8Array): Frame | null {
         ...src.subarray(start + 6 + 3 * i, start + 9 + 3 * i),
       ]);
       frame = { height: u16(src, start + 1), width: u16(src, start + 3), spec };
-    } else if ((marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4) || marker === 0xd9) {
-      // progressive, lossless, hierarchical or arithmetic coding; or no picture at all
+    } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4) {
+      // progressive, lossless, hierarchical or arithmetic coding
       return null;
     } else if (
       marker === 0xe0 &&
@@ -411,11 +404,13 @@ function readFrame(src: Uint8Array): Frame | null {
       String.fromCharCode(...src.subarray(start, start + 5)) === 'Adobe'
     ) {
       adobeTransform = src[start + 11]!;
-    } else if (marker === 0xda) {
-      return frame && scanFrame(src, at, frame, quant, huffman, restartInterval, jfif, adobeTransform);
     }
-    at = end;
   }
+  // the start of scan, after any fill bytes; anything else (the end of the picture, a cut file) is no picture
+  let at = segments.at(-1)?.end ?? 2;
+  while (src[at] === 0xff && src[at + 1] === 0xff) at++;
+  if (src[at] !== 0xff || src[at + 1] !== 0xda) return null;
+  return frame && scanFrame(src, at, frame, quant, huffman, restartInterval, jfif, adobeTransform);
 }
 
 function scanFrame(
