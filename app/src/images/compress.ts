@@ -5,7 +5,8 @@
  * per worker, so at most one decoded photo per worker exists at any moment.
  */
 
-import { release, type Transcoded, transcodeJpeg } from './jpegTranscode';
+import { release } from './buffers';
+import { type Transcoded, transcodeJpeg } from './jpegTranscode';
 import {
   exifOrientation,
   iccColourSpace,

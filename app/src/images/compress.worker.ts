@@ -1,6 +1,5 @@
-import { ownBuffer } from './buffers';
+import { ownBuffer, release } from './buffers';
 import { compressImage } from './compress';
-import { release } from './jpegTranscode';
 import type { CompressReply, CompressRequest } from './pool';
 
 /** The pool's request; the benchmarks may also ask for the decoder's way (see `compressImage`). */

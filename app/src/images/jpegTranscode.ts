@@ -12,15 +12,8 @@
  * sampling, a damaged scan, a turn whose moving edge is not made of whole blocks) gives null, and the caller
  * takes the decoder's way instead.
  */
+import { release } from './buffers';
 import { headerSegments } from './jpegSegments';
-
-/**
- * Gives a buffer's memory back now: a detached buffer lets go of its bytes at once, where a garbage one waits
- * for a collection, which a worker's small heap seldom has (tens of megabytes over a pick of photos).
- */
-export function release(buffer: ArrayBufferLike): void {
-  (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
-}
 
 /** The quality the photos are stored at, on libjpeg's 1 to 100 scale. */
 export const QUALITY = 20;
